@@ -1,0 +1,24 @@
+// Settings the app is built with. Each comes from Vite's environment (VITE_*) with a default, so a
+// plain `npm run build` gives a working app served by our own service on the same origin.
+const env = import.meta.env ?? {};
+
+function setting(name: string, fallback: string): string {
+  const v = (env as Record<string, string | undefined>)[name];
+  return v !== undefined && v !== '' ? v : fallback;
+}
+
+export const config = {
+  /** service base address; every request address is this followed by an endpoint path */
+  apiBase: setting('VITE_API_BASE', '/jeecg-boot'),
+  /** the app key every service request carries in the "authorization" header; the service checks the same setting */
+  authorization: setting('VITE_APP_AUTHORIZATION', 'nmozvwmmfgekw-fslk'),
+  appName: 'Corvana',
+  appVersion: '1.4.2',
+  appVersionCode: 1421,
+  appChannel: 6,
+  platformChannel: 1,
+  /** the distribution channel this build is published through */
+  storeChannel: setting('VITE_STORE_CHANNEL', 'web'),
+  /** network time-out of requests, uploads and downloads, ms */
+  networkTimeout: 60000,
+} as const;

@@ -1,0 +1,200 @@
+// The phone runtime as the app sees it. Screens and app modules reach storage, HTTP, dialogs,
+// navigation and the phone's providers only through this interface, so the same code runs in a
+// browser (runtime/browser) and on the memory platform of the tests (runtime/memory).
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface HttpRequest {
+  url: string;
+  method: HttpMethod;
+  headers?: Record<string, string>;
+  /** JSON body for POST/PUT/DELETE; for GET the caller has already written the query into `url` */
+  data?: unknown;
+  /** milliseconds; the runtime's default (60000) when absent */
+  timeout?: number;
+}
+
+/** An HTTP reply of any status. `data` is the parsed JSON body, or the raw text when it is not JSON. */
+export interface HttpResponse {
+  statusCode: number;
+  data: unknown;
+  headers: Record<string, string>;
+}
+
+/** Why no reply arrived. */
+export class HttpError extends Error {
+  constructor(
+    readonly kind: 'network' | 'timeout' | 'aborted',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export interface UploadRequest {
+  url: string;
+  /** a picture chosen through media.chooseImage, or any Blob */
+  file: Blob;
+  fileName?: string;
+  /** the form field that carries the file */
+  name: string;
+  formData?: Record<string, string>;
+  headers?: Record<string, string>;
+  timeout?: number;
+}
+
+export interface DownloadProgress {
+  progress: number; // 0..100
+  totalBytesWritten: number;
+  totalBytesExpectedToWrite: number;
+}
+
+export interface DownloadResult {
+  statusCode: number;
+  /** a local address of the downloaded file (an object URL in the browser) */
+  tempFilePath: string;
+  blob?: Blob;
+}
+
+export interface DownloadTask {
+  onProgressUpdate(listener: (p: DownloadProgress) => void): void;
+  abort(): void;
+  result: Promise<DownloadResult>;
+}
+
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResponse>;
+  upload(req: UploadRequest): Promise<HttpResponse>;
+  download(url: string, opts?: { timeout?: number }): DownloadTask;
+}
+
+export interface Storage {
+  get<T = unknown>(key: string): T | undefined;
+  /** throws when the storage refuses the write (full, disabled) */
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+  clear(): void;
+}
+
+export interface SystemInfo {
+  statusBarHeight: number;
+  platform: 'android' | 'ios';
+  deviceId: string;
+  windowWidth: number;
+  windowHeight: number;
+  [more: string]: unknown;
+}
+
+export interface AppInfo {
+  /** the installed app's version name, "1.4.2" */
+  version: string;
+  versionCode: number;
+  /** the store or distribution channel the installed package names */
+  channel: string;
+}
+
+export interface System {
+  getSystemInfo(): Promise<SystemInfo>;
+  getAppInfo(): AppInfo;
+}
+
+export type ToastIcon = 'success' | 'error' | 'loading' | 'none';
+
+export interface ToastOptions {
+  title: string;
+  /** the success mark when absent */
+  icon?: ToastIcon;
+  /** milliseconds, 1500 when absent */
+  duration?: number;
+  mask?: boolean;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  cancelText?: string;
+  cancelColor?: string;
+  confirmText?: string;
+  confirmColor?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface ActionSheetResult {
+  /** the tapped entry, or -1 when the sheet was dismissed */
+  tapIndex: number;
+}
+
+export interface Dialogs {
+  toast(opts: ToastOptions): void;
+  hideToast(): void;
+  /** the one loading indicator of the whole app; a second call replaces the text */
+  showLoading(opts: { title: string; mask?: boolean }): void;
+  hideLoading(): void;
+  modal(opts: ModalOptions): Promise<ModalResult>;
+  actionSheet(opts: { itemList: string[]; itemColor?: string }): Promise<ActionSheetResult>;
+  hideKeyboard(): void;
+}
+
+export interface Navigation {
+  /** push the screen at `url` ("/pages/a/b?x=1" or relative to the current screen's folder) */
+  navigateTo(url: string): Promise<void>;
+  /** pop `delta` screens (1 when absent) */
+  navigateBack(delta?: number): Promise<void>;
+  /** show a tab screen, closing every screen pushed above the tabs */
+  switchTab(url: string): Promise<void>;
+  /** replace the current screen; the app's screens do not use it */
+  redirectTo(url: string): Promise<void>;
+}
+
+export interface PushMessage {
+  title: string;
+  content: string;
+  payload?: unknown;
+}
+
+export interface PushClientInfo {
+  clientid: string;
+  token?: string;
+}
+
+export interface Push {
+  getClientInfo(): Promise<PushClientInfo>;
+  onMessage(listener: (msg: PushMessage) => void): void;
+  onClick(listener: (msg: PushMessage) => void): void;
+  /** the number on the app icon; 0 where the runtime cannot tell */
+  getBadge(): number;
+  setBadge(n: number): void;
+}
+
+export interface Console {
+  log(...args: unknown[]): void;
+}
+
+/** Everything the app asks of the phone. Later capabilities (share, sign-in, payment, media) join here. */
+export interface Platform {
+  storage: Storage;
+  http: Http;
+  system: System;
+  dialogs: Dialogs;
+  navigation: Navigation;
+  push: Push;
+  console: Console;
+}
+
+let current: Platform | undefined;
+
+/** Installed once by the start-up module (browser) or by a test (memory platform). */
+export function setPlatform(p: Platform): void {
+  current = p;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('platform not installed');
+  return current;
+}
