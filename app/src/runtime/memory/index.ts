@@ -107,7 +107,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     if (handler) {
       const res = await handler(clone(req));
       if (res === 'no-reply') throw new HttpError('timeout', 'request:fail timeout');
-      return { headers: {}, ...res, data: clone(res.data) };
+      return { ...res, headers: res.headers ?? {}, data: clone(res.data) };
     }
     if (opts.baseUrl) {
       const url = new URL(req.url, opts.baseUrl).toString();
