@@ -1,0 +1,323 @@
+// The bookkeeping records as they travel between the app and the service, the bill types, the
+// default-ledger rule and the arithmetic of bill lists: day groups, day and month sums, the text
+// form of a sum and its integer/decimal split.
+//
+// Pure TypeScript with no imports, so the service can share the money rule. Sums are exact: every
+// amount is read into integer cents and added as integers, so 0.1 + 0.2 is 0.3, not
+// 0.30000000000000004. Sums handed out as numbers are cents / 100, whose shortest text
+// (String(n), which is also what a template shows) is the exact amount.
+
+// ---- records on the wire ----
+
+/** Flags travel as the texts "true" and "false" in replies; the creation request sends booleans. */
+export type Flag = 'true' | 'false';
+
+/** One member's entry in a ledger; the owner has one too. */
+export interface QvBookAccount {
+  id: string;
+  userId: string;
+  userName: string;
+  /** avatar address, used unchanged */
+  headImage: string;
+  /** 0: asked to join, waits for the owner; 1: accepted */
+  accountStatus: number;
+  /** "true" when this ledger is this member's default ledger, where new bills go */
+  ifDefault: Flag | boolean;
+  /** 1 in the creator's entry; nothing reads it */
+  writeLimit: number;
+}
+
+/** An account book with its members. */
+export interface Ledger {
+  id: string;
+  bookName: string;
+  /** the owner */
+  userId: string;
+  /** the ledger's own flag; the default-ledger rule looks at the member entries instead */
+  ifDefault: Flag | boolean;
+  /** 8 decimal digits */
+  inviteCode: string;
+  qvBookAccountList: QvBookAccount[];
+}
+
+/** The member entry of a creation request. */
+export type NewQvBookAccount = Pick<QvBookAccount, 'userId' | 'writeLimit' | 'accountStatus'> & { ifDefault: boolean };
+
+/** The body of "/book/ledger/add": a Ledger without `id`, its flags as booleans. */
+export interface NewLedger {
+  bookName: string;
+  ifDefault: boolean;
+  userId: string;
+  inviteCode: string;
+  qvBookAccountList: NewQvBookAccount[];
+}
+
+/** 0: expense (支出), 1: income (收入); replies may carry the texts "0" and "1". */
+export type BillInout = 0 | 1;
+
+/** One income or expense entry of a ledger. */
+export interface Bill {
+  id: string;
+  bookId: string;
+  userId: string;
+  /** 0 or 1 (or "0", "1"); any other value counts as neither */
+  billInout: number | string;
+  /** the amount as the service stores it, shown unchanged followed by " 元" */
+  billMoney: string | number;
+  /** YYYY-MM-DD */
+  billDate: string;
+  /** the type's text, e.g. "货款" */
+  billType: string;
+  /** the user's note (备注) */
+  billDesc: string;
+  /** picture address; the app never sets it but copies it along */
+  imgUrl?: string | null;
+}
+
+/** A bill as a list keeps it, and as "/book/bill/edit" takes it back. */
+export type BillCopy = Pick<Bill, 'id' | 'billInout' | 'billMoney' | 'billType' | 'billDesc' | 'billDate' | 'imgUrl'>;
+
+/** One day of a bill list. */
+export interface DayGroup {
+  /** the day's date; after `groupSum` the day label "2021-03-05  星期五" */
+  billDate: string;
+  /** the day's bills in reply order */
+  groupItem: BillCopy[];
+  /** exact sum of the day's income */
+  insum: number;
+  /** exact sum of the day's expense */
+  outsum: number;
+}
+
+// ---- bill types ----
+
+export interface BillTypeItem {
+  id: string;
+  text: string;
+  /** picture address, relative to the app's root */
+  img: string;
+}
+
+/** The entry-grid item that is no type: it opens the ledger list. */
+export const SETTING_ITEM_ID = '-999';
+
+const settingItem: BillTypeItem = { id: SETTING_ITEM_ID, text: '设置', img: 'static/setting.png' };
+const typeItems = (texts: string[]): readonly BillTypeItem[] =>
+  Object.freeze([...texts.map((text, i) => ({ id: String(i + 1), text, img: `static/type/${i + 1}.png` })), settingItem]);
+
+/** The expense grid of bill entry; an item's number is its position. */
+export const expenditure_list = typeItems(['货款', '运费', '车费', '人工', '还款', '其他']);
+/** The income grid: the same texts numbered differently, so pictures differ from the lists'. */
+export const income_list = typeItems(['货款', '应收', '运费', '车费', '人工', '其他']);
+
+// a Map, so that a billType such as "constructor" finds nothing
+const LIST_PICTURES = new Map<string, string>(expenditure_list.slice(0, 6).map((t) => [t.text, t.img]));
+
+/** The picture bill lists show for a type text, whatever the bill's kind; undefined for other texts ("应收" too). */
+export function billTypePicture(billType: string): string | undefined {
+  return LIST_PICTURES.get(billType);
+}
+
+// ---- default ledger ----
+
+const isTrue = (flag: unknown): boolean => flag === 'true' || flag === true;
+
+/**
+ * The user's default ledger: the last ledger, in reply order, holding an entry of the user marked
+ * default (pending entries included). The ledger's own flag does not count. Undefined when none.
+ */
+export function pickDefaultLedger<L extends Pick<Ledger, 'qvBookAccountList'>>(ledgers: readonly L[], userId: string): L | undefined {
+  let picked: L | undefined;
+  for (const ledger of ledgers) {
+    for (const entry of ledger.qvBookAccountList ?? []) {
+      if (isTrue(entry.ifDefault) && String(entry.userId) === String(userId)) picked = ledger;
+    }
+  }
+  return picked;
+}
+
+// ---- money ----
+
+const AMOUNT = /^([+-]?)(\d*)(?:\.(\d*))?$/;
+
+/**
+ * An amount ("12.5", "12.50", 12.5, "-3") in integer cents, or null when it is no amount ("",
+ * "abc", "1,000", non-finite numbers). More than two places are rounded to the cent, halves away
+ * from zero, on the decimal text itself (so 1.005 is 101 cents).
+ */
+export function parseCents(amount: unknown): number | null {
+  let text: string;
+  if (typeof amount === 'number') {
+    if (!Number.isFinite(amount)) return null;
+    text = String(amount);
+    if (text.includes('e')) text = amount.toFixed(20).replace(/0+$/, ''); // 1e-7 and alike
+  } else if (typeof amount === 'string') text = amount.trim();
+  else return null;
+  const m = AMOUNT.exec(text);
+  if (!m || (m[2] === '' && (m[3] ?? '') === '')) return null;
+  const frac = (m[3] ?? '').padEnd(3, '0');
+  let cents = Number(m[2] || '0') * 100 + Number(frac.slice(0, 2));
+  if (Number(frac[2]) >= 5) cents += 1;
+  if (!Number.isSafeInteger(cents)) return null;
+  return m[1] === '-' && cents !== 0 ? -cents : cents;
+}
+
+/** An amount in integer cents; anything that is no amount counts as 0 (see parseCents). */
+export function toCents(amount: unknown): number {
+  return parseCents(amount) ?? 0;
+}
+
+/** Cents in the shortest decimal form: 1250 → "12.5", 30 → "0.3", 19386000 → "193860", -50 → "-0.5". */
+export function centsToText(cents: number): string {
+  const abs = Math.abs(cents);
+  const whole = Math.floor(abs / 100);
+  const frac = abs % 100;
+  const sign = cents < 0 ? '-' : '';
+  if (frac === 0) return `${sign}${whole}`;
+  return `${sign}${whole}.${String(frac).padStart(2, '0').replace(/0$/, '')}`;
+}
+
+/** Cents with exactly two places: 1250 → "12.50", the form the service stores. */
+export function centsToFixed2(cents: number): string {
+  const abs = Math.abs(cents);
+  return `${cents < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** Cents as the number the lists hold and show (its shortest text is the exact amount). */
+export function centsToNumber(cents: number): number {
+  return cents / 100;
+}
+
+/** A bill's kind: 0 expense, 1 income, null for any other value. */
+export function inoutOf(bill: Pick<Bill, 'billInout'>): BillInout | null {
+  const v = bill.billInout;
+  if (v === 0 || v === '0') return 0;
+  if (v === 1 || v === '1') return 1;
+  return null;
+}
+
+/** Exact income and expense of a list of bills, in cents; bills of neither kind add nothing. */
+export function sumCentsByInout(bills: readonly Pick<Bill, 'billInout' | 'billMoney'>[]): { in: number; out: number } {
+  let income = 0;
+  let expense = 0;
+  for (const b of bills) {
+    const kind = inoutOf(b);
+    if (kind === 1) income += toCents(b.billMoney);
+    else if (kind === 0) expense += toCents(b.billMoney);
+  }
+  return { in: income, out: expense };
+}
+
+export interface MonthSum {
+  income_sum: number;
+  expenditure_sum: number;
+}
+
+/** The month's income and expense totals, exact. */
+export function monthSum(bills: readonly Pick<Bill, 'billInout' | 'billMoney'>[]): MonthSum {
+  const s = sumCentsByInout(bills);
+  return { income_sum: centsToNumber(s.in), expenditure_sum: centsToNumber(s.out) };
+}
+
+/** A sum's shortest decimal form, read to the cent. */
+export function sumText(sum: number): string {
+  return centsToText(toCents(sum));
+}
+
+export interface SumSplit {
+  /** everything before the "." */
+  int: string;
+  /** everything after it, neither rounded nor filled up; "00" for a whole sum */
+  decimal: string;
+}
+
+/** Splits a sum's shortest form at the "." for the big figures: 12.5 → "12" and "5", 193860 → "193860" and "00". */
+export function splitSum(sum: number): SumSplit {
+  const text = sumText(sum);
+  const dot = text.indexOf('.');
+  return dot < 0 ? { int: text, decimal: '00' } : { int: text.slice(0, dot), decimal: text.slice(dot + 1) };
+}
+
+export interface FormattedSums {
+  income_int: string;
+  income_decimal: string;
+  expenditure_int: string;
+  expenditure_decimal: string;
+}
+
+/** The integer and decimal texts of both month sums. */
+export function formatSum(sums: MonthSum): FormattedSums {
+  const income = splitSum(sums.income_sum);
+  const expense = splitSum(sums.expenditure_sum);
+  return {
+    income_int: income.int,
+    income_decimal: income.decimal,
+    expenditure_int: expense.int,
+    expenditure_decimal: expense.decimal,
+  };
+}
+
+// ---- grouping ----
+
+/** The seven fields a list keeps of a bill. */
+export function billCopy(bill: BillCopy): BillCopy {
+  const { id, billInout, billMoney, billType, billDesc, billDate, imgUrl } = bill;
+  return { id, billInout, billMoney, billType, billDesc, billDate, imgUrl };
+}
+
+export interface BillGroup {
+  key: string;
+  groupItem: BillCopy[];
+}
+
+/**
+ * Groups bills by a key text (exact equality): groups in the order their keys first occur, each
+ * group's bills in reply order. Day, month and type groups are all this.
+ */
+export function groupBills(bills: readonly BillCopy[], keyOf: (bill: BillCopy) => string): BillGroup[] {
+  const groups = new Map<string, BillGroup>();
+  for (const bill of bills) {
+    const key = keyOf(bill);
+    let group = groups.get(key);
+    if (!group) groups.set(key, (group = { key, groupItem: [] }));
+    group.groupItem.push(billCopy(bill));
+  }
+  return [...groups.values()];
+}
+
+/** Day groups of a bill list, sums not yet made. */
+export function groupByBillDate(bills: readonly BillCopy[]): DayGroup[] {
+  return groupBills(bills, (b) => b.billDate).map((g) => ({ billDate: g.key, groupItem: g.groupItem, insum: 0, outsum: 0 }));
+}
+
+/** A group's exact income (`insum`) and expense (`outsum`). */
+export function groupSums(items: readonly Pick<Bill, 'billInout' | 'billMoney'>[]): { insum: number; outsum: number } {
+  const s = sumCentsByInout(items);
+  return { insum: centsToNumber(s.in), outsum: centsToNumber(s.out) };
+}
+
+/** New day groups with their sums and the day label in place of the date. */
+export function groupSum(groups: readonly DayGroup[]): DayGroup[] {
+  return groups.map((g) => ({ ...g, ...groupSums(g.groupItem), billDate: dayLabel(g.billDate) }));
+}
+
+// ---- weekdays ----
+
+/** Sunday to Saturday. */
+export const WEEKDAY_NAMES: readonly string[] = Object.freeze(['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六']);
+
+/** The weekday name of a YYYY-MM-DD date text (the calendar date, whatever the time zone); "" for a text that names no date. */
+export function getweekday(date: string): string {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(date);
+  if (!m) return '';
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const day = new Date(Date.UTC(2000, mo - 1, d));
+  day.setUTCFullYear(y);
+  if (day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d) return '';
+  return WEEKDAY_NAMES[day.getUTCDay()];
+}
+
+/** "2021-03-05  星期五": the date, two spaces, the weekday name. */
+export function dayLabel(date: string): string {
+  return `${date}  ${getweekday(date)}`;
+}

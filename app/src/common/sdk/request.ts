@@ -1,0 +1,193 @@
+// The ServiceClient: the one way screens talk to the service. It signs every request with the
+// stored token, optionally covers the screen with the loading indicator, hands a 200 reply to the
+// caller and sends the user to sign in when the service refuses the request.
+//
+// Outcome of a call: the promise resolves with the ServiceReply of a 200 reply (the caller branches
+// on `success`) and rejects with a ServiceCallFailed in every other case, after the client has shown
+// the user what happened. Screens add nothing visible on a failure, so they write
+// `const res = await quiet(get(...)); if (!res) return;` — see `quiet` below.
+import { config } from '../../config';
+import { STORAGE_KEYS } from '../../constants/storage-keys';
+import { HttpError, platform, type HttpMethod, type HttpResponse, type ModalResult, type ToastIcon } from '../../runtime/platform';
+
+/** The JSON body of every service reply. */
+export interface ServiceReply<T = unknown> {
+  /** true when the service carried out the operation */
+  success: boolean;
+  /** 200 when the operation succeeded */
+  code: number;
+  /** the service's outcome text */
+  message: string;
+  /** the payload: a record, a list, a page record or a plain value */
+  result: T;
+  timestamp?: number;
+}
+
+/** Fields of a request: the query string of a GET, the JSON body otherwise. */
+export type RequestData = Record<string, unknown>;
+
+/**
+ * Why a call gave the caller no reply:
+ * - 'refused': status 500, the service refused the request (the user was sent to sign in);
+ * - 'network': no reply arrived (no connection, time-out);
+ * - 'status': a reply the app cannot use (any other status, or a 200 whose body is no JSON record).
+ */
+export type ServiceFailureKind = 'refused' | 'network' | 'status';
+
+export class ServiceCallFailed extends Error {
+  constructor(
+    readonly kind: ServiceFailureKind,
+    readonly url: string,
+    /** the HTTP status, absent when no reply arrived */
+    readonly status?: number,
+    options?: { cause?: unknown },
+  ) {
+    super(`${kind}: ${url}${status === undefined ? '' : ` (${status})`}`, options);
+    this.name = 'ServiceCallFailed';
+  }
+}
+
+export const LOADING_TEXT = '加载中...';
+export const LOGIN_PAGE = '/pages/login/login';
+/** the service's refusals of an expired or a missing token */
+const TOKEN_REFUSALS: readonly string[] = ['Token失效，请重新登录', 'token为空!'];
+const TOKEN_REFUSED_TOAST = '长时间未使用，为保障账号安全，请重新登录';
+const REFUSED_TOAST = '请先登录';
+const NETWORK_TOAST = '网络异常，请稍后重试';
+const PENDING_TOAST = '功能开发中...';
+
+/** The stored sign-in's token, read afresh for every request so sign-in and cleared storage apply at once. */
+function storedToken(): string | undefined {
+  const info = platform().storage.get<unknown>(STORAGE_KEYS.loginInfo);
+  if (typeof info !== 'object' || info === null) return undefined;
+  const token = (info as { token?: unknown }).token;
+  return typeof token === 'string' && token !== '' ? token : undefined;
+}
+
+function headers(): Record<string, string> {
+  const h: Record<string, string> = {
+    'Content-Type': 'application/json',
+    authorization: config.authorization,
+  };
+  const token = storedToken();
+  if (token !== undefined) h['X-Access-Token'] = token;
+  return h;
+}
+
+function queryValue(v: unknown): string {
+  return typeof v === 'object' ? JSON.stringify(v) : String(v);
+}
+
+/** Appends `data` to the address as a query string; fields that are undefined or null are left out. */
+export function withQuery(url: string, data?: RequestData): string {
+  const pairs = Object.entries(data ?? {})
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(queryValue(v))}`);
+  if (pairs.length === 0) return url;
+  const joiner = !url.includes('?') ? '?' : url.endsWith('?') || url.endsWith('&') ? '' : '&';
+  return url + joiner + pairs.join('&');
+}
+
+function isReply(data: unknown): data is ServiceReply {
+  return typeof data === 'object' && data !== null && !Array.isArray(data);
+}
+
+function toastNoIcon(title: string): void {
+  platform().dialogs.toast({ title, icon: 'none' });
+}
+
+function openLogin(): void {
+  const p = platform();
+  p.navigation.navigateTo(LOGIN_PAGE).catch((e: unknown) => p.console.log('open login failed:', String(e)));
+}
+
+async function send<T>(method: HttpMethod, url: string, data: RequestData | undefined, showLoading: boolean): Promise<ServiceReply<T>> {
+  const p = platform();
+  if (showLoading) p.dialogs.showLoading({ title: LOADING_TEXT });
+  let res: HttpResponse;
+  try {
+    res = await p.http.request({
+      method,
+      url: method === 'GET' ? withQuery(url, data) : url,
+      headers: headers(),
+      data: method === 'GET' ? undefined : (data ?? {}),
+      timeout: config.networkTimeout,
+    });
+  } catch (e) {
+    // no reply: without this the indicator would stay up and the caller would wait for ever
+    if (showLoading) p.dialogs.hideLoading();
+    if (!(e instanceof HttpError)) throw e;
+    toastNoIcon(NETWORK_TOAST);
+    throw new ServiceCallFailed('network', url, undefined, { cause: e });
+  }
+  // hide before any toast: the indicator and the toast share the screen
+  if (showLoading) p.dialogs.hideLoading();
+
+  if (res.statusCode === 200 && isReply(res.data)) return res.data as ServiceReply<T>;
+  if (res.statusCode === 500) {
+    const message = isReply(res.data) ? res.data.message : undefined;
+    toastNoIcon(typeof message === 'string' && TOKEN_REFUSALS.includes(message) ? TOKEN_REFUSED_TOAST : REFUSED_TOAST);
+    openLogin();
+    throw new ServiceCallFailed('refused', url, 500);
+  }
+  // any other status, or a 200 that is no reply of the service (a proxy's or hotspot's page)
+  toastNoIcon(NETWORK_TOAST);
+  throw new ServiceCallFailed('status', url, res.statusCode);
+}
+
+export function get<T = unknown>(url: string, data?: RequestData, showLoading = true): Promise<ServiceReply<T>> {
+  return send<T>('GET', url, data, showLoading);
+}
+
+export function post<T = unknown>(url: string, data?: RequestData, showLoading = true): Promise<ServiceReply<T>> {
+  return send<T>('POST', url, data, showLoading);
+}
+
+export function put<T = unknown>(url: string, data?: RequestData, showLoading = true): Promise<ServiceReply<T>> {
+  return send<T>('PUT', url, data, showLoading);
+}
+
+export function udelete<T = unknown>(url: string, data?: RequestData, showLoading = true): Promise<ServiceReply<T>> {
+  return send<T>('DELETE', url, data, showLoading);
+}
+
+/** The token argument is not used: the header always comes from the stored sign-in. */
+export function getWithToken<T = unknown>(url: string, data?: RequestData, _token?: string, showLoading = true): Promise<ServiceReply<T>> {
+  return send<T>('GET', url, data, showLoading);
+}
+
+/** The token argument is not used: the header always comes from the stored sign-in. */
+export function postWithToken<T = unknown>(url: string, _token?: string, data?: RequestData, showLoading = true): Promise<ServiceReply<T>> {
+  return send<T>('POST', url, data, showLoading);
+}
+
+/**
+ * Lets a screen ignore a failed call on purpose: the client has already shown the user what
+ * happened. Resolves to undefined on a ServiceCallFailed; any other error (a fault in the app)
+ * still rejects.
+ */
+export async function quiet<T>(call: Promise<T>): Promise<T | undefined> {
+  try {
+    return await call;
+  } catch (e) {
+    if (e instanceof ServiceCallFailed) return undefined;
+    throw e;
+  }
+}
+
+/** A toast with the message as text; no icon unless one is given. */
+export function showToast(message: unknown, icon: ToastIcon = 'none'): void {
+  platform().dialogs.toast({ title: String(message), icon });
+}
+
+/** A modal dialog with a single confirm button. */
+export function showModal(title: string, content: string): Promise<ModalResult> {
+  return platform().dialogs.modal({ title, content, showCancel: false });
+}
+
+export function showTipPending(): void {
+  toastNoIcon(PENDING_TOAST);
+}
+
+const request = { get, post, put, udelete, getWithToken, postWithToken, showToast, showModal, showTipPending, quiet };
+export default request;

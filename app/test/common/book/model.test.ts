@@ -1,0 +1,258 @@
+import { describe, expect, it } from 'vitest';
+import {
+  billTypePicture,
+  centsToFixed2,
+  centsToText,
+  expenditure_list,
+  formatSum,
+  getweekday,
+  groupBills,
+  groupByBillDate,
+  groupSum,
+  income_list,
+  monthSum,
+  parseCents,
+  pickDefaultLedger,
+  splitSum,
+  toCents,
+  type Bill,
+  type Ledger,
+  type QvBookAccount,
+} from '@/common/book/model';
+
+let nextId = 1;
+function bill(billDate: string, billInout: Bill['billInout'], billMoney: Bill['billMoney'], more: Partial<Bill> = {}): Bill {
+  return {
+    id: String(nextId++),
+    bookId: 'b1',
+    userId: 'u1',
+    billInout,
+    billMoney,
+    billDate,
+    billType: '货款',
+    billDesc: '废铜',
+    imgUrl: '',
+    ...more,
+  };
+}
+
+function entry(userId: string, ifDefault: QvBookAccount['ifDefault'], accountStatus = 1): QvBookAccount {
+  return { id: `e-${userId}`, userId, userName: userId, headImage: '', accountStatus, ifDefault, writeLimit: 1 };
+}
+
+function ledger(id: string, entries: QvBookAccount[], ifDefault: Ledger['ifDefault'] = 'false'): Ledger {
+  return { id, bookName: `账本${id}`, userId: 'owner', ifDefault, inviteCode: '12345678', qvBookAccountList: entries };
+}
+
+describe('bill types', () => {
+  it('offers the expense and income grids in their order, each ending with the setting item', () => {
+    expect(expenditure_list.map((t) => [t.id, t.text, t.img])).toEqual([
+      ['1', '货款', 'static/type/1.png'],
+      ['2', '运费', 'static/type/2.png'],
+      ['3', '车费', 'static/type/3.png'],
+      ['4', '人工', 'static/type/4.png'],
+      ['5', '还款', 'static/type/5.png'],
+      ['6', '其他', 'static/type/6.png'],
+      ['-999', '设置', 'static/setting.png'],
+    ]);
+    expect(income_list.map((t) => [t.id, t.text, t.img])).toEqual([
+      ['1', '货款', 'static/type/1.png'],
+      ['2', '应收', 'static/type/2.png'],
+      ['3', '运费', 'static/type/3.png'],
+      ['4', '车费', 'static/type/4.png'],
+      ['5', '人工', 'static/type/5.png'],
+      ['6', '其他', 'static/type/6.png'],
+      ['-999', '设置', 'static/setting.png'],
+    ]);
+  });
+
+  it.each([
+    ['货款', 'static/type/1.png'],
+    ['运费', 'static/type/2.png'], // picture 3 in the income grid, 2 in every list
+    ['车费', 'static/type/3.png'],
+    ['人工', 'static/type/4.png'],
+    ['还款', 'static/type/5.png'],
+    ['其他', 'static/type/6.png'],
+    ['应收', undefined],
+    ['设置', undefined],
+    ['', undefined],
+    ['constructor', undefined],
+  ])('lists show %j with picture %s', (type, picture) => {
+    expect(billTypePicture(type)).toBe(picture);
+  });
+});
+
+describe('pickDefaultLedger', () => {
+  const a = ledger('A', [entry('me', 'true')]);
+  const b = ledger('B', [entry('other', 'true'), entry('me', 'true')]);
+  it.each<[string, Ledger[], string | undefined]>([
+    ['the later of two marked ledgers', [a, b], 'B'],
+    ['reply order, not id order', [b, a], 'A'],
+    ['not a ledger whose own flag says true', [ledger('C', [entry('me', 'false')], 'true')], undefined],
+    ['a pending entry too', [ledger('D', [entry('me', 'true', 0)])], 'D'],
+    ['not another member’s default', [ledger('E', [entry('other', 'true'), entry('me', 'false')])], undefined],
+    ['a JSON true like the text', [ledger('F', [entry('me', true)])], 'F'],
+    ['nothing from no ledgers', [], undefined],
+    ['nothing from a ledger without members', [{ ...ledger('G', []), qvBookAccountList: undefined as unknown as QvBookAccount[] }], undefined],
+  ])('picks %s', (_, ledgers, expected) => {
+    expect(pickDefaultLedger(ledgers, 'me')?.id).toBe(expected);
+  });
+});
+
+describe('amounts in cents', () => {
+  it.each<[unknown, number | null]>([
+    ['12.5', 1250],
+    ['12.50', 1250],
+    [12.5, 1250],
+    ['12', 1200],
+    ['12.', 1200],
+    ['.5', 50],
+    [' 7 ', 700],
+    ['0.05', 5],
+    [0.1 + 0.2, 30],
+    ['193860', 19386000],
+    ['-3.2', -320],
+    ['-0', 0],
+    ['1.005', 101], // a third place rounds on the text, halves away from zero
+    ['1.004', 100],
+    [1e-7, 0],
+    ['', null],
+    ['.', null],
+    ['abc', null],
+    ['1,000', null],
+    ['12.5元', null],
+    [Number.NaN, null],
+    [Infinity, null],
+    [1e21, null],
+    [null, null],
+    [undefined, null],
+  ])('parseCents(%j) is %j', (amount, cents) => {
+    expect(parseCents(amount)).toBe(cents);
+    expect(toCents(amount)).toBe(cents ?? 0);
+  });
+
+  it.each([
+    [1250, '12.5', '12.50'],
+    [1205, '12.05', '12.05'],
+    [30, '0.3', '0.30'],
+    [5, '0.05', '0.05'],
+    [0, '0', '0.00'],
+    [19386000, '193860', '193860.00'],
+    [-50, '-0.5', '-0.50'],
+    [-1999, '-19.99', '-19.99'],
+  ])('%i cents is %j, fixed %j', (cents, shortest, fixed) => {
+    expect(centsToText(cents)).toBe(shortest);
+    expect(centsToFixed2(cents)).toBe(fixed);
+  });
+});
+
+describe('month sums and their split', () => {
+  it.each<[string, Bill[], [string, string, string, string]]>([
+    ['0.1 + 0.2 exactly', [bill('2021-03-05', 1, '0.1'), bill('2021-03-05', 1, 0.2)], ['0', '3', '0', '00']],
+    ['whole sums keep "00"', [bill('2021-03-05', 1, 193860), bill('2021-03-06', 0, '210080')], ['193860', '00', '210080', '00']],
+    ['no rounding or padding of the decimal text', [bill('2021-03-05', 0, '12.50')], ['0', '00', '12', '5']],
+    ['a leading zero stays', [bill('2021-03-05', 1, '12.05')], ['12', '05', '0', '00']],
+    ['kinds given as texts', [bill('2021-03-05', '1', '1.10'), bill('2021-03-05', '0', '2.25')], ['1', '1', '2', '25']],
+    ['a kind other than 0 and 1 adds nowhere', [bill('2021-03-05', 2, '99'), bill('2021-03-05', 1, '1')], ['1', '00', '0', '00']],
+    ['unreadable amounts count 0', [bill('2021-03-05', 1, 'abc'), bill('2021-03-05', 1, ''), bill('2021-03-05', 1, '3')], ['3', '00', '0', '00']],
+    ['an empty month', [], ['0', '00', '0', '00']],
+  ])('%s', (_, bills, [inInt, inDec, outInt, outDec]) => {
+    expect(formatSum(monthSum(bills))).toEqual({
+      income_int: inInt,
+      income_decimal: inDec,
+      expenditure_int: outInt,
+      expenditure_decimal: outDec,
+    });
+  });
+
+  it('sums thousands of cents without drift', () => {
+    const bills = Array.from({ length: 1000 }, (_, i) => bill('2021-03-05', i % 2, '0.01'));
+    expect(monthSum(bills)).toEqual({ income_sum: 5, expenditure_sum: 5 });
+  });
+
+  it.each([
+    [-12.5, '-12', '5'], // a negative balance keeps its sign on a zero integer part too
+    [-0.5, '-0', '5'],
+    [-3, '-3', '00'],
+    [0.3 - 0.1, '0', '2'], // a float handed in is read to the cent
+  ])('splitSum(%d) is %j and %j', (sum, int, decimal) => {
+    expect(splitSum(sum)).toEqual({ int, decimal });
+  });
+});
+
+describe('day groups', () => {
+  it('groups in order of first occurrence, keeps reply order inside, copies seven fields', () => {
+    const bills = [
+      bill('2021-03-05', 0, '10', { id: 'x1', imgUrl: 'a.png' }),
+      bill('2021-03-01', 1, '20', { id: 'x2' }),
+      bill('2021-03-05', 1, '30', { id: 'x3' }),
+    ];
+    const groups = groupByBillDate(bills);
+    expect(groups.map((g) => [g.billDate, g.groupItem.map((b) => b.id)])).toEqual([
+      ['2021-03-05', ['x1', 'x3']],
+      ['2021-03-01', ['x2']],
+    ]);
+    expect(groups[0].groupItem[0]).toStrictEqual({
+      id: 'x1',
+      billInout: 0,
+      billMoney: '10',
+      billType: '货款',
+      billDesc: '废铜',
+      billDate: '2021-03-05',
+      imgUrl: 'a.png',
+    });
+  });
+
+  it('sums each day exactly and labels it with the weekday', () => {
+    const bills = [
+      bill('2021-03-05', 1, '0.1'),
+      bill('2021-03-05', 1, '0.2'),
+      bill('2021-03-05', 2, '500'),
+      bill('2021-03-06', 0, '12.5'),
+      bill('2021-03-06', 0, 7),
+    ];
+    const groups = groupSum(groupByBillDate(bills));
+    expect(groups.map((g) => [g.billDate, String(g.insum), String(g.outsum), g.groupItem.length])).toEqual([
+      ['2021-03-05  星期五', '0.3', '0', 3],
+      ['2021-03-06  星期六', '0', '19.5', 2],
+    ]);
+  });
+
+  it('keeps neighbouring days apart and does not change the groups it is given', () => {
+    const groups = groupByBillDate([bill('2024-04-30', 0, '1'), bill('2024-05-01', 0, '2')]);
+    const summed = groupSum(groups);
+    expect(summed.map((g) => g.billDate)).toEqual(['2024-04-30  星期二', '2024-05-01  星期三']);
+    expect(groups.map((g) => [g.billDate, g.outsum])).toEqual([
+      ['2024-04-30', 0],
+      ['2024-05-01', 0],
+    ]);
+  });
+
+  it('gives no groups for no bills', () => {
+    expect(groupSum(groupByBillDate([]))).toEqual([]);
+  });
+
+  it('groups by any key, as months and types are grouped', () => {
+    const bills = [bill('2021-03-05', 0, '1', { billType: '运费' }), bill('2021-01-02', 0, '1'), bill('2021-03-09', 0, '1', { billType: '运费' })];
+    expect(groupBills(bills, (b) => b.billDate.split('-')[1]).map((g) => [g.key, g.groupItem.length])).toEqual([
+      ['03', 2],
+      ['01', 1],
+    ]);
+    expect(groupBills(bills, (b) => b.billType).map((g) => g.key)).toEqual(['运费', '货款']);
+  });
+});
+
+describe('getweekday', () => {
+  it.each([
+    ['2021-03-05', '星期五'],
+    ['2024-01-07', '星期日'],
+    ['2024-01-06', '星期六'],
+    ['2024-02-29', '星期四'],
+    ['2000-01-01', '星期六'],
+    ['2023-02-29', ''],
+    ['2021/03/05', ''],
+    ['', ''],
+  ])('%j is %j', (date, name) => {
+    expect(getweekday(date)).toBe(name);
+  });
+});
