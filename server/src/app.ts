@@ -1,0 +1,74 @@
+// The service as a Fastify instance, without listening: main.ts listens, tests inject.
+import { access } from 'node:fs/promises';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { Store } from './db/store.js';
+import { API_PREFIX, appKeyHook, tokenHook } from './http/auth.js';
+import './http/context.js';
+import { errorHandler } from './http/error-handler.js';
+import { ERR } from './http/errors.js';
+import { loggerOptions, type LogStream } from './http/logging.js';
+import { memoryLimiter, type RateLimiter } from './http/rate-limit.js';
+import { fail } from './http/reply.js';
+import { defaultProviders, type Providers } from './providers/index.js';
+import { apiRoutes } from './routes/index.js';
+import type { Settings } from './settings.js';
+
+export interface BuildOptions {
+  /** where log lines go (tests capture them); standard output by default */
+  logStream?: LogStream;
+  limiter?: RateLimiter;
+}
+
+const NOT_BUILT = 'Corvana: the app is not built yet. Run `npm run build` in the repository, then reload this page.\n';
+
+/**
+ * Requests that match no route: a GET outside the API is a screen address of the app
+ * ("/pages/index/index?inviteCode=…") or a missing file, and both answer the app's index.html,
+ * whose router takes over.
+ */
+function appFallback(appDir: string) {
+  const indexFile = path.join(appDir, 'index.html');
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      return reply.status(ERR.NOT_FOUND.status).send(fail(ERR.NOT_FOUND.message, ERR.NOT_FOUND.code));
+    }
+    const built = await access(indexFile).then(
+      () => true,
+      () => false,
+    );
+    if (!built) return reply.type('text/plain; charset=utf-8').send(NOT_BUILT);
+    return reply.sendFile('index.html');
+  };
+}
+
+export function buildApp(
+  settings: Settings,
+  store: Store,
+  providers: Providers = defaultProviders(settings),
+  options: BuildOptions = {},
+): FastifyInstance {
+  const app = Fastify({
+    logger: loggerOptions(settings, options.logStream),
+    bodyLimit: settings.bodyLimit,
+    trustProxy: settings.trustProxy,
+  });
+
+  app.decorate('settings', settings);
+  app.decorate('store', store);
+  app.decorate('providers', providers);
+  app.decorate('limiter', options.limiter ?? memoryLimiter());
+  app.decorateRequest('user', null);
+  app.addHook('onClose', async () => store.close());
+
+  app.setErrorHandler(errorHandler);
+  // in this order: the app tells a missing/expired token from a wrong app key by the first refusal
+  app.addHook('onRequest', tokenHook);
+  app.addHook('onRequest', appKeyHook);
+
+  app.register(apiRoutes, { prefix: API_PREFIX });
+  app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: true });
+  app.setNotFoundHandler(appFallback(settings.appDir));
+  return app;
+}

@@ -1,0 +1,50 @@
+// Operator commands: `node dist/cli.js <command>` (npm run cli -- <command>).
+import { openStore } from './db/store.js';
+import { migrateToLatest } from './db/migrate.js';
+import { loadSettings, settingsMarkdown } from './settings.js';
+
+const COMMANDS: Record<string, { about: string; run(args: string[]): Promise<void> }> = {
+  migrate: {
+    about: 'bring the store up to date and exit',
+    async run() {
+      const settings = loadSettings();
+      const store = await openStore(settings, { migrate: false });
+      try {
+        const applied = await migrateToLatest(store.db, { schema: store.schema });
+        console.log(applied.length === 0 ? 'the store is up to date' : `applied: ${applied.join(', ')}`);
+      } finally {
+        await store.close();
+      }
+    },
+  },
+  settings: {
+    about: 'print the settings table as markdown',
+    async run() {
+      console.log(settingsMarkdown());
+    },
+  },
+};
+
+function usage(): string {
+  const lines = Object.entries(COMMANDS).map(([name, command]) => `  ${name.padEnd(10)} ${command.about}`);
+  return ['usage: npm run cli -- <command>', ...lines].join('\n');
+}
+
+async function main(argv: string[]): Promise<number> {
+  const [name, ...args] = argv;
+  const command = name === undefined ? undefined : COMMANDS[name];
+  if (!command) {
+    console.error(usage());
+    return 2;
+  }
+  await command.run(args);
+  return 0;
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  },
+);

@@ -1,0 +1,11 @@
+// Every migration, imported by name so the compiled service needs no directory scan. A new
+// migration is a new file named <yyyy_mm_dd_nnnn_what>.ts with `up` and `down`, added here; the
+// names sort in the order they run.
+import type { Migration } from 'kysely';
+import * as m0001 from './2026_12_23_0001_users_sessions.js';
+import * as m0002 from './2026_12_23_0002_startup_reports.js';
+
+export const migrations: Record<string, Migration> = {
+  '2026_12_23_0001_users_sessions': m0001,
+  '2026_12_23_0002_startup_reports': m0002,
+};

@@ -1,0 +1,28 @@
+// The production store: a pg connection pool.
+import pg from 'pg';
+import { CompiledQuery, PostgresDialect } from 'kysely';
+
+export interface PostgresOptions {
+  /** a schema every connection works in (tests give each store a fresh one) */
+  schema?: string;
+}
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]*$/;
+
+export function postgresDialect(url: string, options: PostgresOptions = {}): PostgresDialect {
+  const { schema } = options;
+  if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`bad schema name ${JSON.stringify(schema)}`);
+  // counts and sums of integer columns are bigint in PostgreSQL; read them as numbers as SQLite
+  // does. Our integers (cents, counts) stay far below 2^53.
+  const types = new pg.TypeOverrides();
+  types.setTypeParser(pg.types.builtins.INT8, (text: string) => Number(text));
+  const pool = new pg.Pool({ connectionString: url, max: 10, types });
+  return new PostgresDialect({
+    pool,
+    onCreateConnection: schema
+      ? async (connection) => {
+          await connection.executeQuery(CompiledQuery.raw(`set search_path to "${schema}"`));
+        }
+      : undefined,
+  });
+}

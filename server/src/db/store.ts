@@ -1,0 +1,56 @@
+// Opening the store: the engine DATABASE_URL selects, with the schema brought up to date.
+import { Kysely, sql } from 'kysely';
+import { databaseTarget, type Settings } from '../settings.js';
+import { migrateToLatest } from './migrate.js';
+import { postgresDialect } from './postgres.js';
+import { sqliteDialect } from './sqlite.js';
+import type { Database } from './types.js';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+export interface Store {
+  db: Kysely<Database>;
+  dialect: Dialect;
+  /** the PostgreSQL schema the store works in (undefined on SQLite) */
+  schema?: string;
+  /** closes the connections; safe to call more than once */
+  close(): Promise<void>;
+}
+
+export interface OpenStoreOptions {
+  /** run pending migrations on open (default true) */
+  migrate?: boolean;
+  /** PostgreSQL only: work in this existing schema instead of the connection's default */
+  postgresSchema?: string;
+}
+
+export async function openStore(
+  settings: Pick<Settings, 'databaseUrl' | 'dataDir'>,
+  options: OpenStoreOptions = {},
+): Promise<Store> {
+  const target = databaseTarget(settings);
+  const dialect: Dialect = target.kind;
+  const db = new Kysely<Database>({
+    dialect:
+      target.kind === 'postgres'
+        ? postgresDialect(target.url, { schema: options.postgresSchema })
+        : sqliteDialect(target.file),
+  });
+  let closing: Promise<void> | undefined;
+  const close = () => (closing ??= db.destroy());
+  try {
+    // Kysely looks for its migration tables in every schema unless told which one; name it, so
+    // a database that also holds other schemas (tests, staging) cannot confuse it.
+    const schema = dialect === 'postgres' ? (options.postgresSchema ?? (await currentSchema(db))) : undefined;
+    if (options.migrate ?? true) await migrateToLatest(db, { schema });
+    return { db, dialect, schema, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+async function currentSchema(db: Kysely<Database>): Promise<string | undefined> {
+  const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(db);
+  return rows[0]?.schema ?? undefined;
+}

@@ -1,0 +1,84 @@
+// Turns every error of a request into the envelope: registered refusals as the registry says,
+// schema and body problems as `success` false naming the field, anything else as a generic
+// HTTP 500 that is logged (the logger's redaction keeps secrets out) and never shows a stack.
+import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import { ERR, ServiceError } from './errors.js';
+import { fail } from './reply.js';
+
+const TYPE_NAMES: Record<string, string> = {
+  string: '文本',
+  number: '数字',
+  integer: '整数',
+  boolean: '布尔值',
+  object: '对象',
+  array: '数组',
+  null: '空值',
+};
+
+function fieldName(error: FastifySchemaValidationError, context: string | undefined): string {
+  const missing = error.params.missingProperty;
+  const parts = error.instancePath.split('/').filter(Boolean);
+  if (error.keyword === 'required' && typeof missing === 'string') parts.push(missing);
+  if (parts.length > 0) return parts.join('.');
+  return context === 'querystring' ? '查询参数' : '请求内容';
+}
+
+/** One readable line for the first schema problem: "deviceId 不能超过128个字符". */
+export function describeValidation(errors: FastifySchemaValidationError[], context?: string): string {
+  const error = errors[0];
+  if (!error) return '请求内容无效';
+  const field = fieldName(error, context);
+  const limit = error.params.limit;
+  switch (error.keyword) {
+    case 'required':
+      return `${field} 不能为空`;
+    case 'type': {
+      const types = [error.params.type].flat().map((type) => TYPE_NAMES[String(type)] ?? String(type));
+      return `${field} 应为${types.join('或')}`;
+    }
+    case 'maxLength':
+      return `${field} 不能超过${limit}个字符`;
+    case 'minLength':
+      return `${field} 不能少于${limit}个字符`;
+    case 'maximum':
+      return `${field} 不能大于${limit}`;
+    case 'minimum':
+      return `${field} 不能小于${limit}`;
+    case 'maxItems':
+      return `${field} 不能多于${limit}项`;
+    case 'enum':
+      return `${field} 取值无效`;
+    default:
+      return `${field} 格式不正确`;
+  }
+}
+
+/** The refusal a framework error stands for; undefined for a fault of the service itself. */
+function asRefusal(error: FastifyError): ServiceError | undefined {
+  if (error.validation) return new ServiceError(ERR.BAD_INPUT, describeValidation(error.validation, error.validationContext));
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return new ServiceError(ERR.BODY_TOO_LARGE);
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return new ServiceError(ERR.UNSUPPORTED_MEDIA_TYPE);
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return new ServiceError(ERR.BAD_INPUT, '请求内容不是有效的JSON');
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return new ServiceError(ERR.BAD_INPUT, '请求内容为空');
+  }
+  // other client mistakes the framework catches before a handler runs (a wrong content length,
+  // a JSON body that tries to set __proto__, …)
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) return new ServiceError(ERR.BAD_INPUT, '请求内容无效');
+  return undefined;
+}
+
+export function errorHandler(error: FastifyError | ServiceError, request: FastifyRequest, reply: FastifyReply): void {
+  const refusal = error instanceof ServiceError ? error : asRefusal(error);
+  if (refusal) {
+    void reply.status(refusal.spec.status).send(fail(refusal.message, refusal.spec.code));
+    return;
+  }
+  request.log.error({ err: error }, 'request failed');
+  void reply.status(ERR.INTERNAL.status).send(fail(ERR.INTERNAL.message, ERR.INTERNAL.code));
+}

@@ -1,0 +1,41 @@
+// Every refusal of the service, by name. Handlers throw `new ServiceError(ERR.X, detail?)`; the
+// error handler (error-handler.ts) turns it into the envelope with the registry's HTTP status.
+//
+// The app reads HTTP 500 as "signed out": it shows its own re-login text for the two token
+// messages below and "请先登录" for any other 500. Refusals the user should read on the screen
+// therefore go out as HTTP 200 with `success` false.
+
+export interface ErrorSpec {
+  /** the envelope's `code` */
+  code: number;
+  /** the text the app shows, exactly */
+  message: string;
+  /** the HTTP status */
+  status: number;
+}
+
+export const ERR = {
+  TOKEN_MISSING: { code: 500, message: 'token为空!', status: 500 },
+  TOKEN_INVALID: { code: 500, message: 'Token失效，请重新登录', status: 500 },
+  APP_KEY_INVALID: { code: 403, message: '应用标识无效', status: 403 },
+  NOT_FOUND: { code: 404, message: '接口不存在', status: 404 },
+  /** the detail names the field and what is wrong with it */
+  BAD_INPUT: { code: 500, message: '参数错误', status: 200 },
+  BODY_TOO_LARGE: { code: 413, message: '请求内容过大', status: 413 },
+  UNSUPPORTED_MEDIA_TYPE: { code: 415, message: '不支持的请求格式', status: 415 },
+  FORBIDDEN_OTHER_USER: { code: 500, message: '无权操作其他用户的数据', status: 200 },
+  RATE_LIMITED: { code: 429, message: '操作过于频繁，请稍后再试', status: 200 },
+  INTERNAL: { code: 500, message: '服务繁忙，请稍后再试', status: 500 },
+} as const satisfies Record<string, ErrorSpec>;
+
+
+export class ServiceError extends Error {
+  constructor(
+    readonly spec: ErrorSpec,
+    /** added to the message after a colon: which field, which limit */
+    readonly detail?: string,
+  ) {
+    super(detail ? `${spec.message}：${detail}` : spec.message);
+    this.name = 'ServiceError';
+  }
+}

@@ -1,0 +1,56 @@
+// Logger options: nothing that signs somebody in (token, app key, password, SMS or sign-in codes)
+// reaches the log. Request bodies are not logged at all; headers and query strings are, with
+// these values replaced, and the same names are censored wherever a handler logs them by hand.
+import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { Settings } from '../settings.js';
+
+export const CENSORED = '[redacted]';
+const SECRET_HEADERS = ['authorization', 'x-access-token', 'cookie', 'proxy-authorization'];
+const SECRET_FIELDS = ['password', 'code', 'smsCode', 'authCode', 'token'];
+const SECRET_QUERY_KEYS = new Set([...SECRET_FIELDS, 'X-Access-Token'].map((name) => name.toLowerCase()));
+
+/** The address with the values of secret query fields replaced. */
+export function redactUrl(url: string): string {
+  const mark = url.indexOf('?');
+  if (mark < 0) return url;
+  const query = new URLSearchParams(url.slice(mark + 1));
+  const pairs = [...query].map(([key, value]) =>
+    `${encodeURIComponent(key)}=${SECRET_QUERY_KEYS.has(key.toLowerCase()) ? CENSORED : encodeURIComponent(value)}`,
+  );
+  return `${url.slice(0, mark)}?${pairs.join('&')}`;
+}
+
+function redactHeaders(headers: FastifyRequest['headers']): Record<string, unknown> {
+  const shown: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    shown[name] = SECRET_HEADERS.includes(name.toLowerCase()) ? CENSORED : value;
+  }
+  return shown;
+}
+
+const REDACT_PATHS = [
+  ...SECRET_HEADERS.flatMap((name) => [`req.headers["${name}"]`, `headers["${name}"]`]),
+  ...SECRET_FIELDS.flatMap((name) => [`body.${name}`, `req.body.${name}`, `query.${name}`, `req.query.${name}`]),
+  // `code` is left out here: error objects carry a harmless `code` ("FST_ERR_…")
+  ...SECRET_FIELDS.filter((name) => name !== 'code').flatMap((name) => [name, `*.${name}`]),
+];
+
+export type LogStream = { write(line: string): void };
+
+export function loggerOptions(settings: Pick<Settings, 'logLevel'>, stream?: LogStream): FastifyServerOptions['logger'] {
+  return {
+    level: settings.logLevel,
+    ...(stream ? { stream } : {}),
+    redact: { paths: REDACT_PATHS, censor: CENSORED },
+    serializers: {
+      req(request: FastifyRequest) {
+        return {
+          method: request.method,
+          url: redactUrl(request.url),
+          remoteAddress: request.ip,
+          headers: redactHeaders(request.headers),
+        };
+      },
+    },
+  };
+}

@@ -1,0 +1,19 @@
+// Every endpoint family, registered under the API prefix. A new family is a file exporting a
+// FastifyPluginAsync (paths relative to the prefix, as the app names them) added to the list.
+import type { FastifyPluginAsync } from 'fastify';
+import { ERR, ServiceError } from '../http/errors.js';
+import { appDeviceRoutes } from './app-device.js';
+
+const families: FastifyPluginAsync[] = [appDeviceRoutes];
+
+export const apiRoutes: FastifyPluginAsync = async (api) => {
+  for (const family of families) await api.register(family);
+
+  // Unknown API paths are routes of their own, so the token and app-key hooks run before the 404
+  // like on any other API route.
+  const notFound = async (): Promise<never> => {
+    throw new ServiceError(ERR.NOT_FOUND);
+  };
+  api.all('/', notFound);
+  api.all('/*', notFound);
+};

@@ -1,0 +1,163 @@
+// Test stores and apps. Every service test runs once per store kind:
+//
+//   describe.each(storeKinds())('ledgers on %s', (kind) => {
+//     let t: TestApp;
+//     beforeEach(async () => { t = await makeTestApp(kind); });
+//     afterEach(() => t.close());
+//     it('…', async () => {
+//       const user = await createUser(t.store);
+//       const reply = await api(t.app, await signIn(t.store, user.id)).post('/book/ledger/add', { … });
+//     });
+//   });
+//
+// SQLite stores live in a temporary directory that is removed at close; PostgreSQL stores (when
+// TEST_DATABASE_URL is set) in a fresh schema, dropped when the test run ends.
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { inject } from 'vitest';
+import { buildApp, type BuildOptions } from '../../src/app.js';
+import { openStore, type OpenStoreOptions, type Store } from '../../src/db/store.js';
+import type { NewUser, User } from '../../src/db/types.js';
+import { newId, timestamp } from '../../src/db/values.js';
+import { createSession } from '../../src/domain/sessions.js';
+import type { ServiceReply } from '../../src/http/reply.js';
+import { loadSettings, type Settings } from '../../src/settings.js';
+
+export type StoreKind = 'sqlite' | 'postgres';
+
+/** "sqlite", and "postgres" when TEST_DATABASE_URL is set; REQUIRE_POSTGRES=1 makes its absence an error. */
+export function storeKinds(): StoreKind[] {
+  if (process.env.TEST_DATABASE_URL) return ['sqlite', 'postgres'];
+  if (process.env.REQUIRE_POSTGRES === '1') {
+    throw new Error('REQUIRE_POSTGRES=1 but TEST_DATABASE_URL is not set: the PostgreSQL suite would be skipped');
+  }
+  return ['sqlite'];
+}
+
+async function withAdminClient<T>(fn: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    return await fn(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A fresh, empty store of the kind (migrated unless told otherwise); close() removes a SQLite store. */
+export async function openTestStore(kind: StoreKind, options: Pick<OpenStoreOptions, 'migrate'> = {}): Promise<Store> {
+  if (kind === 'sqlite') {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'corvana-test-'));
+    const store = await openStore({ databaseUrl: '', dataDir: dir }, options).catch(async (error: unknown) => {
+      await rm(dir, { recursive: true, force: true });
+      throw error;
+    });
+    return withCleanup(store, () => rm(dir, { recursive: true, force: true }));
+  }
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) throw new Error('TEST_DATABASE_URL is not set');
+  // dropped when the run ends (global-setup.ts)
+  const schema = `${inject('pgSchemaPrefix')}${randomBytes(6).toString('hex')}`;
+  await withAdminClient((client) => client.query(`create schema "${schema}"`));
+  return openStore({ databaseUrl: url, dataDir: os.tmpdir() }, { ...options, postgresSchema: schema });
+}
+
+function withCleanup(store: Store, cleanup: () => Promise<void>): Store {
+  let closing: Promise<void> | undefined;
+  return {
+    ...store,
+    close: () => (closing ??= store.close().then(cleanup)),
+  };
+}
+
+/** Settings for tests: quiet logs, data in a temporary place, no built app. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  const scratch = path.join(os.tmpdir(), 'corvana-test-unused');
+  const base = loadSettings({ LOG_LEVEL: 'silent', DATA_DIR: scratch, APP_DIR: path.join(scratch, 'app') });
+  return { ...base, ...overrides };
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  store: Store;
+  settings: Settings;
+  /** closes the app, its store, and removes the store */
+  close(): Promise<void>;
+}
+
+export async function makeTestApp(
+  kind: StoreKind,
+  settingsOverrides: Partial<Settings> = {},
+  buildOptions: BuildOptions = {},
+): Promise<TestApp> {
+  const store = await openTestStore(kind);
+  const settings = testSettings(settingsOverrides);
+  const app = buildApp(settings, store, undefined, buildOptions);
+  return { app, store, settings, close: () => app.close() };
+}
+
+let userCount = 0;
+
+/** Inserts a user; any field can be given. Takes a store or `{ db: trx }` inside a transaction. */
+export async function createUser(store: Pick<Store, 'db'>, fields: Partial<NewUser> = {}): Promise<User> {
+  userCount += 1;
+  const now = timestamp();
+  const row: NewUser = {
+    id: newId(),
+    phone: null,
+    user_name: `用户${userCount}`,
+    head_image: null,
+    real_phone: null,
+    password_hash: null,
+    password_salt: null,
+    created_at: now,
+    updated_at: now,
+    ...fields,
+  };
+  await store.db.insertInto('users').values(row).execute();
+  return store.db.selectFrom('users').selectAll().where('id', '=', row.id).executeTakeFirstOrThrow();
+}
+
+/** A token that signs the user in. */
+export function signIn(store: Store, userId: string, ttlHours = 720): Promise<string> {
+  return createSession(store, userId, ttlHours);
+}
+
+export interface ApiResponse<T = unknown> {
+  status: number;
+  body: ServiceReply<T>;
+  headers: Record<string, unknown>;
+}
+
+export type Query = Record<string, string | number | boolean>;
+
+/**
+ * Requests as the app's ServiceClient sends them: the app key always, the token when given.
+ * Paths are relative to the API prefix, as the app names them ("/book/bill/add").
+ */
+export function api(app: FastifyInstance, token?: string) {
+  const headers: Record<string, string> = { authorization: app.settings.appAuthorization };
+  if (token !== undefined) headers['x-access-token'] = token;
+
+  async function send<T>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, options: { query?: Query; body?: unknown }) {
+    const response = await app.inject({
+      method,
+      url: `/jeecg-boot${url}`,
+      headers,
+      query: options.query ? Object.fromEntries(Object.entries(options.query).map(([k, v]) => [k, String(v)])) : undefined,
+      payload: options.body === undefined ? undefined : (options.body as object),
+    });
+    return { status: response.statusCode, body: response.json<ServiceReply<T>>(), headers: response.headers } satisfies ApiResponse<T>;
+  }
+
+  return {
+    get: <T = unknown>(url: string, query?: Query) => send<T>('GET', url, { query }),
+    post: <T = unknown>(url: string, body: unknown = {}) => send<T>('POST', url, { body }),
+    put: <T = unknown>(url: string, body: unknown = {}) => send<T>('PUT', url, { body }),
+    delete: <T = unknown>(url: string, body: unknown = {}) => send<T>('DELETE', url, { body }),
+  };
+}

@@ -1,0 +1,124 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { sql } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { migrateDownAll, migrateToLatest } from '../src/db/migrate.js';
+import { migrations } from '../src/db/migrations/index.js';
+import type { Store } from '../src/db/store.js';
+import { withTransaction } from '../src/db/transaction.js';
+import { createUser, openTestStore, storeKinds } from './helpers/stores.js';
+
+const TABLES = ['activation_reports', 'device_reports', 'sessions', 'users'];
+
+async function tableNames(store: Store): Promise<string[]> {
+  const tables = await store.db.introspection.getTables();
+  return tables
+    .filter((table) => store.schema === undefined || table.schema === store.schema)
+    .map((table) => table.name)
+    .sort();
+}
+
+describe.each(storeKinds())('store on %s', (kind) => {
+  let store: Store;
+  beforeEach(async () => {
+    store = await openTestStore(kind);
+  });
+  afterEach(() => store.close());
+
+  it('migrates up, all the way down and up again', async () => {
+    expect(await tableNames(store)).toEqual(TABLES);
+    const names = Object.keys(migrations);
+
+    expect(await migrateDownAll(store.db, { schema: store.schema })).toEqual([...names].reverse());
+    expect(await tableNames(store)).toEqual([]);
+
+    expect(await migrateToLatest(store.db, { schema: store.schema })).toEqual(names);
+    expect(await tableNames(store)).toEqual(TABLES);
+    // and the schema works after the round trip
+    await createUser(store);
+    expect(await migrateToLatest(store.db, { schema: store.schema })).toEqual([]);
+  });
+
+  it('keeps phones unique among users that have one', async () => {
+    await createUser(store, { phone: null });
+    await createUser(store, { phone: null });
+    await createUser(store, { phone: '13800138000' });
+    await expect(createUser(store, { phone: '13800138000' })).rejects.toThrow();
+  });
+
+  it('enforces foreign keys and ends sessions with their user', async () => {
+    const now = new Date().toISOString();
+    const session = (userId: string) => ({ token_hash: `h-${userId}`, user_id: userId, created_at: now, expires_at: now });
+    await expect(store.db.insertInto('sessions').values(session('nobody')).execute()).rejects.toThrow();
+
+    const user = await createUser(store);
+    await store.db.insertInto('sessions').values(session(user.id)).execute();
+    await store.db.deleteFrom('users').where('id', '=', user.id).execute();
+    expect(await store.db.selectFrom('sessions').selectAll().execute()).toEqual([]);
+  });
+
+  it('returns counts as numbers on both engines', async () => {
+    await createUser(store);
+    const row = await store.db
+      .selectFrom('users')
+      .select((eb) => [eb.fn.countAll().as('count'), eb.fn.sum<number>('idcard_status').as('sum')])
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ count: 1, sum: 0 });
+  });
+
+  describe('withTransaction', () => {
+    it('commits what the callback wrote', async () => {
+      const id = await withTransaction(store, async (trx) => {
+        const user = await createUser({ db: trx });
+        return user.id;
+      });
+      expect(await store.db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()).toEqual({ id });
+    });
+
+    it('rolls back when the callback throws, and passes the error on', async () => {
+      const failure = new Error('stop');
+      await expect(
+        withTransaction(store, async (trx) => {
+          await createUser({ db: trx }, { phone: '13900139000' });
+          throw failure;
+        }),
+      ).rejects.toBe(failure);
+      expect(await store.db.selectFrom('users').selectAll().execute()).toEqual([]);
+      // the connection is usable afterwards
+      await withTransaction(store, async (trx) => {
+        await createUser({ db: trx }, { phone: '13900139000' });
+      });
+    });
+  });
+});
+
+describe('SQLite store', () => {
+  let store: Store;
+  beforeEach(async () => {
+    store = await openTestStore('sqlite');
+  });
+  afterEach(() => store.close());
+
+  it('runs with WAL, full sync, a busy timeout and foreign keys', async () => {
+    const pragma = async (name: string) => Object.values((await sql.raw(`pragma ${name}`).execute(store.db)).rows[0] as object)[0];
+    expect(await pragma('journal_mode')).toBe('wal');
+    expect(await pragma('synchronous')).toBe(2);
+    expect(await pragma('busy_timeout')).toBe(5000);
+    expect(await pragma('foreign_keys')).toBe(1);
+  });
+
+  it('takes the write lock when the transaction begins, before anything is written', async () => {
+    const file = (await sql<{ file: string }>`select file from pragma_database_list where name = 'main'`.execute(store.db)).rows[0]!.file;
+    const other = new BetterSqlite3(file, { timeout: 0 });
+    try {
+      await withTransaction(store, async (trx) => {
+        await trx.selectFrom('users').selectAll().execute();
+        // another process trying to write now must wait: we already hold the lock
+        expect(() => other.prepare('begin immediate').run()).toThrow(/locked|busy/i);
+      });
+      other.prepare('begin immediate').run();
+      other.prepare('rollback').run();
+    } finally {
+      other.close();
+    }
+  });
+});
