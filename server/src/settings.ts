@@ -1,6 +1,7 @@
 // Every setting of the service, read from the environment. Each entry names its environment
 // variable, default and meaning; `Settings` is derived from the table, so adding a setting is one
 // entry here. An empty variable counts as unset.
+import { createPrivateKey } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -65,6 +66,49 @@ function logLevel(text: string): LogLevel {
   const found = LOG_LEVELS.find((level) => level === text.trim().toLowerCase());
   if (!found) throw new SettingProblem(`must be one of ${LOG_LEVELS.join(', ')}`);
   return found;
+}
+
+function oneOf<const T extends string>(...choices: T[]) {
+  return (text: string): T => {
+    const found = choices.find((choice) => choice === text.trim().toLowerCase());
+    if (!found) throw new SettingProblem(`must be one of ${choices.join(', ')}`);
+    return found;
+  };
+}
+
+/** '' (not set) or an absolute http(s) address, without a trailing slash */
+function httpUrl(text: string): string {
+  const trimmed = text.trim();
+  if (trimmed === '') return '';
+  let url: URL;
+  try {
+    url = new URL(trimmed);
+  } catch {
+    throw new SettingProblem('must be an http:// or https:// address');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SettingProblem('must be an http:// or https:// address');
+  return trimmed.replace(/\/+$/, '');
+}
+
+/**
+ * '' (the service makes its own key in DATA_DIR) or an RSA private key as PKCS8 PEM. Environment
+ * files often carry the PEM on one line with "\n" escapes; both forms are accepted.
+ */
+function rsaPrivateKeyPem(text: string): string {
+  const pem = text.trim().replace(/\\n/g, '\n');
+  if (pem === '') return '';
+  let type: string | undefined;
+  try {
+    type = createPrivateKey(pem).asymmetricKeyType;
+  } catch {
+    throw new SettingProblem('must be an RSA private key in PKCS8 PEM form');
+  }
+  if (type !== 'rsa') throw new SettingProblem('must be an RSA private key in PKCS8 PEM form');
+  return pem;
+}
+
+function text(value: string): string {
+  return value.trim();
 }
 
 /** Where the store lives, as DATABASE_URL selects it. */
@@ -171,6 +215,109 @@ const SCHEMA = {
     default: 'false',
     description: 'true when behind a reverse proxy whose X-Forwarded-* headers give the client address',
     parse: boolean,
+  },
+  cipherPrivateKey: {
+    env: 'CIPHER_PRIVATE_KEY',
+    default: '',
+    description:
+      'RSA private key (PKCS8 PEM) that deciphers the passwords the app sends (RSA-OAEP, SHA-256); empty: a key made once at first start and kept in `<DATA_DIR>/cipher-key.pem`, readable only by the service',
+    secret: true,
+    parse: rsaPrivateKeyPem,
+  },
+  smsGateway: {
+    env: 'SMS_GATEWAY',
+    default: 'outbox',
+    description:
+      '`outbox`: verification texts are not sent but written to the service log and kept in the store (`npm run cli -w server -- sms-outbox <phone>`); `http`: posted to SMS_HTTP_URL',
+    parse: oneOf('outbox', 'http'),
+  },
+  smsHttpUrl: {
+    env: 'SMS_HTTP_URL',
+    default: '',
+    description: 'SMS_GATEWAY=http: address that receives a JSON POST `{ phone, code, text }` per verification text',
+    parse: httpUrl,
+  },
+  smsHttpToken: {
+    env: 'SMS_HTTP_TOKEN',
+    default: '',
+    description: 'SMS_GATEWAY=http: sent as "Authorization: Bearer <token>" to SMS_HTTP_URL',
+    secret: true,
+    parse: text,
+  },
+  smsMaxPerPhoneDay: {
+    env: 'SMS_MAX_PER_PHONE_DAY',
+    default: '10',
+    description: 'verification texts one mobile number may receive per 24 hours (besides one per 60 s)',
+    parse: integer(1, 1000),
+  },
+  smsMaxPerAddressHour: {
+    env: 'SMS_MAX_PER_ADDRESS_HOUR',
+    default: '30',
+    description: 'verification texts one client address may request per hour',
+    parse: integer(1, 100000),
+  },
+  signinProviderMode: {
+    env: 'SIGNIN_PROVIDER_MODE',
+    default: 'sandbox',
+    description:
+      '`sandbox`: WeChat, QQ and Apple sign-in are served by the service\'s own sign-in sandbox (development; anybody can make sandbox accounts); `real`: verified with the providers (set the WEIXIN_*, QQ_* and APPLE_* settings) and the sandbox answers 404',
+    parse: oneOf('sandbox', 'real'),
+  },
+  weixinAppId: {
+    env: 'WEIXIN_APP_ID',
+    default: '',
+    description: 'WeChat app id for sign-in (empty: WeChat sign-in is refused in real mode)',
+    parse: text,
+  },
+  weixinAppSecret: {
+    env: 'WEIXIN_APP_SECRET',
+    default: '',
+    description: 'WeChat app secret for the sign-in code exchange',
+    secret: true,
+    parse: text,
+  },
+  weixinApiBase: {
+    env: 'WEIXIN_API_BASE',
+    default: 'https://api.weixin.qq.com',
+    description: 'base address of the WeChat server API',
+    parse: httpUrl,
+  },
+  qqAppId: {
+    env: 'QQ_APP_ID',
+    default: '',
+    description: 'QQ Connect app id for sign-in (empty: QQ sign-in is refused in real mode)',
+    parse: text,
+  },
+  qqAppKey: {
+    env: 'QQ_APP_KEY',
+    default: '',
+    description: 'QQ Connect app key for the sign-in code exchange',
+    secret: true,
+    parse: text,
+  },
+  qqRedirectUri: {
+    env: 'QQ_REDIRECT_URI',
+    default: '',
+    description: 'the redirect address the app used to get the QQ authorisation code (the code exchange repeats it)',
+    parse: text,
+  },
+  qqApiBase: {
+    env: 'QQ_API_BASE',
+    default: 'https://graph.qq.com',
+    description: 'base address of the QQ Connect server API',
+    parse: httpUrl,
+  },
+  appleClientId: {
+    env: 'APPLE_CLIENT_ID',
+    default: '',
+    description: 'audience of Apple identity tokens: the app\'s bundle id or services id (empty: Apple sign-in is refused in real mode)',
+    parse: text,
+  },
+  appleKeysUrl: {
+    env: 'APPLE_KEYS_URL',
+    default: 'https://appleid.apple.com/auth/keys',
+    description: 'where Apple publishes the keys that sign identity tokens (JWKS)',
+    parse: httpUrl,
   },
 } satisfies Record<string, SettingSpec<unknown>>;
 

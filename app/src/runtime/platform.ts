@@ -187,6 +187,11 @@ export interface Platform {
   console: Console;
 }
 
+/** A platform whose navigation the navigation host carries out once it is attached. */
+export interface HostablePlatform extends Platform {
+  attachNavigation(nav: Navigation): void;
+}
+
 let current: Platform | undefined;
 
 /** Installed once by the start-up module (browser) or by a test (memory platform). */

@@ -1,0 +1,80 @@
+// Renders the SVG sources in assets-src/ to the PNGs the app names by address (public/static/).
+// Uses the system Chromium (CHROMIUM_PATH, else /usr/bin/chromium) through playwright-core, which
+// the e2e workspace installs. Run from anywhere: `node app/scripts/render-pictures.mjs`.
+import { existsSync } from 'node:fs';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+const src = join(appDir, 'assets-src');
+const out = join(appDir, 'public', 'static');
+
+function loadPlaywright() {
+  const require = createRequire(import.meta.url);
+  try {
+    return require('playwright-core');
+  } catch {
+    return require(join(appDir, '..', 'e2e', 'node_modules', 'playwright-core'));
+  }
+}
+
+const TAB_SIZE = 96; // drawn at 24 px: sharp up to 4x screens
+const TAB_COLOR = '#C0C4CC';
+const TAB_SELECTED = '#FAC020';
+const TABS = ['tab-detail', 'tab-chart', 'tab-bill', 'tab-list', 'tab-my'];
+
+/** one picture: the SVG drawn at w×h on a transparent background */
+async function render(page, svg, w, h, css = '') {
+  await page.setViewportSize({ width: w, height: h });
+  await page.setContent(
+    `<!doctype html><html><head><style>
+      html,body{margin:0;background:transparent}
+      svg{display:block;width:${w}px;height:${h}px}
+      ${css}
+    </style></head><body>${svg}</body></html>`,
+  );
+  return page.locator('svg').screenshot({ omitBackground: true, type: 'png' });
+}
+
+async function main() {
+  const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+  if (!existsSync(executablePath)) throw new Error(`no Chromium at ${executablePath}; set CHROMIUM_PATH`);
+  const { chromium } = loadPlaywright();
+  const args = ['--headless'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath, args });
+  try {
+    const page = await browser.newPage({ deviceScaleFactor: 1 });
+    await mkdir(join(out, 'tab-bar'), { recursive: true });
+    const written = [];
+    const save = async (name, png) => {
+      await writeFile(join(out, name), png);
+      written.push(name);
+    };
+
+    for (const tab of TABS) {
+      const svg = await readFile(join(src, 'tab-bar', `${tab}.svg`), 'utf8');
+      await save(`tab-bar/${tab}.png`, await render(page, svg, TAB_SIZE, TAB_SIZE, `svg{color:${TAB_COLOR}} .tint{fill:none}`));
+      await save(
+        `tab-bar/${tab}-current.png`,
+        await render(page, svg, TAB_SIZE, TAB_SIZE, `svg{color:${TAB_SELECTED}} .tint{fill:currentColor;fill-opacity:.22}`),
+      );
+    }
+    const logo = await readFile(join(src, 'logo.svg'), 'utf8');
+    await save('logo.png', await render(page, logo, 512, 512));
+    await save('logo-192.png', await render(page, logo, 192, 192));
+    const face = await readFile(join(src, 'missing-face.svg'), 'utf8');
+    await save('missing-face.png', await render(page, face, 200, 200));
+
+    console.log(`rendered ${written.length} pictures to ${out}:\n  ${written.join('\n  ')}`);
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

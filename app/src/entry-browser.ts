@@ -1,0 +1,24 @@
+// The page's entry: the browser runtime, the browser history, then the start-up. The start screen
+// of index.html stays until the first screen has drawn itself.
+import { startUp } from './main';
+import { createBrowserPlatform } from './runtime/browser';
+import { createBrowserHistory } from './runtime/host';
+
+const splash = document.getElementById('splash');
+
+function hideSplash(): void {
+  if (!splash) return;
+  splash.classList.add('splash--gone');
+  setTimeout(() => splash.remove(), 300);
+}
+
+startUp({
+  platform: createBrowserPlatform(),
+  history: createBrowserHistory(import.meta.env.BASE_URL),
+  el: '#app',
+  onFirstDraw: hideSplash,
+}).catch((e: unknown) => {
+  console.error('start-up failed:', e);
+  const note = splash?.querySelector('.splash__note');
+  if (note) note.textContent = '启动失败，请刷新重试';
+});
