@@ -1,6 +1,8 @@
 // Operator commands: `node dist/cli.js <command>` (npm run cli -- <command>).
 import { openStore } from './db/store.js';
 import { migrateToLatest } from './db/migrate.js';
+import { isMobileNumber } from './domain/accounts.js';
+import { latestOutboxCodes } from './providers/sms/outbox.js';
 import { loadSettings, settingsMarkdown } from './settings.js';
 
 const COMMANDS: Record<string, { about: string; run(args: string[]): Promise<void> }> = {
@@ -12,6 +14,20 @@ const COMMANDS: Record<string, { about: string; run(args: string[]): Promise<voi
       try {
         const applied = await migrateToLatest(store.db, { schema: store.schema });
         console.log(applied.length === 0 ? 'the store is up to date' : `applied: ${applied.join(', ')}`);
+      } finally {
+        await store.close();
+      }
+    },
+  },
+  'sms-outbox': {
+    about: 'print the newest verification codes the development SMS outbox kept for a number',
+    async run([phone]) {
+      if (phone === undefined || !isMobileNumber(phone)) throw new Error('usage: npm run cli -- sms-outbox <mobile number>');
+      const store = await openStore(loadSettings());
+      try {
+        const entries = await latestOutboxCodes(store, phone);
+        if (entries.length === 0) console.log(`no codes for ${phone} in the outbox`);
+        for (const entry of entries) console.log(`${entry.created_at}  ${phone}  ${entry.code}`);
       } finally {
         await store.close();
       }

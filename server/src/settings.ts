@@ -107,7 +107,7 @@ function rsaPrivateKeyPem(text: string): string {
   return pem;
 }
 
-function text(value: string): string {
+function plainText(value: string): string {
   return value.trim();
 }
 
@@ -242,7 +242,7 @@ const SCHEMA = {
     default: '',
     description: 'SMS_GATEWAY=http: sent as "Authorization: Bearer <token>" to SMS_HTTP_URL',
     secret: true,
-    parse: text,
+    parse: plainText,
   },
   smsMaxPerPhoneDay: {
     env: 'SMS_MAX_PER_PHONE_DAY',
@@ -267,14 +267,14 @@ const SCHEMA = {
     env: 'WEIXIN_APP_ID',
     default: '',
     description: 'WeChat app id for sign-in (empty: WeChat sign-in is refused in real mode)',
-    parse: text,
+    parse: plainText,
   },
   weixinAppSecret: {
     env: 'WEIXIN_APP_SECRET',
     default: '',
     description: 'WeChat app secret for the sign-in code exchange',
     secret: true,
-    parse: text,
+    parse: plainText,
   },
   weixinApiBase: {
     env: 'WEIXIN_API_BASE',
@@ -286,20 +286,20 @@ const SCHEMA = {
     env: 'QQ_APP_ID',
     default: '',
     description: 'QQ Connect app id for sign-in (empty: QQ sign-in is refused in real mode)',
-    parse: text,
+    parse: plainText,
   },
   qqAppKey: {
     env: 'QQ_APP_KEY',
     default: '',
     description: 'QQ Connect app key for the sign-in code exchange',
     secret: true,
-    parse: text,
+    parse: plainText,
   },
   qqRedirectUri: {
     env: 'QQ_REDIRECT_URI',
     default: '',
     description: 'the redirect address the app used to get the QQ authorisation code (the code exchange repeats it)',
-    parse: text,
+    parse: plainText,
   },
   qqApiBase: {
     env: 'QQ_API_BASE',
@@ -311,7 +311,7 @@ const SCHEMA = {
     env: 'APPLE_CLIENT_ID',
     default: '',
     description: 'audience of Apple identity tokens: the app\'s bundle id or services id (empty: Apple sign-in is refused in real mode)',
-    parse: text,
+    parse: plainText,
   },
   appleKeysUrl: {
     env: 'APPLE_KEYS_URL',

@@ -7,7 +7,20 @@ import type { Store } from '../src/db/store.js';
 import { withTransaction } from '../src/db/transaction.js';
 import { createUser, openTestStore, storeKinds } from './helpers/stores.js';
 
-const TABLES = ['activation_reports', 'device_reports', 'sessions', 'users'];
+const TABLES = [
+  'activation_reports',
+  'device_reports',
+  'sessions',
+  'users',
+  // accounts
+  'login_failures',
+  'sandbox_accounts',
+  'sandbox_auth_codes',
+  'signin_tokens_used',
+  'sms_codes',
+  'sms_outbox',
+  'user_identities',
+].sort();
 
 async function tableNames(store: Store): Promise<string[]> {
   const tables = await store.db.introspection.getTables();

@@ -25,6 +25,10 @@ export interface UsersTable {
   company_status: WithDefault<number>;
   created_at: string;
   updated_at: string;
+  /** the push client id of the phone the user last signed in on */
+  push_client_id: WithDefault<string | null>;
+  push_app_channel: WithDefault<number | null>;
+  push_platform_channel: WithDefault<number | null>;
 }
 
 export interface SessionsTable {
@@ -32,6 +36,77 @@ export interface SessionsTable {
   token_hash: string;
   user_id: string;
   created_at: string;
+  expires_at: string;
+}
+
+/** a sign-in provider's account linked to a user: (provider, subject) is unique */
+export interface UserIdentitiesTable {
+  /** "weixin", "qq", "apple" */
+  provider: string;
+  /** the provider's id of the person: WeChat unionid (else openid), QQ openid, Apple `sub` */
+  subject: string;
+  user_id: string;
+  created_at: string;
+}
+
+export interface SmsCodesTable {
+  id: string;
+  phone: string;
+  /** "register" (registration and phone binding) or "reset" */
+  purpose: string;
+  /** sha256 hex over the row id and the code; the code itself is never stored */
+  code_hash: string;
+  created_at: string;
+  expires_at: string;
+  /** wrong codes tried against this one */
+  tries: WithDefault<number>;
+  /** 1 once it has been redeemed */
+  used: WithDefault<number>;
+}
+
+/** verification texts the development outbox "sent" */
+export interface SmsOutboxTable {
+  id: string;
+  phone: string;
+  code: string;
+  created_at: string;
+}
+
+export interface LoginFailuresTable {
+  phone: string;
+  /** failed password logins since `window_started_at` */
+  failures: number;
+  window_started_at: string;
+  /** no login for the number before this time */
+  locked_until: string | null;
+}
+
+/** the development sign-in sandbox's accounts, one per phone and provider */
+export interface SandboxAccountsTable {
+  /** the random account id the app's runtime keeps and sends back */
+  id: string;
+  provider: string;
+  open_id: string;
+  union_id: string | null;
+  nick_name: string;
+  avatar_url: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SandboxAuthCodesTable {
+  /** sha256 hex of the one-time authorisation code */
+  code_hash: string;
+  account_id: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+/** identity tokens already redeemed (Apple's are reusable until they expire, so we refuse a second use) */
+export interface SigninTokensUsedTable {
+  token_hash: string;
+  provider: string;
   expires_at: string;
 }
 
@@ -57,14 +132,72 @@ export interface ActivationReportsTable {
   received_at: string;
 }
 
+/** an account book; its owner is `user_id` */
+export interface LedgersTable {
+  id: string;
+  book_name: string;
+  user_id: string;
+  /** the ledger's own flag, 'true' or 'false' */
+  if_default: string;
+  /** eight decimal digits, unique */
+  invite_code: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** one user's entry in a ledger; (ledger_id, user_id) is unique */
+export interface LedgerMembersTable {
+  id: string;
+  ledger_id: string;
+  user_id: string;
+  /** 0: waiting for the owner's approval, 1: accepted */
+  account_status: number;
+  /** 'true' on the entry of the user's current ledger (at most one per user) */
+  if_default: string;
+  write_limit: number;
+  created_at: string;
+}
+
+export interface BillsTable {
+  id: string;
+  book_id: string;
+  /** who entered it */
+  user_id: string;
+  /** 0: expense, 1: income */
+  bill_inout: number;
+  amount_cents: number;
+  /** YYYY-MM-DD */
+  bill_date: string;
+  bill_type: string;
+  bill_desc: string;
+  img_url: string | null;
+  /** the service day on which it was entered, YYYY-MM-DD */
+  entered_on: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   device_reports: DeviceReportsTable;
   activation_reports: ActivationReportsTable;
+  user_identities: UserIdentitiesTable;
+  sms_codes: SmsCodesTable;
+  sms_outbox: SmsOutboxTable;
+  login_failures: LoginFailuresTable;
+  sandbox_accounts: SandboxAccountsTable;
+  sandbox_auth_codes: SandboxAuthCodesTable;
+  signin_tokens_used: SigninTokensUsedTable;
+  ledgers: LedgersTable;
+  ledger_members: LedgerMembersTable;
+  bills: BillsTable;
 }
 
 export type User = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
 export type Session = Selectable<SessionsTable>;
+export type Ledger = Selectable<LedgersTable>;
+export type LedgerMember = Selectable<LedgerMembersTable>;
+export type Bill = Selectable<BillsTable>;
+export type NewBill = Insertable<BillsTable>;

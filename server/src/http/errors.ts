@@ -25,6 +25,25 @@ export const ERR = {
   UNSUPPORTED_MEDIA_TYPE: { code: 415, message: '不支持的请求格式', status: 415 },
   FORBIDDEN_OTHER_USER: { code: 500, message: '无权操作其他用户的数据', status: 200 },
   RATE_LIMITED: { code: 429, message: '操作过于频繁，请稍后再试', status: 200 },
+  // accounts: sign-in, registration, reset, binding, SMS codes
+  PHONE_INVALID: { code: 500, message: '手机号码格式不正确', status: 200 },
+  PHONE_TAKEN: { code: 500, message: '该手机号已注册', status: 200 },
+  PHONE_UNKNOWN: { code: 500, message: '该手机号未注册', status: 200 },
+  LOGIN_FAILED: { code: 500, message: '用户名或密码错误', status: 200 },
+  LOGIN_THROTTLED: { code: 429, message: '尝试次数过多，请15分钟后再试', status: 200 },
+  PASSWORD_UNREADABLE: { code: 500, message: '密码格式错误', status: 200 },
+  PASSWORD_EMPTY: { code: 500, message: '密码不能为空', status: 200 },
+  SMS_CODE_INVALID: { code: 500, message: '验证码错误或已过期', status: 200 },
+  SMS_TOO_FREQUENT: { code: 429, message: '验证码发送过于频繁，请稍后再试', status: 200 },
+  SMS_SEND_FAILED: { code: 500, message: '验证码发送失败，请稍后再试', status: 200 },
+  AUTH_FAILED: { code: 500, message: '授权失败', status: 200 },
+  // bookkeeping: ledgers and bills
+  LEDGER_NOT_FOUND: { code: 500, message: '账本不存在', status: 200 },
+  LEDGER_FORBIDDEN: { code: 500, message: '您不是此账本的成员', status: 200 },
+  LEDGER_PENDING: { code: 500, message: '账主尚未同意您加入此账本', status: 200 },
+  LEDGER_OWNER_ONLY: { code: 500, message: '只有账主可以进行此操作', status: 200 },
+  INVITE_CODE_TAKEN: { code: 500, message: '邀请码已被使用，请重新生成', status: 200 },
+  BILL_NOT_FOUND: { code: 500, message: '账单不存在', status: 200 },
   INTERNAL: { code: 500, message: '服务繁忙，请稍后再试', status: 500 },
 } as const satisfies Record<string, ErrorSpec>;
 

@@ -3,8 +3,16 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ERR, ServiceError } from '../http/errors.js';
 import { appDeviceRoutes } from './app-device.js';
+import { appSandboxRoutes } from './app-sandbox.js';
+import { appSmsRoutes } from './app-sms.js';
+import { appUserRoutes } from './app-user.js';
 
-const families: FastifyPluginAsync[] = [appDeviceRoutes];
+const families: FastifyPluginAsync[] = [
+  appDeviceRoutes,
+  appUserRoutes,
+  appSmsRoutes,
+  appSandboxRoutes,
+];
 
 export const apiRoutes: FastifyPluginAsync = async (api) => {
   for (const family of families) await api.register(family);
