@@ -24,6 +24,8 @@ const TAB_SIZE = 96; // drawn at 24 px: sharp up to 4x screens
 const TAB_COLOR = '#C0C4CC';
 const TAB_SELECTED = '#FAC020';
 const TABS = ['tab-detail', 'tab-chart', 'tab-bill', 'tab-list', 'tab-my'];
+const TYPE_SIZE = 144; // bill-type discs, drawn at up to 48 px
+const TYPES = ['1', '2', '3', '4', '5', '6'];
 
 /** one picture: the SVG drawn at w×h on a transparent background */
 async function render(page, svg, w, h, css = '') {
@@ -67,6 +69,19 @@ async function main() {
     await save('logo-192.png', await render(page, logo, 192, 192));
     const face = await readFile(join(src, 'missing-face.svg'), 'utf8');
     await save('missing-face.png', await render(page, face, 200, 200));
+
+    await mkdir(join(out, 'type'), { recursive: true });
+    for (const type of TYPES) {
+      const svg = await readFile(join(src, 'type', `${type}.svg`), 'utf8');
+      await save(`type/${type}.png`, await render(page, svg, TYPE_SIZE, TYPE_SIZE));
+    }
+    const setting = await readFile(join(src, 'setting.svg'), 'utf8');
+    await save('setting.png', await render(page, setting, TYPE_SIZE, TYPE_SIZE));
+    const empty = await readFile(join(src, 'empty-bill.svg'), 'utf8');
+    await save('empty-bill.png', await render(page, empty, 320, 320));
+    await mkdir(join(out, 'img'), { recursive: true });
+    const qr = await readFile(join(src, 'img', 'qr.svg'), 'utf8');
+    await save('img/qr.png', await render(page, qr, 528, 528)); // shown at 176 px
 
     console.log(`rendered ${written.length} pictures to ${out}:\n  ${written.join('\n  ')}`);
   } finally {

@@ -19,6 +19,8 @@ export const config = {
   platformChannel: 1,
   /** the distribution channel this build is published through */
   storeChannel: setting('VITE_STORE_CHANNEL', 'web'),
+  /** the sign-in providers this build offers, comma separated ("apple" only shows on iOS); empty: none */
+  oauthProviders: (env as Record<string, string | undefined>).VITE_OAUTH_PROVIDERS ?? 'weixin,qq,apple',
   /** network time-out of requests, uploads and downloads, ms */
   networkTimeout: 60000,
 } as const;

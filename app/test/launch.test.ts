@@ -5,7 +5,14 @@ import { appValues } from '@/app-values';
 import { STORAGE_KEYS } from '@/constants/storage-keys';
 import { createMemoryPlatform, reply, type MemoryPlatform } from '@/runtime/memory';
 import { onShow } from '@/runtime/page';
-import { startApp } from './helpers/app';
+import { startApp as startWholeApp, type StartAppOptions } from './helpers/app';
+
+// the launch with a plain entry screen: the real overview and the login screen it opens for a
+// signed-out user ask the runtime for more than the launch does
+const PlainEntry = defineComponent({ name: 'PlainEntry', render: () => h('div', '首页') });
+function startApp(opts: StartAppOptions = {}) {
+  return startWholeApp({ ...opts, screens: { 'pages/index/index': PlainEntry, ...opts.screens } });
+}
 
 const signedIn = {
   token: 'tok-1',

@@ -10,6 +10,7 @@ import { getCurrentInstance, inject, onUnmounted, type Ref } from 'vue';
 import type { PageOptions } from './host/address';
 import { activeHost } from './host/host';
 import { SCREEN_KEY, type LifecycleHandlers, type LifecycleName, type Screen } from './host/screen';
+import type { CaptureTarget } from './platform';
 
 export type { PageOptions } from './host/address';
 export type { BackPressEvent, NavigationBarButtonTap } from './host/screen';
@@ -65,6 +66,8 @@ export interface PageHandle {
   stopPullDownRefresh(): void;
   /** shows or hides the red dot of title-bar button `index` */
   setButtonRedDot(index: number, shown: boolean): void;
+  /** names this screen to `platform().media.captureScreen` */
+  readonly captureTarget: CaptureTarget;
 }
 
 /** The screen this component belongs to. Call during setup. */
@@ -80,5 +83,6 @@ export function usePage(): PageHandle {
     setButtonRedDot(index, shown) {
       if (index >= 0 && index < screen.buttonDots.length) screen.buttonDots[index] = shown;
     },
+    captureTarget: { screenId: screen.id },
   };
 }

@@ -172,6 +172,66 @@ export interface Push {
   setBadge(n: number): void;
 }
 
+/** The profile a sign-in provider gives after a sign-in; fields the app does not read travel along. */
+export interface OAuthProfile {
+  openId?: string;
+  /** WeChat and QQ */
+  unionId?: string;
+  nickName?: string;
+  avatarUrl?: string;
+  /** Apple gives the name in parts */
+  fullName?: { familyName?: string; givenName?: string };
+  [field: string]: unknown;
+}
+
+export interface OAuthLogin {
+  /** the provider's one-time authorisation code (Apple: the identity token) for the service to redeem */
+  authCode: string;
+}
+
+/** Sign-in providers ("weixin", "qq", "apple"). */
+export interface OAuth {
+  /** the providers this phone offers; may be empty */
+  getProviders(): Promise<string[]>;
+  /** signs in with the provider; rejects when the user cancels or the provider refuses */
+  login(provider: string): Promise<OAuthLogin>;
+  /** the profile of the provider's last login; rejects when there is none */
+  getUserInfo(provider: string): Promise<OAuthProfile>;
+}
+
+/**
+ * Which screen a capture takes: the handle `usePage().captureTarget` gives a screen, so screens name
+ * themselves without touching the page's elements.
+ */
+export interface CaptureTarget {
+  readonly screenId: number;
+}
+
+/** Elements carrying this attribute are left out of screen captures (a "save" button, say). */
+export const CAPTURE_EXCLUDE_ATTRIBUTE = 'data-capture-exclude';
+
+export interface CaptureOptions {
+  /** the screen to capture; the screen the user sees when absent */
+  target?: CaptureTarget;
+  /** JPEG quality, 0..1; 0.92 when absent */
+  quality?: number;
+}
+
+/** A picture the runtime holds, named by a local address (a data URL in the browser). */
+export interface CapturedImage {
+  tempFilePath: string;
+  width: number;
+  height: number;
+}
+
+/** Pictures of the phone: screen captures and the photo album. */
+export interface Media {
+  /** a JPEG of the visible screen without the elements marked with CAPTURE_EXCLUDE_ATTRIBUTE; rejects when it cannot be drawn */
+  captureScreen(opts?: CaptureOptions): Promise<CapturedImage>;
+  /** adds a picture to the photo album (the browser downloads it as `fileName`); rejects when refused */
+  saveImageToPhotosAlbum(image: { filePath: string; fileName?: string }): Promise<void>;
+}
+
 export interface Console {
   log(...args: unknown[]): void;
 }
@@ -184,6 +244,8 @@ export interface Platform {
   dialogs: Dialogs;
   navigation: Navigation;
   push: Push;
+  oauth: OAuth;
+  media: Media;
   console: Console;
 }
 

@@ -1,10 +1,15 @@
 import { defineComponent, h, ref } from 'vue';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { stopPullDownRefresh } from '@/runtime/page';
-import { startApp, type StartAppOptions } from '../helpers/app';
+import { startApp as startWholeApp, type StartAppOptions } from '../helpers/app';
 import { createJournal, journalScreen, type Journal } from '../helpers/screens';
 
 let journal: Journal;
+
+/** the frame with a plain entry screen: the real overview sends a signed-out user to sign in */
+function startApp(opts: StartAppOptions = {}) {
+  return startWholeApp({ ...opts, screens: { 'pages/index/index': journalScreen('index/index', journal), ...opts.screens } });
+}
 
 /** the app with journaling screens in place of these paths */
 function withScreens(paths: string[], opts: StartAppOptions = {}) {
@@ -194,8 +199,9 @@ describe('pushed screens', () => {
 
 describe('the back key', () => {
   it('leaves the app on every tab screen', async () => {
+    const tabs = ['pages/index/index', 'pages/chart/index', 'pages/bill/add', 'pages/bill/list', 'pages/me/user'];
     for (const tab of ['首页', '统计', '记账', '账单', '我的']) {
-      const app = await startApp();
+      const app = await withScreens(tabs);
       await app.tap(tab);
       await app.back();
       expect(app.history.exited).toBe(true);

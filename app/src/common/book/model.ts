@@ -141,6 +141,32 @@ export function pickDefaultLedger<L extends Pick<Ledger, 'qvBookAccountList'>>(l
 const AMOUNT = /^([+-]?)(\d*)(?:\.(\d*))?$/;
 
 /**
+ * The plain forms the service and bill entry send ("12.50", "12.5", "5.", "300"), read without the
+ * general pattern: a month's lists read thousands of them at every showing. Null for anything else,
+ * which the general reading then takes.
+ */
+function plainCents(text: string): number | null {
+  const n = text.length;
+  let whole = 0;
+  let i = 0;
+  for (; i < n && i < 13; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) break;
+    whole = whole * 10 + digit;
+  }
+  if (i === 0) return null;
+  if (i === n) return whole * 100;
+  if (text.charCodeAt(i) !== 46 || n - i - 1 > 2) return null; // no ".", or places to round
+  let frac = 0;
+  for (let j = i + 1; j < n; j++) {
+    const digit = text.charCodeAt(j) - 48;
+    if (digit < 0 || digit > 9) return null;
+    frac = frac * 10 + digit;
+  }
+  return whole * 100 + (n - i - 1 === 1 ? frac * 10 : frac);
+}
+
+/**
  * An amount ("12.5", "12.50", 12.5, "-3") in integer cents, or null when it is no amount ("",
  * "abc", "1,000", non-finite numbers). More than two places are rounded to the cent, halves away
  * from zero, on the decimal text itself (so 1.005 is 101 cents).
@@ -151,8 +177,11 @@ export function parseCents(amount: unknown): number | null {
     if (!Number.isFinite(amount)) return null;
     text = String(amount);
     if (text.includes('e')) text = amount.toFixed(20).replace(/0+$/, ''); // 1e-7 and alike
-  } else if (typeof amount === 'string') text = amount.trim();
-  else return null;
+  } else if (typeof amount === 'string') {
+    const plain = plainCents(amount);
+    if (plain !== null) return plain;
+    text = amount.trim();
+  } else return null;
   const m = AMOUNT.exec(text);
   if (!m || (m[2] === '' && (m[3] ?? '') === '')) return null;
   const frac = (m[3] ?? '').padEnd(3, '0');
@@ -186,6 +215,25 @@ export function centsToFixed2(cents: number): string {
 /** Cents as the number the lists hold and show (its shortest text is the exact amount). */
 export function centsToNumber(cents: number): number {
   return cents / 100;
+}
+
+// leading non-digits dropped; then one digit 1–9, up to six more, an optional point and up to two
+// places — or a single 0 with an optional point and two places, so amounts under one yuan can be
+// typed ("0", "0.", "0.1") while no other amount starts with 0
+const AMOUNT_INPUT = /^\D*([1-9]\d{0,6}\.?\d{0,2}|0(?:\.\d{0,2})?)?.*$/;
+
+/**
+ * The amount field's filter, run at every change: "12.345" → "12.34", "0.5" stays, "05" → "0",
+ * ".5" → "5", "1234567890" → "123456789", "5." stays. The result is what is sent; it saves only
+ * when it reads as more than 0 (see amountSaves).
+ */
+export function filterAmount(typed: string): string {
+  return AMOUNT_INPUT.exec(typed)?.[1] ?? '';
+}
+
+/** Whether a filtered amount may be saved: it reads as a number greater than 0 ("0.00" does not). */
+export function amountSaves(money: string): boolean {
+  return Number(money) > 0;
 }
 
 /** A bill's kind: 0 expense, 1 income, null for any other value. */

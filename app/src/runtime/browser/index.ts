@@ -3,6 +3,8 @@
 import type { HostablePlatform, Navigation } from '../platform';
 import { createBrowserDialogs } from './dialogs';
 import { createBrowserHttp, type BrowserHttpOptions } from './http';
+import { createBrowserMedia } from './media';
+import { createBrowserOAuth } from './oauth';
 import { createBrowserPush } from './push';
 import { createBrowserStorage } from './storage';
 import { createBrowserSystem } from './system';
@@ -23,6 +25,8 @@ export function createBrowserPlatform(opts: { http?: BrowserHttpOptions; window?
     system: createBrowserSystem(storage, win),
     dialogs: createBrowserDialogs(),
     push: createBrowserPush(storage, win),
+    media: createBrowserMedia(win),
+    oauth: createBrowserOAuth({ storage, http: createBrowserHttp(opts.http), window: win }),
     navigation: {
       navigateTo: async (url) => host().navigateTo(url),
       navigateBack: async (delta) => host().navigateBack(delta),

@@ -10,6 +10,8 @@ export const RUNTIME_KEYS = {
   deviceId: `${RUNTIME_PREFIX}deviceId`,
   pushClientId: `${RUNTIME_PREFIX}pushClientId`,
   badge: `${RUNTIME_PREFIX}badge`,
+  /** followed by the provider id: the sandbox account this phone signs in with */
+  oauthAccount: `${RUNTIME_PREFIX}oauthAccount.`,
 } as const;
 
 /** localStorage, or a map in memory when the browser refuses it (some private modes). */

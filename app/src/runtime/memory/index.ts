@@ -4,18 +4,21 @@
 import {
   HttpError,
   type ActionSheetResult,
+  type CaptureTarget,
   type DownloadTask,
   type HttpRequest,
   type HttpResponse,
   type ModalOptions,
   type ModalResult,
   type Navigation,
+  type OAuthProfile,
   type Platform,
   type PushMessage,
   type SystemInfo,
   type ToastOptions,
   type UploadRequest,
 } from '../platform';
+import { keptInCapture, screenElement } from '../host/capture';
 
 export type HttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse> | 'no-reply';
 
@@ -29,7 +32,30 @@ export interface MemoryPlatformOptions {
   badge?: number;
   channel?: string;
   clientid?: string;
+  oauth?: {
+    /** the sign-in providers the phone offers; "weixin", "qq", and "apple" on iOS when absent */
+    providers?: string[];
+    /** the profile each provider gives after a sign-in, in place of the built-in ones */
+    profiles?: Record<string, OAuthProfile>;
+  };
 }
+
+/** What the sign-in providers do next; tests change it between steps. */
+export interface OAuthScript {
+  /** the user cancels the provider's consent screen */
+  cancel: boolean;
+  /** the provider gives no profile after the sign-in */
+  profileFails: boolean;
+  /** the authorisation codes of the next sign-ins, in order; made up when none is left */
+  authCodes: string[];
+}
+
+/** the profiles the memory providers give unless a test names others */
+export const MEMORY_OAUTH_PROFILES: Record<string, OAuthProfile> = {
+  weixin: { openId: 'wx-open-1', unionId: 'wx-union-1', nickName: '微信用户', avatarUrl: 'https://memory.local/wx-face.png' },
+  qq: { openId: 'qq-open-1', unionId: 'qq-union-1', nickName: 'QQ用户', avatarUrl: 'https://memory.local/qq-face.png' },
+  apple: { openId: 'apple-open-1', fullName: { familyName: '王', givenName: '小明' } },
+};
 
 export interface Recorded {
   toasts: ToastOptions[];
@@ -45,6 +71,28 @@ export interface Recorded {
   logs: string[];
   badges: number[];
   keyboardHides: number;
+  /** the providers signed in with, in order (cancelled ones too) */
+  oauthLogins: string[];
+  /** every screen capture, failed ones too: the screen named and the text the picture shows */
+  captures: MemoryCapture[];
+  /** the pictures added to the photo album */
+  albumSaves: { filePath: string; fileName?: string }[];
+}
+
+export interface MemoryCapture {
+  target?: CaptureTarget;
+  quality?: number;
+  /** the visible text of the captured screen, the elements left out of captures removed; null without a page */
+  text: string | null;
+  /** the address of the picture; absent when the capture failed */
+  tempFilePath?: string;
+}
+
+/** What the media do next; tests change it between steps. */
+export interface MediaScript {
+  captureFails: boolean;
+  /** the album refuses the picture */
+  saveFails: boolean;
 }
 
 export interface MemoryPlatform extends Platform {
@@ -63,6 +111,18 @@ export interface MemoryPlatform extends Platform {
   store: Map<string, unknown>;
   /** make storage writes throw, as a full or disabled storage does */
   failStorageWrites: boolean;
+  oauthScript: OAuthScript;
+  mediaScript: MediaScript;
+}
+
+/** what a capture of the screen would show: its text without the elements left out of captures */
+function capturedText(target?: CaptureTarget): string | null {
+  if (typeof document === 'undefined') return null;
+  const el = screenElement(document, target);
+  if (!el) return null;
+  const copy = el.cloneNode(true) as HTMLElement;
+  for (const left of [...copy.querySelectorAll('*')].filter((n) => !keptInCapture(n))) left.remove();
+  return copy.textContent?.replace(/\s+/g, ' ').trim() ?? '';
 }
 
 const clone = <T>(v: T): T => (v === undefined ? v : JSON.parse(JSON.stringify(v)));
@@ -90,7 +150,11 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     logs: [],
     badges: [],
     keyboardHides: 0,
+    oauthLogins: [],
+    captures: [],
+    albumSaves: [],
   };
+  const mediaScript: MediaScript = { captureFails: false, saveFails: false };
 
   const systemInfo: SystemInfo = {
     statusBarHeight: 24,
@@ -100,6 +164,12 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     windowHeight: 812,
     ...opts.systemInfo,
   };
+
+  const oauthProviders = opts.oauth?.providers ?? (systemInfo.platform === 'ios' ? ['weixin', 'qq', 'apple'] : ['weixin', 'qq']);
+  const oauthProfiles = { ...MEMORY_OAUTH_PROFILES, ...opts.oauth?.profiles };
+  const oauthScript: OAuthScript = { cancel: false, profileFails: false, authCodes: [] };
+  const signedInWith = new Set<string>();
+  let authCodesMade = 0;
 
   async function send(req: HttpRequest): Promise<HttpResponse> {
     const path = new URL(req.url, 'http://memory.local').pathname;
@@ -228,6 +298,36 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
         recorded.badges.push(n);
       },
     },
+    oauth: {
+      getProviders: async () => [...oauthProviders],
+      async login(provider) {
+        recorded.oauthLogins.push(provider);
+        if (!oauthProviders.includes(provider)) throw new Error(`login:fail provider "${provider}" is not offered`);
+        if (oauthScript.cancel) throw new Error('login:fail cancel');
+        signedInWith.add(provider);
+        return { authCode: oauthScript.authCodes.shift() ?? `memory-${provider}-code-${++authCodesMade}` };
+      },
+      async getUserInfo(provider) {
+        const profile = oauthProfiles[provider];
+        if (oauthScript.profileFails || !signedInWith.has(provider) || !profile) throw new Error('getUserInfo:fail');
+        return clone(profile);
+      },
+    },
+    oauthScript,
+    media: {
+      async captureScreen(o = {}) {
+        const capture: MemoryCapture = { target: o.target, quality: o.quality, text: capturedText(o.target) };
+        recorded.captures.push(capture);
+        if (mediaScript.captureFails) throw new Error('captureScreen:fail');
+        capture.tempFilePath = `memory://capture/${recorded.captures.length}.jpg`;
+        return { tempFilePath: capture.tempFilePath, width: systemInfo.windowWidth, height: systemInfo.windowHeight };
+      },
+      async saveImageToPhotosAlbum(image) {
+        if (mediaScript.saveFails) throw new Error('saveImageToPhotosAlbum:fail');
+        recorded.albumSaves.push({ ...image });
+      },
+    },
+    mediaScript,
     console: { log: (...args) => void recorded.logs.push(args.map(String).join(' ')) },
     scriptModal: (...answers) => void modalAnswers.push(...answers),
     answerModal(confirm) {

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
+  amountSaves,
   billTypePicture,
   centsToFixed2,
   centsToText,
   expenditure_list,
+  filterAmount,
   formatSum,
   getweekday,
   groupBills,
@@ -111,6 +113,10 @@ describe('amounts in cents', () => {
     ['0.05', 5],
     [0.1 + 0.2, 30],
     ['193860', 19386000],
+    ['0012.50', 1250],
+    ['9999999999999.99', 999999999999999],
+    ['12345678901234', 1234567890123400], // past the plain reading's 13 digits: the general one
+    ['1.2.3', null],
     ['-3.2', -320],
     ['-0', 0],
     ['1.005', 101], // a third place rounds on the text, halves away from zero
@@ -254,5 +260,32 @@ describe('getweekday', () => {
     ['', ''],
   ])('%j is %j', (date, name) => {
     expect(getweekday(date)).toBe(name);
+  });
+});
+
+describe('filterAmount', () => {
+  it.each([
+    ['12.345', '12.34', true],
+    ['.5', '5', true],
+    ['abc12', '12', true],
+    ['1234567890', '123456789', true],
+    ['12345678.5', '12345678', true],
+    ['1.2.3', '1.2', true],
+    ['5.', '5.', true],
+    ['¥ 30元', '30', true],
+    // amounts under one yuan: typed digit by digit through "0" and "0."
+    ['0', '0', false],
+    ['0.', '0.', false],
+    ['0.1', '0.1', true],
+    ['0.05', '0.05', true],
+    ['0.00', '0.00', false],
+    ['0.123', '0.12', true],
+    ['05', '0', false],
+    ['00.5', '0', false],
+    ['a0b5', '0', false],
+    ['', '', false],
+  ])('%j is kept as %j (saves: %s)', (typed, kept, saves) => {
+    expect(filterAmount(typed)).toBe(kept);
+    expect(amountSaves(filterAmount(typed))).toBe(saves);
   });
 });

@@ -1,0 +1,121 @@
+// The SMS verification code of registration, password reset and phone binding: the code request,
+// the resend countdown on the get-code control, and the phone's own check before a submit. The
+// service makes the code and texts it; the phone only remembers which number it asked a code for
+// on this visit of the screen.
+import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
+import { appValues } from '../../app-values';
+import { platform } from '../../runtime/platform';
+import { isMobileNumber } from './phone-rule';
+import { post, quiet } from './request';
+
+export const SMS_SEND_PATH = '/app/sms/send';
+export const SMS_RESET_PATH = '/app/sms/reset';
+
+export const GET_CODE_TEXT = '获取验证码';
+export const SENDING_TEXT = '发送中...';
+export const READY_COLOR = '#ffffff';
+export const WAITING_COLOR = 'rgba(255,255,255,0.5)';
+export const PHONE_WRONG = '请填写正确手机号码';
+export const CODE_WRONG = '验证码不正确';
+const COUNTDOWN_FROM = 60;
+const TICK_MS = 1000;
+const CODE_FORM = /^\d{6}$/;
+
+export interface SmsCodeOptions {
+  /** SMS_SEND_PATH (registration, binding) or SMS_RESET_PATH (reset) */
+  path: string;
+  /** registration and binding take the keyboard away before anything else */
+  hideKeyboard: boolean;
+  /** registration says "验证码已发送" when the countdown starts */
+  announceSent: boolean;
+  /** the toast of a refused request; the reply's message when absent */
+  refusalText?: (message: string) => string;
+}
+
+/** a toast without icon; the runtime's default duration when none is given */
+function toastText(title: string, duration?: number): void {
+  platform().dialogs.toast({ title, icon: 'none', ...(duration === undefined ? {} : { duration }) });
+}
+
+export function useSmsCode(phoneNumber: Ref<string>, code: Ref<string>, options: SmsCodeOptions) {
+  const getCodeText = ref(GET_CODE_TEXT);
+  const getCodeBtnColor = ref(READY_COLOR);
+  const getCodeisWaiting = ref(false);
+  /** the number the last code was asked for on this visit; undefined until the first request */
+  const sendPhone = ref<string>();
+
+  // the countdown belongs to this visit: it ends with the screen
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  let ticker: ReturnType<typeof setInterval> | undefined;
+  let ended = false;
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      ended = true;
+      for (const t of timers) clearTimeout(t);
+      if (ticker !== undefined) clearInterval(ticker);
+    });
+  }
+
+  function later(fn: () => void, ms: number): void {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      fn();
+    }, ms);
+    timers.add(t);
+  }
+
+  function setTimer(): void {
+    let counter = COUNTDOWN_FROM;
+    getCodeText.value = `重新获取(${counter})`;
+    if (ticker !== undefined) clearInterval(ticker);
+    ticker = setInterval(() => {
+      if (counter <= 0) {
+        getCodeisWaiting.value = false;
+        getCodeBtnColor.value = READY_COLOR;
+        getCodeText.value = GET_CODE_TEXT;
+        clearInterval(ticker);
+        ticker = undefined;
+        return;
+      }
+      getCodeText.value = `重新获取(${counter})`;
+      counter -= 1;
+    }, TICK_MS);
+  }
+
+  async function getCode(): Promise<void> {
+    if (options.hideKeyboard) platform().dialogs.hideKeyboard();
+    if (getCodeisWaiting.value) return;
+    const phone = phoneNumber.value;
+    if (!isMobileNumber(phone)) {
+      toastText(PHONE_WRONG);
+      return;
+    }
+    getCodeText.value = SENDING_TEXT;
+    getCodeisWaiting.value = true;
+    getCodeBtnColor.value = WAITING_COLOR;
+    // the countdown starts whatever the service answers
+    later(() => {
+      setTimer();
+      if (options.announceSent) toastText('验证码已发送');
+    }, TICK_MS);
+
+    sendPhone.value = phone;
+    const res = await quiet(post(appValues.$url + options.path, { imei: 'test', chanel: appValues.$appChannel, phone }, false));
+    if (!res || ended) return;
+    if (res.success) {
+      toastText('请查看验证码短信', 2000);
+      return;
+    }
+    const message = String(res.message ?? '');
+    toastText(options.refusalText ? options.refusalText(message) : message, 2000);
+  }
+
+  /** a code was asked for the number now in the field, and the field holds six digits */
+  function checkCode(): boolean {
+    return sendPhone.value !== undefined && sendPhone.value === phoneNumber.value && CODE_FORM.test(code.value);
+  }
+
+  return { getCodeText, getCodeBtnColor, getCodeisWaiting, sendPhone, getCode, setTimer, checkCode };
+}
+
+export type SmsCode = ReturnType<typeof useSmsCode>;

@@ -1,0 +1,143 @@
+// The year bill list's state and handlers: the default ledger's bills of one year as the year's
+// income, expense and balance and a table of the twelve months.
+import { ref, shallowRef, type Ref } from 'vue';
+import { appValues } from '@/app-values';
+import { splitSum, type Bill } from '@/common/book/model';
+import { monthRows, yearSum, type MonthRow } from '@/common/book/year';
+import { flashLoading } from '@/common/loading-text';
+import { get, LOGIN_PAGE, quiet } from '@/common/sdk/request';
+import { getNowTime } from '@/common/sdk/time';
+import { onLoad, onShow } from '@/runtime/page';
+import { platform } from '@/runtime/platform';
+
+export const YEAR_PATH = '/book/bill/listYear';
+/** the year picker's range */
+export const PICKER_FIRST_YEAR = 2021;
+export const PICKER_LAST_YEAR = 2030;
+
+export function useYearBillList() {
+  const store = appValues.$store;
+
+  // ---- state ----
+  const show_time = ref('');
+  const picker_time = ref('');
+  const income = ref(0);
+  const expenditure = ref(0);
+  const balance = ref(0);
+  const income_int = ref('0');
+  const income_decimal = ref('00');
+  const expenditure_int = ref('0');
+  const expenditure_decimal = ref('00');
+  const balance_int = ref('0');
+  const balance_decimal = ref('00');
+  const month_list = shallowRef<MonthRow[]>(monthRows([]));
+  const refresherTriggered = ref(false);
+  const _refresherTriggered = ref(false);
+  const yearPickerShown = ref(false);
+  /** the request whose reply may still change the screen */
+  let yearRequest = 0;
+
+  // ---- handlers ----
+  function resetSums(): void {
+    income.value = 0;
+    expenditure.value = 0;
+    balance.value = 0;
+    income_int.value = '0';
+    income_decimal.value = '00';
+    expenditure_int.value = '0';
+    expenditure_decimal.value = '00';
+    balance_int.value = '0';
+    balance_decimal.value = '00';
+  }
+
+  function writeSplit(sum: number, int: Ref<string>, decimal: Ref<string>): void {
+    const split = splitSum(sum);
+    int.value = split.int;
+    decimal.value = split.decimal;
+  }
+
+  function refresherrestore(): void {
+    refresherTriggered.value = false;
+    _refresherTriggered.value = false;
+  }
+
+  async function getBookBillInfo(): Promise<void> {
+    if (!store.hasLogin) {
+      const p = platform();
+      return p.navigation.navigateTo(LOGIN_PAGE).catch((e: unknown) => p.console.log('open login failed:', String(e)));
+    }
+    const mine = ++yearRequest;
+    const res = await quiet(get<Bill[] | null>(appValues.$url + YEAR_PATH, { bookId: store.defaultBookId, billDate: show_time.value }, false));
+    // a reply to an older request (another year, another ledger) must not show under the current choice
+    if (mine !== yearRequest) return;
+    if (!res) return refresherrestore();
+    const bills = res.result ?? [];
+    if (!res.success || !Array.isArray(bills)) {
+      flashLoading('获取年账单信息失败');
+      return refresherrestore();
+    }
+    resetSums();
+    const sums = yearSum(bills);
+    income.value = sums.income;
+    expenditure.value = sums.expenditure;
+    balance.value = sums.balance;
+    writeSplit(sums.income, income_int, income_decimal);
+    writeSplit(sums.expenditure, expenditure_int, expenditure_decimal);
+    writeSplit(sums.balance, balance_int, balance_decimal);
+    month_list.value = monthRows(bills);
+    refresherrestore();
+  }
+
+  function openYearPicker(): void {
+    yearPickerShown.value = true;
+  }
+
+  /** the year picker's choice */
+  function pickerConfirm(year: string): void {
+    yearPickerShown.value = false;
+    if (!/^\d{4}$/.test(year)) return;
+    show_time.value = year;
+    picker_time.value = `${year}-01-01`;
+    void getBookBillInfo();
+  }
+
+  /** a pull during a refresh does nothing */
+  function refresher(): void {
+    if (_refresherTriggered.value) return;
+    _refresherTriggered.value = true;
+    refresherTriggered.value = true;
+    void getBookBillInfo();
+  }
+
+  // ---- lifecycle ----
+  onLoad(() => {
+    // the phone's own calendar: on 1 January at 07:00 in Beijing the year shown is the new one
+    const today = getNowTime(0);
+    show_time.value = today.slice(0, 4);
+    picker_time.value = today.slice(0, 7);
+  });
+  onShow(() => getBookBillInfo());
+
+  return {
+    show_time,
+    picker_time,
+    income,
+    expenditure,
+    balance,
+    income_int,
+    income_decimal,
+    expenditure_int,
+    expenditure_decimal,
+    balance_int,
+    balance_decimal,
+    month_list,
+    refresherTriggered,
+    _refresherTriggered,
+    yearPickerShown,
+    getBookBillInfo,
+    openYearPicker,
+    pickerConfirm,
+    refresher,
+    refresherrestore,
+  };
+}

@@ -1,0 +1,145 @@
+// The bill detail's state and handlers: one bill handed over in the address, its amount, date
+// (within its year) and note changed and saved, or the bill deleted.
+import { ref } from 'vue';
+import { appValues } from '@/app-values';
+import { amountSaves, filterAmount, type BillCopy } from '@/common/book/model';
+import { flashLoading } from '@/common/loading-text';
+import { put, quiet, showToast, udelete } from '@/common/sdk/request';
+import { onBackPress, onLoad, type PageOptions } from '@/runtime/page';
+import { platform } from '@/runtime/platform';
+
+export const EDIT_BILL_PATH = '/book/bill/edit';
+export const DELETE_BILL_PATH = '/book/bill/delete';
+export const BAD_BILL_TOAST = '账单信息有误';
+
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** The bill copy of the `data` option, or undefined when the option is missing, no JSON or no bill. */
+export function readBillCopy(text: string | undefined): BillCopy | undefined {
+  if (text === undefined || text === '') return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const bill = value as Partial<Record<keyof BillCopy, unknown>>;
+  const idOk = (typeof bill.id === 'string' && bill.id !== '') || typeof bill.id === 'number';
+  if (!idOk || typeof bill.billDate !== 'string' || !DATE.test(bill.billDate)) return undefined;
+  return value as BillCopy;
+}
+
+function back(): void {
+  const p = platform();
+  p.navigation.navigateBack().catch((e: unknown) => p.console.log('navigateBack failed:', String(e)));
+}
+
+export function useBillDetail() {
+  // ---- state ----
+  const data = ref<BillCopy>();
+  const money = ref('');
+  const desc = ref('');
+  const year = ref('');
+  const month = ref('');
+  const day = ref('');
+  const picker_time = ref('');
+  const submitStatus = ref(true);
+  const datePickerShown = ref(false);
+
+  // ---- handlers ----
+  function setDate(y: string, m: string, d: string): void {
+    year.value = y;
+    month.value = m;
+    day.value = d;
+    picker_time.value = `${y}-${m}-${d}`;
+  }
+
+  function initValue(options: PageOptions): void {
+    const bill = readBillCopy(options.data);
+    if (!bill) {
+      // an address typed or cut short by hand: nothing to show, nothing to save
+      showToast(BAD_BILL_TOAST);
+      return back();
+    }
+    data.value = bill;
+    submitStatus.value = !amountSaves(String(bill.billMoney));
+    desc.value = bill.billDesc == null ? '' : String(bill.billDesc);
+    money.value = bill.billMoney == null ? '' : String(bill.billMoney);
+    const [y, m, d] = bill.billDate.split('-');
+    setDate(y, m, d);
+  }
+
+  function onInput(typed: string): void {
+    money.value = filterAmount(typed);
+    submitStatus.value = !amountSaves(money.value);
+  }
+
+  function onDesc(typed: string): void {
+    desc.value = typed;
+  }
+
+  function openDatePicker(): void {
+    datePickerShown.value = true;
+  }
+
+  function dateConfirm(m: string, d: string): void {
+    setDate(year.value, m, d);
+  }
+
+  async function submit(): Promise<void> {
+    const bill = data.value;
+    if (!bill || submitStatus.value) return;
+    submitStatus.value = true;
+    const body: BillCopy = { ...bill, billMoney: money.value, billDesc: desc.value, billDate: picker_time.value };
+    const res = await quiet(put(appValues.$url + EDIT_BILL_PATH, { ...body }, false));
+    if (!res) {
+      // no reply at all: the client has said so; let the user try again
+      submitStatus.value = !amountSaves(money.value);
+      return;
+    }
+    if (!res.success) return flashLoading('修改失败');
+    flashLoading('修改成功');
+    back();
+  }
+
+  async function toDelete(): Promise<void> {
+    const bill = data.value;
+    if (!bill) return;
+    const answer = await platform().dialogs.modal({ title: '提示', content: '确定删除?' });
+    if (!answer.confirm) return;
+    const res = await quiet(udelete(`${appValues.$url}${DELETE_BILL_PATH}?id=${encodeURIComponent(String(bill.id))}`, {}, false));
+    if (!res) return;
+    if (!res.success) return flashLoading('删除失败');
+    flashLoading('删除成功');
+    back();
+  }
+
+  // ---- lifecycle ----
+  onLoad((options) => initValue(options));
+  // the back key closes the date picker first
+  onBackPress(() => {
+    if (!datePickerShown.value) return false;
+    datePickerShown.value = false;
+    return true;
+  });
+
+  return {
+    data,
+    money,
+    desc,
+    year,
+    month,
+    day,
+    picker_time,
+    submitStatus,
+    datePickerShown,
+    initValue,
+    onInput,
+    onDesc,
+    openDatePicker,
+    dateConfirm,
+    submit,
+    toDelete,
+  };
+}

@@ -1,0 +1,273 @@
+// The month overview's state and handlers: at every showing the user's ledgers, the default ledger
+// derived from their member entries, and that ledger's month as totals and day groups.
+//
+// Invitations join here with ledger sharing: the invitation link opens this screen with the option
+// `inviteCode`, which on-load will turn into the "加入此记账" question and `submitInvite` (a POST
+// to "/book/ledger/inviteCode" with `inviteDate`). Until then the option is left alone.
+import { computed, reactive, ref, shallowRef, type Ref } from 'vue';
+import { appValues } from '@/app-values';
+import { billCopy, formatSum, groupByBillDate, groupSum, monthSum, pickDefaultLedger, type Bill, type BillCopy, type DayGroup, type Ledger } from '@/common/book/model';
+import { flashLoading } from '@/common/loading-text';
+import { get, LOGIN_PAGE, quiet } from '@/common/sdk/request';
+import { getNowTime } from '@/common/sdk/time';
+import { onBackPress, onLoad, onReady, onShow } from '@/runtime/page';
+import { platform } from '@/runtime/platform';
+
+export const LEDGERS_PATH = '/book/ledger/listAll';
+export const MONTH_PATH = '/book/bill/listMonth';
+export const DETAIL_PAGE = '/pages/index/detail';
+export const FIRST_LEDGER_PAGE = '/pages/ledger/init';
+export const LEDGER_LIST_PAGE = '/pages/ledger/list';
+export const BILL_ENTRY_TAB = '/pages/bill/add';
+
+/** the month picker's range */
+export const PICKER_FIRST_YEAR = 2021;
+export const PICKER_LAST_YEAR = 2030;
+
+/** the choose-a-default-ledger text stays longer than the other outcome texts */
+const NO_DEFAULT_MS = 3000;
+
+/** day rows drawn at first and added each time the list nears its end: a 3,000-bill month draws at once */
+export const ROWS_PER_STEP = 60;
+
+/** the join request's body */
+export interface InviteRequest {
+  userId?: string;
+  inviteCode?: string;
+}
+
+function go(kind: 'navigateTo' | 'switchTab', url: string): void {
+  const p = platform();
+  p.navigation[kind](url).catch((e: unknown) => p.console.log(`${kind} ${url} failed:`, String(e)));
+}
+
+export interface OverviewElements {
+  /** the screen's own root */
+  root: Ref<HTMLElement | undefined>;
+  /** the ledger bar and the totals above the day list */
+  header: Ref<HTMLElement | undefined>;
+}
+
+export function useOverview(elements: OverviewElements) {
+  const store = appValues.$store;
+
+  // ---- state ----
+  const bookName = ref('选择账本');
+  const bookList = ref<Ledger[]>([]);
+  const year = ref('');
+  const month = ref('');
+  const picker_time = ref('');
+  const default_time = ref('');
+  const income_sum = ref(0);
+  const expenditure_sum = ref(0);
+  const income_int = ref('0');
+  const income_decimal = ref('00');
+  const expenditure_int = ref('0');
+  const expenditure_decimal = ref('00');
+  // a month can hold thousands of bills: the groups are replaced whole, never changed in place
+  const bill_list = shallowRef<DayGroup[]>([]);
+  const is_show_emoty = ref(false);
+  const refresherTriggered = ref(false);
+  const _refresherTriggered = ref(false);
+  const scroll_view_height = ref(0);
+  const inviteDate = reactive<InviteRequest>({});
+  const monthPickerShown = ref(false);
+  const rowBudget = ref(ROWS_PER_STEP);
+  const loadingRows = ref(false);
+  /** the month request whose reply may still change the screen */
+  let monthRequest = 0;
+
+  // ---- derived ----
+  /** the day groups drawn so far: whole days until the row budget is spent */
+  const shownGroups = computed(() => {
+    const out: DayGroup[] = [];
+    let rows = 0;
+    for (const g of bill_list.value) {
+      if (rows >= rowBudget.value) break;
+      out.push(g);
+      rows += g.groupItem.length;
+    }
+    return out;
+  });
+  const allRowsShown = computed(() => shownGroups.value.length === bill_list.value.length);
+  /** where the month picker starts: the load date's year and month */
+  const pickerStart = computed(() => default_time.value.split('-').slice(0, 2));
+
+  // ---- handlers ----
+  function userId(): string {
+    return String(store.userInfo.id ?? '');
+  }
+
+  function setMonth(y: string, m: string): void {
+    year.value = y;
+    month.value = m;
+    picker_time.value = `${y}-${m}`;
+  }
+
+  function resetSums(): void {
+    income_sum.value = 0;
+    expenditure_sum.value = 0;
+    income_int.value = '0';
+    income_decimal.value = '00';
+    expenditure_int.value = '0';
+    expenditure_decimal.value = '00';
+  }
+
+  function refresherrestore(): void {
+    refresherTriggered.value = false;
+    _refresherTriggered.value = false;
+  }
+
+  async function getBookLedgerInfo(): Promise<void> {
+    if (!store.hasLogin) return go('navigateTo', LOGIN_PAGE);
+    const res = await quiet(get<Ledger[] | null>(appValues.$url + LEDGERS_PATH, { userId: userId(), pageNo: 1, pageSize: 10 }, false));
+    if (!res) return;
+    const ledgers = res.result ?? [];
+    if (!res.success || !Array.isArray(ledgers)) return flashLoading('获取账本失败');
+    if (ledgers.length === 0) {
+      flashLoading('请先建立账本');
+      return go('navigateTo', FIRST_LEDGER_PAGE);
+    }
+    bookList.value = ledgers;
+    store.defaultBookId = '';
+    store.defauletBookInfo = {};
+    bookName.value = '选择账本';
+    const picked = pickDefaultLedger(ledgers, userId());
+    if (!picked) {
+      flashLoading('请先选择默认账本', NO_DEFAULT_MS);
+      return go('navigateTo', LEDGER_LIST_PAGE);
+    }
+    store.defauletBookInfo = picked;
+    store.defaultBookId = String(picked.id);
+    bookName.value = picked.bookName;
+    await getBookBillInfo();
+  }
+
+  async function getBookBillInfo(): Promise<void> {
+    if (!store.hasLogin) return go('navigateTo', LOGIN_PAGE);
+    const mine = ++monthRequest;
+    const asked = picker_time.value;
+    const res = await quiet(get<Bill[] | null>(appValues.$url + MONTH_PATH, { bookId: store.defaultBookId, billDate: asked }, false));
+    // a reply to an older request (another month, another ledger) must not show under the current one
+    if (mine !== monthRequest) return;
+    if (!res) return refresherrestore();
+    const bills = res.result ?? [];
+    if (!res.success || !Array.isArray(bills)) {
+      flashLoading('获取当月账单信息失败');
+      return refresherrestore();
+    }
+    resetSums();
+    if (bills.length === 0) {
+      bill_list.value = [];
+      is_show_emoty.value = true;
+    } else {
+      is_show_emoty.value = false;
+      const sums = monthSum(bills);
+      income_sum.value = sums.income_sum;
+      expenditure_sum.value = sums.expenditure_sum;
+      const texts = formatSum(sums);
+      income_int.value = texts.income_int;
+      income_decimal.value = texts.income_decimal;
+      expenditure_int.value = texts.expenditure_int;
+      expenditure_decimal.value = texts.expenditure_decimal;
+      bill_list.value = groupSum(groupByBillDate(bills));
+    }
+    refresherrestore();
+  }
+
+  function openMonthPicker(): void {
+    monthPickerShown.value = true;
+  }
+
+  /** the month picker's choice: [year, month] */
+  function pickerConfirm(chosen: string[]): void {
+    monthPickerShown.value = false;
+    const [y, m] = chosen;
+    if (!y || !m) return;
+    if (`${y}-${m}` !== picker_time.value) rowBudget.value = ROWS_PER_STEP;
+    setMonth(y, m);
+    void getBookBillInfo();
+  }
+
+  function refresher(): void {
+    refresherTriggered.value = true;
+    _refresherTriggered.value = true;
+    void getBookBillInfo();
+  }
+
+  /** the day list neared its end: draw the next rows */
+  function showMoreRows(): void {
+    if (!allRowsShown.value) rowBudget.value += ROWS_PER_STEP;
+    loadingRows.value = false;
+  }
+
+  function toDetail(item: BillCopy): void {
+    // the note may hold "&" or "%": the whole bill travels as one encoded value
+    go('navigateTo', `${DETAIL_PAGE}?data=${encodeURIComponent(JSON.stringify(billCopy(item)))}`);
+  }
+
+  function toAdd(): void {
+    go('switchTab', BILL_ENTRY_TAB);
+  }
+
+  /** the list fills the screen below the header by its layout; the height is kept for those who ask */
+  function measureList(): void {
+    const root = elements.root.value;
+    const header = elements.header.value;
+    if (!root || !header) return;
+    const height = root.clientHeight - (header.getBoundingClientRect().bottom - root.getBoundingClientRect().top);
+    scroll_view_height.value = Math.max(0, Math.floor(height));
+  }
+
+  // ---- lifecycle ----
+  onLoad(() => {
+    // the phone's own calendar day: a bill entered at 07:00 in Beijing belongs to that day's month
+    const today = getNowTime(0);
+    default_time.value = today;
+    setMonth(today.slice(0, 4), today.slice(5, 7));
+  });
+  onShow(() => getBookLedgerInfo());
+  onReady(() => measureList());
+  // the back key closes the month picker before it leaves the app
+  onBackPress(() => {
+    if (!monthPickerShown.value) return false;
+    monthPickerShown.value = false;
+    return true;
+  });
+
+  return {
+    bookName,
+    bookList,
+    year,
+    month,
+    picker_time,
+    default_time,
+    income_sum,
+    expenditure_sum,
+    income_int,
+    income_decimal,
+    expenditure_int,
+    expenditure_decimal,
+    bill_list,
+    is_show_emoty,
+    refresherTriggered,
+    _refresherTriggered,
+    scroll_view_height,
+    inviteDate,
+    monthPickerShown,
+    loadingRows,
+    shownGroups,
+    allRowsShown,
+    pickerStart,
+    getBookLedgerInfo,
+    getBookBillInfo,
+    openMonthPicker,
+    pickerConfirm,
+    refresher,
+    refresherrestore,
+    showMoreRows,
+    toDetail,
+    toAdd,
+    measureList,
+  };
+}

@@ -1,0 +1,71 @@
+// The first-ledger screen's state and handlers: "创建账本" makes the user's first ledger in one tap,
+// "保存到相册" puts a picture of the screen (without that button) into the photo album. The
+// invitation screen shows the same and differs only in the creation body.
+import { nextTick, ref } from 'vue';
+import type { NewLedger } from '@/common/book/model';
+import { flashLoading } from '@/common/loading-text';
+import type { RequestData } from '@/common/sdk/request';
+import { onLoad, usePage } from '@/runtime/page';
+import { platform } from '@/runtime/platform';
+import { addLedger, FIRST_LEDGER_NAME, goBack, newLedgerBody, signedInUserId } from './ledger-create';
+
+/** the picture's name in the album (the phone keeps it as "_doc/Qr.jpg") */
+export const ALBUM_FILE_NAME = 'Qr.jpg';
+/** after the button is gone from the screen, before the capture: the redraw must have reached the page */
+export const CAPTURE_DELAY_MS = 200;
+const FULL_QUALITY = 1;
+
+/** "默认账本", default, with its creator's entry and a fresh invite code. */
+export function firstLedgerBody(): NewLedger {
+  return newLedgerBody({ bookName: FIRST_LEDGER_NAME, ifDefault: true, userId: signedInUserId() });
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export function useFirstLedger(body: () => RequestData | NewLedger = firstLedgerBody) {
+  const page = usePage();
+
+  // ---- state ----
+  /** whether "保存到相册" shows; it leaves the screen while the picture is taken */
+  const showBtn = ref(false);
+
+  // ---- handlers ----
+  /** every tap sends its own request with its own code */
+  async function createLedger(): Promise<void> {
+    const ok = await addLedger(body());
+    if (ok === undefined) return;
+    if (!ok) return flashLoading('获取账本失败');
+    flashLoading('建立账本成功');
+    goBack();
+  }
+
+  async function saveToAlbum(): Promise<void> {
+    const media = platform().media;
+    const log = (what: string, e: unknown) => platform().console.log(`${what} failed:`, String(e));
+    showBtn.value = false;
+    await nextTick();
+    await wait(CAPTURE_DELAY_MS);
+    let filePath: string;
+    try {
+      filePath = (await media.captureScreen({ target: page.captureTarget, quality: FULL_QUALITY })).tempFilePath;
+    } catch (e) {
+      return log('capture', e);
+    } finally {
+      showBtn.value = true;
+    }
+    try {
+      await media.saveImageToPhotosAlbum({ filePath, fileName: ALBUM_FILE_NAME });
+    } catch (e) {
+      // the album refused it: nothing to tell the user beyond the missing "保存成功"
+      return log('saving to the album', e);
+    }
+    platform().dialogs.toast({ title: '保存成功' });
+  }
+
+  // ---- lifecycle ----
+  onLoad(() => {
+    showBtn.value = true;
+  });
+
+  return { showBtn, createLedger, saveToAlbum };
+}

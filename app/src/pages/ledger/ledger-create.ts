@@ -1,0 +1,45 @@
+// The creation request both ledger-creation screens send, and its body. The creator's own member
+// entry goes with it, accepted and marked default, so the new ledger is at once the creator's
+// current ledger unless another one is marked later.
+import { appValues } from '@/app-values';
+import type { NewLedger, NewQvBookAccount } from '@/common/book/model';
+import { INVITE_CODE_LENGTH, randomMath } from '@/common/book/invite-code';
+import { post, quiet, type RequestData } from '@/common/sdk/request';
+import { platform } from '@/runtime/platform';
+
+export const LEDGER_ADD_PATH = '/book/ledger/add';
+/** the name of a user's first ledger */
+export const FIRST_LEDGER_NAME = '默认账本';
+
+/** the signed-in user's id as requests send it */
+export function signedInUserId(): string {
+  return String(appValues.$store.userInfo.id ?? '');
+}
+
+/** The creator's entry: accepted, with the right to write, and default whatever the ledger's own flag says. */
+export function creatorEntry(userId: string): NewQvBookAccount {
+  return { userId, writeLimit: 1, accountStatus: 1, ifDefault: true };
+}
+
+/** A creation body with a fresh invite code. */
+export function newLedgerBody(fields: { bookName: string; ifDefault: boolean; userId: string }): NewLedger {
+  return {
+    bookName: fields.bookName,
+    ifDefault: fields.ifDefault,
+    userId: fields.userId,
+    inviteCode: randomMath(INVITE_CODE_LENGTH),
+    qvBookAccountList: [creatorEntry(fields.userId)],
+  };
+}
+
+/** Posts a creation body: true when the service made the ledger, false when it refused, undefined when the call failed. */
+export async function addLedger(body: RequestData | NewLedger): Promise<boolean | undefined> {
+  const res = await quiet(post(appValues.$url + LEDGER_ADD_PATH, { ...body }, false));
+  return res?.success;
+}
+
+/** back to the screen that opened the creation, which reloads its ledgers when shown */
+export function goBack(): void {
+  const p = platform();
+  p.navigation.navigateBack().catch((e: unknown) => p.console.log('navigateBack failed:', String(e)));
+}

@@ -1,0 +1,114 @@
+// What the account screens share: toasts without icon, the short outcome texts a timer hides, and
+// enciphering the password right before a submit.
+import { getCurrentScope, onScopeDispose } from 'vue';
+import { encipherPassword, PasswordCipherUnavailable } from '@/common/sdk/password-cipher';
+import { appValues } from '@/app-values';
+import { post, quiet, ServiceCallFailed, type RequestData } from '@/common/sdk/request';
+import { platform } from '@/runtime/platform';
+
+export const OUTCOME_MS = 1000;
+
+/** why a password could not be enciphered, as the registration and reset screens tell it */
+export const CIPHER_TEXTS: Record<PasswordCipherUnavailable['kind'], string> = {
+  webcrypto: '当前访问方式无法加密密码，请使用 HTTPS 访问',
+  key: '服务繁忙，请稍后再试',
+};
+
+/** a toast without icon; the runtime's default duration when none is given */
+export function toastText(title: string, duration?: number): void {
+  platform().dialogs.toast({ title, icon: 'none', ...(duration === undefined ? {} : { duration }) });
+}
+
+/** a loading text shown for a moment: the outcome of a sign-in */
+export function outcomeText(title: string): void {
+  const d = platform().dialogs;
+  d.showLoading({ title });
+  setTimeout(() => d.hideLoading(), OUTCOME_MS);
+}
+
+/**
+ * The password as it travels, or undefined when it cannot be sent: a failed key request ends the
+ * screen's wait (the ServiceClient has told the user), an unusable cipher goes to `onUnavailable`.
+ * The password is never sent in the clear.
+ */
+export async function encipherForSubmit(plain: string, onUnavailable: (e: PasswordCipherUnavailable) => void): Promise<string | undefined> {
+  try {
+    return await encipherPassword(plain);
+  } catch (e) {
+    if (e instanceof ServiceCallFailed) {
+      platform().dialogs.hideLoading();
+      return undefined;
+    }
+    if (e instanceof PasswordCipherUnavailable) {
+      platform().console.log(e.message);
+      onUnavailable(e);
+      return undefined;
+    }
+    throw e;
+  }
+}
+
+/**
+ * Goes back one screen after `ms`, unless the user has left the screen by then (so the timer never
+ * closes the screen below). Call during setup.
+ */
+export function useGoBackLater(): (ms: number) => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let left = false;
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      left = true;
+      if (timer !== undefined) clearTimeout(timer);
+    });
+  }
+  return (ms) => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = undefined;
+      if (!left) void platform().navigation.navigateBack();
+    }, ms);
+  };
+}
+
+const DONE_MS = 3000;
+const REFUSED_MS = 2000;
+
+/**
+ * The submit of registration and reset: "提交中..." (the ServiceClient's "加载中..." takes its
+ * place until the reply), the password enciphered, then the outcome by the reply's message alone:
+ * with `successText` in it, a 3000 ms toast and back to the login screen 3000 ms later; otherwise
+ * a 2000 ms toast and the screen stays. Taps during a submit, and after a success, are ignored.
+ * Call during setup.
+ */
+export function usePasswordSubmit(path: string, successText: string) {
+  const goBackLater = useGoBackLater();
+  let busy = false;
+
+  return async function submit(plain: string, bodyOf: (password: string) => RequestData): Promise<void> {
+    if (busy) return;
+    const d = platform().dialogs;
+    busy = true;
+    let done = false;
+    try {
+      d.showLoading({ title: '提交中...' });
+      const password = await encipherForSubmit(plain, (e) => {
+        d.hideLoading();
+        toastText(CIPHER_TEXTS[e.kind], REFUSED_MS);
+      });
+      if (password === undefined) return;
+      const res = await quiet(post(appValues.$url + path, bodyOf(password), true));
+      if (!res) {
+        d.hideLoading();
+        return;
+      }
+      // the message decides: a success flag without the success text is a refusal
+      const message = String(res.message ?? '');
+      done = message.includes(successText);
+      toastText(message, done ? DONE_MS : REFUSED_MS);
+      if (done) goBackLater(DONE_MS);
+    } finally {
+      // after a success the screen stays still until it goes back
+      if (!done) busy = false;
+    }
+  };
+}

@@ -1,0 +1,222 @@
+// The login screen's state and handlers: password login, provider login, the provider block, and
+// the push client registration after every sign-in.
+import { reactive, ref } from 'vue';
+import { appValues } from '@/app-values';
+import { isMobileNumber } from '@/common/sdk/phone-rule';
+import { post, quiet, type ServiceReply } from '@/common/sdk/request';
+import { STORAGE_KEYS } from '@/constants/storage-keys';
+import { onLoad } from '@/runtime/page';
+import { platform, type OAuthProfile } from '@/runtime/platform';
+import type { LoginInfo } from '@/store/types';
+import { encipherForSubmit, outcomeText, toastText } from './account';
+
+export const LOGIN_PATH = '/app/user/login';
+export const AUTO_LOGIN_PATH = '/app/user/autoLogin';
+export const SAVE_CLIENT_ID_PATH = '/app/user/saveClientId';
+const PROVIDER_FAIL_HIDE_MS = 100;
+
+export type ProviderId = 'weixin' | 'qq' | 'sinaweibo' | 'apple';
+
+interface AutoLoginBody {
+  channel: number;
+  loginChannel: number;
+  appChannel: number;
+  platformChannel: number;
+  thirdType: string;
+  thirdId?: string;
+  openId?: string;
+  userName?: string;
+  headImage?: string;
+  /** the provider's one-time authorisation (Apple: the identity token); the service redeems it */
+  authCode: string;
+  [field: string]: unknown;
+}
+
+const isLoginInfo = (r: unknown): r is LoginInfo => typeof r === 'object' && r !== null && !Array.isArray(r);
+
+export function useLogin() {
+  const phoneNumber = ref('');
+  const passwd = ref('');
+  const isShowOauth = ref(false);
+  const showProvider = reactive<Record<ProviderId, boolean>>({ weixin: false, qq: false, sinaweibo: false, apple: false });
+  const system = ref('');
+  const platformName = ref('');
+  /** a sign-in is on its way: further taps wait for it */
+  let busy = false;
+
+  // the screen belongs to one run of the app
+  const runtime = platform();
+  const p = () => runtime;
+  const store = () => appValues.$store;
+
+  /** read the push client id and report it; nothing waits for it and a failure is silent */
+  async function saveClientId(): Promise<void> {
+    try {
+      const { clientid } = await p().push.getClientInfo();
+      const id = store().userInfo.id;
+      await quiet(
+        post(
+          appValues.$url + SAVE_CLIENT_ID_PATH,
+          { id, userId: id, appChannel: appValues.$appChannel, platformChannel: appValues.$platformChannel, clientId: clientid },
+          false,
+        ),
+      );
+    } catch (e) {
+      p().console.log('push client registration failed:', String(e));
+    }
+  }
+
+  /** the reply of either login */
+  function signedIn(res: ServiceReply<unknown>): void {
+    if (res.success && isLoginInfo(res.result)) {
+      outcomeText('登录成功');
+      store().login(res.result);
+      void saveClientId();
+      void p().navigation.navigateBack();
+      return;
+    }
+    outcomeText('登录失败');
+  }
+
+  async function doLogin(): Promise<void> {
+    const d = p().dialogs;
+    d.hideKeyboard();
+    if (busy) return;
+    const phone = phoneNumber.value;
+    if (!isMobileNumber(phone)) return toastText('请填写正确手机号码');
+    if (passwd.value.trim() === '') return toastText('请填写密码');
+    busy = true;
+    try {
+      d.showLoading({ title: '登录中...' });
+      // enciphered as typed: leading and trailing spaces belong to the password
+      const password = await encipherForSubmit(passwd.value, () => outcomeText('登录失败'));
+      if (password === undefined) return;
+      const res = await quiet(post<LoginInfo>(appValues.$url + LOGIN_PATH, { username: phone, phone, password }, false));
+      if (!res) {
+        d.hideLoading();
+        return;
+      }
+      signedIn(res);
+    } finally {
+      busy = false;
+    }
+  }
+
+  function keep(key: string, value: unknown): void {
+    try {
+      p().storage.set(key, value);
+    } catch (e) {
+      p().console.log(`keeping ${key} failed:`, String(e));
+    }
+  }
+
+  function autoLoginBody(provider: string, profile: OAuthProfile, authCode: string): AutoLoginBody | undefined {
+    const common = {
+      channel: appValues.$appChannel,
+      loginChannel: appValues.$platformChannel,
+      appChannel: appValues.$appChannel,
+      platformChannel: appValues.$platformChannel,
+      thirdType: provider,
+      authCode,
+    };
+    switch (provider) {
+      case 'apple':
+        return {
+          ...common,
+          thirdId: profile.openId,
+          openId: profile.openId,
+          userName: `${profile.fullName?.familyName ?? ''}${profile.fullName?.givenName ?? ''}`,
+        };
+      case 'weixin':
+        // kept whatever the sign-in's outcome: the points top-up pays with this openid
+        keep(STORAGE_KEYS.unionid, profile.unionId);
+        keep(STORAGE_KEYS.openid, profile.openId);
+        return { ...common, thirdId: profile.unionId, openId: profile.openId, userName: profile.nickName, headImage: profile.avatarUrl };
+      case 'qq':
+        return { ...common, thirdId: profile.openId, openId: profile.openId, userName: profile.nickName, headImage: profile.avatarUrl };
+      default:
+        return undefined;
+    }
+  }
+
+  async function oauthLogin(provider: string): Promise<void> {
+    if (busy) return;
+    const d = p().dialogs;
+    busy = true;
+    try {
+      d.showLoading({ title: '' });
+      let authCode: string;
+      try {
+        ({ authCode } = await p().oauth.login(provider));
+      } catch {
+        // refused or cancelled: no message
+        setTimeout(() => d.hideLoading(), PROVIDER_FAIL_HIDE_MS);
+        return;
+      }
+      let profile: OAuthProfile;
+      try {
+        profile = await p().oauth.getUserInfo(provider);
+      } catch {
+        d.hideLoading();
+        appValues.$api.msg('授权失败');
+        return;
+      }
+      const body = autoLoginBody(provider, profile, authCode);
+      if (!body) {
+        d.hideLoading();
+        return;
+      }
+      // the ServiceClient shows its own "加载中..." in place of the empty indicator
+      const res = await quiet(post<LoginInfo>(appValues.$url + AUTO_LOGIN_PATH, body, true));
+      if (!res) return;
+      signedIn(res);
+    } finally {
+      busy = false;
+    }
+  }
+
+  async function getProvider(): Promise<void> {
+    try {
+      const providers = await p().oauth.getProviders();
+      for (const id of providers) if (id in showProvider) showProvider[id as ProviderId] = true;
+      if (providers.length === 0) isShowOauth.value = false;
+    } catch (e) {
+      p().console.log('sign-in providers unavailable:', String(e));
+      isShowOauth.value = false;
+    }
+  }
+
+  function toPage(path: string): void {
+    p().dialogs.hideKeyboard();
+    void p().navigation.navigateTo(path);
+  }
+
+  onLoad(() => {
+    isShowOauth.value = true;
+    p()
+      .system.getSystemInfo()
+      .then(
+        (info) => {
+          system.value = typeof info.system === 'string' ? info.system : '';
+          platformName.value = info.platform;
+          if (info.platform === 'ios') showProvider.apple = true;
+        },
+        () => undefined,
+      );
+    void getProvider();
+  });
+
+  return {
+    phoneNumber,
+    passwd,
+    isShowOauth,
+    showProvider,
+    system,
+    platform: platformName,
+    doLogin,
+    oauthLogin,
+    getProvider,
+    toPage,
+    saveClientId,
+  };
+}

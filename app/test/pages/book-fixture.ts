@@ -1,0 +1,119 @@
+// A bookkeeping service in memory for screen tests: ledgers and bills that the month overview,
+// bill entry and the bill detail read and change through the memory platform, with a switch to
+// refuse any one endpoint (HTTP 200, success false).
+import { centsToFixed2, toCents, type Bill, type Ledger, type QvBookAccount } from '@/common/book/model';
+import { createMemoryPlatform, reply, type MemoryPlatform } from '@/runtime/memory';
+import type { HttpRequest } from '@/runtime/platform';
+import { defineComponent, h } from 'vue';
+import { startApp, type TestApp } from '../helpers/app';
+
+export const USER_ID = 'u1';
+export const SIGNED_IN = { token: 'tok-1', userInfo: { id: USER_ID, userName: '老王' } };
+const BASE = '/jeecg-boot';
+
+export type BookEndpoint = 'listAll' | 'listMonth' | 'add' | 'edit' | 'delete';
+
+export interface BookFixture {
+  platform: MemoryPlatform;
+  ledgers: Ledger[];
+  bills: Bill[];
+  /** endpoints that answer success false */
+  refuse: Set<BookEndpoint>;
+  /** the requests one endpoint received */
+  requests(endpoint: BookEndpoint): HttpRequest[];
+}
+
+export function member(userId: string, ifDefault: QvBookAccount['ifDefault'], accountStatus = 1): QvBookAccount {
+  return { id: `m-${userId}`, userId, userName: userId, headImage: '', accountStatus, ifDefault, writeLimit: 1 };
+}
+
+export function ledger(id: string, bookName: string, members: QvBookAccount[] = [member(USER_ID, 'true')]): Ledger {
+  return { id, bookName, userId: USER_ID, ifDefault: 'true', inviteCode: '12345678', qvBookAccountList: members };
+}
+
+let nextBill = 1;
+export function bill(billDate: string, billInout: 0 | 1, billMoney: string, more: Partial<Bill> = {}): Bill {
+  return { id: `bill-${nextBill++}`, bookId: 'b1', userId: USER_ID, billInout, billMoney, billDate, billType: '货款', billDesc: '废铜', imgUrl: '', ...more };
+}
+
+const PATHS: Record<BookEndpoint, string> = {
+  listAll: `${BASE}/book/ledger/listAll`,
+  listMonth: `${BASE}/book/bill/listMonth`,
+  add: `${BASE}/book/bill/add`,
+  edit: `${BASE}/book/bill/edit`,
+  delete: `${BASE}/book/bill/delete`,
+};
+
+const query = (req: HttpRequest) => new URL(req.url, 'http://memory.local').searchParams;
+const ok = (result: unknown = null) => reply(200, { success: true, code: 200, message: '', result });
+const refused = () => reply(200, { success: false, code: 500, message: '操作失败', result: null });
+
+/** A signed-in phone (unless `signedIn` is false) talking to the bookkeeping service in memory. */
+export function bookFixture(opts: { ledgers?: Ledger[]; bills?: Bill[]; signedIn?: boolean } = {}): BookFixture {
+  const platform = createMemoryPlatform({ storage: opts.signedIn === false ? {} : { loginInfo: SIGNED_IN } });
+  const f: BookFixture = {
+    platform,
+    ledgers: opts.ledgers ?? [ledger('b1', '默认账本')],
+    bills: opts.bills ?? [],
+    refuse: new Set(),
+    requests: (endpoint) => platform.recorded.requests.filter((r) => new URL(r.url, 'http://memory.local').pathname === PATHS[endpoint]),
+  };
+  const answer = (endpoint: BookEndpoint, body: (req: HttpRequest) => unknown) => {
+    platform.route(PATHS[endpoint], (req) => (f.refuse.has(endpoint) ? refused() : ok(body(req))));
+  };
+  answer('listAll', () => f.ledgers);
+  answer('listMonth', (req) => {
+    const q = query(req);
+    return f.bills.filter((b) => b.bookId === q.get('bookId') && b.billDate.startsWith(`${q.get('billDate')}-`));
+  });
+  answer('add', (req) => {
+    const body = req.data as Omit<Bill, 'id'>;
+    f.bills.push({ ...body, id: `bill-${nextBill++}`, billMoney: centsToFixed2(toCents(body.billMoney)), imgUrl: '' });
+    return null;
+  });
+  answer('edit', (req) => {
+    const body = req.data as Bill;
+    const i = f.bills.findIndex((b) => b.id === body.id);
+    if (i >= 0) f.bills[i] = { ...f.bills[i], ...body, billMoney: centsToFixed2(toCents(body.billMoney)) };
+    return null;
+  });
+  answer('delete', (req) => {
+    const id = query(req).get('id');
+    f.bills = f.bills.filter((b) => b.id !== id);
+    return null;
+  });
+  return f;
+}
+
+/** The texts of each column of the picker open on the screen the user sees. */
+export function pickerColumns(app: TestApp): string[][] {
+  return [...app.screen().querySelectorAll('.van-picker-column')].map((c) =>
+    [...c.querySelectorAll('.van-picker-column__item')].map((i) => i.textContent?.trim() ?? ''),
+  );
+}
+
+/** Picks one item per column by its text, then confirms. */
+export async function pickAndConfirm(app: TestApp, ...texts: string[]): Promise<void> {
+  const columns = [...app.screen().querySelectorAll('.van-picker-column')];
+  texts.forEach((text, i) => {
+    const item = [...(columns[i]?.querySelectorAll<HTMLElement>('.van-picker-column__item') ?? [])].find((el) => el.textContent?.trim() === text);
+    if (!item) throw new Error(`the picker's column ${i + 1} offers no "${text}"`);
+    item.click();
+  });
+  await app.flush();
+  await app.tap('确认');
+}
+
+const standIn = (name: string) => defineComponent({ name: `stand-in-${name}`, render: () => h('p', { class: 'stand-in' }, name) });
+
+/** the screens these screens open but other work builds: plain stand-ins, so only our screens are under test */
+const OTHER_SCREENS = {
+  'pages/login/login': standIn('login'),
+  'pages/ledger/init': standIn('ledger init'),
+  'pages/ledger/list': standIn('ledger list'),
+};
+
+/** Starts the app on the fixture's phone at `url` ("/" when absent). */
+export function openApp(f: BookFixture, url?: string): Promise<TestApp> {
+  return startApp({ platform: f.platform, url, screens: OTHER_SCREENS });
+}

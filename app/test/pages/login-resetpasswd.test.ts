@@ -1,0 +1,113 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { HttpHandler } from '@/runtime/memory';
+import { answers, bodyOf, enter, gate, makeCipherKeys, ok, openAccountScreen, refused, requestsTo, type AccountApp, type CipherKeys } from './account-fixture';
+
+let keys: CipherKeys;
+beforeAll(async () => {
+  keys = await makeCipherKeys();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function openReset(reset: HttpHandler): Promise<AccountApp> {
+  const app = await openAccountScreen('/pages/login/login', {
+    keys,
+    routes: { '/app/sms/reset': () => ok(null, '验证码已发送'), '/app/user/resetPassword': reset },
+  });
+  await app.tap('忘记密码');
+  expect(app.route()).toBe('pages/login/resetpasswd');
+  vi.useFakeTimers();
+  return app;
+}
+
+async function fill(app: AccountApp, f: { phone?: string; askCode?: boolean; passwd?: string } = {}): Promise<void> {
+  enter(app, '请输入手机号', f.phone ?? '13800000000');
+  if (f.askCode ?? true) {
+    app.press('获取验证码');
+    await app.wait(0);
+  }
+  enter(app, '请输入验证码', '246810');
+  enter(app, '请输入新密码', f.passwd ?? 'new secret');
+  await app.wait(0);
+  app.platform.recorded.toasts.length = 0;
+}
+
+const submits = (app: AccountApp) => requestsTo(app.platform, '/app/user/resetPassword');
+
+describe('password reset screen', () => {
+  it('shows the number, code and new-password fields and "重置密码", without an agreement row', async () => {
+    const app = await openReset(() => ok(null));
+    expect([...app.screen().querySelectorAll('input')].map((i) => i.placeholder)).toEqual(['请输入手机号', '请输入验证码', '请输入新密码']);
+    expect(app.text()).toContain('重置密码');
+    expect(app.text()).not.toContain('我已阅读并同意');
+  });
+
+  it.each([
+    [{ phone: '23800000000', askCode: false, passwd: '' }, '请填写正确手机号码'],
+    [{ askCode: false, passwd: '' }, '验证码不正确'],
+    [{ passwd: '' }, '密码不能为空'],
+  ])('refuses %j with "%s" and sends nothing', async (form, text) => {
+    const app = await openReset(() => ok(null, '密码更新成功!'));
+    await fill(app, form);
+    app.press('重置密码');
+    await app.wait(0);
+    expect(app.platform.recorded.toasts).toEqual([{ title: text, icon: 'none' }]);
+    expect(submits(app)).toEqual([]);
+  });
+
+  it('resets: the request with the enciphered new password, "密码更新成功" for 3000 ms, back to login 3000 ms later', async () => {
+    const reset = gate();
+    const app = await openReset(reset.handler);
+    await fill(app);
+    app.press('重置密码');
+    await vi.waitFor(() => expect(submits(app)).toHaveLength(1));
+    expect(app.platform.recorded.loadings).toEqual(['提交中...', '加载中...']);
+    reset.reply(ok(null, '密码更新成功!'));
+    await app.wait(0);
+    const body = bodyOf(submits(app)[0]);
+    expect(Object.keys(body).sort()).toEqual(['channel', 'code', 'imei', 'nickName', 'password', 'phone', 'userName']);
+    expect(body).toMatchObject({ imei: 'test', userName: '13800000000', phone: '13800000000', channel: 6, nickName: '尚未设置昵称', code: '246810' });
+    expect(await keys.decipher(String(body.password))).toBe('new secret');
+    expect(app.platform.recorded.toasts).toEqual([{ title: '密码更新成功!', icon: 'none', duration: 3000 }]);
+    await app.wait(2999);
+    expect(app.route()).toBe('pages/login/resetpasswd');
+    await app.wait(1);
+    expect(app.route()).toBe('pages/login/login');
+  });
+
+  it.each([
+    [ok(null, '操作成功'), '操作成功'],
+    [refused('验证码错误或已过期'), '验证码错误或已过期'],
+  ])('a reply without "密码更新成功" shows its message for 2000 ms and stays', async (reply, text) => {
+    const app = await openReset(() => reply);
+    await fill(app);
+    app.press('重置密码');
+    await vi.waitFor(() => expect(app.platform.recorded.toasts).toEqual([{ title: text, icon: 'none', duration: 2000 }]));
+    await app.wait(3000);
+    expect(app.route()).toBe('pages/login/resetpasswd');
+  });
+
+  it('"提交中..." ends when the reset request fails', async () => {
+    const app = await openReset(answers('no-reply'));
+    await fill(app);
+    app.press('重置密码');
+    await vi.waitFor(() => expect(app.platform.recorded.toasts.map((t) => t.title)).toEqual(['网络异常，请稍后重试']));
+    expect(app.platform.recorded.loading).toBeNull();
+  });
+
+  it('without WebCrypto the reset is not sent and the screen says why', async () => {
+    const app = await openReset(() => ok(null, '密码更新成功!'));
+    await fill(app);
+    vi.stubGlobal('crypto', {});
+    try {
+      app.press('重置密码');
+      await app.wait(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(app.platform.recorded.toasts).toEqual([{ title: '当前访问方式无法加密密码，请使用 HTTPS 访问', icon: 'none', duration: 2000 }]);
+    expect(app.platform.recorded.loading).toBeNull();
+    expect(submits(app)).toEqual([]);
+  });
+});
