@@ -20,6 +20,10 @@ const TABLES = [
   'sms_codes',
   'sms_outbox',
   'user_identities',
+  // books
+  'bills',
+  'ledger_members',
+  'ledgers',
 ].sort();
 
 async function tableNames(store: Store): Promise<string[]> {

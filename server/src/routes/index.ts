@@ -6,12 +6,16 @@ import { appDeviceRoutes } from './app-device.js';
 import { appSandboxRoutes } from './app-sandbox.js';
 import { appSmsRoutes } from './app-sms.js';
 import { appUserRoutes } from './app-user.js';
+import { bookBillRoutes } from './book-bill.js';
+import { bookLedgerRoutes } from './book-ledger.js';
 
 const families: FastifyPluginAsync[] = [
   appDeviceRoutes,
   appUserRoutes,
   appSmsRoutes,
   appSandboxRoutes,
+  bookLedgerRoutes,
+  bookBillRoutes,
 ];
 
 export const apiRoutes: FastifyPluginAsync = async (api) => {

@@ -1,0 +1,17 @@
+// `npm run bench`: every benchmark, one after the other. Each prints its own figures and ratios;
+// none fails on time. This file is CommonJS (the root package has no "type"); the benchmarks are
+// ES modules and load dynamically.
+async function runAll(): Promise<void> {
+  const { runServiceBench } = await import('./service.mjs');
+  await runServiceBench();
+  // the app's: the month overview's arithmetic, then the overview drawn in Chromium (needs app/dist)
+  const { runModelBench } = await import('./app-model.ts');
+  runModelBench();
+  const { runOverviewBench } = await import('./app-overview.ts');
+  await runOverviewBench();
+}
+
+runAll().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,150 @@
+// The two floors the service is measured against: the same SQL straight on better-sqlite3, and
+// a bare node:http server doing the service's work for the two requests (app key, token, ledger
+// access, the query or the checked insert, the same JSON envelope) with no framework.
+import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
+import http from 'node:http';
+import Database from 'better-sqlite3';
+import type * as BillsModule from '../server/src/domain/bills.js';
+import type * as DatesModule from '../server/src/domain/dates.js';
+import type * as SessionsModule from '../server/src/domain/sessions.js';
+
+const dist = (file: string) => new URL(`../server/dist/${file}`, import.meta.url).href;
+const { readBillFields, toBillRecord } = (await import(dist('domain/bills.js'))) as typeof BillsModule;
+const { dayIn, isMonth, monthRange } = (await import(dist('domain/dates.js'))) as typeof DatesModule;
+const { hashToken } = (await import(dist('domain/sessions.js'))) as typeof SessionsModule;
+
+// the statements the service runs, as its query builder writes them
+export const SQL = {
+  session:
+    'select "users".* from "sessions" inner join "users" on "users"."id" = "sessions"."user_id" where "sessions"."token_hash" = ? and "sessions"."expires_at" > ?',
+  access:
+    'select "ledgers".*, "m"."id" as "m_id", "m"."account_status" as "m_account_status", "m"."if_default" as "m_if_default", "m"."write_limit" as "m_write_limit", "m"."created_at" as "m_created_at" from "ledgers" left join "ledger_members" as "m" on "m"."ledger_id" = "ledgers"."id" and "m"."user_id" = ? where "ledgers"."id" = ?',
+  month:
+    'select "id", "book_id", "user_id", "bill_inout", "amount_cents", "bill_date", "bill_type", "bill_desc", "img_url" from "bills" where "book_id" = ? and "bill_date" >= ? and "bill_date" <= ? order by "bill_date" desc, "created_at" desc, "id" desc',
+  insert:
+    'insert into "bills" ("id", "book_id", "user_id", "bill_inout", "amount_cents", "bill_date", "bill_type", "bill_desc", "img_url", "entered_on", "created_at") values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+} as const;
+
+type BillRow = Parameters<typeof toBillRecord>[0];
+
+/** the store as the service opens it: same pragmas */
+export function openFloorDb(file: string): Database.Database {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('foreign_keys = ON');
+  return db;
+}
+
+export interface FloorStatements {
+  month(bookId: string, month: string): BillRow[];
+  insert(row: InsertRow): void;
+}
+
+export type InsertRow = BillRow & { entered_on: string; created_at: string };
+
+/** a bill row as the service writes one */
+export function newRow(bookId: string, userId: string, fields: ReturnType<typeof readBillFields>, timeZone: string): InsertRow {
+  const now = new Date();
+  return {
+    id: randomUUID(),
+    book_id: bookId,
+    user_id: userId,
+    bill_inout: fields.billInout,
+    amount_cents: fields.cents,
+    bill_date: fields.billDate,
+    bill_type: fields.billType,
+    bill_desc: fields.billDesc,
+    img_url: fields.imgUrl ?? null,
+    entered_on: dayIn(timeZone, now),
+    created_at: now.toISOString(),
+  };
+}
+
+export function floorStatements(db: Database.Database): FloorStatements {
+  const month = db.prepare<[string, string, string], BillRow>(SQL.month);
+  const insert = db.prepare(SQL.insert);
+  return {
+    month: (bookId, text) => {
+      const range = monthRange(text);
+      return month.all(bookId, range.from, range.to);
+    },
+    insert: (row) => {
+      insert.run(row.id, row.book_id, row.user_id, row.bill_inout, row.amount_cents, row.bill_date, row.bill_type, row.bill_desc, row.img_url, row.entered_on, row.created_at);
+    },
+  };
+}
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text, 'utf8').digest();
+}
+
+function envelope(success: boolean, message: string, result: unknown): string {
+  return JSON.stringify({ success, code: success ? 200 : 500, message, result, timestamp: Date.now() });
+}
+
+export interface BareOptions {
+  appAuthorization: string;
+  timeZone: string;
+}
+
+/** the bare server on the same file; listen on 127.0.0.1 yourself */
+export function bareServer(file: string, options: BareOptions): { server: http.Server; close(): void } {
+  const db = openFloorDb(file);
+  const statements = floorStatements(db);
+  const session = db.prepare<[string, string], { id: string }>(SQL.session);
+  const access = db.prepare<[string, string], { id: string; user_id: string; m_account_status: number | null }>(SQL.access);
+  const appKey = digest(options.appAuthorization);
+
+  const send = (response: http.ServerResponse, status: number, body: string) => {
+    response.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
+    response.end(body);
+  };
+
+  const signedIn = (request: http.IncomingMessage): string | undefined => {
+    const token = String(request.headers['x-access-token'] ?? '');
+    const user = token === '' ? undefined : session.get(hashToken(token), new Date().toISOString());
+    if (!user) return undefined;
+    return timingSafeEqual(digest(String(request.headers.authorization ?? '')), appKey) ? user.id : undefined;
+  };
+
+  const member = (userId: string, bookId: string): boolean => {
+    const row = bookId === '' ? undefined : access.get(userId, bookId);
+    return row !== undefined && (row.user_id === userId || row.m_account_status === 1);
+  };
+
+  const server = http.createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    const userId = signedIn(request);
+    if (!userId) return send(response, 500, envelope(false, 'Token失效，请重新登录', null));
+
+    if (request.method === 'GET' && url.pathname === '/jeecg-boot/book/bill/listMonth') {
+      const bookId = url.searchParams.get('bookId') ?? '';
+      const month = url.searchParams.get('billDate') ?? '';
+      if (!isMonth(month) || !member(userId, bookId)) return send(response, 200, envelope(false, '参数错误', null));
+      return send(response, 200, envelope(true, '操作成功!', statements.month(bookId, month).map(toBillRecord)));
+    }
+
+    if (request.method === 'POST' && url.pathname === '/jeecg-boot/book/bill/add') {
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', () => {
+        try {
+          const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as Record<string, unknown>;
+          const fields = readBillFields(body);
+          const bookId = String(body.bookId ?? '');
+          if (!member(userId, bookId)) return send(response, 200, envelope(false, '您不是此账本的成员', null));
+          const row = newRow(bookId, userId, fields, options.timeZone);
+          statements.insert(row);
+          send(response, 200, envelope(true, '操作成功!', toBillRecord(row)));
+        } catch (error) {
+          send(response, 200, envelope(false, String(error), null));
+        }
+      });
+      return;
+    }
+    send(response, 404, envelope(false, '接口不存在', null));
+  });
+  return { server, close: () => db.close() };
+}

@@ -1,0 +1,244 @@
+// Bills: checked field by field on the way in, each change one statement, every operation behind
+// the ledger access check of the bill's own ledger.
+import type { Bill, User } from '../db/types.js';
+import { newId, timestamp } from '../db/values.js';
+import { ERR, ServiceError } from '../http/errors.js';
+import { dayIn, isRealDate, type DayRange } from './dates.js';
+import { requireMember, type Db } from './ledgers.js';
+import { centsToText, parseMoney } from './money.js';
+
+/** a bill as the app reads it */
+export interface BillRecord {
+  id: string;
+  bookId: string;
+  /** who entered it */
+  userId: string;
+  /** 0: expense, 1: income */
+  billInout: number;
+  /** two decimal places: "12.50" */
+  billMoney: string;
+  billDate: string;
+  billType: string;
+  billDesc: string;
+  imgUrl: string | null;
+}
+
+export const BILL_TYPE_LENGTH = 20;
+export const BILL_DESC_LENGTH = 200;
+export const IMG_URL_LENGTH = 500;
+
+/** the bill fields of a request, as they arrived */
+export interface BillFieldsInput {
+  billInout?: unknown;
+  billMoney?: unknown;
+  billDate?: unknown;
+  billType?: unknown;
+  billDesc?: unknown;
+  imgUrl?: unknown;
+}
+
+export interface BillFields {
+  billInout: 0 | 1;
+  cents: number;
+  billDate: string;
+  billType: string;
+  billDesc: string;
+  /** undefined: not sent (an edit keeps the picture); null: none */
+  imgUrl: string | null | undefined;
+}
+
+function refuse(field: string, problem: string): never {
+  throw new ServiceError(ERR.BAD_INPUT, `${field} ${problem}`);
+}
+
+const characters = (text: string) => [...text].length;
+
+function requiredText(field: string, value: unknown, maxLength: number): string {
+  if (value === undefined || value === null) refuse(field, '不能为空');
+  if (typeof value !== 'string') refuse(field, '应为文本');
+  if (value.trim() === '') refuse(field, '不能为空');
+  if (characters(value) > maxLength) refuse(field, `不能超过${maxLength}个字符`);
+  return value;
+}
+
+/** 0 or 1, also as the texts "0" and "1" */
+export function readInout(field: string, value: unknown): 0 | 1 {
+  if (value === 0 || value === '0') return 0;
+  if (value === 1 || value === '1') return 1;
+  if (value === undefined || value === null || value === '') refuse(field, '不能为空');
+  return refuse(field, '应为0（支出）或1（收入）');
+}
+
+/** The checked fields; the first problem is refused with `success` false naming its field. */
+export function readBillFields(input: BillFieldsInput): BillFields {
+  const { billMoney, billDate, imgUrl } = input;
+  if (billMoney === undefined || billMoney === null) refuse('billMoney', '不能为空');
+  if (typeof billMoney !== 'string' && typeof billMoney !== 'number') refuse('billMoney', '应为金额');
+  const money = parseMoney(billMoney);
+  if (!money.ok) refuse('billMoney', money.problem);
+
+  if (billDate === undefined || billDate === null || billDate === '') refuse('billDate', '不能为空');
+  if (typeof billDate !== 'string' || !isRealDate(billDate)) refuse('billDate', '应为有效日期，格式为YYYY-MM-DD');
+
+  const billInout = readInout('billInout', input.billInout);
+  const billType = requiredText('billType', input.billType, BILL_TYPE_LENGTH);
+  const billDesc = requiredText('billDesc', input.billDesc, BILL_DESC_LENGTH);
+
+  if (imgUrl !== undefined && imgUrl !== null && typeof imgUrl !== 'string') refuse('imgUrl', '应为文本');
+  if (typeof imgUrl === 'string' && characters(imgUrl) > IMG_URL_LENGTH) refuse('imgUrl', `不能超过${IMG_URL_LENGTH}个字符`);
+
+  return {
+    billInout,
+    cents: money.cents,
+    billDate,
+    billType,
+    billDesc,
+    imgUrl: imgUrl === undefined ? undefined : imgUrl === null || imgUrl === '' ? null : imgUrl,
+  };
+}
+
+type BillColumns = Pick<Bill, 'id' | 'book_id' | 'user_id' | 'bill_inout' | 'amount_cents' | 'bill_date' | 'bill_type' | 'bill_desc' | 'img_url'>;
+
+const BILL_COLUMNS = [
+  'id',
+  'book_id',
+  'user_id',
+  'bill_inout',
+  'amount_cents',
+  'bill_date',
+  'bill_type',
+  'bill_desc',
+  'img_url',
+] as const satisfies readonly (keyof Bill)[];
+
+export function toBillRecord(row: BillColumns): BillRecord {
+  return {
+    id: row.id,
+    bookId: row.book_id,
+    userId: row.user_id,
+    billInout: row.bill_inout,
+    billMoney: centsToText(row.amount_cents),
+    billDate: row.bill_date,
+    billType: row.bill_type,
+    billDesc: row.bill_desc,
+    imgUrl: row.img_url,
+  };
+}
+
+export interface AddOptions {
+  /** the time zone of the service day (SERVICE_TIME_ZONE) */
+  timeZone: string;
+  now?: Date;
+}
+
+/** Adds a bill to a ledger the user owns or is an accepted member of. */
+export async function addBill(
+  store: Db,
+  user: Pick<User, 'id'>,
+  bookId: string | null | undefined,
+  fields: BillFields,
+  options: AddOptions,
+): Promise<BillRecord> {
+  const { ledger } = await requireMember(store, user, bookId);
+  const now = options.now ?? new Date();
+  const row = {
+    id: newId(),
+    book_id: ledger.id,
+    user_id: user.id,
+    bill_inout: fields.billInout,
+    amount_cents: fields.cents,
+    bill_date: fields.billDate,
+    bill_type: fields.billType,
+    bill_desc: fields.billDesc,
+    img_url: fields.imgUrl ?? null,
+    entered_on: dayIn(options.timeZone, now),
+    created_at: timestamp(now),
+  };
+  await store.db.insertInto('bills').values(row).execute();
+  return toBillRecord(row);
+}
+
+/** the bill's own ledger, after the access check on it; a ledger named by the request plays no part */
+async function requireBillAccess(store: Db, user: Pick<User, 'id'>, billId: string | null | undefined): Promise<{ id: string; bookId: string }> {
+  if (billId === undefined || billId === null || billId === '') refuse('id', '不能为空');
+  const bill = await store.db.selectFrom('bills').select('book_id').where('id', '=', billId).executeTakeFirst();
+  if (!bill) throw new ServiceError(ERR.BILL_NOT_FOUND);
+  await requireMember(store, user, bill.book_id);
+  return { id: billId, bookId: bill.book_id };
+}
+
+/** Changes a bill of a ledger the user owns or is an accepted member of; who entered it stays. */
+export async function editBill(store: Db, user: Pick<User, 'id'>, billId: string | null | undefined, fields: BillFields): Promise<BillRecord> {
+  const bill = await requireBillAccess(store, user, billId);
+  const row = await store.db
+    .updateTable('bills')
+    .set({
+      bill_inout: fields.billInout,
+      amount_cents: fields.cents,
+      bill_date: fields.billDate,
+      bill_type: fields.billType,
+      bill_desc: fields.billDesc,
+      ...(fields.imgUrl === undefined ? {} : { img_url: fields.imgUrl }),
+    })
+    .where('id', '=', bill.id)
+    .where('book_id', '=', bill.bookId)
+    .returning(BILL_COLUMNS)
+    .executeTakeFirst();
+  // deleted by another member in the meantime
+  if (!row) throw new ServiceError(ERR.BILL_NOT_FOUND);
+  return toBillRecord(row);
+}
+
+export async function deleteBill(store: Db, user: Pick<User, 'id'>, billId: string | null | undefined): Promise<void> {
+  const bill = await requireBillAccess(store, user, billId);
+  const result = await store.db.deleteFrom('bills').where('id', '=', bill.id).where('book_id', '=', bill.bookId).executeTakeFirst();
+  if (Number(result.numDeletedRows) === 0) throw new ServiceError(ERR.BILL_NOT_FOUND);
+}
+
+export interface ListOptions {
+  /** only expense (0) or only income (1) */
+  billInout?: 0 | 1;
+  /** newest: latest day first, latest entered first within a day; oldest: the reverse */
+  order: 'newest' | 'oldest';
+}
+
+/** The ledger's bills dated within the range, both ends included. */
+export async function listBills(
+  store: Db,
+  user: Pick<User, 'id'>,
+  bookId: string | null | undefined,
+  range: DayRange,
+  options: ListOptions,
+): Promise<BillRecord[]> {
+  const { ledger } = await requireMember(store, user, bookId);
+  const direction = options.order === 'newest' ? 'desc' : 'asc';
+  let query = store.db
+    .selectFrom('bills')
+    .select(BILL_COLUMNS)
+    .where('book_id', '=', ledger.id)
+    .where('bill_date', '>=', range.from)
+    .where('bill_date', '<=', range.to);
+  if (options.billInout !== undefined) query = query.where('bill_inout', '=', options.billInout);
+  const rows = await query.orderBy('bill_date', direction).orderBy('created_at', direction).orderBy('id', direction).execute();
+  return rows.map(toBillRecord);
+}
+
+/** how many bills the user has entered (those still kept) */
+export async function countBills(store: Db, userId: string): Promise<number> {
+  const row = await store.db
+    .selectFrom('bills')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** on how many service days the user has entered bills (those still kept) */
+export async function countBillDays(store: Db, userId: string): Promise<number> {
+  const row = await store.db
+    .selectFrom('bills')
+    .select((eb) => eb.fn.count<number>('entered_on').distinct().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

@@ -1,0 +1,85 @@
+// Ledger fixtures: a ledger with one user in each role, and bills entered at chosen times.
+import type { Store } from '../../src/db/store.js';
+import type { User } from '../../src/db/types.js';
+import { newId, timestamp } from '../../src/db/values.js';
+import { addBill, readBillFields, type BillFieldsInput, type BillRecord } from '../../src/domain/bills.js';
+import { ACCOUNT_ACCEPTED, ACCOUNT_PENDING, createLedger, type LedgerRecord } from '../../src/domain/ledgers.js';
+import { createUser, signIn } from './stores.js';
+
+export interface Person {
+  user: User;
+  token: string;
+}
+
+export async function person(store: Store, fields: Parameters<typeof createUser>[1] = {}): Promise<Person> {
+  const user = await createUser(store, fields);
+  return { user, token: await signIn(store, user.id) };
+}
+
+/** a ledger owned by `owner`, current for the owner */
+export async function ownedLedger(store: Store, owner: User, bookName = '默认账本', now?: Date): Promise<LedgerRecord> {
+  return createLedger(store, owner, { bookName, ifDefault: true, current: true }, now);
+}
+
+/** the user's entry in the ledger, as the join request and the owner's acceptance leave it */
+export async function addEntry(
+  store: Store,
+  ledgerId: string,
+  userId: string,
+  status: typeof ACCOUNT_PENDING | typeof ACCOUNT_ACCEPTED,
+  ifDefault: 'true' | 'false' = 'false',
+): Promise<void> {
+  await store.db
+    .insertInto('ledger_members')
+    .values({
+      id: newId(),
+      ledger_id: ledgerId,
+      user_id: userId,
+      account_status: status,
+      if_default: ifDefault,
+      write_limit: 1,
+      created_at: timestamp(),
+    })
+    .execute();
+}
+
+export interface RoleLedger {
+  ledger: LedgerRecord;
+  owner: Person;
+  member: Person;
+  pending: Person;
+  stranger: Person;
+}
+
+/** one ledger and a user in each role: owner, accepted member, pending member, stranger */
+export async function ledgerWithRoles(store: Store): Promise<RoleLedger> {
+  const owner = await person(store, { user_name: '账主', head_image: 'https://img.example/owner.png' });
+  const member = await person(store, { user_name: '伙计', head_image: 'https://img.example/member.png' });
+  const pending = await person(store, { user_name: '新人' });
+  const stranger = await person(store, { user_name: '路人' });
+  const ledger = await ownedLedger(store, owner.user);
+  await addEntry(store, ledger.id, member.user.id, ACCOUNT_ACCEPTED);
+  await addEntry(store, ledger.id, pending.user.id, ACCOUNT_PENDING);
+  // the stranger keeps books of his own
+  await ownedLedger(store, stranger.user, '路人的账本');
+  return { ledger, owner, member, pending, stranger };
+}
+
+export const BILL: BillFieldsInput = {
+  billInout: 0,
+  billMoney: '12.50',
+  billDate: '2024-03-05',
+  billType: '货款',
+  billDesc: '废纸一车',
+};
+
+/** a bill entered by `user` at `now` (the list order within a day follows entry time) */
+export async function enterBill(
+  store: Store,
+  user: User,
+  bookId: string,
+  fields: BillFieldsInput = {},
+  now?: Date,
+): Promise<BillRecord> {
+  return addBill(store, user, bookId, readBillFields({ ...BILL, ...fields }), { timeZone: 'Asia/Shanghai', now });
+}
