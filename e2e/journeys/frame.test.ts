@@ -1,6 +1,8 @@
 import { expect, it } from 'vitest';
-import { journey } from '../support/journey.js';
+import { api, registerAndSignIn, signInPhone } from '../support/api-sign-up.js';
+import { journey, type JourneyEnv } from '../support/journey.js';
 import { newPhone, screenshots } from '../support/phone.js';
+import { freshNumber } from '../support/pages/accounts.js';
 import { PLAIN_TAB, SELECTED_TAB, activeScreen, tabItem, tabTextColour, waitForScreen } from '../support/pages/app.js';
 
 const TABS = [
@@ -11,10 +13,23 @@ const TABS = [
   { text: '我的', path: 'pages/me/user' },
 ];
 
+/** A phone signed in as a new user with a first ledger: signed out, the overview puts the login screen over itself at every showing. */
+async function signedInPhone({ service, browser }: JourneyEnv) {
+  const user = await registerAndSignIn(service, freshNumber());
+  const userId = user.userInfo.id;
+  await api(service, 'POST', '/book/ledger/add', {
+    token: user.token,
+    body: { bookName: '默认账本', ifDefault: true, userId, qvBookAccountList: [{ userId, writeLimit: 1, accountStatus: 1, ifDefault: true }] },
+  });
+  const ctx = await newPhone(browser, service.baseUrl);
+  await signInPhone(ctx, user);
+  return ctx;
+}
+
 journey('the app frame', (env) => {
   it('opens on the overview, switches every tab, and the browser back returns from a pushed screen', async () => {
     const shot = screenshots('frame');
-    const ctx = await newPhone(env().browser, env().service.baseUrl);
+    const ctx = await signedInPhone(env());
     const page = await ctx.newPage();
 
     await page.goto('/');
@@ -33,9 +48,9 @@ journey('the app frame', (env) => {
       await shot(page, tab.path.split('/')[1]);
     }
 
-    // the user centre's settings button opens the login screen for a signed-out user
+    // the user centre's settings button opens the settings screen for a signed-in user
     await activeScreen(page).locator('.cv-title-bar__button[data-button="0"]').click();
-    await waitForScreen(page, 'pages/login/login');
+    await waitForScreen(page, 'pages/user/setting/setting');
     await shot(page, 'pushed');
     await page.goBack();
     await waitForScreen(page, 'pages/me/user');
@@ -44,7 +59,7 @@ journey('the app frame', (env) => {
   });
 
   it('lands on the screen a link names, with its options', async () => {
-    const ctx = await newPhone(env().browser, env().service.baseUrl);
+    const ctx = await signedInPhone(env());
     const page = await ctx.newPage();
     await page.goto('/pages/index/index?inviteCode=12345678');
     await waitForScreen(page, 'pages/index/index');
