@@ -21,6 +21,22 @@ export const config = {
   storeChannel: setting('VITE_STORE_CHANNEL', 'web'),
   /** the sign-in providers this build offers, comma separated ("apple" only shows on iOS); empty: none */
   oauthProviders: (env as Record<string, string | undefined>).VITE_OAUTH_PROVIDERS ?? 'weixin,qq,apple',
+  /** the Corvana logo picture of shares; a path is taken on the app's own origin */
+  logoUrl: setting('VITE_LOGO_URL', '/static/logo.png'),
+  /** the page where a new user gets the app; the installable app itself by default */
+  downloadPageUrl: setting('VITE_DOWNLOAD_PAGE_URL', '/'),
+  /** where share links to the app's screens point ("<base>/pages/index/index?inviteCode=…"); the app's own origin when empty */
+  shareLinkBase: setting('VITE_SHARE_LINK_BASE', ''),
   /** network time-out of requests, uploads and downloads, ms */
   networkTimeout: 60000,
 } as const;
+
+/** A share address as a whole URL: a path setting is taken on the origin the app is served from. */
+export function shareAddress(address: string): string {
+  const origin = globalThis.location?.origin;
+  try {
+    return new URL(address, origin && origin !== 'null' ? origin : 'http://localhost').toString();
+  } catch {
+    return address;
+  }
+}

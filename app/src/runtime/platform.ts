@@ -236,6 +236,35 @@ export interface Console {
   log(...args: unknown[]): void;
 }
 
+/** One share handed to a share provider: a web page made of title, summary, picture and link. */
+export interface ShareContent {
+  /** "weixin", "qq", as `getProviders` names them */
+  provider: string;
+  /** the target within the provider; "WXSceneSession" is a WeChat chat with a friend */
+  scene?: string;
+  /** 0: a web page */
+  type: number;
+  title: string;
+  summary: string;
+  /** the link's address */
+  href: string;
+  /** the picture's address */
+  imageUrl: string;
+}
+
+/** Share providers of the phone. */
+export interface Share {
+  /** the providers this phone offers, in its order; may be empty; rejects when the phone cannot tell */
+  getProviders(): Promise<string[]>;
+  /** resolves once the provider reports the share done; rejects when it fails or the user cancels */
+  share(content: ShareContent): Promise<void>;
+}
+
+export interface Clipboard {
+  /** rejects when the phone refuses the clipboard */
+  setText(text: string): Promise<void>;
+}
+
 /** Everything the app asks of the phone. Later capabilities (share, sign-in, payment, media) join here. */
 export interface Platform {
   storage: Storage;
@@ -246,6 +275,8 @@ export interface Platform {
   push: Push;
   oauth: OAuth;
   media: Media;
+  share: Share;
+  clipboard: Clipboard;
   console: Console;
 }
 

@@ -1,20 +1,20 @@
 // The month overview's state and handlers: at every showing the user's ledgers, the default ledger
 // derived from their member entries, and that ledger's month as totals and day groups.
 //
-// Invitations join here with ledger sharing: the invitation link opens this screen with the option
-// `inviteCode`, which on-load will turn into the "加入此记账" question and `submitInvite` (a POST
-// to "/book/ledger/inviteCode" with `inviteDate`). Until then the option is left alone.
+// The invitation link opens this screen with the option `inviteCode`: the user is asked to join
+// that ledger ("加入此记账"), and a signed-out user is asked once signed in.
 import { computed, reactive, ref, shallowRef, type Ref } from 'vue';
 import { appValues } from '@/app-values';
 import { billCopy, formatSum, groupByBillDate, groupSum, monthSum, pickDefaultLedger, type Bill, type BillCopy, type DayGroup, type Ledger } from '@/common/book/model';
 import { flashLoading } from '@/common/loading-text';
-import { get, LOGIN_PAGE, quiet } from '@/common/sdk/request';
+import { get, LOGIN_PAGE, post, quiet } from '@/common/sdk/request';
 import { getNowTime } from '@/common/sdk/time';
 import { onBackPress, onLoad, onReady, onShow } from '@/runtime/page';
 import { platform } from '@/runtime/platform';
 
 export const LEDGERS_PATH = '/book/ledger/listAll';
 export const MONTH_PATH = '/book/bill/listMonth';
+export const INVITE_PATH = '/book/ledger/inviteCode';
 export const DETAIL_PAGE = '/pages/index/detail';
 export const FIRST_LEDGER_PAGE = '/pages/ledger/init';
 export const LEDGER_LIST_PAGE = '/pages/ledger/list';
@@ -76,6 +76,8 @@ export function useOverview(elements: OverviewElements) {
   const loadingRows = ref(false);
   /** the month request whose reply may still change the screen */
   let monthRequest = 0;
+  /** the invitation link's code, until the signed-in user has been asked about it */
+  let pendingInvite: string | undefined;
 
   // ---- derived ----
   /** the day groups drawn so far: whole days until the row budget is spent */
@@ -175,6 +177,26 @@ export function useOverview(elements: OverviewElements) {
     refresherrestore();
   }
 
+  async function submitInvite(code: string): Promise<void> {
+    inviteDate.userId = userId();
+    inviteDate.inviteCode = code;
+    if (!code) return flashLoading('邀请码有误');
+    const res = await quiet(post(appValues.$url + INVITE_PATH, { userId: inviteDate.userId, inviteCode: code }, false));
+    if (!res) return;
+    if (!res.success) return flashLoading('邀请码有误');
+    flashLoading('等待账主确认');
+    await getBookLedgerInfo();
+  }
+
+  /** the "加入此记账" question for the link's code, once somebody is signed in to answer it */
+  async function askInvite(): Promise<void> {
+    if (pendingInvite === undefined || !store.hasLogin) return;
+    const code = pendingInvite;
+    pendingInvite = undefined;
+    const answer = await platform().dialogs.modal({ title: '加入此记账', content: '您确定要加入此账本吗' });
+    if (answer.confirm) await submitInvite(code);
+  }
+
   function openMonthPicker(): void {
     monthPickerShown.value = true;
   }
@@ -220,13 +242,19 @@ export function useOverview(elements: OverviewElements) {
   }
 
   // ---- lifecycle ----
-  onLoad(() => {
+  onLoad((options) => {
     // the phone's own calendar day: a bill entered at 07:00 in Beijing belongs to that day's month
     const today = getNowTime(0);
     default_time.value = today;
     setMonth(today.slice(0, 4), today.slice(5, 7));
+    if (options.inviteCode !== undefined) pendingInvite = String(options.inviteCode);
+    void askInvite();
   });
-  onShow(() => getBookLedgerInfo());
+  onShow(() => {
+    // signed out, the showing opens the login screen; the question waits for the return from it
+    void askInvite();
+    return getBookLedgerInfo();
+  });
   onReady(() => measureList());
   // the back key closes the month picker before it leaves the app
   onBackPress(() => {
@@ -261,6 +289,7 @@ export function useOverview(elements: OverviewElements) {
     pickerStart,
     getBookLedgerInfo,
     getBookBillInfo,
+    submitInvite,
     openMonthPicker,
     pickerConfirm,
     refresher,

@@ -6,6 +6,7 @@ import { createBrowserHttp, type BrowserHttpOptions } from './http';
 import { createBrowserMedia } from './media';
 import { createBrowserOAuth } from './oauth';
 import { createBrowserPush } from './push';
+import { createBrowserClipboard, createBrowserShare } from './share';
 import { createBrowserStorage } from './storage';
 import { createBrowserSystem } from './system';
 
@@ -14,6 +15,7 @@ export { deliverPushClick, deliverPushMessage } from './push';
 export function createBrowserPlatform(opts: { http?: BrowserHttpOptions; window?: Window } = {}): HostablePlatform {
   const win = opts.window ?? window;
   const storage = createBrowserStorage(win);
+  const clipboard = createBrowserClipboard(win);
   let nav: Navigation | undefined;
   const host = (): Navigation => {
     if (!nav) throw new Error('navigation:fail the app has not started');
@@ -26,6 +28,8 @@ export function createBrowserPlatform(opts: { http?: BrowserHttpOptions; window?
     dialogs: createBrowserDialogs(),
     push: createBrowserPush(storage, win),
     media: createBrowserMedia(win),
+    share: createBrowserShare(win, clipboard),
+    clipboard,
     oauth: createBrowserOAuth({ storage, http: createBrowserHttp(opts.http), window: win }),
     navigation: {
       navigateTo: async (url) => host().navigateTo(url),

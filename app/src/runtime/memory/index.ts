@@ -14,6 +14,7 @@ import {
   type OAuthProfile,
   type Platform,
   type PushMessage,
+  type ShareContent,
   type SystemInfo,
   type ToastOptions,
   type UploadRequest,
@@ -38,6 +39,16 @@ export interface MemoryPlatformOptions {
     /** the profile each provider gives after a sign-in, in place of the built-in ones */
     profiles?: Record<string, OAuthProfile>;
   };
+  /** the share providers the phone offers; "weixin" and "qq" when absent, [] for a phone without any */
+  shareProviders?: string[];
+}
+
+/** What the share providers do next; tests change it between steps. */
+export interface ShareScript {
+  /** the phone cannot report its providers */
+  providersFail: boolean;
+  /** the next shares fail (the user cancels, the app is missing) */
+  fails: boolean;
 }
 
 /** What the sign-in providers do next; tests change it between steps. */
@@ -77,6 +88,10 @@ export interface Recorded {
   captures: MemoryCapture[];
   /** the pictures added to the photo album */
   albumSaves: { filePath: string; fileName?: string }[];
+  /** every share handed to a provider, failed ones too */
+  shares: ShareContent[];
+  /** every text put on the clipboard */
+  clipboard: string[];
 }
 
 export interface MemoryCapture {
@@ -113,6 +128,9 @@ export interface MemoryPlatform extends Platform {
   failStorageWrites: boolean;
   oauthScript: OAuthScript;
   mediaScript: MediaScript;
+  shareScript: ShareScript;
+  /** the providers the phone reports from now on */
+  shareProviders: string[];
 }
 
 /** what a capture of the screen would show: its text without the elements left out of captures */
@@ -153,7 +171,10 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     oauthLogins: [],
     captures: [],
     albumSaves: [],
+    shares: [],
+    clipboard: [],
   };
+  const shareScript: ShareScript = { providersFail: false, fails: false };
   const mediaScript: MediaScript = { captureFails: false, saveFails: false };
 
   const systemInfo: SystemInfo = {
@@ -328,6 +349,22 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
       },
     },
     mediaScript,
+    shareProviders: opts.shareProviders ? [...opts.shareProviders] : ['weixin', 'qq'],
+    share: {
+      async getProviders() {
+        if (shareScript.providersFail) throw new Error('getProvider:fail');
+        return [...p.shareProviders];
+      },
+      async share(content) {
+        recorded.shares.push({ ...content });
+        if (shareScript.fails) throw new Error('share:fail cancel');
+        if (!p.shareProviders.includes(content.provider)) throw new Error(`share:fail provider "${content.provider}" is not offered`);
+      },
+    },
+    shareScript,
+    clipboard: {
+      setText: async (text) => void recorded.clipboard.push(text),
+    },
     console: { log: (...args) => void recorded.logs.push(args.map(String).join(' ')) },
     scriptModal: (...answers) => void modalAnswers.push(...answers),
     answerModal(confirm) {
