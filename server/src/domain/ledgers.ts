@@ -143,6 +143,31 @@ function ledgerIdsOf(db: Kysely<Database>, userId: string) {
     .union(db.selectFrom('ledger_members').select('ledger_id as id').where('user_id', '=', userId));
 }
 
+/** entries with the member's name and avatar, in joining order */
+function entryRows(db: Kysely<Database>) {
+  return db
+    .selectFrom('ledger_members as m')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .selectAll('m')
+    .select(['u.user_name', 'u.head_image'])
+    .orderBy('m.created_at')
+    .orderBy('m.id');
+}
+
+type EntryRow = LedgerMember & Pick<User, 'user_name' | 'head_image'>;
+
+function toQvBookAccount(entry: EntryRow): QvBookAccount {
+  return {
+    id: entry.id,
+    userId: entry.user_id,
+    userName: entry.user_name,
+    headImage: entry.head_image,
+    accountStatus: entry.account_status,
+    ifDefault: asFlag(entry.if_default),
+    writeLimit: entry.write_limit,
+  };
+}
+
 /** Every ledger the user owns or has an entry in, oldest first, each with all its entries. */
 export async function listLedgers(store: Db, userId: string): Promise<LedgerRecord[]> {
   const ledgers = await store.db
@@ -153,28 +178,27 @@ export async function listLedgers(store: Db, userId: string): Promise<LedgerReco
     .orderBy('id')
     .execute();
   if (ledgers.length === 0) return [];
-  const entries = await store.db
-    .selectFrom('ledger_members as m')
-    .innerJoin('users as u', 'u.id', 'm.user_id')
-    .selectAll('m')
-    .select(['u.user_name', 'u.head_image'])
-    .where('m.ledger_id', 'in', ledgerIdsOf(store.db, userId))
-    .orderBy('m.created_at')
-    .orderBy('m.id')
-    .execute();
+  const entries = await entryRows(store.db).where('m.ledger_id', 'in', ledgerIdsOf(store.db, userId)).execute();
   const byLedger = new Map<string, QvBookAccount[]>(ledgers.map((ledger) => [ledger.id, []]));
-  for (const entry of entries) {
-    byLedger.get(entry.ledger_id)?.push({
-      id: entry.id,
-      userId: entry.user_id,
-      userName: entry.user_name,
-      headImage: entry.head_image,
-      accountStatus: entry.account_status,
-      ifDefault: asFlag(entry.if_default),
-      writeLimit: entry.write_limit,
-    });
-  }
+  for (const entry of entries) byLedger.get(entry.ledger_id)?.push(toQvBookAccount(entry));
   return ledgers.map((ledger) => toLedgerRecord(ledger, byLedger.get(ledger.id) ?? []));
+}
+
+/** One ledger with its entries, for anyone with an entry in it (pending included). */
+export async function getLedger(store: Db, user: Pick<User, 'id'>, ledgerId: string | null | undefined): Promise<LedgerRecord> {
+  const { ledger } = await requireMember(store, user, ledgerId, { accepted: false, field: 'id' });
+  return toLedgerRecord(ledger, await entriesOf(store, ledger.id));
+}
+
+/** The ledger's entries, for anyone with an entry in it (pending included). */
+export async function listEntries(store: Db, user: Pick<User, 'id'>, ledgerId: string | null | undefined): Promise<QvBookAccount[]> {
+  const { ledger } = await requireMember(store, user, ledgerId, { accepted: false, field: 'id' });
+  return entriesOf(store, ledger.id);
+}
+
+async function entriesOf(store: Db, ledgerId: string): Promise<QvBookAccount[]> {
+  const rows = await entryRows(store.db).where('m.ledger_id', '=', ledgerId).execute();
+  return rows.map(toQvBookAccount);
 }
 
 function asFlag(text: string): Flag {
@@ -300,4 +324,192 @@ class CodeCollision extends Error {
   constructor() {
     super('invite code already in use');
   }
+}
+
+// ---- settings, the current ledger, deletion ----
+
+/**
+ * Makes the ledger the user's current one (or not). Setting it clears the user's flag in every
+ * other ledger first, so the unique index on current entries always holds. On PostgreSQL the
+ * user's entries are locked first: two switches of one user then run one after the other
+ * instead of both clearing before either sets.
+ */
+async function setCurrent(trx: Kysely<Database>, dialect: Store['dialect'], userId: string, ledgerId: string, current: boolean): Promise<void> {
+  if (dialect === 'postgres') {
+    await trx.selectFrom('ledger_members').select('id').where('user_id', '=', userId).orderBy('id').forUpdate().execute();
+  }
+  if (current) {
+    await trx
+      .updateTable('ledger_members')
+      .set({ if_default: 'false' })
+      .where('user_id', '=', userId)
+      .where('ledger_id', '!=', ledgerId)
+      .where('if_default', '=', 'true')
+      .execute();
+  }
+  await trx
+    .updateTable('ledger_members')
+    .set({ if_default: current ? 'true' : 'false' })
+    .where('ledger_id', '=', ledgerId)
+    .where('user_id', '=', userId)
+    .execute();
+}
+
+export interface LedgerChange {
+  /** checked by the caller */
+  bookName: string;
+  /** the ledger's own flag; undefined keeps it */
+  ifDefault?: boolean;
+  /** the owner's own entry; undefined keeps it */
+  current?: boolean;
+}
+
+/**
+ * The owner's save: the name, the ledger's own flag and the owner's own entry. The owner, the
+ * code and the other members' entries are not the request's to change.
+ */
+export async function editLedger(
+  store: Store,
+  user: Pick<User, 'id'>,
+  ledgerId: string | null | undefined,
+  change: LedgerChange,
+  now: Date = new Date(),
+): Promise<void> {
+  await withTransaction(store, async (trx) => {
+    const { ledger } = await requireOwner({ db: trx }, user, ledgerId, { field: 'id' });
+    await trx
+      .updateTable('ledgers')
+      .set({
+        book_name: change.bookName,
+        ...(change.ifDefault === undefined ? {} : { if_default: change.ifDefault ? 'true' : 'false' }),
+        updated_at: timestamp(now),
+      })
+      .where('id', '=', ledger.id)
+      .execute();
+    if (change.current !== undefined) await setCurrent(trx, store.dialect, user.id, ledger.id, change.current);
+  });
+}
+
+/** A member's save or switch: only the member's own entry changes. A pending member is refused. */
+export async function setCurrentLedger(store: Store, user: Pick<User, 'id'>, ledgerId: string | null | undefined, current: boolean): Promise<void> {
+  await withTransaction(store, async (trx) => {
+    const { ledger } = await requireMember({ db: trx }, user, ledgerId, { field: 'ledgerId' });
+    await setCurrent(trx, store.dialect, user.id, ledger.id, current);
+  });
+}
+
+/** The owner deletes the ledger with its bills and all its entries, in one change. */
+export async function deleteLedger(store: Store, user: Pick<User, 'id'>, ledgerId: string | null | undefined): Promise<void> {
+  await withTransaction(store, async (trx) => {
+    const { ledger } = await requireOwner({ db: trx }, user, ledgerId, { field: 'id' });
+    // the foreign keys cascade as well; deleting explicitly keeps this independent of the store's setup
+    await trx.deleteFrom('bills').where('book_id', '=', ledger.id).execute();
+    await trx.deleteFrom('ledger_members').where('ledger_id', '=', ledger.id).execute();
+    await trx.deleteFrom('ledgers').where('id', '=', ledger.id).execute();
+  });
+}
+
+// ---- members: joining, accepting, removing, leaving ----
+
+function requireUserId(userId: string | null | undefined): string {
+  if (userId === undefined || userId === null || userId === '') throw new ServiceError(ERR.BAD_INPUT, 'userId 不能为空');
+  return userId;
+}
+
+/**
+ * Removes `memberId`'s entry: the owner removes (or refuses) anyone but himself; anyone else may
+ * only remove his own entry, which is leaving (or withdrawing a request to join). The bills the
+ * member entered stay in the ledger.
+ */
+export async function removeEntry(
+  store: Db,
+  user: Pick<User, 'id'>,
+  ledgerId: string | null | undefined,
+  memberId: string | null | undefined,
+): Promise<void> {
+  const target = requireUserId(memberId);
+  const { ledger, role } = await requireMember(store, user, ledgerId, { accepted: false, field: 'ledgerId' });
+  if (target === ledger.user_id) throw new ServiceError(ERR.OWNER_ENTRY_KEPT);
+  if (role !== 'owner' && target !== user.id) throw new ServiceError(ERR.LEDGER_OWNER_ONLY);
+  const result = await store.db
+    .deleteFrom('ledger_members')
+    .where('ledger_id', '=', ledger.id)
+    .where('user_id', '=', target)
+    .executeTakeFirst();
+  if (Number(result.numDeletedRows) === 0) throw new ServiceError(ERR.MEMBER_NOT_FOUND);
+}
+
+/** The owner accepts a pending entry; accepting an accepted one changes nothing. */
+export async function acceptEntry(
+  store: Db,
+  user: Pick<User, 'id'>,
+  ledgerId: string | null | undefined,
+  memberId: string | null | undefined,
+): Promise<void> {
+  const target = requireUserId(memberId);
+  const { ledger } = await requireOwner(store, user, ledgerId, { field: 'ledgerId' });
+  // one statement: a leave or a second acceptance in between cannot be overwritten
+  const result = await store.db
+    .updateTable('ledger_members')
+    .set({ account_status: ACCOUNT_ACCEPTED })
+    .where('ledger_id', '=', ledger.id)
+    .where('user_id', '=', target)
+    .where('account_status', '=', ACCOUNT_PENDING)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) > 0) return;
+  const entry = await store.db
+    .selectFrom('ledger_members')
+    .select('id')
+    .where('ledger_id', '=', ledger.id)
+    .where('user_id', '=', target)
+    .executeTakeFirst();
+  if (!entry) throw new ServiceError(ERR.MEMBER_NOT_FOUND);
+}
+
+/** join requests a user may send per window: enough for typing mistakes, too few for guessing */
+export const JOIN_LIMIT = { max: 10, windowMs: 60 * 60 * 1000 } as const;
+
+/**
+ * Asks to join the ledger with the code: a pending entry (status 0, not current, write limit 0)
+ * that the owner accepts or refuses.
+ */
+export async function joinByInviteCode(store: Db, user: Pick<User, 'id'>, inviteCode: string, now: Date = new Date()): Promise<void> {
+  const ledger = await store.db.selectFrom('ledgers').select(['id', 'user_id']).where('invite_code', '=', inviteCode).executeTakeFirst();
+  if (!ledger) throw new ServiceError(ERR.INVITE_CODE_UNKNOWN);
+  if (ledger.user_id === user.id) throw new ServiceError(ERR.JOIN_OWN_LEDGER);
+  const refuseExisting = async (): Promise<never> => {
+    const entry = await store.db
+      .selectFrom('ledger_members')
+      .select('account_status')
+      .where('ledger_id', '=', ledger.id)
+      .where('user_id', '=', user.id)
+      .executeTakeFirst();
+    throw new ServiceError(entry?.account_status === ACCOUNT_PENDING ? ERR.JOIN_ALREADY_PENDING : ERR.JOIN_ALREADY_MEMBER);
+  };
+  try {
+    const result = await store.db
+      .insertInto('ledger_members')
+      .values({
+        id: newId(),
+        ledger_id: ledger.id,
+        user_id: user.id,
+        account_status: ACCOUNT_PENDING,
+        if_default: 'false',
+        write_limit: 0,
+        created_at: timestamp(now),
+      })
+      .onConflict((conflict) => conflict.columns(['ledger_id', 'user_id']).doNothing())
+      .executeTakeFirst();
+    if (Number(result.numInsertedOrUpdatedRows ?? 0n) === 0) await refuseExisting();
+  } catch (error) {
+    // the ledger was deleted between the look-up and the insert
+    if (isForeignKeyViolation(error)) throw new ServiceError(ERR.INVITE_CODE_UNKNOWN);
+    throw error;
+  }
+}
+
+function isForeignKeyViolation(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code } = error as { code?: unknown };
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
 }

@@ -44,6 +44,13 @@ export const ERR = {
   LEDGER_OWNER_ONLY: { code: 500, message: '只有账主可以进行此操作', status: 200 },
   INVITE_CODE_TAKEN: { code: 500, message: '邀请码已被使用，请重新生成', status: 200 },
   BILL_NOT_FOUND: { code: 500, message: '账单不存在', status: 200 },
+  // sharing: joining by invite code, accepting, removing and leaving
+  MEMBER_NOT_FOUND: { code: 500, message: '该用户不是此账本的成员', status: 200 },
+  OWNER_ENTRY_KEPT: { code: 500, message: '不能移除账主', status: 200 },
+  INVITE_CODE_UNKNOWN: { code: 500, message: '邀请码不存在', status: 200 },
+  JOIN_OWN_LEDGER: { code: 500, message: '不能加入自己创建的账本', status: 200 },
+  JOIN_ALREADY_MEMBER: { code: 500, message: '您已是此账本的成员', status: 200 },
+  JOIN_ALREADY_PENDING: { code: 500, message: '您已申请加入此账本，请等待账主确认', status: 200 },
   INTERNAL: { code: 500, message: '服务繁忙，请稍后再试', status: 500 },
 } as const satisfies Record<string, ErrorSpec>;
 

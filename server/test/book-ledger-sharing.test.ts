@@ -1,0 +1,479 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ACCOUNT_ACCEPTED, JOIN_LIMIT, type LedgerRecord, type QvBookAccount } from '../src/domain/ledgers.js';
+import { addEntry, enterBill, ledgerWithRoles, ownedLedger, person, type Person, type RoleLedger } from './helpers/books.js';
+import { api, makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
+
+type Role = 'owner' | 'member' | 'pending' | 'stranger';
+
+const NOT_MEMBER = '您不是此账本的成员';
+const OWNER_ONLY = '只有账主可以进行此操作';
+const PENDING = '账主尚未同意您加入此账本';
+
+describe.each(storeKinds())('ledger sharing on %s', (kind) => {
+  let t: TestApp;
+  let r: RoleLedger;
+  beforeEach(async () => {
+    t = await makeTestApp(kind);
+    r = await ledgerWithRoles(t.store);
+  });
+  afterEach(() => t.close());
+
+  const as = (who: Person) => api(t.app, who.token);
+  const listAll = (who: Person) => as(who).get<LedgerRecord[]>('/book/ledger/listAll', { userId: who.user.id, pageNo: 1, pageSize: 10 });
+  const queryById = (who: Person, id = r.ledger.id) => as(who).get<LedgerRecord>(`/book/ledger/queryById?id=${id}`);
+  const members = (who: Person, id = r.ledger.id) => as(who).get<QvBookAccount[]>(`/book/ledger/queryQvBookAccountByMainId?id=${id}`);
+  const edit = (who: Person, body: unknown) => as(who).put('/book/ledger/edit', body);
+  const editForDefault = (who: Person, body: unknown, ledgerId = r.ledger.id, userId = who.user.id) =>
+    as(who).put(`/book/ledger/editForDefault?ledgerId=${ledgerId}&userId=${userId}`, body);
+  const accountOut = (who: Person, userId: string, ledgerId = r.ledger.id) =>
+    as(who).delete(`/book/ledger/accountOut?ledgerId=${ledgerId}&userId=${userId}`);
+  const accountAccept = (who: Person, userId: string, ledgerId = r.ledger.id) =>
+    as(who).put(`/book/ledger/accountAccept?ledgerId=${ledgerId}&userId=${userId}`);
+  const join = (who: Person, inviteCode: unknown, userId = who.user.id) => as(who).post('/book/ledger/inviteCode', { userId, inviteCode });
+
+  /** everything a refused request must leave as it was */
+  const snapshot = async () => ({
+    ledgers: await t.store.db.selectFrom('ledgers').selectAll().orderBy('id').execute(),
+    entries: await t.store.db.selectFrom('ledger_members').selectAll().orderBy('id').execute(),
+    bills: await t.store.db.selectFrom('bills').selectAll().orderBy('id').execute(),
+  });
+  /** the ledger's entries as user id → [status, current flag] */
+  const entriesOf = async (ledgerId = r.ledger.id) =>
+    Object.fromEntries(
+      (await t.store.db.selectFrom('ledger_members').selectAll().where('ledger_id', '=', ledgerId).execute()).map((row) => [
+        row.user_id,
+        [row.account_status, row.if_default],
+      ]),
+    );
+  /** the user's current flags as ledger name → flag */
+  const flagsOf = async (who: Person) =>
+    Object.fromEntries(
+      (
+        await t.store.db
+          .selectFrom('ledger_members as m')
+          .innerJoin('ledgers as l', 'l.id', 'm.ledger_id')
+          .select(['l.book_name', 'm.if_default'])
+          .where('m.user_id', '=', who.user.id)
+          .execute()
+      ).map((row) => [row.book_name, row.if_default]),
+    );
+  /** the record as the settings screen loaded it */
+  const loaded = async (who: Person = r.owner): Promise<LedgerRecord> => (await queryById(who)).body.result;
+
+  describe('reading a ledger and its members', () => {
+    it.each<[Role, string | null]>([
+      ['owner', null],
+      ['member', null],
+      ['pending', null],
+      ['stranger', NOT_MEMBER],
+    ])('%s → %s', async (role, refusal) => {
+      const ledger = await queryById(r[role]);
+      const list = await members(r[role]);
+      if (refusal) {
+        expect(ledger.body).toMatchObject({ success: false, message: refusal });
+        expect(list.body).toMatchObject({ success: false, message: refusal });
+        return;
+      }
+      // the same record the list answers, with names and avatars from the users
+      const listed = (await listAll(r.owner)).body.result.find((record) => record.id === r.ledger.id);
+      expect(ledger.body).toMatchObject({ success: true, result: listed });
+      expect(list.body).toMatchObject({ success: true, result: listed?.qvBookAccountList });
+      expect(list.body.result.map((entry) => [entry.userName, entry.accountStatus])).toEqual([
+        ['账主', 1],
+        ['伙计', 1],
+        ['新人', 0],
+      ]);
+    });
+
+    it('refuses an unknown or missing id', async () => {
+      expect((await queryById(r.owner, 'no-such-ledger')).body).toMatchObject({ success: false, message: '账本不存在' });
+      expect((await members(r.owner, '')).body).toMatchObject({ success: false, message: '参数错误：id 不能为空' });
+    });
+  });
+
+  describe('edit (owner)', () => {
+    it.each<[Role, string | null]>([
+      ['owner', null],
+      ['member', OWNER_ONLY],
+      ['pending', OWNER_ONLY],
+      ['stranger', NOT_MEMBER],
+    ])('%s → %s', async (role, refusal) => {
+      const before = await snapshot();
+      const record = await loaded();
+      const reply = await edit(r[role], { ...record, bookName: '改名账本', ifDefault: 'false' });
+      if (refusal) {
+        expect(reply.body).toMatchObject({ success: false, message: refusal });
+        expect(await snapshot()).toEqual(before);
+        return;
+      }
+      expect(reply.body.success).toBe(true);
+      expect(await loaded()).toMatchObject({ bookName: '改名账本', ifDefault: 'false', inviteCode: r.ledger.inviteCode });
+    });
+
+    it('ignores a body that tries to change the owner, the code or other members’ entries', async () => {
+      const record = await loaded();
+      const body = {
+        ...record,
+        userId: r.member.user.id,
+        inviteCode: '99999999',
+        qvBookAccountList: [
+          ...record.qvBookAccountList.map((entry) => ({ ...entry, ifDefault: 'true', accountStatus: 1, writeLimit: 9 })),
+          { id: 'forged', userId: r.stranger.user.id, accountStatus: 1, ifDefault: 'true' },
+        ],
+      };
+      expect((await edit(r.owner, body)).body.success).toBe(true);
+      expect(await loaded()).toMatchObject({ userId: r.owner.user.id, inviteCode: r.ledger.inviteCode });
+      expect(await entriesOf()).toEqual({
+        [r.owner.user.id]: [1, 'true'],
+        [r.member.user.id]: [1, 'false'],
+        [r.pending.user.id]: [0, 'false'],
+      });
+      // the stranger's own current ledger stays current
+      expect(await flagsOf(r.stranger)).toEqual({ 路人的账本: 'true' });
+    });
+
+    it('cannot re-point another ledger through the body’s id', async () => {
+      const [strangers] = (await listAll(r.stranger)).body.result;
+      const before = await snapshot();
+      const reply = await edit(r.owner, { ...(await loaded()), id: strangers?.id, bookName: '被改了' });
+      expect(reply.body).toMatchObject({ success: false, message: NOT_MEMBER });
+      expect(await snapshot()).toEqual(before);
+    });
+
+    it.each<[string, Record<string, unknown>, string]>([
+      ['a blank name', { bookName: '  ' }, '参数错误：bookName 不能为空'],
+      ['no name', { bookName: null }, '参数错误：bookName 不能为空'],
+      ['an overlong name', { bookName: '账'.repeat(51) }, '参数错误：bookName 不能超过50个字符'],
+      ['a name that is no text', { bookName: 12 }, '参数错误：bookName 应为文本'],
+      ['a flag that is neither', { ifDefault: 'yes' }, '参数错误：ifDefault 应为true或false'],
+      ['no id', { id: '' }, '参数错误：id 不能为空'],
+    ])('refuses %s and changes nothing', async (_case, change, message) => {
+      const record = await loaded();
+      const before = await snapshot();
+      expect((await edit(r.owner, { ...record, ...change })).body).toMatchObject({ success: false, message });
+      expect(await snapshot()).toEqual(before);
+    });
+  });
+
+  describe('editForDefault (member)', () => {
+    /** the switcher's body: the record with the caller's entry set current */
+    const switched = (record: LedgerRecord, who: Person) => ({
+      ...record,
+      qvBookAccountList: record.qvBookAccountList.map((entry) => (entry.userId === who.user.id ? { ...entry, ifDefault: 'true' } : entry)),
+    });
+
+    it.each<[Role, string | null]>([
+      ['owner', null],
+      ['member', null],
+      ['pending', PENDING],
+      ['stranger', NOT_MEMBER],
+    ])('%s → %s', async (role, refusal) => {
+      const who = r[role];
+      await t.store.db.updateTable('ledger_members').set({ if_default: 'false' }).where('ledger_id', '=', r.ledger.id).execute();
+      const before = await snapshot();
+      const reply = await editForDefault(who, { ...switched(await loaded(), who), bookName: '成员改名' });
+      if (refusal) {
+        expect(reply.body).toMatchObject({ success: false, message: refusal });
+        expect(await snapshot()).toEqual(before);
+        return;
+      }
+      expect(reply.body.success).toBe(true);
+      const entries = await entriesOf();
+      expect(entries[who.user.id]).toEqual([1, 'true']);
+      // nobody else's entry and nothing of the ledger's own changes
+      const others = Object.entries(entries).filter(([userId]) => userId !== who.user.id);
+      expect(others.every(([, [, flag]]) => flag === 'false')).toBe(true);
+      expect(await loaded()).toMatchObject({ bookName: '默认账本', ifDefault: 'true' });
+    });
+
+    it('refuses a userId other than the caller’s', async () => {
+      const before = await snapshot();
+      const reply = await editForDefault(r.member, switched(await loaded(), r.owner), r.ledger.id, r.owner.user.id);
+      expect(reply.body).toMatchObject({ success: false, message: '无权操作其他用户的数据' });
+      expect(await snapshot()).toEqual(before);
+    });
+
+    it('applies only the caller’s own entry, whatever the body says of the others', async () => {
+      const record = await loaded();
+      const body = {
+        ...record,
+        ifDefault: 'false',
+        qvBookAccountList: record.qvBookAccountList.map((entry) => ({ ...entry, ifDefault: entry.userId === r.owner.user.id ? 'false' : 'true' })),
+      };
+      expect((await editForDefault(r.member, body)).body.success).toBe(true);
+      expect(await entriesOf()).toEqual({
+        [r.owner.user.id]: [1, 'true'],
+        [r.member.user.id]: [1, 'true'],
+        [r.pending.user.id]: [0, 'false'],
+      });
+      expect(await loaded()).toMatchObject({ ifDefault: 'true' });
+    });
+
+    it('takes a bare flag when the body has no entry of the caller’s, and refuses a body with neither', async () => {
+      expect((await editForDefault(r.member, { ifDefault: 'true' })).body.success).toBe(true);
+      expect((await entriesOf())[r.member.user.id]).toEqual([1, 'true']);
+      expect((await editForDefault(r.member, {})).body).toMatchObject({ success: false, message: '参数错误：ifDefault 不能为空' });
+    });
+  });
+
+  describe('one current ledger per user', () => {
+    it('through the owner’s settings save: switched on, the other ledgers stop being current; switched off, the entries stay', async () => {
+      await ownedLedger(t.store, r.owner.user, '第二本');
+      expect(await flagsOf(r.owner)).toEqual({ 默认账本: 'false', 第二本: 'true' });
+
+      // switch on: the screen marks the owner's entry "true" and sends the record
+      const record = await loaded();
+      const on = {
+        ...record,
+        ifDefault: 'true',
+        qvBookAccountList: record.qvBookAccountList.map((entry) => (entry.userId === r.owner.user.id ? { ...entry, ifDefault: 'true' } : entry)),
+      };
+      expect((await edit(r.owner, on)).body.success).toBe(true);
+      expect(await flagsOf(r.owner)).toEqual({ 默认账本: 'true', 第二本: 'false' });
+
+      // switch off: only the ledger's own flag goes out changed
+      expect((await edit(r.owner, { ...(await loaded()), ifDefault: 'false' })).body.success).toBe(true);
+      expect(await flagsOf(r.owner)).toEqual({ 默认账本: 'true', 第二本: 'false' });
+      expect(await loaded()).toMatchObject({ ifDefault: 'false' });
+    });
+
+    it('through a member’s switch: the member’s own ledger stops being current, nobody else’s flags move', async () => {
+      const own = await ownedLedger(t.store, r.member.user, '伙计的账本');
+      expect(await flagsOf(r.member)).toEqual({ 默认账本: 'false', 伙计的账本: 'true' });
+      const record = await loaded(r.member);
+      const body = {
+        ...record,
+        qvBookAccountList: record.qvBookAccountList.map((entry) => (entry.userId === r.member.user.id ? { ...entry, ifDefault: 'true' } : entry)),
+      };
+      expect((await editForDefault(r.member, body)).body.success).toBe(true);
+      expect(await flagsOf(r.member)).toEqual({ 默认账本: 'true', 伙计的账本: 'false' });
+      expect(await flagsOf(r.owner)).toEqual({ 默认账本: 'true' });
+
+      // and back through the owner's save of the member's own ledger
+      const ownRecord = (await queryById(r.member, own.id)).body.result;
+      const back = { ...ownRecord, qvBookAccountList: ownRecord.qvBookAccountList.map((entry) => ({ ...entry, ifDefault: 'true' })) };
+      expect((await edit(r.member, back)).body.success).toBe(true);
+      expect(await flagsOf(r.member)).toEqual({ 默认账本: 'false', 伙计的账本: 'true' });
+    });
+
+    it('leaves exactly one current ledger when two switches of one user arrive together', async () => {
+      const a = await ownedLedger(t.store, r.member.user, '甲');
+      const b = await ownedLedger(t.store, r.member.user, '乙');
+      const replies = await Promise.all(
+        [a.id, b.id, r.ledger.id, a.id, b.id].map((ledgerId) => editForDefault(r.member, { ifDefault: 'true' }, ledgerId)),
+      );
+      expect(replies.map((reply) => reply.body.success)).toEqual([true, true, true, true, true]);
+      const flags = Object.values(await flagsOf(r.member));
+      expect(flags.filter((flag) => flag === 'true')).toHaveLength(1);
+    });
+  });
+
+  describe('delete (owner)', () => {
+    it.each<[Role, string]>([
+      ['member', OWNER_ONLY],
+      ['pending', OWNER_ONLY],
+      ['stranger', NOT_MEMBER],
+    ])('%s → %s, nothing deleted', async (role, message) => {
+      await enterBill(t.store, r.owner.user, r.ledger.id);
+      const before = await snapshot();
+      expect((await as(r[role]).delete(`/book/ledger/delete?id=${r.ledger.id}`)).body).toMatchObject({ success: false, message });
+      expect(await snapshot()).toEqual(before);
+    });
+
+    it('owner: the ledger goes with its bills and every entry in one change; other ledgers are untouched', async () => {
+      await enterBill(t.store, r.owner.user, r.ledger.id);
+      await enterBill(t.store, r.member.user, r.ledger.id, { billMoney: '3.00' });
+      const [strangers] = (await listAll(r.stranger)).body.result;
+      if (!strangers) throw new Error('fixture: the stranger has a ledger');
+      const kept = await enterBill(t.store, r.stranger.user, strangers.id);
+      const before = await snapshot();
+
+      expect((await as(r.owner).delete(`/book/ledger/delete?id=${r.ledger.id}`)).body.success).toBe(true);
+
+      const after = await snapshot();
+      expect(after.ledgers.map((ledger) => ledger.id)).toEqual(before.ledgers.filter((ledger) => ledger.id !== r.ledger.id).map((ledger) => ledger.id));
+      expect(after.entries).toEqual(before.entries.filter((entry) => entry.ledger_id !== r.ledger.id));
+      expect(after.bills.map((bill) => bill.id)).toEqual([kept.id]);
+      expect((await listAll(r.member)).body.result).toEqual([]);
+      expect((await queryById(r.owner)).body).toMatchObject({ success: false, message: '账本不存在' });
+    });
+
+    it('deletes the owner’s current ledger too; the owner then has none until choosing one', async () => {
+      const second = await ownedLedger(t.store, r.owner.user, '第二本');
+      expect((await as(r.owner).delete(`/book/ledger/delete?id=${second.id}`)).body.success).toBe(true);
+      expect(await flagsOf(r.owner)).toEqual({ 默认账本: 'false' });
+    });
+  });
+
+  describe('accountOut (remove, refuse, leave)', () => {
+    it.each<[Role, Role, string | null]>([
+      ['owner', 'member', null],
+      ['owner', 'pending', null],
+      ['owner', 'owner', '不能移除账主'],
+      ['owner', 'stranger', '该用户不是此账本的成员'],
+      ['member', 'member', null],
+      ['member', 'pending', OWNER_ONLY],
+      ['member', 'owner', '不能移除账主'],
+      ['pending', 'pending', null],
+      ['pending', 'member', OWNER_ONLY],
+      ['stranger', 'member', NOT_MEMBER],
+      ['stranger', 'stranger', NOT_MEMBER],
+    ])('%s removes %s → %s', async (actor, target, refusal) => {
+      const before = await snapshot();
+      const reply = await accountOut(r[actor], r[target].user.id);
+      if (refusal) {
+        expect(reply.body).toMatchObject({ success: false, message: refusal });
+        expect(await snapshot()).toEqual(before);
+        return;
+      }
+      expect(reply.body.success).toBe(true);
+      const entries = await entriesOf();
+      expect(Object.keys(entries).sort()).toEqual(
+        [r.owner, r.member, r.pending].map((who) => who.user.id).filter((id) => id !== r[target].user.id).sort(),
+      );
+    });
+
+    it('refuses an empty userId', async () => {
+      expect((await accountOut(r.owner, '')).body).toMatchObject({ success: false, message: '参数错误：userId 不能为空' });
+    });
+
+    it('a member who left or was removed no longer sees the ledger’s bills; the bills they entered stay', async () => {
+      const bill = await enterBill(t.store, r.member.user, r.ledger.id);
+      const month = (who: Person) => as(who).get('/book/bill/listMonth', { bookId: r.ledger.id, billDate: '2024-03' });
+      expect((await month(r.member)).body.success).toBe(true);
+
+      expect((await accountOut(r.member, r.member.user.id)).body.success).toBe(true);
+      expect((await month(r.member)).body).toMatchObject({ success: false, message: NOT_MEMBER });
+      expect((await as(r.member).put('/book/bill/edit', { ...bill, billDesc: '改' })).body).toMatchObject({ success: false, message: NOT_MEMBER });
+      expect((await month(r.owner)).body).toMatchObject({ success: true, result: [{ id: bill.id }] });
+
+      // removed by the owner after rejoining and being accepted: the same
+      expect((await join(r.member, r.ledger.inviteCode)).body.success).toBe(true);
+      expect((await accountAccept(r.owner, r.member.user.id)).body.success).toBe(true);
+      expect((await month(r.member)).body.success).toBe(true);
+      expect((await accountOut(r.owner, r.member.user.id)).body.success).toBe(true);
+      expect((await month(r.member)).body).toMatchObject({ success: false, message: NOT_MEMBER });
+    });
+  });
+
+  describe('accountAccept (owner)', () => {
+    it.each<[Role, Role, string | null]>([
+      ['owner', 'pending', null],
+      ['owner', 'member', null],
+      ['owner', 'stranger', '该用户不是此账本的成员'],
+      ['member', 'pending', OWNER_ONLY],
+      ['pending', 'pending', OWNER_ONLY],
+      ['stranger', 'pending', NOT_MEMBER],
+    ])('%s accepts %s → %s', async (actor, target, refusal) => {
+      const before = await snapshot();
+      const reply = await accountAccept(r[actor], r[target].user.id);
+      if (refusal) {
+        expect(reply.body).toMatchObject({ success: false, message: refusal });
+        expect(await snapshot()).toEqual(before);
+        return;
+      }
+      expect(reply.body.success).toBe(true);
+      expect((await entriesOf())[r[target].user.id]).toEqual([ACCOUNT_ACCEPTED, 'false']);
+    });
+
+    it('lets the accepted member keep books in the ledger', async () => {
+      const add = () => as(r.pending).post('/book/bill/add', { bookId: r.ledger.id, userId: r.pending.user.id, billInout: 1, billMoney: '8', billDate: '2024-03-05', billType: '货款', billDesc: '铜' });
+      expect((await add()).body).toMatchObject({ success: false, message: PENDING });
+      expect((await accountAccept(r.owner, r.pending.user.id)).body.success).toBe(true);
+      expect((await add()).body.success).toBe(true);
+    });
+  });
+
+  describe('inviteCode (join)', () => {
+    it('makes a stranger a pending member who is listed but waits for the owner', async () => {
+      expect((await join(r.stranger, r.ledger.inviteCode)).body.success).toBe(true);
+      expect((await entriesOf())[r.stranger.user.id]).toEqual([0, 'false']);
+      const entry = await t.store.db.selectFrom('ledger_members').selectAll().where('user_id', '=', r.stranger.user.id).where('ledger_id', '=', r.ledger.id).executeTakeFirstOrThrow();
+      expect(entry.write_limit).toBe(0);
+      const listed = (await listAll(r.stranger)).body.result.find((ledger) => ledger.id === r.ledger.id);
+      expect(listed?.qvBookAccountList).toContainEqual(expect.objectContaining({ userId: r.stranger.user.id, userName: '路人', accountStatus: 0 }));
+      // the stranger's own ledger stays current
+      expect(await flagsOf(r.stranger)).toEqual({ 默认账本: 'false', 路人的账本: 'true' });
+    });
+
+    it.each<[Role, string]>([
+      ['owner', '不能加入自己创建的账本'],
+      ['member', '您已是此账本的成员'],
+      ['pending', '您已申请加入此账本，请等待账主确认'],
+    ])('%s → %s', async (role, message) => {
+      const before = await snapshot();
+      expect((await join(r[role], r.ledger.inviteCode)).body).toMatchObject({ success: false, message });
+      expect(await snapshot()).toEqual(before);
+    });
+
+    it.each<[string, unknown, string]>([
+      ['an unknown code', '00000000', '邀请码不存在'],
+      ['a code that is not eight digits', '1234', '邀请码不存在'],
+      ['an empty code', '', '参数错误：inviteCode 不能为空'],
+      ['no code', null, '参数错误：inviteCode 不能为空'],
+    ])('refuses %s', async (_case, code, message) => {
+      const unknown = code === '00000000' && r.ledger.inviteCode === '00000000' ? '00000001' : code;
+      const before = await snapshot();
+      expect((await join(r.stranger, unknown)).body).toMatchObject({ success: false, message });
+      expect(await snapshot()).toEqual(before);
+    });
+
+    it('refuses a join in another user’s name', async () => {
+      expect((await join(r.stranger, r.ledger.inviteCode, r.member.user.id)).body).toMatchObject({ success: false, message: '无权操作其他用户的数据' });
+    });
+
+    it('counts every request of a user, refused ones too, and refuses once the hour’s allowance is used', async () => {
+      for (let i = 0; i < JOIN_LIMIT.max; i += 1) {
+        expect((await join(r.stranger, '00000000')).body.success).toBe(false);
+      }
+      expect((await join(r.stranger, r.ledger.inviteCode)).body).toMatchObject({ success: false, message: '操作过于频繁，请稍后再试' });
+      expect((await entriesOf())[r.stranger.user.id]).toBeUndefined();
+      // another user's allowance is their own
+      const other = await person(t.store);
+      expect((await join(other, r.ledger.inviteCode)).body.success).toBe(true);
+    });
+  });
+
+  describe('invite codes', () => {
+    it('name one ledger each: a taken code is refused, the next code drawn is accepted and joins only its ledger', async () => {
+      const creator = await person(t.store);
+      const form = (inviteCode: string) => ({
+        bookName: '新账本',
+        ifDefault: true,
+        userId: creator.user.id,
+        inviteCode,
+        qvBookAccountList: [{ userId: creator.user.id, writeLimit: 1, accountStatus: 1, ifDefault: true }],
+      });
+      const taken = await as(creator).post('/book/ledger/add', form(r.ledger.inviteCode));
+      expect(taken.body).toMatchObject({ success: false, message: '邀请码已被使用，请重新生成' });
+      const fresh = r.ledger.inviteCode === '87654321' ? '12345678' : '87654321';
+      const created = await as(creator).post<LedgerRecord>('/book/ledger/add', form(fresh));
+      expect(created.body.success).toBe(true);
+
+      expect((await join(r.member, fresh)).body.success).toBe(true);
+      expect((await entriesOf(created.body.result.id))[r.member.user.id]).toEqual([0, 'false']);
+      expect((await entriesOf())[r.member.user.id]).toEqual([1, 'false']);
+      // the store refuses a duplicate even when a request slips past the check
+      await expect(t.store.db.updateTable('ledgers').set({ invite_code: fresh }).where('id', '=', r.ledger.id).execute()).rejects.toThrow();
+    });
+  });
+
+  it('every sharing endpoint needs a token', async () => {
+    const paths: [string, 'get' | 'put' | 'delete' | 'post'][] = [
+      [`/book/ledger/queryById?id=${r.ledger.id}`, 'get'],
+      [`/book/ledger/queryQvBookAccountByMainId?id=${r.ledger.id}`, 'get'],
+      ['/book/ledger/edit', 'put'],
+      [`/book/ledger/editForDefault?ledgerId=${r.ledger.id}`, 'put'],
+      [`/book/ledger/delete?id=${r.ledger.id}`, 'delete'],
+      [`/book/ledger/accountOut?ledgerId=${r.ledger.id}&userId=${r.member.user.id}`, 'delete'],
+      [`/book/ledger/accountAccept?ledgerId=${r.ledger.id}&userId=${r.pending.user.id}`, 'put'],
+      ['/book/ledger/inviteCode', 'post'],
+    ];
+    const before = await snapshot();
+    for (const [path, method] of paths) {
+      const reply = await api(t.app)[method](path);
+      expect(reply.body.message, path).toBe('token为空!');
+    }
+    expect(await snapshot()).toEqual(before);
+  });
+});
