@@ -357,17 +357,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, options: Load
   const problems: string[] = [];
   const values: Partial<Record<SettingKey, unknown>> = {};
   for (const key of Object.keys(SCHEMA) as SettingKey[]) {
-    const spec: SettingSpec<unknown> = SCHEMA[key];
-    const given = env[spec.env];
+    const entry: SettingSpec<unknown> = SCHEMA[key];
+    const given = env[entry.env];
     const isSet = given !== undefined && given !== '';
     // the default APP_DIR belongs to the package, not to wherever the service was started from
     const context = key === 'appDir' && !isSet ? { cwd: packageRoot } : { cwd };
     try {
-      values[key] = spec.parse(isSet ? given : spec.default, context);
+      values[key] = entry.parse(isSet ? given : entry.default, context);
     } catch (error) {
       if (!(error instanceof SettingProblem)) throw error;
-      const shown = spec.secret ? '' : ` (got ${JSON.stringify(given)})`;
-      problems.push(`${spec.env} ${error.message}${shown}`);
+      const shown = entry.secret ? '' : ` (got ${JSON.stringify(given)})`;
+      problems.push(`${entry.env} ${error.message}${shown}`);
     }
   }
   if (problems.length > 0) throw new SettingsError(problems);

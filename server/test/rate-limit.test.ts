@@ -50,6 +50,6 @@ describe('memoryLimiter', () => {
     await enforceLimit(limiter, 'join:u1', 1, 1000);
     const refusal = await enforceLimit(limiter, 'join:u1', 1, 1000).catch((error: unknown) => error);
     expect(refusal).toBeInstanceOf(ServiceError);
-    expect((refusal as ServiceError).spec).toBe(ERR.RATE_LIMITED);
+    expect((refusal as ServiceError).kind).toBe(ERR.RATE_LIMITED);
   });
 });

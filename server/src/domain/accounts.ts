@@ -108,8 +108,8 @@ async function decide<T extends Outcome>(store: Store, fn: (trx: Kysely<Database
 }
 
 function refuse(outcome: Exclude<Outcome, 'done'>): never {
-  const spec = { taken: ERR.PHONE_TAKEN, unknown: ERR.PHONE_UNKNOWN, 'bad-code': ERR.SMS_CODE_INVALID }[outcome];
-  throw new ServiceError(spec);
+  const refusal = { taken: ERR.PHONE_TAKEN, unknown: ERR.PHONE_UNKNOWN, 'bad-code': ERR.SMS_CODE_INVALID }[outcome];
+  throw new ServiceError(refusal);
 }
 
 export interface Registration {

@@ -76,7 +76,7 @@ function asRefusal(error: FastifyError): ServiceError | undefined {
 export function errorHandler(error: FastifyError | ServiceError, request: FastifyRequest, reply: FastifyReply): void {
   const refusal = error instanceof ServiceError ? error : asRefusal(error);
   if (refusal) {
-    void reply.status(refusal.spec.status).send(fail(refusal.message, refusal.spec.code));
+    void reply.status(refusal.kind.status).send(fail(refusal.message, refusal.kind.code));
     return;
   }
   request.log.error({ err: error }, 'request failed');

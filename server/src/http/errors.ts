@@ -57,11 +57,11 @@ export const ERR = {
 
 export class ServiceError extends Error {
   constructor(
-    readonly spec: ErrorSpec,
+    readonly kind: ErrorSpec,
     /** added to the message after a colon: which field, which limit */
     readonly detail?: string,
   ) {
-    super(detail ? `${spec.message}：${detail}` : spec.message);
+    super(detail ? `${kind.message}：${detail}` : kind.message);
     this.name = 'ServiceError';
   }
 }
