@@ -143,7 +143,11 @@ function ledgerIdsOf(db: Kysely<Database>, userId: string) {
     .union(db.selectFrom('ledger_members').select('ledger_id as id').where('user_id', '=', userId));
 }
 
-/** entries with the member's name and avatar, in joining order */
+/**
+ * entries with the member's name and avatar, in joining order; entries made in the same
+ * millisecond stand creator first, then accepted before pending, so the order never depends on
+ * random ids
+ */
 function entryRows(db: Kysely<Database>) {
   return db
     .selectFrom('ledger_members as m')
@@ -151,6 +155,8 @@ function entryRows(db: Kysely<Database>) {
     .selectAll('m')
     .select(['u.user_name', 'u.head_image'])
     .orderBy('m.created_at')
+    .orderBy('m.write_limit', 'desc')
+    .orderBy('m.account_status', 'desc')
     .orderBy('m.id');
 }
 
