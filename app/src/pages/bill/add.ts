@@ -2,7 +2,8 @@
 // the default ledger. The screen is a tab and keeps its state while the app runs.
 import { computed, ref } from 'vue';
 import { appValues } from '@/app-values';
-import { amountSaves, expenditure_list, filterAmount, income_list, SETTING_ITEM_ID, type BillInout, type BillTypeItem } from '@/common/book/model';
+import { expenditure_list, income_list, SETTING_ITEM_ID, type BillInout, type BillTypeItem } from '@/common/book/model';
+import { useBillFields } from '@/common/book/bill-fields';
 import { flashLoading } from '@/common/loading-text';
 import { LOGIN_PAGE, post, quiet } from '@/common/sdk/request';
 import { getNowTime } from '@/common/sdk/time';
@@ -39,14 +40,8 @@ export function useBillEntry() {
   const popup_show = ref(false);
   const show_item_text = ref('');
   const show_item_type = ref('');
-  const money = ref('');
-  const desc = ref('');
-  const year = ref('');
-  const month = ref('');
-  const day = ref('');
-  const picker_time = ref('');
-  const submitStatus = ref(true);
-  const datePickerShown = ref(false);
+  const { money, desc, year, month, day, picker_time, submitStatus, datePickerShown, setDate, onInput, onDesc, openDatePicker, dateConfirm } =
+    useBillFields();
   /** a save is on its way: a second tap must not enter the bill twice */
   const saving = ref(false);
 
@@ -54,13 +49,6 @@ export function useBillEntry() {
   const typeItems = computed<readonly BillTypeItem[]>(() => (current.value === 0 ? expenditure_list : income_list));
 
   // ---- handlers ----
-  function setDate(y: string, m: string, d: string): void {
-    year.value = y;
-    month.value = m;
-    day.value = d;
-    picker_time.value = `${y}-${m}-${d}`;
-  }
-
   /** empties the sheet and proposes today: the phone's own calendar day */
   function initValue(): void {
     money.value = '';
@@ -82,23 +70,6 @@ export function useBillEntry() {
     initValue();
     show_item_text.value = item.text;
     show_item_type.value = item.id;
-  }
-
-  function onInput(typed: string): void {
-    money.value = filterAmount(typed);
-    submitStatus.value = !amountSaves(money.value);
-  }
-
-  function onDesc(typed: string): void {
-    desc.value = typed;
-  }
-
-  function openDatePicker(): void {
-    datePickerShown.value = true;
-  }
-
-  function dateConfirm(m: string, d: string): void {
-    setDate(year.value, m, d);
   }
 
   async function submit(): Promise<void> {

@@ -2,7 +2,8 @@
 // (within its year) and note changed and saved, or the bill deleted.
 import { ref } from 'vue';
 import { appValues } from '@/app-values';
-import { amountSaves, filterAmount, type BillCopy } from '@/common/book/model';
+import { amountSaves, type BillCopy } from '@/common/book/model';
+import { useBillFields } from '@/common/book/bill-fields';
 import { flashLoading } from '@/common/loading-text';
 import { put, quiet, showToast, udelete } from '@/common/sdk/request';
 import { onBackPress, onLoad, type PageOptions } from '@/runtime/page';
@@ -38,23 +39,10 @@ function back(): void {
 export function useBillDetail() {
   // ---- state ----
   const data = ref<BillCopy>();
-  const money = ref('');
-  const desc = ref('');
-  const year = ref('');
-  const month = ref('');
-  const day = ref('');
-  const picker_time = ref('');
-  const submitStatus = ref(true);
-  const datePickerShown = ref(false);
+  const { money, desc, year, month, day, picker_time, submitStatus, datePickerShown, setDate, onInput, onDesc, openDatePicker, dateConfirm } =
+    useBillFields();
 
   // ---- handlers ----
-  function setDate(y: string, m: string, d: string): void {
-    year.value = y;
-    month.value = m;
-    day.value = d;
-    picker_time.value = `${y}-${m}-${d}`;
-  }
-
   function initValue(options: PageOptions): void {
     const bill = readBillCopy(options.data);
     if (!bill) {
@@ -68,23 +56,6 @@ export function useBillDetail() {
     money.value = bill.billMoney == null ? '' : String(bill.billMoney);
     const [y, m, d] = bill.billDate.split('-');
     setDate(y, m, d);
-  }
-
-  function onInput(typed: string): void {
-    money.value = filterAmount(typed);
-    submitStatus.value = !amountSaves(money.value);
-  }
-
-  function onDesc(typed: string): void {
-    desc.value = typed;
-  }
-
-  function openDatePicker(): void {
-    datePickerShown.value = true;
-  }
-
-  function dateConfirm(m: string, d: string): void {
-    setDate(year.value, m, d);
   }
 
   async function submit(): Promise<void> {
