@@ -46,6 +46,19 @@ const reportRoute = { public: true, appKey: false } as const;
 /** a report is a few short fields */
 const REPORT_BODY_LIMIT = 4096;
 
+/** the columns both reports store */
+function reportRow(report: ActivationReport, clientIp: string) {
+  return {
+    id: newId(),
+    app_channel: report.appChannel,
+    platform_channel: report.platformChannel,
+    store_channel: report.storeChannel,
+    device_id: report.deviceId,
+    client_ip: clientIp,
+    received_at: timestamp(),
+  };
+}
+
 export const appDeviceRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: DeviceReport }>(
     '/app/device/action',
@@ -55,15 +68,9 @@ export const appDeviceRoutes: FastifyPluginAsync = async (app) => {
       await app.store.db
         .insertInto('device_reports')
         .values({
-          id: newId(),
-          app_channel: report.appChannel,
-          platform_channel: report.platformChannel,
-          store_channel: report.storeChannel,
-          device_id: report.deviceId,
+          ...reportRow(report, request.ip),
           user_name: report.userName ?? null,
           phone: report.phone ?? null,
-          client_ip: request.ip,
-          received_at: timestamp(),
         })
         .execute();
       return ok(null);
@@ -78,13 +85,7 @@ export const appDeviceRoutes: FastifyPluginAsync = async (app) => {
       await app.store.db
         .insertInto('activation_reports')
         .values({
-          id: newId(),
-          app_channel: report.appChannel,
-          platform_channel: report.platformChannel,
-          store_channel: report.storeChannel,
-          device_id: report.deviceId,
-          client_ip: request.ip,
-          received_at: timestamp(),
+          ...reportRow(report, request.ip),
         })
         .execute();
       return ok(null);
