@@ -1,10 +1,10 @@
 // Date and time texts the screens share, all in the phone's local time zone. The clock is
 // Date.now(), so tests fix it with fake timers.
+import { WEEKDAY_NAMES } from '../book/model';
 import { STORAGE_KEYS } from '../../constants/storage-keys';
 import { platform, type SystemInfo } from '../../runtime/platform';
 
 const DAY_MS = 86400000;
-const WEEKDAY_NAMES = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'] as const;
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 const now = (): Date => new Date(Date.now());
