@@ -8,7 +8,7 @@ import { flashLoading } from '@/common/loading-text';
 import { LOGIN_PAGE } from '@/common/sdk/request';
 import { platform } from '@/runtime/platform';
 import type { UserInfo } from '@/store/types';
-import { LEDGER_ADD_PAGE, open, PENDING_HINT, PENDING_HINT_MS, saveLedger } from '@/pages/ledger/ledger-requests';
+import { LEDGER_ADD_PAGE, listLedgers, open, PENDING_HINT, PENDING_HINT_MS, saveLedger } from '@/pages/ledger/ledger-requests';
 
 export const DRAWER = 'DrawerModalL';
 
@@ -21,8 +21,11 @@ export function drawerRow(ledger: Ledger, userId: string): DrawerRow {
   return role === 'pending' ? 'waiting' : 'none';
 }
 
-/** `reload` is the host's getBookLedgerInfo, called after a successful switch */
-export function useBookSwitcher(reload: () => unknown) {
+/**
+ * `reload` is the host's getBookLedgerInfo, called after a successful switch; `known` the host's
+ * ledger list, shown until the drawer's own fresh list arrives.
+ */
+export function useBookSwitcher(reload: () => unknown, known: () => Ledger[] = () => []) {
   const store = appValues.$store;
 
   // ---- state ----
@@ -30,13 +33,21 @@ export function useBookSwitcher(reload: () => unknown) {
   const modalName = ref<string | null>(null);
   /** a switch is under way: another tap waits for its outcome */
   const switching = ref(false);
+  /** the drawer's ledgers, loaded afresh at every opening: a switch sends the record back whole, so
+   * a copy loaded before a rename on another phone would write the old name back */
+  const books = ref<Ledger[]>([]);
+  let opening = 0;
 
   const userId = () => String(userInfo.value.id ?? '');
 
   // ---- handlers ----
-  function showModal(): void {
+  async function showModal(): Promise<void> {
     userInfo.value = store.userInfo;
+    books.value = known();
     modalName.value = DRAWER;
+    const asked = ++opening;
+    const res = await listLedgers(userId());
+    if (asked === opening && res?.success && Array.isArray(res.result)) books.value = res.result;
   }
 
   function hideModal(): void {
@@ -49,6 +60,7 @@ export function useBookSwitcher(reload: () => unknown) {
 
   async function changeBook(ledger: Ledger): Promise<void> {
     if (switching.value) return;
+    opening++; // a list still on its way must not replace the record being switched
     userInfo.value = store.userInfo;
     const me = userId();
     markOwnEntriesDefault(ledger.qvBookAccountList ?? [], me);
@@ -73,5 +85,5 @@ export function useBookSwitcher(reload: () => unknown) {
     open(LEDGER_ADD_PAGE);
   }
 
-  return { userInfo, modalName, switching, userId, showModal, hideModal, waitHint, changeBook, goAdd };
+  return { userInfo, modalName, switching, books, userId, showModal, hideModal, waitHint, changeBook, goAdd };
 }

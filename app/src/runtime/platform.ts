@@ -141,11 +141,20 @@ export interface Dialogs {
   hideKeyboard(): void;
 }
 
+/** names one open screen to the runtime (see `usePage().screen`) */
+export interface ScreenRef {
+  screenId: number;
+}
+
 export interface Navigation {
   /** push the screen at `url` ("/pages/a/b?x=1" or relative to the current screen's folder) */
   navigateTo(url: string): Promise<void>;
-  /** pop `delta` screens (1 when absent) */
-  navigateBack(delta?: number): Promise<void>;
+  /**
+   * pop `delta` screens (1 when absent). `from` names the screen that asks: when another screen has
+   * been opened above it meanwhile, that screen and every screen above it close (a late "go back"
+   * never closes a screen the user has just been shown); when it is closed already, nothing moves.
+   */
+  navigateBack(delta?: number, from?: ScreenRef): Promise<void>;
   /** show a tab screen, closing every screen pushed above the tabs */
   switchTab(url: string): Promise<void>;
   /** replace the current screen; the app's screens do not use it */

@@ -124,6 +124,8 @@ describe('statistics: figures', () => {
       { type: '人工', sum: '80', share: 8, picture: 'static/type/4.png' },
       { type: '车费', sum: '20', share: 2, picture: 'static/type/3.png' },
     ]);
+    expect(app.screen().querySelector('[data-chart-empty]')).toBeNull();
+    expect(app.screen().querySelector<HTMLElement>('.line-chart')?.style.display).toBe('');
   });
 
   it.each([
@@ -142,7 +144,10 @@ describe('statistics: figures', () => {
     expect(lastOption().xAxis.data).toEqual([]);
     expect(lastOption().series[0].data).toEqual([]);
     expect(ranking(app)).toEqual([]);
-    expect(app.text()).toContain('暂无数据');
+    expect(app.screen().querySelector('.stats__rank')?.textContent).toContain('暂无数据');
+    // the chart area says so too instead of a bare axis
+    expect(app.screen().querySelector('[data-chart-empty]')?.textContent).toBe('暂无数据');
+    expect(app.screen().querySelector<HTMLElement>('.line-chart')?.style.display).toBe('none');
   });
 
   it('equal sums keep the order the types first occur in; one type on one day is one point and one row', async () => {

@@ -145,4 +145,11 @@ describe('bill detail: an address without a readable bill', () => {
     expect(app.route()).toBe('pages/index/index');
     expect([...f.requests('edit'), ...f.requests('delete')]).toEqual([]);
   });
+
+  it('signed out with a bad address: the login screen the overview opened meanwhile is what stays', async () => {
+    const f = bookFixture({ signedIn: false });
+    const app = await openApp(f, '/pages/index/detail?data=x');
+    expect(f.platform.recorded.toasts).toEqual([{ title: '账单信息有误', icon: 'none' }]);
+    expect(app.host.stack.map((s) => s.route.path)).toEqual(['pages/login/login']);
+  });
 });

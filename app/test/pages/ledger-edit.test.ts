@@ -52,9 +52,15 @@ describe('ledger settings: what each user sees', () => {
     expect(memberButtons(app)).toEqual({ [USER_ID]: [], u2: ['清退'], u3: ['同意', '拒绝'], u4: ['清退'] });
   });
 
-  it('a member: the members without any buttons', async () => {
+  it('a member: the members without any buttons, and the name read-only', async () => {
     const app = await openLedgerApp(ledgerFixture({ ledgers: [own(), joined()] }), EDIT);
     expect(memberButtons(app)).toEqual({ u2: [], [USER_ID]: [], u3: [] });
+    expect(nameField(app).readOnly).toBe(true);
+  });
+
+  it('the owner: the name can be edited', async () => {
+    const app = await openLedgerApp(ledgerFixture({ ledgers: [owned()] }), EDIT);
+    expect(nameField(app).readOnly).toBe(false);
   });
 
   it.each([

@@ -69,6 +69,11 @@ describe('registration screen', () => {
     app.pressAt('.cv-account__check');
     await app.wait(0);
     expect(check.getAttribute('aria-checked')).toBe('true');
+    // the text is the box's label: tapping it ticks and unticks the box as well
+    app.pressAt('.cv-account__check .van-checkbox__label');
+    await app.wait(0);
+    expect(check.getAttribute('aria-checked')).toBe('false');
+    expect(check.querySelector('.van-checkbox__label')?.textContent).toBe('我已阅读并同意');
   });
 
   it.each<[string, Form, string]>([

@@ -73,7 +73,8 @@ describe('ledger switcher: switching', () => {
     const body = f.ledgerRequests('editForDefault')[0].data as Ledger;
     expect(body.qvBookAccountList.map((e) => [e.userId, e.ifDefault])).toEqual([['u2', 'true'], [USER_ID, 'true']]);
     expect(f.platform.recorded.loadings).toContain('切换账本成功');
-    expect(f.requests('listAll').length).toBe(loads + 1);
+    // the drawer's own fresh list when it opened, and the overview's reload after the switch
+    expect(f.requests('listAll').length).toBe(loads + 2);
     // the service in memory keeps the old ledger's flag too: the later ledger in the reply wins
     expect(appValues.$store.defaultBookId).toBe('b1');
     expect(app.screen().querySelector('.book-custom__name')?.textContent).toBe('合伙账本');
@@ -88,6 +89,17 @@ describe('ledger switcher: switching', () => {
     expect(f.ledgerRequests('edit')).toHaveLength(1);
     expect(f.ledgerRequests('editForDefault')).toEqual([]);
     expect(f.platform.recorded.loadings).toContain('切换账本成功');
+  });
+
+  it('the drawer loads the ledgers afresh: a rename made elsewhere since the overview loaded is shown and sent back', async () => {
+    const f = ledgerFixture({ ledgers: [own()] });
+    const app = await openLedgerApp(f);
+    f.ledgers[0] = { ...f.ledgers[0], bookName: '改名账本' };
+    await openDrawer(app);
+    expect(blockText(app, 'b0')).toBe('改名账本切换成员：1人');
+    await tapRow(app, 'b0');
+    expect((f.ledgerRequests('edit')[0].data as Ledger).bookName).toBe('改名账本');
+    expect(f.ledgers[0].bookName).toBe('改名账本');
   });
 
   it('a refused switch says "切换账本失败", keeps the drawer open and the session as it was', async () => {

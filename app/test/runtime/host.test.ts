@@ -187,6 +187,31 @@ describe('pushed screens', () => {
     expect(app.history.exited).toBe(false);
   });
 
+  it('a go-back asked for by a covered screen closes that screen and every screen above it', async () => {
+    const app = await withScreens(paths);
+    await app.platform.navigation.navigateTo('/pages/login/login');
+    const [asker] = app.host.stack;
+    await app.platform.navigation.navigateTo('/pages/login/register');
+    await app.platform.navigation.navigateTo('/pages/ledger/list');
+    await app.platform.navigation.navigateBack(1, { screenId: asker.id });
+    expect(app.route()).toBe('pages/index/index');
+    expect(app.host.stack).toEqual([]);
+    expect(journal.events.slice(-4)).toEqual(['ledger/list#1 unload', 'login/register#1 unload', 'login/login#1 unload', 'index/index#1 show']);
+    expect(app.history.position).toBe(0);
+    // asked again by the screen closed already: nothing moves
+    await app.platform.navigation.navigateTo('/pages/login/register');
+    await app.platform.navigation.navigateBack(1, { screenId: asker.id });
+    expect(app.route()).toBe('pages/login/register');
+  });
+
+  it('a go-back asked for by the top screen closes only it', async () => {
+    const app = await withScreens(paths);
+    await app.platform.navigation.navigateTo('/pages/login/login');
+    await app.platform.navigation.navigateTo('/pages/login/register');
+    await app.platform.navigation.navigateBack(1, { screenId: app.host.stack[1].id });
+    expect(app.host.stack.map((s) => s.route.path)).toEqual(['pages/login/login']);
+  });
+
   it('redirect replaces the top screen', async () => {
     const app = await withScreens(paths);
     await app.platform.navigation.navigateTo('/pages/login/login');

@@ -6,7 +6,7 @@ import { amountSaves, type BillCopy } from '@/common/book/model';
 import { useBillFields } from '@/common/book/bill-fields';
 import { flashLoading } from '@/common/loading-text';
 import { put, quiet, showToast, udelete } from '@/common/sdk/request';
-import { onBackPress, onLoad, type PageOptions } from '@/runtime/page';
+import { onBackPress, onLoad, type PageOptions, usePage } from '@/runtime/page';
 import { platform } from '@/runtime/platform';
 
 export const EDIT_BILL_PATH = '/book/bill/edit';
@@ -31,12 +31,9 @@ export function readBillCopy(text: string | undefined): BillCopy | undefined {
   return value as BillCopy;
 }
 
-function back(): void {
-  const p = platform();
-  p.navigation.navigateBack().catch((e: unknown) => p.console.log('navigateBack failed:', String(e)));
-}
-
 export function useBillDetail() {
+  const page = usePage();
+  const back = () => void page.navigateBack();
   // ---- state ----
   const data = ref<BillCopy>();
   const { money, desc, year, month, day, picker_time, submitStatus, datePickerShown, setDate, onInput, onDesc, openDatePicker, dateConfirm } =

@@ -3,7 +3,7 @@
 //
 // The invitation link opens this screen with the option `inviteCode`: the user is asked to join
 // that ledger ("加入此记账"), and a signed-out user is asked once signed in.
-import { computed, reactive, ref, shallowRef, type Ref } from 'vue';
+import { computed, nextTick, reactive, ref, shallowRef, type Ref } from 'vue';
 import { appValues } from '@/app-values';
 import { billCopy, formatSum, groupByBillDate, groupSum, monthSum, pickDefaultLedger, type Bill, type BillCopy, type DayGroup, type Ledger } from '@/common/book/model';
 import { flashLoading } from '@/common/loading-text';
@@ -80,18 +80,27 @@ export function useOverview(elements: OverviewElements) {
   let pendingInvite: string | undefined;
 
   // ---- derived ----
-  /** the day groups drawn so far: whole days until the row budget is spent */
+  /**
+   * the day groups drawn so far, up to the row budget. A day longer than what is left of the budget
+   * is drawn in part (its line keeps the whole day's sums), so every step draws new rows: a step
+   * that drew nothing would leave the list waiting for a scroll that can no longer happen.
+   */
   const shownGroups = computed(() => {
     const out: DayGroup[] = [];
     let rows = 0;
     for (const g of bill_list.value) {
-      if (rows >= rowBudget.value) break;
-      out.push(g);
-      rows += g.groupItem.length;
+      const left = rowBudget.value - rows;
+      if (left <= 0) break;
+      out.push(g.groupItem.length <= left ? g : { ...g, groupItem: g.groupItem.slice(0, left) });
+      rows += Math.min(left, g.groupItem.length);
     }
     return out;
   });
-  const allRowsShown = computed(() => shownGroups.value.length === bill_list.value.length);
+  const allRowsShown = computed(() => {
+    const shown = shownGroups.value;
+    const all = bill_list.value;
+    return shown.length === all.length && (shown.length === 0 || shown[shown.length - 1] === all[all.length - 1]);
+  });
   /** where the month picker starts: the load date's year and month */
   const pickerStart = computed(() => default_time.value.split('-').slice(0, 2));
 
@@ -220,7 +229,9 @@ export function useOverview(elements: OverviewElements) {
   /** the day list neared its end: draw the next rows */
   function showMoreRows(): void {
     if (!allRowsShown.value) rowBudget.value += ROWS_PER_STEP;
-    loadingRows.value = false;
+    // cleared after the new rows are drawn, so the list sees the change and measures again: when
+    // its end is still in view it asks for the next step without waiting for a scroll
+    void nextTick(() => (loadingRows.value = false));
   }
 
   function toDetail(item: BillCopy): void {

@@ -4,10 +4,12 @@ import { reactive, ref } from 'vue';
 import type { NewLedger } from '@/common/book/model';
 import { INVITE_CODE_LENGTH, randomMath } from '@/common/book/invite-code';
 import { flashLoading } from '@/common/loading-text';
+import { usePage } from '@/runtime/page';
 import { platform } from '@/runtime/platform';
-import { addLedger, creatorEntry, goBack, signedInUserId } from './ledger-create';
+import { addLedger, creatorEntry, signedInUserId } from './ledger-create';
 
 export function useLedgerForm() {
+  const page = usePage();
   // ---- state ----
   const userId = signedInUserId();
   /** the request body; the creator's entry stays default even when the switch is off */
@@ -32,7 +34,7 @@ export function useLedgerForm() {
     if (ok === undefined) return;
     if (!ok) return flashLoading('添加失败');
     flashLoading('添加成功');
-    goBack();
+    void page.navigateBack();
   }
 
   return { sendDate, bookDesc, formSubmit };

@@ -6,9 +6,9 @@ import type { Ledger, QvBookAccount } from '@/common/book/model';
 import { shareBookToWechat } from '@/common/book/invite';
 import { ACCOUNT_PENDING, isOwner, isTrue, markOwnEntriesDefault } from '@/common/book/membership';
 import { flashLoading } from '@/common/loading-text';
-import { onLoad } from '@/runtime/page';
+import { onLoad, usePage } from '@/runtime/page';
 import { platform } from '@/runtime/platform';
-import { accountAccept, accountOut, back, queryLedger, queryMembers, saveLedger } from './ledger-requests';
+import { accountAccept, accountOut, queryLedger, queryMembers, saveLedger } from './ledger-requests';
 
 /** the owner's buttons on another member's line */
 export type MemberAction = 'accept' | 'refuse' | 'remove';
@@ -20,6 +20,7 @@ const DECISIONS: Record<MemberAction, { title: string; content: string; ok: stri
 };
 
 export function useLedgerSettings() {
+  const page = usePage();
   const store = appValues.$store;
 
   // ---- state ----
@@ -103,7 +104,7 @@ export function useLedgerSettings() {
       if (ok === undefined) return;
       if (!ok) return flashLoading('修改失败');
       flashLoading('修改成功');
-      back();
+      void page.navigateBack();
     } finally {
       saving.value = false;
     }

@@ -7,7 +7,7 @@ import { flashLoading } from '@/common/loading-text';
 import type { RequestData } from '@/common/sdk/request';
 import { onLoad, usePage } from '@/runtime/page';
 import { platform } from '@/runtime/platform';
-import { addLedger, FIRST_LEDGER_NAME, goBack, newLedgerBody, signedInUserId } from './ledger-create';
+import { addLedger, FIRST_LEDGER_NAME, newLedgerBody, signedInUserId } from './ledger-create';
 
 /** the picture's name in the album (the phone keeps it as "_doc/Qr.jpg") */
 export const ALBUM_FILE_NAME = 'Qr.jpg';
@@ -36,7 +36,8 @@ export function useFirstLedger(body: () => RequestData | NewLedger = firstLedger
     if (ok === undefined) return;
     if (!ok) return flashLoading('获取账本失败');
     flashLoading('建立账本成功');
-    goBack();
+    // back to the screen that opened the creation, which reloads its ledgers when shown
+    void page.navigateBack();
   }
 
   async function saveToAlbum(): Promise<void> {

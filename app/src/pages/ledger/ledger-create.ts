@@ -37,9 +37,3 @@ export async function addLedger(body: RequestData | NewLedger): Promise<boolean 
   const res = await quiet(post(appValues.$url + LEDGER_ADD_PATH, { ...body }, false));
   return res?.success;
 }
-
-/** back to the screen that opened the creation, which reloads its ledgers when shown */
-export function goBack(): void {
-  const p = platform();
-  p.navigation.navigateBack().catch((e: unknown) => p.console.log('navigateBack failed:', String(e)));
-}

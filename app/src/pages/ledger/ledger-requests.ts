@@ -60,8 +60,3 @@ export function open(address: string): void {
   const p = platform();
   p.navigation.navigateTo(address).catch((e: unknown) => p.console.log(`navigateTo ${address} failed:`, String(e)));
 }
-
-export function back(): void {
-  const p = platform();
-  p.navigation.navigateBack().catch((e: unknown) => p.console.log('navigateBack failed:', String(e)));
-}

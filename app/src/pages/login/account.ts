@@ -4,6 +4,7 @@ import { getCurrentScope, onScopeDispose } from 'vue';
 import { encipherPassword, PasswordCipherUnavailable } from '@/common/sdk/password-cipher';
 import { appValues } from '@/app-values';
 import { post, quiet, ServiceCallFailed, type RequestData } from '@/common/sdk/request';
+import { usePage } from '@/runtime/page';
 import { platform } from '@/runtime/platform';
 
 export const OUTCOME_MS = 1000;
@@ -53,6 +54,7 @@ export async function encipherForSubmit(plain: string, onUnavailable: (e: Passwo
  * closes the screen below). Call during setup.
  */
 export function useGoBackLater(): (ms: number) => void {
+  const page = usePage();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let left = false;
   if (getCurrentScope()) {
@@ -65,7 +67,7 @@ export function useGoBackLater(): (ms: number) => void {
     if (timer !== undefined) clearTimeout(timer);
     timer = setTimeout(() => {
       timer = undefined;
-      if (!left) void platform().navigation.navigateBack();
+      if (!left) void page.navigateBack();
     }, ms);
   };
 }

@@ -5,6 +5,7 @@ import { appValues } from '@/app-values';
 import { isMobileNumber } from '@/common/sdk/phone-rule';
 import { post, quiet } from '@/common/sdk/request';
 import { CODE_WRONG, PHONE_WRONG, SMS_SEND_PATH, useSmsCode } from '@/common/sdk/sms-code';
+import { usePage } from '@/runtime/page';
 import { platform } from '@/runtime/platform';
 import { toastText } from './account';
 
@@ -13,6 +14,7 @@ const TAKEN_TEXT = '该手机号已注册，不能绑定！';
 const REPLY_MS = 2000;
 
 export function useBindPhone() {
+  const page = usePage();
   const phoneNumber = ref('');
   const code = ref('');
   const sms = useSmsCode(phoneNumber, code, {
@@ -42,14 +44,14 @@ export function useBindPhone() {
       if (!res.success) return;
       // in memory only: the stored sign-in keeps the number it had until the next login
       store.userInfo.realPhone = phone;
-      await platform().navigation.navigateBack();
+      await page.navigateBack();
     } finally {
       busy = false;
     }
   }
 
   function noBindPhone(): void {
-    void platform().navigation.navigateBack();
+    void page.navigateBack();
   }
 
   return { phoneNumber, code, ...sms, doBindPhone, noBindPhone };

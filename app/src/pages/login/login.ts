@@ -5,7 +5,7 @@ import { appValues } from '@/app-values';
 import { isMobileNumber } from '@/common/sdk/phone-rule';
 import { post, quiet, type ServiceReply } from '@/common/sdk/request';
 import { STORAGE_KEYS } from '@/constants/storage-keys';
-import { onLoad } from '@/runtime/page';
+import { onLoad, usePage } from '@/runtime/page';
 import { platform, type OAuthProfile } from '@/runtime/platform';
 import type { LoginInfo } from '@/store/types';
 import { encipherForSubmit, outcomeText, toastText } from './account';
@@ -35,6 +35,7 @@ interface AutoLoginBody {
 const isLoginInfo = (r: unknown): r is LoginInfo => typeof r === 'object' && r !== null && !Array.isArray(r);
 
 export function useLogin() {
+  const page = usePage();
   const phoneNumber = ref('');
   const passwd = ref('');
   const isShowOauth = ref(false);
@@ -72,7 +73,7 @@ export function useLogin() {
       outcomeText('登录成功');
       store().login(res.result);
       void saveClientId();
-      void p().navigation.navigateBack();
+      void page.navigateBack();
       return;
     }
     outcomeText('登录失败');

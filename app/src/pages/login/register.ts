@@ -3,6 +3,7 @@
 import { ref } from 'vue';
 import { isMobileNumber } from '@/common/sdk/phone-rule';
 import { CODE_WRONG, PHONE_WRONG, SMS_SEND_PATH, useSmsCode } from '@/common/sdk/sms-code';
+import { usePage } from '@/runtime/page';
 import { platform } from '@/runtime/platform';
 import { toastText, usePasswordSubmit } from './account';
 
@@ -10,6 +11,7 @@ export const REGISTER_PATH = '/app/user/add';
 export const NEW_NICKNAME = '尚未设置昵称';
 
 export function useRegister() {
+  const page = usePage();
   const phoneNumber = ref('');
   const code = ref('');
   const passwd = ref('');
@@ -44,7 +46,7 @@ export function useRegister() {
 
   function toLogin(): void {
     d().hideKeyboard();
-    void platform().navigation.navigateBack();
+    void page.navigateBack();
   }
 
   return { phoneNumber, code, passwd, state, ...sms, doReg, checkboxChange, toAgreement, toPrivacy, toLogin };

@@ -4,6 +4,7 @@ import { ref } from 'vue';
 import { appValues } from '@/app-values';
 import { isMobileNumber } from '@/common/sdk/phone-rule';
 import { CODE_WRONG, PHONE_WRONG, SMS_RESET_PATH, useSmsCode } from '@/common/sdk/sms-code';
+import { usePage } from '@/runtime/page';
 import { platform } from '@/runtime/platform';
 import { toastText, usePasswordSubmit } from './account';
 import { NEW_NICKNAME } from './register';
@@ -11,6 +12,7 @@ import { NEW_NICKNAME } from './register';
 export const RESET_PATH = '/app/user/resetPassword';
 
 export function useResetPasswd() {
+  const page = usePage();
   const phoneNumber = ref('');
   const code = ref('');
   const passwd = ref('');
@@ -39,7 +41,7 @@ export function useResetPasswd() {
 
   function toLogin(): void {
     d().hideKeyboard();
-    void platform().navigation.navigateBack();
+    void page.navigateBack();
   }
 
   return { phoneNumber, code, passwd, ...sms, doReset, toLogin };

@@ -33,7 +33,7 @@ export function createBrowserPlatform(opts: { http?: BrowserHttpOptions; window?
     oauth: createBrowserOAuth({ storage, http: createBrowserHttp(opts.http), window: win }),
     navigation: {
       navigateTo: async (url) => host().navigateTo(url),
-      navigateBack: async (delta) => host().navigateBack(delta),
+      navigateBack: async (delta, from) => host().navigateBack(delta, from),
       switchTab: async (url) => host().switchTab(url),
       redirectTo: async (url) => host().redirectTo(url),
     },

@@ -148,10 +148,20 @@ export function createNavigationHost(opts: NavigationHostOptions): NavigationHos
         await pushScreen(a, route, 'push');
       }),
 
-    navigateBack: (delta = 1) =>
+    navigateBack: (delta = 1, from) =>
       enqueue(async () => {
         const asked = Number.isFinite(delta) ? Math.max(1, Math.floor(delta)) : 1;
-        const n = Math.min(asked, stack.length);
+        // a screen that asks late may have been covered since: close it and what stands above it
+        let above = 0;
+        if (from) {
+          const at = stack.findIndex((s) => s.id === from.screenId);
+          if (at < 0) {
+            if (currentTab.value?.id !== from.screenId) log('navigateBack from a screen that is closed already; nothing moves');
+            return;
+          }
+          above = stack.length - 1 - at;
+        }
+        const n = Math.min(asked + above, stack.length);
         if (n === 0) return; // already on a tab screen: nothing below it
         await history.go(-n);
         popScreens(n);

@@ -296,9 +296,9 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
         recorded.navigations.push({ kind: 'navigateTo', url });
         await attached?.navigateTo(url);
       },
-      async navigateBack(delta = 1) {
+      async navigateBack(delta = 1, from) {
         recorded.navigations.push({ kind: 'navigateBack', delta });
-        await attached?.navigateBack(delta);
+        await attached?.navigateBack(delta, from);
       },
       async switchTab(url) {
         recorded.navigations.push({ kind: 'switchTab', url });
