@@ -56,7 +56,9 @@ export async function registerAndSignIn(service: RunningService, phone: string, 
     code = outboxCodes(service, phone).at(-1);
   }
   if (!code) throw new Error(`no SMS code for ${phone} in the service log`);
-  await api(service, 'POST', '/app/user/add', { body: { phone, password: await encipher(service, password), code } });
+  // the fields the registration screen sends
+  const body = { userName: phone, phone, password: await encipher(service, password), nickName: '尚未设置昵称', code };
+  await api(service, 'POST', '/app/user/add', { body });
   return api<LoginInfo>(service, 'POST', '/app/user/login', { body: { username: phone, password: await encipher(service, password) } });
 }
 
