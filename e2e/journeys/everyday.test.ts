@@ -39,17 +39,14 @@ function thisMonth(): string {
   return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
 }
 
-/** scrolls the overview's day list to its end until no more rows come; the rows drawn then */
+/** flings the overview's day list to its end, as a finger would, until no more rows come; the rows drawn then */
 async function scrollToEnd(page: Page): Promise<number> {
-  const list = activeScreen(page).locator('.overview__list');
+  const box = (await activeScreen(page).locator('.overview__list').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   let drawn = -1;
-  for (let still = 0; still < 5; ) {
-    await list.evaluate((el) => {
-      const scroller = [el, ...Array.from(el.querySelectorAll("*"))].find((e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible') ?? el;
-      scroller.scrollTop = scroller.scrollHeight;
-      scroller.dispatchEvent(new Event('scroll'));
-    });
-    await page.waitForTimeout(150);
+  for (let still = 0; still < 6; ) {
+    await page.mouse.wheel(0, 20_000);
+    await page.waitForTimeout(200);
     const now = await activeScreen(page).locator('.bill').count();
     still = now === drawn ? still + 1 : 0;
     drawn = now;
