@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { randomMath } from '@/common/book/invite-code';
-import type { NewLedger } from '@/common/book/model';
+import type { NewLedger } from '@/api/ledgers';
 import type { TestApp } from '../helpers/app';
 import { openApp, reportsFixture, USER_ID, type ReportsFixture } from './reports-fixture';
 

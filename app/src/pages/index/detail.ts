@@ -1,16 +1,12 @@
 // The bill detail's state and handlers: one bill handed over in the address, its amount, date
 // (within its year) and note changed and saved, or the bill deleted.
 import { ref } from 'vue';
-import { appValues } from '@/app-values';
-import { amountSaves, type BillCopy } from '@/common/book/model';
+import { deleteBill, editBill, type BillCopy } from '@/api/bills';
+import { amountSaves } from '@/common/book/model';
 import { useBillFields } from '@/common/book/bill-fields';
-import { flashLoading } from '@/common/loading-text';
-import { put, quiet, showToast, udelete } from '@/common/sdk/request';
+import { back, flashLoading, modal, toast } from '@/common/feedback';
 import { onBackPress, onLoad, type PageOptions } from '@/runtime/page';
-import { platform } from '@/runtime/platform';
 
-export const EDIT_BILL_PATH = '/book/bill/edit';
-export const DELETE_BILL_PATH = '/book/bill/delete';
 export const BAD_BILL_TOAST = '账单信息有误';
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -31,11 +27,6 @@ export function readBillCopy(text: string | undefined): BillCopy | undefined {
   return value as BillCopy;
 }
 
-function back(): void {
-  const p = platform();
-  p.navigation.navigateBack().catch((e: unknown) => p.console.log('navigateBack failed:', String(e)));
-}
-
 export function useBillDetail() {
   // ---- state ----
   const data = ref<BillCopy>();
@@ -47,8 +38,8 @@ export function useBillDetail() {
     const bill = readBillCopy(options.data);
     if (!bill) {
       // an address typed or cut short by hand: nothing to show, nothing to save
-      showToast(BAD_BILL_TOAST);
-      return back();
+      toast(BAD_BILL_TOAST);
+      return void back();
     }
     data.value = bill;
     submitStatus.value = !amountSaves(String(bill.billMoney));
@@ -63,7 +54,7 @@ export function useBillDetail() {
     if (!bill || submitStatus.value) return;
     submitStatus.value = true;
     const body: BillCopy = { ...bill, billMoney: money.value, billDesc: desc.value, billDate: picker_time.value };
-    const res = await quiet(put(appValues.$url + EDIT_BILL_PATH, { ...body }, false));
+    const res = await editBill(body);
     if (!res) {
       // no reply at all: the client has said so; let the user try again
       submitStatus.value = !amountSaves(money.value);
@@ -71,19 +62,19 @@ export function useBillDetail() {
     }
     if (!res.success) return flashLoading('修改失败');
     flashLoading('修改成功');
-    back();
+    void back();
   }
 
   async function toDelete(): Promise<void> {
     const bill = data.value;
     if (!bill) return;
-    const answer = await platform().dialogs.modal({ title: '提示', content: '确定删除?' });
+    const answer = await modal({ title: '提示', content: '确定删除?' });
     if (!answer.confirm) return;
-    const res = await quiet(udelete(`${appValues.$url}${DELETE_BILL_PATH}?id=${encodeURIComponent(String(bill.id))}`, {}, false));
+    const res = await deleteBill(String(bill.id));
     if (!res) return;
     if (!res.success) return flashLoading('删除失败');
     flashLoading('删除成功');
-    back();
+    void back();
   }
 
   // ---- lifecycle ----

@@ -1,11 +1,10 @@
 // The ledger creation form: a name, whether the ledger becomes the current one, and a description
 // that is neither kept nor sent. Each valid submit draws a fresh invite code.
 import { reactive, ref } from 'vue';
-import type { NewLedger } from '@/common/book/model';
+import { addLedger, type NewLedger } from '@/api/ledgers';
 import { INVITE_CODE_LENGTH, randomMath } from '@/common/book/invite-code';
-import { flashLoading } from '@/common/loading-text';
-import { platform } from '@/runtime/platform';
-import { addLedger, creatorEntry, goBack, signedInUserId } from './ledger-create';
+import { back, flashLoading, toast } from '@/common/feedback';
+import { creatorEntry, signedInUserId } from './ledger-create';
 
 export function useLedgerForm() {
   // ---- state ----
@@ -24,7 +23,7 @@ export function useLedgerForm() {
   // ---- handlers ----
   async function formSubmit(): Promise<void> {
     if (sendDate.bookName.trim() === '') {
-      platform().dialogs.toast({ title: '账本不能为空!' });
+      toast('账本不能为空!', { icon: 'runtime' });
       return;
     }
     sendDate.inviteCode = randomMath(INVITE_CODE_LENGTH);
@@ -32,7 +31,7 @@ export function useLedgerForm() {
     if (ok === undefined) return;
     if (!ok) return flashLoading('添加失败');
     flashLoading('添加成功');
-    goBack();
+    void back();
   }
 
   return { sendDate, bookDesc, formSubmit };
