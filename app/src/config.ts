@@ -1,5 +1,7 @@
 // Settings the app is built with. Each comes from Vite's environment (VITE_*) with a default, so a
 // plain `npm run build` gives a working app served by our own service on the same origin.
+import { platform } from './runtime/platform';
+
 const env = import.meta.env ?? {};
 
 function setting(name: string, fallback: string): string {
@@ -33,9 +35,9 @@ export const config = {
 
 /** A share address as a whole URL: a path setting is taken on the origin the app is served from. */
 export function shareAddress(address: string): string {
-  const origin = globalThis.location?.origin;
+  const origin = platform().system.getOrigin();
   try {
-    return new URL(address, origin && origin !== 'null' ? origin : 'http://localhost').toString();
+    return new URL(address, origin ?? 'http://localhost').toString();
   } catch {
     return address;
   }

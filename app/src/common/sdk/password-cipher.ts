@@ -22,7 +22,7 @@ const OAEP = { name: 'RSA-OAEP', hash: 'SHA-256' } as const;
 const keys = new WeakMap<Platform, Promise<CryptoKey>>();
 
 function subtleCrypto(): SubtleCrypto {
-  const subtle = globalThis.crypto?.subtle;
+  const subtle = platform().crypto.subtle();
   if (!subtle) throw new PasswordCipherUnavailable('webcrypto', 'WebCrypto is not offered here (the page needs HTTPS or localhost)');
   return subtle;
 }
