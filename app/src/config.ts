@@ -1,6 +1,7 @@
 // Settings the app is built with. Each comes from Vite's environment (VITE_*) with a default, so a
 // plain `npm run build` gives a working app served by our own service on the same origin.
 import { platform } from './runtime/platform';
+import { APP_VERSION, APP_VERSION_CODE } from './version';
 
 const env = import.meta.env ?? {};
 
@@ -15,8 +16,8 @@ export const config = {
   /** the app key every service request carries in the "authorization" header; the service checks the same setting */
   authorization: setting('VITE_APP_AUTHORIZATION', 'nmozvwmmfgekw-fslk'),
   appName: 'Corvana',
-  appVersion: '1.4.2',
-  appVersionCode: 1421,
+  appVersion: APP_VERSION,
+  appVersionCode: APP_VERSION_CODE,
   appChannel: 6,
   platformChannel: 1,
   /** the distribution channel this build is published through */

@@ -3,6 +3,7 @@
 // HTTP either to a handler table or to a real service (`baseUrl`) through Node's fetch.
 import type { ActionSheetResult, CaptureTarget, ModalResult, Navigation, OAuthProfile, PushMessage, SystemInfo } from '../platform';
 import { keptInCapture, screenElement } from '../host/capture';
+import { APP_VERSION, APP_VERSION_CODE } from '../../version';
 import { clone, createMemoryHttp } from './http';
 import type { CryptoScript, HttpHandler, MediaScript, MemoryCapture, MemoryPlatform, MemoryPlatformOptions, OAuthScript, Recorded, ShareScript } from './types';
 
@@ -99,7 +100,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
         p.systemInfoCalls++;
         return { ...systemInfo };
       },
-      getAppInfo: () => ({ version: '1.4.2', versionCode: 1421, channel: opts.channel ?? 'memory' }),
+      getAppInfo: () => ({ version: APP_VERSION, versionCode: APP_VERSION_CODE, channel: opts.channel ?? 'memory' }),
       getOrigin: () => opts.origin ?? MEMORY_ORIGIN,
     },
     dialogs: {
