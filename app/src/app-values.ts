@@ -6,7 +6,8 @@
 // and reading it earlier is a fault in the start-up order, reported as such.
 import { reactive, type App } from 'vue';
 import { config } from './config';
-import { platform, type SystemInfo } from './runtime/platform';
+import { toast } from './common/feedback';
+import type { SystemInfo } from './runtime/platform';
 import type { SessionStore } from './store/session';
 
 /** the brief-message operation: a short text shown for a moment */
@@ -31,7 +32,7 @@ export interface AppValues {
 }
 
 export const briefMessage: BriefMessage = {
-  msg: (text) => platform().dialogs.toast({ title: text, icon: 'none' }),
+  msg: (text) => toast(text),
 };
 
 /** the values of a start before the runtime has said anything */
