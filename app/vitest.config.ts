@@ -1,9 +1,10 @@
-import { fileURLToPath, URL } from 'node:url';
-import { defineConfig } from 'vitest/config';
-import vue from '@vitejs/plugin-vue';
+// The tests build the app as the app's own build does (plugins, aliases, the version), in happy-dom.
+import { defineConfig, mergeConfig } from 'vitest/config';
+import viteConfig from './vite.config.ts';
 
-export default defineConfig({
-  plugins: [vue()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  test: { environment: 'happy-dom', include: ['test/**/*.test.ts'], env: { TZ: 'Asia/Shanghai' } },
-});
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: { environment: 'happy-dom', include: ['test/**/*.test.ts'], env: { TZ: 'Asia/Shanghai' } },
+  }),
+);

@@ -1,14 +1,11 @@
 // The app's launch handler. It waits for no reply: what needs the system information at the
 // first start (the bar heights, the start-up reports) follows once the runtime gives it.
+import { sendReport, type ReportBody } from './api/reports';
 import { appValues, barHeights, type AppValues } from './app-values';
-import { config } from './config';
 import { STORAGE_KEYS } from './constants/storage-keys';
 import { platform, type Platform, type SystemInfo } from './runtime/platform';
 import type { SessionStore } from './store/session';
 import type { LoginInfo } from './store/types';
-
-export const DEVICE_REPORT_PATH = '/app/device/action';
-export const ACTIVATION_REPORT_PATH = '/app/log/active/add';
 
 const PUSH_MODAL = { cancelText: '取消', cancelColor: '#39B54A', confirmText: '查看', confirmColor: '#F55850' } as const;
 
@@ -18,32 +15,7 @@ export interface LaunchContext {
   store: SessionStore;
 }
 
-interface ReportBody {
-  appChannel: number;
-  platformChannel: number;
-  storeChannel: string;
-  deviceId: string;
-  userName?: string;
-  phone?: string;
-}
-
 const present = (v: unknown): v is string => typeof v === 'string' && v !== '';
-
-/** Sends one start-up report straight through the runtime: no token, no loading indicator, no outcome. */
-function report(p: Platform, values: AppValues, path: string, data: ReportBody): Promise<void> {
-  return p.http
-    .request({
-      url: values.$url + path,
-      method: 'POST',
-      // the app key, as on every request the service takes; a report carries no session token
-      headers: { 'Content-Type': 'application/json', authorization: config.authorization },
-      data,
-    })
-    .then(
-      () => undefined,
-      (e: unknown) => p.console.log(`start-up report ${path} not delivered:`, String(e)),
-    );
-}
 
 /**
  * Launch steps in order. The returned promise settles when the background work (system
@@ -86,7 +58,7 @@ export function onLaunch(ctx: LaunchContext = { platform: platform(), values: ap
       const device: ReportBody = { ...common };
       if (present(loginInfo?.userName)) device.userName = loginInfo.userName;
       if (present(loginInfo?.phone)) device.phone = loginInfo.phone;
-      return Promise.all([report(p, values, DEVICE_REPORT_PATH, device), report(p, values, ACTIVATION_REPORT_PATH, common)]);
+      return Promise.all([sendReport(p, values.$url, 'device', device), sendReport(p, values.$url, 'activation', common)]);
     },
     (e: unknown) => p.console.log('system information unavailable:', String(e)),
   );

@@ -1,5 +1,8 @@
 // Settings the app is built with. Each comes from Vite's environment (VITE_*) with a default, so a
 // plain `npm run build` gives a working app served by our own service on the same origin.
+import { platform } from './runtime/platform';
+import { APP_VERSION, APP_VERSION_CODE } from './version';
+
 const env = import.meta.env ?? {};
 
 function setting(name: string, fallback: string): string {
@@ -13,8 +16,8 @@ export const config = {
   /** the app key every service request carries in the "authorization" header; the service checks the same setting */
   authorization: setting('VITE_APP_AUTHORIZATION', 'nmozvwmmfgekw-fslk'),
   appName: 'Corvana',
-  appVersion: '1.4.2',
-  appVersionCode: 1421,
+  appVersion: APP_VERSION,
+  appVersionCode: APP_VERSION_CODE,
   appChannel: 6,
   platformChannel: 1,
   /** the distribution channel this build is published through */
@@ -33,9 +36,9 @@ export const config = {
 
 /** A share address as a whole URL: a path setting is taken on the origin the app is served from. */
 export function shareAddress(address: string): string {
-  const origin = globalThis.location?.origin;
+  const origin = platform().system.getOrigin();
   try {
-    return new URL(address, origin && origin !== 'null' ? origin : 'http://localhost').toString();
+    return new URL(address, origin ?? 'http://localhost').toString();
   } catch {
     return address;
   }

@@ -5,8 +5,7 @@ import Vant from 'vant';
 import 'vant/lib/index.css';
 import './styles/base.css';
 import { onLaunch } from './App';
-import { appValues, briefMessage, installAppValues } from './app-values';
-import { config } from './config';
+import { appValues, installAppValues, startAppValues } from './app-values';
 import BookCustom from './components/book-custom.vue';
 import CuCustom from './components/cu-custom.vue';
 import QvCustom from './components/qv-custom.vue';
@@ -56,18 +55,9 @@ export async function startUp(opts: StartUpOptions): Promise<StartedApp> {
   app.component('qv-custom', QvCustom);
   app.component('book-custom', BookCustom);
 
-  Object.assign(appValues, {
-    $url: config.apiBase,
-    $appName: config.appName,
-    $appChannel: config.appChannel,
-    $platformChannel: config.platformChannel,
-    $storeChannel: p.system.getAppInfo().channel,
-    $api: briefMessage,
-  });
-  installAppValues(app);
-
   const store = createSessionStore();
-  appValues.$store = store;
+  startAppValues(p.system.getAppInfo().channel, store);
+  installAppValues(app);
 
   const launched = onLaunch({ platform: p, values: appValues, store });
 

@@ -1,6 +1,6 @@
 import { defineComponent, h } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { ACTIVATION_REPORT_PATH, DEVICE_REPORT_PATH } from '@/App';
+import { REPORT_PATHS } from '@/api/reports';
 import { appValues } from '@/app-values';
 import { STORAGE_KEYS } from '@/constants/storage-keys';
 import { createMemoryPlatform, reply, type MemoryPlatform } from '@/runtime/memory';
@@ -48,7 +48,7 @@ describe('launch', () => {
     expect([appValues.StatusBar, appValues.CustomBar]).toEqual([20, 65]);
     await app.launched;
     expect(platform.systemInfoCalls).toBe(0);
-    expect((reports(platform)[DEVICE_REPORT_PATH].data as { deviceId: string }).deviceId).toBe('kept-device');
+    expect((reports(platform)[REPORT_PATHS.device].data as { deviceId: string }).deviceId).toBe('kept-device');
   });
 
   it('signed out: the reports carry no user, the session stays signed out', async () => {
@@ -57,10 +57,10 @@ describe('launch', () => {
     await app.launched;
     const r = reports(platform);
     const common = { appChannel: 6, platformChannel: 1, storeChannel: 'store-a', deviceId: 'dev-9' };
-    expect(r[DEVICE_REPORT_PATH]).toMatchObject({ method: 'POST', url: `/jeecg-boot${DEVICE_REPORT_PATH}`, data: common });
-    expect(r[DEVICE_REPORT_PATH].data).toEqual(common);
-    expect(r[ACTIVATION_REPORT_PATH].data).toEqual(common);
-    expect(r[DEVICE_REPORT_PATH].headers?.['X-Access-Token']).toBeUndefined();
+    expect(r[REPORT_PATHS.device]).toMatchObject({ method: 'POST', url: `/jeecg-boot${REPORT_PATHS.device}`, data: common });
+    expect(r[REPORT_PATHS.device].data).toEqual(common);
+    expect(r[REPORT_PATHS.activation].data).toEqual(common);
+    expect(r[REPORT_PATHS.device].headers?.['X-Access-Token']).toBeUndefined();
     expect(app.store.hasLogin).toBe(false);
     expect(platform.recorded.loadings).toEqual([]);
   });
@@ -78,15 +78,15 @@ describe('launch', () => {
     await app.launched;
     expect(loginAtFirstShow).toBe(true);
     expect(app.store).toMatchObject({ hasLogin: true, token: 'tok-1', userInfo: { id: 'u1', userName: '老王' } });
-    expect(reports(platform)[DEVICE_REPORT_PATH].data).toMatchObject({ userName: '13800000000', phone: '13800000000' });
-    expect(reports(platform)[ACTIVATION_REPORT_PATH].data).not.toHaveProperty('userName');
+    expect(reports(platform)[REPORT_PATHS.device].data).toMatchObject({ userName: '13800000000', phone: '13800000000' });
+    expect(reports(platform)[REPORT_PATHS.activation].data).not.toHaveProperty('userName');
     // written back whole, fields the app does not read included
     expect(platform.store.get(STORAGE_KEYS.loginInfo)).toEqual(signedIn);
   });
 
   it('a refused or undelivered report changes nothing the user sees', async () => {
     const platform = createMemoryPlatform({
-      routes: { [`/jeecg-boot${DEVICE_REPORT_PATH}`]: () => reply(500, { message: 'token为空!' }), [`/jeecg-boot${ACTIVATION_REPORT_PATH}`]: () => 'no-reply' },
+      routes: { [`/jeecg-boot${REPORT_PATHS.device}`]: () => reply(500, { message: 'token为空!' }), [`/jeecg-boot${REPORT_PATHS.activation}`]: () => 'no-reply' },
     });
     const app = await startApp({ platform });
     await app.launched;

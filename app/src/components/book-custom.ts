@@ -1,14 +1,12 @@
 // The ledger switcher's handlers: the drawer of the user's ledgers, the switch that makes one of
 // them the user's current ledger, and "添加新账本".
 import { ref } from 'vue';
+import { listLedgers, saveLedger, type Ledger } from '@/api/ledgers';
 import { appValues } from '@/app-values';
-import type { Ledger } from '@/common/book/model';
-import { ledgerRole, markOwnEntriesDefault } from '@/common/book/membership';
-import { flashLoading } from '@/common/loading-text';
-import { LOGIN_PAGE } from '@/common/sdk/request';
-import { platform } from '@/runtime/platform';
+import { ledgerRole, markOwnEntriesDefault, pendingHint } from '@/common/book/membership';
+import { flashLoading, open } from '@/common/feedback';
+import { SCREENS } from '@/constants/screens';
 import type { UserInfo } from '@/store/types';
-import { LEDGER_ADD_PAGE, listLedgers, open, PENDING_HINT, PENDING_HINT_MS, saveLedger } from '@/pages/ledger/ledger-requests';
 
 export const DRAWER = 'DrawerModalL';
 
@@ -54,9 +52,7 @@ export function useBookSwitcher(reload: () => unknown, known: () => Ledger[] = (
     modalName.value = null;
   }
 
-  function waitHint(): void {
-    platform().dialogs.toast({ title: PENDING_HINT, icon: 'none', duration: PENDING_HINT_MS });
-  }
+  const waitHint = pendingHint;
 
   async function changeBook(ledger: Ledger): Promise<void> {
     if (switching.value) return;
@@ -81,8 +77,7 @@ export function useBookSwitcher(reload: () => unknown, known: () => Ledger[] = (
   }
 
   function goAdd(): void {
-    if (!store.hasLogin) return open(LOGIN_PAGE);
-    open(LEDGER_ADD_PAGE);
+    void open(store.hasLogin ? SCREENS.ledgerAdd : SCREENS.login);
   }
 
   return { userInfo, modalName, switching, books, userId, showModal, hideModal, waitHint, changeBook, goAdd };

@@ -10,7 +10,7 @@ import { getCurrentInstance, inject, onUnmounted, type Ref } from 'vue';
 import type { PageOptions } from './host/address';
 import { activeHost } from './host/host';
 import { SCREEN_KEY, type LifecycleHandlers, type LifecycleName, type Screen } from './host/screen';
-import { platform, type CaptureTarget, type ScreenRef } from './platform';
+import type { CaptureTarget, ScreenRef } from './platform';
 
 export type { PageOptions } from './host/address';
 export type { BackPressEvent, NavigationBarButtonTap } from './host/screen';
@@ -68,10 +68,8 @@ export interface PageHandle {
   setButtonRedDot(index: number, shown: boolean): void;
   /** names this screen to `platform().media.captureScreen` */
   readonly captureTarget: CaptureTarget;
-  /** names this screen to the runtime's navigation */
+  /** names this screen to the runtime's navigation (a go-back asked for by this screen) */
   readonly screen: ScreenRef;
-  /** closes this screen (and any screen opened above it since); a failure is logged */
-  navigateBack(delta?: number): Promise<void>;
 }
 
 /** The screen this component belongs to. Call during setup. */
@@ -89,9 +87,5 @@ export function usePage(): PageHandle {
     },
     captureTarget: { screenId: screen.id },
     screen: { screenId: screen.id },
-    navigateBack: (delta) =>
-      platform()
-        .navigation.navigateBack(delta, { screenId: screen.id })
-        .catch((e: unknown) => platform().console.log('navigateBack failed:', String(e))),
   };
 }

@@ -97,6 +97,16 @@ export interface AppInfo {
 export interface System {
   getSystemInfo(): Promise<SystemInfo>;
   getAppInfo(): AppInfo;
+  /** the origin the app is served from ("https://corvana.example"); undefined where it has none (an opaque origin) */
+  getOrigin(): string | undefined;
+}
+
+/** The phone's cryptography: WebCrypto where the page has it, and the cryptographic random source. */
+export interface PlatformCrypto {
+  /** WebCrypto's subtle interface; undefined where the page gets none (plain HTTP off localhost) */
+  subtle(): SubtleCrypto | undefined;
+  /** fills `bytes` with cryptographically strong random values and returns them */
+  getRandomValues(bytes: Uint8Array): Uint8Array;
 }
 
 export type ToastIcon = 'success' | 'error' | 'loading' | 'none';
@@ -286,6 +296,7 @@ export interface Platform {
   media: Media;
   share: Share;
   clipboard: Clipboard;
+  crypto: PlatformCrypto;
   console: Console;
 }
 

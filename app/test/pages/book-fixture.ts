@@ -1,7 +1,9 @@
 // A bookkeeping service in memory for screen tests: ledgers and bills that the month overview,
 // bill entry and the bill detail read and change through the memory platform, with a switch to
 // refuse any one endpoint (HTTP 200, success false).
-import { centsToFixed2, toCents, type Bill, type Ledger, type QvBookAccount } from '@/common/book/model';
+import type { Bill } from '@/api/bills';
+import type { Ledger, QvBookAccount } from '@/api/ledgers';
+import { centsToFixed2, toCents } from '@/common/book/model';
 import { createMemoryPlatform, reply, type MemoryPlatform } from '@/runtime/memory';
 import type { HttpRequest } from '@/runtime/platform';
 import { defineComponent, h } from 'vue';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { billCopy, type Bill } from '@/common/book/model';
+import type { Bill } from '@/api/bills';
+import { billCopy } from '@/common/book/model';
 import type { TestApp } from '../helpers/app';
 import { bill, bookFixture, openApp, pickAndConfirm, pickerColumns, type BookFixture } from './book-fixture';
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { randomMath } from '@/common/book/invite-code';
-import type { NewLedger } from '@/common/book/model';
+import { createMemoryPlatform, type MemoryPlatform } from '@/runtime/memory';
+import { setPlatform } from '@/runtime/platform';
+import type { NewLedger } from '@/api/ledgers';
 import type { TestApp } from '../helpers/app';
 import { openApp, reportsFixture, USER_ID, type ReportsFixture } from './reports-fixture';
 
@@ -20,15 +22,15 @@ function toggleSwitch(app: TestApp): Promise<void> {
 }
 
 describe('invite codes', () => {
+  let phone: MemoryPlatform;
+  beforeEach(() => {
+    phone = createMemoryPlatform();
+    setPlatform(phone);
+  });
+
   it('are eight digits, each byte value below 250 giving its digit and the rest drawn again', () => {
     // every byte value once: 250 usable ones (25 per digit) and the six that would favour 0 to 5
-    const bytes = Array.from({ length: 256 }, (_, i) => i);
-    let at = 0;
-    vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(array: T): T => {
-      const view = array as unknown as Uint8Array;
-      for (let i = 0; i < view.length; i++) view[i] = bytes[at++ % bytes.length];
-      return array;
-    });
+    phone.cryptoScript.randomBytes = Array.from({ length: 256 }, (_, i) => i);
     const digits = randomMath(250);
     const counts = [...'0123456789'].map((d) => [...digits].filter((c) => c === d).length);
     expect(counts).toEqual(Array(10).fill(25));
@@ -36,15 +38,13 @@ describe('invite codes', () => {
   });
 
   it('keep their leading zeros', () => {
-    vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(array: T): T => {
-      (array as unknown as Uint8Array).fill(250).set([0, 10, 20, 7]);
-      return array;
-    });
+    // every draw of 16 bytes: four digits, then bytes that are drawn again
+    phone.cryptoScript.randomBytes = [0, 10, 20, 7, ...Array<number>(12).fill(250)];
     expect(randomMath(8)).toMatch(/^0007\d{4}$/);
   });
 
   it('come from the cryptographic source and differ from draw to draw', () => {
-    const spy = vi.spyOn(crypto, 'getRandomValues');
+    const spy = vi.spyOn(phone.crypto, 'getRandomValues');
     const codes = new Set(Array.from({ length: 50 }, () => randomMath(8)));
     expect(spy).toHaveBeenCalled();
     expect(codes.size).toBe(50);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Ledger } from '@/common/book/model';
+import type { Ledger } from '@/api/ledgers';
 import type { TestApp } from '../helpers/app';
 import { entry, ledgerFixture, openLedgerApp, sharedLedger, USER_ID, type LedgerFixture } from './ledger-fixture';
 

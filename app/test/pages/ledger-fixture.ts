@@ -1,7 +1,7 @@
 // A ledger service in memory for the sharing screens: the ledger requests answered from a list of
 // ledgers with their member entries, each endpoint refusable on its own (HTTP 200, success false).
 import { defineComponent, h } from 'vue';
-import type { Ledger, QvBookAccount } from '@/common/book/model';
+import type { Ledger, QvBookAccount } from '@/api/ledgers';
 import { reply } from '@/runtime/memory';
 import type { HttpRequest } from '@/runtime/platform';
 import { startApp, type TestApp } from '../helpers/app';

@@ -99,13 +99,9 @@ describe('password reset screen', () => {
   it('without WebCrypto the reset is not sent and the screen says why', async () => {
     const app = await openReset(() => ok(null, '密码更新成功!'));
     await fill(app);
-    vi.stubGlobal('crypto', {});
-    try {
-      app.press('重置密码');
-      await app.wait(0);
-    } finally {
-      vi.unstubAllGlobals();
-    }
+    app.platform.cryptoScript.webCrypto = false;
+    app.press('重置密码');
+    await app.wait(0);
     expect(app.platform.recorded.toasts).toEqual([{ title: '当前访问方式无法加密密码，请使用 HTTPS 访问', icon: 'none', duration: 2000 }]);
     expect(app.platform.recorded.loading).toBeNull();
     expect(submits(app)).toEqual([]);

@@ -174,7 +174,7 @@ describe('login screen: password login', () => {
 
   it('without WebCrypto the login fails visibly and the password is not sent', async () => {
     const app = await openLogin({ '/app/user/login': loginService('x') });
-    vi.stubGlobal('crypto', {});
+    app.platform.cryptoScript.webCrypto = false;
     await app.type('请输入手机号', '13800000000');
     await app.type('请输入密码', 'x');
     await app.tap('登 录');

@@ -3,7 +3,8 @@
 // "/book/ledger/add" fills. Any endpoint can be told to refuse (HTTP 200, success false) or to hold
 // its replies back until the test releases them.
 import { defineComponent, h } from 'vue';
-import type { Bill, Ledger } from '@/common/book/model';
+import type { Bill } from '@/api/bills';
+import type { Ledger } from '@/api/ledgers';
 import { createMemoryPlatform, reply, type MemoryPlatform } from '@/runtime/memory';
 import type { HttpRequest, HttpResponse } from '@/runtime/platform';
 import { startApp, type TestApp } from '../helpers/app';

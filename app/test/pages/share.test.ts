@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { invitationLink, invitationPageShare, inviteSummary, shareBookToWechat } from '@/common/book/invite';
 import { channelList, runShare, share } from '@/common/share';
 import { createBrowserClipboard, createBrowserShare } from '@/runtime/browser/share';
-import { createMemoryPlatform, type MemoryPlatform } from '@/runtime/memory';
+import { createMemoryPlatform, MEMORY_ORIGIN, type MemoryPlatform } from '@/runtime/memory';
 import { setPlatform } from '@/runtime/platform';
 
 afterEach(() => vi.restoreAllMocks());
@@ -88,17 +88,18 @@ describe('the invitation', () => {
     expect(await settled(shareBookToWechat('老王', '00731946'))).toEqual({ value: true });
     const [sent] = p.recorded.shares;
     expect(sent).toMatchObject({ provider: 'weixin', scene: 'WXSceneSession', type: 0, title: '您的朋友邀请您共同记账', summary: '邀请码:00731946,您的朋友老王邀请您共同记账' });
-    expect(sent.imageUrl).toBe(new URL('/static/logo.png', location.origin).toString());
-    expect(sent.href).toBe(new URL('/', location.origin).toString());
+    expect(sent.imageUrl).toBe(new URL('/static/logo.png', MEMORY_ORIGIN).toString());
+    expect(sent.href).toBe(new URL('/', MEMORY_ORIGIN).toString());
   });
 
   it('the page share of a ledger is its invitation link on the app origin', () => {
-    expect(invitationLink('00731946')).toBe(`${location.origin}/pages/index/index?inviteCode=00731946`);
+    phone();
+    expect(invitationLink('00731946')).toBe(`${MEMORY_ORIGIN}/pages/index/index?inviteCode=00731946`);
     expect(invitationPageShare('老王', { inviteCode: '00731946' })).toEqual({
       title: '老王邀请您共同记账',
-      path: `${location.origin}/pages/index/index?inviteCode=00731946`,
+      path: `${MEMORY_ORIGIN}/pages/index/index?inviteCode=00731946`,
       summary: '',
-      imageUrl: new URL('/static/logo.png', location.origin).toString(),
+      imageUrl: new URL('/static/logo.png', MEMORY_ORIGIN).toString(),
       type: 0,
     });
   });

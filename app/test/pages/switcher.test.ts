@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appValues } from '@/app-values';
-import type { Ledger } from '@/common/book/model';
+import type { Ledger } from '@/api/ledgers';
 import type { TestApp } from '../helpers/app';
 import { entry, ledgerFixture, openLedgerApp, sharedLedger, USER_ID } from './ledger-fixture';
 

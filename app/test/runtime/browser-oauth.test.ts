@@ -1,5 +1,6 @@
 import { nextTick } from 'vue';
 import { afterEach, describe, expect, it } from 'vitest';
+import { SANDBOX_AUTHORIZE_URL } from '@/api/account';
 import { OAuthCancelled, createBrowserOAuth, offeredProviders } from '@/runtime/browser/oauth';
 import { RUNTIME_KEYS, createBrowserStorage } from '@/runtime/browser/storage';
 import type { Http, HttpRequest, HttpResponse } from '@/runtime/platform';
@@ -45,7 +46,7 @@ function sandbox(...replies: HttpResponse[]) {
     },
   };
   const storage = createBrowserStorage(window);
-  const oauth = createBrowserOAuth({ storage, http, providers: 'weixin,qq', baseUri: () => 'https://app.example/' });
+  const oauth = createBrowserOAuth({ storage, http, providers: 'weixin,qq', baseUri: () => 'https://app.example/', authorizeUrl: SANDBOX_AUTHORIZE_URL });
   return { oauth, requests, storage };
 }
 

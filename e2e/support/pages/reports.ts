@@ -23,7 +23,14 @@ export async function monthRows(page: Page): Promise<string[]> {
 /** waits until the year list shows `year` with these month rows loaded */
 export async function waitForYear(page: Page, year: string, firstRow: string): Promise<void> {
   await activeScreen(page).locator('.year-list__year', { hasText: `${year} 年` }).waitFor();
-  await activeScreen(page).locator('.month').first().filter({ hasText: firstRow.split(' ')[1] }).waitFor();
+  // the whole first row: a part of it ("0") is also found in the previous year's rows
+  await page.waitForFunction(
+    (row) => {
+      const first = document.querySelector('.cv-screen--active .month');
+      return first !== null && Array.from(first.children, (c) => c.textContent?.trim()).join(' ') === row;
+    },
+    firstRow,
+  );
 }
 
 export interface StatsFigures {

@@ -2,10 +2,13 @@
 // user's name, linking to the page where the app is got; and the invitation link, the overview's
 // address with the code, which asks the opener to join.
 import { config, shareAddress } from '@/config';
+import { toast } from '@/common/feedback';
 import { share, SHARE_TYPE_WEB_PAGE, type SharePage } from '@/common/share';
+import { SCREENS } from '@/constants/screens';
+import { platform } from '@/runtime/platform';
 
 export const INVITE_TITLE = '您的朋友邀请您共同记账';
-export const INVITE_LINK_PATH = '/pages/index/index?inviteCode=';
+export const INVITE_LINK_PATH = `${SCREENS.overview}?inviteCode=`;
 
 /** "邀请码:00731946,您的朋友老王邀请您共同记账": the code exactly as stored, the name unchanged */
 export function inviteSummary(userName: string, inviteCode: string): string {
@@ -24,6 +27,14 @@ export function invitationPage(userName: string, inviteCode: string): SharePage 
 /** Completes with true when the invitation was sent; see `share` for the rest. */
 export function shareBookToWechat(userName: string, inviteCode: string): Promise<true> {
   return share('weixin', 'WXSceneSession', invitationPage(userName, inviteCode));
+}
+
+/** The invitation button of ledger settings and the invitation screen: "分享成功" once sent; a failure is logged. */
+export function shareInvitation(userName: string, inviteCode: string): void {
+  shareBookToWechat(userName, inviteCode).then(
+    () => toast('分享成功'),
+    (e: unknown) => platform().console.log('invitation not shared:', String(e)),
+  );
 }
 
 /** The invitation link: the overview's own address with the ledger's code, served by the app. */

@@ -1,6 +1,15 @@
 // Who the signed-in user is in a ledger, and what the ledger screens offer for it. Ownership and
 // membership compare `userId` fields with the user's id as text.
-import type { Ledger, QvBookAccount } from './model';
+import type { Ledger, QvBookAccount } from '@/api/ledgers';
+import { toast } from '@/common/feedback';
+
+/** what a user waiting for the owner's approval is told on tapping that ledger */
+export const PENDING_HINT = '请通知账主确认～';
+export const PENDING_HINT_MS = 2000;
+
+export function pendingHint(): void {
+  toast(PENDING_HINT, { duration: PENDING_HINT_MS });
+}
 
 export const ACCOUNT_PENDING = 0;
 export const ACCOUNT_ACCEPTED = 1;

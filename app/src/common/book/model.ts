@@ -1,81 +1,14 @@
-// The bookkeeping records as they travel between the app and the service, the bill types, the
-// default-ledger rule and the arithmetic of bill lists: day groups, day and month sums, the text
-// form of a sum and its integer/decimal split.
+// The bill types, the default-ledger rule and the arithmetic of bill lists: day groups, day and
+// month sums, the text form of a sum and its integer/decimal split. The records themselves are the
+// wire records of `api/bills` and `api/ledgers`.
 //
-// Pure TypeScript with no imports, so the service can share the money rule. Sums are exact: every
-// amount is read into integer cents and added as integers, so 0.1 + 0.2 is 0.3, not
-// 0.30000000000000004. Sums handed out as numbers are cents / 100, whose shortest text
+// Pure functions: besides those types only the date helpers' day label is imported, so the
+// benchmarks run them outside the app. Sums are exact: every amount is read into integer cents and
+// added as integers, so 0.1 + 0.2 is 0.3, not 0.30000000000000004. Sums handed out as numbers are cents / 100, whose shortest text
 // (String(n), which is also what a template shows) is the exact amount.
-
-// ---- records on the wire ----
-
-/** Flags travel as the texts "true" and "false" in replies; the creation request sends booleans. */
-export type Flag = 'true' | 'false';
-
-/** One member's entry in a ledger; the owner has one too. */
-export interface QvBookAccount {
-  id: string;
-  userId: string;
-  userName: string;
-  /** avatar address, used unchanged */
-  headImage: string;
-  /** 0: asked to join, waits for the owner; 1: accepted */
-  accountStatus: number;
-  /** "true" when this ledger is this member's default ledger, where new bills go */
-  ifDefault: Flag | boolean;
-  /** 1 in the creator's entry; nothing reads it */
-  writeLimit: number;
-}
-
-/** An account book with its members. */
-export interface Ledger {
-  id: string;
-  bookName: string;
-  /** the owner */
-  userId: string;
-  /** the ledger's own flag; the default-ledger rule looks at the member entries instead */
-  ifDefault: Flag | boolean;
-  /** 8 decimal digits */
-  inviteCode: string;
-  qvBookAccountList: QvBookAccount[];
-}
-
-/** The member entry of a creation request. */
-export type NewQvBookAccount = Pick<QvBookAccount, 'userId' | 'writeLimit' | 'accountStatus'> & { ifDefault: boolean };
-
-/** The body of "/book/ledger/add": a Ledger without `id`, its flags as booleans. */
-export interface NewLedger {
-  bookName: string;
-  ifDefault: boolean;
-  userId: string;
-  inviteCode: string;
-  qvBookAccountList: NewQvBookAccount[];
-}
-
-/** 0: expense (支出), 1: income (收入); replies may carry the texts "0" and "1". */
-export type BillInout = 0 | 1;
-
-/** One income or expense entry of a ledger. */
-export interface Bill {
-  id: string;
-  bookId: string;
-  userId: string;
-  /** 0 or 1 (or "0", "1"); any other value counts as neither */
-  billInout: number | string;
-  /** the amount as the service stores it, shown unchanged followed by " 元" */
-  billMoney: string | number;
-  /** YYYY-MM-DD */
-  billDate: string;
-  /** the type's text, e.g. "货款" */
-  billType: string;
-  /** the user's note (备注) */
-  billDesc: string;
-  /** picture address; the app never sets it but copies it along */
-  imgUrl?: string | null;
-}
-
-/** A bill as a list keeps it, and as "/book/bill/edit" takes it back. */
-export type BillCopy = Pick<Bill, 'id' | 'billInout' | 'billMoney' | 'billType' | 'billDesc' | 'billDate' | 'imgUrl'>;
+import type { Bill, BillCopy, BillInout } from '../../api/bills';
+import type { Ledger } from '../../api/ledgers';
+import { dayLabel } from '../sdk/time';
 
 /** One day of a bill list. */
 export interface DayGroup {
@@ -347,25 +280,4 @@ export function groupSums(items: readonly Pick<Bill, 'billInout' | 'billMoney'>[
 /** New day groups with their sums and the day label in place of the date. */
 export function groupSum(groups: readonly DayGroup[]): DayGroup[] {
   return groups.map((g) => ({ ...g, ...groupSums(g.groupItem), billDate: dayLabel(g.billDate) }));
-}
-
-// ---- weekdays ----
-
-/** Sunday to Saturday. */
-export const WEEKDAY_NAMES: readonly string[] = Object.freeze(['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六']);
-
-/** The weekday name of a YYYY-MM-DD date text (the calendar date, whatever the time zone); "" for a text that names no date. */
-export function getweekday(date: string): string {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(date);
-  if (!m) return '';
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const day = new Date(Date.UTC(2000, mo - 1, d));
-  day.setUTCFullYear(y);
-  if (day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d) return '';
-  return WEEKDAY_NAMES[day.getUTCDay()];
-}
-
-/** "2021-03-05  星期五": the date, two spaces, the weekday name. */
-export function dayLabel(date: string): string {
-  return `${date}  ${getweekday(date)}`;
 }

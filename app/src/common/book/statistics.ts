@@ -1,18 +1,8 @@
 // The statistics' arithmetic over one list of bills of one kind: the total and the average, the day
 // groups behind the line chart, and the ranking of bill types with each type's share of the total.
 // Sums are exact (integer cents); the average and the shares are the exact quotients, rounded once.
-import {
-  billCopy,
-  centsToNumber,
-  groupBills,
-  groupByBillDate,
-  sumCentsByInout,
-  toCents,
-  type Bill,
-  type BillCopy,
-  type BillInout,
-  type DayGroup,
-} from './model';
+import type { Bill, BillCopy, BillInout } from '../../api/bills';
+import { billCopy, centsToNumber, groupBills, groupByBillDate, sumCentsByInout, toCents, type DayGroup } from './model';
 
 /** A type group of the ranking: DayGroup's fields with the type text in place of the date. */
 export interface TypeGroup {

@@ -1,6 +1,7 @@
 // The year bill list's arithmetic: the year's income, expense and balance, and the twelve month
 // rows. Exact like every sum of the model: added in integer cents, handed out as cents / 100.
-import { centsToNumber, groupBills, sumCentsByInout, type Bill, type BillCopy } from './model';
+import type { Bill, BillCopy } from '../../api/bills';
+import { centsToNumber, groupBills, sumCentsByInout } from './model';
 
 export interface YearSums {
   income: number;

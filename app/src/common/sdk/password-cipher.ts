@@ -1,17 +1,8 @@
 // The password cipher: every password leaves the phone as the standard base64 of its RSA-OAEP
 // (SHA-256) ciphertext under the service's public key, never in the clear. The key is fetched once
 // per app run through the ServiceClient and kept in memory.
-import { appValues } from '../../app-values';
+import { fetchCipherKey } from '../../api/account';
 import { platform, type Platform } from '../../runtime/platform';
-import { get } from './request';
-
-export const CIPHER_KEY_PATH = '/app/user/cipherKey';
-
-interface CipherKeyReply {
-  alg?: string;
-  /** SPKI PEM */
-  publicKey?: string;
-}
 
 /** The password could not be enciphered: no WebCrypto (a plain-HTTP page off localhost) or no usable key. */
 export class PasswordCipherUnavailable extends Error {
@@ -31,7 +22,7 @@ const OAEP = { name: 'RSA-OAEP', hash: 'SHA-256' } as const;
 const keys = new WeakMap<Platform, Promise<CryptoKey>>();
 
 function subtleCrypto(): SubtleCrypto {
-  const subtle = globalThis.crypto?.subtle;
+  const subtle = platform().crypto.subtle();
   if (!subtle) throw new PasswordCipherUnavailable('webcrypto', 'WebCrypto is not offered here (the page needs HTTPS or localhost)');
   return subtle;
 }
@@ -52,7 +43,7 @@ function toBase64(bytes: ArrayBuffer): string {
 
 async function fetchKey(subtle: SubtleCrypto): Promise<CryptoKey> {
   // a failed call rejects with the ServiceClient's ServiceCallFailed; the user has seen its toast
-  const res = await get<CipherKeyReply>(appValues.$url + CIPHER_KEY_PATH, undefined, false);
+  const res = await fetchCipherKey();
   const pem = res.success ? res.result?.publicKey : undefined;
   if (typeof pem !== 'string' || !pem.includes('BEGIN PUBLIC KEY')) throw new PasswordCipherUnavailable('key', 'the service gave no public key');
   try {

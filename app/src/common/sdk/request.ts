@@ -7,8 +7,10 @@
 // the user what happened. Screens add nothing visible on a failure, so they write
 // `const res = await quiet(get(...)); if (!res) return;` — see `quiet` below.
 import { config } from '../../config';
+import { SCREENS } from '../../constants/screens';
 import { STORAGE_KEYS } from '../../constants/storage-keys';
 import { HttpError, platform, type HttpMethod, type HttpResponse, type ModalResult, type ToastIcon } from '../../runtime/platform';
+import { modal, open, toast } from '../feedback';
 
 /** The JSON body of every service reply. */
 export interface ServiceReply<T = unknown> {
@@ -48,7 +50,6 @@ export class ServiceCallFailed extends Error {
 }
 
 export const LOADING_TEXT = '加载中...';
-export const LOGIN_PAGE = '/pages/login/login';
 /** the service's refusals of an expired or a missing token */
 const TOKEN_REFUSALS: readonly string[] = ['Token失效，请重新登录', 'token为空!'];
 const TOKEN_REFUSED_TOAST = '长时间未使用，为保障账号安全，请重新登录';
@@ -92,15 +93,6 @@ function isReply(data: unknown): data is ServiceReply {
   return typeof data === 'object' && data !== null && !Array.isArray(data);
 }
 
-function toastNoIcon(title: string): void {
-  platform().dialogs.toast({ title, icon: 'none' });
-}
-
-function openLogin(): void {
-  const p = platform();
-  p.navigation.navigateTo(LOGIN_PAGE).catch((e: unknown) => p.console.log('open login failed:', String(e)));
-}
-
 async function send<T>(method: HttpMethod, url: string, data: RequestData | undefined, showLoading: boolean): Promise<ServiceReply<T>> {
   const p = platform();
   if (showLoading) p.dialogs.showLoading({ title: LOADING_TEXT });
@@ -117,7 +109,7 @@ async function send<T>(method: HttpMethod, url: string, data: RequestData | unde
     // no reply: without this the indicator would stay up and the caller would wait for ever
     if (showLoading) p.dialogs.hideLoading();
     if (!(e instanceof HttpError)) throw e;
-    toastNoIcon(NETWORK_TOAST);
+    toast(NETWORK_TOAST);
     throw new ServiceCallFailed('network', url, undefined, { cause: e });
   }
   // hide before any toast: the indicator and the toast share the screen
@@ -126,12 +118,12 @@ async function send<T>(method: HttpMethod, url: string, data: RequestData | unde
   if (res.statusCode === 200 && isReply(res.data)) return res.data as ServiceReply<T>;
   if (res.statusCode === 500) {
     const message = isReply(res.data) ? res.data.message : undefined;
-    toastNoIcon(typeof message === 'string' && TOKEN_REFUSALS.includes(message) ? TOKEN_REFUSED_TOAST : REFUSED_TOAST);
-    openLogin();
+    toast(typeof message === 'string' && TOKEN_REFUSALS.includes(message) ? TOKEN_REFUSED_TOAST : REFUSED_TOAST);
+    void open(SCREENS.login);
     throw new ServiceCallFailed('refused', url, 500);
   }
   // any other status, or a 200 that is no reply of the service (a proxy's or hotspot's page)
-  toastNoIcon(NETWORK_TOAST);
+  toast(NETWORK_TOAST);
   throw new ServiceCallFailed('status', url, res.statusCode);
 }
 
@@ -177,16 +169,16 @@ export async function quiet<T>(call: Promise<T>): Promise<T | undefined> {
 
 /** A toast with the message as text; no icon unless one is given. */
 export function showToast(message: unknown, icon: ToastIcon = 'none'): void {
-  platform().dialogs.toast({ title: String(message), icon });
+  toast(String(message), { icon });
 }
 
 /** A modal dialog with a single confirm button. */
 export function showModal(title: string, content: string): Promise<ModalResult> {
-  return platform().dialogs.modal({ title, content, showCancel: false });
+  return modal({ title, content, showCancel: false });
 }
 
 export function showTipPending(): void {
-  toastNoIcon(PENDING_TOAST);
+  toast(PENDING_TOAST);
 }
 
 const request = { get, post, put, udelete, getWithToken, postWithToken, showToast, showModal, showTipPending, quiet };

@@ -3,13 +3,11 @@
 // service makes the code and texts it; the phone only remembers which number it asked a code for
 // on this visit of the screen.
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
+import { requestSmsCode, type SmsPurpose } from '../../api/account';
 import { appValues } from '../../app-values';
 import { platform } from '../../runtime/platform';
+import { toast } from '../feedback';
 import { isMobileNumber } from './phone-rule';
-import { post, quiet } from './request';
-
-export const SMS_SEND_PATH = '/app/sms/send';
-export const SMS_RESET_PATH = '/app/sms/reset';
 
 export const GET_CODE_TEXT = '获取验证码';
 export const SENDING_TEXT = '发送中...';
@@ -22,19 +20,14 @@ const TICK_MS = 1000;
 const CODE_FORM = /^\d{6}$/;
 
 export interface SmsCodeOptions {
-  /** SMS_SEND_PATH (registration, binding) or SMS_RESET_PATH (reset) */
-  path: string;
+  /** 'send' (registration, binding: the number must be new) or 'reset' (the number must be registered) */
+  purpose: SmsPurpose;
   /** registration and binding take the keyboard away before anything else */
   hideKeyboard: boolean;
   /** registration says "验证码已发送" when the countdown starts */
   announceSent: boolean;
   /** the toast of a refused request; the reply's message when absent */
   refusalText?: (message: string) => string;
-}
-
-/** a toast without icon; the runtime's default duration when none is given */
-function toastText(title: string, duration?: number): void {
-  platform().dialogs.toast({ title, icon: 'none', ...(duration === undefined ? {} : { duration }) });
 }
 
 export function useSmsCode(phoneNumber: Ref<string>, code: Ref<string>, options: SmsCodeOptions) {
@@ -87,7 +80,7 @@ export function useSmsCode(phoneNumber: Ref<string>, code: Ref<string>, options:
     if (getCodeisWaiting.value) return;
     const phone = phoneNumber.value;
     if (!isMobileNumber(phone)) {
-      toastText(PHONE_WRONG);
+      toast(PHONE_WRONG);
       return;
     }
     getCodeText.value = SENDING_TEXT;
@@ -96,18 +89,18 @@ export function useSmsCode(phoneNumber: Ref<string>, code: Ref<string>, options:
     // the countdown starts whatever the service answers
     later(() => {
       setTimer();
-      if (options.announceSent) toastText('验证码已发送');
+      if (options.announceSent) toast('验证码已发送');
     }, TICK_MS);
 
     sendPhone.value = phone;
-    const res = await quiet(post(appValues.$url + options.path, { imei: 'test', chanel: appValues.$appChannel, phone }, false));
+    const res = await requestSmsCode(options.purpose, { imei: 'test', chanel: appValues.$appChannel, phone });
     if (!res || ended) return;
     if (res.success) {
-      toastText('请查看验证码短信', 2000);
+      toast('请查看验证码短信', { duration: 2000 });
       return;
     }
     const message = String(res.message ?? '');
-    toastText(options.refusalText ? options.refusalText(message) : message, 2000);
+    toast(options.refusalText ? options.refusalText(message) : message, { duration: 2000 });
   }
 
   /** a code was asked for the number now in the field, and the field holds six digits */

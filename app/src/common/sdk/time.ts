@@ -1,6 +1,5 @@
 // Date and time texts the screens share, all in the phone's local time zone. The clock is
 // Date.now(), so tests fix it with fake timers.
-import { WEEKDAY_NAMES } from '../book/model';
 import { STORAGE_KEYS } from '../../constants/storage-keys';
 import { platform, type SystemInfo } from '../../runtime/platform';
 
@@ -8,6 +7,25 @@ const DAY_MS = 86400000;
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 const now = (): Date => new Date(Date.now());
+
+/** Sunday to Saturday. */
+export const WEEKDAY_NAMES: readonly string[] = Object.freeze(['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六']);
+
+/** The weekday name of a YYYY-MM-DD date text (the calendar date, whatever the time zone); "" for a text that names no date. */
+export function getweekday(date: string): string {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(date);
+  if (!m) return '';
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const day = new Date(Date.UTC(2000, mo - 1, d));
+  day.setUTCFullYear(y);
+  if (day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d) return '';
+  return WEEKDAY_NAMES[day.getUTCDay()];
+}
+
+/** "2021-03-05  星期五": the date, two spaces, the weekday name. */
+export function dayLabel(date: string): string {
+  return `${date}  ${getweekday(date)}`;
+}
 
 /** YYYY-MM-DD of a local date */
 function dateText(d: Date): string {

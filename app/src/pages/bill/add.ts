@@ -1,33 +1,14 @@
 // Bill entry's state and handlers: pick expense or income, tap a type, fill in the sheet, save to
 // the default ledger. The screen is a tab and keeps its state while the app runs.
 import { computed, ref } from 'vue';
+import { addBill, type BillInout, type NewBill } from '@/api/bills';
 import { appValues } from '@/app-values';
-import { expenditure_list, income_list, SETTING_ITEM_ID, type BillInout, type BillTypeItem } from '@/common/book/model';
+import { expenditure_list, income_list, SETTING_ITEM_ID, type BillTypeItem } from '@/common/book/model';
 import { useBillFields } from '@/common/book/bill-fields';
-import { flashLoading } from '@/common/loading-text';
-import { LOGIN_PAGE, post, quiet } from '@/common/sdk/request';
+import { flashLoading, open, toast } from '@/common/feedback';
 import { getNowTime } from '@/common/sdk/time';
+import { SCREENS } from '@/constants/screens';
 import { onBackPress, onLoad, onShow } from '@/runtime/page';
-import { platform } from '@/runtime/platform';
-
-export const ADD_BILL_PATH = '/book/bill/add';
-export const LEDGER_LIST_PAGE = '/pages/ledger/list';
-
-/** the body of "/book/bill/add" */
-export interface NewBill {
-  bookId: string;
-  userId: string;
-  billInout: BillInout;
-  billMoney: string;
-  billDate: string;
-  billType: string;
-  billDesc: string;
-}
-
-function open(url: string): void {
-  const p = platform();
-  p.navigation.navigateTo(url).catch((e: unknown) => p.console.log(`navigateTo ${url} failed:`, String(e)));
-}
 
 export function useBillEntry() {
   const store = appValues.$store;
@@ -64,7 +45,7 @@ export function useBillEntry() {
   }
 
   function chooseItem(item: BillTypeItem): void {
-    if (item.id === SETTING_ITEM_ID) return open(LEDGER_LIST_PAGE);
+    if (item.id === SETTING_ITEM_ID) return void open(SCREENS.ledgerList);
     select_item.value = item.id;
     popup_show.value = true;
     initValue();
@@ -75,8 +56,8 @@ export function useBillEntry() {
   async function submit(): Promise<void> {
     if (saving.value || submitStatus.value) return;
     // the runtime's default toast, success mark and all
-    if (!store.defaultBookId) return platform().dialogs.toast({ title: '请选择当前账本' });
-    if (desc.value.trim() === '') return platform().dialogs.toast({ title: '请填写备注' });
+    if (!store.defaultBookId) return toast('请选择当前账本', { icon: 'runtime' });
+    if (desc.value.trim() === '') return toast('请填写备注', { icon: 'runtime' });
     const body: NewBill = {
       bookId: store.defaultBookId,
       userId: String(store.userInfo.id ?? ''),
@@ -87,7 +68,7 @@ export function useBillEntry() {
       billDesc: desc.value,
     };
     saving.value = true;
-    const res = await quiet(post(appValues.$url + ADD_BILL_PATH, { ...body }, false));
+    const res = await addBill(body);
     saving.value = false;
     if (!res) return;
     if (!res.success) return flashLoading('记账失败');
@@ -105,7 +86,7 @@ export function useBillEntry() {
     return true;
   });
   onShow(() => {
-    if (!store.hasLogin) open(LOGIN_PAGE);
+    if (!store.hasLogin) void open(SCREENS.login);
   });
 
   return {

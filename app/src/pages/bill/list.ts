@@ -1,16 +1,14 @@
 // The year bill list's state and handlers: the default ledger's bills of one year as the year's
 // income, expense and balance and a table of the twelve months.
 import { ref, shallowRef, type Ref } from 'vue';
+import { listYear } from '@/api/bills';
 import { appValues } from '@/app-values';
-import { splitSum, type Bill } from '@/common/book/model';
+import { splitSum } from '@/common/book/model';
 import { monthRows, yearSum, type MonthRow } from '@/common/book/year';
-import { flashLoading } from '@/common/loading-text';
-import { get, LOGIN_PAGE, quiet } from '@/common/sdk/request';
+import { flashLoading, open } from '@/common/feedback';
 import { getNowTime } from '@/common/sdk/time';
+import { SCREENS } from '@/constants/screens';
 import { onLoad, onShow } from '@/runtime/page';
-import { platform } from '@/runtime/platform';
-
-export const YEAR_PATH = '/book/bill/listYear';
 /** the year picker's range */
 export const PICKER_FIRST_YEAR = 2021;
 export const PICKER_LAST_YEAR = 2030;
@@ -62,12 +60,9 @@ export function useYearBillList() {
   }
 
   async function getBookBillInfo(): Promise<void> {
-    if (!store.hasLogin) {
-      const p = platform();
-      return p.navigation.navigateTo(LOGIN_PAGE).catch((e: unknown) => p.console.log('open login failed:', String(e)));
-    }
+    if (!store.hasLogin) return open(SCREENS.login);
     const mine = ++yearRequest;
-    const res = await quiet(get<Bill[] | null>(appValues.$url + YEAR_PATH, { bookId: store.defaultBookId, billDate: show_time.value }, false));
+    const res = await listYear(store.defaultBookId, show_time.value);
     // a reply to an older request (another year, another ledger) must not show under the current choice
     if (mine !== yearRequest) return;
     if (!res) return refresherrestore();

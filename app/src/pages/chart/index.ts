@@ -2,17 +2,14 @@
 // the default ledger, as a total, an average per bill, a line chart of the day sums and a ranking
 // of the bill types.
 import { computed, ref, shallowRef } from 'vue';
+import { listByDateAndInout, type BillInout } from '@/api/bills';
 import { appValues } from '@/app-values';
-import type { Bill, BillInout } from '@/common/book/model';
 import { statisticsOf, type LineChartData, type RankRow } from '@/common/book/statistics';
-import { flashLoading } from '@/common/loading-text';
-import { get, LOGIN_PAGE, quiet } from '@/common/sdk/request';
+import { flashLoading, open } from '@/common/feedback';
 import { getMonthStartTime, getNowTime, getWeekStartTime, getYearStartTime } from '@/common/sdk/time';
+import { SCREENS } from '@/constants/screens';
 import { onShow } from '@/runtime/page';
-import { platform } from '@/runtime/platform';
 import { lineChartOption } from './chart-options';
-
-export const BILLS_PATH = '/book/bill/listByDateAndInout';
 
 /** the kinds, by `billInout` */
 export const KINDS: readonly string[] = ['支出', '收入'];
@@ -59,20 +56,11 @@ export function useStatistics() {
 
   // ---- handlers ----
   async function getBillData(): Promise<void> {
-    if (!store.hasLogin) {
-      const p = platform();
-      return p.navigation.navigateTo(LOGIN_PAGE).catch((e: unknown) => p.console.log('open login failed:', String(e)));
-    }
+    if (!store.hasLogin) return open(SCREENS.login);
     const kind = current.value;
     const dates = periodDates();
     const mine = ++billRequest;
-    const res = await quiet(
-      get<Bill[] | null>(
-        appValues.$url + BILLS_PATH,
-        { bookId: store.defaultBookId, billInout: kind, startDate: dates.start[current2.value], endDate: dates.today },
-        false,
-      ),
-    );
+    const res = await listByDateAndInout({ bookId: store.defaultBookId, billInout: kind, startDate: dates.start[current2.value], endDate: dates.today });
     // a late reply for a choice the user has left must not show under the new titles
     if (mine !== billRequest || !res) return;
     const bills = res.result ?? [];

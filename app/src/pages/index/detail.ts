@@ -1,16 +1,12 @@
 // The bill detail's state and handlers: one bill handed over in the address, its amount, date
 // (within its year) and note changed and saved, or the bill deleted.
 import { ref } from 'vue';
-import { appValues } from '@/app-values';
-import { amountSaves, type BillCopy } from '@/common/book/model';
+import { deleteBill, editBill, type BillCopy } from '@/api/bills';
+import { amountSaves } from '@/common/book/model';
 import { useBillFields } from '@/common/book/bill-fields';
-import { flashLoading } from '@/common/loading-text';
-import { put, quiet, showToast, udelete } from '@/common/sdk/request';
-import { onBackPress, onLoad, type PageOptions, usePage } from '@/runtime/page';
-import { platform } from '@/runtime/platform';
+import { flashLoading, modal, toast, useBack } from '@/common/feedback';
+import { onBackPress, onLoad, type PageOptions } from '@/runtime/page';
 
-export const EDIT_BILL_PATH = '/book/bill/edit';
-export const DELETE_BILL_PATH = '/book/bill/delete';
 export const BAD_BILL_TOAST = '账单信息有误';
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -32,8 +28,7 @@ export function readBillCopy(text: string | undefined): BillCopy | undefined {
 }
 
 export function useBillDetail() {
-  const page = usePage();
-  const back = () => void page.navigateBack();
+  const back = useBack();
   // ---- state ----
   const data = ref<BillCopy>();
   const { money, desc, year, month, day, picker_time, submitStatus, datePickerShown, setDate, onInput, onDesc, openDatePicker, dateConfirm } =
@@ -44,8 +39,8 @@ export function useBillDetail() {
     const bill = readBillCopy(options.data);
     if (!bill) {
       // an address typed or cut short by hand: nothing to show, nothing to save
-      showToast(BAD_BILL_TOAST);
-      return back();
+      toast(BAD_BILL_TOAST);
+      return void back();
     }
     data.value = bill;
     submitStatus.value = !amountSaves(String(bill.billMoney));
@@ -60,7 +55,7 @@ export function useBillDetail() {
     if (!bill || submitStatus.value) return;
     submitStatus.value = true;
     const body: BillCopy = { ...bill, billMoney: money.value, billDesc: desc.value, billDate: picker_time.value };
-    const res = await quiet(put(appValues.$url + EDIT_BILL_PATH, { ...body }, false));
+    const res = await editBill(body);
     if (!res) {
       // no reply at all: the client has said so; let the user try again
       submitStatus.value = !amountSaves(money.value);
@@ -68,19 +63,19 @@ export function useBillDetail() {
     }
     if (!res.success) return flashLoading('修改失败');
     flashLoading('修改成功');
-    back();
+    void back();
   }
 
   async function toDelete(): Promise<void> {
     const bill = data.value;
     if (!bill) return;
-    const answer = await platform().dialogs.modal({ title: '提示', content: '确定删除?' });
+    const answer = await modal({ title: '提示', content: '确定删除?' });
     if (!answer.confirm) return;
-    const res = await quiet(udelete(`${appValues.$url}${DELETE_BILL_PATH}?id=${encodeURIComponent(String(bill.id))}`, {}, false));
+    const res = await deleteBill(String(bill.id));
     if (!res) return;
     if (!res.success) return flashLoading('删除失败');
     flashLoading('删除成功');
-    back();
+    void back();
   }
 
   // ---- lifecycle ----

@@ -3,22 +3,15 @@
 //
 // The invitation link opens this screen with the option `inviteCode`: the user is asked to join
 // that ledger ("加入此记账"), and a signed-out user is asked once signed in.
-import { computed, nextTick, reactive, ref, shallowRef, type Ref } from 'vue';
+import { computed, nextTick, reactive, ref, shallowRef } from 'vue';
+import { listMonth, type BillCopy } from '@/api/bills';
+import { joinByInviteCode, listLedgers, type InviteRequest, type Ledger } from '@/api/ledgers';
 import { appValues } from '@/app-values';
-import { billCopy, formatSum, groupByBillDate, groupSum, monthSum, pickDefaultLedger, type Bill, type BillCopy, type DayGroup, type Ledger } from '@/common/book/model';
-import { flashLoading } from '@/common/loading-text';
-import { get, LOGIN_PAGE, post, quiet } from '@/common/sdk/request';
+import { billCopy, formatSum, groupByBillDate, groupSum, monthSum, pickDefaultLedger, type DayGroup } from '@/common/book/model';
+import { flashLoading, modal, open, switchTab } from '@/common/feedback';
 import { getNowTime } from '@/common/sdk/time';
-import { onBackPress, onLoad, onReady, onShow } from '@/runtime/page';
-import { platform } from '@/runtime/platform';
-
-export const LEDGERS_PATH = '/book/ledger/listAll';
-export const MONTH_PATH = '/book/bill/listMonth';
-export const INVITE_PATH = '/book/ledger/inviteCode';
-export const DETAIL_PAGE = '/pages/index/detail';
-export const FIRST_LEDGER_PAGE = '/pages/ledger/init';
-export const LEDGER_LIST_PAGE = '/pages/ledger/list';
-export const BILL_ENTRY_TAB = '/pages/bill/add';
+import { SCREENS } from '@/constants/screens';
+import { onBackPress, onLoad, onShow } from '@/runtime/page';
 
 /** the month picker's range */
 export const PICKER_FIRST_YEAR = 2021;
@@ -30,25 +23,7 @@ const NO_DEFAULT_MS = 3000;
 /** day rows drawn at first and added each time the list nears its end: a 3,000-bill month draws at once */
 export const ROWS_PER_STEP = 60;
 
-/** the join request's body */
-export interface InviteRequest {
-  userId?: string;
-  inviteCode?: string;
-}
-
-function go(kind: 'navigateTo' | 'switchTab', url: string): void {
-  const p = platform();
-  p.navigation[kind](url).catch((e: unknown) => p.console.log(`${kind} ${url} failed:`, String(e)));
-}
-
-export interface OverviewElements {
-  /** the screen's own root */
-  root: Ref<HTMLElement | undefined>;
-  /** the ledger bar and the totals above the day list */
-  header: Ref<HTMLElement | undefined>;
-}
-
-export function useOverview(elements: OverviewElements) {
+export function useOverview() {
   const store = appValues.$store;
 
   // ---- state ----
@@ -69,7 +44,6 @@ export function useOverview(elements: OverviewElements) {
   const is_show_emoty = ref(false);
   const refresherTriggered = ref(false);
   const _refresherTriggered = ref(false);
-  const scroll_view_height = ref(0);
   const inviteDate = reactive<InviteRequest>({});
   const monthPickerShown = ref(false);
   const rowBudget = ref(ROWS_PER_STEP);
@@ -130,14 +104,14 @@ export function useOverview(elements: OverviewElements) {
   }
 
   async function getBookLedgerInfo(): Promise<void> {
-    if (!store.hasLogin) return go('navigateTo', LOGIN_PAGE);
-    const res = await quiet(get<Ledger[] | null>(appValues.$url + LEDGERS_PATH, { userId: userId(), pageNo: 1, pageSize: 10 }, false));
+    if (!store.hasLogin) return void open(SCREENS.login);
+    const res = await listLedgers(userId());
     if (!res) return;
     const ledgers = res.result ?? [];
     if (!res.success || !Array.isArray(ledgers)) return flashLoading('获取账本失败');
     if (ledgers.length === 0) {
       flashLoading('请先建立账本');
-      return go('navigateTo', FIRST_LEDGER_PAGE);
+      return void open(SCREENS.firstLedger);
     }
     bookList.value = ledgers;
     store.defaultBookId = '';
@@ -146,7 +120,7 @@ export function useOverview(elements: OverviewElements) {
     const picked = pickDefaultLedger(ledgers, userId());
     if (!picked) {
       flashLoading('请先选择默认账本', NO_DEFAULT_MS);
-      return go('navigateTo', LEDGER_LIST_PAGE);
+      return void open(SCREENS.ledgerList);
     }
     store.defauletBookInfo = picked;
     store.defaultBookId = String(picked.id);
@@ -155,10 +129,9 @@ export function useOverview(elements: OverviewElements) {
   }
 
   async function getBookBillInfo(): Promise<void> {
-    if (!store.hasLogin) return go('navigateTo', LOGIN_PAGE);
+    if (!store.hasLogin) return void open(SCREENS.login);
     const mine = ++monthRequest;
-    const asked = picker_time.value;
-    const res = await quiet(get<Bill[] | null>(appValues.$url + MONTH_PATH, { bookId: store.defaultBookId, billDate: asked }, false));
+    const res = await listMonth(store.defaultBookId, picker_time.value);
     // a reply to an older request (another month, another ledger) must not show under the current one
     if (mine !== monthRequest) return;
     if (!res) return refresherrestore();
@@ -190,9 +163,9 @@ export function useOverview(elements: OverviewElements) {
     inviteDate.userId = userId();
     inviteDate.inviteCode = code;
     if (!code) return flashLoading('邀请码有误');
-    const res = await quiet(post(appValues.$url + INVITE_PATH, { userId: inviteDate.userId, inviteCode: code }, false));
-    if (!res) return;
-    if (!res.success) return flashLoading('邀请码有误');
+    const ok = await joinByInviteCode({ userId: inviteDate.userId, inviteCode: code });
+    if (ok === undefined) return;
+    if (!ok) return flashLoading('邀请码有误');
     flashLoading('等待账主确认');
     await getBookLedgerInfo();
   }
@@ -202,7 +175,7 @@ export function useOverview(elements: OverviewElements) {
     if (pendingInvite === undefined || !store.hasLogin) return;
     const code = pendingInvite;
     pendingInvite = undefined;
-    const answer = await platform().dialogs.modal({ title: '加入此记账', content: '您确定要加入此账本吗' });
+    const answer = await modal({ title: '加入此记账', content: '您确定要加入此账本吗' });
     if (answer.confirm) await submitInvite(code);
   }
 
@@ -236,20 +209,11 @@ export function useOverview(elements: OverviewElements) {
 
   function toDetail(item: BillCopy): void {
     // the note may hold "&" or "%": the whole bill travels as one encoded value
-    go('navigateTo', `${DETAIL_PAGE}?data=${encodeURIComponent(JSON.stringify(billCopy(item)))}`);
+    void open(`${SCREENS.billDetail}?data=${encodeURIComponent(JSON.stringify(billCopy(item)))}`);
   }
 
   function toAdd(): void {
-    go('switchTab', BILL_ENTRY_TAB);
-  }
-
-  /** the list fills the screen below the header by its layout; the height is kept for those who ask */
-  function measureList(): void {
-    const root = elements.root.value;
-    const header = elements.header.value;
-    if (!root || !header) return;
-    const height = root.clientHeight - (header.getBoundingClientRect().bottom - root.getBoundingClientRect().top);
-    scroll_view_height.value = Math.max(0, Math.floor(height));
+    void switchTab(SCREENS.billEntry);
   }
 
   // ---- lifecycle ----
@@ -266,7 +230,6 @@ export function useOverview(elements: OverviewElements) {
     void askInvite();
     return getBookLedgerInfo();
   });
-  onReady(() => measureList());
   // the back key closes the month picker before it leaves the app
   onBackPress(() => {
     if (!monthPickerShown.value) return false;
@@ -291,7 +254,6 @@ export function useOverview(elements: OverviewElements) {
     is_show_emoty,
     refresherTriggered,
     _refresherTriggered,
-    scroll_view_height,
     inviteDate,
     monthPickerShown,
     loadingRows,
@@ -308,6 +270,5 @@ export function useOverview(elements: OverviewElements) {
     showMoreRows,
     toDetail,
     toAdd,
-    measureList,
   };
 }

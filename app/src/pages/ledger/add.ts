@@ -1,15 +1,13 @@
 // The ledger creation form: a name, whether the ledger becomes the current one, and a description
 // that is neither kept nor sent. Each valid submit draws a fresh invite code.
 import { reactive, ref } from 'vue';
-import type { NewLedger } from '@/common/book/model';
+import { addLedger, type NewLedger } from '@/api/ledgers';
 import { INVITE_CODE_LENGTH, randomMath } from '@/common/book/invite-code';
-import { flashLoading } from '@/common/loading-text';
-import { usePage } from '@/runtime/page';
-import { platform } from '@/runtime/platform';
-import { addLedger, creatorEntry, signedInUserId } from './ledger-create';
+import { flashLoading, toast, useBack } from '@/common/feedback';
+import { creatorEntry, signedInUserId } from './ledger-create';
 
 export function useLedgerForm() {
-  const page = usePage();
+  const back = useBack();
   // ---- state ----
   const userId = signedInUserId();
   /** the request body; the creator's entry stays default even when the switch is off */
@@ -26,7 +24,7 @@ export function useLedgerForm() {
   // ---- handlers ----
   async function formSubmit(): Promise<void> {
     if (sendDate.bookName.trim() === '') {
-      platform().dialogs.toast({ title: '账本不能为空!' });
+      toast('账本不能为空!', { icon: 'runtime' });
       return;
     }
     sendDate.inviteCode = randomMath(INVITE_CODE_LENGTH);
@@ -34,7 +32,7 @@ export function useLedgerForm() {
     if (ok === undefined) return;
     if (!ok) return flashLoading('添加失败');
     flashLoading('添加成功');
-    void page.navigateBack();
+    void back();
   }
 
   return { sendDate, bookDesc, formSubmit };

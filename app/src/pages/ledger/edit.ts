@@ -1,14 +1,12 @@
 // Ledger settings: the name, whether the ledger is the user's current one, the invitation, and
 // for the owner the decisions on the other members. The record loaded is sent back whole.
 import { computed, ref } from 'vue';
+import { accountAccept, accountOut, queryLedger, queryMembers, saveLedger, type Ledger, type QvBookAccount } from '@/api/ledgers';
 import { appValues } from '@/app-values';
-import type { Ledger, QvBookAccount } from '@/common/book/model';
-import { shareBookToWechat } from '@/common/book/invite';
+import { shareInvitation } from '@/common/book/invite';
 import { ACCOUNT_PENDING, isOwner, isTrue, markOwnEntriesDefault } from '@/common/book/membership';
-import { flashLoading } from '@/common/loading-text';
-import { onLoad, usePage } from '@/runtime/page';
-import { platform } from '@/runtime/platform';
-import { accountAccept, accountOut, queryLedger, queryMembers, saveLedger } from './ledger-requests';
+import { flashLoading, modal, toast, useBack } from '@/common/feedback';
+import { onLoad } from '@/runtime/page';
 
 /** the owner's buttons on another member's line */
 export type MemberAction = 'accept' | 'refuse' | 'remove';
@@ -20,7 +18,7 @@ const DECISIONS: Record<MemberAction, { title: string; content: string; ok: stri
 };
 
 export function useLedgerSettings() {
-  const page = usePage();
+  const back = useBack();
   const store = appValues.$store;
 
   // ---- state ----
@@ -74,7 +72,7 @@ export function useLedgerSettings() {
 
   async function decide(action: MemberAction, entry: QvBookAccount): Promise<void> {
     const d = DECISIONS[action];
-    const answer = await platform().dialogs.modal({ title: d.title, content: d.content });
+    const answer = await modal({ title: d.title, content: d.content });
     if (!answer.confirm) return;
     const memberId = String(entry.userId);
     const ok = action === 'accept' ? await accountAccept(bookId.value, memberId) : await accountOut(bookId.value, memberId);
@@ -91,10 +89,7 @@ export function useLedgerSettings() {
   function invite(): void {
     const record = sendDate.value;
     if (!record) return;
-    shareBookToWechat(String(store.userInfo.userName ?? ''), String(record.inviteCode ?? '')).then(
-      () => platform().dialogs.toast({ title: '分享成功', icon: 'none' }),
-      (e: unknown) => platform().console.log('invitation not shared:', String(e)),
-    );
+    shareInvitation(String(store.userInfo.userName ?? ''), String(record.inviteCode ?? ''));
   }
 
   async function send(record: Ledger): Promise<void> {
@@ -104,7 +99,7 @@ export function useLedgerSettings() {
       if (ok === undefined) return;
       if (!ok) return flashLoading('修改失败');
       flashLoading('修改成功');
-      void page.navigateBack();
+      void back();
     } finally {
       saving.value = false;
     }
@@ -114,7 +109,7 @@ export function useLedgerSettings() {
     const record = sendDate.value;
     if (saving.value) return;
     if (!record || String(record.bookName ?? '').trim() === '') {
-      platform().dialogs.toast({ title: '账本名称不能为空!' });
+      toast('账本名称不能为空!', { icon: 'runtime' });
       return;
     }
     if (isTrue(record.ifDefault)) markOwnEntriesDefault(qvBookAccountList.value, userId.value);

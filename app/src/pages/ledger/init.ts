@@ -2,12 +2,12 @@
 // "保存到相册" puts a picture of the screen (without that button) into the photo album. The
 // invitation screen shows the same and differs only in the creation body.
 import { nextTick, ref } from 'vue';
-import type { NewLedger } from '@/common/book/model';
-import { flashLoading } from '@/common/loading-text';
+import { addLedger, type NewLedger } from '@/api/ledgers';
+import { flashLoading, toast, useBack } from '@/common/feedback';
 import type { RequestData } from '@/common/sdk/request';
 import { onLoad, usePage } from '@/runtime/page';
 import { platform } from '@/runtime/platform';
-import { addLedger, FIRST_LEDGER_NAME, newLedgerBody, signedInUserId } from './ledger-create';
+import { FIRST_LEDGER_NAME, newLedgerBody, signedInUserId } from './ledger-create';
 
 /** the picture's name in the album (the phone keeps it as "_doc/Qr.jpg") */
 export const ALBUM_FILE_NAME = 'Qr.jpg';
@@ -23,6 +23,7 @@ export function firstLedgerBody(): NewLedger {
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function useFirstLedger(body: () => RequestData | NewLedger = firstLedgerBody) {
+  const back = useBack();
   const page = usePage();
 
   // ---- state ----
@@ -36,8 +37,7 @@ export function useFirstLedger(body: () => RequestData | NewLedger = firstLedger
     if (ok === undefined) return;
     if (!ok) return flashLoading('获取账本失败');
     flashLoading('建立账本成功');
-    // back to the screen that opened the creation, which reloads its ledgers when shown
-    void page.navigateBack();
+    void back();
   }
 
   async function saveToAlbum(): Promise<void> {
@@ -60,7 +60,7 @@ export function useFirstLedger(body: () => RequestData | NewLedger = firstLedger
       // the album refused it: nothing to tell the user beyond the missing "保存成功"
       return log('saving to the album', e);
     }
-    platform().dialogs.toast({ title: '保存成功' });
+    toast('保存成功', { icon: 'runtime' });
   }
 
   // ---- lifecycle ----

@@ -3,8 +3,7 @@
 // user's current ledger when one is known.
 import { computed } from 'vue';
 import { appValues } from '@/app-values';
-import { shareBookToWechat } from '@/common/book/invite';
-import { platform } from '@/runtime/platform';
+import { shareInvitation } from '@/common/book/invite';
 import { signedInUserId, FIRST_LEDGER_NAME } from './ledger-create';
 
 export function inviteLedgerBody(): { userId: string; ifDefault: true; bookName: string } {
@@ -18,10 +17,7 @@ export function useInvitationShare() {
 
   function invite(): void {
     if (!inviteCode.value) return;
-    shareBookToWechat(String(store.userInfo.userName ?? ''), inviteCode.value).then(
-      () => platform().dialogs.toast({ title: '分享成功', icon: 'none' }),
-      (e: unknown) => platform().console.log('invitation not shared:', String(e)),
-    );
+    shareInvitation(String(store.userInfo.userName ?? ''), inviteCode.value);
   }
 
   return { inviteCode, invite };

@@ -1,13 +1,9 @@
-// The creation request both ledger-creation screens send, and its body. The creator's own member
-// entry goes with it, accepted and marked default, so the new ledger is at once the creator's
-// current ledger unless another one is marked later.
+// The creation body both ledger-creation screens send. The creator's own member entry goes with
+// it, accepted and marked default, so the new ledger is at once the creator's current ledger
+// unless another one is marked later.
+import type { NewLedger, NewQvBookAccount } from '@/api/ledgers';
 import { appValues } from '@/app-values';
-import type { NewLedger, NewQvBookAccount } from '@/common/book/model';
 import { INVITE_CODE_LENGTH, randomMath } from '@/common/book/invite-code';
-import { post, quiet, type RequestData } from '@/common/sdk/request';
-import { platform } from '@/runtime/platform';
-
-export const LEDGER_ADD_PATH = '/book/ledger/add';
 /** the name of a user's first ledger */
 export const FIRST_LEDGER_NAME = '默认账本';
 
@@ -30,10 +26,4 @@ export function newLedgerBody(fields: { bookName: string; ifDefault: boolean; us
     inviteCode: randomMath(INVITE_CODE_LENGTH),
     qvBookAccountList: [creatorEntry(fields.userId)],
   };
-}
-
-/** Posts a creation body: true when the service made the ledger, false when it refused, undefined when the call failed. */
-export async function addLedger(body: RequestData | NewLedger): Promise<boolean | undefined> {
-  const res = await quiet(post(appValues.$url + LEDGER_ADD_PATH, { ...body }, false));
-  return res?.success;
 }

@@ -1,14 +1,13 @@
 // The ledger list's state and handlers: every ledger the user owns or joined, with the buttons of
 // the user's role in it, and the invite-code popup that asks to join another user's ledger.
 import { reactive, ref } from 'vue';
+import { accountOut, deleteLedger, joinByInviteCode, listLedgers, type Ledger } from '@/api/ledgers';
 import { appValues } from '@/app-values';
-import type { Ledger } from '@/common/book/model';
-import { currentMarks, isTrue, ledgerRole } from '@/common/book/membership';
-import { flashLoading } from '@/common/loading-text';
+import { currentMarks, isTrue, ledgerRole, pendingHint } from '@/common/book/membership';
+import { flashLoading, modal, open } from '@/common/feedback';
+import { SCREENS } from '@/constants/screens';
 import { onLoad, onShow } from '@/runtime/page';
-import { platform } from '@/runtime/platform';
 import type { UserInfo } from '@/store/types';
-import { accountOut, deleteLedger, joinByInviteCode, LEDGER_ADD_PAGE, LEDGER_EDIT_PAGE, listLedgers, open, PENDING_HINT, PENDING_HINT_MS } from './ledger-requests';
 
 export const ROLE_LABELS = { owner: '我创建的', accepted: '我参与的', pending: '我参与的', none: '我参与的' } as const;
 
@@ -35,25 +34,23 @@ export function useLedgerList() {
     const ledgers = res.result;
     if (!Array.isArray(ledgers) || ledgers.length === 0) {
       flashLoading('请先建立账本');
-      return open(LEDGER_ADD_PAGE);
+      return void open(SCREENS.ledgerAdd);
     }
     meBookList.value = ledgers;
   }
 
   function toEdit(ledger: Ledger): void {
-    open(`${LEDGER_EDIT_PAGE}?bookId=${encodeURIComponent(String(ledger.id))}`);
+    void open(`${SCREENS.ledgerEdit}?bookId=${encodeURIComponent(String(ledger.id))}`);
   }
 
   function toAdd(): void {
-    open(LEDGER_ADD_PAGE);
+    void open(SCREENS.ledgerAdd);
   }
 
-  function waitHint(): void {
-    platform().dialogs.toast({ title: PENDING_HINT, icon: 'none', duration: PENDING_HINT_MS });
-  }
+  const waitHint = pendingHint;
 
   async function doDel(ledger: Ledger): Promise<void> {
-    const answer = await platform().dialogs.modal({ title: '删除此账本', content: '您确定要删除此账本吗？删除后不可恢复' });
+    const answer = await modal({ title: '删除此账本', content: '您确定要删除此账本吗？删除后不可恢复' });
     if (!answer.confirm) return;
     const ok = await deleteLedger(String(ledger.id));
     if (ok === undefined) return;
@@ -67,7 +64,7 @@ export function useLedgerList() {
   }
 
   async function doOut(ledger: Ledger): Promise<void> {
-    const answer = await platform().dialogs.modal({ title: '退出此账本', content: '您确定要退出此账本吗？退出后重新加入可继续使用' });
+    const answer = await modal({ title: '退出此账本', content: '您确定要退出此账本吗？退出后重新加入可继续使用' });
     if (!answer.confirm) return;
     const ok = await accountOut(String(ledger.id), userId());
     if (ok === undefined) return;

@@ -1,31 +1,16 @@
-// What the account screens share: toasts without icon, the short outcome texts a timer hides, and
-// enciphering the password right before a submit.
+// What the account screens share: enciphering the password right before a submit, going back
+// after a moment, and the submit of registration and reset.
 import { getCurrentScope, onScopeDispose } from 'vue';
+import { toast, useBack } from '@/common/feedback';
 import { encipherPassword, PasswordCipherUnavailable } from '@/common/sdk/password-cipher';
-import { appValues } from '@/app-values';
-import { post, quiet, ServiceCallFailed, type RequestData } from '@/common/sdk/request';
-import { usePage } from '@/runtime/page';
+import { ServiceCallFailed, type RequestData, type ServiceReply } from '@/common/sdk/request';
 import { platform } from '@/runtime/platform';
-
-export const OUTCOME_MS = 1000;
 
 /** why a password could not be enciphered, as the registration and reset screens tell it */
 export const CIPHER_TEXTS: Record<PasswordCipherUnavailable['kind'], string> = {
   webcrypto: '当前访问方式无法加密密码，请使用 HTTPS 访问',
   key: '服务繁忙，请稍后再试',
 };
-
-/** a toast without icon; the runtime's default duration when none is given */
-export function toastText(title: string, duration?: number): void {
-  platform().dialogs.toast({ title, icon: 'none', ...(duration === undefined ? {} : { duration }) });
-}
-
-/** a loading text shown for a moment: the outcome of a sign-in */
-export function outcomeText(title: string): void {
-  const d = platform().dialogs;
-  d.showLoading({ title });
-  setTimeout(() => d.hideLoading(), OUTCOME_MS);
-}
 
 /**
  * The password as it travels, or undefined when it cannot be sent: a failed key request ends the
@@ -54,7 +39,7 @@ export async function encipherForSubmit(plain: string, onUnavailable: (e: Passwo
  * closes the screen below). Call during setup.
  */
 export function useGoBackLater(): (ms: number) => void {
-  const page = usePage();
+  const back = useBack();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let left = false;
   if (getCurrentScope()) {
@@ -67,7 +52,7 @@ export function useGoBackLater(): (ms: number) => void {
     if (timer !== undefined) clearTimeout(timer);
     timer = setTimeout(() => {
       timer = undefined;
-      if (!left) void page.navigateBack();
+      if (!left) void back();
     }, ms);
   };
 }
@@ -82,7 +67,7 @@ const REFUSED_MS = 2000;
  * a 2000 ms toast and the screen stays. Taps during a submit, and after a success, are ignored.
  * Call during setup.
  */
-export function usePasswordSubmit(path: string, successText: string) {
+export function usePasswordSubmit(send: (body: RequestData) => Promise<ServiceReply | undefined>, successText: string) {
   const goBackLater = useGoBackLater();
   let busy = false;
 
@@ -95,10 +80,10 @@ export function usePasswordSubmit(path: string, successText: string) {
       d.showLoading({ title: '提交中...' });
       const password = await encipherForSubmit(plain, (e) => {
         d.hideLoading();
-        toastText(CIPHER_TEXTS[e.kind], REFUSED_MS);
+        toast(CIPHER_TEXTS[e.kind], { duration: REFUSED_MS });
       });
       if (password === undefined) return;
-      const res = await quiet(post(appValues.$url + path, bodyOf(password), true));
+      const res = await send(bodyOf(password));
       if (!res) {
         d.hideLoading();
         return;
@@ -106,7 +91,7 @@ export function usePasswordSubmit(path: string, successText: string) {
       // the message decides: a success flag without the success text is a refusal
       const message = String(res.message ?? '');
       done = message.includes(successText);
-      toastText(message, done ? DONE_MS : REFUSED_MS);
+      toast(message, { duration: done ? DONE_MS : REFUSED_MS });
       if (done) goBackLater(DONE_MS);
     } finally {
       // after a success the screen stays still until it goes back

@@ -3,22 +3,20 @@
 import { ref } from 'vue';
 import { appValues } from '@/app-values';
 import { isMobileNumber } from '@/common/sdk/phone-rule';
-import { post, quiet } from '@/common/sdk/request';
-import { CODE_WRONG, PHONE_WRONG, SMS_SEND_PATH, useSmsCode } from '@/common/sdk/sms-code';
-import { usePage } from '@/runtime/page';
+import { bindPhone } from '@/api/account';
+import { toast, useBack } from '@/common/feedback';
+import { CODE_WRONG, PHONE_WRONG, useSmsCode } from '@/common/sdk/sms-code';
 import { platform } from '@/runtime/platform';
-import { toastText } from './account';
 
-export const BIND_PATH = '/app/user/edit';
 const TAKEN_TEXT = '该手机号已注册，不能绑定！';
 const REPLY_MS = 2000;
 
 export function useBindPhone() {
-  const page = usePage();
+  const back = useBack();
   const phoneNumber = ref('');
   const code = ref('');
   const sms = useSmsCode(phoneNumber, code, {
-    path: SMS_SEND_PATH,
+    purpose: 'send',
     hideKeyboard: true,
     announceSent: false,
     refusalText: (message) => (message.includes('手机号已注册') ? TAKEN_TEXT : message),
@@ -30,28 +28,28 @@ export function useBindPhone() {
     d().hideKeyboard();
     if (busy) return;
     const phone = phoneNumber.value;
-    if (!isMobileNumber(phone)) return toastText(PHONE_WRONG);
-    if (!sms.checkCode()) return toastText(CODE_WRONG);
+    if (!isMobileNumber(phone)) return toast(PHONE_WRONG);
+    if (!sms.checkCode()) return toast(CODE_WRONG);
     busy = true;
     try {
       d().showLoading({ title: '提交中...' });
       const store = appValues.$store;
-      const res = await quiet(post(appValues.$url + BIND_PATH, { id: store.userInfo.id, realPhone: phone, code: code.value }, false));
+      const res = await bindPhone({ id: store.userInfo.id, realPhone: phone, code: code.value });
       // the reply's toast takes the indicator's place
       d().hideLoading();
       if (!res) return;
-      toastText(String(res.message ?? ''), REPLY_MS);
+      toast(String(res.message ?? ''), { duration: REPLY_MS });
       if (!res.success) return;
       // in memory only: the stored sign-in keeps the number it had until the next login
       store.userInfo.realPhone = phone;
-      await page.navigateBack();
+      await back();
     } finally {
       busy = false;
     }
   }
 
   function noBindPhone(): void {
-    void page.navigateBack();
+    void back();
   }
 
   return { phoneNumber, code, ...sms, doBindPhone, noBindPhone };

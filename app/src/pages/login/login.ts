@@ -1,41 +1,26 @@
 // The login screen's state and handlers: password login, provider login, the provider block, and
 // the push client registration after every sign-in.
 import { reactive, ref } from 'vue';
+import { autoLogin, login, saveClientId as reportClientId, type AutoLoginBody } from '@/api/account';
 import { appValues } from '@/app-values';
+import { flashLoading, open, toast, useBack } from '@/common/feedback';
 import { isMobileNumber } from '@/common/sdk/phone-rule';
-import { post, quiet, type ServiceReply } from '@/common/sdk/request';
+import type { ServiceReply } from '@/common/sdk/request';
+import type { ScreenAddress } from '@/constants/screens';
 import { STORAGE_KEYS } from '@/constants/storage-keys';
-import { onLoad, usePage } from '@/runtime/page';
+import { onLoad } from '@/runtime/page';
 import { platform, type OAuthProfile } from '@/runtime/platform';
 import type { LoginInfo } from '@/store/types';
-import { encipherForSubmit, outcomeText, toastText } from './account';
+import { encipherForSubmit } from './account';
 
-export const LOGIN_PATH = '/app/user/login';
-export const AUTO_LOGIN_PATH = '/app/user/autoLogin';
-export const SAVE_CLIENT_ID_PATH = '/app/user/saveClientId';
 const PROVIDER_FAIL_HIDE_MS = 100;
 
 export type ProviderId = 'weixin' | 'qq' | 'sinaweibo' | 'apple';
 
-interface AutoLoginBody {
-  channel: number;
-  loginChannel: number;
-  appChannel: number;
-  platformChannel: number;
-  thirdType: string;
-  thirdId?: string;
-  openId?: string;
-  userName?: string;
-  headImage?: string;
-  /** the provider's one-time authorisation (Apple: the identity token); the service redeems it */
-  authCode: string;
-  [field: string]: unknown;
-}
-
 const isLoginInfo = (r: unknown): r is LoginInfo => typeof r === 'object' && r !== null && !Array.isArray(r);
 
 export function useLogin() {
-  const page = usePage();
+  const back = useBack();
   const phoneNumber = ref('');
   const passwd = ref('');
   const isShowOauth = ref(false);
@@ -55,13 +40,7 @@ export function useLogin() {
     try {
       const { clientid } = await p().push.getClientInfo();
       const id = store().userInfo.id;
-      await quiet(
-        post(
-          appValues.$url + SAVE_CLIENT_ID_PATH,
-          { id, userId: id, appChannel: appValues.$appChannel, platformChannel: appValues.$platformChannel, clientId: clientid },
-          false,
-        ),
-      );
+      await reportClientId({ id, userId: id, appChannel: appValues.$appChannel, platformChannel: appValues.$platformChannel, clientId: clientid });
     } catch (e) {
       p().console.log('push client registration failed:', String(e));
     }
@@ -70,13 +49,13 @@ export function useLogin() {
   /** the reply of either login */
   function signedIn(res: ServiceReply<unknown>): void {
     if (res.success && isLoginInfo(res.result)) {
-      outcomeText('登录成功');
+      flashLoading('登录成功');
       store().login(res.result);
       void saveClientId();
-      void page.navigateBack();
+      void back();
       return;
     }
-    outcomeText('登录失败');
+    flashLoading('登录失败');
   }
 
   async function doLogin(): Promise<void> {
@@ -84,15 +63,15 @@ export function useLogin() {
     d.hideKeyboard();
     if (busy) return;
     const phone = phoneNumber.value;
-    if (!isMobileNumber(phone)) return toastText('请填写正确手机号码');
-    if (passwd.value.trim() === '') return toastText('请填写密码');
+    if (!isMobileNumber(phone)) return toast('请填写正确手机号码');
+    if (passwd.value.trim() === '') return toast('请填写密码');
     busy = true;
     try {
       d.showLoading({ title: '登录中...' });
       // enciphered as typed: leading and trailing spaces belong to the password
-      const password = await encipherForSubmit(passwd.value, () => outcomeText('登录失败'));
+      const password = await encipherForSubmit(passwd.value, () => flashLoading('登录失败'));
       if (password === undefined) return;
-      const res = await quiet(post<LoginInfo>(appValues.$url + LOGIN_PATH, { username: phone, phone, password }, false));
+      const res = await login({ username: phone, phone, password });
       if (!res) {
         d.hideLoading();
         return;
@@ -168,7 +147,7 @@ export function useLogin() {
         return;
       }
       // the ServiceClient shows its own "加载中..." in place of the empty indicator
-      const res = await quiet(post<LoginInfo>(appValues.$url + AUTO_LOGIN_PATH, body, true));
+      const res = await autoLogin(body);
       if (!res) return;
       signedIn(res);
     } finally {
@@ -187,9 +166,9 @@ export function useLogin() {
     }
   }
 
-  function toPage(path: string): void {
+  function toPage(address: ScreenAddress): void {
     p().dialogs.hideKeyboard();
-    void p().navigation.navigateTo(path);
+    void open(address);
   }
 
   onLoad(() => {

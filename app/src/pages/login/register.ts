@@ -2,32 +2,33 @@
 // the screen then goes back to the login screen.
 import { ref } from 'vue';
 import { isMobileNumber } from '@/common/sdk/phone-rule';
-import { CODE_WRONG, PHONE_WRONG, SMS_SEND_PATH, useSmsCode } from '@/common/sdk/sms-code';
-import { usePage } from '@/runtime/page';
+import { register } from '@/api/account';
+import { open, toast, useBack } from '@/common/feedback';
+import { CODE_WRONG, PHONE_WRONG, useSmsCode } from '@/common/sdk/sms-code';
+import { SCREENS, type ScreenAddress } from '@/constants/screens';
 import { platform } from '@/runtime/platform';
-import { toastText, usePasswordSubmit } from './account';
+import { usePasswordSubmit } from './account';
 
-export const REGISTER_PATH = '/app/user/add';
 export const NEW_NICKNAME = '尚未设置昵称';
 
 export function useRegister() {
-  const page = usePage();
+  const back = useBack();
   const phoneNumber = ref('');
   const code = ref('');
   const passwd = ref('');
   const state = ref(false);
-  const sms = useSmsCode(phoneNumber, code, { path: SMS_SEND_PATH, hideKeyboard: true, announceSent: true });
-  const submit = usePasswordSubmit(REGISTER_PATH, '注册成功');
+  const sms = useSmsCode(phoneNumber, code, { purpose: 'send', hideKeyboard: true, announceSent: true });
+  const submit = usePasswordSubmit(register, '注册成功');
   const d = () => platform().dialogs;
 
   async function doReg(): Promise<void> {
     d().hideKeyboard();
     const phone = phoneNumber.value;
-    if (!isMobileNumber(phone)) return toastText(PHONE_WRONG);
-    if (!sms.checkCode()) return toastText(CODE_WRONG);
+    if (!isMobileNumber(phone)) return toast(PHONE_WRONG);
+    if (!sms.checkCode()) return toast(CODE_WRONG);
     // only an empty password is refused: spaces are a password
-    if (passwd.value === '') return toastText('密码不能为空');
-    if (!state.value) return toastText('请阅读隐私政策并同意');
+    if (passwd.value === '') return toast('密码不能为空');
+    if (!state.value) return toast('请阅读隐私政策并同意');
     const typedCode = code.value;
     await submit(passwd.value, (password) => ({ userName: phone, phone, password, nickName: NEW_NICKNAME, code: typedCode }));
   }
@@ -36,17 +37,17 @@ export function useRegister() {
     state.value = !state.value;
   }
 
-  function openRule(path: string): void {
+  function openRule(address: ScreenAddress): void {
     d().hideKeyboard();
-    void platform().navigation.navigateTo(path);
+    void open(address);
   }
 
-  const toAgreement = () => openRule('rule/agreement');
-  const toPrivacy = () => openRule('rule/privacy');
+  const toAgreement = () => openRule(SCREENS.agreement);
+  const toPrivacy = () => openRule(SCREENS.privacy);
 
   function toLogin(): void {
     d().hideKeyboard();
-    void page.navigateBack();
+    void back();
   }
 
   return { phoneNumber, code, passwd, state, ...sms, doReg, checkboxChange, toAgreement, toPrivacy, toLogin };

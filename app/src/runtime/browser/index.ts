@@ -1,6 +1,6 @@
 // The phone runtime on the web. Navigation is carried out by the navigation host once the
 // start-up attaches it.
-import type { HostablePlatform, Navigation } from '../platform';
+import type { HostablePlatform, Navigation, PlatformCrypto } from '../platform';
 import { createBrowserDialogs } from './dialogs';
 import { createBrowserHttp, type BrowserHttpOptions } from './http';
 import { createBrowserMedia } from './media';
@@ -12,7 +12,22 @@ import { createBrowserSystem } from './system';
 
 export { deliverPushClick, deliverPushMessage } from './push';
 
-export function createBrowserPlatform(opts: { http?: BrowserHttpOptions; window?: Window } = {}): HostablePlatform {
+/** WebCrypto is offered on secure pages only (HTTPS, localhost); the random source everywhere */
+function createBrowserCrypto(win: Window): PlatformCrypto {
+  return {
+    subtle: () => win.crypto?.subtle,
+    getRandomValues: (bytes) => win.crypto.getRandomValues(bytes),
+  };
+}
+
+export interface BrowserPlatformOptions {
+  http?: BrowserHttpOptions;
+  window?: Window;
+  /** the sign-in sandbox's full address, which the providers on the web ask */
+  oauthAuthorizeUrl?: string;
+}
+
+export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): HostablePlatform {
   const win = opts.window ?? window;
   const storage = createBrowserStorage(win);
   const clipboard = createBrowserClipboard(win);
@@ -30,7 +45,8 @@ export function createBrowserPlatform(opts: { http?: BrowserHttpOptions; window?
     media: createBrowserMedia(win),
     share: createBrowserShare(win, clipboard),
     clipboard,
-    oauth: createBrowserOAuth({ storage, http: createBrowserHttp(opts.http), window: win }),
+    crypto: createBrowserCrypto(win),
+    oauth: createBrowserOAuth({ storage, http: createBrowserHttp(opts.http), window: win, authorizeUrl: opts.oauthAuthorizeUrl }),
     navigation: {
       navigateTo: async (url) => host().navigateTo(url),
       navigateBack: async (delta, from) => host().navigateBack(delta, from),

@@ -3,7 +3,8 @@
 // answers with a one-time authorisation code, which the app sends to autoLogin and the service
 // redeems, and with the provider-shaped profile that `getUserInfo` hands out.
 //
-// The sandbox keeps one account per phone and provider: its id is kept under a runtime-private key
+// The sandbox's address comes from the start-up (`api/account` owns it), so the runtime names no
+// endpoint of its own. The sandbox keeps one account per phone and provider: its id is kept under a runtime-private key
 // and sent back at the next sign-in, which is what signs the same account in again.
 import { createApp, h, ref } from 'vue';
 import { config } from '@/config';
@@ -12,7 +13,6 @@ import OAuthConsent from './oauth-consent.vue';
 import { RUNTIME_KEYS, type BrowserStorage } from './storage';
 import { platformOf } from './system';
 
-export const SANDBOX_AUTHORIZE_PATH = '/app/sandbox/oauth/authorize';
 const SHEET_CLOSE_MS = 400;
 const UNAVAILABLE = '授权服务暂不可用，请稍后再试';
 
@@ -61,6 +61,8 @@ export class OAuthCancelled extends Error {
 export interface BrowserOAuthOptions {
   storage: BrowserStorage;
   http: Http;
+  /** the sign-in sandbox's full address; without one every sign-in is answered "unavailable" */
+  authorizeUrl?: string;
   window?: Window;
   /** the configured provider list, config.oauthProviders when absent */
   providers?: string;
@@ -88,9 +90,10 @@ export function createBrowserOAuth(opts: BrowserOAuthOptions): OAuth {
   /** asks the sandbox for a grant; the reason text when it gives none */
   async function authorize(provider: string, choice: { nickName: string; avatarUrl: string }): Promise<SandboxGrant | string> {
     const account = kept(provider)?.account;
+    if (!opts.authorizeUrl) return UNAVAILABLE;
     try {
       const res = await opts.http.request({
-        url: config.apiBase + SANDBOX_AUTHORIZE_PATH,
+        url: opts.authorizeUrl,
         method: 'POST',
         headers: { 'Content-Type': 'application/json', authorization: config.authorization },
         data: { provider, ...(account ? { account } : {}), nickName: choice.nickName, avatarUrl: choice.avatarUrl },

@@ -42,5 +42,9 @@ export function createBrowserSystem(storage: BrowserStorage, win: Window = windo
       };
     },
     getAppInfo: (): AppInfo => ({ version: config.appVersion, versionCode: config.appVersionCode, channel: config.storeChannel }),
+    getOrigin: () => {
+      const origin = win.location?.origin;
+      return origin && origin !== 'null' ? origin : undefined;
+    },
   };
 }

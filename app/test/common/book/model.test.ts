@@ -7,7 +7,6 @@ import {
   expenditure_list,
   filterAmount,
   formatSum,
-  getweekday,
   groupBills,
   groupByBillDate,
   groupSum,
@@ -17,10 +16,10 @@ import {
   pickDefaultLedger,
   splitSum,
   toCents,
-  type Bill,
-  type Ledger,
-  type QvBookAccount,
 } from '@/common/book/model';
+import type { Bill } from '@/api/bills';
+import type { Ledger, QvBookAccount } from '@/api/ledgers';
+import { getweekday } from '@/common/sdk/time';
 
 let nextId = 1;
 function bill(billDate: string, billInout: Bill['billInout'], billMoney: Bill['billMoney'], more: Partial<Bill> = {}): Bill {

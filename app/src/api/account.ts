@@ -1,0 +1,115 @@
+// The account endpoints: password and provider sign-in, the push client registration, registration,
+// password reset, phone binding, the SMS codes they need, the password cipher's key, and the
+// sign-in sandbox that stands for the providers on the web.
+import { get, post, quiet, type RequestData, type ServiceReply } from '@/common/sdk/request';
+import { config } from '@/config';
+import type { LoginInfo } from '@/store/types';
+import { endpoint } from './endpoint';
+
+export const ACCOUNT_PATHS = {
+  login: '/app/user/login',
+  autoLogin: '/app/user/autoLogin',
+  saveClientId: '/app/user/saveClientId',
+  register: '/app/user/add',
+  resetPassword: '/app/user/resetPassword',
+  bindPhone: '/app/user/edit',
+  cipherKey: '/app/user/cipherKey',
+  smsSend: '/app/sms/send',
+  smsReset: '/app/sms/reset',
+  /** answered by the service's sign-in sandbox; the browser runtime's providers call it */
+  sandboxAuthorize: '/app/sandbox/oauth/authorize',
+} as const;
+
+// ---- records on the wire ----
+
+export interface PasswordLoginBody {
+  username: string;
+  phone: string;
+  /** the cipher's base64 text, never the password itself */
+  password: string;
+}
+
+export interface AutoLoginBody {
+  channel: number;
+  loginChannel: number;
+  appChannel: number;
+  platformChannel: number;
+  thirdType: string;
+  thirdId?: string;
+  openId?: string;
+  userName?: string;
+  headImage?: string;
+  /** the provider's one-time authorisation (Apple: the identity token); the service redeems it */
+  authCode: string;
+  [field: string]: unknown;
+}
+
+export interface ClientIdBody {
+  id: unknown;
+  userId: unknown;
+  appChannel: number;
+  platformChannel: number;
+  clientId: string;
+}
+
+export interface BindPhoneBody {
+  id: unknown;
+  realPhone: string;
+  code: string;
+}
+
+export interface SmsCodeBody {
+  imei: string;
+  chanel: number;
+  phone: string;
+}
+
+/** which code: registration and binding ask "send" (the number must be new), reset asks "reset" */
+export type SmsPurpose = 'send' | 'reset';
+
+export interface CipherKeyReply {
+  alg?: string;
+  /** SPKI PEM */
+  publicKey?: string;
+}
+
+// ---- calls ----
+
+export function login(body: PasswordLoginBody): Promise<ServiceReply<LoginInfo> | undefined> {
+  return quiet(post<LoginInfo>(endpoint(ACCOUNT_PATHS.login), { ...body }, false));
+}
+
+/** the provider sign-in; the ServiceClient's "加载中..." covers the wait */
+export function autoLogin(body: AutoLoginBody): Promise<ServiceReply<LoginInfo> | undefined> {
+  return quiet(post<LoginInfo>(endpoint(ACCOUNT_PATHS.autoLogin), body, true));
+}
+
+export function saveClientId(body: ClientIdBody): Promise<ServiceReply | undefined> {
+  return quiet(post(endpoint(ACCOUNT_PATHS.saveClientId), { ...body }, false));
+}
+
+/** registration and reset show the ServiceClient's "加载中..." until the reply */
+export function register(body: RequestData): Promise<ServiceReply | undefined> {
+  return quiet(post(endpoint(ACCOUNT_PATHS.register), body, true));
+}
+
+export function resetPassword(body: RequestData): Promise<ServiceReply | undefined> {
+  return quiet(post(endpoint(ACCOUNT_PATHS.resetPassword), body, true));
+}
+
+export function bindPhone(body: BindPhoneBody): Promise<ServiceReply | undefined> {
+  return quiet(post(endpoint(ACCOUNT_PATHS.bindPhone), { ...body }, false));
+}
+
+export function requestSmsCode(purpose: SmsPurpose, body: SmsCodeBody): Promise<ServiceReply | undefined> {
+  const path = purpose === 'reset' ? ACCOUNT_PATHS.smsReset : ACCOUNT_PATHS.smsSend;
+  return quiet(post(endpoint(path), { ...body }, false));
+}
+
+/** Rejects with the ServiceClient's ServiceCallFailed when the call fails: the cipher tells its caller. */
+export function fetchCipherKey(): Promise<ServiceReply<CipherKeyReply>> {
+  return get<CipherKeyReply>(endpoint(ACCOUNT_PATHS.cipherKey), undefined, false);
+}
+
+/** the full address of the sign-in sandbox, handed to the browser runtime before the start-up */
+export const SANDBOX_AUTHORIZE_URL = config.apiBase + ACCOUNT_PATHS.sandboxAuthorize;

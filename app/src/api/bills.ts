@@ -1,0 +1,83 @@
+// The bill endpoints and their records: entry, change and deletion of one bill, and the lists of a
+// month, a year and a date range of one kind. Calls send no loading indicator; the screens show
+// their own outcome texts.
+import { get, post, put, quiet, udelete, type ServiceReply } from '@/common/sdk/request';
+import { endpoint, q } from './endpoint';
+
+export const BILL_PATHS = {
+  add: '/book/bill/add',
+  edit: '/book/bill/edit',
+  delete: '/book/bill/delete',
+  listMonth: '/book/bill/listMonth',
+  listYear: '/book/bill/listYear',
+  listByDateAndInout: '/book/bill/listByDateAndInout',
+} as const;
+
+// ---- records on the wire ----
+
+/** 0: expense (支出), 1: income (收入); replies may carry the texts "0" and "1". */
+export type BillInout = 0 | 1;
+
+/** One income or expense entry of a ledger. */
+export interface Bill {
+  id: string;
+  bookId: string;
+  userId: string;
+  /** 0 or 1 (or "0", "1"); any other value counts as neither */
+  billInout: number | string;
+  /** the amount as the service stores it, shown unchanged followed by " 元" */
+  billMoney: string | number;
+  /** YYYY-MM-DD */
+  billDate: string;
+  /** the type's text, e.g. "货款" */
+  billType: string;
+  /** the user's note (备注) */
+  billDesc: string;
+  /** picture address; the app never sets it but copies it along */
+  imgUrl?: string | null;
+}
+
+/** A bill as a list keeps it, and as the change request takes it back. */
+export type BillCopy = Pick<Bill, 'id' | 'billInout' | 'billMoney' | 'billType' | 'billDesc' | 'billDate' | 'imgUrl'>;
+
+/** The entry request's body. */
+export interface NewBill {
+  bookId: string;
+  userId: string;
+  billInout: BillInout;
+  billMoney: string;
+  billDate: string;
+  billType: string;
+  billDesc: string;
+}
+
+type BillList = Promise<ServiceReply<Bill[] | null> | undefined>;
+
+// ---- calls ----
+
+export function addBill(body: NewBill): Promise<ServiceReply | undefined> {
+  return quiet(post(endpoint(BILL_PATHS.add), { ...body }, false));
+}
+
+export function editBill(body: BillCopy): Promise<ServiceReply | undefined> {
+  return quiet(put(endpoint(BILL_PATHS.edit), { ...body }, false));
+}
+
+export function deleteBill(id: string): Promise<ServiceReply | undefined> {
+  return quiet(udelete(endpoint(`${BILL_PATHS.delete}?id=${q(id)}`), {}, false));
+}
+
+/** the ledger's bills of one month; `billDate` is "YYYY-MM" */
+export function listMonth(bookId: string, billDate: string): BillList {
+  return quiet(get<Bill[] | null>(endpoint(BILL_PATHS.listMonth), { bookId, billDate }, false));
+}
+
+/** the ledger's bills of one year; `billDate` is "YYYY" */
+export function listYear(bookId: string, billDate: string): BillList {
+  return quiet(get<Bill[] | null>(endpoint(BILL_PATHS.listYear), { bookId, billDate }, false));
+}
+
+/** the ledger's bills of one kind from `startDate` to `endDate`, both YYYY-MM-DD and included */
+export function listByDateAndInout(query: { bookId: string; billInout: BillInout; startDate: string; endDate: string }): BillList {
+  return quiet(get<Bill[] | null>(endpoint(BILL_PATHS.listByDateAndInout), { ...query }, false));
+}

@@ -1,0 +1,134 @@
+// What the memory platform is told (options, scripts) and what it records, for tests to read.
+import type {
+  CaptureTarget,
+  HttpRequest,
+  HttpResponse,
+  ModalOptions,
+  Navigation,
+  OAuthProfile,
+  Platform,
+  PushMessage,
+  ShareContent,
+  SystemInfo,
+  ToastOptions,
+  UploadRequest,
+} from '../platform';
+
+export type HttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse> | 'no-reply';
+
+export interface MemoryPlatformOptions {
+  systemInfo?: Partial<SystemInfo>;
+  storage?: Record<string, unknown>;
+  /** exact path (the URL's pathname without the query) → handler; unmatched requests get status 404 */
+  routes?: Record<string, HttpHandler>;
+  /** a running service to forward unmatched requests to, e.g. "http://127.0.0.1:40123" */
+  baseUrl?: string;
+  badge?: number;
+  channel?: string;
+  clientid?: string;
+  oauth?: {
+    /** the sign-in providers the phone offers; "weixin", "qq", and "apple" on iOS when absent */
+    providers?: string[];
+    /** the profile each provider gives after a sign-in, in place of the built-in ones */
+    profiles?: Record<string, OAuthProfile>;
+  };
+  /** the share providers the phone offers; "weixin" and "qq" when absent, [] for a phone without any */
+  shareProviders?: string[];
+  /** the origin the app is served from; MEMORY_ORIGIN when absent */
+  origin?: string;
+}
+
+/** What the phone's cryptography does next; tests change it between steps. */
+export interface CryptoScript {
+  /** false: the page has no WebCrypto, as a plain-HTTP page off localhost */
+  webCrypto: boolean;
+  /**
+   * the bytes the random source gives, in order and again from the start when used up; the
+   * real random source when empty
+   */
+  randomBytes: number[];
+}
+
+/** What the share providers do next; tests change it between steps. */
+export interface ShareScript {
+  /** the phone cannot report its providers */
+  providersFail: boolean;
+  /** the next shares fail (the user cancels, the app is missing) */
+  fails: boolean;
+}
+
+/** What the sign-in providers do next; tests change it between steps. */
+export interface OAuthScript {
+  /** the user cancels the provider's consent screen */
+  cancel: boolean;
+  /** the provider gives no profile after the sign-in */
+  profileFails: boolean;
+  /** the authorisation codes of the next sign-ins, in order; made up when none is left */
+  authCodes: string[];
+}
+
+export interface Recorded {
+  toasts: ToastOptions[];
+  /** every text the loading indicator showed, in order */
+  loadings: string[];
+  /** the indicator's text now, or null when hidden */
+  loading: string | null;
+  modals: ModalOptions[];
+  actionSheets: string[][];
+  navigations: { kind: 'navigateTo' | 'navigateBack' | 'switchTab' | 'redirectTo'; url?: string; delta?: number }[];
+  requests: HttpRequest[];
+  uploads: UploadRequest[];
+  logs: string[];
+  badges: number[];
+  keyboardHides: number;
+  /** the providers signed in with, in order (cancelled ones too) */
+  oauthLogins: string[];
+  /** every screen capture, failed ones too: the screen named and the text the picture shows */
+  captures: MemoryCapture[];
+  /** the pictures added to the photo album */
+  albumSaves: { filePath: string; fileName?: string }[];
+  /** every share handed to a provider, failed ones too */
+  shares: ShareContent[];
+  /** every text put on the clipboard */
+  clipboard: string[];
+}
+
+export interface MemoryCapture {
+  target?: CaptureTarget;
+  quality?: number;
+  /** the visible text of the captured screen, the elements left out of captures removed; null without a page */
+  text: string | null;
+  /** the address of the picture; absent when the capture failed */
+  tempFilePath?: string;
+}
+
+/** What the media do next; tests change it between steps. */
+export interface MediaScript {
+  captureFails: boolean;
+  /** the album refuses the picture */
+  saveFails: boolean;
+}
+
+export interface MemoryPlatform extends Platform {
+  recorded: Recorded;
+  /** answers for the next modals, in order; a modal without a scripted answer stays open until `answerModal` */
+  scriptModal(...answers: boolean[]): void;
+  answerModal(confirm: boolean): void;
+  scriptActionSheet(...tapIndexes: number[]): void;
+  route(path: string, handler: HttpHandler): void;
+  /** deliver a push message as the phone would */
+  pushMessage(msg: PushMessage): void;
+  tapPushMessage(msg: PushMessage): void;
+  /** the host installs its navigation here; until then navigation is only recorded */
+  attachNavigation(nav: Navigation): void;
+  systemInfoCalls: number;
+  store: Map<string, unknown>;
+  /** make storage writes throw, as a full or disabled storage does */
+  failStorageWrites: boolean;
+  oauthScript: OAuthScript;
+  mediaScript: MediaScript;
+  shareScript: ShareScript;
+  /** the providers the phone reports from now on */
+  shareProviders: string[];
+  cryptoScript: CryptoScript;
+}
