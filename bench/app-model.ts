@@ -10,7 +10,7 @@ const TYPES = ['货款', '运费', '车费', '人工', '还款', '其他', '应�
 /** A month of bills as the service replies: newest day first, amounts as two-place texts. */
 export function monthOfBills(n = MONTH_BILLS, month = '2024-03'): Bill[] {
   let seed = 42;
-  const rand = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+  const rand = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
   const bills: Bill[] = [];
   for (let i = 0; i < n; i++) {
     const day = 31 - Math.floor((i * 31) / n);

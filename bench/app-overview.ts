@@ -36,10 +36,12 @@ function serveApp(): Promise<{ server: Server; url: string }> {
     res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
     res.end(readFileSync(file));
   });
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => {
-    const addr = server.address();
-    ok({ server, url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}` });
-  }));
+  return new Promise((ok) =>
+    server.listen(0, '127.0.0.1', () => {
+      const addr = server.address();
+      ok({ server, url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}` });
+    }),
+  );
 }
 
 const findChromium = () =>
@@ -92,7 +94,18 @@ export async function runOverviewBench(): Promise<void> {
     success: true,
     code: 200,
     message: '',
-    result: [{ id: 'b1', bookName: '默认账本', userId: 'u1', ifDefault: 'true', inviteCode: '12345678', qvBookAccountList: [{ id: 'm1', userId: 'u1', userName: '老王', headImage: '', accountStatus: 1, ifDefault: 'true', writeLimit: 1 }] }],
+    result: [
+      {
+        id: 'b1',
+        bookName: '默认账本',
+        userId: 'u1',
+        ifDefault: 'true',
+        inviteCode: '12345678',
+        qvBookAccountList: [
+          { id: 'm1', userId: 'u1', userName: '老王', headImage: '', accountStatus: 1, ifDefault: 'true', writeLimit: 1 },
+        ],
+      },
+    ],
   });
   const { server, url } = await serveApp();
   const browser: Browser = await chromium.launch({
@@ -101,7 +114,14 @@ export async function runOverviewBench(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
-    const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+    const ctx = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    });
     await ctx.addInitScript(() => {
       localStorage.setItem('loginInfo', JSON.stringify({ token: 'bench', userInfo: { id: 'u1', userName: '老王' } }));
     });
@@ -110,7 +130,11 @@ export async function runOverviewBench(): Promise<void> {
     await ctx.addInitScript(instrument);
     await ctx.route('**/jeecg-boot/**', (route) => {
       const u = route.request().url();
-      const body = u.includes('/book/bill/listMonth') ? month : u.includes('/book/ledger/listAll') ? ledgers : '{"success":true,"code":200,"message":"","result":null}';
+      const body = u.includes('/book/bill/listMonth')
+        ? month
+        : u.includes('/book/ledger/listAll')
+          ? ledgers
+          : '{"success":true,"code":200,"message":"","result":null}';
       return route.fulfill({ status: 200, contentType: 'application/json', body });
     });
 
@@ -141,7 +165,13 @@ export async function runOverviewBench(): Promise<void> {
             const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
             const allDrawn = document.querySelectorAll('.overview .bill').length >= total;
             if (++n < frames && !(atEnd && allDrawn)) requestAnimationFrame(tick);
-            else done({ deltas: deltas.slice(1), rows: document.querySelectorAll('.overview .bill').length, top: list.scrollTop, height: list.scrollHeight });
+            else
+              done({
+                deltas: deltas.slice(1),
+                rows: document.querySelectorAll('.overview .bill').length,
+                top: list.scrollTop,
+                height: list.scrollHeight,
+              });
           };
           requestAnimationFrame(tick);
         }),
@@ -150,7 +180,9 @@ export async function runOverviewBench(): Promise<void> {
     const frames = fling.deltas;
     const mean = frames.reduce((a, b) => a + b, 0) / Math.max(1, frames.length);
     console.log(`app overview: ${bills.length} bills in Chromium at 375×812 (${LOADS} loads)`);
-    console.log(`  reply to drawn list   median ${median(drawTimes).toFixed(1)} ms, best ${Math.min(...drawTimes).toFixed(1)} ms, worst ${Math.max(...drawTimes).toFixed(1)} ms`);
+    console.log(
+      `  reply to drawn list   median ${median(drawTimes).toFixed(1)} ms, best ${Math.min(...drawTimes).toFixed(1)} ms, worst ${Math.max(...drawTimes).toFixed(1)} ms`,
+    );
     console.log(`  rows drawn at first   ${firstRows} of ${bills.length} (the rest as the list nears its end)`);
     console.log(
       `  fling to the end      ${frames.length} frames, mean ${mean.toFixed(1)} ms, p95 ${pct(frames, 0.95).toFixed(1)} ms, max ${Math.max(...frames).toFixed(1)} ms, ` +

@@ -71,7 +71,19 @@ export function floorStatements(db: Database.Database): FloorStatements {
       return month.all(bookId, range.from, range.to);
     },
     insert: (row) => {
-      insert.run(row.id, row.book_id, row.user_id, row.bill_inout, row.amount_cents, row.bill_date, row.bill_type, row.bill_desc, row.img_url, row.entered_on, row.created_at);
+      insert.run(
+        row.id,
+        row.book_id,
+        row.user_id,
+        row.bill_inout,
+        row.amount_cents,
+        row.bill_date,
+        row.bill_type,
+        row.bill_desc,
+        row.img_url,
+        row.entered_on,
+        row.created_at,
+      );
     },
   };
 }

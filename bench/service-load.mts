@@ -37,7 +37,12 @@ function once(agent: http.Agent, job: LoadJob): Promise<boolean> {
   });
 }
 
-async function drive(job: LoadJob, total: number, deadline: number, latencies: number[] | undefined): Promise<{ done: number; errors: number }> {
+async function drive(
+  job: LoadJob,
+  total: number,
+  deadline: number,
+  latencies: number[] | undefined,
+): Promise<{ done: number; errors: number }> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: job.concurrency });
   let started = 0;
   let done = 0;

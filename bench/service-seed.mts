@@ -58,7 +58,17 @@ export async function seed(file: string): Promise<Seeded> {
   try {
     await store.db
       .insertInto('users')
-      .values({ id: userId, phone: '13800000000', user_name: '老王', head_image: null, real_phone: null, password_hash: null, password_salt: null, created_at: now, updated_at: now })
+      .values({
+        id: userId,
+        phone: '13800000000',
+        user_name: '老王',
+        head_image: null,
+        real_phone: null,
+        password_hash: null,
+        password_salt: null,
+        created_at: now,
+        updated_at: now,
+      })
       .execute();
     const ledger = await createLedger(store, { id: userId }, { bookName: '默认账本', ifDefault: true, current: true });
     seeded = { userId, bookId: ledger.id, token: await createSession(store, userId, 24) };

@@ -87,7 +87,9 @@ type LoadChild = ReturnType<typeof fork>;
 
 function load(child: LoadChild, job: LoadJob): Promise<Run> {
   return new Promise((resolve, reject) => {
-    child.once('message', (message: { run?: Run; error?: string }) => (message.run ? resolve(message.run) : reject(new Error(message.error))));
+    child.once('message', (message: { run?: Run; error?: string }) =>
+      message.run ? resolve(message.run) : reject(new Error(message.error)),
+    );
     child.send(job);
   });
 }
@@ -182,14 +184,25 @@ export async function runServiceBench(): Promise<void> {
       }
       const ours = figures(merge(runs.ours));
       const floorBare = figures(merge(runs.bare));
-      const row = (subject: string, f: Figures, versus: string) => [scenario, subject, String(f.count), f.perSecond.toFixed(0), ms(f.p50), ms(f.p99), String(f.errors), versus];
+      const row = (subject: string, f: Figures, versus: string) => [
+        scenario,
+        subject,
+        String(f.count),
+        f.perSecond.toFixed(0),
+        ms(f.p50),
+        ms(f.p99),
+        String(f.errors),
+        versus,
+      ];
       rows.push(
         row('ours (Fastify + Kysely)', ours, ''),
         row(`bare node:http, ${CONCURRENCY} clients`, floorBare, ratio(ours, floorBare)),
         row('better-sqlite3, one caller', floorDirect, ratio(ours, floorDirect)),
       );
       const toBare = ours.perSecond / floorBare.perSecond;
-      verdicts.push(`${scenario}: ours ÷ bare server = ${toBare.toFixed(2)} (aim ≥ ${AIM.toFixed(2)}${toBare >= AIM ? ', met' : ', NOT met'})`);
+      verdicts.push(
+        `${scenario}: ours ÷ bare server = ${toBare.toFixed(2)} (aim ≥ ${AIM.toFixed(2)}${toBare >= AIM ? ', met' : ', NOT met'})`,
+      );
     }
     console.log(`\n${table(rows)}\n`);
     for (const verdict of verdicts) console.log(verdict);

@@ -81,5 +81,7 @@ export function installAppValues(app: App): void {
 }
 
 declare module 'vue' {
+  // templates read the app-wide values by name; declaration merging needs an interface here
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface ComponentCustomProperties extends AppValues {}
 }

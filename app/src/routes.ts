@@ -24,7 +24,12 @@ const WINDOW_DEFAULTS: Omit<RouteDef, 'path' | 'load'> = {
 const TAB: Row = { isTabBar: true, isQuit: true };
 const SIGN_IN_WINDOW: Row = { background: '#FDDC2D' };
 
-const screen = (address: ScreenAddress, load: RouteDef['load'], row: Row = {}): RouteDef => ({ ...WINDOW_DEFAULTS, ...row, path: routePath(address), load });
+const screen = (address: ScreenAddress, load: RouteDef['load'], row: Row = {}): RouteDef => ({
+  ...WINDOW_DEFAULTS,
+  ...row,
+  path: routePath(address),
+  load,
+});
 
 export const routes: readonly RouteDef[] = [
   // bookkeeping
@@ -93,10 +98,35 @@ export const tabBar: TabBarConfig = {
   borderColor: 'rgba(0, 0, 0, 0.33)',
   height: 50,
   list: [
-    { pagePath: routePath(SCREENS.overview), text: '首页', iconPath: 'static/tab-bar/tab-detail.png', selectedIconPath: 'static/tab-bar/tab-detail-current.png' },
-    { pagePath: routePath(SCREENS.chart), text: '统计', iconPath: 'static/tab-bar/tab-chart.png', selectedIconPath: 'static/tab-bar/tab-chart-current.png' },
-    { pagePath: routePath(SCREENS.billEntry), text: '记账', iconPath: 'static/tab-bar/tab-bill.png', selectedIconPath: 'static/tab-bar/tab-bill-current.png' },
-    { pagePath: routePath(SCREENS.yearList), text: '账单', iconPath: 'static/tab-bar/tab-list.png', selectedIconPath: 'static/tab-bar/tab-list-current.png' },
-    { pagePath: routePath(SCREENS.me), text: '我的', iconPath: 'static/tab-bar/tab-my.png', selectedIconPath: 'static/tab-bar/tab-my-current.png' },
+    {
+      pagePath: routePath(SCREENS.overview),
+      text: '首页',
+      iconPath: 'static/tab-bar/tab-detail.png',
+      selectedIconPath: 'static/tab-bar/tab-detail-current.png',
+    },
+    {
+      pagePath: routePath(SCREENS.chart),
+      text: '统计',
+      iconPath: 'static/tab-bar/tab-chart.png',
+      selectedIconPath: 'static/tab-bar/tab-chart-current.png',
+    },
+    {
+      pagePath: routePath(SCREENS.billEntry),
+      text: '记账',
+      iconPath: 'static/tab-bar/tab-bill.png',
+      selectedIconPath: 'static/tab-bar/tab-bill-current.png',
+    },
+    {
+      pagePath: routePath(SCREENS.yearList),
+      text: '账单',
+      iconPath: 'static/tab-bar/tab-list.png',
+      selectedIconPath: 'static/tab-bar/tab-list-current.png',
+    },
+    {
+      pagePath: routePath(SCREENS.me),
+      text: '我的',
+      iconPath: 'static/tab-bar/tab-my.png',
+      selectedIconPath: 'static/tab-bar/tab-my-current.png',
+    },
   ],
 };

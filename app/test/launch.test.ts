@@ -30,14 +30,17 @@ describe('launch', () => {
   it.each([
     ['android', 24, 24, 74],
     ['ios', 44, 44, 89],
-  ] as const)('first start on %s with a %i px status bar: StatusBar %i, CustomBar %i, the record kept', async (os, height, status, custom) => {
-    const platform = createMemoryPlatform({ systemInfo: { platform: os, statusBarHeight: height } });
-    const app = await startApp({ platform });
-    await app.launched;
-    expect([appValues.StatusBar, appValues.CustomBar]).toEqual([status, custom]);
-    expect(platform.systemInfoCalls).toBe(1);
-    expect(platform.store.get(STORAGE_KEYS.systemInfo)).toMatchObject({ platform: os, statusBarHeight: height });
-  });
+  ] as const)(
+    'first start on %s with a %i px status bar: StatusBar %i, CustomBar %i, the record kept',
+    async (os, height, status, custom) => {
+      const platform = createMemoryPlatform({ systemInfo: { platform: os, statusBarHeight: height } });
+      const app = await startApp({ platform });
+      await app.launched;
+      expect([appValues.StatusBar, appValues.CustomBar]).toEqual([status, custom]);
+      expect(platform.systemInfoCalls).toBe(1);
+      expect(platform.store.get(STORAGE_KEYS.systemInfo)).toMatchObject({ platform: os, statusBarHeight: height });
+    },
+  );
 
   it('takes the bar heights from the kept record at later starts without asking the runtime', async () => {
     const platform = createMemoryPlatform({
@@ -86,7 +89,10 @@ describe('launch', () => {
 
   it('a refused or undelivered report changes nothing the user sees', async () => {
     const platform = createMemoryPlatform({
-      routes: { [`/jeecg-boot${REPORT_PATHS.device}`]: () => reply(500, { message: 'token为空!' }), [`/jeecg-boot${REPORT_PATHS.activation}`]: () => 'no-reply' },
+      routes: {
+        [`/jeecg-boot${REPORT_PATHS.device}`]: () => reply(500, { message: 'token为空!' }),
+        [`/jeecg-boot${REPORT_PATHS.activation}`]: () => 'no-reply',
+      },
     });
     const app = await startApp({ platform });
     await app.launched;
@@ -112,7 +118,14 @@ describe('launch', () => {
     const app = await startApp({ platform });
     platform.pushMessage({ title: '账本邀请', content: '老王邀请你共同记账' });
     expect(platform.recorded.modals).toEqual([
-      { title: '账本邀请', content: '老王邀请你共同记账', cancelText: '取消', cancelColor: '#39B54A', confirmText: '查看', confirmColor: '#F55850' },
+      {
+        title: '账本邀请',
+        content: '老王邀请你共同记账',
+        cancelText: '取消',
+        cancelColor: '#39B54A',
+        confirmText: '查看',
+        confirmColor: '#F55850',
+      },
     ]);
     platform.answerModal(true);
     platform.tapPushMessage({ title: '账本邀请', content: '…' });

@@ -28,7 +28,10 @@ import {
 
 const shots = screenshots('accounts');
 
-async function phonePage(baseUrl: string, browser: Parameters<typeof newPhone>[0]): Promise<{ ctx: BrowserContext; page: Page; shot: (name: string) => Promise<void> }> {
+async function phonePage(
+  baseUrl: string,
+  browser: Parameters<typeof newPhone>[0],
+): Promise<{ ctx: BrowserContext; page: Page; shot: (name: string) => Promise<void> }> {
   const ctx = await newPhone(browser, baseUrl);
   const page = await ctx.newPage();
   // screenshots wait for the fonts and the pictures
@@ -114,7 +117,11 @@ journey('accounts', (env) => {
     await openLogin(page);
     await activeScreen(page).locator('[data-provider="qq"]').waitFor();
     // an Android phone: WeChat and QQ, no Apple
-    expect(await activeScreen(page).locator('[data-provider]').evaluateAll((els) => els.map((e) => e.getAttribute('data-provider')))).toEqual(['weixin', 'qq']);
+    expect(
+      await activeScreen(page)
+        .locator('[data-provider]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-provider'))),
+    ).toEqual(['weixin', 'qq']);
     await shot('login-providers');
     await sandboxSignIn(page, 'weixin', { nickName: '回收老王', avatar: 2, shot });
     const first = await storedLogin(page);

@@ -4,7 +4,18 @@ import { journey } from '../support/journey.js';
 import { newPhone, screenshots } from '../support/phone.js';
 import { freshNumber, loginAs, openLogin, registerAs } from '../support/pages/accounts.js';
 import { activeScreen, tabItem, waitForScreen } from '../support/pages/app.js';
-import { addBill, billRow, billRows, dayLines, entrySheet, headerSum, pickMonthDay, pullDownDayList, shownMonth, waitForRows } from '../support/pages/bookkeeping.js';
+import {
+  addBill,
+  billRow,
+  billRows,
+  dayLines,
+  entrySheet,
+  headerSum,
+  pickMonthDay,
+  pullDownDayList,
+  shownMonth,
+  waitForRows,
+} from '../support/pages/bookkeeping.js';
 
 const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
 
@@ -78,7 +89,9 @@ journey('bookkeeping', (env) => {
     expect(await headerSum(page, 'income')).toEqual(['0', '3']);
     expect(await headerSum(page, 'expense')).toEqual(['12', '5']);
     expect(await dayLines(page)).toEqual([{ label: `${today.date}  ${today.weekday}`, sums: ['收入 0.3 元', '支出 12.5 元'] }]);
-    expect((await billRows(page)).sort()).toEqual(['支付 货款 | 备注：废铜货款 | 12.50 元', '收到 其他 | 备注：零钱一 | 0.10 元', '收到 其他 | 备注：零钱二 | 0.20 元'].sort());
+    expect((await billRows(page)).sort()).toEqual(
+      ['支付 货款 | 备注：废铜货款 | 12.50 元', '收到 其他 | 备注：零钱一 | 0.10 元', '收到 其他 | 备注：零钱二 | 0.20 元'].sort(),
+    );
     await shot(page, 'overview-bills');
 
     // pulling the day list down loads the month again
@@ -115,7 +128,9 @@ journey('bookkeeping', (env) => {
     await loading(page, '修改成功');
     await waitForScreen(page, 'pages/index/index');
     await billRow(page, '废铜货款 已结清').waitFor();
-    expect((await dayLines(page)).map((d) => d.label.slice(0, 10)).sort()).toEqual([today.date, `${today.year}-${today.month}-${otherDay}`].sort());
+    expect((await dayLines(page)).map((d) => d.label.slice(0, 10)).sort()).toEqual(
+      [today.date, `${today.year}-${today.month}-${otherDay}`].sort(),
+    );
     expect(await headerSum(page, 'expense')).toEqual(['12', '5']);
 
     // delete it, after the question

@@ -9,7 +9,17 @@ import { newPhone, screenshots } from '../support/phone.js';
 import { freshNumber, loginAs, openLogin, registerAs, storedLogin } from '../support/pages/accounts.js';
 import { activeScreen, waitForScreen } from '../support/pages/app.js';
 import { billRow } from '../support/pages/bookkeeping.js';
-import { barName, drawerRow, ledgerCard, memberLine, openDrawer, openLedgerList, openSettings, outcome, OVERVIEW_SCREEN } from '../support/pages/ledgers.js';
+import {
+  barName,
+  drawerRow,
+  ledgerCard,
+  memberLine,
+  openDrawer,
+  openLedgerList,
+  openSettings,
+  outcome,
+  OVERVIEW_SCREEN,
+} from '../support/pages/ledgers.js';
 
 const PASSWORD = 'Corvana-2024';
 const DAYS = 24;
@@ -27,7 +37,13 @@ async function newOwner(service: Parameters<typeof api>[0]): Promise<Owner> {
   const inviteCode = String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
   await api(service, 'POST', '/book/ledger/add', {
     token: info.token,
-    body: { bookName: '默认账本', ifDefault: true, userId, inviteCode, qvBookAccountList: [{ userId, writeLimit: 1, accountStatus: 1, ifDefault: true }] },
+    body: {
+      bookName: '默认账本',
+      ifDefault: true,
+      userId,
+      inviteCode,
+      qvBookAccountList: [{ userId, writeLimit: 1, accountStatus: 1, ifDefault: true }],
+    },
   });
   const [ledger] = await api<{ id: string }[]>(service, 'GET', '/book/ledger/listAll', { token: info.token, query: { userId } });
   return { ...info, bookId: String(ledger.id), inviteCode };
@@ -44,7 +60,7 @@ async function scrollToEnd(page: Page): Promise<number> {
   const box = (await activeScreen(page).locator('.overview__list').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   let drawn = -1;
-  for (let still = 0; still < 6; ) {
+  for (let still = 0; still < 6;) {
     await page.mouse.wheel(0, 20_000);
     await page.waitForTimeout(200);
     const now = await activeScreen(page).locator('.bill').count();
@@ -109,7 +125,9 @@ journey('everyday use', (env) => {
     await activeScreen(page).getByRole('button', { name: '保存' }).click();
     await waitForScreen(page, OVERVIEW_SCREEN);
     await expect.poll(() => billRow(page, '第24日第7笔').count()).toBe(0);
-    const changed = activeScreen(page).locator('.bill', { hasText: '7.50 元' }).filter({ has: page.locator('.bill__desc', { hasText: /^备注：$/ }) });
+    const changed = activeScreen(page)
+      .locator('.bill', { hasText: '7.50 元' })
+      .filter({ has: page.locator('.bill__desc', { hasText: /^备注：$/ }) });
     await expect.poll(() => changed.count()).toBe(1);
     await shot(page, 'note-cleared');
     await ctx.close();
@@ -129,7 +147,10 @@ journey('everyday use', (env) => {
       await loginAs(page, phone, PASSWORD);
       const login = (await storedLogin(page))!;
       expect(login.userInfo.userName).toBe(phone);
-      await api(env().service, 'POST', '/book/ledger/inviteCode', { token: login.token, body: { userId: login.userInfo.id, inviteCode: owner.inviteCode } });
+      await api(env().service, 'POST', '/book/ledger/inviteCode', {
+        token: login.token,
+        body: { userId: login.userInfo.id, inviteCode: owner.inviteCode },
+      });
       partners.push({ phone, id: login.userInfo.id, token: login.token, page });
     }
 
@@ -147,7 +168,10 @@ journey('everyday use', (env) => {
 
     // an accepted partner sees the ledger name but cannot change it
     const [first] = partners;
-    await api(env().service, 'PUT', '/book/ledger/accountAccept', { token: owner.token, query: { ledgerId: owner.bookId, userId: first.id } });
+    await api(env().service, 'PUT', '/book/ledger/accountAccept', {
+      token: owner.token,
+      query: { ledgerId: owner.bookId, userId: first.id },
+    });
     await openLedgerList(first.page);
     await openSettings(first.page, '默认账本');
     const name = activeScreen(first.page).getByPlaceholder('请输入账本名称(例如:)');

@@ -19,7 +19,12 @@ async function signedInPhone({ service, browser }: JourneyEnv) {
   const userId = user.userInfo.id;
   await api(service, 'POST', '/book/ledger/add', {
     token: user.token,
-    body: { bookName: '默认账本', ifDefault: true, userId, qvBookAccountList: [{ userId, writeLimit: 1, accountStatus: 1, ifDefault: true }] },
+    body: {
+      bookName: '默认账本',
+      ifDefault: true,
+      userId,
+      qvBookAccountList: [{ userId, writeLimit: 1, accountStatus: 1, ifDefault: true }],
+    },
   });
   const ctx = await newPhone(browser, service.baseUrl);
   await signInPhone(ctx, user);

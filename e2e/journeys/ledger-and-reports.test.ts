@@ -55,7 +55,11 @@ async function addBills(env: { service: Parameters<typeof api>[0] }, user: Login
 
 /** no toast showing and no transition running: what a person would look at */
 async function settled(page: Page): Promise<void> {
-  await page.locator('.van-toast').first().waitFor({ state: 'hidden' }).catch(() => undefined);
+  await page
+    .locator('.van-toast')
+    .first()
+    .waitFor({ state: 'hidden' })
+    .catch(() => undefined);
   // spinners run for ever; a screen's slide-in ends
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
@@ -76,12 +80,17 @@ journey('ledger creation, the year list and the statistics', (env) => {
     await page.goto('/');
     await page.locator('.van-toast', { hasText: '请先建立账本' }).waitFor();
     await waitForScreen(page, 'pages/ledger/init');
-    await activeScreen(page).locator('img[src="static/img/qr.png"]').evaluate((img: HTMLImageElement) => img.decode());
+    await activeScreen(page)
+      .locator('img[src="static/img/qr.png"]')
+      .evaluate((img: HTMLImageElement) => img.decode());
     await settled(page);
     await shot(page, 'first-ledger');
 
     // "保存到相册" downloads a JPEG of the screen
-    const [download] = await Promise.all([page.waitForEvent('download'), activeScreen(page).getByRole('button', { name: '保存到相册' }).click()]);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      activeScreen(page).getByRole('button', { name: '保存到相册' }).click(),
+    ]);
     expect(download.suggestedFilename()).toBe('Qr.jpg');
     const jpeg = await readFile(await download.path());
     expect([...jpeg.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
@@ -131,7 +140,9 @@ journey('ledger creation, the year list and the statistics', (env) => {
     await shot(page, 'year-picker');
     const item = picker.locator('.van-picker-column__item', { hasText: '2023年' });
     await item.click();
-    await page.waitForFunction(() => document.querySelector('.cv-screen--active .van-picker-column__item--selected')?.textContent?.trim() === '2023年');
+    await page.waitForFunction(
+      () => document.querySelector('.cv-screen--active .van-picker-column__item--selected')?.textContent?.trim() === '2023年',
+    );
     await picker.getByRole('button', { name: '确认' }).click();
     await waitForYear(page, '2023', '01月 0 0 0');
     expect((await monthRows(page)).every((r) => r.endsWith(' 0 0 0'))).toBe(true);
@@ -143,10 +154,12 @@ journey('ledger creation, the year list and the statistics', (env) => {
     await waitForTotal(page, '总支出：1000');
     expect(await statsFigures(page)).toEqual({ period: '本周', total: '总支出：1000', average: '平均值：500', rankTitle: '支出排行榜' });
     // the bars grow to their shares
-    await expect.poll(() => ranking(page)).toEqual([
-      { type: '货款', sum: '600', share: 60, filled: 60 },
-      { type: '运费', sum: '400', share: 40, filled: 40 },
-    ]);
+    await expect
+      .poll(() => ranking(page))
+      .toEqual([
+        { type: '货款', sum: '600', share: 60, filled: 60 },
+        { type: '运费', sum: '400', share: 40, filled: 40 },
+      ]);
     await expect.poll(() => yellowChartPixels(page), { timeout: 5000 }).toBeGreaterThan(50);
     await settled(page);
     await shot(page, 'statistics-week');
@@ -173,10 +186,12 @@ journey('ledger creation, the year list and the statistics', (env) => {
     await chooseSection(page, '周');
     await waitForTotal(page, '总收入：0.3');
     expect(await statsFigures(page)).toEqual({ period: '本周', total: '总收入：0.3', average: '平均值：0.15', rankTitle: '收入排行榜' });
-    await expect.poll(() => ranking(page)).toEqual([
-      { type: '运费', sum: '0.2', share: 200 / 3, filled: 66.7 },
-      { type: '货款', sum: '0.1', share: 100 / 3, filled: 33.3 },
-    ]);
+    await expect
+      .poll(() => ranking(page))
+      .toEqual([
+        { type: '运费', sum: '0.2', share: 200 / 3, filled: 66.7 },
+        { type: '货款', sum: '0.1', share: 100 / 3, filled: 33.3 },
+      ]);
     await page.waitForTimeout(600);
     await settled(page);
     await shot(page, 'statistics-income-week');
@@ -209,7 +224,9 @@ journey('ledger creation, the year list and the statistics', (env) => {
     // the invitation screen shows the first-ledger content
     await page.goto('/pages/ledger/invite');
     await waitForScreen(page, 'pages/ledger/invite');
-    await activeScreen(page).locator('img[src="static/img/qr.png"]').evaluate((img: HTMLImageElement) => img.decode());
+    await activeScreen(page)
+      .locator('img[src="static/img/qr.png"]')
+      .evaluate((img: HTMLImageElement) => img.decode());
     await settled(page);
     await shot(page, 'invite');
     await ctx.close();

@@ -34,7 +34,13 @@ async function newUser(env: { service: Parameters<typeof api>[0] }, phone = fres
   const inviteCode = String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
   await api(env.service, 'POST', '/book/ledger/add', {
     token: info.token,
-    body: { bookName: '默认账本', ifDefault: true, userId, inviteCode, qvBookAccountList: [{ userId, writeLimit: 1, accountStatus: 1, ifDefault: true }] },
+    body: {
+      bookName: '默认账本',
+      ifDefault: true,
+      userId,
+      inviteCode,
+      qvBookAccountList: [{ userId, writeLimit: 1, accountStatus: 1, ifDefault: true }],
+    },
   });
   return { ...info, phone };
 }

@@ -43,7 +43,10 @@ export async function api<T = unknown>(
 
 async function encipher(service: RunningService, password: string): Promise<string> {
   const key = await api<{ publicKey: string }>(service, 'GET', '/app/user/cipherKey');
-  return publicEncrypt({ key: key.publicKey, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' }, Buffer.from(password)).toString('base64');
+  return publicEncrypt(
+    { key: key.publicKey, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' },
+    Buffer.from(password),
+  ).toString('base64');
 }
 
 /** Registers `phone` and signs in; the LoginInfo the sign-in screen would keep. */

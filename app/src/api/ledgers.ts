@@ -94,7 +94,9 @@ export async function deleteLedger(id: string): Promise<boolean | undefined> {
 
 /** a member leaves, or the owner removes or refuses one: the same request */
 export async function accountOut(ledgerId: string, userId: string): Promise<boolean | undefined> {
-  return outcome(await quiet(udelete(endpoint(`${LEDGER_PATHS.accountOut}?ledgerId=${q(ledgerId)}&userId=${q(userId)}`), undefined, false)));
+  return outcome(
+    await quiet(udelete(endpoint(`${LEDGER_PATHS.accountOut}?ledgerId=${q(ledgerId)}&userId=${q(userId)}`), undefined, false)),
+  );
 }
 
 export async function accountAccept(ledgerId: string, userId: string): Promise<boolean | undefined> {

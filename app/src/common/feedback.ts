@@ -65,7 +65,11 @@ export function open(address: string): Promise<void> {
  */
 export function back(delta?: number, from?: ScreenRef): Promise<void> {
   const nav = platform().navigation;
-  return move('navigateBack', () => (delta === undefined && !from ? nav.navigateBack() : nav.navigateBack(delta ?? 1, from)), String(delta ?? 1));
+  return move(
+    'navigateBack',
+    () => (delta === undefined && !from ? nav.navigateBack() : nav.navigateBack(delta ?? 1, from)),
+    String(delta ?? 1),
+  );
 }
 
 /**

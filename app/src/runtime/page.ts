@@ -38,8 +38,7 @@ export const onBackPress = (fn: LifecycleHandlers['backPress']) => register('bac
 export const onNavigationBarButtonTap = (fn: LifecycleHandlers['navigationBarButtonTap']) =>
   register('navigationBarButtonTap', 'onNavigationBarButtonTap', fn);
 /** only on screens whose route enables pull-down refresh; end it with `stopPullDownRefresh()` */
-export const onPullDownRefresh = (fn: LifecycleHandlers['pullDownRefresh']) =>
-  register('pullDownRefresh', 'onPullDownRefresh', fn);
+export const onPullDownRefresh = (fn: LifecycleHandlers['pullDownRefresh']) => register('pullDownRefresh', 'onPullDownRefresh', fn);
 /** the screen was scrolled to (near) its end */
 export const onReachBottom = (fn: LifecycleHandlers['reachBottom']) => register('reachBottom', 'onReachBottom', fn);
 

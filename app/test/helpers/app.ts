@@ -98,7 +98,12 @@ export async function startApp(opts: StartAppOptions = {}): Promise<TestApp> {
     }
     // the innermost: no other match lies inside it
     const inner = matches.filter((m) => !matches.some((o) => o !== m && m.contains(o)));
-    if (!inner.length) throw new Error(`nothing shows "${text}"; the screen shows: ${visibleRoots(root).map((r) => r.textContent).join(' | ')}`);
+    if (!inner.length)
+      throw new Error(
+        `nothing shows "${text}"; the screen shows: ${visibleRoots(root)
+          .map((r) => r.textContent)
+          .join(' | ')}`,
+      );
     return inner[0];
   }
 

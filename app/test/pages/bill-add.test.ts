@@ -16,7 +16,8 @@ const field = (app: TestApp, placeholder: string): HTMLInputElement => {
   if (!el) throw new Error(`no field "${placeholder}"`);
   return el;
 };
-const saveButton = (app: TestApp) => [...app.screen().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === '保存')!;
+const saveButton = (app: TestApp) =>
+  [...app.screen().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === '保存')!;
 const sheetOpen = (app: TestApp) => app.screen().querySelector<HTMLElement>('.bill-add__sheet')?.style.display !== 'none';
 const sheetDate = (app: TestApp) => app.screen().querySelector('.bill-add__sheet .bill-form__line .van-cell__value')?.textContent?.trim();
 const highlighted = (app: TestApp) => [...app.screen().querySelectorAll('.type-item--on')].map((el) => el.textContent?.trim());
@@ -126,7 +127,7 @@ describe('bill entry: the sheet', () => {
     expect(addBodies(f)).toMatchObject([{ billMoney: '0.10' }]);
   });
 
-  it('resets at every type choice: empty amount and note, today\'s date, save disabled', async () => {
+  it("resets at every type choice: empty amount and note, today's date, save disabled", async () => {
     const f = bookFixture();
     const app = await openEntry(f);
     await fillSheet(app, '货款', '20', '铜');
@@ -156,12 +157,20 @@ describe('bill entry: the sheet', () => {
     expect(pickerColumns(app)[1]).toHaveLength(29);
   });
 
-  it('switching sections shows the other grid, drops the highlight and keeps the sheet\'s content', async () => {
+  it("switching sections shows the other grid, drops the highlight and keeps the sheet's content", async () => {
     const app = await openEntry();
     await fillSheet(app, '货款', '5', '纸板');
     await app.tap('收入');
     expect(highlighted(app)).toEqual([]);
-    expect([...app.screen().querySelectorAll('.type-item__text')].map((el) => el.textContent)).toEqual(['货款', '应收', '运费', '车费', '人工', '其他', '设置']);
+    expect([...app.screen().querySelectorAll('.type-item__text')].map((el) => el.textContent)).toEqual([
+      '货款',
+      '应收',
+      '运费',
+      '车费',
+      '人工',
+      '其他',
+      '设置',
+    ]);
     expect([field(app, '0.00').value, field(app, '添加备注').value]).toEqual(['5', '纸板']);
   });
 

@@ -35,7 +35,18 @@ export function ledger(id: string, bookName: string, members: QvBookAccount[] = 
 
 let nextBill = 1;
 export function bill(billDate: string, billInout: 0 | 1, billMoney: string, more: Partial<Bill> = {}): Bill {
-  return { id: `bill-${nextBill++}`, bookId: 'b1', userId: USER_ID, billInout, billMoney, billDate, billType: '货款', billDesc: '废铜', imgUrl: '', ...more };
+  return {
+    id: `bill-${nextBill++}`,
+    bookId: 'b1',
+    userId: USER_ID,
+    billInout,
+    billMoney,
+    billDate,
+    billType: '货款',
+    billDesc: '废铜',
+    imgUrl: '',
+    ...more,
+  };
 }
 
 const PATHS: Record<BookEndpoint, string> = {
@@ -98,7 +109,9 @@ export function pickerColumns(app: TestApp): string[][] {
 export async function pickAndConfirm(app: TestApp, ...texts: string[]): Promise<void> {
   const columns = [...app.screen().querySelectorAll('.van-picker-column')];
   texts.forEach((text, i) => {
-    const item = [...(columns[i]?.querySelectorAll<HTMLElement>('.van-picker-column__item') ?? [])].find((el) => el.textContent?.trim() === text);
+    const item = [...(columns[i]?.querySelectorAll<HTMLElement>('.van-picker-column__item') ?? [])].find(
+      (el) => el.textContent?.trim() === text,
+    );
     if (!item) throw new Error(`the picker's column ${i + 1} offers no "${text}"`);
     item.click();
   });

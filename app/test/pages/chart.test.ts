@@ -14,10 +14,11 @@ vi.mock('echarts/core', async (original) => ({
     dispose() {},
   }),
 }));
-const lastOption = () => charts.options[charts.options.length - 1] as LineChartOption & {
-  xAxis: { data: string[] };
-  series: { data: number[]; name: string }[];
-};
+const lastOption = () =>
+  charts.options[charts.options.length - 1] as LineChartOption & {
+    xAxis: { data: string[] };
+    series: { data: number[]; name: string }[];
+  };
 
 // Wednesday 1 May 2024, 07:00 in Beijing (still 30 April in UTC)
 const WEDNESDAY = new Date('2024-05-01T07:00:00+08:00');
@@ -33,8 +34,7 @@ afterEach(() => vi.useRealTimers());
 const CHART = '/pages/chart/index';
 
 const figure = (app: TestApp, name: 'total' | 'average') => app.screen().querySelector(`[data-figure="${name}"]`)?.textContent?.trim();
-const titles = (app: TestApp) =>
-  ['.stats__period', '.stats__rank-title'].map((s) => app.screen().querySelector(s)?.textContent?.trim());
+const titles = (app: TestApp) => ['.stats__period', '.stats__rank-title'].map((s) => app.screen().querySelector(s)?.textContent?.trim());
 const ranking = (app: TestApp) =>
   [...app.screen().querySelectorAll<HTMLElement>('.rank')].map((row) => ({
     type: row.querySelector('.rank__type')?.textContent,

@@ -15,7 +15,8 @@ const field = (app: TestApp, placeholder: string): HTMLInputElement => {
   if (!el) throw new Error(`no field "${placeholder}"`);
   return el;
 };
-const button = (app: TestApp, text: string) => [...app.screen().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === text)!;
+const button = (app: TestApp, text: string) =>
+  [...app.screen().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === text)!;
 const shownDate = (app: TestApp) => app.screen().querySelector('.bill-form__line .van-cell__value')?.textContent?.trim();
 const shownType = (app: TestApp) => app.screen().querySelectorAll('.bill-form__line .van-cell__value')[1]?.textContent?.trim();
 
@@ -25,11 +26,16 @@ function openDetail(f: BookFixture, b: Bill): Promise<TestApp> {
 }
 
 describe('bill detail: showing and changing a bill', () => {
-  it('opens with the amount, date, type and note unchanged; the date picker keeps the bill\'s year', async () => {
+  it("opens with the amount, date, type and note unchanged; the date picker keeps the bill's year", async () => {
     const b = bill('2021-03-05', 0, '12.50', { billDesc: '废铁', billType: '运费' });
     const app = await openDetail(bookFixture({ bills: [b] }), b);
     expect(app.route()).toBe('pages/index/detail');
-    expect([field(app, '0.00').value, shownDate(app), shownType(app), field(app, '添加备注').value]).toEqual(['12.50', '2021-03-05', '运费', '废铁']);
+    expect([field(app, '0.00').value, shownDate(app), shownType(app), field(app, '添加备注').value]).toEqual([
+      '12.50',
+      '2021-03-05',
+      '运费',
+      '废铁',
+    ]);
     expect(button(app, '保存').disabled).toBe(false);
     await app.tap('日期');
     const [months, days, more] = pickerColumns(app);
@@ -52,7 +58,10 @@ describe('bill detail: showing and changing a bill', () => {
     await pickAndConfirm(app, '03月', '01日');
     await app.tap('保存');
     expect(f.requests('edit').map((r) => [r.method, r.data])).toEqual([
-      ['PUT', { id: b.id, billInout: 1, billMoney: '12.50', billType: '货款', billDesc: '新备注', billDate: '2024-03-01', imgUrl: 'pic/1.png' }],
+      [
+        'PUT',
+        { id: b.id, billInout: 1, billMoney: '12.50', billType: '货款', billDesc: '新备注', billDate: '2024-03-01', imgUrl: 'pic/1.png' },
+      ],
     ]);
     expect(f.platform.recorded.loadings).toEqual(['修改成功']);
     expect(app.route()).toBe('pages/index/index');
@@ -112,7 +121,9 @@ describe('bill detail: deleting', () => {
 
     f.platform.scriptModal(true);
     await app.tap('删除');
-    expect(f.requests('delete').map((r) => [r.method, r.url, r.data])).toEqual([['DELETE', `/jeecg-boot/book/bill/delete?id=${gone.id}`, {}]]);
+    expect(f.requests('delete').map((r) => [r.method, r.url, r.data])).toEqual([
+      ['DELETE', `/jeecg-boot/book/bill/delete?id=${gone.id}`, {}],
+    ]);
     expect(f.platform.recorded.loadings).toEqual(['删除成功']);
     expect(app.route()).toBe('pages/index/index');
     expect(rowOf('删掉')).toBeUndefined();

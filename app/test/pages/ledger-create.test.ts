@@ -66,7 +66,13 @@ describe('first-ledger screen', () => {
     const app = await openApp(f, INIT);
     await app.tap('创建账本');
     expect(bodies(f)).toEqual([
-      { bookName: '默认账本', ifDefault: true, userId: USER_ID, inviteCode: expect.stringMatching(/^\d{8}$/), qvBookAccountList: [CREATOR] },
+      {
+        bookName: '默认账本',
+        ifDefault: true,
+        userId: USER_ID,
+        inviteCode: expect.stringMatching(/^\d{8}$/),
+        qvBookAccountList: [CREATOR],
+      },
     ]);
     expect(f.platform.recorded.loading).toBe('建立账本成功');
     expect(app.route()).toBe('pages/index/index');
@@ -172,7 +178,13 @@ describe('ledger creation form', () => {
     await toggleSwitch(app);
     await app.tap('提交账本');
     expect(bodies(f)).toEqual([
-      { bookName: '  铜厂  ', ifDefault: false, userId: USER_ID, inviteCode: expect.stringMatching(/^\d{8}$/), qvBookAccountList: [CREATOR] },
+      {
+        bookName: '  铜厂  ',
+        ifDefault: false,
+        userId: USER_ID,
+        inviteCode: expect.stringMatching(/^\d{8}$/),
+        qvBookAccountList: [CREATOR],
+      },
     ]);
     expect(f.platform.recorded.loadings).toEqual(['添加成功']);
     expect(app.route()).toBe('pages/index/index');

@@ -17,10 +17,15 @@ const own = () => sharedLedger('b0', '默认账本', USER_ID, [entry(USER_ID, 1,
 
 const memberButtons = (app: TestApp) =>
   Object.fromEntries(
-    [...app.screen().querySelectorAll<HTMLElement>('.member')].map((m) => [m.dataset.member, [...m.querySelectorAll('button')].map((b) => b.textContent?.trim())]),
+    [...app.screen().querySelectorAll<HTMLElement>('.member')].map((m) => [
+      m.dataset.member,
+      [...m.querySelectorAll('button')].map((b) => b.textContent?.trim()),
+    ]),
   );
 async function tapMember(app: TestApp, userId: string, text: string): Promise<void> {
-  const b = [...app.screen().querySelectorAll<HTMLElement>(`.member[data-member="${userId}"] button`)].find((el) => el.textContent?.trim() === text);
+  const b = [...app.screen().querySelectorAll<HTMLElement>(`.member[data-member="${userId}"] button`)].find(
+    (el) => el.textContent?.trim() === text,
+  );
   if (!b) throw new Error(`member ${userId} has no "${text}"`);
   b.click();
   await app.flush();
@@ -42,7 +47,11 @@ describe('ledger settings: what each user sees', () => {
     expect(app.screen().querySelector('.van-switch')?.classList.contains('van-switch--on')).toBe(false);
     expect(app.text()).toContain('参与记账人员邀请');
     expect(app.text()).toContain('提交修改');
-    expect([...app.screen().querySelectorAll('.member__name')].map((n) => n.textContent)).toEqual([`name-${USER_ID}`, 'name-u2', 'name-u3']);
+    expect([...app.screen().querySelectorAll('.member__name')].map((n) => n.textContent)).toEqual([
+      `name-${USER_ID}`,
+      'name-u2',
+      'name-u3',
+    ]);
   });
 
   it('the owner: "清退" for accepted members, "同意" and "拒绝" for pending ones, nothing on the own line', async () => {
@@ -78,20 +87,47 @@ describe('ledger settings: what each user sees', () => {
 
 describe('ledger settings: the owner decides on members', () => {
   it.each([
-    { tap: '同意', who: 'u3', title: '同意此记账人', content: '您确定要同意此记账人吗？确定后此账本对此人公开', endpoint: 'accountAccept' as const, ok: '接受记账人成功', after: ['清退'] },
-    { tap: '拒绝', who: 'u3', title: '拒绝此记账人', content: '您确定要拒绝此记账人吗？', endpoint: 'accountOut' as const, ok: '清退记账人成功', after: undefined },
-    { tap: '清退', who: 'u2', title: '清退此记账人', content: '您确定要清退此账本人吗？清退后不可恢复', endpoint: 'accountOut' as const, ok: '清退记账人成功', after: undefined },
-  ])('"$tap" asks "$title", sends $endpoint, says "$ok" and reloads the screen', async ({ tap, who, title, content, endpoint, ok, after }) => {
-    const f = ledgerFixture({ ledgers: [owned()] });
-    const app = await openLedgerApp(f, EDIT);
-    f.platform.scriptModal(true);
-    await tapMember(app, who, tap);
-    expect(f.platform.recorded.modals).toEqual([{ title, content }]);
-    expect(f.queries(endpoint)).toEqual([{ ledgerId: 'b1', userId: who }]);
-    expect(f.platform.recorded.loadings).toContain(ok);
-    expect(f.ledgerRequests('queryById')).toHaveLength(2);
-    expect(memberButtons(app)[who]).toEqual(after);
-  });
+    {
+      tap: '同意',
+      who: 'u3',
+      title: '同意此记账人',
+      content: '您确定要同意此记账人吗？确定后此账本对此人公开',
+      endpoint: 'accountAccept' as const,
+      ok: '接受记账人成功',
+      after: ['清退'],
+    },
+    {
+      tap: '拒绝',
+      who: 'u3',
+      title: '拒绝此记账人',
+      content: '您确定要拒绝此记账人吗？',
+      endpoint: 'accountOut' as const,
+      ok: '清退记账人成功',
+      after: undefined,
+    },
+    {
+      tap: '清退',
+      who: 'u2',
+      title: '清退此记账人',
+      content: '您确定要清退此账本人吗？清退后不可恢复',
+      endpoint: 'accountOut' as const,
+      ok: '清退记账人成功',
+      after: undefined,
+    },
+  ])(
+    '"$tap" asks "$title", sends $endpoint, says "$ok" and reloads the screen',
+    async ({ tap, who, title, content, endpoint, ok, after }) => {
+      const f = ledgerFixture({ ledgers: [owned()] });
+      const app = await openLedgerApp(f, EDIT);
+      f.platform.scriptModal(true);
+      await tapMember(app, who, tap);
+      expect(f.platform.recorded.modals).toEqual([{ title, content }]);
+      expect(f.queries(endpoint)).toEqual([{ ledgerId: 'b1', userId: who }]);
+      expect(f.platform.recorded.loadings).toContain(ok);
+      expect(f.ledgerRequests('queryById')).toHaveLength(2);
+      expect(memberButtons(app)[who]).toEqual(after);
+    },
+  );
 
   it.each([
     { tap: '同意', who: 'u3', endpoint: 'accountAccept' as const, failed: '接受记账人失败' },
@@ -127,7 +163,9 @@ describe('ledger settings: saving', () => {
     const f = ledgerFixture({ ledgers: [own(), ledger] });
     const app = await openLedgerApp(f, '/pages/ledger/list');
     await app.flush();
-    const edit = [...app.screen().querySelectorAll<HTMLElement>('.ledger-card[data-ledger="b1"] button')].find((b) => b.textContent?.trim() === '修改')!;
+    const edit = [...app.screen().querySelectorAll<HTMLElement>('.ledger-card[data-ledger="b1"] button')].find(
+      (b) => b.textContent?.trim() === '修改',
+    )!;
     edit.click();
     await app.flush();
     await app.type('请输入账本名称(例如:)', ' 合伙 ');
@@ -135,7 +173,11 @@ describe('ledger settings: saving', () => {
     await app.tap('提交修改');
     const [body] = saved(f, 'edit');
     expect(body).toMatchObject({ id: 'b1', bookName: ' 合伙 ', userId: USER_ID, ifDefault: 'true', inviteCode: '00731946' });
-    expect(body.qvBookAccountList.map((e) => [e.userId, e.ifDefault])).toEqual([[USER_ID, 'true'], ['u2', 'false'], ['u3', 'false']]);
+    expect(body.qvBookAccountList.map((e) => [e.userId, e.ifDefault])).toEqual([
+      [USER_ID, 'true'],
+      ['u2', 'false'],
+      ['u3', 'false'],
+    ]);
     expect(saved(f, 'editForDefault')).toEqual([]);
     expect(f.platform.recorded.loadings).toContain('修改成功');
     expect(app.route()).toBe('pages/ledger/list');

@@ -5,20 +5,13 @@ import type { Ledger, QvBookAccount } from '@/api/ledgers';
 import { reply } from '@/runtime/memory';
 import type { HttpRequest } from '@/runtime/platform';
 import { startApp, type TestApp } from '../helpers/app';
-import { bookFixture, member, USER_ID, type BookFixture } from './book-fixture';
+import { bookFixture, member, type BookFixture } from './book-fixture';
 
 export { member, USER_ID } from './book-fixture';
 
 const BASE = '/jeecg-boot/book/ledger/';
 export type LedgerEndpoint =
-  | 'queryById'
-  | 'queryQvBookAccountByMainId'
-  | 'edit'
-  | 'editForDefault'
-  | 'delete'
-  | 'accountOut'
-  | 'accountAccept'
-  | 'inviteCode';
+  'queryById' | 'queryQvBookAccountByMainId' | 'edit' | 'editForDefault' | 'delete' | 'accountOut' | 'accountAccept' | 'inviteCode';
 
 export interface LedgerFixture extends BookFixture {
   refuseLedger: Set<LedgerEndpoint>;
@@ -32,7 +25,12 @@ export function sharedLedger(id: string, bookName: string, owner: string, member
   return { id, bookName, userId: owner, ifDefault: 'false', inviteCode, qvBookAccountList: members };
 }
 
-export function entry(userId: string, accountStatus: number, ifDefault: QvBookAccount['ifDefault'] = 'false', more: Partial<QvBookAccount> = {}): QvBookAccount {
+export function entry(
+  userId: string,
+  accountStatus: number,
+  ifDefault: QvBookAccount['ifDefault'] = 'false',
+  more: Partial<QvBookAccount> = {},
+): QvBookAccount {
   return { ...member(userId, ifDefault, accountStatus), userName: `name-${userId}`, ...more };
 }
 
@@ -44,7 +42,8 @@ export function ledgerFixture(opts: { ledgers?: Ledger[]; signedIn?: boolean } =
   const base = bookFixture(opts);
   const f = base as LedgerFixture;
   f.refuseLedger = new Set();
-  f.ledgerRequests = (endpoint) => base.platform.recorded.requests.filter((r) => new URL(r.url, 'http://memory.local').pathname === BASE + endpoint);
+  f.ledgerRequests = (endpoint) =>
+    base.platform.recorded.requests.filter((r) => new URL(r.url, 'http://memory.local').pathname === BASE + endpoint);
   f.queries = (endpoint) => f.ledgerRequests(endpoint).map(queryOf);
   const find = (id: string | undefined) => f.ledgers.find((l) => l.id === id);
   const answer = (endpoint: LedgerEndpoint, body: (req: HttpRequest, q: Record<string, string>) => unknown) =>

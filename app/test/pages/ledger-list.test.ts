@@ -14,7 +14,8 @@ const card = (app: TestApp, id: string): HTMLElement => {
   return el;
 };
 const cardText = (app: TestApp, id: string) => card(app, id).textContent?.replace(/\s+/g, ' ').trim() ?? '';
-const buttons = (app: TestApp, id: string) => [...card(app, id).querySelectorAll('.ledger-card__buttons button')].map((b) => b.textContent?.trim());
+const buttons = (app: TestApp, id: string) =>
+  [...card(app, id).querySelectorAll('.ledger-card__buttons button')].map((b) => b.textContent?.trim());
 async function tapIn(app: TestApp, id: string, text: string): Promise<void> {
   const b = [...card(app, id).querySelectorAll<HTMLElement>('button')].find((el) => el.textContent?.trim() === text);
   if (!b) throw new Error(`card ${id} has no "${text}"`);
@@ -22,11 +23,18 @@ async function tapIn(app: TestApp, id: string, text: string): Promise<void> {
   await app.flush();
 }
 
-const mine = (id = 'b1', ifDefault: 'true' | 'false' = 'true') => sharedLedger(id, '默认账本', USER_ID, [entry(USER_ID, 1, ifDefault)], '11112222');
+const mine = (id = 'b1', ifDefault: 'true' | 'false' = 'true') =>
+  sharedLedger(id, '默认账本', USER_ID, [entry(USER_ID, 1, ifDefault)], '11112222');
 
 describe('ledger list: the cards', () => {
   it.each([
-    { role: 'the owner, whatever the own entry says', owner: USER_ID, own: [entry(USER_ID, 0, 'false')], label: '我创建的', offered: ['修改', '删除'] },
+    {
+      role: 'the owner, whatever the own entry says',
+      owner: USER_ID,
+      own: [entry(USER_ID, 0, 'false')],
+      label: '我创建的',
+      offered: ['修改', '删除'],
+    },
     { role: 'an accepted member', owner: 'u2', own: [entry(USER_ID, 1, 'false')], label: '我参与的', offered: ['修改', '退出'] },
     { role: 'a pending member', owner: 'u2', own: [entry(USER_ID, 0, 'false')], label: '我参与的', offered: ['等待授权'] },
     { role: 'a user without an entry', owner: 'u2', own: [], label: '我参与的', offered: [] },
@@ -117,20 +125,23 @@ describe('ledger list: delete and leave', () => {
   it.each([
     { flag: 'true' as const, cleared: true },
     { flag: 'false' as const, cleared: false },
-  ])('a ledger whose own flag is "$flag": deleted, "删除账本成功", reloaded; session default cleared: $cleared', async ({ flag, cleared }) => {
-    const doomed = { ...mine('b1'), ifDefault: flag };
-    const f = ledgerFixture({ ledgers: [doomed, mine('b2', 'false')] });
-    const app = await openLedgerApp(f, LIST);
-    appValues.$store.defaultBookId = 'b9';
-    appValues.$store.defauletBookInfo = { id: 'b9' };
-    f.platform.scriptModal(true);
-    await tapIn(app, 'b1', '删除');
-    expect(f.queries('delete')).toEqual([{ id: 'b1' }]);
-    expect(f.platform.recorded.loadings).toContain('删除账本成功');
-    expect(app.screen().querySelector('[data-ledger="b1"]')).toBeNull();
-    expect(appValues.$store.defaultBookId).toBe(cleared ? '' : 'b9');
-    expect(appValues.$store.defauletBookInfo).toEqual(cleared ? {} : { id: 'b9' });
-  });
+  ])(
+    'a ledger whose own flag is "$flag": deleted, "删除账本成功", reloaded; session default cleared: $cleared',
+    async ({ flag, cleared }) => {
+      const doomed = { ...mine('b1'), ifDefault: flag };
+      const f = ledgerFixture({ ledgers: [doomed, mine('b2', 'false')] });
+      const app = await openLedgerApp(f, LIST);
+      appValues.$store.defaultBookId = 'b9';
+      appValues.$store.defauletBookInfo = { id: 'b9' };
+      f.platform.scriptModal(true);
+      await tapIn(app, 'b1', '删除');
+      expect(f.queries('delete')).toEqual([{ id: 'b1' }]);
+      expect(f.platform.recorded.loadings).toContain('删除账本成功');
+      expect(app.screen().querySelector('[data-ledger="b1"]')).toBeNull();
+      expect(appValues.$store.defaultBookId).toBe(cleared ? '' : 'b9');
+      expect(appValues.$store.defauletBookInfo).toEqual(cleared ? {} : { id: 'b9' });
+    },
+  );
 
   it('a refused delete says "删除账本失败" and changes nothing', async () => {
     const f = ledgerFixture({ ledgers: [mine()] });
@@ -205,7 +216,12 @@ describe('ledger list: joining by invite code', () => {
     f.platform.route('/jeecg-boot/book/ledger/listAll', () => ({
       statusCode: 200,
       headers: {},
-      data: { success: true, code: 200, message: '', result: f.ledgers.filter((l) => l.userId === USER_ID || l.qvBookAccountList.some((e) => e.userId === USER_ID)) },
+      data: {
+        success: true,
+        code: 200,
+        message: '',
+        result: f.ledgers.filter((l) => l.userId === USER_ID || l.qvBookAccountList.some((e) => e.userId === USER_ID)),
+      },
     }));
     const app = await openLedgerApp(f, LIST);
     expect(app.screen().querySelector('[data-ledger="b2"]')).toBeNull();

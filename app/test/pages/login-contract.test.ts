@@ -92,38 +92,44 @@ async function openApp(): Promise<TestApp> {
 const toastTitles = (app: TestApp) => app.platform.recorded.toasts.map((t) => t.title);
 
 describe('account screens against the service', () => {
-  it('registers with the texted code, goes back to login, signs in with the password and not with a wrong one', { timeout: 30_000 }, async () => {
-    const app = await openApp();
-    const phone = newPhone();
-    await app.tap('用户注册');
-    await app.type('请输入手机号', phone);
-    await app.tap('获取验证码');
-    await vi.waitFor(() => expect(outboxCode(service, phone)).toMatch(/^\d{6}$/), { timeout: 5000 });
-    await vi.waitFor(() => expect(toastTitles(app)).toContain('请查看验证码短信'));
-    await app.type('请输入验证码', outboxCode(service, phone)!);
-    await app.type('请输入密码', 'contract pass 1');
-    app.screen().querySelector<HTMLElement>('.cv-account__check')!.click();
-    await app.tap('立即注册');
-    await vi.waitFor(() => expect(toastTitles(app).some((t) => t.includes('注册成功'))).toBe(true), { timeout: 5000 });
-    await vi.waitFor(() => expect(app.route()).toBe('pages/login/login'), { timeout: 5000 });
+  it(
+    'registers with the texted code, goes back to login, signs in with the password and not with a wrong one',
+    { timeout: 30_000 },
+    async () => {
+      const app = await openApp();
+      const phone = newPhone();
+      await app.tap('用户注册');
+      await app.type('请输入手机号', phone);
+      await app.tap('获取验证码');
+      await vi.waitFor(() => expect(outboxCode(service, phone)).toMatch(/^\d{6}$/), { timeout: 5000 });
+      await vi.waitFor(() => expect(toastTitles(app)).toContain('请查看验证码短信'));
+      await app.type('请输入验证码', outboxCode(service, phone)!);
+      await app.type('请输入密码', 'contract pass 1');
+      app.screen().querySelector<HTMLElement>('.cv-account__check')!.click();
+      await app.tap('立即注册');
+      await vi.waitFor(() => expect(toastTitles(app).some((t) => t.includes('注册成功'))).toBe(true), { timeout: 5000 });
+      await vi.waitFor(() => expect(app.route()).toBe('pages/login/login'), { timeout: 5000 });
 
-    await app.type('请输入手机号', phone);
-    await app.type('请输入密码', 'contract pass 2');
-    await app.tap('登 录');
-    await vi.waitFor(() => expect(app.platform.recorded.loadings.at(-1)).toBe('登录失败'), { timeout: 5000 });
-    expect(app.store.hasLogin).toBe(false);
+      await app.type('请输入手机号', phone);
+      await app.type('请输入密码', 'contract pass 2');
+      await app.tap('登 录');
+      await vi.waitFor(() => expect(app.platform.recorded.loadings.at(-1)).toBe('登录失败'), { timeout: 5000 });
+      expect(app.store.hasLogin).toBe(false);
 
-    await app.type('请输入密码', 'contract pass 1');
-    await app.tap('登 录');
-    await vi.waitFor(() => expect(app.route()).toBe('pages/index/index'), { timeout: 5000 });
-    expect(app.store.hasLogin).toBe(true);
-    const kept = app.platform.storage.get<{ token?: string; userInfo?: { id?: string } }>(STORAGE_KEYS.loginInfo);
-    expect(kept?.token).toBeTruthy();
-    expect(kept?.userInfo?.id).toBeTruthy();
-    await vi.waitFor(() => expect(app.platform.recorded.requests.filter((r) => r.url.endsWith('/app/user/saveClientId'))).toHaveLength(1));
-    // no password travels in the clear
-    const sent = app.platform.recorded.requests.map((r) => JSON.stringify(r.data ?? ''));
-    expect(sent.some((s) => s.includes('contract pass'))).toBe(false);
-    expect(service.output()).not.toContain('contract pass');
-  });
+      await app.type('请输入密码', 'contract pass 1');
+      await app.tap('登 录');
+      await vi.waitFor(() => expect(app.route()).toBe('pages/index/index'), { timeout: 5000 });
+      expect(app.store.hasLogin).toBe(true);
+      const kept = app.platform.storage.get<{ token?: string; userInfo?: { id?: string } }>(STORAGE_KEYS.loginInfo);
+      expect(kept?.token).toBeTruthy();
+      expect(kept?.userInfo?.id).toBeTruthy();
+      await vi.waitFor(() =>
+        expect(app.platform.recorded.requests.filter((r) => r.url.endsWith('/app/user/saveClientId'))).toHaveLength(1),
+      );
+      // no password travels in the clear
+      const sent = app.platform.recorded.requests.map((r) => JSON.stringify(r.data ?? ''));
+      expect(sent.some((s) => s.includes('contract pass'))).toBe(false);
+      expect(service.output()).not.toContain('contract pass');
+    },
+  );
 });

@@ -22,8 +22,13 @@ afterEach(() => {
 });
 
 /** the login screen with registration opened over it, fake timers from then on */
-async function openRegister(addUser: (req: Parameters<ReturnType<typeof gate>['handler']>[0]) => HttpResponse | Promise<HttpResponse> | 'no-reply') {
-  const app = await openAccountScreen('/pages/login/login', { keys, routes: { '/app/sms/send': () => ok(null, '验证码已发送'), '/app/user/add': addUser } });
+async function openRegister(
+  addUser: (req: Parameters<ReturnType<typeof gate>['handler']>[0]) => HttpResponse | Promise<HttpResponse> | 'no-reply',
+) {
+  const app = await openAccountScreen('/pages/login/login', {
+    keys,
+    routes: { '/app/sms/send': () => ok(null, '验证码已发送'), '/app/user/add': addUser },
+  });
   await app.tap('用户注册');
   expect(app.route()).toBe('pages/login/register');
   vi.useFakeTimers();

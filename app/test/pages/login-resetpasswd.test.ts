@@ -1,6 +1,18 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { HttpHandler } from '@/runtime/memory';
-import { answers, bodyOf, enter, gate, makeCipherKeys, ok, openAccountScreen, refused, requestsTo, type AccountApp, type CipherKeys } from './account-fixture';
+import {
+  answers,
+  bodyOf,
+  enter,
+  gate,
+  makeCipherKeys,
+  ok,
+  openAccountScreen,
+  refused,
+  requestsTo,
+  type AccountApp,
+  type CipherKeys,
+} from './account-fixture';
 
 let keys: CipherKeys;
 beforeAll(async () => {
@@ -67,7 +79,14 @@ describe('password reset screen', () => {
     await app.wait(0);
     const body = bodyOf(submits(app)[0]);
     expect(Object.keys(body).sort()).toEqual(['channel', 'code', 'imei', 'nickName', 'password', 'phone', 'userName']);
-    expect(body).toMatchObject({ imei: 'test', userName: '13800000000', phone: '13800000000', channel: 6, nickName: '尚未设置昵称', code: '246810' });
+    expect(body).toMatchObject({
+      imei: 'test',
+      userName: '13800000000',
+      phone: '13800000000',
+      channel: 6,
+      nickName: '尚未设置昵称',
+      code: '246810',
+    });
     expect(await keys.decipher(String(body.password))).toBe('new secret');
     expect(app.platform.recorded.toasts).toEqual([{ title: '密码更新成功!', icon: 'none', duration: 3000 }]);
     await app.wait(2999);

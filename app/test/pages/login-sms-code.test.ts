@@ -11,7 +11,11 @@ const SCREENS = [
   { screen: 'binding', url: '/pages/login/bindphone', path: '/app/sms/send', hidesKeyboard: true },
 ] as const;
 
-const SUBMIT: Record<string, string> = { '/pages/login/register': '立即注册', '/pages/login/resetpasswd': '重置密码', '/pages/login/bindphone': '立即绑定' };
+const SUBMIT: Record<string, string> = {
+  '/pages/login/register': '立即注册',
+  '/pages/login/resetpasswd': '重置密码',
+  '/pages/login/bindphone': '立即绑定',
+};
 
 const label = (app: AccountApp) => app.screen().querySelector<HTMLElement>('.cv-account__get-code')!;
 const labelText = (app: AccountApp) => label(app).textContent?.trim();

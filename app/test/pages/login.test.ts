@@ -184,7 +184,10 @@ describe('login screen: password login', () => {
   });
 
   it('a service without a usable key fails the login the same way', async () => {
-    const app = await openLogin({ '/app/user/cipherKey': () => ok({ alg: 'RSA-OAEP-256', publicKey: 'nonsense' }), '/app/user/login': loginService('x') });
+    const app = await openLogin({
+      '/app/user/cipherKey': () => ok({ alg: 'RSA-OAEP-256', publicKey: 'nonsense' }),
+      '/app/user/login': loginService('x'),
+    });
     await app.type('请输入手机号', '13800000000');
     await app.type('请输入密码', 'x');
     await app.tap('登 录');
@@ -229,23 +232,35 @@ describe('login screen: sign-in providers', () => {
   it.each<[string, Body]>([
     [
       'weixin',
-      { thirdType: 'weixin', thirdId: 'wx-union-1', openId: 'wx-open-1', userName: '微信用户', headImage: 'https://memory.local/wx-face.png' },
+      {
+        thirdType: 'weixin',
+        thirdId: 'wx-union-1',
+        openId: 'wx-open-1',
+        userName: '微信用户',
+        headImage: 'https://memory.local/wx-face.png',
+      },
     ],
-    ['qq', { thirdType: 'qq', thirdId: 'qq-open-1', openId: 'qq-open-1', userName: 'QQ用户', headImage: 'https://memory.local/qq-face.png' }],
+    [
+      'qq',
+      { thirdType: 'qq', thirdId: 'qq-open-1', openId: 'qq-open-1', userName: 'QQ用户', headImage: 'https://memory.local/qq-face.png' },
+    ],
     ['apple', { thirdType: 'apple', thirdId: 'apple-open-1', openId: 'apple-open-1', userName: '王小明' }],
-  ])('%s: the provider login sends the profile and the authorisation code, signs in and reports the push client once', async (provider, fields) => {
-    const app = await openLogin({ '/app/user/autoLogin': () => ok(SIGNED_IN, '登录成功') }, { systemInfo: { platform: 'ios' } });
-    app.platform.oauthScript.authCodes.push('code-once-1');
-    app.pressAt(`[data-provider="${provider}"]`);
-    await vi.waitFor(() => expect(app.route()).toBe('pages/index/index'));
+  ])(
+    '%s: the provider login sends the profile and the authorisation code, signs in and reports the push client once',
+    async (provider, fields) => {
+      const app = await openLogin({ '/app/user/autoLogin': () => ok(SIGNED_IN, '登录成功') }, { systemInfo: { platform: 'ios' } });
+      app.platform.oauthScript.authCodes.push('code-once-1');
+      app.pressAt(`[data-provider="${provider}"]`);
+      await vi.waitFor(() => expect(app.route()).toBe('pages/index/index'));
 
-    const [sent] = requestsTo(app.platform, '/app/user/autoLogin');
-    expect(sent.data).toEqual({ channel: 6, loginChannel: 1, appChannel: 6, platformChannel: 1, ...fields, authCode: 'code-once-1' });
-    expect(app.platform.recorded.loadings).toEqual(['', '加载中...', '登录成功']);
-    expect(app.store).toMatchObject({ hasLogin: true, token: 'tok-new' });
-    await vi.waitFor(() => expect(requestsTo(app.platform, '/app/user/saveClientId')).toHaveLength(1));
-    expect(bodyOf(requestsTo(app.platform, '/app/user/saveClientId')[0])).toMatchObject({ id: 'u-7', userId: 'u-7' });
-  });
+      const [sent] = requestsTo(app.platform, '/app/user/autoLogin');
+      expect(sent.data).toEqual({ channel: 6, loginChannel: 1, appChannel: 6, platformChannel: 1, ...fields, authCode: 'code-once-1' });
+      expect(app.platform.recorded.loadings).toEqual(['', '加载中...', '登录成功']);
+      expect(app.store).toMatchObject({ hasLogin: true, token: 'tok-new' });
+      await vi.waitFor(() => expect(requestsTo(app.platform, '/app/user/saveClientId')).toHaveLength(1));
+      expect(bodyOf(requestsTo(app.platform, '/app/user/saveClientId')[0])).toMatchObject({ id: 'u-7', userId: 'u-7' });
+    },
+  );
 
   it('WeChat keeps "unionid" and "openid" before the request, and still after a refused login', async () => {
     const kept: unknown[] = [];

@@ -19,7 +19,10 @@ describe('overview: the invitation link', () => {
     expect(f.ledgerRequests('inviteCode').map((r) => r.data)).toEqual([{ userId: USER_ID, inviteCode: '00731946' }]);
     expect(f.platform.recorded.loadings).toContain('等待账主确认');
     expect(f.requests('listAll')).toHaveLength(2);
-    expect(f.ledgers[1].qvBookAccountList.map((e) => [e.userId, e.accountStatus])).toEqual([['u2', 1], [USER_ID, 0]]);
+    expect(f.ledgers[1].qvBookAccountList.map((e) => [e.userId, e.accountStatus])).toEqual([
+      ['u2', 1],
+      [USER_ID, 0],
+    ]);
   });
 
   it('cancel sends nothing', async () => {

@@ -39,7 +39,8 @@ function headerSum(app: TestApp, kind: 'income' | 'expense'): [string, string] {
   return [spans[0].textContent ?? '', spans[1].textContent ?? ''];
 }
 
-const monthRequests = (f: ReturnType<typeof bookFixture>) => f.requests('listMonth').map((r) => new URL(r.url, 'http://x').searchParams.get('billDate'));
+const monthRequests = (f: ReturnType<typeof bookFixture>) =>
+  f.requests('listMonth').map((r) => new URL(r.url, 'http://x').searchParams.get('billDate'));
 
 describe('month overview: before a month can show', () => {
   it('signed out: every showing opens the login screen, also after coming back from it', async () => {
@@ -90,7 +91,7 @@ describe('month overview: before a month can show', () => {
     expect(one(app, '.book-custom').textContent?.trim()).toBe('选择账本');
   });
 
-  it('derives the default ledger anew at every showing: the last ledger holding the user\'s default entry', async () => {
+  it("derives the default ledger anew at every showing: the last ledger holding the user's default entry", async () => {
     const f = bookFixture({
       ledgers: [ledger('b1', '默认账本'), ledger('b2', '废纸账本', [member('u2', 'true'), member(USER_ID, 'true', 0)])],
     });
@@ -102,7 +103,7 @@ describe('month overview: before a month can show', () => {
 });
 
 describe('month overview: the month', () => {
-  it('opens on the phone\'s local month and day list: 0.1 + 0.2 is 0.3, sums exact in the header and the day line', async () => {
+  it("opens on the phone's local month and day list: 0.1 + 0.2 is 0.3, sums exact in the header and the day line", async () => {
     const f = bookFixture({
       bills: [bill('2024-03-05', 1, '0.10'), bill('2024-03-05', 1, '0.20'), bill('2024-03-05', 0, '12.50', { billDesc: '货款' })],
     });
@@ -122,7 +123,10 @@ describe('month overview: the month', () => {
     [['12.5'], ['12', '5']],
     [['12'], ['12', '00']],
     [['193860.00'], ['193860', '00']],
-    [['0.10', '0.20', '0.30'], ['0', '6']],
+    [
+      ['0.10', '0.20', '0.30'],
+      ['0', '6'],
+    ],
   ])('an income of %j shows as %j', async (amounts, shown) => {
     const f = bookFixture({ bills: amounts.map((a) => bill('2024-03-01', 1, a)) });
     const app = await openApp(f);

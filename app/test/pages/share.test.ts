@@ -16,7 +16,10 @@ const PAGE = { title: 't', summary: 's', imageUrl: 'https://x/logo.png', href: '
 /** whether a pending result has completed by the time everything queued has run */
 async function settled<T>(result: Promise<T>): Promise<{ value?: T; error?: unknown } | 'pending'> {
   let out: { value?: T; error?: unknown } | 'pending' = 'pending';
-  result.then((value) => (out = { value }), (error: unknown) => (out = { error }));
+  result.then(
+    (value) => (out = { value }),
+    (error: unknown) => (out = { error }),
+  );
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
   return out;
 }
@@ -87,7 +90,13 @@ describe('the invitation', () => {
     const p = phone(['weixin']);
     expect(await settled(shareBookToWechat('老王', '00731946'))).toEqual({ value: true });
     const [sent] = p.recorded.shares;
-    expect(sent).toMatchObject({ provider: 'weixin', scene: 'WXSceneSession', type: 0, title: '您的朋友邀请您共同记账', summary: '邀请码:00731946,您的朋友老王邀请您共同记账' });
+    expect(sent).toMatchObject({
+      provider: 'weixin',
+      scene: 'WXSceneSession',
+      type: 0,
+      title: '您的朋友邀请您共同记账',
+      summary: '邀请码:00731946,您的朋友老王邀请您共同记账',
+    });
     expect(sent.imageUrl).toBe(new URL('/static/logo.png', MEMORY_ORIGIN).toString());
     expect(sent.href).toBe(new URL('/', MEMORY_ORIGIN).toString());
   });
@@ -106,7 +115,15 @@ describe('the invitation', () => {
 });
 
 describe('browser share providers', () => {
-  const CONTENT = { provider: 'weixin', scene: 'WXSceneSession', type: 0, title: '您的朋友邀请您共同记账', summary: '邀请码:00731946', href: 'https://c.example/', imageUrl: '' };
+  const CONTENT = {
+    provider: 'weixin',
+    scene: 'WXSceneSession',
+    type: 0,
+    title: '您的朋友邀请您共同记账',
+    summary: '邀请码:00731946',
+    href: 'https://c.example/',
+    imageUrl: '',
+  };
   function fakeWindow(nav: Partial<Navigator>): Window {
     return { navigator: nav, document } as unknown as Window;
   }

@@ -71,7 +71,10 @@ describe('ledger switcher: switching', () => {
     await tapRow(app, 'b1');
     expect(f.queries('editForDefault')).toEqual([{ ledgerId: 'b1', userId: USER_ID }]);
     const body = f.ledgerRequests('editForDefault')[0].data as Ledger;
-    expect(body.qvBookAccountList.map((e) => [e.userId, e.ifDefault])).toEqual([['u2', 'true'], [USER_ID, 'true']]);
+    expect(body.qvBookAccountList.map((e) => [e.userId, e.ifDefault])).toEqual([
+      ['u2', 'true'],
+      [USER_ID, 'true'],
+    ]);
     expect(f.platform.recorded.loadings).toContain('切换账本成功');
     // the drawer's own fresh list when it opened, and the overview's reload after the switch
     expect(f.requests('listAll').length).toBe(loads + 2);

@@ -18,8 +18,14 @@ beforeEach(() => {
 describe('browser dialogs', () => {
   it.each([
     [{ title: '保存成功' }, { message: '保存成功', type: 'success', duration: 1500, forbidClick: false }],
-    [{ title: '失败', icon: 'error' as const }, { message: '失败', type: 'fail' }],
-    [{ title: '请先登录', icon: 'none' as const, duration: 3000, mask: true }, { message: '请先登录', type: 'text', duration: 3000, forbidClick: true }],
+    [
+      { title: '失败', icon: 'error' as const },
+      { message: '失败', type: 'fail' },
+    ],
+    [
+      { title: '请先登录', icon: 'none' as const, duration: 3000, mask: true },
+      { message: '请先登录', type: 'text', duration: 3000, forbidClick: true },
+    ],
   ])('toast %j', (opts, expected) => {
     createBrowserDialogs().toast(opts);
     expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining(expected));
@@ -28,7 +34,9 @@ describe('browser dialogs', () => {
   it('has one loading indicator: a toast replaces it, and hiding the loading then leaves the toast', () => {
     const d = createBrowserDialogs();
     d.showLoading({ title: '加载中...', mask: true });
-    expect(vant.showToast).toHaveBeenLastCalledWith(expect.objectContaining({ message: '加载中...', type: 'loading', duration: 0, forbidClick: true }));
+    expect(vant.showToast).toHaveBeenLastCalledWith(
+      expect.objectContaining({ message: '加载中...', type: 'loading', duration: 0, forbidClick: true }),
+    );
     d.showLoading({ title: '保存中...' });
     d.hideLoading();
     expect(vant.closeToast).toHaveBeenCalledTimes(1);
@@ -44,9 +52,17 @@ describe('browser dialogs', () => {
     vant.showConfirmDialog.mockResolvedValueOnce('confirm').mockRejectedValueOnce('cancel');
     expect(await d.modal({ title: '提示', content: '确定删除？' })).toEqual({ confirm: true, cancel: false });
     expect(vant.showConfirmDialog).toHaveBeenLastCalledWith(
-      expect.objectContaining({ title: '提示', message: '确定删除？', confirmButtonText: '确定', cancelButtonText: '取消', showCancelButton: true }),
+      expect.objectContaining({
+        title: '提示',
+        message: '确定删除？',
+        confirmButtonText: '确定',
+        cancelButtonText: '取消',
+        showCancelButton: true,
+      }),
     );
-    expect(await d.modal({ content: 'x', cancelText: '取消', cancelColor: '#39B54A', confirmText: '查看', confirmColor: '#F55850' })).toEqual({
+    expect(
+      await d.modal({ content: 'x', cancelText: '取消', cancelColor: '#39B54A', confirmText: '查看', confirmColor: '#F55850' }),
+    ).toEqual({
       confirm: false,
       cancel: true,
     });

@@ -21,7 +21,12 @@ const route = (path: string, isTab: boolean): RouteDef => ({
   isQuit: isTab,
   load: async () => ({ default: plain(path) }),
 });
-const routes = [route('pages/index/index', true), route('pages/chart/index', true), route('pages/ledger/list', false), route('pages/ledger/edit', false)];
+const routes = [
+  route('pages/index/index', true),
+  route('pages/chart/index', true),
+  route('pages/ledger/list', false),
+  route('pages/ledger/edit', false),
+];
 
 let host: NavigationHost | undefined;
 let unmount: (() => void) | undefined;

@@ -46,14 +46,21 @@ function sandbox(...replies: HttpResponse[]) {
     },
   };
   const storage = createBrowserStorage(window);
-  const oauth = createBrowserOAuth({ storage, http, providers: 'weixin,qq', baseUri: () => 'https://app.example/', authorizeUrl: SANDBOX_AUTHORIZE_URL });
+  const oauth = createBrowserOAuth({
+    storage,
+    http,
+    providers: 'weixin,qq',
+    baseUri: () => 'https://app.example/',
+    authorizeUrl: SANDBOX_AUTHORIZE_URL,
+  });
   return { oauth, requests, storage };
 }
 
 /** the sheet showing now: an earlier one may still be leaving */
 const sheet = () => [...document.querySelectorAll<HTMLElement>('.cv-oauth-consent')].at(-1);
 const nickField = () => sheet()!.querySelector<HTMLInputElement>('input')!;
-const buttonNamed = (text: string) => [...sheet()!.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === text)!;
+const buttonNamed = (text: string) =>
+  [...sheet()!.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === text)!;
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 3; i++) {
@@ -93,7 +100,11 @@ describe('sign-in through the sandbox', () => {
     expect(nickField().value).toBe('阿强');
     buttonNamed('同意').click();
     await expect(second).resolves.toEqual({ authCode: 'code-2' });
-    expect(requests[1].data).toMatchObject({ provider: 'weixin', account: 'acc-1', avatarUrl: 'https://app.example/static/oauth/face-3.svg' });
+    expect(requests[1].data).toMatchObject({
+      provider: 'weixin',
+      account: 'acc-1',
+      avatarUrl: 'https://app.example/static/oauth/face-3.svg',
+    });
   });
 
   it('"取消" rejects the sign-in and sends nothing', async () => {

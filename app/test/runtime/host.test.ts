@@ -90,7 +90,13 @@ describe('tab screens', () => {
     await app.platform.navigation.switchTab('/pages/bill/add');
     expect(app.route()).toBe('pages/bill/add');
     expect(app.host.stack).toHaveLength(0);
-    expect(journal.events).toEqual(['ledger/add#1 unload', 'ledger/list#1 unload', 'bill/add#1 load', 'bill/add#1 show', 'bill/add#1 ready']);
+    expect(journal.events).toEqual([
+      'ledger/add#1 unload',
+      'ledger/list#1 unload',
+      'bill/add#1 load',
+      'bill/add#1 show',
+      'bill/add#1 ready',
+    ]);
     expect(app.history.entries.slice(0, app.history.position + 1)).toEqual([{ url: '/pages/bill/add', index: 0 }]);
     expect(app.root.querySelector('.cv-tab-bar [aria-selected="true"]')?.textContent).toBe('记账');
   });
@@ -196,7 +202,12 @@ describe('pushed screens', () => {
     await app.platform.navigation.navigateBack(1, { screenId: asker.id });
     expect(app.route()).toBe('pages/index/index');
     expect(app.host.stack).toEqual([]);
-    expect(journal.events.slice(-4)).toEqual(['ledger/list#1 unload', 'login/register#1 unload', 'login/login#1 unload', 'index/index#1 show']);
+    expect(journal.events.slice(-4)).toEqual([
+      'ledger/list#1 unload',
+      'login/register#1 unload',
+      'login/login#1 unload',
+      'index/index#1 show',
+    ]);
     expect(app.history.position).toBe(0);
     // asked again by the screen closed already: nothing moves
     await app.platform.navigation.navigateTo('/pages/login/register');
@@ -346,7 +357,11 @@ describe('the test helpers', () => {
         const sent = ref('');
         return () =>
           h('form', { onSubmit: (e: Event) => e.preventDefault() }, [
-            h('input', { placeholder: '请输入手机号', value: phone.value, onInput: (e: Event) => (phone.value = (e.target as HTMLInputElement).value) }),
+            h('input', {
+              placeholder: '请输入手机号',
+              value: phone.value,
+              onInput: (e: Event) => (phone.value = (e.target as HTMLInputElement).value),
+            }),
             h('button', { type: 'button', onClick: () => (sent.value = phone.value) }, '登录'),
             h('p', `sent ${sent.value}`),
           ]);

@@ -16,7 +16,13 @@ beforeEach(() => {
 
 describe('SessionStore', () => {
   it('starts signed out with nothing known', () => {
-    expect({ ...createSessionStore() }).toMatchObject({ hasLogin: false, userInfo: {}, token: '', defaultBookId: '', defauletBookInfo: {} });
+    expect({ ...createSessionStore() }).toMatchObject({
+      hasLogin: false,
+      userInfo: {},
+      token: '',
+      defaultBookId: '',
+      defauletBookInfo: {},
+    });
   });
 
   it('login signs in and keeps the LoginInfo whole', () => {

@@ -106,7 +106,13 @@ export async function waitForLeavingLogin(page: Page): Promise<void> {
 }
 
 /** From the login screen: registers `phone` with `password` and is sent back to the login screen. */
-export async function registerAs(page: Page, service: RunningService, phone: string, password: string, shot?: (name: string) => Promise<void>): Promise<void> {
+export async function registerAs(
+  page: Page,
+  service: RunningService,
+  phone: string,
+  password: string,
+  shot?: (name: string) => Promise<void>,
+): Promise<void> {
   await button(page, '用户注册').click();
   await waitForScreen(page, REGISTER_SCREEN);
   await field(page, '请输入手机号').fill(phone);
@@ -138,7 +144,13 @@ export async function fillLogin(page: Page, phone: string, password: string): Pr
 }
 
 /** From the login screen: sets a new password with a fresh code and is sent back to the login screen. */
-export async function resetPasswordAs(page: Page, service: RunningService, phone: string, password: string, shot?: (name: string) => Promise<void>): Promise<void> {
+export async function resetPasswordAs(
+  page: Page,
+  service: RunningService,
+  phone: string,
+  password: string,
+  shot?: (name: string) => Promise<void>,
+): Promise<void> {
   await button(page, '忘记密码').click();
   await waitForScreen(page, RESET_SCREEN);
   await field(page, '请输入手机号').fill(phone);
@@ -176,7 +188,11 @@ export function consentSheet(page: Page): Locator {
 }
 
 /** From the login screen: taps the provider's icon, agrees on the consent sheet, waits for the sign-in. */
-export async function sandboxSignIn(page: Page, provider: 'weixin' | 'qq' | 'apple', opts: { nickName?: string; avatar?: number; shot?: (name: string) => Promise<void> } = {}): Promise<void> {
+export async function sandboxSignIn(
+  page: Page,
+  provider: 'weixin' | 'qq' | 'apple',
+  opts: { nickName?: string; avatar?: number; shot?: (name: string) => Promise<void> } = {},
+): Promise<void> {
   await activeScreen(page).locator(`[data-provider="${provider}"]`).click();
   const sheet = consentSheet(page);
   await sheet.waitFor();
@@ -214,7 +230,9 @@ export function shownScreen(page: Page): Promise<string | null> {
  * user closes that with the back button.
  */
 export async function openSignedIn(page: Page, path: string): Promise<void> {
-  const ledgers = page.waitForResponse((r) => r.url().includes('/jeecg-boot/book/ledger/listAll'), { timeout: 10_000 }).catch(() => undefined);
+  const ledgers = page
+    .waitForResponse((r) => r.url().includes('/jeecg-boot/book/ledger/listAll'), { timeout: 10_000 })
+    .catch(() => undefined);
   await page.goto('/' + path);
   await ledgers;
   // give the overview the moment it takes to open its screen, if it opens one

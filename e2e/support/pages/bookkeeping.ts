@@ -40,7 +40,9 @@ export async function billRows(page: Page): Promise<string[]> {
   for (let i = 0; i < (await rows.count()); i++) {
     const row = rows.nth(i);
     const title = (await row.locator('.bill__title').innerText()).replace(/\s+/g, ' ').trim();
-    out.push(`${title} | ${(await row.locator('.bill__desc').innerText()).trim()} | ${(await row.locator('.bill__money').innerText()).trim()}`);
+    out.push(
+      `${title} | ${(await row.locator('.bill__desc').innerText()).trim()} | ${(await row.locator('.bill__money').innerText()).trim()}`,
+    );
   }
   return out;
 }

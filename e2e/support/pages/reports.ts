@@ -22,15 +22,14 @@ export async function monthRows(page: Page): Promise<string[]> {
 
 /** waits until the year list shows `year` with these month rows loaded */
 export async function waitForYear(page: Page, year: string, firstRow: string): Promise<void> {
-  await activeScreen(page).locator('.year-list__year', { hasText: `${year} 年` }).waitFor();
+  await activeScreen(page)
+    .locator('.year-list__year', { hasText: `${year} 年` })
+    .waitFor();
   // the whole first row: a part of it ("0") is also found in the previous year's rows
-  await page.waitForFunction(
-    (row) => {
-      const first = document.querySelector('.cv-screen--active .month');
-      return first !== null && Array.from(first.children, (c) => c.textContent?.trim()).join(' ') === row;
-    },
-    firstRow,
-  );
+  await page.waitForFunction((row) => {
+    const first = document.querySelector('.cv-screen--active .month');
+    return first !== null && Array.from(first.children, (c) => c.textContent?.trim()).join(' ') === row;
+  }, firstRow);
 }
 
 export interface StatsFigures {
@@ -78,7 +77,9 @@ export async function ranking(page: Page): Promise<{ type: string; sum: string; 
 
 /** taps a choice of the statistics' section controls ("收入", "月", …) */
 export async function chooseSection(page: Page, text: string): Promise<void> {
-  await activeScreen(page).locator('.van-tab', { hasText: new RegExp(`^${text}$`) }).click();
+  await activeScreen(page)
+    .locator('.van-tab', { hasText: new RegExp(`^${text}$`) })
+    .click();
 }
 
 /** how many pixels of the chart's canvas the line chart has painted in the app's yellow */

@@ -41,5 +41,19 @@ export function useBillFields() {
     setDate(year.value, m, d);
   }
 
-  return { money, desc, year, month, day, picker_time, submitStatus, datePickerShown, setDate, onInput, onDesc, openDatePicker, dateConfirm };
+  return {
+    money,
+    desc,
+    year,
+    month,
+    day,
+    picker_time,
+    submitStatus,
+    datePickerShown,
+    setDate,
+    onInput,
+    onDesc,
+    openDatePicker,
+    dateConfirm,
+  };
 }

@@ -45,7 +45,8 @@ async function fetchKey(subtle: SubtleCrypto): Promise<CryptoKey> {
   // a failed call rejects with the ServiceClient's ServiceCallFailed; the user has seen its toast
   const res = await fetchCipherKey();
   const pem = res.success ? res.result?.publicKey : undefined;
-  if (typeof pem !== 'string' || !pem.includes('BEGIN PUBLIC KEY')) throw new PasswordCipherUnavailable('key', 'the service gave no public key');
+  if (typeof pem !== 'string' || !pem.includes('BEGIN PUBLIC KEY'))
+    throw new PasswordCipherUnavailable('key', 'the service gave no public key');
   try {
     return await subtle.importKey('spki', pemToDer(pem), OAEP, false, ['encrypt']);
   } catch {

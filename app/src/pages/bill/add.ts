@@ -21,8 +21,21 @@ export function useBillEntry() {
   const popup_show = ref(false);
   const show_item_text = ref('');
   const show_item_type = ref('');
-  const { money, desc, year, month, day, picker_time, submitStatus, datePickerShown, setDate, onInput, onDesc, openDatePicker, dateConfirm } =
-    useBillFields();
+  const {
+    money,
+    desc,
+    year,
+    month,
+    day,
+    picker_time,
+    submitStatus,
+    datePickerShown,
+    setDate,
+    onInput,
+    onDesc,
+    openDatePicker,
+    dateConfirm,
+  } = useBillFields();
   /** a save is on its way: a second tap must not enter the bill twice */
   const saving = ref(false);
 

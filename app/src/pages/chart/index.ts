@@ -60,7 +60,12 @@ export function useStatistics() {
     const kind = current.value;
     const dates = periodDates();
     const mine = ++billRequest;
-    const res = await listByDateAndInout({ bookId: store.defaultBookId, billInout: kind, startDate: dates.start[current2.value], endDate: dates.today });
+    const res = await listByDateAndInout({
+      bookId: store.defaultBookId,
+      billInout: kind,
+      startDate: dates.start[current2.value],
+      endDate: dates.today,
+    });
     // a late reply for a choice the user has left must not show under the new titles
     if (mine !== billRequest || !res) return;
     const bills = res.result ?? [];

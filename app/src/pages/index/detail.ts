@@ -31,8 +31,21 @@ export function useBillDetail() {
   const back = useBack();
   // ---- state ----
   const data = ref<BillCopy>();
-  const { money, desc, year, month, day, picker_time, submitStatus, datePickerShown, setDate, onInput, onDesc, openDatePicker, dateConfirm } =
-    useBillFields();
+  const {
+    money,
+    desc,
+    year,
+    month,
+    day,
+    picker_time,
+    submitStatus,
+    datePickerShown,
+    setDate,
+    onInput,
+    onDesc,
+    openDatePicker,
+    dateConfirm,
+  } = useBillFields();
 
   // ---- handlers ----
   function initValue(options: PageOptions): void {

@@ -12,7 +12,12 @@ import { onLoad } from '@/runtime/page';
 export type MemberAction = 'accept' | 'refuse' | 'remove';
 
 const DECISIONS: Record<MemberAction, { title: string; content: string; ok: string; failed: string }> = {
-  accept: { title: '同意此记账人', content: '您确定要同意此记账人吗？确定后此账本对此人公开', ok: '接受记账人成功', failed: '接受记账人失败' },
+  accept: {
+    title: '同意此记账人',
+    content: '您确定要同意此记账人吗？确定后此账本对此人公开',
+    ok: '接受记账人成功',
+    failed: '接受记账人失败',
+  },
   refuse: { title: '拒绝此记账人', content: '您确定要拒绝此记账人吗？', ok: '清退记账人成功', failed: '清退记账人失败' },
   remove: { title: '清退此记账人', content: '您确定要清退此账本人吗？清退后不可恢复', ok: '清退记账人成功', failed: '清退记账人失败' },
 };

@@ -40,7 +40,13 @@ export function useLogin() {
     try {
       const { clientid } = await p().push.getClientInfo();
       const id = store().userInfo.id;
-      await reportClientId({ id, userId: id, appChannel: appValues.$appChannel, platformChannel: appValues.$platformChannel, clientId: clientid });
+      await reportClientId({
+        id,
+        userId: id,
+        appChannel: appValues.$appChannel,
+        platformChannel: appValues.$platformChannel,
+        clientId: clientid,
+      });
     } catch (e) {
       p().console.log('push client registration failed:', String(e));
     }

@@ -10,7 +10,6 @@ import { platform } from '@/runtime/platform';
 import { usePasswordSubmit } from './account';
 import { NEW_NICKNAME } from './register';
 
-
 export function useResetPasswd() {
   const back = useBack();
   const phoneNumber = ref('');

@@ -30,7 +30,10 @@ function headersOf(h: Headers): Record<string, string> {
 
 function xhrHeaders(xhr: XMLHttpRequest): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const line of xhr.getAllResponseHeaders().trim().split(/[\r\n]+/)) {
+  for (const line of xhr
+    .getAllResponseHeaders()
+    .trim()
+    .split(/[\r\n]+/)) {
     const i = line.indexOf(':');
     if (i > 0) out[line.slice(0, i).trim().toLowerCase()] = line.slice(i + 1).trim();
   }

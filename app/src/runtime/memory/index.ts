@@ -5,7 +5,17 @@ import type { ActionSheetResult, CaptureTarget, ModalResult, Navigation, OAuthPr
 import { keptInCapture, screenElement } from '../host/capture';
 import { APP_VERSION, APP_VERSION_CODE } from '../../version';
 import { clone, createMemoryHttp } from './http';
-import type { CryptoScript, HttpHandler, MediaScript, MemoryCapture, MemoryPlatform, MemoryPlatformOptions, OAuthScript, Recorded, ShareScript } from './types';
+import type {
+  CryptoScript,
+  HttpHandler,
+  MediaScript,
+  MemoryCapture,
+  MemoryPlatform,
+  MemoryPlatformOptions,
+  OAuthScript,
+  Recorded,
+  ShareScript,
+} from './types';
 
 export { reply } from './http';
 export type * from './types';

@@ -94,7 +94,11 @@ describe('pickDefaultLedger', () => {
     ['not another member’s default', [ledger('E', [entry('other', 'true'), entry('me', 'false')])], undefined],
     ['a JSON true like the text', [ledger('F', [entry('me', true)])], 'F'],
     ['nothing from no ledgers', [], undefined],
-    ['nothing from a ledger without members', [{ ...ledger('G', []), qvBookAccountList: undefined as unknown as QvBookAccount[] }], undefined],
+    [
+      'nothing from a ledger without members',
+      [{ ...ledger('G', []), qvBookAccountList: undefined as unknown as QvBookAccount[] }],
+      undefined,
+    ],
   ])('picks %s', (_, ledgers, expected) => {
     expect(pickDefaultLedger(ledgers, 'me')?.id).toBe(expected);
   });
@@ -159,7 +163,11 @@ describe('month sums and their split', () => {
     ['a leading zero stays', [bill('2021-03-05', 1, '12.05')], ['12', '05', '0', '00']],
     ['kinds given as texts', [bill('2021-03-05', '1', '1.10'), bill('2021-03-05', '0', '2.25')], ['1', '1', '2', '25']],
     ['a kind other than 0 and 1 adds nowhere', [bill('2021-03-05', 2, '99'), bill('2021-03-05', 1, '1')], ['1', '00', '0', '00']],
-    ['unreadable amounts count 0', [bill('2021-03-05', 1, 'abc'), bill('2021-03-05', 1, ''), bill('2021-03-05', 1, '3')], ['3', '00', '0', '00']],
+    [
+      'unreadable amounts count 0',
+      [bill('2021-03-05', 1, 'abc'), bill('2021-03-05', 1, ''), bill('2021-03-05', 1, '3')],
+      ['3', '00', '0', '00'],
+    ],
     ['an empty month', [], ['0', '00', '0', '00']],
   ])('%s', (_, bills, [inInt, inDec, outInt, outDec]) => {
     expect(formatSum(monthSum(bills))).toEqual({
@@ -238,7 +246,11 @@ describe('day groups', () => {
   });
 
   it('groups by any key, as months and types are grouped', () => {
-    const bills = [bill('2021-03-05', 0, '1', { billType: '运费' }), bill('2021-01-02', 0, '1'), bill('2021-03-09', 0, '1', { billType: '运费' })];
+    const bills = [
+      bill('2021-03-05', 0, '1', { billType: '运费' }),
+      bill('2021-01-02', 0, '1'),
+      bill('2021-03-09', 0, '1', { billType: '运费' }),
+    ];
     expect(groupBills(bills, (b) => b.billDate.split('-')[1]).map((g) => [g.key, g.groupItem.length])).toEqual([
       ['03', 2],
       ['01', 1],

@@ -51,15 +51,35 @@ describe('replies', () => {
   };
   it.each<Case>([
     ['200 success', () => reply(200, ok), { resolves: ok, login: false }],
-    ['200 success false', () => reply(200, { ...ok, success: false, message: '账本不存在' }), { resolves: { ...ok, success: false, message: '账本不存在' }, login: false }],
-    ['500 expired token', () => reply(500, { success: false, message: 'Token失效，请重新登录' }), { kind: 'refused', toast: '长时间未使用，为保障账号安全，请重新登录', login: true }],
-    ['500 missing token', () => reply(500, { success: false, message: 'token为空!' }), { kind: 'refused', toast: '长时间未使用，为保障账号安全，请重新登录', login: true }],
-    ['500 token text not exact', () => reply(500, { success: false, message: 'token为空！' }), { kind: 'refused', toast: '请先登录', login: true }],
+    [
+      '200 success false',
+      () => reply(200, { ...ok, success: false, message: '账本不存在' }),
+      { resolves: { ...ok, success: false, message: '账本不存在' }, login: false },
+    ],
+    [
+      '500 expired token',
+      () => reply(500, { success: false, message: 'Token失效，请重新登录' }),
+      { kind: 'refused', toast: '长时间未使用，为保障账号安全，请重新登录', login: true },
+    ],
+    [
+      '500 missing token',
+      () => reply(500, { success: false, message: 'token为空!' }),
+      { kind: 'refused', toast: '长时间未使用，为保障账号安全，请重新登录', login: true },
+    ],
+    [
+      '500 token text not exact',
+      () => reply(500, { success: false, message: 'token为空！' }),
+      { kind: 'refused', toast: '请先登录', login: true },
+    ],
     ['500 other', () => reply(500, { success: false, message: '操作失败' }), { kind: 'refused', toast: '请先登录', login: true }],
     ['500 not JSON', () => reply(500, '<html>Internal Server Error</html>'), { kind: 'refused', toast: '请先登录', login: true }],
     ['404', () => reply(404, 'not found'), { kind: 'status', toast: '网络异常，请稍后重试', login: false }],
     ['502', () => reply(502, { message: 'bad gateway' }), { kind: 'status', toast: '网络异常，请稍后重试', login: false }],
-    ['200 not JSON (a hotspot page)', () => reply(200, '<html>login to wifi</html>'), { kind: 'status', toast: '网络异常，请稍后重试', login: false }],
+    [
+      '200 not JSON (a hotspot page)',
+      () => reply(200, '<html>login to wifi</html>'),
+      { kind: 'status', toast: '网络异常，请稍后重试', login: false },
+    ],
     ['no reply (time-out)', noReply, { kind: 'network', toast: '网络异常，请稍后重试', login: false }],
     ['no connection', networkDown, { kind: 'network', toast: '网络异常，请稍后重试', login: false }],
   ])('%s', async (_, handler, want) => {
