@@ -6,6 +6,7 @@ import { keptInCapture, screenElement } from '../host/capture';
 import { APP_VERSION, APP_VERSION_CODE } from '../../version';
 import { clone, createMemoryHttp } from './http';
 import type {
+  ClipboardScript,
   CryptoScript,
   HttpHandler,
   MediaScript,
@@ -70,6 +71,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
   };
   const shareScript: ShareScript = { providersFail: false, fails: false };
   const mediaScript: MediaScript = { captureFails: false, saveFails: false };
+  const clipboardScript: ClipboardScript = { fails: false };
   const cryptoScript: CryptoScript = { webCrypto: true, randomBytes: [] };
   /** where the scripted bytes go on; a newly scripted list starts at its beginning */
   let randomAt = 0;
@@ -209,8 +211,12 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     },
     shareScript,
     clipboard: {
-      setText: async (text) => void recorded.clipboard.push(text),
+      async setText(text) {
+        if (clipboardScript.fails) throw new Error('setClipboardData:fail');
+        recorded.clipboard.push(text);
+      },
     },
+    clipboardScript,
     crypto: {
       subtle: () => (cryptoScript.webCrypto ? globalThis.crypto.subtle : undefined),
       getRandomValues(bytes) {
