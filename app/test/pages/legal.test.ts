@@ -91,7 +91,8 @@ describe('the legal texts', () => {
       expect(names[dep], `the privacy table has no row for the app's dependency "${dep}"`).toBeDefined();
       expect(listed).toContain(names[dep]);
     }
-    for (const provider of ['微信登录', 'QQ登录', '通过Apple登录', '短信服务']) expect(listed.some((n) => n.startsWith(provider))).toBe(true);
+    for (const provider of ['微信登录', 'QQ登录', '通过Apple登录', '短信服务'])
+      expect(listed.some((n) => n.startsWith(provider))).toBe(true);
   });
 });
 
@@ -163,7 +164,11 @@ describe('the cancellation screen', () => {
 
   it.each([
     { why: 'a refusal', reply: refused('账号存在未完成的订单，暂不能注销'), toast: '账号存在未完成的订单，暂不能注销' },
-    { why: 'a refused token', reply: reply(500, { success: false, code: 500, message: 'Token失效，请重新登录', result: null }), toast: undefined },
+    {
+      why: 'a refused token',
+      reply: reply(500, { success: false, code: 500, message: 'Token失效，请重新登录', result: null }),
+      toast: undefined,
+    },
     { why: 'no reply', reply: 'no-reply' as const, toast: undefined },
   ])('$why: no "注销成功", the session kept', async ({ reply: answer, toast }) => {
     const app = await openCancel(() => answer);

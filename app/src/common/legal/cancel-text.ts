@@ -54,10 +54,6 @@ export function cancelText({ appName: a, company, email, phone }: LegalParties):
     ),
 
     heading('四、如何联系我们'),
-    ...paragraphs(
-      `如您对注销账号有任何疑问，请联系${company}：`,
-      `电子邮箱：${email}`,
-      `联系电话：${phone}`,
-    ),
+    ...paragraphs(`如您对注销账号有任何疑问，请联系${company}：`, `电子邮箱：${email}`, `联系电话：${phone}`),
   ];
 }

@@ -24,8 +24,20 @@ export const OUTSIDE_KITS: readonly OutsideKit[] = [
   { name: 'Vue', purpose: '构建应用界面', fields: RUNS_ON_PHONE, policy: OPEN_SOURCE, provider: 'Vue.js 开源项目' },
   { name: 'Vant', purpose: '界面组件（按钮、弹窗、列表等）', fields: RUNS_ON_PHONE, policy: OPEN_SOURCE, provider: 'Vant 开源项目' },
   { name: 'Apache ECharts', purpose: '绘制统计图表', fields: RUNS_ON_PHONE, policy: OPEN_SOURCE, provider: 'Apache 软件基金会' },
-  { name: 'DOMPurify', purpose: '安全显示活动页面等富文本内容', fields: RUNS_ON_PHONE, policy: OPEN_SOURCE, provider: 'DOMPurify 开源项目' },
-  { name: 'modern-screenshot', purpose: '将页面保存为图片（保存到相册）', fields: RUNS_ON_PHONE, policy: OPEN_SOURCE, provider: 'modern-screenshot 开源项目' },
+  {
+    name: 'DOMPurify',
+    purpose: '安全显示活动页面等富文本内容',
+    fields: RUNS_ON_PHONE,
+    policy: OPEN_SOURCE,
+    provider: 'DOMPurify 开源项目',
+  },
+  {
+    name: 'modern-screenshot',
+    purpose: '将页面保存为图片（保存到相册）',
+    fields: RUNS_ON_PHONE,
+    policy: OPEN_SOURCE,
+    provider: 'modern-screenshot 开源项目',
+  },
   { name: 'node-qrcode', purpose: '在手机上生成推广二维码', fields: RUNS_ON_PHONE, policy: OPEN_SOURCE, provider: 'node-qrcode 开源项目' },
   {
     name: '微信登录（微信开放平台）',
