@@ -6,12 +6,11 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { Store } from './db/store.js';
 import { API_PREFIX, appKeyHook, tokenHook } from './http/auth.js';
 import './http/context.js';
-import { errorHandler } from './http/error-handler.js';
-import { ERR } from './http/errors.js';
+import { errorHandler, sendRefusal } from './http/error-handler.js';
 import { loggerOptions, type LogStream } from './http/logging.js';
 import { memoryLimiter, type RateLimiter } from './http/rate-limit.js';
-import { fail } from './http/reply.js';
 import { defaultProviders, type Providers } from './providers/index.js';
+import { ERR } from './refusals.js';
 import { apiRoutes } from './routes/index.js';
 import type { Settings } from './settings.js';
 
@@ -32,7 +31,7 @@ function appFallback(appDir: string) {
   const indexFile = path.join(appDir, 'index.html');
   return async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
-      return reply.status(ERR.NOT_FOUND.status).send(fail(ERR.NOT_FOUND.message, ERR.NOT_FOUND.code));
+      return sendRefusal(reply, ERR.NOT_FOUND);
     }
     const built = await access(indexFile).then(
       () => true,

@@ -13,7 +13,7 @@ interface ParseContext {
   cwd: string;
 }
 
-interface SettingSpec<T> {
+interface SettingDefinition<T> {
   env: string;
   /** the default as an operator would write it in the environment */
   default: string;
@@ -319,7 +319,7 @@ const SCHEMA = {
     description: 'where Apple publishes the keys that sign identity tokens (JWKS)',
     parse: httpUrl,
   },
-} satisfies Record<string, SettingSpec<unknown>>;
+} satisfies Record<string, SettingDefinition<unknown>>;
 
 type Schema = typeof SCHEMA;
 export type Settings = { [K in keyof Schema]: ReturnType<Schema[K]['parse']> };
@@ -357,7 +357,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, options: Load
   const problems: string[] = [];
   const values: Partial<Record<SettingKey, unknown>> = {};
   for (const key of Object.keys(SCHEMA) as SettingKey[]) {
-    const entry: SettingSpec<unknown> = SCHEMA[key];
+    const entry: SettingDefinition<unknown> = SCHEMA[key];
     const given = env[entry.env];
     const isSet = given !== undefined && given !== '';
     // the default APP_DIR belongs to the package, not to wherever the service was started from

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ERR, ServiceError } from '../src/http/errors.js';
+import { ERR, ServiceError } from '../src/refusals.js';
 import { enforceLimit, memoryLimiter } from '../src/http/rate-limit.js';
 
 // Pure: an in-memory limiter with a hand-moved clock; no store, so not run per store kind.

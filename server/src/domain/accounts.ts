@@ -8,7 +8,7 @@ import type { Store } from '../db/store.js';
 import { withTransaction } from '../db/transaction.js';
 import type { Database, User } from '../db/types.js';
 import { newId, timestamp } from '../db/values.js';
-import { ERR, ServiceError } from '../http/errors.js';
+import { ERR, ServiceError } from '../refusals.js';
 import type { SignInProviderId, VerifiedIdentity } from '../providers/signin/index.js';
 import { clearLoginFailures, loginLocked, recordLoginFailure } from './login-throttle.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.js';

@@ -2,7 +2,7 @@
 // the ledger access check of the bill's own ledger.
 import type { Bill, User } from '../db/types.js';
 import { newId, timestamp } from '../db/values.js';
-import { ERR, ServiceError } from '../http/errors.js';
+import { ERR, ServiceError } from '../refusals.js';
 import { dayIn, isRealDate, type DayRange } from './dates.js';
 import { requireMember, type Db } from './ledgers.js';
 import { centsToText, parseMoney } from './money.js';

@@ -6,7 +6,7 @@ import type { Store } from '../db/store.js';
 import { withTransaction } from '../db/transaction.js';
 import type { Database, Ledger, LedgerMember, User } from '../db/types.js';
 import { newId, timestamp } from '../db/values.js';
-import { ERR, ServiceError } from '../http/errors.js';
+import { ERR, ServiceError } from '../refusals.js';
 
 /** a store, or `{ db: trx }` inside a transaction */
 export type Db = Pick<Store, 'db'>;

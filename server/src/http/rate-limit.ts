@@ -3,7 +3,7 @@
 // several instances behind a load balancer, a store-backed limiter implements the same
 // interface. Keys carry their purpose ("sms:13800138000") so limits of different endpoints never
 // share a count.
-import { ERR, ServiceError } from './errors.js';
+import { ERR, ServiceError } from '../refusals.js';
 
 export interface LimitOutcome {
   allowed: boolean;

@@ -2,7 +2,7 @@
 // avatar the user chose and gets a one-time authorisation code and the provider-shaped profile.
 // With SIGNIN_PROVIDER_MODE=real the route answers 404 like any unknown address.
 import type { FastifyPluginAsync } from 'fastify';
-import { ERR, ServiceError } from '../http/errors.js';
+import { ERR, ServiceError } from '../refusals.js';
 import { ok } from '../http/reply.js';
 import { SIGNIN_PROVIDERS, type SignInProviderId } from '../providers/signin/index.js';
 import { sandboxAuthorize } from '../providers/signin/sandbox.js';

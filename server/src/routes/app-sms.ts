@@ -4,7 +4,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { numberRegistered, numberTaken, requireMobileNumber } from '../domain/accounts.js';
 import { issueSmsCode, withdrawSmsCode, type SmsPurpose } from '../domain/sms-codes.js';
-import { ERR, ServiceError } from '../http/errors.js';
+import { ERR, ServiceError } from '../refusals.js';
 import { ok } from '../http/reply.js';
 
 const MINUTE_MS = 60 * 1000;

@@ -14,7 +14,7 @@ import {
   userInfo,
 } from '../domain/accounts.js';
 import { loadPasswordCipher, type PasswordCipher } from '../domain/password-cipher.js';
-import { ERR, ServiceError } from '../http/errors.js';
+import { ERR, ServiceError } from '../refusals.js';
 import { requireSelf } from '../http/identity.js';
 import { ok } from '../http/reply.js';
 import { isSignInProvider, type VerifiedIdentity } from '../providers/signin/index.js';

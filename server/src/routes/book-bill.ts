@@ -12,7 +12,7 @@ import {
   type BillFieldsInput,
 } from '../domain/bills.js';
 import { isMonth, isRealDate, isYear, monthRange, yearRange } from '../domain/dates.js';
-import { ERR, ServiceError } from '../http/errors.js';
+import { ERR, ServiceError } from '../refusals.js';
 import { actingUser } from '../http/auth.js';
 import { requireSelf } from '../http/identity.js';
 import { ok } from '../http/reply.js';

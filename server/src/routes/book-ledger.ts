@@ -17,7 +17,7 @@ import {
   setCurrentLedger,
 } from '../domain/ledgers.js';
 import { actingUser } from '../http/auth.js';
-import { ERR, ServiceError } from '../http/errors.js';
+import { ERR, ServiceError } from '../refusals.js';
 import { requireSelf } from '../http/identity.js';
 import { enforceLimit } from '../http/rate-limit.js';
 import { ok } from '../http/reply.js';
