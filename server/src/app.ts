@@ -8,7 +8,7 @@ import { API_PREFIX, appKeyHook, tokenHook } from './http/auth.js';
 import './http/context.js';
 import { errorHandler, sendRefusal } from './http/error-handler.js';
 import { loggerOptions, type LogStream } from './http/logging.js';
-import { memoryLimiter, type RateLimiter } from './http/rate-limit.js';
+import { memoryLimiter, type RateLimiter } from './domain/rate-limits.js';
 import { defaultProviders, type Providers } from './providers/index.js';
 import { ERR } from './refusals.js';
 import { apiRoutes } from './routes/index.js';

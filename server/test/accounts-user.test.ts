@@ -102,14 +102,14 @@ describe.each(storeKinds())('accounts on %s', (kind) => {
       expect((await add()).body).toMatchObject({ success: false, message: '该手机号已注册' });
 
       // a number bound to another account, with a live code (texted before it was bound)
-      const code2 = await issueSmsCode(t.store.db, OTHER, 'register');
+      const code2 = await issueSmsCode(t.store, OTHER, 'register');
       await createUser(t.store, { real_phone: OTHER });
       const reply = await api(t.app).post('/app/user/add', { phone: OTHER, password: await encipher(t.app, 'pw'), code: code2 });
       expect(reply.body).toMatchObject({ success: false, message: '该手机号已注册' });
     });
 
     it('does not take a reset code for a registration', async () => {
-      const code = await issueSmsCode(t.store.db, PHONE, 'reset');
+      const code = await issueSmsCode(t.store, PHONE, 'reset');
       const reply = await api(t.app).post('/app/user/add', { phone: PHONE, password: await encipher(t.app, 'pw'), code });
       expect(reply.body.message).toBe('验证码错误或已过期');
     });
@@ -218,7 +218,7 @@ describe.each(storeKinds())('accounts on %s', (kind) => {
 
     it('does not take a registration code, nor an expired one', async () => {
       await register(t, PHONE, PASSWORD);
-      const registration = await issueSmsCode(t.store.db, PHONE, 'register');
+      const registration = await issueSmsCode(t.store, PHONE, 'register');
       expect((await reset({ code: registration })).body.message).toBe('验证码错误或已过期');
       const code = await textCode('/app/sms/reset', PHONE);
       advance(5 * MINUTE);

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ACCOUNT_ACCEPTED, JOIN_LIMIT, type LedgerRecord, type QvBookAccount } from '../src/domain/ledgers.js';
+import { ACCOUNT_ACCEPTED } from '../src/domain/ledger-access.js';
+import { JOIN_LIMIT, type QvBookAccount } from '../src/domain/ledger-members.js';
+import type { LedgerRecord } from '../src/domain/ledgers.js';
 import { addEntry, enterBill, ledgerWithRoles, ownedLedger, person, type Person, type RoleLedger } from './helpers/books.js';
 import { api, makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
 

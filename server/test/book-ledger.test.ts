@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ACCOUNT_ACCEPTED, ACCOUNT_PENDING, requireMember, requireOwner, type LedgerRecord } from '../src/domain/ledgers.js';
+import { ACCOUNT_ACCEPTED, ACCOUNT_PENDING, requireMember, requireOwner } from '../src/domain/ledger-access.js';
+import type { LedgerRecord } from '../src/domain/ledgers.js';
 import { addEntry, ledgerWithRoles, ownedLedger, person, type Person } from './helpers/books.js';
 import { api, makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
 

@@ -84,8 +84,8 @@ describe.each(storeKinds())('store on %s', (kind) => {
 
   describe('withTransaction', () => {
     it('commits what the callback wrote', async () => {
-      const id = await withTransaction(store, async (trx) => {
-        const user = await createUser({ db: trx });
+      const id = await withTransaction(store, async (tx) => {
+        const user = await createUser(tx);
         return user.id;
       });
       expect(await store.db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()).toEqual({ id });
@@ -94,15 +94,15 @@ describe.each(storeKinds())('store on %s', (kind) => {
     it('rolls back when the callback throws, and passes the error on', async () => {
       const failure = new Error('stop');
       await expect(
-        withTransaction(store, async (trx) => {
-          await createUser({ db: trx }, { phone: '13900139000' });
+        withTransaction(store, async (tx) => {
+          await createUser(tx, { phone: '13900139000' });
           throw failure;
         }),
       ).rejects.toBe(failure);
       expect(await store.db.selectFrom('users').selectAll().execute()).toEqual([]);
       // the connection is usable afterwards
-      await withTransaction(store, async (trx) => {
-        await createUser({ db: trx }, { phone: '13900139000' });
+      await withTransaction(store, async (tx) => {
+        await createUser(tx, { phone: '13900139000' });
       });
     });
   });
@@ -127,8 +127,8 @@ describe('SQLite store', () => {
     const file = (await sql<{ file: string }>`select file from pragma_database_list where name = 'main'`.execute(store.db)).rows[0]!.file;
     const other = new BetterSqlite3(file, { timeout: 0 });
     try {
-      await withTransaction(store, async (trx) => {
-        await trx.selectFrom('users').selectAll().execute();
+      await withTransaction(store, async (tx) => {
+        await tx.db.selectFrom('users').selectAll().execute();
         // another process trying to write now must wait: we already hold the lock
         expect(() => other.prepare('begin immediate').run()).toThrow(/locked|busy/i);
       });

@@ -2,9 +2,11 @@
 // the ledger access check of the bill's own ledger.
 import type { Bill, User } from '../db/types.js';
 import { newId, timestamp } from '../db/values.js';
+import type { StoreHandle } from '../db/store.js';
 import { ERR, ServiceError } from '../refusals.js';
+import { refuse, requiredText, withinLength } from './checks.js';
 import { dayIn, isRealDate, type DayRange } from './dates.js';
-import { requireMember, type Db } from './ledgers.js';
+import { requireMember } from './ledger-access.js';
 import { centsToText, parseMoney } from './money.js';
 
 /** a bill as the app reads it */
@@ -47,20 +49,6 @@ export interface BillFields {
   imgUrl: string | null | undefined;
 }
 
-function refuse(field: string, problem: string): never {
-  throw new ServiceError(ERR.BAD_INPUT, `${field} ${problem}`);
-}
-
-const characters = (text: string) => [...text].length;
-
-function requiredText(field: string, value: unknown, maxLength: number): string {
-  if (value === undefined || value === null) refuse(field, '不能为空');
-  if (typeof value !== 'string') refuse(field, '应为文本');
-  if (value.trim() === '') refuse(field, '不能为空');
-  if (characters(value) > maxLength) refuse(field, `不能超过${maxLength}个字符`);
-  return value;
-}
-
 /** 0 or 1, also as the texts "0" and "1" */
 export function readInout(field: string, value: unknown): 0 | 1 {
   if (value === 0 || value === '0') return 0;
@@ -85,7 +73,7 @@ export function readBillFields(input: BillFieldsInput): BillFields {
   const billDesc = requiredText('billDesc', input.billDesc, BILL_DESC_LENGTH);
 
   if (imgUrl !== undefined && imgUrl !== null && typeof imgUrl !== 'string') refuse('imgUrl', '应为文本');
-  if (typeof imgUrl === 'string' && characters(imgUrl) > IMG_URL_LENGTH) refuse('imgUrl', `不能超过${IMG_URL_LENGTH}个字符`);
+  if (typeof imgUrl === 'string') withinLength('imgUrl', imgUrl, IMG_URL_LENGTH);
 
   return {
     billInout,
@@ -133,7 +121,7 @@ export interface AddOptions {
 
 /** Adds a bill to a ledger the user owns or is an accepted member of. */
 export async function addBill(
-  store: Db,
+  store: StoreHandle,
   user: Pick<User, 'id'>,
   bookId: string | null | undefined,
   fields: BillFields,
@@ -159,7 +147,7 @@ export async function addBill(
 }
 
 /** the bill's own ledger, after the access check on it; a ledger named by the request plays no part */
-async function requireBillAccess(store: Db, user: Pick<User, 'id'>, billId: string | null | undefined): Promise<{ id: string; bookId: string }> {
+async function requireBillAccess(store: StoreHandle, user: Pick<User, 'id'>, billId: string | null | undefined): Promise<{ id: string; bookId: string }> {
   if (billId === undefined || billId === null || billId === '') refuse('id', '不能为空');
   const bill = await store.db.selectFrom('bills').select('book_id').where('id', '=', billId).executeTakeFirst();
   if (!bill) throw new ServiceError(ERR.BILL_NOT_FOUND);
@@ -168,7 +156,7 @@ async function requireBillAccess(store: Db, user: Pick<User, 'id'>, billId: stri
 }
 
 /** Changes a bill of a ledger the user owns or is an accepted member of; who entered it stays. */
-export async function editBill(store: Db, user: Pick<User, 'id'>, billId: string | null | undefined, fields: BillFields): Promise<BillRecord> {
+export async function editBill(store: StoreHandle, user: Pick<User, 'id'>, billId: string | null | undefined, fields: BillFields): Promise<BillRecord> {
   const bill = await requireBillAccess(store, user, billId);
   const row = await store.db
     .updateTable('bills')
@@ -189,7 +177,7 @@ export async function editBill(store: Db, user: Pick<User, 'id'>, billId: string
   return toBillRecord(row);
 }
 
-export async function deleteBill(store: Db, user: Pick<User, 'id'>, billId: string | null | undefined): Promise<void> {
+export async function deleteBill(store: StoreHandle, user: Pick<User, 'id'>, billId: string | null | undefined): Promise<void> {
   const bill = await requireBillAccess(store, user, billId);
   const result = await store.db.deleteFrom('bills').where('id', '=', bill.id).where('book_id', '=', bill.bookId).executeTakeFirst();
   if (Number(result.numDeletedRows) === 0) throw new ServiceError(ERR.BILL_NOT_FOUND);
@@ -204,7 +192,7 @@ export interface ListOptions {
 
 /** The ledger's bills dated within the range, both ends included. */
 export async function listBills(
-  store: Db,
+  store: StoreHandle,
   user: Pick<User, 'id'>,
   bookId: string | null | undefined,
   range: DayRange,
@@ -224,7 +212,7 @@ export async function listBills(
 }
 
 /** how many bills the user has entered (those still kept) */
-export async function countBills(store: Db, userId: string): Promise<number> {
+export async function countBills(store: StoreHandle, userId: string): Promise<number> {
   const row = await store.db
     .selectFrom('bills')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -234,7 +222,7 @@ export async function countBills(store: Db, userId: string): Promise<number> {
 }
 
 /** on how many service days the user has entered bills (those still kept) */
-export async function countBillDays(store: Db, userId: string): Promise<number> {
+export async function countBillDays(store: StoreHandle, userId: string): Promise<number> {
   const row = await store.db
     .selectFrom('bills')
     .select((eb) => eb.fn.count<number>('entered_on').distinct().as('n'))

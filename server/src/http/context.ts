@@ -4,7 +4,7 @@ import type { Store } from '../db/store.js';
 import type { User } from '../db/types.js';
 import type { Providers } from '../providers/index.js';
 import type { Settings } from '../settings.js';
-import type { RateLimiter } from './rate-limit.js';
+import type { RateLimiter } from '../domain/rate-limits.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,25 +1,20 @@
 // Ledgers: the user's list, creation, settings, deletion and sharing (joining, accepting,
-// removing, leaving). Who may do what is decided in domain/ledgers.ts from the token's user.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+// removing, leaving). Who may do what is decided in domain/ (ledger-access.ts) from the token's user.
+import type { FastifyPluginAsync } from 'fastify';
+import { acceptEntry, joinByInviteCode, listEntries, removeEntry } from '../domain/ledger-members.js';
 import {
-  acceptEntry,
-  BOOK_NAME_LENGTH,
   createLedger,
   deleteLedger,
   editLedger,
   getLedger,
-  isInviteCode,
-  JOIN_LIMIT,
-  joinByInviteCode,
-  listEntries,
   listLedgers,
-  removeEntry,
+  readLedgerChange,
+  readNewLedger,
+  readOwnFlag,
   setCurrentLedger,
 } from '../domain/ledgers.js';
 import { actingUser } from '../http/auth.js';
-import { ERR, ServiceError } from '../refusals.js';
 import { requireSelf } from '../http/identity.js';
-import { enforceLimit } from '../http/rate-limit.js';
 import { ok } from '../http/reply.js';
 
 const id = { type: ['string', 'null'], maxLength: 64 } as const;
@@ -126,30 +121,6 @@ const joinSchema = {
   properties: { userId: id, inviteCode: { type: ['string', 'null'], maxLength: 32 } },
 } as const;
 
-function readBookName(value: unknown): string {
-  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) {
-    throw new ServiceError(ERR.BAD_INPUT, 'bookName 不能为空');
-  }
-  if (typeof value !== 'string') throw new ServiceError(ERR.BAD_INPUT, 'bookName 应为文本');
-  if ([...value].length > BOOK_NAME_LENGTH) throw new ServiceError(ERR.BAD_INPUT, `bookName 不能超过${BOOK_NAME_LENGTH}个字符`);
-  return value;
-}
-
-/** the flag of the caller's own entry in a saved list; every other entry is ignored */
-function ownEntryFlag(request: FastifyRequest, entries: SavedEntry[] | null | undefined): boolean | undefined {
-  const userId = actingUser(request).id;
-  const index = (entries ?? []).findIndex((entry) => entry.userId !== undefined && entry.userId !== null && String(entry.userId) === userId);
-  if (index < 0) return undefined;
-  return readFlag(`qvBookAccountList.${index}.ifDefault`, entries?.[index]?.ifDefault);
-}
-
-function readFlag(field: string, value: unknown): boolean | undefined {
-  if (value === undefined) return undefined;
-  if (value === true || value === 'true') return true;
-  if (value === false || value === 'false') return false;
-  throw new ServiceError(ERR.BAD_INPUT, `${field} 应为true或false`);
-}
-
 export const bookLedgerRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: ListAllQuery }>('/book/ledger/listAll', { schema: { querystring: listAllSchema } }, async (request) => {
     const user = requireSelf(request, request.query.userId);
@@ -161,18 +132,7 @@ export const bookLedgerRoutes: FastifyPluginAsync = async (app) => {
     const user = requireSelf(request, body.userId);
     const entries = body.qvBookAccountList ?? [];
     for (const entry of entries) requireSelf(request, entry.userId);
-
-    if (body.bookName.trim() === '') throw new ServiceError(ERR.BAD_INPUT, 'bookName 不能为空');
-    if ([...body.bookName].length > BOOK_NAME_LENGTH) {
-      throw new ServiceError(ERR.BAD_INPUT, `bookName 不能超过${BOOK_NAME_LENGTH}个字符`);
-    }
-    const inviteCode = body.inviteCode === null || body.inviteCode === '' ? undefined : body.inviteCode;
-    if (inviteCode !== undefined && !isInviteCode(inviteCode)) throw new ServiceError(ERR.BAD_INPUT, 'inviteCode 应为8位数字');
-    const ifDefault = readFlag('ifDefault', body.ifDefault) ?? false;
-    const current = readFlag('qvBookAccountList.0.ifDefault', entries[0]?.ifDefault) ?? ifDefault;
-
-    const ledger = await createLedger(app.store, user, { bookName: body.bookName, ifDefault, inviteCode, current });
-    return ok(ledger);
+    return ok(await createLedger(app.store, user, readNewLedger(body)));
   });
 
   app.get<{ Querystring: IdQuery }>('/book/ledger/queryById', { schema: { querystring: idQuerySchema } }, async (request) => {
@@ -186,11 +146,8 @@ export const bookLedgerRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.put<{ Body: SavedLedger }>('/book/ledger/edit', { schema: { body: savedLedgerSchema } }, async (request) => {
-    const body = request.body;
-    const bookName = readBookName(body.bookName);
-    const ifDefault = readFlag('ifDefault', body.ifDefault);
-    const current = ownEntryFlag(request, body.qvBookAccountList);
-    await editLedger(app.store, actingUser(request), body.id, { bookName, ifDefault, current });
+    const user = actingUser(request);
+    await editLedger(app.store, user, request.body.id, readLedgerChange(user.id, request.body));
     return ok(null);
   });
 
@@ -200,9 +157,7 @@ export const bookLedgerRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const user = requireSelf(request, request.query.userId);
       // the screens send the whole record with the member's own entry; a bare flag also serves
-      const current = ownEntryFlag(request, request.body.qvBookAccountList) ?? readFlag('ifDefault', request.body.ifDefault);
-      if (current === undefined) throw new ServiceError(ERR.BAD_INPUT, 'ifDefault 不能为空');
-      await setCurrentLedger(app.store, user, request.query.ledgerId, current);
+      await setCurrentLedger(app.store, user, request.query.ledgerId, readOwnFlag(user.id, request.body));
       return ok(null);
     },
   );
@@ -224,12 +179,7 @@ export const bookLedgerRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: JoinBody }>('/book/ledger/inviteCode', { schema: { body: joinSchema } }, async (request) => {
     const user = requireSelf(request, request.body.userId);
-    // every request counts, refused ones too: they are what guessing looks like
-    await enforceLimit(app.limiter, `ledger-join:${user.id}`, JOIN_LIMIT.max, JOIN_LIMIT.windowMs);
-    const inviteCode = request.body.inviteCode ?? '';
-    if (inviteCode === '') throw new ServiceError(ERR.BAD_INPUT, 'inviteCode 不能为空');
-    if (!isInviteCode(inviteCode)) throw new ServiceError(ERR.INVITE_CODE_UNKNOWN);
-    await joinByInviteCode(app.store, user, inviteCode);
+    await joinByInviteCode(app.store, app.limiter, user, request.body.inviteCode);
     return ok(null);
   });
 };

@@ -3,7 +3,8 @@ import type { Store } from '../../src/db/store.js';
 import type { User } from '../../src/db/types.js';
 import { newId, timestamp } from '../../src/db/values.js';
 import { addBill, readBillFields, type BillFieldsInput, type BillRecord } from '../../src/domain/bills.js';
-import { ACCOUNT_ACCEPTED, ACCOUNT_PENDING, createLedger, type LedgerRecord } from '../../src/domain/ledgers.js';
+import { ACCOUNT_ACCEPTED, ACCOUNT_PENDING } from '../../src/domain/ledger-access.js';
+import { createLedger, type LedgerRecord } from '../../src/domain/ledgers.js';
 import { createUser, signIn } from './stores.js';
 
 export interface Person {
