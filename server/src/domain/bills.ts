@@ -4,7 +4,7 @@ import type { Bill, User } from '../db/types.js';
 import { newId, timestamp } from '../db/values.js';
 import type { StoreHandle } from '../db/store.js';
 import { ERR, ServiceError } from '../refusals.js';
-import { refuse, requiredText, withinLength } from './checks.js';
+import { optionalText, refuse, requiredText, withinLength } from './checks.js';
 import { dayIn, isRealDate, type DayRange } from './dates.js';
 import { requireMember } from './ledger-access.js';
 import { centsToText, parseMoney } from './money.js';
@@ -44,7 +44,8 @@ export interface BillFields {
   cents: number;
   billDate: string;
   billType: string;
-  billDesc: string;
+  /** the note may be empty or blank; undefined: not sent (an edit keeps the note) */
+  billDesc: string | undefined;
   /** undefined: not sent (an edit keeps the picture); null: none */
   imgUrl: string | null | undefined;
 }
@@ -59,7 +60,7 @@ export function readInout(field: string, value: unknown): 0 | 1 {
 
 /** The checked fields; the first problem is refused with `success` false naming its field. */
 export function readBillFields(input: BillFieldsInput): BillFields {
-  const { billMoney, billDate, imgUrl } = input;
+  const { billMoney, billDate } = input;
   if (billMoney === undefined || billMoney === null) refuse('billMoney', '不能为空');
   if (typeof billMoney !== 'string' && typeof billMoney !== 'number') refuse('billMoney', '应为金额');
   const money = parseMoney(billMoney);
@@ -70,10 +71,9 @@ export function readBillFields(input: BillFieldsInput): BillFields {
 
   const billInout = readInout('billInout', input.billInout);
   const billType = requiredText('billType', input.billType, BILL_TYPE_LENGTH);
-  const billDesc = requiredText('billDesc', input.billDesc, BILL_DESC_LENGTH);
+  const billDesc = optionalText('billDesc', input.billDesc, BILL_DESC_LENGTH);
 
-  if (imgUrl !== undefined && imgUrl !== null && typeof imgUrl !== 'string') refuse('imgUrl', '应为文本');
-  if (typeof imgUrl === 'string') withinLength('imgUrl', imgUrl, IMG_URL_LENGTH);
+  const picture = optionalText('imgUrl', input.imgUrl, IMG_URL_LENGTH);
 
   return {
     billInout,
@@ -81,7 +81,7 @@ export function readBillFields(input: BillFieldsInput): BillFields {
     billDate,
     billType,
     billDesc,
-    imgUrl: imgUrl === undefined ? undefined : imgUrl === null || imgUrl === '' ? null : imgUrl,
+    imgUrl: picture === undefined ? undefined : picture === '' ? null : picture,
   };
 }
 
@@ -137,7 +137,7 @@ export async function addBill(
     amount_cents: fields.cents,
     bill_date: fields.billDate,
     bill_type: fields.billType,
-    bill_desc: fields.billDesc,
+    bill_desc: fields.billDesc ?? '',
     img_url: fields.imgUrl ?? null,
     entered_on: dayIn(options.timeZone, now),
     created_at: timestamp(now),
@@ -165,7 +165,7 @@ export async function editBill(store: StoreHandle, user: Pick<User, 'id'>, billI
       amount_cents: fields.cents,
       bill_date: fields.billDate,
       bill_type: fields.billType,
-      bill_desc: fields.billDesc,
+      ...(fields.billDesc === undefined ? {} : { bill_desc: fields.billDesc }),
       ...(fields.imgUrl === undefined ? {} : { img_url: fields.imgUrl }),
     })
     .where('id', '=', bill.id)

@@ -17,6 +17,14 @@ export function requiredText(field: string, value: unknown, maxLength: number): 
   return withinLength(field, value, maxLength);
 }
 
+/** A text that may be empty or blank, at most `maxLength` characters; undefined when not sent. */
+export function optionalText(field: string, value: unknown, maxLength: number): string | undefined {
+  if (value === undefined) return undefined;
+  if (value === null) return '';
+  if (typeof value !== 'string') refuse(field, '应为文本');
+  return withinLength(field, value, maxLength);
+}
+
 export function withinLength(field: string, value: string, maxLength: number): string {
   if (characters(value) > maxLength) refuse(field, `不能超过${maxLength}个字符`);
   return value;
