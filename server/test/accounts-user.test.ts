@@ -37,7 +37,8 @@ describe.each(storeKinds())('accounts on %s', (kind) => {
     it('registers a number with a texted code, then signs it in with LoginInfo', async () => {
       expect(await register(t, PHONE, PASSWORD)).toBe('注册成功!');
       const row = await userRow(PHONE);
-      expect(row).toMatchObject({ phone: PHONE, real_phone: PHONE, user_name: '尚未设置昵称' });
+      // named by the number, not by the form's nickName placeholder
+      expect(row).toMatchObject({ phone: PHONE, real_phone: PHONE, user_name: PHONE });
       expect(row.password_hash).toMatch(/^scrypt\$/);
       expect(row.password_hash).not.toContain(PASSWORD.trim());
 
@@ -46,11 +47,11 @@ describe.each(storeKinds())('accounts on %s', (kind) => {
       const info = reply.body.result;
       expect(info).toEqual({
         token: expect.any(String),
-        userName: '尚未设置昵称',
+        userName: PHONE,
         phone: PHONE,
         userInfo: {
           id: row.id,
-          userName: '尚未设置昵称',
+          userName: PHONE,
           headImage: null,
           realPhone: PHONE,
           phone: PHONE,
@@ -189,6 +190,7 @@ describe.each(storeKinds())('accounts on %s', (kind) => {
 
     it('sets the new password, ends every session and lifts a login lock', async () => {
       await register(t, PHONE, PASSWORD);
+      await t.store.db.updateTable('users').set({ user_name: '老王' }).where('phone', '=', PHONE).execute();
       const token = (await login(t, PHONE, PASSWORD)).body.result.token;
       for (let i = 0; i < 5; i += 1) await login(t, PHONE, 'wrong');
 
@@ -199,7 +201,7 @@ describe.each(storeKinds())('accounts on %s', (kind) => {
       expect((await login(t, PHONE, PASSWORD)).body.message).toBe('用户名或密码错误');
       expect((await login(t, PHONE, 'new password')).body.success).toBe(true);
       // the display name is the user's own, not the form's
-      expect((await userRow(PHONE)).user_name).toBe('尚未设置昵称');
+      expect((await userRow(PHONE)).user_name).toBe('老王');
     });
 
     it.each<[string, (code: string) => Promise<Record<string, unknown>>, string]>([

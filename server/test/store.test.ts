@@ -1,7 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { migrateDownAll, migrateToLatest } from '../src/db/migrate.js';
+import { migrateDownAll, migrateTo, migrateToLatest } from '../src/db/migrate.js';
 import { migrations } from '../src/db/migrations/index.js';
 import type { Store } from '../src/db/store.js';
 import { withTransaction } from '../src/db/transaction.js';
@@ -24,6 +24,7 @@ const TABLES = [
   'bills',
   'ledger_members',
   'ledgers',
+  'number_names_given',
 ].sort();
 
 async function tableNames(store: Store): Promise<string[]> {
@@ -53,6 +54,24 @@ describe.each(storeKinds())('store on %s', (kind) => {
     // and the schema works after the round trip
     await createUser(store);
     expect(await migrateToLatest(store.db, { schema: store.schema })).toEqual([]);
+  });
+
+  it('names users registered by number after their number, and only them; down gives back exactly what it changed', async () => {
+    const names = Object.keys(migrations);
+    await migrateTo(store.db, '2026_12_23_0004_books', { schema: store.schema });
+    const placeholder = await createUser(store, { phone: '13800138001', user_name: '尚未设置昵称' });
+    const named = await createUser(store, { phone: '13800138002', user_name: '老王' });
+    const byNumber = await createUser(store, { phone: '13800138003', user_name: '13800138003' });
+    const provider = await createUser(store, { phone: null, user_name: '尚未设置昵称' });
+    const nameOf = async (id: string) => (await store.db.selectFrom('users').select('user_name').where('id', '=', id).executeTakeFirstOrThrow()).user_name;
+    const allNames = async () => Promise.all([placeholder, named, byNumber, provider].map((user) => nameOf(user.id)));
+
+    await migrateTo(store.db, '2026_12_24_0001_number_names', { schema: store.schema });
+    expect(await allNames()).toEqual(['13800138001', '老王', '13800138003', '尚未设置昵称']);
+
+    await migrateTo(store.db, '2026_12_23_0004_books', { schema: store.schema });
+    expect(await allNames()).toEqual(['尚未设置昵称', '老王', '13800138003', '尚未设置昵称']);
+    expect(await migrateToLatest(store.db, { schema: store.schema })).toEqual(names.slice(names.indexOf('2026_12_24_0001_number_names')));
   });
 
   it('keeps phones unique among users that have one', async () => {

@@ -107,9 +107,9 @@ function refuse(outcome: Exclude<Outcome, 'done'>): never {
 }
 
 export interface Registration {
+  /** the number the SMS code proves; also the display name */
   phone: string;
   password: string;
-  nickName: string;
   code: string;
 }
 
@@ -127,7 +127,9 @@ export async function registerUser(store: Store, input: Registration, now: Date 
         id: newId(),
         phone: input.phone,
         real_phone: input.phone,
-        user_name: input.nickName.trim() || input.phone,
+        // the number until the user names himself in the profile: the app's nickName is a
+        // placeholder ("尚未设置昵称") that would make every registered user look alike
+        user_name: input.phone,
         head_image: null,
         password_hash: hash,
         password_salt: salt,

@@ -208,7 +208,7 @@ export const appUserRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: RegisterBody }>('/app/user/add', { schema: { body: registerSchema }, config: publicRoute }, async (request) => {
     const phone = requireMobileNumber(formNumber(request.body));
     const password = await decipherPassword(request.body.password);
-    await registerUser(app.store, { phone, password, nickName: request.body.nickName ?? '', code: request.body.code ?? '' });
+    await registerUser(app.store, { phone, password, code: request.body.code ?? '' });
     return ok(null, '注册成功!');
   });
 
