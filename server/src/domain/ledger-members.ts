@@ -1,6 +1,6 @@
 // A ledger's members: the entries as the app reads them, joining by invite code, the owner's
 // acceptance, removing and leaving.
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { StoreHandle } from '../db/store.js';
 import type { Database, LedgerMember, User } from '../db/types.js';
 import { newId, timestamp } from '../db/values.js';
@@ -37,10 +37,12 @@ export function entryRows(db: Kysely<Database>) {
   return db
     .selectFrom('ledger_members as m')
     .innerJoin('users as u', 'u.id', 'm.user_id')
+    .innerJoin('ledgers as l', 'l.id', 'm.ledger_id')
     .selectAll('m')
     .select(['u.user_name', 'u.head_image'])
     .orderBy('m.created_at')
-    .orderBy('m.write_limit', 'desc')
+    // the creator by who owns the ledger, not by the write limit: an entry may carry any limit
+    .orderBy(sql`case when m.user_id = l.user_id then 0 else 1 end`)
     .orderBy('m.account_status', 'desc')
     .orderBy('m.id');
 }
