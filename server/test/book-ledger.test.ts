@@ -29,6 +29,7 @@ describe.each(storeKinds())('ledgers on %s', (kind) => {
           userId: r.owner.user.id,
           ifDefault: 'true',
           inviteCode: r.ledger.inviteCode,
+          revision: 0,
           qvBookAccountList: [
             { id: expect.any(String), userId: r.owner.user.id, userName: '账主', headImage: 'https://img.example/owner.png', accountStatus: 1, ifDefault: 'true', writeLimit: 1 },
             { id: expect.any(String), userId: r.member.user.id, userName: '伙计', headImage: 'https://img.example/member.png', accountStatus: 1, ifDefault: 'false', writeLimit: 1 },

@@ -20,6 +20,8 @@ export interface LedgerRecord {
   userId: string;
   ifDefault: Flag;
   inviteCode: string;
+  /** sent back with the record on a save: it tells a stale copy from a fresh one */
+  revision: number;
   qvBookAccountList: QvBookAccount[];
 }
 
@@ -61,6 +63,7 @@ function toLedgerRecord(ledger: Ledger, members: QvBookAccount[]): LedgerRecord 
     userId: ledger.user_id,
     ifDefault: asFlag(ledger.if_default),
     inviteCode: ledger.invite_code,
+    revision: ledger.revision,
     qvBookAccountList: members,
   };
 }
@@ -100,6 +103,7 @@ export function readNewLedger(input: NewLedgerInput): NewLedger {
 
 export interface SavedLedgerInput {
   bookName?: unknown;
+  revision?: number | null;
   ifDefault?: unknown;
   qvBookAccountList?: EntryInput[] | null;
 }
@@ -118,6 +122,7 @@ export function readLedgerChange(userId: string, input: SavedLedgerInput): Ledge
     bookName: readBookName(input.bookName),
     ifDefault: readFlag('ifDefault', input.ifDefault),
     current: ownEntryFlag(userId, input.qvBookAccountList),
+    revision: input.revision ?? undefined,
   };
 }
 
@@ -186,6 +191,7 @@ export async function createLedger(store: Store, user: Pick<User, 'id'>, input: 
           user_id: user.id,
           if_default: input.ifDefault ? 'true' : 'false',
           invite_code: inviteCode,
+          revision: 0,
           created_at: at,
           updated_at: at,
         };
@@ -249,11 +255,18 @@ export interface LedgerChange {
   ifDefault?: boolean;
   /** the owner's own entry; undefined keeps it */
   current?: boolean;
+  /** the revision of the record the change was made on; undefined: not known */
+  revision?: number;
 }
 
 /**
  * The owner's save: the name, the ledger's own flag and the owner's own entry. The owner, the
  * code and the other members' entries are not the request's to change.
+ *
+ * The app saves by sending back the whole record it loaded, the switcher included. A record
+ * loaded before the ledger's name or flag last changed (on another phone, say) carries the old
+ * ones: they are not what the owner asks for now, so from a stale copy only the owner's own entry
+ * is taken and the ledger keeps its name and flag. A field equal to the stored one is no change.
  */
 export async function editLedger(
   store: Store,
@@ -264,15 +277,17 @@ export async function editLedger(
 ): Promise<void> {
   await withTransaction(store, async (tx) => {
     const { ledger } = await requireOwner(tx, user, ledgerId, { field: 'id' });
-    await tx.db
-      .updateTable('ledgers')
-      .set({
-        book_name: change.bookName,
-        ...(change.ifDefault === undefined ? {} : { if_default: change.ifDefault ? 'true' : 'false' }),
-        updated_at: timestamp(now),
-      })
-      .where('id', '=', ledger.id)
-      .execute();
+    const fresh = change.revision === undefined || change.revision === ledger.revision;
+    const flag = change.ifDefault === undefined ? ledger.if_default : asFlag(String(change.ifDefault));
+    if (fresh && (change.bookName !== ledger.book_name || flag !== ledger.if_default)) {
+      // on the revision read: a change committed in between makes this one stale, not lost
+      await tx.db
+        .updateTable('ledgers')
+        .set({ book_name: change.bookName, if_default: flag, revision: ledger.revision + 1, updated_at: timestamp(now) })
+        .where('id', '=', ledger.id)
+        .where('revision', '=', ledger.revision)
+        .execute();
+    }
     if (change.current !== undefined) await setCurrent(tx, user.id, ledger.id, change.current);
   });
 }

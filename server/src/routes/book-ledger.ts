@@ -91,6 +91,7 @@ interface SavedLedger {
   id?: string | null;
   bookName?: unknown;
   ifDefault?: unknown;
+  revision?: number | null;
   qvBookAccountList?: SavedEntry[];
 }
 
@@ -102,6 +103,7 @@ const savedLedgerSchema = {
     id,
     bookName: {},
     ifDefault: flag,
+    revision: { type: ['integer', 'null'], minimum: 0 },
     qvBookAccountList: {
       type: ['array', 'null'],
       maxItems: 1000,
