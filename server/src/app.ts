@@ -8,6 +8,8 @@ import { API_PREFIX, appKeyHook, tokenHook } from './http/auth.js';
 import './http/context.js';
 import { errorHandler, sendRefusal } from './http/error-handler.js';
 import { loggerOptions, type LogStream } from './http/logging.js';
+import { validatorCompiler, wellFormedText } from './http/validation.js';
+import { cipherOnDemand } from './domain/password-cipher.js';
 import { memoryLimiter, type RateLimiter } from './domain/rate-limits.js';
 import { defaultProviders, type Providers } from './providers/index.js';
 import { ERR } from './refusals.js';
@@ -58,10 +60,18 @@ export function buildApp(
   app.decorate('store', store);
   app.decorate('providers', providers);
   app.decorate('limiter', options.limiter ?? memoryLimiter());
+  const passwordCipher = cipherOnDemand(settings);
+  app.decorate('passwordCipher', passwordCipher);
+  // made or read before the first request, so a bad key stops the start instead of a sign-in
+  app.addHook('onListen', async () => {
+    await passwordCipher();
+  });
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => store.close());
 
   app.setErrorHandler(errorHandler);
+  app.setValidatorCompiler(validatorCompiler);
+  app.addHook('preValidation', wellFormedText);
   // in this order: the app tells a missing/expired token from a wrong app key by the first refusal
   app.addHook('onRequest', tokenHook);
   app.addHook('onRequest', appKeyHook);

@@ -1,29 +1,16 @@
 // Verification codes by SMS. The service makes the code; a `code` the phone sends along is
 // dropped with the other unknown fields. The limits and the sending are domain/sms-sending.ts's.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { sendSmsCode, type SmsSender } from '../domain/sms-sending.js';
 import { ok } from '../http/reply.js';
+import { channel, fields, text } from './schemas.js';
 
-interface SmsBody {
-  imei?: string;
-  chanel?: number;
-  phone?: string;
-}
+const smsBody = fields({ imei: Type.Optional(text(64)), chanel: Type.Optional(channel), phone: text(32) });
 
-const smsSchema = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['phone'],
-  properties: {
-    imei: { type: 'string', maxLength: 64 },
-    chanel: { type: 'integer', minimum: 0, maximum: 999_999 },
-    phone: { type: 'string', maxLength: 32 },
-  },
-} as const;
+const route = { schema: { body: smsBody }, config: { public: true } } as const;
 
-const route = { schema: { body: smsSchema }, config: { public: true } } as const;
-
-export const appSmsRoutes: FastifyPluginAsync = async (app) => {
+export const appSmsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const sender: SmsSender = {
     store: app.store,
     limiter: app.limiter,
@@ -33,13 +20,13 @@ export const appSmsRoutes: FastifyPluginAsync = async (app) => {
   };
 
   // registration and phone binding: only for a number no account holds
-  app.post<{ Body: SmsBody }>('/app/sms/send', route, async (request) => {
+  app.post('/app/sms/send', route, async (request) => {
     await sendSmsCode(sender, 'register', request.body.phone, request.ip);
     return ok(null, '验证码已发送');
   });
 
   // password reset: only for a number that signs an account in
-  app.post<{ Body: SmsBody }>('/app/sms/reset', route, async (request) => {
+  app.post('/app/sms/reset', route, async (request) => {
     await sendSmsCode(sender, 'reset', request.body.phone, request.ip);
     return ok(null, '验证码已发送');
   });

@@ -1,6 +1,7 @@
 // Ledgers: the user's list, creation, settings, deletion and sharing (joining, accepting,
 // removing, leaving). Who may do what is decided in domain/ (ledger-access.ts) from the token's user.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { acceptEntry, joinByInviteCode, listEntries, removeEntry } from '../domain/ledger-members.js';
 import {
   createLedger,
@@ -16,146 +17,79 @@ import {
 import { actingUser } from '../http/auth.js';
 import { requireSelf } from '../http/identity.js';
 import { ok } from '../http/reply.js';
+import { checkedByRule, envelope, fields, id, ledgerRecord, nullableId, orNull, qvBookAccountRecord, query } from './schemas.js';
 
-const id = { type: ['string', 'null'], maxLength: 64 } as const;
 /** the creation request sends JSON booleans, the settings screen the texts; readFlag checks them */
-const flag = {} as const;
+const flag = Type.Optional(checkedByRule);
 
-interface ListAllQuery {
-  userId?: string;
+const listAllQuery = query({
+  userId: id,
   /** sent by the app; every ledger is answered, so none is ever hidden behind a page */
-  pageNo?: string;
-  pageSize?: string;
-}
+  pageNo: Type.String(),
+  pageSize: Type.String(),
+});
 
-const listAllSchema = {
-  type: 'object',
-  properties: { userId: { type: 'string', maxLength: 64 }, pageNo: { type: 'string' }, pageSize: { type: 'string' } },
-} as const;
+// unknown fields (an `id`, a member's `accountStatus`) are dropped
+const addBody = fields({
+  userId: Type.Optional(nullableId),
+  bookName: Type.String(),
+  ifDefault: flag,
+  inviteCode: Type.Optional(orNull(Type.String())),
+  // the creator's own entry; its status and write limit are the service's to set
+  qvBookAccountList: Type.Optional(Type.Array(fields({ userId: Type.Optional(nullableId), ifDefault: flag }), { maxItems: 1 })),
+});
 
-interface NewEntryBody {
-  userId?: string | null;
-  ifDefault?: unknown;
-}
-
-interface AddBody {
-  userId?: string | null;
-  bookName: string;
-  ifDefault?: unknown;
-  inviteCode?: string | null;
-  qvBookAccountList?: NewEntryBody[];
-}
-
-// additionalProperties false: unknown fields (an `id`, a member's `accountStatus`) are dropped
-const addSchema = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['bookName'],
-  properties: {
-    userId: id,
-    bookName: { type: 'string' },
-    ifDefault: flag,
-    inviteCode: { type: ['string', 'null'] },
-    // the creator's own entry; its status and write limit are the service's to set
-    qvBookAccountList: {
-      type: 'array',
-      maxItems: 1,
-      items: { type: 'object', additionalProperties: false, properties: { userId: id, ifDefault: flag } },
-    },
-  },
-} as const;
-
-interface IdQuery {
-  id?: string;
-}
-
-interface MemberQuery {
-  ledgerId?: string;
-  userId?: string;
-}
-
-const idQuerySchema = { type: 'object', properties: { id: { type: 'string', maxLength: 64 } } } as const;
-const memberQuerySchema = {
-  type: 'object',
-  properties: { ledgerId: { type: 'string', maxLength: 64 }, userId: { type: 'string', maxLength: 64 } },
-} as const;
-
-/** an entry of a saved Ledger: only whose it is and its flag are read */
-interface SavedEntry {
-  userId?: unknown;
-  ifDefault?: unknown;
-}
-
-/** the Ledger as the settings screen and the switcher send it back */
-interface SavedLedger {
-  id?: string | null;
-  bookName?: unknown;
-  ifDefault?: unknown;
-  revision?: number | null;
-  qvBookAccountList?: SavedEntry[];
-}
+const idQuery = query({ id });
+const memberQuery = query({ ledgerId: id, userId: id });
 
 // the record comes back whole; the owner, code, entry ids, statuses and names are dropped here
-const savedLedgerSchema = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    id,
-    bookName: {},
-    ifDefault: flag,
-    revision: { type: ['integer', 'null'], minimum: 0 },
-    qvBookAccountList: {
-      type: ['array', 'null'],
-      maxItems: 1000,
-      items: { type: 'object', additionalProperties: false, properties: { userId: {}, ifDefault: flag } },
-    },
-  },
-} as const;
+const savedLedgerBody = fields({
+  id: Type.Optional(nullableId),
+  bookName: Type.Optional(checkedByRule),
+  ifDefault: flag,
+  revision: Type.Optional(orNull(Type.Integer({ minimum: 0 }))),
+  qvBookAccountList: Type.Optional(
+    orNull(Type.Array(fields({ userId: Type.Optional(checkedByRule), ifDefault: flag }), { maxItems: 1000 })),
+  ),
+});
 
-interface JoinBody {
-  userId?: string | null;
-  inviteCode?: string | null;
-}
+const joinBody = fields({ userId: Type.Optional(nullableId), inviteCode: Type.Optional(orNull(Type.String({ maxLength: 32 }))) });
 
-const joinSchema = {
-  type: 'object',
-  additionalProperties: false,
-  properties: { userId: id, inviteCode: { type: ['string', 'null'], maxLength: 32 } },
-} as const;
+const ledgerReply = envelope(ledgerRecord);
+const noResult = envelope(Type.Null());
 
-export const bookLedgerRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: ListAllQuery }>('/book/ledger/listAll', { schema: { querystring: listAllSchema } }, async (request) => {
+export const bookLedgerRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/book/ledger/listAll', { schema: { querystring: listAllQuery, response: envelope(Type.Array(ledgerRecord)) } }, async (request) => {
     const user = requireSelf(request, request.query.userId);
     return ok(await listLedgers(app.store, user.id));
   });
 
-  app.post<{ Body: AddBody }>('/book/ledger/add', { schema: { body: addSchema } }, async (request) => {
+  app.post('/book/ledger/add', { schema: { body: addBody, response: ledgerReply } }, async (request) => {
     const body = request.body;
     const user = requireSelf(request, body.userId);
-    const entries = body.qvBookAccountList ?? [];
-    for (const entry of entries) requireSelf(request, entry.userId);
+    for (const entry of body.qvBookAccountList ?? []) requireSelf(request, entry.userId);
     return ok(await createLedger(app.store, user, readNewLedger(body)));
   });
 
-  app.get<{ Querystring: IdQuery }>('/book/ledger/queryById', { schema: { querystring: idQuerySchema } }, async (request) => {
+  app.get('/book/ledger/queryById', { schema: { querystring: idQuery, response: ledgerReply } }, async (request) => {
     return ok(await getLedger(app.store, actingUser(request), request.query.id));
   });
 
-  app.get<{ Querystring: IdQuery }>(
+  app.get(
     '/book/ledger/queryQvBookAccountByMainId',
-    { schema: { querystring: idQuerySchema } },
+    { schema: { querystring: idQuery, response: envelope(Type.Array(qvBookAccountRecord)) } },
     async (request) => ok(await listEntries(app.store, actingUser(request), request.query.id)),
   );
 
-  app.put<{ Body: SavedLedger }>('/book/ledger/edit', { schema: { body: savedLedgerSchema } }, async (request) => {
+  app.put('/book/ledger/edit', { schema: { body: savedLedgerBody, response: noResult } }, async (request) => {
     const user = actingUser(request);
     await editLedger(app.store, user, request.body.id, readLedgerChange(user.id, request.body));
     return ok(null);
   });
 
-  app.put<{ Querystring: MemberQuery; Body: SavedLedger }>(
+  app.put(
     '/book/ledger/editForDefault',
-    { schema: { querystring: memberQuerySchema, body: savedLedgerSchema } },
+    { schema: { querystring: memberQuery, body: savedLedgerBody, response: noResult } },
     async (request) => {
       const user = requireSelf(request, request.query.userId);
       // the screens send the whole record with the member's own entry; a bare flag also serves
@@ -164,22 +98,22 @@ export const bookLedgerRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete<{ Querystring: IdQuery }>('/book/ledger/delete', { schema: { querystring: idQuerySchema } }, async (request) => {
+  app.delete('/book/ledger/delete', { schema: { querystring: idQuery, response: noResult } }, async (request) => {
     await deleteLedger(app.store, actingUser(request), request.query.id);
     return ok(null);
   });
 
-  app.delete<{ Querystring: MemberQuery }>('/book/ledger/accountOut', { schema: { querystring: memberQuerySchema } }, async (request) => {
+  app.delete('/book/ledger/accountOut', { schema: { querystring: memberQuery, response: noResult } }, async (request) => {
     await removeEntry(app.store, actingUser(request), request.query.ledgerId, request.query.userId);
     return ok(null);
   });
 
-  app.put<{ Querystring: MemberQuery }>('/book/ledger/accountAccept', { schema: { querystring: memberQuerySchema } }, async (request) => {
+  app.put('/book/ledger/accountAccept', { schema: { querystring: memberQuery, response: noResult } }, async (request) => {
     await acceptEntry(app.store, actingUser(request), request.query.ledgerId, request.query.userId);
     return ok(null);
   });
 
-  app.post<{ Body: JoinBody }>('/book/ledger/inviteCode', { schema: { body: joinSchema } }, async (request) => {
+  app.post('/book/ledger/inviteCode', { schema: { body: joinBody, response: noResult } }, async (request) => {
     const user = requireSelf(request, request.body.userId);
     await joinByInviteCode(app.store, app.limiter, user, request.body.inviteCode);
     return ok(null);
