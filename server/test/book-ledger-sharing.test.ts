@@ -1,3 +1,7 @@
+// Sharing, endpoint by endpoint: a role table for each against one fixture (an owner, an accepted
+// and a pending member, a stranger) with the store checked unchanged after every refusal. The
+// file is longer than our modules are: its helpers (the requests as each role sends them, the
+// store snapshots) serve every table, and splitting it would repeat them in each part.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ACCOUNT_ACCEPTED } from '../src/domain/ledger-access.js';
 import { JOIN_LIMIT, type QvBookAccount } from '../src/domain/ledger-members.js';

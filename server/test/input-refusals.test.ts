@@ -1,38 +1,32 @@
 // What the schemas refuse before any rule runs: JSON bodies are taken as sent (no value is turned
 // into text or unwrapped from a list), query strings are read from text, and text must be
 // well-formed Unicode. Each refusal names the field and leaves the store as it was.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ServiceReply } from '../src/http/reply.js';
-import { ledgerWithRoles, type RoleLedger } from './helpers/books.js';
-import { api, makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
+import { eachOwnerWithLedger } from './helpers/books.js';
+import { api, storeKinds } from './helpers/stores.js';
 
 describe.each(storeKinds())('input refusals on %s', (kind) => {
-  let t: TestApp;
-  let r: RoleLedger;
-  beforeEach(async () => {
-    t = await makeTestApp(kind);
-    r = await ledgerWithRoles(t.store);
-  });
-  afterEach(() => t.close());
+  const f = eachOwnerWithLedger(kind);
 
   /** sends the JSON text exactly as written, as a phone could */
   async function sendRaw(method: 'POST' | 'PUT', url: string, json: string) {
-    const response = await t.app.inject({
+    const response = await f.t.app.inject({
       method,
       url: `/jeecg-boot${url}`,
-      headers: { authorization: t.app.settings.appAuthorization, 'x-access-token': r.owner.token, 'content-type': 'application/json' },
+      headers: { authorization: f.t.app.settings.appAuthorization, 'x-access-token': f.owner.token, 'content-type': 'application/json' },
       payload: json,
     });
     return { status: response.statusCode, body: response.json<ServiceReply>() };
   }
   const snapshot = async () => ({
-    ledgers: await t.store.db.selectFrom('ledgers').selectAll().orderBy('id').execute(),
-    bills: await t.store.db.selectFrom('bills').selectAll().orderBy('id').execute(),
+    ledgers: await f.t.store.db.selectFrom('ledgers').selectAll().orderBy('id').execute(),
+    bills: await f.t.store.db.selectFrom('bills').selectAll().orderBy('id').execute(),
   });
-  const ledgerAdd = (bookName: string) => `{"userId":"${r.owner.user.id}","bookName":${bookName},"ifDefault":false}`;
-  const ledgerEdit = (bookName: string) => `{"id":"${r.ledger.id}","bookName":${bookName}}`;
+  const ledgerAdd = (bookName: string) => `{"userId":"${f.owner.user.id}","bookName":${bookName},"ifDefault":false}`;
+  const ledgerEdit = (bookName: string) => `{"id":"${f.ledger.id}","bookName":${bookName}}`;
   const billAdd = (field: string, value: string) =>
-    `{"bookId":"${r.ledger.id}","billInout":0,"billMoney":"12.50","billDate":"2024-03-05","billType":"货款","billDesc":"废纸",${JSON.stringify(field)}:${value}}`;
+    `{"bookId":"${f.ledger.id}","billInout":0,"billMoney":"12.50","billDate":"2024-03-05","billType":"货款","billDesc":"废纸",${JSON.stringify(field)}:${value}}`;
 
   it.each<[string, 'POST' | 'PUT', string, () => string, string]>([
     ['a name sent as true', 'POST', '/book/ledger/add', () => ledgerAdd('true'), 'bookName 应为文本'],
@@ -64,20 +58,20 @@ describe.each(storeKinds())('input refusals on %s', (kind) => {
   });
 
   it('still reads numbers and flags of a query string from text', async () => {
-    const reply = await api(t.app, r.owner.token).get('/book/bill/listByDateAndInout', {
-      bookId: r.ledger.id,
+    const reply = await api(f.t.app, f.owner.token).get('/book/bill/listByDateAndInout', {
+      bookId: f.ledger.id,
       billInout: 0,
       startDate: '2024-03-01',
       endDate: '2024-03-31',
     });
     expect(reply.body).toMatchObject({ success: true, result: [] });
-    const listed = await api(t.app, r.owner.token).get('/book/ledger/listAll', { userId: r.owner.user.id, pageNo: 1, pageSize: 10 });
+    const listed = await api(f.t.app, f.owner.token).get('/book/ledger/listAll', { userId: f.owner.user.id, pageNo: 1, pageSize: 10 });
     expect(listed.body.success).toBe(true);
   });
 
   it('answers the ledger and bill records with exactly the fields the app reads', async () => {
-    const ledger = await api(t.app, r.owner.token).get<Record<string, unknown>>(`/book/ledger/queryById?id=${r.ledger.id}`);
-    expect(Object.keys(ledger.body.result).sort()).toEqual(['bookName', 'id', 'ifDefault', 'inviteCode', 'qvBookAccountList', 'revision', 'userId']);
+    const record = await api(f.t.app, f.owner.token).get<Record<string, unknown>>(`/book/ledger/queryById?id=${f.ledger.id}`);
+    expect(Object.keys(record.body.result).sort()).toEqual(['bookName', 'id', 'ifDefault', 'inviteCode', 'qvBookAccountList', 'revision', 'userId']);
     const bill = await sendRaw('POST', '/book/bill/add', billAdd('imgUrl', 'null'));
     expect(Object.keys(bill.body.result as object).sort()).toEqual([
       'billDate',

@@ -72,19 +72,20 @@ export async function listEntries(store: StoreHandle, user: Pick<User, 'id'>, le
   return entriesOf(store, ledger.id);
 }
 
+/** the entry a request names: in which ledger, and whose (the query of accountOut and accountAccept) */
+export interface NamedEntry {
+  ledgerId?: string | null;
+  userId?: string | null;
+}
+
 /**
- * Removes `memberId`'s entry: the owner removes (or refuses) anyone but himself; anyone else may
+ * Removes the named user's entry: the owner removes (or refuses) anyone but himself; anyone else may
  * only remove his own entry, which is leaving (or withdrawing a request to join). The bills the
  * member entered stay in the ledger.
  */
-export async function removeEntry(
-  store: StoreHandle,
-  user: Pick<User, 'id'>,
-  ledgerId: string | null | undefined,
-  memberId: string | null | undefined,
-): Promise<void> {
-  const target = requiredId('userId', memberId);
-  const { ledger, role } = await requireMember(store, user, ledgerId, { accepted: false, field: 'ledgerId' });
+export async function removeEntry(store: StoreHandle, user: Pick<User, 'id'>, named: NamedEntry): Promise<void> {
+  const target = requiredId('userId', named.userId);
+  const { ledger, role } = await requireMember(store, user, named.ledgerId, { accepted: false, field: 'ledgerId' });
   if (target === ledger.user_id) throw new ServiceError(ERR.OWNER_ENTRY_KEPT);
   if (role !== 'owner' && target !== user.id) throw new ServiceError(ERR.LEDGER_OWNER_ONLY);
   const result = await store.db
@@ -96,14 +97,9 @@ export async function removeEntry(
 }
 
 /** The owner accepts a pending entry; accepting an accepted one changes nothing. */
-export async function acceptEntry(
-  store: StoreHandle,
-  user: Pick<User, 'id'>,
-  ledgerId: string | null | undefined,
-  memberId: string | null | undefined,
-): Promise<void> {
-  const target = requiredId('userId', memberId);
-  const { ledger } = await requireOwner(store, user, ledgerId, { field: 'ledgerId' });
+export async function acceptEntry(store: StoreHandle, user: Pick<User, 'id'>, named: NamedEntry): Promise<void> {
+  const target = requiredId('userId', named.userId);
+  const { ledger } = await requireOwner(store, user, named.ledgerId, { field: 'ledgerId' });
   // one statement: a leave or a second acceptance in between cannot be overwritten
   const result = await store.db
     .updateTable('ledger_members')

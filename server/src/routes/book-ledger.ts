@@ -104,12 +104,12 @@ export const bookLedgerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.delete('/book/ledger/accountOut', { schema: { querystring: memberQuery, response: noResult } }, async (request) => {
-    await removeEntry(app.store, actingUser(request), request.query.ledgerId, request.query.userId);
+    await removeEntry(app.store, actingUser(request), request.query);
     return ok(null);
   });
 
   app.put('/book/ledger/accountAccept', { schema: { querystring: memberQuery, response: noResult } }, async (request) => {
-    await acceptEntry(app.store, actingUser(request), request.query.ledgerId, request.query.userId);
+    await acceptEntry(app.store, actingUser(request), request.query);
     return ok(null);
   });
 
