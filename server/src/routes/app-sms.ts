@@ -2,6 +2,7 @@
 // dropped with the other unknown fields. The limits and the sending are domain/sms-sending.ts's.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
 import { sendSmsCode, type SmsSender } from '../domain/sms-sending.js';
 import { ok } from '../http/reply.js';
 import { channel, fields, text } from './schemas.js';
@@ -11,23 +12,26 @@ const smsBody = fields({ imei: Type.Optional(text(64)), chanel: Type.Optional(ch
 const route = { schema: { body: smsBody }, config: { public: true } } as const;
 
 export const appSmsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const sender: SmsSender = {
+  const gateway = app.providers.sms({ store: app.store, log: app.log });
+  const limits = { perAddressHour: app.settings.smsMaxPerAddressHour, perPhoneDay: app.settings.smsMaxPerPhoneDay };
+  // told through the request's own log, so the line carries the request id
+  const senderFor = (request: FastifyRequest): SmsSender => ({
     store: app.store,
     limiter: app.limiter,
-    gateway: app.providers.sms({ store: app.store, log: app.log }),
-    limits: { perAddressHour: app.settings.smsMaxPerAddressHour, perPhoneDay: app.settings.smsMaxPerPhoneDay },
-    warn: (reason) => app.log.warn({ reason }, 'sms not sent'),
-  };
+    gateway,
+    limits,
+    warn: (reason) => request.log.warn({ reason }, 'sms not sent'),
+  });
 
   // registration and phone binding: only for a number no account holds
   app.post('/app/sms/send', route, async (request) => {
-    await sendSmsCode(sender, 'register', request.body.phone, request.ip);
+    await sendSmsCode(senderFor(request), 'register', request.body.phone, request.ip);
     return ok(null, '验证码已发送');
   });
 
   // password reset: only for a number that signs an account in
   app.post('/app/sms/reset', route, async (request) => {
-    await sendSmsCode(sender, 'reset', request.body.phone, request.ip);
+    await sendSmsCode(senderFor(request), 'reset', request.body.phone, request.ip);
     return ok(null, '验证码已发送');
   });
 };
