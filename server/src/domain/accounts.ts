@@ -1,5 +1,5 @@
-// Accounts: registration, password login and reset, phone binding, provider sign-in, the push
-// client id, and the LoginInfo a sign-in answers with. Passwords arrive here already deciphered.
+// Accounts: registration, password login and reset, phone binding, the push client id, and the
+// LoginInfo a sign-in answers with (sign-in through a provider is provider-sign-in.ts). Passwords arrive here already deciphered.
 //
 // A mobile number belongs to at most one account: as its sign-in number (`phone`) or as its bound
 // number (`real_phone`). Registration binds the number it registers, since its SMS code proves it.
@@ -9,7 +9,6 @@ import type { User } from '../db/types.js';
 import { newId, timestamp } from '../db/values.js';
 import { isUniqueViolation } from '../db/violations.js';
 import { ERR, ServiceError } from '../refusals.js';
-import type { SignInProviderId, VerifiedIdentity } from '../providers/signin/index.js';
 import { clearLoginFailures, loginLocked, recordLoginFailure } from './login-throttle.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.js';
 import { createSession } from './sessions.js';
@@ -199,75 +198,6 @@ export async function passwordLogin(store: Store, phone: string, password: strin
   }
   await clearLoginFailures(store, phone);
   return user;
-}
-
-export interface ProfileFallback {
-  userName?: string | null;
-  headImage?: string | null;
-}
-
-const NAME_LENGTH = 64;
-
-function firstText(...values: (string | null | undefined)[]): string | null {
-  for (const value of values) {
-    const text = value?.trim();
-    if (text) return text;
-  }
-  return null;
-}
-
-/**
- * The user linked to the provider's verified identity; the first sign-in makes the account, named
- * and pictured from the provider's profile, else from what the app sent.
- */
-export async function providerUser(
-  store: Store,
-  provider: SignInProviderId,
-  identity: VerifiedIdentity,
-  fallback: ProfileFallback,
-  now: Date = new Date(),
-): Promise<User> {
-  const linked = (db: StoreHandle['db']) =>
-    db
-      .selectFrom('user_identities')
-      .innerJoin('users', 'users.id', 'user_identities.user_id')
-      .selectAll('users')
-      .where('user_identities.provider', '=', provider)
-      .where('user_identities.subject', '=', identity.subject)
-      .executeTakeFirst();
-
-  const existing = await linked(store.db);
-  if (existing) return existing;
-  const at = timestamp(now);
-  const create = () =>
-    withTransaction(store, async (tx) => {
-      const found = await linked(tx.db);
-      if (found) return found;
-      const id = newId();
-      await tx.db
-        .insertInto('users')
-        .values({
-          id,
-          phone: null,
-          real_phone: null,
-          user_name: firstText(identity.nickName, fallback.userName)?.slice(0, NAME_LENGTH) ?? null,
-          head_image: firstText(identity.avatarUrl, fallback.headImage),
-          password_hash: null,
-          password_salt: null,
-          created_at: at,
-          updated_at: at,
-        })
-        .execute();
-      await tx.db.insertInto('user_identities').values({ provider, subject: identity.subject, user_id: id, created_at: at }).execute();
-      return tx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-    });
-  try {
-    return await create();
-  } catch (error) {
-    // PostgreSQL: the same person's other first sign-in linked the identity a moment earlier
-    if (!isUniqueViolation(error)) throw error;
-    return create();
-  }
 }
 
 export interface PushClient {

@@ -2,13 +2,11 @@
 // password reset, phone binding, and the push client id.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import type { FastifyRequest } from 'fastify';
 import {
   bindPhone,
   isMobileNumber,
   loginInfo,
   passwordLogin,
-  providerUser,
   registerUser,
   requireMobileNumber,
   resetPassword,
@@ -16,10 +14,10 @@ import {
   userInfo,
 } from '../domain/accounts.js';
 import { decipherPassword } from '../domain/password-cipher.js';
+import { signInWithProvider } from '../domain/provider-sign-in.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { requireSelf } from '../http/identity.js';
 import { ok } from '../http/reply.js';
-import { isSignInProvider, type VerifiedIdentity } from '../providers/signin/index.js';
 import { channel, fields, nullableId, orNull, text } from './schemas.js';
 
 const publicRoute = { public: true } as const;
@@ -85,16 +83,6 @@ export const appUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   const verifiers = app.providers.signIn({ store: app.store, log: app.log });
-  async function verifyWithProvider(request: FastifyRequest, provider: keyof typeof verifiers, authCode: string): Promise<VerifiedIdentity> {
-    let identity: VerifiedIdentity | undefined;
-    try {
-      identity = await verifiers[provider].verify(authCode);
-    } catch (error) {
-      request.log.warn({ provider, reason: error instanceof Error ? error.message : String(error) }, 'sign-in provider could not be asked');
-    }
-    if (!identity) throw new ServiceError(ERR.AUTH_FAILED);
-    return identity;
-  }
 
   app.get('/app/user/cipherKey', { config: publicRoute }, async () => {
     const { alg, publicKeyPem } = await app.passwordCipher();
@@ -114,11 +102,10 @@ export const appUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/app/user/autoLogin',
     { schema: { body: autoLoginBody }, config: publicRoute },
     async (request) => {
-      const { thirdType, authCode, userName, headImage } = request.body;
-      if (!isSignInProvider(thirdType) || !authCode) throw new ServiceError(ERR.AUTH_FAILED);
-      const identity = await verifyWithProvider(request, thirdType, authCode);
       // thirdId and openId are the phone's word only: the identity is the provider's answer
-      const user = await providerUser(app.store, thirdType, identity, { userName, headImage });
+      const user = await signInWithProvider(app.store, verifiers, request.body, (provider, reason) =>
+        request.log.warn({ provider, reason }, 'sign-in provider could not be asked'),
+      );
       return ok(await loginInfo(app.store, user, app.settings.tokenTtlHours), '登录成功');
     },
   );
