@@ -33,13 +33,14 @@ export function query<P extends Parameters<typeof Type.Object>[0]>(properties: P
  * The reply envelope for a 200 whose result is the record. Refusals go out with HTTP 200 and
  * result null through the same schema, so the result may always be null.
  */
-export function envelope<T extends TSchema>(result: T) {
+export function envelope<T extends TSchema & { type: string }>(result: T) {
   return {
     200: Type.Object({
       success: Type.Boolean(),
       code: Type.Integer(),
       message: Type.String(),
-      result: Type.Union([result, Type.Null()]),
+      // a type list, not anyOf: the serialiser then tells the two apart by typeof alone
+      result: result.type === 'null' ? result : orNull(result),
       timestamp: Type.Number(),
     }),
   };
@@ -47,13 +48,15 @@ export function envelope<T extends TSchema>(result: T) {
 
 // ---- the records the app reads ----
 
-const flagText = Type.Union([Type.Literal('true'), Type.Literal('false')]);
+// enums and type lists rather than anyOf, here too, for the serialiser
+const flagText = Type.Unsafe<'true' | 'false'>({ type: 'string', enum: ['true', 'false'] });
+const textOrNull = orNull(Type.String());
 
 export const qvBookAccountRecord = Type.Object({
   id: Type.String(),
   userId: Type.String(),
-  userName: Type.Union([Type.String(), Type.Null()]),
-  headImage: Type.Union([Type.String(), Type.Null()]),
+  userName: textOrNull,
+  headImage: textOrNull,
   accountStatus: Type.Integer(),
   ifDefault: flagText,
   writeLimit: Type.Integer(),
@@ -78,5 +81,5 @@ export const billRecord = Type.Object({
   billDate: Type.String(),
   billType: Type.String(),
   billDesc: Type.String(),
-  imgUrl: Type.Union([Type.String(), Type.Null()]),
+  imgUrl: textOrNull,
 });
