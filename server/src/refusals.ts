@@ -37,6 +37,7 @@ export const ERR = {
   LEDGER_FORBIDDEN: { code: 500, message: '您不是此账本的成员' },
   LEDGER_PENDING: { code: 500, message: '账主尚未同意您加入此账本' },
   LEDGER_OWNER_ONLY: { code: 500, message: '只有账主可以进行此操作' },
+  LEDGER_STALE: { code: 500, message: '账本已在别处修改，请刷新后再试' },
   INVITE_CODE_TAKEN: { code: 500, message: '邀请码已被使用，请重新生成' },
   BILL_NOT_FOUND: { code: 500, message: '账单不存在' },
   // sharing: joining by invite code, accepting, removing and leaving

@@ -256,14 +256,35 @@ describe.each(storeKinds())('ledger sharing on %s', (kind) => {
         await ownedLedger(t.store, r.owner.user, '第二本');
       });
 
-      it('keeps the new name and flag and still switches', async () => {
+      it('is refused and changes nothing, so the new name and flag stay; a switch from a fresh copy then goes through', async () => {
         const stale = await listed();
         // meanwhile, on another phone: the settings screen renames the ledger and clears its flag
         expect((await edit(r.owner, { ...(await loaded()), bookName: '新名字', ifDefault: 'false' })).body.success).toBe(true);
 
-        expect((await edit(r.owner, switchTo(stale))).body.success).toBe(true);
+        const refused = await edit(r.owner, switchTo(stale));
+        expect(refused.body).toMatchObject({ success: false, message: '账本已在别处修改，请刷新后再试' });
+        expect(await loaded()).toMatchObject({ bookName: '新名字', ifDefault: 'false' });
+        expect(await flagsOf(r.owner)).toEqual({ 新名字: 'false', 第二本: 'true' });
+
+        expect((await edit(r.owner, switchTo(await listed()))).body.success).toBe(true);
         expect(await loaded()).toMatchObject({ bookName: '新名字', ifDefault: 'false' });
         expect(await flagsOf(r.owner)).toEqual({ 新名字: 'true', 第二本: 'false' });
+      });
+
+      it('a rename typed on a stale copy is refused, not reported done', async () => {
+        const stale = await listed();
+        expect((await edit(r.owner, { ...(await loaded()), bookName: '先改的' })).body.success).toBe(true);
+        expect((await edit(r.owner, { ...stale, bookName: '后改的' })).body.success).toBe(false);
+        expect(await loaded()).toMatchObject({ bookName: '先改的' });
+      });
+
+      it('a stale copy that agrees with the store (only the own entry differs) still switches', async () => {
+        const stale = await listed();
+        // a change elsewhere that leaves name and flag as they were: a rename and a rename back
+        expect((await edit(r.owner, { ...(await loaded()), bookName: '临时' })).body.success).toBe(true);
+        expect((await edit(r.owner, { ...(await loaded()), bookName: stale.bookName })).body.success).toBe(true);
+        expect((await edit(r.owner, switchTo(stale))).body.success).toBe(true);
+        expect(await flagsOf(r.owner)).toEqual({ [stale.bookName]: 'true', 第二本: 'false' });
       });
 
       it('a rename from a fresh copy still renames, and a pure switch from a fresh copy changes no revision', async () => {

@@ -265,8 +265,10 @@ export interface LedgerChange {
  *
  * The app saves by sending back the whole record it loaded, the switcher included. A record
  * loaded before the ledger's name or flag last changed (on another phone, say) carries the old
- * ones: they are not what the owner asks for now, so from a stale copy only the owner's own entry
- * is taken and the ledger keeps its name and flag. A field equal to the stored one is no change.
+ * ones, and nothing tells an old name echoed back from a new name typed on that old copy. So a
+ * stale copy whose name or flag differs from the stored ones is refused and changes nothing: the
+ * newer name is never overwritten and no rename is reported done that was not made. A stale copy
+ * that agrees with the store (a pure switch) is taken. A field equal to the stored one is no change.
  */
 export async function editLedger(
   store: Store,
@@ -279,7 +281,9 @@ export async function editLedger(
     const { ledger } = await requireOwner(tx, user, ledgerId, { field: 'id' });
     const fresh = change.revision === undefined || change.revision === ledger.revision;
     const flag = change.ifDefault === undefined ? ledger.if_default : asFlag(String(change.ifDefault));
-    if (fresh && (change.bookName !== ledger.book_name || flag !== ledger.if_default)) {
+    const changed = change.bookName !== ledger.book_name || flag !== ledger.if_default;
+    if (!fresh && changed) throw new ServiceError(ERR.LEDGER_STALE);
+    if (changed) {
       // on the revision read: a change committed in between makes this one stale, not lost
       await tx.db
         .updateTable('ledgers')
