@@ -24,6 +24,9 @@ const TABLES = [
   'bills',
   'ledger_members',
   'ledgers',
+  // activities
+  'activities',
+  'activity_covers',
 ].sort();
 
 async function tableNames(store: Store): Promise<string[]> {
