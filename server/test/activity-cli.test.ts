@@ -45,7 +45,19 @@ describe.each(storeKinds())('activity commands on %s', (kind) => {
   const publicList = async () => (await api(t.app).get<ActivityPage>('/app/activity/list')).body.result;
   const publicRecord = async (id: string) => (await api(t.app).get<ActivityRecord>('/app/activity/queryById', { id })).body;
 
-  const ADD = ['add', '--title', '回收交流会', '--brief', '聊聊行情', '--html', 'body.html', '--start', '2026-06-01 09:30', '--end', '2026-06-30'];
+  const ADD = [
+    'add',
+    '--title',
+    '回收交流会',
+    '--brief',
+    '聊聊行情',
+    '--html',
+    'body.html',
+    '--start',
+    '2026-06-01 09:30',
+    '--end',
+    '2026-06-30',
+  ];
 
   it('adds a published activity with a cleaned body and a re-encoded cover', async () => {
     await run(...ADD, '--cover', 'cover.png', '--contact', '王经理 13800000000');
@@ -81,7 +93,13 @@ describe.each(storeKinds())('activity commands on %s', (kind) => {
     const oldCover = before.cover!;
     await run('edit', id, '--title', '新标题', '--html', 'other.html', '--cover', 'cover.webp');
     const after = (await publicRecord(id)).result;
-    expect(after).toMatchObject({ title: '新标题', brief: '聊聊行情', content: '<p>改过的正文</p>', readCount: 2, createTime: before.createTime });
+    expect(after).toMatchObject({
+      title: '新标题',
+      brief: '聊聊行情',
+      content: '<p>改过的正文</p>',
+      readCount: 2,
+      createTime: before.createTime,
+    });
     // a WebP comes out as JPEG under a new address; the old cover is gone
     expect(after.cover).toMatch(/\.jpg$/);
     expect((await t.app.inject({ method: 'GET', url: `/jeecg-boot/${oldCover}` })).statusCode).toBe(404);

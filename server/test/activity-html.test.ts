@@ -29,7 +29,11 @@ describe('activity body cleaning', () => {
     ['meta refresh', '<meta http-equiv="refresh" content="0;url=javascript:alert(1)"><p>a</p>', '<p>a</p>'],
     ['base tag', '<base href="https://evil.example/"><p>a</p>', '<p>a</p>'],
     ['link tag', '<link rel="stylesheet" href="https://evil.example/x.css"><p>a</p>', '<p>a</p>'],
-    ['style with url() and position', '<p style="position:fixed;background:url(javascript:alert(1));color:red">a</p>', '<p style="color:red">a</p>'],
+    [
+      'style with url() and position',
+      '<p style="position:fixed;background:url(javascript:alert(1));color:red">a</p>',
+      '<p style="color:red">a</p>',
+    ],
     ['style expression', '<p style="width:expression(alert(1))">a</p>', '<p>a</p>'],
     ['comment hiding a script', '<!--<script>alert(1)</script>--><p>a</p>', '<p>a</p>'],
     // the would-be tag stays an attribute's text, escaped

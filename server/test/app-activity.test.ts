@@ -78,9 +78,18 @@ describe.each(storeKinds())('activities on %s', (kind) => {
       [{ pageSize: -5 }, { size: 1, current: 1 }],
       [{ pageSize: 51 }, { size: 50, current: 1 }],
       [{ pageSize: 100000 }, { size: 50, current: 1 }],
-      [{ pageNo: 0, pageSize: 5 }, { size: 5, current: 1 }],
-      [{ pageNo: -3, pageSize: 5 }, { size: 5, current: 1 }],
-      [{ pageNo: '99999999999999999999', pageSize: 5 }, { size: 5, current: 1_000_000 }],
+      [
+        { pageNo: 0, pageSize: 5 },
+        { size: 5, current: 1 },
+      ],
+      [
+        { pageNo: -3, pageSize: 5 },
+        { size: 5, current: 1 },
+      ],
+      [
+        { pageNo: '99999999999999999999', pageSize: 5 },
+        { size: 5, current: 1_000_000 },
+      ],
     ])('clamps %j to %j', async (query, page) => {
       await makeActivities(t.store, 3);
       const response = await list(query);
@@ -138,10 +147,7 @@ describe.each(storeKinds())('activities on %s', (kind) => {
 
     it.each([
       ['an unknown id', () => Promise.resolve('00000000-0000-0000-0000-000000000000')],
-      [
-        'an unpublished activity',
-        async () => (await addActivity(t.store, activityFields({ published: false }), null)).id,
-      ],
+      ['an unpublished activity', async () => (await addActivity(t.store, activityFields({ published: false }), null)).id],
     ])('refuses %s without counting a read', async (_case, idOf) => {
       const id = await idOf();
       const response = await byId(id);

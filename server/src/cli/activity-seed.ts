@@ -37,7 +37,9 @@ function coverSvg({ sky, ground, accent }: Palette, seed: number): string {
 }
 
 async function drawCover(palette: Palette, seed: number) {
-  const png = await sharp(Buffer.from(coverSvg(palette, seed))).png().toBuffer();
+  const png = await sharp(Buffer.from(coverSvg(palette, seed)))
+    .png()
+    .toBuffer();
   return encodeCover(png, png.length);
 }
 
@@ -100,7 +102,10 @@ const SAMPLES: Sample[] = [
   {
     title: '邀请好友共同记账',
     brief: '和合伙人共用一个账本，谁记的账一目了然。',
-    html: p('在账本设置里把邀请码发给合伙人，对方加入后就能一起记账。', '<ul><li>账主可以同意或移出成员</li><li>每个人都能看到完整账目</li></ul>'),
+    html: p(
+      '在账本设置里把邀请码发给合伙人，对方加入后就能一起记账。',
+      '<ul><li>账主可以同意或移出成员</li><li>每个人都能看到完整账目</li></ul>',
+    ),
     startDays: -10,
     endDays: 60,
   },

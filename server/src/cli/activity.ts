@@ -6,14 +6,7 @@ import path from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { openStore, type Store } from '../db/store.js';
 import type { Activity } from '../db/activity-tables.js';
-import {
-  addActivity,
-  editActivity,
-  listAllActivities,
-  setPublished,
-  type ActivityFields,
-  type CoverChange,
-} from '../domain/activities.js';
+import { addActivity, editActivity, listAllActivities, setPublished, type ActivityFields, type CoverChange } from '../domain/activities.js';
 import { encodeCover } from '../domain/activity-covers.js';
 import { ERR, ServiceError } from '../http/errors.js';
 import { loadSettings, type Settings } from '../settings.js';

@@ -152,7 +152,10 @@ export async function addActivity(store: Store, fields: ActivityFields, cover: C
   return withTransaction(store, async (trx) => {
     const coverId = cover ? await insertCover(trx, cover) : null;
     const id = newId();
-    await trx.insertInto('activities').values({ id, ...columns, cover_id: coverId, created_at: at, updated_at: at }).execute();
+    await trx
+      .insertInto('activities')
+      .values({ id, ...columns, cover_id: coverId, created_at: at, updated_at: at })
+      .execute();
     return findActivity(trx, id);
   });
 }
@@ -231,11 +234,7 @@ export function clampPage(pageNo: number | undefined, pageSize: number | undefin
 }
 
 /** One page of the published activities, newest first; ties (same creation time) by id. */
-export async function listPublished(
-  store: Store,
-  page: { pageNo?: number; pageSize?: number },
-  timeZone: string,
-): Promise<ActivityPage> {
+export async function listPublished(store: Store, page: { pageNo?: number; pageSize?: number }, timeZone: string): Promise<ActivityPage> {
   const { pageNo, pageSize } = clampPage(page.pageNo, page.pageSize);
   const { total } = await store.db
     .selectFrom('activities')

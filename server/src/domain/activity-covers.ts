@@ -39,8 +39,9 @@ export async function encodeCover(input: Buffer, maxBytes: number): Promise<Enco
       .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true });
     // drawings and screenshots stay sharp as PNG; photographs are far smaller as JPEG
     const png = format === 'png' || format === 'gif';
-    const { data, info } = await (png ? image.png({ compressionLevel: 9 }) : image.jpeg({ quality: 85, mozjpeg: true }))
-      .toBuffer({ resolveWithObject: true });
+    const { data, info } = await (png ? image.png({ compressionLevel: 9 }) : image.jpeg({ quality: 85, mozjpeg: true })).toBuffer({
+      resolveWithObject: true,
+    });
     return { mime: png ? 'image/png' : 'image/jpeg', bytes: data, width: info.width, height: info.height };
   } catch {
     throw new ServiceError(ERR.ACTIVITY_COVER_UNREADABLE);
@@ -49,7 +50,10 @@ export async function encodeCover(input: Buffer, maxBytes: number): Promise<Enco
 
 export async function insertCover(db: Kysely<Database>, cover: EncodedCover): Promise<string> {
   const id = newId();
-  await db.insertInto('activity_covers').values({ id, ...cover, created_at: timestamp() }).execute();
+  await db
+    .insertInto('activity_covers')
+    .values({ id, ...cover, created_at: timestamp() })
+    .execute();
   return id;
 }
 

@@ -5,12 +5,10 @@
 import sanitizeHtml from 'sanitize-html';
 
 const TAGS = [
-  'p', 'div', 'span', 'br', 'hr', 'blockquote', 'pre', 'code',
-  'h1', 'h2', 'h3', 'h4', 'h5', 'h6',
-  'b', 'strong', 'i', 'em', 'u', 's', 'del', 'ins', 'mark', 'small', 'sub', 'sup',
-  'ul', 'ol', 'li', 'dl', 'dt', 'dd',
-  'table', 'caption', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'colgroup', 'col',
-  'figure', 'figcaption', 'a', 'img',
+  ...'p div span br hr blockquote pre code h1 h2 h3 h4 h5 h6'.split(' '),
+  ...'b strong i em u s del ins mark small sub sup'.split(' '),
+  ...'ul ol li dl dt dd table caption thead tbody tfoot tr th td colgroup col'.split(' '),
+  ...'figure figcaption a img'.split(' '),
 ];
 
 // Inline styles that rich-text editors write for colour, alignment and size; anything else
@@ -54,9 +52,7 @@ const OPTIONS: sanitizeHtml.IOptions = {
     // a link that opens a new window gets no handle on ours
     a: (tagName, attribs) => {
       const { rel: _rel, ...rest } = attribs;
-      return rest.target === '_blank'
-        ? { tagName, attribs: { ...rest, rel: 'noopener noreferrer' } }
-        : { tagName, attribs: rest };
+      return rest.target === '_blank' ? { tagName, attribs: { ...rest, rel: 'noopener noreferrer' } } : { tagName, attribs: rest };
     },
   },
 };

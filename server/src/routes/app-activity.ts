@@ -46,13 +46,15 @@ export const appActivityRoutes: FastifyPluginAsync = async (plain) => {
       if (!match || !cover || cover.mime !== EXTENSION_MIME[match[2] as keyof typeof EXTENSION_MIME]) {
         throw new ServiceError(ERR.NOT_FOUND);
       }
-      return reply
-        .header('content-type', cover.mime)
-        .header('x-content-type-options', 'nosniff')
-        .header('cache-control', COVER_CACHE)
-        // opened on its own, the picture is a document of our origin: give it no powers
-        .header('content-security-policy', "default-src 'none'; sandbox")
-        .send(cover.bytes);
+      return (
+        reply
+          .header('content-type', cover.mime)
+          .header('x-content-type-options', 'nosniff')
+          .header('cache-control', COVER_CACHE)
+          // opened on its own, the picture is a document of our origin: give it no powers
+          .header('content-security-policy', "default-src 'none'; sandbox")
+          .send(cover.bytes)
+      );
     },
   );
 };

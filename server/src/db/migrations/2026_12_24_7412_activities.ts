@@ -39,11 +39,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addCheckConstraint('activities_times_check', sql`start_time <= end_time`)
     .execute();
   // the public list: published ones, newest first
-  await db.schema
-    .createIndex('activities_published_created_idx')
-    .on('activities')
-    .columns(['published', 'created_at', 'id'])
-    .execute();
+  await db.schema.createIndex('activities_published_created_idx').on('activities').columns(['published', 'created_at', 'id']).execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
