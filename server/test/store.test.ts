@@ -24,6 +24,10 @@ const TABLES = [
   'bills',
   'ledger_members',
   'ledgers',
+  // settings: app versions and account cancellation
+  'account_cancellations',
+  'app_patch_files',
+  'app_versions',
 ].sort();
 
 async function tableNames(store: Store): Promise<string[]> {

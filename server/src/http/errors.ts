@@ -52,6 +52,8 @@ export const ERR = {
   JOIN_ALREADY_MEMBER: { code: 500, message: '您已是此账本的成员', status: 200 },
   JOIN_ALREADY_PENDING: { code: 500, message: '您已申请加入此账本，请等待账主确认', status: 200 },
   INTERNAL: { code: 500, message: '服务繁忙，请稍后再试', status: 500 },
+  // settings: account cancellation
+  ACCOUNT_CANCELLED: { code: 500, message: '该账号已注销', status: 200 },
 } as const satisfies Record<string, ErrorSpec>;
 
 

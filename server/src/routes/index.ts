@@ -5,9 +5,11 @@ import { ERR, ServiceError } from '../http/errors.js';
 import { appDeviceRoutes } from './app-device.js';
 import { appSandboxRoutes } from './app-sandbox.js';
 import { appSmsRoutes } from './app-sms.js';
+import { appUserCancelRoutes } from './app-user-cancel.js';
 import { appUserRoutes } from './app-user.js';
 import { bookBillRoutes } from './book-bill.js';
 import { bookLedgerRoutes } from './book-ledger.js';
+import { restVersionRoutes } from './rest-version.js';
 
 const families: FastifyPluginAsync[] = [
   appDeviceRoutes,
@@ -16,6 +18,8 @@ const families: FastifyPluginAsync[] = [
   appSandboxRoutes,
   bookLedgerRoutes,
   bookBillRoutes,
+  restVersionRoutes,
+  appUserCancelRoutes,
 ];
 
 export const apiRoutes: FastifyPluginAsync = async (api) => {
