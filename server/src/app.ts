@@ -12,6 +12,7 @@ import { loggerOptions, type LogStream } from './http/logging.js';
 import { memoryLimiter, type RateLimiter } from './http/rate-limit.js';
 import { fail } from './http/reply.js';
 import { defaultProviders, type Providers } from './providers/index.js';
+import { publishedBuildHook } from './published-build.js';
 import { apiRoutes } from './routes/index.js';
 import type { Settings } from './settings.js';
 
@@ -66,6 +67,9 @@ export function buildApp(
   // in this order: the app tells a missing/expired token from a wrong app key by the first refusal
   app.addHook('onRequest', tokenHook);
   app.addHook('onRequest', appKeyHook);
+
+  // a published patch replaces the built app at "/"
+  app.addHook('onRequest', publishedBuildHook(settings, store, { log: app.log }));
 
   app.register(apiRoutes, { prefix: API_PREFIX });
   app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: true });
