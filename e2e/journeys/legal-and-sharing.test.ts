@@ -8,17 +8,7 @@ import { expect, it } from 'vitest';
 import { api, registerAndSignIn, signInPhone, type LoginInfo } from '../support/api-sign-up.js';
 import { journey, type JourneyEnv } from '../support/journey.js';
 import { newPhone, screenshots } from '../support/phone.js';
-import {
-  button,
-  fillLogin,
-  freshNumber,
-  LOGIN_SCREEN,
-  openLogin,
-  openSignedIn,
-  REGISTER_SCREEN,
-  storedLogin,
-  toast,
-} from '../support/pages/accounts.js';
+import { button, fillLogin, freshNumber, openLogin, openSignedIn, REGISTER_SCREEN, storedLogin, toast } from '../support/pages/accounts.js';
 import { activeScreen, waitForScreen } from '../support/pages/app.js';
 import {
   ABOUT_SCREEN,
@@ -116,8 +106,7 @@ journey('legal texts, account cancellation and sharing', (env) => {
     expect(await tokenWorks(env(), info)).toBe(false);
 
     // signing in again withdraws it, and the app says so once
-    await page.goto('/' + LOGIN_SCREEN);
-    await waitForScreen(page, LOGIN_SCREEN);
+    await openLogin(page);
     await fillLogin(page, phone, PASSWORD);
     await button(page, '登 录').click();
     const notice = page.locator('.van-dialog:visible', { hasText: '账号已恢复' });

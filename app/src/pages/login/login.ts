@@ -60,9 +60,10 @@ export function useLogin() {
       flashLoading('登录成功');
       store().login(res.result);
       void saveClientId();
-      void back();
-      // the service says so only on the sign-in that withdrew a pending account cancellation
-      if (res.result.accountRestored === true) void modal({ title: RESTORED_TITLE, content: RESTORED_TEXT, showCancel: false });
+      // the service says so only on the sign-in that withdrew a pending account cancellation;
+      // told on the screen the sign-in returns to
+      const restored = res.result.accountRestored === true;
+      void back().then(() => restored && modal({ title: RESTORED_TITLE, content: RESTORED_TEXT, showCancel: false }));
       return;
     }
     flashLoading('登录失败');
