@@ -40,6 +40,13 @@ async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(400);
 }
 
+const pictures = screenshots('legal-and-sharing');
+/** a picture of the screen once it has come to rest */
+async function take(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await pictures(page, name);
+}
+
 /** whether the service still takes this token */
 async function tokenWorks(env: JourneyEnv, info: LoginInfo): Promise<boolean> {
   return api(env.service, 'GET', '/book/ledger/listAll', { token: info.token, query: { userId: info.userInfo.id } }).then(
@@ -58,7 +65,6 @@ async function cancelAccount(page: Page): Promise<void> {
 
 journey('legal texts, account cancellation and sharing', (env) => {
   it('a new user reads the agreement and the privacy policy from registration', async () => {
-    const take = screenshots('legal-and-sharing');
     const page = await (await newPhone(env().browser, env().service.baseUrl)).newPage();
     await openLogin(page);
     await button(page, '用户注册').click();
@@ -84,7 +90,6 @@ journey('legal texts, account cancellation and sharing', (env) => {
   });
 
   it('cancelling: unticked refused, ticked signs out everywhere; a sign-in within the period restores the account', async () => {
-    const take = screenshots('legal-and-sharing');
     const phone = freshNumber();
     const info = await registerAndSignIn(env().service, phone, PASSWORD);
     const ctx = await newPhone(env().browser, env().service.baseUrl);
@@ -96,12 +101,13 @@ journey('legal texts, account cancellation and sharing', (env) => {
     await button(page, '确认注销').click();
     await toast(page, '请勾选注销协议').waitFor();
     expect(await tokenWorks(env(), info)).toBe(true);
-    await settled(page);
     await activeScreen(page).locator('.cancel__confirm').scrollIntoViewIfNeeded();
-    await take(page, 'cancel-unticked');
+    await page.waitForTimeout(400);
+    await pictures(page, 'cancel-unticked');
 
     await cancelAccount(page);
-    await take(page, 'cancelled');
+    await page.waitForTimeout(400);
+    await pictures(page, 'cancelled');
     expect(await storedLogin(page)).toBeNull();
     expect(await tokenWorks(env(), info)).toBe(false);
 
@@ -125,7 +131,6 @@ journey('legal texts, account cancellation and sharing', (env) => {
   });
 
   it('about: the version, the picture saved by a long press, "分享" to WeChat', async () => {
-    const take = screenshots('legal-and-sharing');
     const info = await registerAndSignIn(env().service, freshNumber(), PASSWORD);
     const ctx = await newPhone(env().browser, env().service.baseUrl);
     await signInPhone(ctx, info);
@@ -155,7 +160,6 @@ journey('legal texts, account cancellation and sharing', (env) => {
   });
 
   it('recommending the app: the QR picture of the promotion address, the copied link, the shares, the card', async () => {
-    const take = screenshots('legal-and-sharing');
     const info = await registerAndSignIn(env().service, freshNumber(), PASSWORD);
     const ctx = await newPhone(env().browser, env().service.baseUrl);
     await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env().service.baseUrl });
@@ -219,7 +223,6 @@ journey(
   'account purge after the cancellation period',
   (env) => {
     it('the purge removes a cancelled account and hands its shared ledger to the partner', async () => {
-      const take = screenshots('legal-and-sharing');
       const owner = await registerAndSignIn(env().service, freshNumber(), PASSWORD);
       const partner = await registerAndSignIn(env().service, freshNumber(), PASSWORD);
       const ownerId = owner.userInfo.id;
