@@ -63,7 +63,9 @@ export function useLogin() {
       // the service says so only on the sign-in that withdrew a pending account cancellation;
       // told on the screen the sign-in returns to
       const restored = res.result.accountRestored === true;
-      void back().then(() => restored && modal({ title: RESTORED_TITLE, content: RESTORED_TEXT, showCancel: false }));
+      void back().then(() => {
+        if (restored) void modal({ title: RESTORED_TITLE, content: RESTORED_TEXT, showCancel: false });
+      });
       return;
     }
     flashLoading('登录失败');
