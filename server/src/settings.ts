@@ -319,6 +319,25 @@ const SCHEMA = {
     description: 'where Apple publishes the keys that sign identity tokens (JWKS)',
     parse: httpUrl,
   },
+  // points and picture uploads
+  checkInPoints: {
+    env: 'CHECK_IN_POINTS',
+    default: '10',
+    description: 'points a daily check-in credits (the amount the phone sends is ignored)',
+    parse: integer(1, 1_000_000),
+  },
+  uploadAvatarMaxBytes: {
+    env: 'UPLOAD_AVATAR_MAX_BYTES',
+    default: String(2 * 1024 * 1024),
+    description: 'largest avatar picture accepted by "/sys/common/upload", bytes',
+    parse: integer(1024, 64 * 1024 * 1024),
+  },
+  uploadCardMaxBytes: {
+    env: 'UPLOAD_CARD_MAX_BYTES',
+    default: String(8 * 1024 * 1024),
+    description: 'largest identity-card or business-licence photo accepted by "/sys/common/upload", bytes',
+    parse: integer(1024, 64 * 1024 * 1024),
+  },
 } satisfies Record<string, SettingSpec<unknown>>;
 
 type Schema = typeof SCHEMA;

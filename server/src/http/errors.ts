@@ -52,6 +52,21 @@ export const ERR = {
   JOIN_ALREADY_MEMBER: { code: 500, message: '您已是此账本的成员', status: 200 },
   JOIN_ALREADY_PENDING: { code: 500, message: '您已申请加入此账本，请等待账主确认', status: 200 },
   INTERNAL: { code: 500, message: '服务繁忙，请稍后再试', status: 500 },
+  // points, profile changes and picture uploads
+  CHECK_IN_DONE: { code: 500, message: '今日已完成签到', status: 200 },
+  POINTS_TYPE_REFUSED: { code: 500, message: '此处只能签到', status: 200 },
+  PROFILE_ONE_CHANGE: { code: 500, message: '每次只能修改一项', status: 200 },
+  PROFILE_NOTHING_TO_CHANGE: { code: 500, message: '没有要修改的内容', status: 200 },
+  NAME_EMPTY: { code: 500, message: '昵称不能为空', status: 200 },
+  NAME_TOO_LONG: { code: 500, message: '昵称不能超过18个字符', status: 200 },
+  NAME_INVALID: { code: 500, message: '昵称不能包含控制字符', status: 200 },
+  AVATAR_NOT_UPLOADED: { code: 500, message: '头像无效，请重新上传', status: 200 },
+  UPLOAD_FOLDER_INVALID: { code: 500, message: '上传目录无效', status: 200 },
+  UPLOAD_FILE_MISSING: { code: 500, message: '请选择要上传的图片', status: 200 },
+  UPLOAD_TYPE_REFUSED: { code: 500, message: '只能上传JPG、PNG或WebP图片', status: 200 },
+  UPLOAD_UNREADABLE: { code: 500, message: '图片已损坏或无法识别', status: 200 },
+  /** the detail names the limit */
+  UPLOAD_TOO_LARGE: { code: 413, message: '图片过大', status: 200 },
 } as const satisfies Record<string, ErrorSpec>;
 
 

@@ -3,6 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ERR, ServiceError } from '../http/errors.js';
 import { appDeviceRoutes } from './app-device.js';
+import { appPointsRoutes } from './app-points.js';
 import { appSandboxRoutes } from './app-sandbox.js';
 import { appSmsRoutes } from './app-sms.js';
 import { appUserRoutes } from './app-user.js';
@@ -16,6 +17,7 @@ const families: FastifyPluginAsync[] = [
   appSandboxRoutes,
   bookLedgerRoutes,
   bookBillRoutes,
+  appPointsRoutes,
 ];
 
 export const apiRoutes: FastifyPluginAsync = async (api) => {
