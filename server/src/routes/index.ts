@@ -9,6 +9,7 @@ import { appSmsRoutes } from './app-sms.js';
 import { appUserRoutes } from './app-user.js';
 import { bookBillRoutes } from './book-bill.js';
 import { bookLedgerRoutes } from './book-ledger.js';
+import { sysUploadRoutes } from './sys-upload.js';
 
 const families: FastifyPluginAsync[] = [
   appDeviceRoutes,
@@ -18,6 +19,7 @@ const families: FastifyPluginAsync[] = [
   bookLedgerRoutes,
   bookBillRoutes,
   appPointsRoutes,
+  sysUploadRoutes,
 ];
 
 export const apiRoutes: FastifyPluginAsync = async (api) => {
