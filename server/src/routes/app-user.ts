@@ -14,6 +14,7 @@ import {
   userInfo,
 } from '../domain/accounts.js';
 import { loadPasswordCipher, type PasswordCipher } from '../domain/password-cipher.js';
+import { changeAvatar, changeUserName, profileChange } from '../domain/profile.js';
 import { ERR, ServiceError } from '../http/errors.js';
 import { requireSelf } from '../http/identity.js';
 import { ok } from '../http/reply.js';
@@ -73,6 +74,8 @@ interface EditBody {
   id?: string | null;
   realPhone?: string;
   code?: string;
+  headImage?: string;
+  userName?: string;
 }
 
 // additionalProperties false: unknown fields are dropped before the handler sees the body
@@ -123,11 +126,11 @@ const resetSchema = {
   properties: { ...registerFields, imei: text(64), channel },
 } as const;
 
-// the profile's name and avatar changes will join realPhone here
+// one of realPhone (with code), headImage or userName; the name's own limit is checked in the domain
 const editSchema = {
   type: 'object',
   additionalProperties: false,
-  properties: { imei: text(64), id: userId, realPhone: text(32), code: smsCode },
+  properties: { imei: text(64), id: userId, realPhone: text(32), code: smsCode, headImage: text(256), userName: text(64) },
 } as const;
 
 /** The number a sign-in form names: the app sends it both as `phone` and as `username`. */
@@ -221,9 +224,11 @@ export const appUserRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: EditBody }>('/app/user/edit', { schema: { body: editSchema } }, async (request) => {
     const user = requireSelf(request, request.body.id);
-    if (request.body.realPhone === undefined) throw new ServiceError(ERR.BAD_INPUT, 'realPhone 不能为空');
-    const phone = requireMobileNumber(request.body.realPhone);
-    const updated = await bindPhone(app.store, user, phone, request.body.code ?? '');
+    const change = profileChange(request.body);
+    if (change.kind === 'headImage') return ok(userInfo(await changeAvatar(app.store, user, change.path)), '修改成功');
+    if (change.kind === 'userName') return ok(userInfo(await changeUserName(app.store, user, change.name)), '修改成功');
+    const phone = requireMobileNumber(change.realPhone);
+    const updated = await bindPhone(app.store, user, phone, change.code);
     return ok(userInfo(updated), '绑定成功');
   });
 };
