@@ -24,6 +24,9 @@ const TABLES = [
   'bills',
   'ledger_members',
   'ledgers',
+  // points and uploaded pictures
+  'points_records',
+  'stored_files',
 ].sort();
 
 async function tableNames(store: Store): Promise<string[]> {
