@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readCardPhoto } from '../src/domain/uploads.js';
-import { createUser, makeTestApp, signIn, storeKinds, type TestApp } from './helpers/stores.js';
-import { photoWithLocation, picture, upload } from './helpers/uploads.js';
+import { api, createUser, makeTestApp, signIn, storeKinds, type TestApp } from './helpers/stores.js';
+import { multipart, photoWithLocation, picture, upload } from './helpers/uploads.js';
 
 const FILE_PATH = /^\/sys\/common\/file\/[0-9a-f-]{36}\.(jpg|png|webp)$/;
 const MiB = 1024 * 1024;
@@ -98,6 +98,22 @@ describe.each(storeKinds())('picture uploads on %s', (kind) => {
       const reply = await upload(t.app, biz, file, { token, contentType });
       expect(reply.status).toBe(200);
       expect(reply.body).toMatchObject({ success: false, message, result: null });
+      expect(await fileRows()).toEqual([]);
+    });
+
+    it('refuses a body that is not a form, and other endpoints keep refusing forms', async () => {
+      const { user, token, folder } = await signedIn();
+      const json = await api(t.app, token).post('/sys/common/upload', { biz: folder('headImage'), file: 'aGVsbG8=' });
+      expect(json.body).toMatchObject({ success: false, message: '请选择要上传的图片' });
+      const form = multipart([{ name: 'userName', value: '李四' }]);
+      const elsewhere = await t.app.inject({
+        method: 'POST',
+        url: '/jeecg-boot/app/user/edit',
+        headers: { 'content-type': form.contentType, 'x-access-token': token, authorization: t.settings.appAuthorization },
+        payload: form.body,
+      });
+      expect(elsewhere.statusCode).toBe(415);
+      expect((await t.store.db.selectFrom('users').select('user_name').where('id', '=', user.id).executeTakeFirstOrThrow()).user_name).toBe(user.user_name);
       expect(await fileRows()).toEqual([]);
     });
 

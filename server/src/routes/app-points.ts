@@ -1,6 +1,6 @@
 // Points: the balance, whether today's check-in is done, the check-in itself and the history.
 // Everything is the token user's; a `userId` naming somebody else is refused.
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { checkedInToday, checkIn, pointsBalance, pointsHistory, POINTS_TYPE } from '../domain/points.js';
@@ -53,7 +53,7 @@ export const appPointsRoutes: FastifyPluginAsync = async (plain) => {
   });
 
   app.post('/app/points/add', { schema: { body: AddBody } }, async (request) => {
-    const body: Static<typeof AddBody> = request.body;
+    const { body } = request;
     const user = requireSelf(request, body.userId);
     if (body.type !== POINTS_TYPE.CHECK_IN) throw new ServiceError(ERR.POINTS_TYPE_REFUSED);
     const record = await checkIn(app.store, user.id, body.appChanel ?? APP_CHANEL, app.settings);
