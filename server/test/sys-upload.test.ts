@@ -166,6 +166,18 @@ describe.each(storeKinds())('picture uploads on %s', (kind) => {
       expect((await get(reply.body.message)).rawPayload.includes('<script>')).toBe(false);
     });
 
+    it('turns a photo upright before its orientation tag is dropped', async () => {
+      const { token, folder } = await signedIn();
+      // stored 80×40, shown 40×80 by the tag a phone held upright writes
+      const photo = await sharp({ create: { width: 80, height: 40, channels: 3, background: { r: 0, g: 0, b: 0 } } })
+        .jpeg()
+        .withMetadata({ orientation: 6 })
+        .toBuffer();
+      const reply = await upload(t.app, folder('userCardImage'), photo, { token });
+      const stored = await sharp(await storedContent(reply.body.message)).metadata();
+      expect([stored.width, stored.height, stored.orientation]).toEqual([40, 80, undefined]);
+    });
+
     it('caps the size in pixels', async () => {
       const { token, folder } = await signedIn();
       const reply = await upload(t.app, folder('headImage'), await picture('png', 3000, 150), { token });
