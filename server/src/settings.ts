@@ -222,6 +222,25 @@ const SCHEMA = {
       'how often each service instance looks in the store for a newly published patch, the new web build it then serves at "/" (unpacked in `<DATA_DIR>/app-builds/`); 0: at every request',
     parse: integer(0, 3600),
   },
+  // points and picture uploads
+  checkInPoints: {
+    env: 'CHECK_IN_POINTS',
+    default: '10',
+    description: 'points a daily check-in credits (the amount the phone sends is ignored)',
+    parse: integer(1, 1_000_000),
+  },
+  uploadAvatarMaxBytes: {
+    env: 'UPLOAD_AVATAR_MAX_BYTES',
+    default: String(2 * 1024 * 1024),
+    description: 'largest avatar picture accepted by "/sys/common/upload", bytes',
+    parse: integer(1024, 64 * 1024 * 1024),
+  },
+  uploadCardMaxBytes: {
+    env: 'UPLOAD_CARD_MAX_BYTES',
+    default: String(8 * 1024 * 1024),
+    description: 'largest identity-card or business-licence photo accepted by "/sys/common/upload", bytes',
+    parse: integer(1024, 64 * 1024 * 1024),
+  },
 } satisfies Record<string, SettingDefinition<unknown>>;
 
 type Schema = typeof SCHEMA;

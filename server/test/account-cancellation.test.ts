@@ -135,6 +135,14 @@ describe.each(storeKinds())('account cancellation on %s', (kind) => {
       const hostedBill = await enterBill(t.store, leaving.user, hosted.id);
 
       await t.store.db.insertInto('user_identities').values({ provider: 'weixin', subject: 'wx-1', user_id: leaving.user.id, created_at: timestamp() }).execute();
+      await t.store.db
+        .insertInto('points_records')
+        .values({ id: newId(), user_id: leaving.user.id, app_chanel: 6, type: 1, points: 10, created_at: timestamp(), service_day: '2026-12-24', order_ref: null })
+        .execute();
+      await t.store.db
+        .insertInto('stored_files')
+        .values({ id: newId(), user_id: leaving.user.id, kind: 'userCardImage', content_type: 'image/jpeg', byte_size: 3, width: 1, height: 1, content: Buffer.from([1, 2, 3]), created_at: timestamp() })
+        .execute();
       await t.store.db.insertInto('sms_outbox').values({ id: newId(), phone: PHONE, code: '123456', created_at: timestamp() }).execute();
       await t.store.db
         .insertInto('device_reports')
@@ -154,7 +162,7 @@ describe.each(storeKinds())('account cancellation on %s', (kind) => {
 
       const db = t.store.db;
       expect(await db.selectFrom('users').select('id').where('id', '=', leaving.user.id).execute()).toEqual([]);
-      for (const table of ['sessions', 'user_identities', 'ledger_members', 'account_cancellations'] as const) {
+      for (const table of ['sessions', 'user_identities', 'ledger_members', 'points_records', 'stored_files', 'account_cancellations'] as const) {
         expect(await db.selectFrom(table).select('user_id').where('user_id', '=', leaving.user.id).execute()).toEqual([]);
       }
       expect(await db.selectFrom('sms_outbox').selectAll().where('phone', '=', PHONE).execute()).toEqual([]);
@@ -221,6 +229,8 @@ describe.each(storeKinds())('account cancellation on %s', (kind) => {
         'sms_outbox',
         'login_failures',
         'device_reports',
+        'points_records',
+        'stored_files',
         'account_cancellations',
         'users',
       ]);

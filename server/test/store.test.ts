@@ -32,6 +32,9 @@ const TABLES = [
   'account_cancellations',
   'app_patch_files',
   'app_versions',
+  // points and uploaded pictures
+  'points_records',
+  'stored_files',
 ].sort();
 
 async function tableNames(store: Store): Promise<string[]> {

@@ -112,9 +112,6 @@ function deleteByNumber(table: 'sms_codes' | 'sms_outbox' | 'login_failures') {
  * What the purge removes, one table per step, in this order (the ledgers first: a ledger's owner
  * must be a user). A table that holds a user's data gets its step here and nowhere else.
  * Bills the user entered in other people's ledgers stay there: they are those ledgers' records.
- *
- * Still to add when the tables arrive: the user's points records, and the user's uploads with
- * their stored files.
  */
 const PURGE_STEPS: { table: keyof Database; purge(trx: Trx, user: User, report: PurgedAccount, at: string): Promise<unknown> }[] = [
   { table: 'ledgers', purge: settleLedgers },
@@ -132,6 +129,9 @@ const PURGE_STEPS: { table: keyof Database; purge(trx: Trx, user: User, report: 
       if (numbers.length > 0) await trx.updateTable('device_reports').set({ user_name: null, phone: null }).where('phone', 'in', numbers).execute();
     },
   },
+  { table: 'points_records', purge: (trx, user) => trx.deleteFrom('points_records').where('user_id', '=', user.id).execute() },
+  // avatars and identity or licence photos, with their bytes
+  { table: 'stored_files', purge: (trx, user) => trx.deleteFrom('stored_files').where('user_id', '=', user.id).execute() },
   { table: 'account_cancellations', purge: (trx, user) => trx.deleteFrom('account_cancellations').where('user_id', '=', user.id).execute() },
   { table: 'users', purge: (trx, user) => trx.deleteFrom('users').where('id', '=', user.id).execute() },
 ];
