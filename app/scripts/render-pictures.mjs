@@ -29,7 +29,13 @@ const TYPES = ['1', '2', '3', '4', '5', '6'];
 const FACES = 5;
 const NOTICES = 3;
 
-/** one picture: the SVG drawn at w×h on a transparent background */
+/**
+ * one picture: the SVG drawn at w×h on a transparent background
+ * @param {import('playwright-core').Page} page
+ * @param {string} svg
+ * @param {number} w
+ * @param {number} h
+ */
 async function render(page, svg, w, h, css = '') {
   await page.setViewportSize({ width: w, height: h });
   await page.setContent(
@@ -52,7 +58,9 @@ async function main() {
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     await mkdir(join(out, 'tab-bar'), { recursive: true });
+    /** @type {string[]} */
     const written = [];
+    /** @param {string} name @param {Buffer} png */
     const save = async (name, png) => {
       await writeFile(join(out, name), png);
       written.push(name);

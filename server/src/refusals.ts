@@ -48,6 +48,11 @@ export const ERR = {
   JOIN_ALREADY_MEMBER: { code: 500, message: '您已是此账本的成员' },
   JOIN_ALREADY_PENDING: { code: 500, message: '您已申请加入此账本，请等待账主确认' },
   INTERNAL: { code: 500, message: '服务繁忙，请稍后再试' },
+  // activities: the public list and details, the operator's commands
+  ACTIVITY_NOT_FOUND: { code: 500, message: '活动不存在' },
+  ACTIVITY_COVER_UNREADABLE: { code: 500, message: '封面图片无法识别，请使用PNG、JPEG、WebP或GIF图片' },
+  ACTIVITY_COVER_TOO_LARGE: { code: 500, message: '封面图片过大' },
+  ACTIVITY_TIMES_INVALID: { code: 500, message: '活动结束时间不能早于开始时间' },
 } as const satisfies Record<string, Refusal>;
 
 export class ServiceError extends Error {

@@ -200,6 +200,13 @@ const SCHEMA = {
     description: 'where Apple publishes the keys that sign identity tokens (JWKS)',
     parse: httpUrl,
   },
+  // activities
+  activityCoverMaxBytes: {
+    env: 'ACTIVITY_COVER_MAX_BYTES',
+    default: String(10 * 1024 * 1024),
+    description: 'largest cover picture file the activity commands accept, bytes (the service re-encodes it to at most 1600 px a side)',
+    parse: integer(1024, 100 * 1024 * 1024),
+  },
 } satisfies Record<string, SettingDefinition<unknown>>;
 
 type Schema = typeof SCHEMA;

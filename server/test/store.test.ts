@@ -25,6 +25,9 @@ const TABLES = [
   'ledger_members',
   'ledgers',
   'number_names_given',
+  // activities
+  'activities',
+  'activity_covers',
 ].sort();
 
 async function tableNames(store: Store): Promise<string[]> {
