@@ -1,7 +1,8 @@
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { api, registerAndSignIn, signInPhone } from '../support/api-sign-up.js';
 import { journey } from '../support/journey.js';
+import type { RunningService } from '../support/service.js';
 import { newPhone, screenshots } from '../support/phone.js';
 import { freshNumber, toast } from '../support/pages/accounts.js';
 import { activeScreen, waitForScreen } from '../support/pages/app.js';
@@ -29,27 +30,32 @@ async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(300);
 }
 
+/** a signed-in new user with a ledger, so the overview under the tabs stays put */
+async function signedInPhone(service: RunningService, browser: Browser): Promise<BrowserContext> {
+  const info = await registerAndSignIn(service, freshNumber());
+  const userId = info.userInfo.id;
+  await api(service, 'POST', '/book/ledger/add', {
+    token: info.token,
+    body: {
+      bookName: '默认账本',
+      ifDefault: true,
+      userId,
+      inviteCode: String(Math.floor(Math.random() * 1e8)).padStart(8, '0'),
+      qvBookAccountList: [{ userId, writeLimit: 1, accountStatus: 1, ifDefault: true }],
+    },
+  });
+  const ctx = await newPhone(browser, service.baseUrl);
+  await signInPhone(ctx, info);
+  return ctx;
+}
+
 journey('activities', (env) => {
   it('an operator seeds nine activities; a user pages, refreshes, reads a cleaned body, counts reads and uses the action bar', async () => {
     const shot = screenshots('activities');
     const { service, browser } = env();
     expect(await activityCommand(service, 'seed')).toMatch(/9/);
 
-    // a signed-in user with a ledger, so the overview under the tabs stays put
-    const info = await registerAndSignIn(service, freshNumber());
-    const userId = info.userInfo.id;
-    await api(service, 'POST', '/book/ledger/add', {
-      token: info.token,
-      body: {
-        bookName: '默认账本',
-        ifDefault: true,
-        userId,
-        inviteCode: String(Math.floor(Math.random() * 1e8)).padStart(8, '0'),
-        qvBookAccountList: [{ userId, writeLimit: 1, accountStatus: 1, ifDefault: true }],
-      },
-    });
-    const ctx = await newPhone(browser, service.baseUrl);
-    await signInPhone(ctx, info);
+    const ctx = await signedInPhone(service, browser);
     const page = await ctx.newPage();
     await page.goto('/');
     await waitForScreen(page, 'pages/index/index');
@@ -146,7 +152,7 @@ journey('activities', (env) => {
   it('the message and notice centres show their sample content with pictures shipped with the app', async () => {
     const shot = screenshots('activities-samples');
     const { service, browser } = env();
-    const ctx = await newPhone(browser, service.baseUrl);
+    const ctx = await signedInPhone(service, browser);
     const page = await ctx.newPage();
     const outside: string[] = [];
     page.on('request', (r) => {
