@@ -74,6 +74,7 @@ journey('activities', (env) => {
           .evaluate((img) => (img as HTMLImageElement).naturalWidth),
       )
       .toBeGreaterThan(0);
+    await settled(page);
     await shot(page, 'centre');
 
     // the bottom loads the next page after the wait: nine cards
