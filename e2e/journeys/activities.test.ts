@@ -138,6 +138,7 @@ journey('activities', (env) => {
     const popup = activeScreen(page).locator('[data-contact]');
     await popup.waitFor();
     expect(await popup.innerText()).toMatch(/活动联系人：.+\s*联系电话：.+/);
+    await page.waitForTimeout(300); // the popup has faded in
     await shot(page, 'contact');
     await popup.getByText('关闭', { exact: true }).click();
     await popup.waitFor({ state: 'detached' });
