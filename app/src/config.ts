@@ -30,6 +30,12 @@ export const config = {
   downloadPageUrl: setting('VITE_DOWNLOAD_PAGE_URL', '/'),
   /** where share links to the app's screens point ("<base>/pages/index/index?inviteCode=…"); the app's own origin when empty */
   shareLinkBase: setting('VITE_SHARE_LINK_BASE', ''),
+  /** the sibling product Vantrel's logo and download page, which the activity share promotes */
+  vantrelLogoUrl: setting('VITE_VANTREL_LOGO_URL', '/static/img/vantrel-logo.png'),
+  vantrelDownloadPageUrl: setting('VITE_VANTREL_DOWNLOAD_PAGE_URL', '/'),
+  /** the activity contact shown by "活动电话", the same for every activity */
+  activityContactName: setting('VITE_ACTIVITY_CONTACT_NAME', '李经理'),
+  activityContactPhone: setting('VITE_ACTIVITY_CONTACT_PHONE', '400-800-1234'),
   /** network time-out of requests, uploads and downloads, ms */
   networkTimeout: 60000,
 } as const;
