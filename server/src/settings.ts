@@ -141,7 +141,7 @@ const SCHEMA = {
     env: 'SIGNIN_PROVIDER_MODE',
     default: 'sandbox',
     description:
-      '`sandbox`: WeChat, QQ and Apple sign-in are served by the service\'s own sign-in sandbox (development; anybody can make sandbox accounts); `real`: verified with the providers (set the WEIXIN_*, QQ_* and APPLE_* settings) and the sandbox answers 404',
+      "`sandbox`: WeChat, QQ and Apple sign-in are served by the service's own sign-in sandbox (development; anybody can make sandbox accounts); `real`: verified with the providers (set the WEIXIN_*, QQ_* and APPLE_* settings) and the sandbox answers 404",
     parse: oneOf('sandbox', 'real'),
   },
   weixinAppId: {
@@ -191,7 +191,7 @@ const SCHEMA = {
   appleClientId: {
     env: 'APPLE_CLIENT_ID',
     default: '',
-    description: 'audience of Apple identity tokens: the app\'s bundle id or services id (empty: Apple sign-in is refused in real mode)',
+    description: "audience of Apple identity tokens: the app's bundle id or services id (empty: Apple sign-in is refused in real mode)",
     parse: plainText,
   },
   appleKeysUrl: {
@@ -212,7 +212,7 @@ const SCHEMA = {
     env: 'ACCOUNT_CANCEL_DAYS',
     default: '15',
     description:
-      'days from an account-cancellation request to the account\'s end (the cancellation agreement states 15): signing in before then withdraws it, after it sign-in is refused and `npm run cli -w server -- purge-cancelled` deletes the account; 0: at once',
+      "days from an account-cancellation request to the account's end (the cancellation agreement states 15): signing in before then withdraws it, after it sign-in is refused and `npm run cli -w server -- purge-cancelled` deletes the account; 0: at once",
     parse: integer(0, 365),
   },
   appPatchCheckSeconds: {

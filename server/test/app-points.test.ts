@@ -37,7 +37,11 @@ describe.each(storeKinds())('points on %s', (kind) => {
       expect(await done()).toBe(false);
 
       const first = await checkIn();
-      expect(first.body).toMatchObject({ success: true, message: '签到成功', result: { type: 1, points: 10, appChanel: 6, userId: user.id } });
+      expect(first.body).toMatchObject({
+        success: true,
+        message: '签到成功',
+        result: { type: 1, points: 10, appChanel: 6, userId: user.id },
+      });
       expect(first.body.result).toMatchObject({ createTime: '2026-12-24 23:59:30' });
       expect(await done()).toBe(true);
 
@@ -123,13 +127,24 @@ describe.each(storeKinds())('points on %s', (kind) => {
     it('never stores negative or fractional points', async () => {
       const { user } = await signedIn();
       for (const points of [-1, 1.5]) {
-        await expect(creditPoints(t.store.db, { userId: user.id, appChanel: 6, type: 8, points }, 'Asia/Shanghai')).rejects.toThrow(RangeError);
+        await expect(creditPoints(t.store.db, { userId: user.id, appChanel: 6, type: 8, points }, 'Asia/Shanghai')).rejects.toThrow(
+          RangeError,
+        );
       }
       // the schema holds the line too
       await expect(
         t.store.db
           .insertInto('points_records')
-          .values({ id: 'x', user_id: user.id, app_chanel: 6, type: 8, points: -5, created_at: LATE.toISOString(), service_day: '2026-12-24', order_ref: null })
+          .values({
+            id: 'x',
+            user_id: user.id,
+            app_chanel: 6,
+            type: 8,
+            points: -5,
+            created_at: LATE.toISOString(),
+            service_day: '2026-12-24',
+            order_ref: null,
+          })
           .execute(),
       ).rejects.toThrow();
       expect(await rowsOf(user.id)).toEqual([]);

@@ -15,7 +15,8 @@ describe.each(storeKinds())('profile changes on %s', (kind) => {
   afterEach(() => t.close());
 
   const edit = (body: Record<string, unknown>, as = token) => api(t.app, as).post<Record<string, unknown> | null>('/app/user/edit', body);
-  const profile = (id = me.id) => t.store.db.selectFrom('users').select(['user_name', 'head_image']).where('id', '=', id).executeTakeFirstOrThrow();
+  const profile = (id = me.id) =>
+    t.store.db.selectFrom('users').select(['user_name', 'head_image']).where('id', '=', id).executeTakeFirstOrThrow();
   const uploaded = async (folderKind = 'headImage', user = me, as = token) => {
     const reply = await upload(t.app, `/user/${user.id}/${folderKind}`, await picture('jpeg'), { token: as });
     expect(reply.body.success).toBe(true);
@@ -53,10 +54,22 @@ describe.each(storeKinds())('profile changes on %s', (kind) => {
   describe('refusals change nothing', () => {
     it.each<[string, (ids: { other: User; otherToken: string }) => Promise<Record<string, unknown>>, string]>([
       ['any text as avatar', async () => ({ headImage: 'https://elsewhere.example/face.png' }), '头像无效，请重新上传'],
-      ['a path made up to look like an upload', async () => ({ headImage: '/sys/common/file/00000000-0000-4000-8000-000000000000.jpg' }), '头像无效，请重新上传'],
-      ['another user’s avatar', async ({ other, otherToken }) => ({ headImage: await uploaded('headImage', other, otherToken) }), '头像无效，请重新上传'],
+      [
+        'a path made up to look like an upload',
+        async () => ({ headImage: '/sys/common/file/00000000-0000-4000-8000-000000000000.jpg' }),
+        '头像无效，请重新上传',
+      ],
+      [
+        'another user’s avatar',
+        async ({ other, otherToken }) => ({ headImage: await uploaded('headImage', other, otherToken) }),
+        '头像无效，请重新上传',
+      ],
       ['the user’s own identity photo', async () => ({ headImage: await uploaded('userCardImage') }), '头像无效，请重新上传'],
-      ['an upload under another extension', async () => ({ headImage: (await uploaded()).replace(/\.jpg$/, '.png') }), '头像无效，请重新上传'],
+      [
+        'an upload under another extension',
+        async () => ({ headImage: (await uploaded()).replace(/\.jpg$/, '.png') }),
+        '头像无效，请重新上传',
+      ],
       ['an empty name', async () => ({ userName: '' }), '昵称不能为空'],
       ['a name of spaces only', async () => ({ userName: '   ' }), '昵称不能为空'],
       ['a name of 19 characters', async () => ({ userName: '一'.repeat(19) }), '昵称不能超过18个字符'],

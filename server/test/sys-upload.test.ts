@@ -11,7 +11,9 @@ const MiB = 1024 * 1024;
 /** random pixels barely compress: a PNG of about `bytes` */
 function noisePng(bytes: number): Promise<Buffer> {
   const side = Math.ceil(Math.sqrt(bytes / 3));
-  return sharp(randomBytes(side * side * 3), { raw: { width: side, height: side, channels: 3 } }).png({ compressionLevel: 0 }).toBuffer();
+  return sharp(randomBytes(side * side * 3), { raw: { width: side, height: side, channels: 3 } })
+    .png({ compressionLevel: 0 })
+    .toBuffer();
 }
 
 /** a JPEG whose comment segment carries a script, right after the start marker */
@@ -35,7 +37,8 @@ describe.each(storeKinds())('picture uploads on %s', (kind) => {
     return { user, token, folder };
   }
 
-  const fileRows = () => t.store.db.selectFrom('stored_files').select(['id', 'user_id', 'kind', 'content_type', 'width', 'height']).execute();
+  const fileRows = () =>
+    t.store.db.selectFrom('stored_files').select(['id', 'user_id', 'kind', 'content_type', 'width', 'height']).execute();
   const get = (path: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url: `/jeecg-boot${path}`, headers });
   const storedContent = async (path: string) => {
     const id = path.split('/').pop()?.split('.')[0] ?? '';
@@ -67,21 +70,44 @@ describe.each(storeKinds())('picture uploads on %s', (kind) => {
 
   describe('refusals leave nothing stored', () => {
     it.each<[string, (ids: { self: string; other: string }) => Promise<{ biz?: string; file?: Buffer; contentType?: string }>, string]>([
-      ['another user’s folder', async ({ other }) => ({ biz: `/user/${other}/headImage`, file: await picture('jpeg') }), '无权操作其他用户的数据'],
+      [
+        'another user’s folder',
+        async ({ other }) => ({ biz: `/user/${other}/headImage`, file: await picture('jpeg') }),
+        '无权操作其他用户的数据',
+      ],
       ['an unknown kind', async ({ self }) => ({ biz: `/user/${self}/idcard`, file: await picture('jpeg') }), '上传目录无效'],
-      ['a folder that climbs out', async ({ self, other }) => ({ biz: `/user/${self}/../${other}/headImage`, file: await picture('jpeg') }), '上传目录无效'],
-      ['a folder with a file name', async ({ self }) => ({ biz: `/user/${self}/headImage/x.jpg`, file: await picture('jpeg') }), '上传目录无效'],
+      [
+        'a folder that climbs out',
+        async ({ self, other }) => ({ biz: `/user/${self}/../${other}/headImage`, file: await picture('jpeg') }),
+        '上传目录无效',
+      ],
+      [
+        'a folder with a file name',
+        async ({ self }) => ({ biz: `/user/${self}/headImage/x.jpg`, file: await picture('jpeg') }),
+        '上传目录无效',
+      ],
       ['no folder', async () => ({ file: await picture('jpeg') }), '上传目录无效'],
       ['no file', async ({ self }) => ({ biz: `/user/${self}/headImage` }), '请选择要上传的图片'],
-      ['a text file named .jpg', async ({ self }) => ({ biz: `/user/${self}/headImage`, file: Buffer.from('just some notes, not a picture\n') }), '只能上传JPG、PNG或WebP图片'],
+      [
+        'a text file named .jpg',
+        async ({ self }) => ({ biz: `/user/${self}/headImage`, file: Buffer.from('just some notes, not a picture\n') }),
+        '只能上传JPG、PNG或WebP图片',
+      ],
       [
         'an SVG declared as PNG',
-        async ({ self }) => ({ biz: `/user/${self}/headImage`, file: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), contentType: 'image/png' }),
+        async ({ self }) => ({
+          biz: `/user/${self}/headImage`,
+          file: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+          contentType: 'image/png',
+        }),
         '只能上传JPG、PNG或WebP图片',
       ],
       [
         'a file that only starts like a JPEG',
-        async ({ self }) => ({ biz: `/user/${self}/headImage`, file: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<html><script>alert(1)</script></html>')]) }),
+        async ({ self }) => ({
+          biz: `/user/${self}/headImage`,
+          file: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<html><script>alert(1)</script></html>')]),
+        }),
         '图片已损坏或无法识别',
       ],
       [
@@ -89,8 +115,16 @@ describe.each(storeKinds())('picture uploads on %s', (kind) => {
         async ({ self }) => ({ biz: `/user/${self}/headImage`, file: (await picture('png', 200, 200)).subarray(0, 60) }),
         '图片已损坏或无法识别',
       ],
-      ['an avatar over 2 MiB', async ({ self }) => ({ biz: `/user/${self}/headImage`, file: Buffer.concat([await picture('jpeg'), Buffer.alloc(2 * MiB)]) }), '图片过大：不能超过2MB'],
-      ['a card photo over 8 MiB', async ({ self }) => ({ biz: `/user/${self}/userCardImage`, file: Buffer.alloc(8 * MiB + 1, 0xff) }), '图片过大：不能超过8MB'],
+      [
+        'an avatar over 2 MiB',
+        async ({ self }) => ({ biz: `/user/${self}/headImage`, file: Buffer.concat([await picture('jpeg'), Buffer.alloc(2 * MiB)]) }),
+        '图片过大：不能超过2MB',
+      ],
+      [
+        'a card photo over 8 MiB',
+        async ({ self }) => ({ biz: `/user/${self}/userCardImage`, file: Buffer.alloc(8 * MiB + 1, 0xff) }),
+        '图片过大：不能超过8MB',
+      ],
     ])('%s', async (_name, make, message) => {
       const { user, token } = await signedIn();
       const other = await createUser(t.store);
@@ -113,7 +147,9 @@ describe.each(storeKinds())('picture uploads on %s', (kind) => {
         payload: form.body,
       });
       expect(elsewhere.statusCode).toBe(415);
-      expect((await t.store.db.selectFrom('users').select('user_name').where('id', '=', user.id).executeTakeFirstOrThrow()).user_name).toBe(user.user_name);
+      expect((await t.store.db.selectFrom('users').select('user_name').where('id', '=', user.id).executeTakeFirstOrThrow()).user_name).toBe(
+        user.user_name,
+      );
       expect(await fileRows()).toEqual([]);
     });
 
@@ -154,7 +190,10 @@ describe.each(storeKinds())('picture uploads on %s', (kind) => {
     });
 
     it.each<[string, () => Promise<Buffer>]>([
-      ['a PNG with a page appended', async () => Buffer.concat([await picture('png'), Buffer.from('<html><script>alert(document.cookie)</script></html>')])],
+      [
+        'a PNG with a page appended',
+        async () => Buffer.concat([await picture('png'), Buffer.from('<html><script>alert(document.cookie)</script></html>')]),
+      ],
       ['a JPEG with a script in its comment', jpegWithScript],
     ])('re-encodes a polyglot: %s keeps no script', async (_name, make) => {
       const { token, folder } = await signedIn();

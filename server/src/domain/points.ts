@@ -93,7 +93,8 @@ function toRecord(row: RecordRow, timeZone: string): PointsRecord {
  * transaction (a failed statement would abort it).
  */
 export async function creditPoints(db: Kysely<Database>, credit: Credit, timeZone: string, now: Date = new Date()): Promise<CreditOutcome> {
-  if (!Number.isSafeInteger(credit.points) || credit.points < 0) throw new RangeError(`points must be a whole number ≥ 0, got ${credit.points}`);
+  if (!Number.isSafeInteger(credit.points) || credit.points < 0)
+    throw new RangeError(`points must be a whole number ≥ 0, got ${credit.points}`);
   const row: RecordRow & { service_day: string } = {
     id: newId(),
     user_id: credit.userId,
@@ -119,7 +120,13 @@ export interface CheckInSettings {
 }
 
 /** Today's check-in for the user, with the service's own amount; refused when it is already done. */
-export async function checkIn(store: Store, userId: string, appChanel: number, settings: CheckInSettings, now: Date = new Date()): Promise<PointsRecord> {
+export async function checkIn(
+  store: Store,
+  userId: string,
+  appChanel: number,
+  settings: CheckInSettings,
+  now: Date = new Date(),
+): Promise<PointsRecord> {
   const outcome = await creditPoints(
     store.db,
     { userId, appChanel, type: POINTS_TYPE.CHECK_IN, points: settings.checkInPoints },
@@ -148,7 +155,14 @@ export async function pointsBalance(db: Kysely<Database>, userId: string): Promi
     .select((eb) =>
       eb.fn
         .coalesce(
-          eb.fn.sum<number>(eb.case().when('type', '=', POINTS_TYPE.SPENT).then(eb.neg(eb.ref('points'))).else(eb.ref('points')).end()),
+          eb.fn.sum<number>(
+            eb
+              .case()
+              .when('type', '=', POINTS_TYPE.SPENT)
+              .then(eb.neg(eb.ref('points')))
+              .else(eb.ref('points'))
+              .end(),
+          ),
           eb.lit(0),
         )
         .as('balance'),

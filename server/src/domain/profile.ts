@@ -11,9 +11,7 @@ import { dropOtherAvatars, isOwnAvatar } from './uploads.js';
 export const NAME_MAX_CHARACTERS = 18;
 
 export type ProfileChange =
-  | { kind: 'realPhone'; realPhone: string; code: string }
-  | { kind: 'headImage'; path: string }
-  | { kind: 'userName'; name: string };
+  { kind: 'realPhone'; realPhone: string; code: string } | { kind: 'headImage'; path: string } | { kind: 'userName'; name: string };
 
 export interface EditFields {
   realPhone?: string;

@@ -145,7 +145,8 @@ function parsePath(path: string): FileRef | undefined {
   return match ? { id: match[1] as string, extension: match[2] as string } : undefined;
 }
 
-const extensionOf = (contentType: string) => Object.entries(CONTENT_TYPES).find(([, type]) => type === contentType)?.[0] as ImageFormat | undefined;
+const extensionOf = (contentType: string) =>
+  Object.entries(CONTENT_TYPES).find(([, type]) => type === contentType)?.[0] as ImageFormat | undefined;
 
 /** The stored file the path names, when it is of the kind (and the user's, when one is given). */
 async function findFile(db: Kysely<Database>, path: string, where: { userId?: string; kind: UploadKind }) {

@@ -43,9 +43,7 @@ export const appSandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .send(svg);
     },
   );
-  app.post(
-    '/app/sandbox/oauth/authorize',
-    { schema: { body: authorizeBody }, config: { public: true } },
-    async (request) => ok(await sandboxAuthorize(app.store, { ...request.body, nickName: request.body.nickName.trim() || '沙盒用户' })),
+  app.post('/app/sandbox/oauth/authorize', { schema: { body: authorizeBody }, config: { public: true } }, async (request) =>
+    ok(await sandboxAuthorize(app.store, { ...request.body, nickName: request.body.nickName.trim() || '沙盒用户' })),
   );
 };

@@ -101,17 +101,13 @@ export const appUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(await loginInfo(app.store, user, app.settings.tokenTtlHours), '登录成功');
   });
 
-  app.post(
-    '/app/user/autoLogin',
-    { schema: { body: autoLoginBody }, config: publicRoute },
-    async (request) => {
-      // thirdId and openId are the phone's word only: the identity is the provider's answer
-      const user = await signInWithProvider(app.store, verifiers, request.body, (provider, reason) =>
-        request.log.warn({ provider, reason }, 'sign-in provider could not be asked'),
-      );
-      return ok(await loginInfo(app.store, user, app.settings.tokenTtlHours), '登录成功');
-    },
-  );
+  app.post('/app/user/autoLogin', { schema: { body: autoLoginBody }, config: publicRoute }, async (request) => {
+    // thirdId and openId are the phone's word only: the identity is the provider's answer
+    const user = await signInWithProvider(app.store, verifiers, request.body, (provider, reason) =>
+      request.log.warn({ provider, reason }, 'sign-in provider could not be asked'),
+    );
+    return ok(await loginInfo(app.store, user, app.settings.tokenTtlHours), '登录成功');
+  });
 
   app.post('/app/user/saveClientId', { schema: { body: saveClientIdBody } }, async (request) => {
     const { id, userId: namedUser, clientId, appChannel, platformChannel } = request.body;

@@ -82,13 +82,15 @@ export const sysUploadRoutes: FastifyPluginAsync = async (plain) => {
     async (request, reply) => {
       const file = await publicAvatar(app.store, `${FILE_ROUTE}/${request.params.name}`);
       if (!file) throw new ServiceError(ERR.NOT_FOUND);
-      return reply
-        .type(file.contentType)
-        .header('X-Content-Type-Options', 'nosniff')
-        // a path never changes its picture: a new avatar is a new path
-        .header('Cache-Control', `public, max-age=${YEAR_S}, immutable`)
-        .header('Content-Security-Policy', "default-src 'none'; sandbox")
-        .send(file.content);
+      return (
+        reply
+          .type(file.contentType)
+          .header('X-Content-Type-Options', 'nosniff')
+          // a path never changes its picture: a new avatar is a new path
+          .header('Cache-Control', `public, max-age=${YEAR_S}, immutable`)
+          .header('Content-Security-Policy', "default-src 'none'; sandbox")
+          .send(file.content)
+      );
     },
   );
 };

@@ -42,7 +42,12 @@ function profileOf(account: SandboxAccount): SandboxProfile {
     // Apple gives the name in parts; the sheet has one field, which becomes the given name
     return { openId: account.open_id, fullName: { familyName: '', givenName: account.nick_name } };
   }
-  return { openId: account.open_id, unionId: account.union_id ?? account.open_id, nickName: account.nick_name, avatarUrl: account.avatar_url };
+  return {
+    openId: account.open_id,
+    unionId: account.union_id ?? account.open_id,
+    nickName: account.nick_name,
+    avatarUrl: account.avatar_url,
+  };
 }
 
 /** where the service serves the sandbox's avatars, below the base address */
@@ -80,7 +85,11 @@ export async function sandboxFace(name: string): Promise<Buffer | undefined> {
   return readFile(new URL(`${face}.svg`, FACES_DIR));
 }
 
-export async function sandboxAuthorize(store: Pick<Store, 'db'>, input: SandboxAuthorizeInput, now: Date = new Date()): Promise<SandboxGrant> {
+export async function sandboxAuthorize(
+  store: Pick<Store, 'db'>,
+  input: SandboxAuthorizeInput,
+  now: Date = new Date(),
+): Promise<SandboxGrant> {
   const at = timestamp(now);
   const avatarUrl = sandboxAvatar(input.avatarUrl);
   let account =
@@ -156,7 +165,8 @@ function sandboxVerifier(store: Pick<Store, 'db'>, provider: SignInProviderId): 
       const account = await redeem(store, provider, authCode);
       if (!account) return undefined;
       // the same identity rules as the real providers
-      if (provider === 'weixin') return { subject: account.union_id ?? account.open_id, nickName: account.nick_name, avatarUrl: account.avatar_url ?? undefined };
+      if (provider === 'weixin')
+        return { subject: account.union_id ?? account.open_id, nickName: account.nick_name, avatarUrl: account.avatar_url ?? undefined };
       if (provider === 'qq') return { subject: account.open_id, nickName: account.nick_name, avatarUrl: account.avatar_url ?? undefined };
       // an Apple identity token carries no name; the app sends the one the sheet gave
       return { subject: account.open_id };
