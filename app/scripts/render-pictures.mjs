@@ -27,7 +27,13 @@ const TABS = ['tab-detail', 'tab-chart', 'tab-bill', 'tab-list', 'tab-my'];
 const TYPE_SIZE = 144; // bill-type discs, drawn at up to 48 px
 const TYPES = ['1', '2', '3', '4', '5', '6'];
 
-/** one picture: the SVG drawn at w×h on a transparent background */
+/**
+ * one picture: the SVG drawn at w×h on a transparent background
+ * @param {import('playwright-core').Page} page
+ * @param {string} svg
+ * @param {number} w
+ * @param {number} h
+ */
 async function render(page, svg, w, h, css = '') {
   await page.setViewportSize({ width: w, height: h });
   await page.setContent(
@@ -50,7 +56,9 @@ async function main() {
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     await mkdir(join(out, 'tab-bar'), { recursive: true });
+    /** @type {string[]} */
     const written = [];
+    /** @param {string} name @param {Buffer} png */
     const save = async (name, png) => {
       await writeFile(join(out, name), png);
       written.push(name);

@@ -53,6 +53,8 @@ export const ERR = {
   ACTIVITY_COVER_UNREADABLE: { code: 500, message: '封面图片无法识别，请使用PNG、JPEG、WebP或GIF图片' },
   ACTIVITY_COVER_TOO_LARGE: { code: 500, message: '封面图片过大' },
   ACTIVITY_TIMES_INVALID: { code: 500, message: '活动结束时间不能早于开始时间' },
+  // settings: account cancellation
+  ACCOUNT_CANCELLED: { code: 500, message: '该账号已注销' },
 } as const satisfies Record<string, Refusal>;
 
 export class ServiceError extends Error {

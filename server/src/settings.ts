@@ -207,6 +207,21 @@ const SCHEMA = {
     description: 'largest cover picture file the activity commands accept, bytes (the service re-encodes it to at most 1600 px a side)',
     parse: integer(1024, 100 * 1024 * 1024),
   },
+  // settings: account cancellation and published app versions
+  accountCancelDays: {
+    env: 'ACCOUNT_CANCEL_DAYS',
+    default: '15',
+    description:
+      'days from an account-cancellation request to the account\'s end (the cancellation agreement states 15): signing in before then withdraws it, after it sign-in is refused and `npm run cli -w server -- purge-cancelled` deletes the account; 0: at once',
+    parse: integer(0, 365),
+  },
+  appPatchCheckSeconds: {
+    env: 'APP_PATCH_CHECK_SECONDS',
+    default: '10',
+    description:
+      'how often each service instance looks in the store for a newly published patch, the new web build it then serves at "/" (unpacked in `<DATA_DIR>/app-builds/`); 0: at every request',
+    parse: integer(0, 3600),
+  },
 } satisfies Record<string, SettingDefinition<unknown>>;
 
 type Schema = typeof SCHEMA;

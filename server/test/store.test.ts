@@ -28,6 +28,10 @@ const TABLES = [
   // activities
   'activities',
   'activity_covers',
+  // settings: app versions and account cancellation
+  'account_cancellations',
+  'app_patch_files',
+  'app_versions',
 ].sort();
 
 async function tableNames(store: Store): Promise<string[]> {

@@ -178,6 +178,38 @@ export interface BillsTable {
   created_at: string;
 }
 
+/** a version the update check offers to one app channel and phone platform */
+export interface AppVersionsTable {
+  id: string;
+  app_channel: number;
+  os_name: string;
+  version: string;
+  /** sortable form of `version` (see domain/versions.ts) */
+  version_key: string;
+  update_type: 'patch' | 'version';
+  content: string;
+  /** patch: path below the API prefix on our own origin; version: the package's address */
+  file_path: string;
+  sha256: string | null;
+  file_size: number | null;
+  created_at: string;
+}
+
+/** the stored patch files (zip archives of a web build), by their SHA-256 */
+export interface AppPatchFilesTable {
+  sha256: string;
+  content: Buffer;
+  size: number;
+  created_at: string;
+}
+
+/** an account whose owner asked to cancel it; deleted by the purge after `effective_at` */
+export interface AccountCancellationsTable {
+  user_id: string;
+  requested_at: string;
+  effective_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -193,6 +225,9 @@ export interface Database {
   ledgers: LedgersTable;
   ledger_members: LedgerMembersTable;
   bills: BillsTable;
+  app_versions: AppVersionsTable;
+  app_patch_files: AppPatchFilesTable;
+  account_cancellations: AccountCancellationsTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -203,3 +238,4 @@ export type Ledger = Selectable<LedgersTable>;
 export type LedgerMember = Selectable<LedgerMembersTable>;
 export type Bill = Selectable<BillsTable>;
 export type NewBill = Insertable<BillsTable>;
+export type AppVersion = Selectable<AppVersionsTable>;

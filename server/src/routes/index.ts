@@ -6,9 +6,11 @@ import { appActivityRoutes } from './app-activity.js';
 import { appDeviceRoutes } from './app-device.js';
 import { appSandboxRoutes } from './app-sandbox.js';
 import { appSmsRoutes } from './app-sms.js';
+import { appUserCancelRoutes } from './app-user-cancel.js';
 import { appUserRoutes } from './app-user.js';
 import { bookBillRoutes } from './book-bill.js';
 import { bookLedgerRoutes } from './book-ledger.js';
+import { restVersionRoutes } from './rest-version.js';
 
 const families: FastifyPluginAsync[] = [
   appDeviceRoutes,
@@ -18,6 +20,8 @@ const families: FastifyPluginAsync[] = [
   bookLedgerRoutes,
   bookBillRoutes,
   appActivityRoutes,
+  restVersionRoutes,
+  appUserCancelRoutes,
 ];
 
 export const apiRoutes: FastifyPluginAsync = async (api) => {
