@@ -156,7 +156,7 @@ journey('legal texts, account cancellation and sharing', (env) => {
     await sheetItem(page, '分享到微信好友').click();
     await expect
       .poll(() => sharesOf(page))
-      .toEqual([{ title: '欢迎体验Vantrel', text: 'Vantrel是一款再生资源招投标信息应用平台', url: 'https://vantrel.example/download' }]);
+      .toEqual([{ title: '欢迎体验Vantrel', text: 'Vantrel是一款再生资源招投标信息应用平台', url: `${env().service.baseUrl}/` }]);
   });
 
   it('recommending the app: the QR picture of the promotion address, the copied link, the shares, the card', async () => {

@@ -88,7 +88,11 @@ export interface PublishedBuildsOptions {
 }
 
 /** The build "/" serves when a patch is published; undefined while APP_DIR is the newest. */
-export function publishedBuilds(settings: Pick<Settings, 'dataDir' | 'appPatchCheckSeconds'>, store: Store, options: PublishedBuildsOptions = {}) {
+export function publishedBuilds(
+  settings: Pick<Settings, 'dataDir' | 'appPatchCheckSeconds'>,
+  store: Store,
+  options: PublishedBuildsOptions = {},
+) {
   const release = options.release ?? RELEASE_VERSION;
   const buildsDir = path.join(settings.dataDir, 'app-builds');
   const recheckMs = settings.appPatchCheckSeconds * 1000;

@@ -23,7 +23,11 @@ describe.each(storeKinds())('account cancellation on %s', (kind) => {
   const cancellations = () => t.store.db.selectFrom('account_cancellations').selectAll().execute();
   /** moves the user's cancellation into the past, as if the period had run out */
   const expire = (userId: string) =>
-    t.store.db.updateTable('account_cancellations').set({ effective_at: timestamp(new Date(Date.now() - 1000)) }).where('user_id', '=', userId).execute();
+    t.store.db
+      .updateTable('account_cancellations')
+      .set({ effective_at: timestamp(new Date(Date.now() - 1000)) })
+      .where('user_id', '=', userId)
+      .execute();
 
   async function registered(): Promise<{ userId: string; token: string }> {
     expect(await register(t, PHONE, PASSWORD)).toBe('注册成功!');
@@ -107,7 +111,15 @@ describe.each(storeKinds())('account cancellation on %s', (kind) => {
     async function join(ledgerId: string, user: User, status: number, at: Date): Promise<void> {
       await t.store.db
         .insertInto('ledger_members')
-        .values({ id: newId(), ledger_id: ledgerId, user_id: user.id, account_status: status, if_default: 'false', write_limit: 0, created_at: timestamp(at) })
+        .values({
+          id: newId(),
+          ledger_id: ledgerId,
+          user_id: user.id,
+          account_status: status,
+          if_default: 'false',
+          write_limit: 0,
+          created_at: timestamp(at),
+        })
         .execute();
     }
 
@@ -134,11 +146,51 @@ describe.each(storeKinds())('account cancellation on %s', (kind) => {
       await join(hosted.id, leaving.user, ACCOUNT_ACCEPTED, new Date(t0));
       const hostedBill = await enterBill(t.store, leaving.user, hosted.id);
 
-      await t.store.db.insertInto('user_identities').values({ provider: 'weixin', subject: 'wx-1', user_id: leaving.user.id, created_at: timestamp() }).execute();
+      await t.store.db
+        .insertInto('user_identities')
+        .values({ provider: 'weixin', subject: 'wx-1', user_id: leaving.user.id, created_at: timestamp() })
+        .execute();
+      await t.store.db
+        .insertInto('points_records')
+        .values({
+          id: newId(),
+          user_id: leaving.user.id,
+          app_chanel: 6,
+          type: 1,
+          points: 10,
+          created_at: timestamp(),
+          service_day: '2026-12-24',
+          order_ref: null,
+        })
+        .execute();
+      await t.store.db
+        .insertInto('stored_files')
+        .values({
+          id: newId(),
+          user_id: leaving.user.id,
+          kind: 'userCardImage',
+          content_type: 'image/jpeg',
+          byte_size: 3,
+          width: 1,
+          height: 1,
+          content: Buffer.from([1, 2, 3]),
+          created_at: timestamp(),
+        })
+        .execute();
       await t.store.db.insertInto('sms_outbox').values({ id: newId(), phone: PHONE, code: '123456', created_at: timestamp() }).execute();
       await t.store.db
         .insertInto('device_reports')
-        .values({ id: newId(), app_channel: 6, platform_channel: 1, store_channel: 'web', device_id: 'd', user_name: '老王', phone: PHONE, client_ip: '203.0.113.9', received_at: timestamp() })
+        .values({
+          id: newId(),
+          app_channel: 6,
+          platform_channel: 1,
+          store_channel: 'web',
+          device_id: 'd',
+          user_name: '老王',
+          phone: PHONE,
+          client_ip: '203.0.113.9',
+          received_at: timestamp(),
+        })
         .execute();
 
       expect((await cancel(leaving.token)).body.success).toBe(true);
@@ -154,15 +206,33 @@ describe.each(storeKinds())('account cancellation on %s', (kind) => {
 
       const db = t.store.db;
       expect(await db.selectFrom('users').select('id').where('id', '=', leaving.user.id).execute()).toEqual([]);
-      for (const table of ['sessions', 'user_identities', 'ledger_members', 'account_cancellations'] as const) {
+      for (const table of [
+        'sessions',
+        'user_identities',
+        'ledger_members',
+        'points_records',
+        'stored_files',
+        'account_cancellations',
+      ] as const) {
         expect(await db.selectFrom(table).select('user_id').where('user_id', '=', leaving.user.id).execute()).toEqual([]);
       }
       expect(await db.selectFrom('sms_outbox').selectAll().where('phone', '=', PHONE).execute()).toEqual([]);
-      expect(await db.selectFrom('device_reports').select(['user_name', 'phone', 'device_id']).execute()).toEqual([{ user_name: null, phone: null, device_id: 'd' }]);
+      expect(await db.selectFrom('device_reports').select(['user_name', 'phone', 'device_id']).execute()).toEqual([
+        { user_name: null, phone: null, device_id: 'd' },
+      ]);
 
       // the shared ledger lives on with its bills, owned by the earliest accepted member
-      expect(await db.selectFrom('ledgers').select('user_id').where('id', '=', shared.id).executeTakeFirst()).toEqual({ user_id: early.user.id });
-      expect(await db.selectFrom('ledger_members').select(['user_id', 'account_status', 'write_limit']).where('ledger_id', '=', shared.id).orderBy('created_at').execute()).toEqual([
+      expect(await db.selectFrom('ledgers').select('user_id').where('id', '=', shared.id).executeTakeFirst()).toEqual({
+        user_id: early.user.id,
+      });
+      expect(
+        await db
+          .selectFrom('ledger_members')
+          .select(['user_id', 'account_status', 'write_limit'])
+          .where('ledger_id', '=', shared.id)
+          .orderBy('created_at')
+          .execute(),
+      ).toEqual([
         { user_id: waiting.user.id, account_status: ACCOUNT_PENDING, write_limit: 0 },
         { user_id: early.user.id, account_status: ACCOUNT_ACCEPTED, write_limit: 1 },
         { user_id: late.user.id, account_status: ACCOUNT_ACCEPTED, write_limit: 0 },
@@ -221,6 +291,8 @@ describe.each(storeKinds())('account cancellation on %s', (kind) => {
         'sms_outbox',
         'login_failures',
         'device_reports',
+        'points_records',
+        'stored_files',
         'account_cancellations',
         'users',
       ]);

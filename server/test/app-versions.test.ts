@@ -37,11 +37,17 @@ describe.each(storeKinds())('app versions on %s', (kind) => {
     buildDir = path.join(scratch, 'build-1.4.3');
     releaseDir = path.join(scratch, 'release');
     await writeTree(buildDir, NEW_BUILD);
-    await writeTree(releaseDir, { 'index.html': '<!doctype html><title>Corvana 1.4.2</title>', 'assets/index-old.js': 'console.log("1.4.2")' });
+    await writeTree(releaseDir, {
+      'index.html': '<!doctype html><title>Corvana 1.4.2</title>',
+      'assets/index-old.js': 'console.log("1.4.2")',
+    });
     await writeFile(path.join(scratch, 'notes.txt'), '修复若干问题\n优化体验\n');
     await writeFile(path.join(scratch, 'not-a-zip.zip'), 'plain text');
     await writeFile(path.join(scratch, 'nested.zip'), zipSync({ 'dist/index.html': new TextEncoder().encode('x') }));
-    await writeFile(path.join(scratch, 'escaping.zip'), zipSync({ 'index.html': new Uint8Array([1]), '../../evil.sh': new Uint8Array([2]) }));
+    await writeFile(
+      path.join(scratch, 'escaping.zip'),
+      zipSync({ 'index.html': new Uint8Array([1]), '../../evil.sh': new Uint8Array([2]) }),
+    );
     await writeFile(path.join(scratch, 'build.zip'), zipSync({ 'index.html': new TextEncoder().encode('<title>zipped</title>') }));
   });
   afterAll(() => rm(scratch, { recursive: true, force: true }));
@@ -87,9 +93,28 @@ describe.each(storeKinds())('app versions on %s', (kind) => {
     });
 
     it('records a full package by its address for one platform', async () => {
-      await publish('--version', '2.0.0', '--kind', 'version', '--url', 'https://dl.example.com/corvana-2.0.0.apk', '--os', 'android', '--notes', '全新界面\\n更快');
-      expect(await t.store.db.selectFrom('app_versions').select(['os_name', 'update_type', 'file_path', 'sha256', 'content']).execute()).toEqual([
-        { os_name: 'android', update_type: 'version', file_path: 'https://dl.example.com/corvana-2.0.0.apk', sha256: null, content: '全新界面\\n更快' },
+      await publish(
+        '--version',
+        '2.0.0',
+        '--kind',
+        'version',
+        '--url',
+        'https://dl.example.com/corvana-2.0.0.apk',
+        '--os',
+        'android',
+        '--notes',
+        '全新界面\\n更快',
+      );
+      expect(
+        await t.store.db.selectFrom('app_versions').select(['os_name', 'update_type', 'file_path', 'sha256', 'content']).execute(),
+      ).toEqual([
+        {
+          os_name: 'android',
+          update_type: 'version',
+          file_path: 'https://dl.example.com/corvana-2.0.0.apk',
+          sha256: null,
+          content: '全新界面\\n更快',
+        },
       ]);
     });
 
@@ -100,20 +125,60 @@ describe.each(storeKinds())('app versions on %s', (kind) => {
       ['an unknown kind', ['--version', '1.4.3', '--kind', 'wgt', '--file', 'build-1.4.3'], '--kind must be patch or version'],
       ['an unknown option', ['--version', '1.4.3', '--kind', 'patch', '--force'], "Unknown option '--force'"],
       ['a patch without its file', ['--version', '1.4.3', '--kind', 'patch'], 'a patch needs its file'],
-      ['a patch given an address', ['--version', '1.4.3', '--kind', 'patch', '--file', 'build.zip', '--url', 'https://x.example/a'], 'not an address'],
+      [
+        'a patch given an address',
+        ['--version', '1.4.3', '--kind', 'patch', '--file', 'build.zip', '--url', 'https://x.example/a'],
+        'not an address',
+      ],
       ['a missing file', ['--version', '1.4.3', '--kind', 'patch', '--file', 'nowhere.zip'], 'no file or folder at'],
       ['a file that is no zip', ['--version', '1.4.3', '--kind', 'patch', '--file', 'not-a-zip.zip'], 'not a zip archive'],
-      ['a zip of the folder around the build', ['--version', '1.4.3', '--kind', 'patch', '--file', 'nested.zip'], 'no index.html at its top'],
-      ['a zip with an entry leaving its folder', ['--version', '1.4.3', '--kind', 'patch', '--file', 'escaping.zip'], 'unsafe entry name "../../evil.sh"'],
-      ['a patch not newer than the release', ['--version', '1.4.2', '--kind', 'patch', '--file', 'build-1.4.3'], 'must be newer than 1.4.2'],
+      [
+        'a zip of the folder around the build',
+        ['--version', '1.4.3', '--kind', 'patch', '--file', 'nested.zip'],
+        'no index.html at its top',
+      ],
+      [
+        'a zip with an entry leaving its folder',
+        ['--version', '1.4.3', '--kind', 'patch', '--file', 'escaping.zip'],
+        'unsafe entry name "../../evil.sh"',
+      ],
+      [
+        'a patch not newer than the release',
+        ['--version', '1.4.2', '--kind', 'patch', '--file', 'build-1.4.3'],
+        'must be newer than 1.4.2',
+      ],
       ['a full package without its address', ['--version', '2.0.0', '--kind', 'version'], 'needs its address'],
-      ['a full package over plain http', ['--version', '2.0.0', '--kind', 'version', '--url', 'http://dl.example.com/a.apk'], 'must be an https:// address'],
-      ['a full package on another scheme', ['--version', '2.0.0', '--kind', 'version', '--url', 'javascript:alert(1)'], 'must be an https:// address'],
-      ['a protocol-relative address', ['--version', '2.0.0', '--kind', 'version', '--url', '//evil.example/a.apk'], 'must be an https:// address'],
+      [
+        'a full package over plain http',
+        ['--version', '2.0.0', '--kind', 'version', '--url', 'http://dl.example.com/a.apk'],
+        'must be an https:// address',
+      ],
+      [
+        'a full package on another scheme',
+        ['--version', '2.0.0', '--kind', 'version', '--url', 'javascript:alert(1)'],
+        'must be an https:// address',
+      ],
+      [
+        'a protocol-relative address',
+        ['--version', '2.0.0', '--kind', 'version', '--url', '//evil.example/a.apk'],
+        'must be an https:// address',
+      ],
       ['a full package given a file', ['--version', '2.0.0', '--kind', 'version', '--file', 'build.zip'], 'by its address'],
-      ['an unknown platform', ['--version', '1.4.3', '--kind', 'patch', '--file', 'build.zip', '--os', 'android,web'], '--os must name android and/or ios'],
-      ['a bad channel', ['--version', '1.4.3', '--kind', 'patch', '--file', 'build.zip', '--channel', 'six'], '--channel must be a whole number'],
-      ['notes given twice', ['--version', '1.4.3', '--kind', 'patch', '--file', 'build.zip', '--notes', 'a', '--notes-file', 'notes.txt'], 'give the notes once'],
+      [
+        'an unknown platform',
+        ['--version', '1.4.3', '--kind', 'patch', '--file', 'build.zip', '--os', 'android,web'],
+        '--os must name android and/or ios',
+      ],
+      [
+        'a bad channel',
+        ['--version', '1.4.3', '--kind', 'patch', '--file', 'build.zip', '--channel', 'six'],
+        '--channel must be a whole number',
+      ],
+      [
+        'notes given twice',
+        ['--version', '1.4.3', '--kind', 'patch', '--file', 'build.zip', '--notes', 'a', '--notes-file', 'notes.txt'],
+        'give the notes once',
+      ],
     ])('refuses %s and stores nothing', async (_case, argv, message) => {
       const refused = await publish(...argv).then(
         () => undefined,
@@ -132,9 +197,13 @@ describe.each(storeKinds())('app versions on %s', (kind) => {
       ['a version that only looks newer as text', '1.10.0'],
     ])('refuses %s after 1.4.4 (or 1.20.0) is published for the platform', async (_case, version) => {
       await publish('--version', version === '1.10.0' ? '1.20.0' : '1.4.4', '--kind', 'patch', '--file', 'build.zip', '--os', 'android');
-      await expect(publish('--version', version, '--kind', 'patch', '--file', 'build-1.4.3', '--os', 'android')).rejects.toThrow(/is not newer than/);
+      await expect(publish('--version', version, '--kind', 'patch', '--file', 'build-1.4.3', '--os', 'android')).rejects.toThrow(
+        /is not newer than/,
+      );
       // refused for both platforms at once: ios gets nothing either
-      await expect(publish('--version', version, '--kind', 'patch', '--file', 'build-1.4.3')).rejects.toThrow(/already published for android/);
+      await expect(publish('--version', version, '--kind', 'patch', '--file', 'build-1.4.3')).rejects.toThrow(
+        /already published for android/,
+      );
       expect(await t.store.db.selectFrom('app_versions').select('os_name').execute()).toEqual([{ os_name: 'android' }]);
     });
 
@@ -193,7 +262,9 @@ describe.each(storeKinds())('app versions on %s', (kind) => {
       [{ version_code: '1.4.2', os_name: undefined }, 'os_name 不能为空'],
       [{ version_code: '1.4.2', app_channel: 'six' }, 'app_channel 应为整数'],
     ])('refuses %j with success false', async (query, message) => {
-      const given = Object.fromEntries(Object.entries({ imei: 'test', app_channel: '6', os_name: 'android', ...query }).filter(([, v]) => v !== undefined));
+      const given = Object.fromEntries(
+        Object.entries({ imei: 'test', app_channel: '6', os_name: 'android', ...query }).filter(([, v]) => v !== undefined),
+      );
       const response = await t.app.inject({ method: 'GET', url: CHECK, query: given as Record<string, string> });
       expect(response.statusCode).toBe(200);
       expect(response.json()).toMatchObject({ success: false, message: `参数错误：${message}` });
@@ -213,12 +284,15 @@ describe.each(storeKinds())('app versions on %s', (kind) => {
       expect(Number(head.headers['content-length'])).toBe(file_size);
     });
 
-    it.each([`${'0'.repeat(64)}.zip`, 'index.html', `${'A'.repeat(64)}.zip`, '..%2F..%2Fetc%2Fpasswd'])('answers 404 for %s', async (name) => {
-      await publish('--version', '1.4.3', '--kind', 'patch', '--file', 'build-1.4.3');
-      const response = await t.app.inject({ method: 'GET', url: `/jeecg-boot/rest/orvexController/patch/${name}` });
-      expect(response.statusCode).toBe(404);
-      expect(response.json()).toMatchObject({ success: false, code: 404 });
-    });
+    it.each([`${'0'.repeat(64)}.zip`, 'index.html', `${'A'.repeat(64)}.zip`, '..%2F..%2Fetc%2Fpasswd'])(
+      'answers 404 for %s',
+      async (name) => {
+        await publish('--version', '1.4.3', '--kind', 'patch', '--file', 'build-1.4.3');
+        const response = await t.app.inject({ method: 'GET', url: `/jeecg-boot/rest/orvexController/patch/${name}` });
+        expect(response.statusCode).toBe(404);
+        expect(response.json()).toMatchObject({ success: false, code: 404 });
+      },
+    );
   });
 
   describe('the build served at "/"', () => {
@@ -241,7 +315,10 @@ describe.each(storeKinds())('app versions on %s', (kind) => {
 
     it('keeps the release when the stored file no longer matches its SHA-256', async () => {
       await publish('--version', '1.4.3', '--kind', 'patch', '--file', 'build-1.4.3');
-      await t.store.db.updateTable('app_patch_files').set({ content: Buffer.from(zipSync({ 'index.html': new TextEncoder().encode('tampered') })) }).execute();
+      await t.store.db
+        .updateTable('app_patch_files')
+        .set({ content: Buffer.from(zipSync({ 'index.html': new TextEncoder().encode('tampered') })) })
+        .execute();
       expect(await get('/')).toContain('Corvana 1.4.2');
     });
 
@@ -249,7 +326,10 @@ describe.each(storeKinds())('app versions on %s', (kind) => {
       const shipped = await makeTestApp(kind, { appDir: releaseDir, dataDir: path.join(scratch, 'data-shipped'), appPatchCheckSeconds: 0 });
       try {
         // a later release of the service ships 1.4.3 itself: the stored 1.4.3 patch is no longer served
-        await publishFromArgs(shipped.store, ['--version', '1.4.3', '--kind', 'patch', '--file', 'build-1.4.3'], { release: RELEASE, cwd: scratch });
+        await publishFromArgs(shipped.store, ['--version', '1.4.3', '--kind', 'patch', '--file', 'build-1.4.3'], {
+          release: RELEASE,
+          cwd: scratch,
+        });
         const { publishedBuilds } = await import('../src/published-build.js');
         expect(await publishedBuilds(shipped.settings, shipped.store, { release: '1.4.3' }).current()).toBeUndefined();
         expect(await publishedBuilds(shipped.settings, shipped.store, { release: '1.4.2' }).current()).toMatchObject({ version: '1.4.3' });

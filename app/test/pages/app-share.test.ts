@@ -49,7 +49,7 @@ describe('the share modules', () => {
     expect(vantrelPage()).toMatchObject({
       title: 'Vantrel',
       summary: 'Vantrel是一款再生资源招投标信息应用平台',
-      href: config.vantrelDownloadPageUrl,
+      href: `${MEMORY_ORIGIN}${config.vantrelDownloadPageUrl}`,
     });
   });
 });
@@ -265,7 +265,7 @@ describe('the about screen', () => {
         title: '欢迎体验Vantrel',
         summary: 'Vantrel是一款再生资源招投标信息应用平台',
         imageUrl: `${MEMORY_ORIGIN}${config.vantrelLogoUrl}`,
-        href: config.vantrelDownloadPageUrl,
+        href: `${MEMORY_ORIGIN}${config.vantrelDownloadPageUrl}`,
       },
     ]);
     expect(app.platform.recorded.modals).toEqual([]);

@@ -135,7 +135,9 @@ export const listVersionsCommand = {
     const rows = await withStore(listVersions);
     if (rows.length === 0) console.log('no versions published');
     for (const row of rows) {
-      console.log(`${row.created_at}  channel ${row.app_channel}  ${row.os_name.padEnd(7)}  ${row.version.padEnd(10)}  ${row.update_type.padEnd(7)}  ${row.file_path}`);
+      console.log(
+        `${row.created_at}  channel ${row.app_channel}  ${row.os_name.padEnd(7)}  ${row.version.padEnd(10)}  ${row.update_type.padEnd(7)}  ${row.file_path}`,
+      );
     }
   },
 };

@@ -210,6 +210,34 @@ export interface AccountCancellationsTable {
   effective_at: string;
 }
 
+/** one points movement: 0 spent, 1 check-in, 8 top-up; `points` is never negative */
+export interface PointsRecordsTable {
+  id: string;
+  user_id: string;
+  /** the app channel the movement came through (`appChanel` on the wire) */
+  app_chanel: number;
+  type: number;
+  points: number;
+  created_at: string;
+  /** the service day of `created_at`, YYYY-MM-DD; one check-in per user and day */
+  service_day: string;
+  /** the top-up order that credited it; unique when present */
+  order_ref: string | null;
+}
+
+/** an uploaded picture, re-encoded by the service; `kind` is the folder it was uploaded to */
+export interface StoredFilesTable {
+  id: string;
+  user_id: string;
+  kind: string;
+  content_type: string;
+  byte_size: number;
+  width: number;
+  height: number;
+  content: Buffer;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -228,6 +256,8 @@ export interface Database {
   app_versions: AppVersionsTable;
   app_patch_files: AppPatchFilesTable;
   account_cancellations: AccountCancellationsTable;
+  points_records: PointsRecordsTable;
+  stored_files: StoredFilesTable;
 }
 
 export type User = Selectable<UsersTable>;

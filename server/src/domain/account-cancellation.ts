@@ -26,7 +26,12 @@ export interface CancelSettings {
 }
 
 /** Records the user's cancellation (a repeated request starts the period again) and ends every session. */
-export async function requestCancellation(store: Store, userId: string, settings: CancelSettings, now: Date = new Date()): Promise<Cancellation> {
+export async function requestCancellation(
+  store: Store,
+  userId: string,
+  settings: CancelSettings,
+  now: Date = new Date(),
+): Promise<Cancellation> {
   const effective = new Date(now.getTime() + settings.accountCancelDays * DAY_MS);
   const row = { user_id: userId, requested_at: timestamp(now), effective_at: timestamp(effective) };
   await withTransaction(store, async ({ db: trx }) => {
@@ -45,7 +50,11 @@ export async function requestCancellation(store: Store, userId: string, settings
  * (true: the sign-in reply says so, once), one whose period is over refuses the sign-in.
  */
 export async function withdrawAtSignIn(store: Pick<Store, 'db'>, userId: string, now: Date = new Date()): Promise<boolean> {
-  const pending = await store.db.selectFrom('account_cancellations').select('effective_at').where('user_id', '=', userId).executeTakeFirst();
+  const pending = await store.db
+    .selectFrom('account_cancellations')
+    .select('effective_at')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   if (!pending) return false;
   if (pending.effective_at <= timestamp(now)) throw new ServiceError(ERR.ACCOUNT_CANCELLED);
   const result = await store.db
@@ -85,7 +94,12 @@ async function settleLedgers(trx: Trx, user: User, report: PurgedAccount, at: st
     if (heir) {
       await trx.updateTable('ledgers').set({ user_id: heir.user_id, updated_at: at }).where('id', '=', ledger.id).execute();
       // the owner's entry carries the creator's write limit
-      await trx.updateTable('ledger_members').set({ write_limit: 1 }).where('ledger_id', '=', ledger.id).where('user_id', '=', heir.user_id).execute();
+      await trx
+        .updateTable('ledger_members')
+        .set({ write_limit: 1 })
+        .where('ledger_id', '=', ledger.id)
+        .where('user_id', '=', heir.user_id)
+        .execute();
       report.handedOver.push({ ledgerId: ledger.id, bookName: ledger.book_name, to: heir.user_id });
     } else {
       await trx.deleteFrom('bills').where('book_id', '=', ledger.id).execute();
@@ -112,9 +126,6 @@ function deleteByNumber(table: 'sms_codes' | 'sms_outbox' | 'login_failures') {
  * What the purge removes, one table per step, in this order (the ledgers first: a ledger's owner
  * must be a user). A table that holds a user's data gets its step here and nowhere else.
  * Bills the user entered in other people's ledgers stay there: they are those ledgers' records.
- *
- * Still to add when the tables arrive: the user's points records, and the user's uploads with
- * their stored files.
  */
 const PURGE_STEPS: { table: keyof Database; purge(trx: Trx, user: User, report: PurgedAccount, at: string): Promise<unknown> }[] = [
   { table: 'ledgers', purge: settleLedgers },
@@ -129,10 +140,17 @@ const PURGE_STEPS: { table: keyof Database; purge(trx: Trx, user: User, report: 
     table: 'device_reports',
     purge: async (trx, user) => {
       const numbers = numbersOf(user);
-      if (numbers.length > 0) await trx.updateTable('device_reports').set({ user_name: null, phone: null }).where('phone', 'in', numbers).execute();
+      if (numbers.length > 0)
+        await trx.updateTable('device_reports').set({ user_name: null, phone: null }).where('phone', 'in', numbers).execute();
     },
   },
-  { table: 'account_cancellations', purge: (trx, user) => trx.deleteFrom('account_cancellations').where('user_id', '=', user.id).execute() },
+  { table: 'points_records', purge: (trx, user) => trx.deleteFrom('points_records').where('user_id', '=', user.id).execute() },
+  // avatars and identity or licence photos, with their bytes
+  { table: 'stored_files', purge: (trx, user) => trx.deleteFrom('stored_files').where('user_id', '=', user.id).execute() },
+  {
+    table: 'account_cancellations',
+    purge: (trx, user) => trx.deleteFrom('account_cancellations').where('user_id', '=', user.id).execute(),
+  },
   { table: 'users', purge: (trx, user) => trx.deleteFrom('users').where('id', '=', user.id).execute() },
 ];
 
@@ -160,7 +178,10 @@ export async function purgeAccount(store: Store, userId: string, now: Date = new
 }
 
 /** Every account whose cancellation is due, as of `now`. */
-export async function dueCancellations(store: Pick<Store, 'db'>, now: Date = new Date()): Promise<{ userId: string; effectiveAt: string }[]> {
+export async function dueCancellations(
+  store: Pick<Store, 'db'>,
+  now: Date = new Date(),
+): Promise<{ userId: string; effectiveAt: string }[]> {
   const rows = await store.db
     .selectFrom('account_cancellations')
     .select(['user_id', 'effective_at'])

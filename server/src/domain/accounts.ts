@@ -179,7 +179,11 @@ export async function bindPhone(store: Store, user: User, phone: string, code: s
   const outcome = await decide(store, async (tx) => {
     if (await numberTaken(tx, phone, user.id)) return 'taken';
     if (!(await redeemSmsCode(tx, phone, 'register', code, now))) return 'bad-code';
-    await tx.db.updateTable('users').set({ real_phone: phone, updated_at: timestamp(now) }).where('id', '=', user.id).execute();
+    await tx.db
+      .updateTable('users')
+      .set({ real_phone: phone, updated_at: timestamp(now) })
+      .where('id', '=', user.id)
+      .execute();
     return 'done';
   });
   if (outcome !== 'done') refuse(outcome);

@@ -75,7 +75,10 @@ export function isPackageAddress(text: string): boolean {
 
 function requireVersion(text: string, what: string): Version {
   const version = parsePublishedVersion(text);
-  if (!version) throw new PublishRefusal(`${what} ${JSON.stringify(text)} is not a version: write dotted whole numbers such as 1.4.3 (one to four parts, no leading zeros)`);
+  if (!version)
+    throw new PublishRefusal(
+      `${what} ${JSON.stringify(text)} is not a version: write dotted whole numbers such as 1.4.3 (one to four parts, no leading zeros)`,
+    );
   return version;
 }
 
@@ -109,7 +112,8 @@ export async function publishVersion(store: Store, request: PublishRequest, opti
   } else {
     if (request.archive !== undefined) throw new PublishRefusal('a full package is published by its address (--url), not as a file');
     if (request.url === undefined || request.url === '') throw new PublishRefusal('a full package needs its address (--url)');
-    if (!isPackageAddress(request.url)) throw new PublishRefusal('the package address must be an https:// address or a path on our own origin ("/…")');
+    if (!isPackageAddress(request.url))
+      throw new PublishRefusal('the package address must be an https:// address or a path on our own origin ("/…")');
     filePath = request.url;
   }
 
@@ -127,7 +131,9 @@ export async function publishVersion(store: Store, request: PublishRequest, opti
           .orderBy('version_key', 'desc')
           .executeTakeFirst();
         if (newest && newest.version_key >= key) {
-          throw new PublishRefusal(`${request.version} is not newer than ${newest.version}, already published for ${osName} on channel ${request.channel}`);
+          throw new PublishRefusal(
+            `${request.version} is not newer than ${newest.version}, already published for ${osName} on channel ${request.channel}`,
+          );
         }
         rows.push({
           id: newId(),
@@ -201,11 +207,5 @@ export async function newestPatch(store: Pick<Store, 'db'>, release: string): Pr
 
 /** Every published version, newest first, for the operator's list. */
 export async function listVersions(store: Pick<Store, 'db'>): Promise<AppVersion[]> {
-  return store.db
-    .selectFrom('app_versions')
-    .selectAll()
-    .orderBy('app_channel')
-    .orderBy('os_name')
-    .orderBy('version_key', 'desc')
-    .execute();
+  return store.db.selectFrom('app_versions').selectAll().orderBy('app_channel').orderBy('os_name').orderBy('version_key', 'desc').execute();
 }

@@ -26,6 +26,8 @@ export class ArchiveProblem extends Error {
  * empty, "." or ".." parts, no drive letters or control characters.
  */
 export function isSafeEntryName(name: string): boolean {
+  // control characters are what this looks for
+  // eslint-disable-next-line no-control-regex
   if (name === '' || name.startsWith('/') || name.includes('\\') || /[\u0000-\u001f]/.test(name)) return false;
   if (/^[a-zA-Z]:/.test(name)) return false;
   return name.split('/').every((part) => part !== '' && part !== '.' && part !== '..');

@@ -63,16 +63,12 @@ const PATCH_FILE = /^([0-9a-f]{64})\.zip$/;
 export const restVersionRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get(
-    '/rest/orvexController/chickOrvexVersion',
-    { schema: { querystring: CheckQuery }, config: openRoute },
-    async (request) => {
-      const { app_channel, os_name, version_code } = request.query;
-      const installed = parseReportedVersion(version_code);
-      if (!installed) throw new ServiceError(ERR.BAD_INPUT, 'version_code 格式不正确');
-      return ok(checkResult(await newestNewerVersion(app.store, { channel: app_channel, osName: os_name, installed })));
-    },
-  );
+  app.get('/rest/orvexController/chickOrvexVersion', { schema: { querystring: CheckQuery }, config: openRoute }, async (request) => {
+    const { app_channel, os_name, version_code } = request.query;
+    const installed = parseReportedVersion(version_code);
+    if (!installed) throw new ServiceError(ERR.BAD_INPUT, 'version_code 格式不正确');
+    return ok(checkResult(await newestNewerVersion(app.store, { channel: app_channel, osName: os_name, installed })));
+  });
 
   app.get(`${PATCH_PATH_PREFIX}:file`, { schema: { params: PatchParams }, config: openRoute }, async (request, reply) => {
     const sha256 = PATCH_FILE.exec(request.params.file)?.[1];

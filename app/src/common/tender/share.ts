@@ -1,12 +1,13 @@
-// The promotion of our sibling product Vantrel, for the screens that recommend it: its name, a line
-// about it, its logo and its download page, shared to a WeChat chat, WeChat Moments or QQ.
+// The share that promotes the sibling product Vantrel: its name (or a caller's welcome line), one
+// line about it, its logo and its download page, to a WeChat chat, WeChat Moments or QQ.
 import { WECHAT_SESSION, WECHAT_TIMELINE } from '@/common/book/share';
-import { share, type SharePage } from '@/common/share';
 import { config, shareAddress } from '@/config';
+import { share, type SharePage } from '@/common/share';
 
+export const VANTREL_TITLE = 'Vantrel';
 export const VANTREL_SUMMARY = 'Vantrel是一款再生资源招投标信息应用平台';
 
-export function vantrelPage(title = 'Vantrel'): SharePage {
+export function vantrelPage(title: string = VANTREL_TITLE): SharePage {
   return {
     title,
     summary: VANTREL_SUMMARY,
@@ -15,6 +16,16 @@ export function vantrelPage(title = 'Vantrel'): SharePage {
   };
 }
 
-export const shareToWechat = (): Promise<true> => share('weixin', WECHAT_SESSION, vantrelPage());
-export const shareToLine = (): Promise<true> => share('weixin', WECHAT_TIMELINE, vantrelPage());
-export const shareToQQ = (): Promise<true> => share('qq', '', vantrelPage());
+/** Completes with true once shared; a cancelled or failed share never completes (see `share`). */
+export function shareToWechat(): Promise<true> {
+  return share('weixin', WECHAT_SESSION, vantrelPage());
+}
+
+export function shareToLine(): Promise<true> {
+  return share('weixin', WECHAT_TIMELINE, vantrelPage());
+}
+
+/** QQ takes no scene */
+export function shareToQQ(): Promise<true> {
+  return share('qq', '', vantrelPage());
+}

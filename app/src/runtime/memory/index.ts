@@ -4,10 +4,12 @@
 import type { ActionSheetResult, CaptureTarget, ModalResult, Navigation, OAuthProfile, PushMessage, SystemInfo } from '../platform';
 import { keptInCapture, screenElement } from '../host/capture';
 import { APP_VERSION, APP_VERSION_CODE } from '../../version';
+import { createMemoryDrawing } from './drawing';
 import { clone, createMemoryHttp } from './http';
 import type {
   ClipboardScript,
   CryptoScript,
+  DrawingScript,
   HttpHandler,
   MediaScript,
   MemoryCapture,
@@ -68,11 +70,13 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     albumSaves: [],
     shares: [],
     clipboard: [],
+    drawings: [],
   };
   const shareScript: ShareScript = { providersFail: false, fails: false };
   const mediaScript: MediaScript = { captureFails: false, saveFails: false };
   const clipboardScript: ClipboardScript = { fails: false };
   const cryptoScript: CryptoScript = { webCrypto: true, randomBytes: [] };
+  const drawingScript: DrawingScript = { exportFails: false, exportEmpty: false };
   /** where the scripted bytes go on; a newly scripted list starts at its beginning */
   let randomAt = 0;
   let randomList = cryptoScript.randomBytes;
@@ -217,6 +221,9 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
       },
     },
     clipboardScript,
+    // a surface the size of the window, as the signing panel nearly is
+    drawing: createMemoryDrawing(recorded.drawings, drawingScript, { width: systemInfo.windowWidth, height: systemInfo.windowHeight }),
+    drawingScript,
     crypto: {
       subtle: () => (cryptoScript.webCrypto ? globalThis.crypto.subtle : undefined),
       getRandomValues(bytes) {

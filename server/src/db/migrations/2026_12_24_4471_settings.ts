@@ -24,10 +24,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'text', (col) => col.notNull())
     .addUniqueConstraint('app_versions_channel_os_version_key', ['app_channel', 'os_name', 'version_key'])
     .addCheckConstraint('app_versions_update_type_check', sql`update_type in ('patch', 'version')`)
-    .addCheckConstraint(
-      'app_versions_patch_file_check',
-      sql`(update_type = 'patch') = (sha256 is not null and file_size is not null)`,
-    )
+    .addCheckConstraint('app_versions_patch_file_check', sql`(update_type = 'patch') = (sha256 is not null and file_size is not null)`)
     .execute();
 
   await db.schema
