@@ -92,6 +92,15 @@ async function main() {
     await mkdir(join(out, 'img'), { recursive: true });
     const qr = await readFile(join(src, 'img', 'qr.svg'), 'utf8');
     await save('img/qr.png', await render(page, qr, 528, 528)); // shown at 176 px
+    await mkdir(join(out, 'img', 'share'), { recursive: true });
+    for (const icon of ['wx', 'pyq']) {
+      const svg = await readFile(join(src, 'img', 'share', `${icon}.svg`), 'utf8');
+      await save(`img/share/${icon}.png`, await render(page, svg, 144, 144)); // shown at 48 px
+    }
+    const about = await readFile(join(src, 'img', 'about.svg'), 'utf8');
+    await save('img/about.png', await render(page, about, 960, 540));
+    const qrLogo = await readFile(join(src, 'img', 'qrlogo.svg'), 'utf8');
+    await save('img/qrlogo.png', await render(page, qrLogo, 480, 120)); // shown at 160 px
     // the message and notice centres' sample pictures, and the sibling product's share logo
     await mkdir(join(out, 'img', 'im', 'face'), { recursive: true });
     for (let i = 1; i <= FACES; i++) {

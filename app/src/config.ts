@@ -30,6 +30,19 @@ export const config = {
   downloadPageUrl: setting('VITE_DOWNLOAD_PAGE_URL', '/'),
   /** where share links to the app's screens point ("<base>/pages/index/index?inviteCode=…"); the app's own origin when empty */
   shareLinkBase: setting('VITE_SHARE_LINK_BASE', ''),
+  // ---- the operator, the legal texts and the app's promotion ----
+  /** the company that runs the service, named in the legal texts and the share screen's closing line */
+  companyName: setting('VITE_COMPANY_NAME', '柯瓦纳（深圳）网络科技有限公司'),
+  /** where users write about their account, their personal information and the legal texts */
+  legalEmail: setting('VITE_LEGAL_EMAIL', 'privacy@corvana.example'),
+  /** the operator's phone number in the legal texts */
+  legalPhone: setting('VITE_LEGAL_PHONE', '400-800-2046'),
+  /** the promotion page "复制推广链接" copies and the share screen's QR code encodes; a path is taken on the app's own origin */
+  promotionUrl: setting('VITE_PROMOTION_URL', '/pages/login/register'),
+  /** the invite code the share screen shows, the same for every user (two capitals and seven digits) */
+  promotionInviteCode: setting('VITE_PROMOTION_INVITE_CODE', 'CV0000001'),
+  /** the picture of the about screen that a long press saves */
+  aboutPictureUrl: setting('VITE_ABOUT_PICTURE_URL', '/static/img/about.png'),
   /** the sibling product Vantrel's logo and download page, which the activity share promotes */
   vantrelLogoUrl: setting('VITE_VANTREL_LOGO_URL', '/static/img/vantrel-logo.png'),
   vantrelDownloadPageUrl: setting('VITE_VANTREL_DOWNLOAD_PAGE_URL', '/'),

@@ -7,6 +7,7 @@ import { APP_VERSION, APP_VERSION_CODE } from '../../version';
 import { createMemoryDrawing } from './drawing';
 import { clone, createMemoryHttp } from './http';
 import type {
+  ClipboardScript,
   CryptoScript,
   DrawingScript,
   HttpHandler,
@@ -73,6 +74,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
   };
   const shareScript: ShareScript = { providersFail: false, fails: false };
   const mediaScript: MediaScript = { captureFails: false, saveFails: false };
+  const clipboardScript: ClipboardScript = { fails: false };
   const cryptoScript: CryptoScript = { webCrypto: true, randomBytes: [] };
   const drawingScript: DrawingScript = { exportFails: false, exportEmpty: false };
   /** where the scripted bytes go on; a newly scripted list starts at its beginning */
@@ -213,8 +215,12 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     },
     shareScript,
     clipboard: {
-      setText: async (text) => void recorded.clipboard.push(text),
+      async setText(text) {
+        if (clipboardScript.fails) throw new Error('setClipboardData:fail');
+        recorded.clipboard.push(text);
+      },
     },
+    clipboardScript,
     // a surface the size of the window, as the signing panel nearly is
     drawing: createMemoryDrawing(recorded.drawings, drawingScript, { width: systemInfo.windowWidth, height: systemInfo.windowHeight }),
     drawingScript,

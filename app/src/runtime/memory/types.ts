@@ -57,6 +57,12 @@ export interface ShareScript {
   fails: boolean;
 }
 
+/** What the clipboard does next; tests change it between steps. */
+export interface ClipboardScript {
+  /** the phone refuses the clipboard */
+  fails: boolean;
+}
+
 /** What the sign-in providers do next; tests change it between steps. */
 export interface OAuthScript {
   /** the user cancels the provider's consent screen */
@@ -146,6 +152,7 @@ export interface MemoryPlatform extends Platform {
   oauthScript: OAuthScript;
   mediaScript: MediaScript;
   shareScript: ShareScript;
+  clipboardScript: ClipboardScript;
   /** the providers the phone reports from now on */
   shareProviders: string[];
   cryptoScript: CryptoScript;
