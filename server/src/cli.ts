@@ -1,4 +1,5 @@
 // Operator commands: `node dist/cli.js <command>` (npm run cli -- <command>).
+import { activityCommand } from './cli/activity.js';
 import { openStore } from './db/store.js';
 import { migrateToLatest } from './db/migrate.js';
 import { isMobileNumber } from './domain/accounts.js';
@@ -33,6 +34,7 @@ const COMMANDS: Record<string, { about: string; run(args: string[]): Promise<voi
       }
     },
   },
+  activity: activityCommand,
   settings: {
     about: 'print the settings table as markdown',
     async run() {
