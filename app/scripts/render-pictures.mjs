@@ -32,7 +32,13 @@ const VERIFY = ['company', 'idcard'];
 const VERIFIED_CSS = 'svg{color:#FDDC2D;--glyph:#5C4A00}';
 const UNVERIFIED_CSS = 'svg{color:#DCDFE6;--glyph:#FFFFFF}';
 
-/** one picture: the SVG drawn at w×h on a transparent background */
+/**
+ * one picture: the SVG drawn at w×h on a transparent background
+ * @param {import('playwright-core').Page} page
+ * @param {string} svg
+ * @param {number} w
+ * @param {number} h
+ */
 async function render(page, svg, w, h, css = '') {
   await page.setViewportSize({ width: w, height: h });
   await page.setContent(
@@ -55,7 +61,9 @@ async function main() {
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     await mkdir(join(out, 'tab-bar'), { recursive: true });
+    /** @type {string[]} */
     const written = [];
+    /** @param {string} name @param {Buffer} png */
     const save = async (name, png) => {
       await writeFile(join(out, name), png);
       written.push(name);
