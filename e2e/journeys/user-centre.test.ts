@@ -35,16 +35,26 @@ journey('user centre', (env) => {
     await registerAndSignIn(service, phone, PASSWORD);
     const ctx = await newPhone(browser, service.baseUrl);
     const page = await ctx.newPage();
-    const shot = async (name: string) => {
+    /** a picture once the start screen, the loading text and the screen's slide-in are done */
+    const shot = async (name: string, opts: { toast?: boolean } = {}) => {
+      await page
+        .locator('#splash')
+        .waitFor({ state: 'detached' })
+        .catch(() => undefined);
+      if (!opts.toast) await page.locator('.van-toast--loading:visible').waitFor({ state: 'hidden' });
+      await page.waitForTimeout(400);
       await page.evaluate(() => document.fonts.ready);
       await shots(page, name);
     };
 
-    // signs in on the login screen, then "我的" shows the number as the name and the figures
+    // signs in on the login screen, then "我的" shows the name the account was made with (the
+    // registration's "尚未设置昵称") and the figures
     await openLogin(page);
     await loginAs(page, phone, PASSWORD);
+    const signedIn = await storedLogin(page);
+    expect(signedIn?.userInfo.userName).toBeTruthy();
     await openSignedIn(page, ME_SCREEN);
-    await expect.poll(() => shownName(page).innerText()).toBe(phone);
+    await expect.poll(() => shownName(page).innerText()).toBe(signedIn?.userInfo.userName);
     expect(await figure(page, 'days')).toBe('0 天');
     expect(await figure(page, 'records')).toBe('0 笔');
     expect(await figure(page, 'points')).toBe('0 分');
@@ -53,7 +63,7 @@ journey('user centre', (env) => {
     await activeScreen(page).locator('[data-check-in]').click();
     await toast(page, '签到成功').waitFor();
     await expect.poll(() => figure(page, 'points')).toBe('10 分');
-    await shot('checked-in');
+    await shot('checked-in', { toast: true });
     await page.locator('.van-toast:visible').waitFor({ state: 'hidden' });
     await activeScreen(page).locator('[data-check-in]').click();
     await toast(page, '今日已完成签到').waitFor();
@@ -91,7 +101,7 @@ journey('user centre', (env) => {
     await rename(page, NAME_18);
     await toast(page, '修改成功').waitFor();
     await expect.poll(() => shownName(page).innerText()).toBe(NAME_18);
-    await shot('renamed');
+    await shot('renamed', { toast: true });
 
     await backTo(page, ME_SCREEN);
     await expect.poll(() => avatar(page).getAttribute('src')).toBe(`/jeecg-boot${headImage}`);
