@@ -31,6 +31,8 @@ const VERIFY = ['company', 'idcard'];
 // verified: the app's yellow with a dark mark; not verified: a quiet grey with a white one
 const VERIFIED_CSS = 'svg{color:#FDDC2D;--glyph:#5C4A00}';
 const UNVERIFIED_CSS = 'svg{color:#DCDFE6;--glyph:#FFFFFF}';
+const FACES = 5;
+const NOTICES = 3;
 
 /**
  * one picture: the SVG drawn at w×h on a transparent background
@@ -95,6 +97,19 @@ async function main() {
     await mkdir(join(out, 'img'), { recursive: true });
     const qr = await readFile(join(src, 'img', 'qr.svg'), 'utf8');
     await save('img/qr.png', await render(page, qr, 528, 528)); // shown at 176 px
+    // the message and notice centres' sample pictures, and the sibling product's share logo
+    await mkdir(join(out, 'img', 'im', 'face'), { recursive: true });
+    for (let i = 1; i <= FACES; i++) {
+      const svg = await readFile(join(src, 'img', 'im', 'face', `face_${i}.svg`), 'utf8');
+      await save(`img/im/face/face_${i}.png`, await render(page, svg, 120, 120)); // shown at 44 px
+    }
+    await mkdir(join(out, 'img', 'notice'), { recursive: true });
+    for (let i = 1; i <= NOTICES; i++) {
+      const svg = await readFile(join(src, 'img', 'notice', `${i}.svg`), 'utf8');
+      await save(`img/notice/${i}.png`, await render(page, svg, 750, 400));
+    }
+    const vantrel = await readFile(join(src, 'img', 'vantrel-logo.svg'), 'utf8');
+    await save('img/vantrel-logo.png', await render(page, vantrel, 200, 200));
 
     const arc = await readFile(join(src, 'arc.svg'), 'utf8');
     await save('arc.png', await render(page, arc, 750, 60)); // stretched across the panel

@@ -30,6 +30,16 @@ export const config = {
   downloadPageUrl: setting('VITE_DOWNLOAD_PAGE_URL', '/'),
   /** where share links to the app's screens point ("<base>/pages/index/index?inviteCode=…"); the app's own origin when empty */
   shareLinkBase: setting('VITE_SHARE_LINK_BASE', ''),
+  /** the sibling product Vantrel's logo and download page, which the activity share promotes */
+  vantrelLogoUrl: setting('VITE_VANTREL_LOGO_URL', '/static/img/vantrel-logo.png'),
+  vantrelDownloadPageUrl: setting('VITE_VANTREL_DOWNLOAD_PAGE_URL', '/'),
+  /** the activity contact shown by "活动电话", the same for every activity */
+  activityContactName: setting('VITE_ACTIVITY_CONTACT_NAME', '李经理'),
+  activityContactPhone: setting('VITE_ACTIVITY_CONTACT_PHONE', '400-800-1234'),
+  /** the note above the signature form: the screen is an example whose picture goes nowhere */
+  signatureNote: setting('VITE_SIGNATURE_NOTE', '此页面为签名功能示例：签好的名字生成图片后只填入下方表单，不会上传或保存。'),
+  /** the GeoJSON of the industry map's provinces; the map shipped with the app by default (see README) */
+  industryMapUrl: setting('VITE_INDUSTRY_MAP_URL', '/static/maps/china.json'),
   /** network time-out of requests, uploads and downloads, ms */
   networkTimeout: 60000,
 } as const;

@@ -2,6 +2,7 @@
 // start-up attaches it.
 import type { HostablePlatform, Navigation, PlatformCrypto } from '../platform';
 import { createBrowserDialogs } from './dialogs';
+import { createBrowserDrawing } from './drawing';
 import { createBrowserHttp, type BrowserHttpOptions } from './http';
 import { createBrowserMedia } from './media';
 import { createBrowserOAuth } from './oauth';
@@ -45,6 +46,7 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Hostab
     media: createBrowserMedia(win),
     share: createBrowserShare(win, clipboard),
     clipboard,
+    drawing: createBrowserDrawing(win),
     crypto: createBrowserCrypto(win),
     oauth: createBrowserOAuth({ storage, http: createBrowserHttp(opts.http), window: win, authorizeUrl: opts.oauthAuthorizeUrl }),
     navigation: {

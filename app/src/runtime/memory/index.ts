@@ -4,9 +4,11 @@
 import type { ActionSheetResult, CaptureTarget, ModalResult, Navigation, OAuthProfile, PushMessage, SystemInfo } from '../platform';
 import { keptInCapture, screenElement } from '../host/capture';
 import { APP_VERSION, APP_VERSION_CODE } from '../../version';
+import { createMemoryDrawing } from './drawing';
 import { clone, createMemoryHttp } from './http';
 import type {
   CryptoScript,
+  DrawingScript,
   HttpHandler,
   MediaScript,
   MemoryCapture,
@@ -68,10 +70,12 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     imagePicks: [],
     shares: [],
     clipboard: [],
+    drawings: [],
   };
   const shareScript: ShareScript = { providersFail: false, fails: false };
   const mediaScript: MediaScript = { captureFails: false, saveFails: false, chosenImages: [] };
   const cryptoScript: CryptoScript = { webCrypto: true, randomBytes: [] };
+  const drawingScript: DrawingScript = { exportFails: false, exportEmpty: false };
   /** where the scripted bytes go on; a newly scripted list starts at its beginning */
   let randomAt = 0;
   let randomList = cryptoScript.randomBytes;
@@ -218,6 +222,9 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     clipboard: {
       setText: async (text) => void recorded.clipboard.push(text),
     },
+    // a surface the size of the window, as the signing panel nearly is
+    drawing: createMemoryDrawing(recorded.drawings, drawingScript, { width: systemInfo.windowWidth, height: systemInfo.windowHeight }),
+    drawingScript,
     crypto: {
       subtle: () => (cryptoScript.webCrypto ? globalThis.crypto.subtle : undefined),
       getRandomValues(bytes) {

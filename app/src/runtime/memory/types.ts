@@ -94,6 +94,24 @@ export interface Recorded {
   shares: ShareContent[];
   /** every text put on the clipboard */
   clipboard: string[];
+  /** every drawing surface a screen made, with what was drawn on it */
+  drawings: MemoryDrawing[];
+}
+
+/** One drawing surface: the pen's calls in order, as [name, ...arguments], and the exports made. */
+export interface MemoryDrawing {
+  canvasId: string;
+  calls: [string, ...unknown[]][];
+  /** the address each export gave */
+  exports: string[];
+}
+
+/** What the next exports of drawing surfaces do; tests change it between steps. */
+export interface DrawingScript {
+  /** the picture cannot be made */
+  exportFails: boolean;
+  /** the picture comes back without an address */
+  exportEmpty: boolean;
 }
 
 export interface MemoryCapture {
@@ -136,4 +154,5 @@ export interface MemoryPlatform extends Platform {
   /** the providers the phone reports from now on */
   shareProviders: string[];
   cryptoScript: CryptoScript;
+  drawingScript: DrawingScript;
 }
