@@ -26,6 +26,11 @@ const TAB_SELECTED = '#FAC020';
 const TABS = ['tab-detail', 'tab-chart', 'tab-bill', 'tab-list', 'tab-my'];
 const TYPE_SIZE = 144; // bill-type discs, drawn at up to 48 px
 const TYPES = ['1', '2', '3', '4', '5', '6'];
+const VERIFY_SIZE = 144; // verification icons, drawn at up to 48 px
+const VERIFY = ['company', 'idcard'];
+// verified: the app's yellow with a dark mark; not verified: a quiet grey with a white one
+const VERIFIED_CSS = 'svg{color:#FDDC2D;--glyph:#5C4A00}';
+const UNVERIFIED_CSS = 'svg{color:#DCDFE6;--glyph:#FFFFFF}';
 const FACES = 5;
 const NOTICES = 3;
 
@@ -114,6 +119,15 @@ async function main() {
     }
     const vantrel = await readFile(join(src, 'img', 'vantrel-logo.svg'), 'utf8');
     await save('img/vantrel-logo.png', await render(page, vantrel, 200, 200));
+
+    const arc = await readFile(join(src, 'arc.svg'), 'utf8');
+    await save('arc.png', await render(page, arc, 750, 60)); // stretched across the panel
+    await mkdir(join(out, 'verify'), { recursive: true });
+    for (const kind of VERIFY) {
+      const svg = await readFile(join(src, 'verify', `${kind}.svg`), 'utf8');
+      await save(`verify/${kind}.png`, await render(page, svg, VERIFY_SIZE, VERIFY_SIZE, VERIFIED_CSS));
+      await save(`verify/${kind}-grey.png`, await render(page, svg, VERIFY_SIZE, VERIFY_SIZE, UNVERIFIED_CSS));
+    }
 
     console.log(`rendered ${written.length} pictures to ${out}:\n  ${written.join('\n  ')}`);
   } finally {

@@ -3,7 +3,7 @@
 // sign-in sandbox that stands for the providers on the web.
 import { get, post, quiet, type RequestData, type ServiceReply } from '@/common/sdk/request';
 import { config } from '@/config';
-import type { LoginInfo } from '@/store/types';
+import type { LoginInfo, UserInfo } from '@/store/types';
 import { endpoint } from './endpoint';
 
 export const ACCOUNT_PATHS = {
@@ -13,6 +13,8 @@ export const ACCOUNT_PATHS = {
   register: '/app/user/add',
   resetPassword: '/app/user/resetPassword',
   bindPhone: '/app/user/edit',
+  /** the avatar or the name, one change per request */
+  editProfile: '/app/user/edit',
   cipherKey: '/app/user/cipherKey',
   smsSend: '/app/sms/send',
   smsReset: '/app/sms/reset',
@@ -60,6 +62,9 @@ export interface BindPhoneBody {
   code: string;
 }
 
+/** one profile change: the avatar (a path the upload gave) or the name */
+export type ProfileEditBody = { id: unknown; headImage: string } | { imei: string; id: unknown; userName: string };
+
 export interface SmsCodeBody {
   imei: string;
   chanel: number;
@@ -101,6 +106,11 @@ export function resetPassword(body: RequestData): Promise<ServiceReply | undefin
 
 export function bindPhone(body: BindPhoneBody): Promise<ServiceReply | undefined> {
   return quiet(post(endpoint(ACCOUNT_PATHS.bindPhone), { ...body }, false));
+}
+
+/** the reply's `result` is the changed user record */
+export function editProfile(body: ProfileEditBody): Promise<ServiceReply<UserInfo | null> | undefined> {
+  return quiet(post<UserInfo | null>(endpoint(ACCOUNT_PATHS.editProfile), { ...body }, false));
 }
 
 export function requestSmsCode(purpose: SmsPurpose, body: SmsCodeBody): Promise<ServiceReply | undefined> {

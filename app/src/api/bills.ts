@@ -11,6 +11,8 @@ export const BILL_PATHS = {
   listMonth: '/book/bill/listMonth',
   listYear: '/book/bill/listYear',
   listByDateAndInout: '/book/bill/listByDateAndInout',
+  totalDays: '/book/bill/total/days',
+  totalRecords: '/book/bill/total/records',
 } as const;
 
 // ---- records on the wire ----
@@ -80,4 +82,14 @@ export function listYear(bookId: string, billDate: string): BillList {
 /** the ledger's bills of one kind from `startDate` to `endDate`, both YYYY-MM-DD and included */
 export function listByDateAndInout(query: { bookId: string; billInout: BillInout; startDate: string; endDate: string }): BillList {
   return quiet(get<Bill[] | null>(endpoint(BILL_PATHS.listByDateAndInout), { ...query }, false));
+}
+
+/** the number of days on which the user kept bills (the user centre's figure) */
+export function totalDays(userId: string): Promise<ServiceReply<unknown> | undefined> {
+  return quiet(get(endpoint(BILL_PATHS.totalDays), { userId }, false));
+}
+
+/** the user's number of bills (the user centre's figure) */
+export function totalRecords(userId: string): Promise<ServiceReply<unknown> | undefined> {
+  return quiet(get(endpoint(BILL_PATHS.totalRecords), { userId }, false));
 }

@@ -243,8 +243,26 @@ export interface CapturedImage {
   height: number;
 }
 
-/** Pictures of the phone: screen captures and the photo album. */
+/** Where the image picker takes pictures from. */
+export type ImageSource = 'album' | 'camera';
+
+/** A picture the user picked: its local address and the file itself (for an upload). */
+export interface ChosenImage {
+  tempFilePath: string;
+  file: Blob;
+}
+
+export interface ChooseImageOptions {
+  /** the most pictures to pick, 1 when absent */
+  count?: number;
+  /** both when absent */
+  sourceType?: ImageSource[];
+}
+
+/** Pictures of the phone: the image picker, screen captures and the photo album. */
 export interface Media {
+  /** lets the user pick pictures; rejects when the user picks none ("chooseImage:fail cancel") */
+  chooseImage(opts?: ChooseImageOptions): Promise<ChosenImage[]>;
   /** a JPEG of the visible screen without the elements marked with CAPTURE_EXCLUDE_ATTRIBUTE; rejects when it cannot be drawn */
   captureScreen(opts?: CaptureOptions): Promise<CapturedImage>;
   /** adds a picture to the photo album (the browser downloads it as `fileName`); rejects when refused */

@@ -1,5 +1,6 @@
 // A small stand-in for the service's account endpoints and a key pair for the password cipher, for
 // the account screens' tests on the memory platform.
+import type { Component } from 'vue';
 import { vi } from 'vitest';
 import { startApp, type TestApp } from '../helpers/app';
 import { createJournal, journalScreen } from '../helpers/screens';
@@ -76,13 +77,23 @@ export interface AccountApp extends TestApp {
  */
 export async function openAccountScreen(
   url: string,
-  opts: { keys?: CipherKeys; routes?: Record<string, HttpHandler>; platform?: MemoryPlatformOptions } = {},
+  opts: {
+    keys?: CipherKeys;
+    routes?: Record<string, HttpHandler>;
+    platform?: MemoryPlatformOptions;
+    /** more screens to draw as stand-ins, by path */
+    screens?: Record<string, Component>;
+  } = {},
 ): Promise<AccountApp> {
   const routes: Record<string, HttpHandler> = {};
   if (opts.keys) routes[API + '/app/user/cipherKey'] = cipherKeyRoute(opts.keys);
   for (const [path, h] of Object.entries(opts.routes ?? {})) routes[API + path] = h;
   const platform = createMemoryPlatform({ ...opts.platform, routes: { ...opts.platform?.routes, ...routes } });
-  const app = await startApp({ url, platform, screens: { 'pages/index/index': journalScreen('overview', createJournal()) } });
+  const app = await startApp({
+    url,
+    platform,
+    screens: { 'pages/index/index': journalScreen('overview', createJournal()), ...opts.screens },
+  });
 
   function find(text: string): HTMLElement {
     const all = [...app.screen().querySelectorAll<HTMLElement>('*')].filter((el) => el.textContent?.trim() === text);

@@ -85,6 +85,7 @@ describe('the legal texts', () => {
       dompurify: 'DOMPurify',
       'modern-screenshot': 'modern-screenshot',
       qrcode: 'node-qrcode',
+      cropperjs: 'Cropper.js',
     };
     const listed = OUTSIDE_KITS.map((k) => k.name);
     for (const dep of Object.keys(appPackage.dependencies)) {

@@ -51,4 +51,50 @@ describe('browser media', () => {
     expect(clicked).toEqual([{ href: 'data:image/jpeg;base64,AAAA', download: 'Qr.jpg' }]);
     expect(document.querySelector('a')).toBeNull();
   });
+
+  describe('image picker', () => {
+    /** opens the picker and hands back its file input, as the page holds it while the picker shows */
+    function openPicker(opts?: Parameters<ReturnType<typeof createBrowserMedia>['chooseImage']>[0]) {
+      vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+      const picked = createBrowserMedia(window).chooseImage(opts);
+      const input = document.querySelector<HTMLInputElement>('input[data-image-picker]')!;
+      return { picked, input };
+    }
+    const choose = (input: HTMLInputElement, files: File[]) => {
+      Object.defineProperty(input, 'files', { value: files, configurable: true });
+      input.dispatchEvent(new Event('change'));
+    };
+
+    it('asks for pictures through a file input, camera and album both offered, and hands back the first picked', async () => {
+      const { picked, input } = openPicker({ count: 1 });
+      expect(input.type).toBe('file');
+      expect(input.accept).toBe('image/*');
+      expect(input.hasAttribute('capture')).toBe(false);
+      const face = new File(['png'], 'face.png', { type: 'image/png' });
+      choose(input, [face, new File(['png'], 'other.png', { type: 'image/png' })]);
+      const [image, ...more] = await picked;
+      expect(more).toEqual([]);
+      expect(image.file).toBe(face);
+      expect(typeof image.tempFilePath).toBe('string');
+      expect(document.querySelector('input')).toBeNull();
+    });
+
+    it('goes to the camera when only the camera is asked for', () => {
+      const { input } = openPicker({ sourceType: ['camera'] });
+      expect(input.getAttribute('capture')).toBe('environment');
+    });
+
+    it.each([
+      ['the picker is dismissed', (input: HTMLInputElement) => input.dispatchEvent(new Event('cancel'))],
+      [
+        'a file that is no picture is picked',
+        (input: HTMLInputElement) => choose(input, [new File(['x'], 'a.txt', { type: 'text/plain' })]),
+      ],
+    ])('rejects as cancelled when %s, leaving nothing behind', async (_, act) => {
+      const { picked, input } = openPicker();
+      act(input);
+      await expect(picked).rejects.toThrow('chooseImage:fail cancel');
+      expect(document.querySelector('input')).toBeNull();
+    });
+  });
 });

@@ -39,6 +39,7 @@ export const OUTSIDE_KITS: readonly OutsideKit[] = [
     provider: 'modern-screenshot 开源项目',
   },
   { name: 'node-qrcode', purpose: '在手机上生成推广二维码', fields: RUNS_ON_PHONE, policy: OPEN_SOURCE, provider: 'node-qrcode 开源项目' },
+  { name: 'Cropper.js', purpose: '在手机上裁剪头像图片', fields: RUNS_ON_PHONE, policy: OPEN_SOURCE, provider: 'Cropper.js 开源项目' },
   {
     name: '微信登录（微信开放平台）',
     purpose: '使用微信账号登录',

@@ -1,14 +1,43 @@
-// Screen captures and the "photo album" on the web. A capture draws the screen's element onto a
-// canvas (modern-screenshot, loaded on first use) and writes it as a JPEG data URL; the album is
-// the browser's downloads, so saving a picture downloads it.
-import type { Media } from '../platform';
+// Pictures on the web. The image picker is a file input for pictures: a phone's browser offers the
+// camera and the album for it, and goes straight to the camera when only the camera is asked for.
+// A capture draws the screen's element onto a canvas (modern-screenshot, loaded on first use) and
+// writes it as a JPEG data URL; the album is the browser's downloads, so saving a picture downloads it.
+import type { ChooseImageOptions, ChosenImage, Media } from '../platform';
 import { keptInCapture, screenElement } from '../host/capture';
 
 const DEFAULT_QUALITY = 0.92;
 
 export function createBrowserMedia(win: Window = window): Media {
   const doc = win.document;
+
+  function chooseImage(opts: ChooseImageOptions = {}): Promise<ChosenImage[]> {
+    const input = doc.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = (opts.count ?? 1) > 1;
+    const sources = opts.sourceType ?? ['album', 'camera'];
+    // the capture hint sends a phone to its camera and hides the album, so only for camera-only
+    if (sources.length === 1 && sources[0] === 'camera') input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    input.setAttribute('data-image-picker', '');
+    doc.body.appendChild(input);
+    return new Promise<ChosenImage[]>((resolve, reject) => {
+      input.addEventListener('change', () => {
+        const files = [...(input.files ?? [])].filter((f) => f.type === '' || f.type.startsWith('image/'));
+        input.remove();
+        if (!files.length) return reject(new Error('chooseImage:fail cancel'));
+        resolve(files.slice(0, opts.count ?? 1).map((file) => ({ tempFilePath: URL.createObjectURL(file), file })));
+      });
+      input.addEventListener('cancel', () => {
+        input.remove();
+        reject(new Error('chooseImage:fail cancel'));
+      });
+      input.click();
+    });
+  }
+
   return {
+    chooseImage,
     async captureScreen(opts = {}) {
       const el = screenElement(doc, opts.target);
       if (!el) throw new Error('captureScreen:fail the screen is not on the page');

@@ -68,12 +68,13 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     oauthLogins: [],
     captures: [],
     albumSaves: [],
+    imagePicks: [],
     shares: [],
     clipboard: [],
     drawings: [],
   };
   const shareScript: ShareScript = { providersFail: false, fails: false };
-  const mediaScript: MediaScript = { captureFails: false, saveFails: false };
+  const mediaScript: MediaScript = { captureFails: false, saveFails: false, chosenImages: [] };
   const clipboardScript: ClipboardScript = { fails: false };
   const cryptoScript: CryptoScript = { webCrypto: true, randomBytes: [] };
   const drawingScript: DrawingScript = { exportFails: false, exportEmpty: false };
@@ -188,6 +189,12 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     },
     oauthScript,
     media: {
+      async chooseImage(o = {}) {
+        recorded.imagePicks.push({ ...o });
+        const picked = mediaScript.chosenImages.splice(0, o.count ?? 1);
+        if (!picked.length) throw new Error('chooseImage:fail cancel');
+        return picked.map((file, i) => ({ tempFilePath: `memory://picked/${recorded.imagePicks.length}-${i}.png`, file }));
+      },
       async captureScreen(o = {}) {
         const capture: MemoryCapture = { target: o.target, quality: o.quality, text: capturedText(o.target) };
         recorded.captures.push(capture);

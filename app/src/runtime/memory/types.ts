@@ -1,6 +1,7 @@
 // What the memory platform is told (options, scripts) and what it records, for tests to read.
 import type {
   CaptureTarget,
+  ChooseImageOptions,
   HttpRequest,
   HttpResponse,
   ModalOptions,
@@ -93,6 +94,8 @@ export interface Recorded {
   captures: MemoryCapture[];
   /** the pictures added to the photo album */
   albumSaves: { filePath: string; fileName?: string }[];
+  /** every opening of the image picker, with what it was asked */
+  imagePicks: ChooseImageOptions[];
   /** every share handed to a provider, failed ones too */
   shares: ShareContent[];
   /** every text put on the clipboard */
@@ -128,6 +131,8 @@ export interface MemoryCapture {
 
 /** What the media do next; tests change it between steps. */
 export interface MediaScript {
+  /** the pictures the user picks next, taken in order; none left: the user cancels the picker */
+  chosenImages: Blob[];
   captureFails: boolean;
   /** the album refuses the picture */
   saveFails: boolean;
