@@ -30,7 +30,8 @@ export function createBrowserPhone(win: Window): Phone {
     },
     async openURL(url) {
       const address = new URL(url, win.location.href);
-      if (address.protocol !== 'https:' && address.protocol !== 'http:') throw new Error(`openURL:fail ${address.protocol} is not a web address`);
+      if (address.protocol !== 'https:' && address.protocol !== 'http:')
+        throw new Error(`openURL:fail ${address.protocol} is not a web address`);
       followLink(win.document, address.toString(), true);
     },
   };

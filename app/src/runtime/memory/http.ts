@@ -1,6 +1,14 @@
 // The memory platform's HTTP: a request goes to the handler of its exact path, else to a running
 // service (`baseUrl`) through Node's fetch, else gets status 404. Requests, uploads and downloads are recorded.
-import { HttpError, type DownloadProgress, type DownloadResult, type DownloadTask, type Http, type HttpRequest, type HttpResponse } from '../platform';
+import {
+  HttpError,
+  type DownloadProgress,
+  type DownloadResult,
+  type DownloadTask,
+  type Http,
+  type HttpRequest,
+  type HttpResponse,
+} from '../platform';
 import type { HttpHandler, Recorded } from './types';
 
 export const clone = <T>(v: T): T => (v === undefined ? v : JSON.parse(JSON.stringify(v)));
@@ -73,13 +81,15 @@ export function createMemoryHttp(
         if (!handler) return { statusCode: 404, tempFilePath: '' };
         const res = await handler({ url, method: 'GET', timeout: o.timeout });
         if (res === 'no-reply') throw new HttpError('network', 'downloadFile:fail network');
-        const bytes = typeof res.data === 'string' ? new TextEncoder().encode(res.data) : res.data instanceof Uint8Array ? res.data : new Uint8Array();
+        const bytes =
+          typeof res.data === 'string' ? new TextEncoder().encode(res.data) : res.data instanceof Uint8Array ? res.data : new Uint8Array();
         // the file arrives in quarters, each after the pace the test sets
         for (let part = 1; part <= DOWNLOAD_PARTS; part++) {
           await pace();
           if (aborted) throw new HttpError('aborted', 'downloadFile:fail abort');
           const written = Math.round((bytes.byteLength * part) / DOWNLOAD_PARTS);
-          for (const l of listeners) l({ progress: (100 * part) / DOWNLOAD_PARTS, totalBytesWritten: written, totalBytesExpectedToWrite: bytes.byteLength });
+          for (const l of listeners)
+            l({ progress: (100 * part) / DOWNLOAD_PARTS, totalBytesWritten: written, totalBytesExpectedToWrite: bytes.byteLength });
         }
         const blob = new Blob([new Uint8Array(bytes)]);
         return { statusCode: res.statusCode, tempFilePath: `memory://download/${recorded.downloads.length}`, blob };
