@@ -55,7 +55,7 @@ export function newRow(bookId: string, userId: string, fields: ReturnType<typeof
     amount_cents: fields.cents,
     bill_date: fields.billDate,
     bill_type: fields.billType,
-    bill_desc: fields.billDesc,
+    bill_desc: fields.billDesc ?? '',
     img_url: fields.imgUrl ?? null,
     entered_on: dayIn(timeZone, now),
     created_at: now.toISOString(),

@@ -6,12 +6,13 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { Store } from './db/store.js';
 import { API_PREFIX, appKeyHook, tokenHook } from './http/auth.js';
 import './http/context.js';
-import { errorHandler } from './http/error-handler.js';
-import { ERR } from './http/errors.js';
+import { errorHandler, sendRefusal } from './http/error-handler.js';
 import { loggerOptions, type LogStream } from './http/logging.js';
-import { memoryLimiter, type RateLimiter } from './http/rate-limit.js';
-import { fail } from './http/reply.js';
+import { validatorCompiler, wellFormedText } from './http/validation.js';
+import { cipherOnDemand } from './domain/password-cipher.js';
+import { memoryLimiter, type RateLimiter } from './domain/rate-limits.js';
 import { defaultProviders, type Providers } from './providers/index.js';
+import { ERR } from './refusals.js';
 import { apiRoutes } from './routes/index.js';
 import type { Settings } from './settings.js';
 
@@ -32,7 +33,7 @@ function appFallback(appDir: string) {
   const indexFile = path.join(appDir, 'index.html');
   return async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
-      return reply.status(ERR.NOT_FOUND.status).send(fail(ERR.NOT_FOUND.message, ERR.NOT_FOUND.code));
+      return sendRefusal(reply, ERR.NOT_FOUND);
     }
     const built = await access(indexFile).then(
       () => true,
@@ -59,10 +60,18 @@ export function buildApp(
   app.decorate('store', store);
   app.decorate('providers', providers);
   app.decorate('limiter', options.limiter ?? memoryLimiter());
+  const passwordCipher = cipherOnDemand(settings);
+  app.decorate('passwordCipher', passwordCipher);
+  // made or read before the first request, so a bad key stops the start instead of a sign-in
+  app.addHook('onListen', async () => {
+    await passwordCipher();
+  });
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => store.close());
 
   app.setErrorHandler(errorHandler);
+  app.setValidatorCompiler(validatorCompiler);
+  app.addHook('preValidation', wellFormedText);
   // in this order: the app tells a missing/expired token from a wrong app key by the first refusal
   app.addHook('onRequest', tokenHook);
   app.addHook('onRequest', appKeyHook);

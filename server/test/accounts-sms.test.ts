@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { Store } from '../src/db/store.js';
 import { redeemSmsCode } from '../src/domain/sms-codes.js';
-import { memoryLimiter } from '../src/http/rate-limit.js';
+import { memoryLimiter } from '../src/domain/rate-limits.js';
 import { defaultProviders } from '../src/providers/index.js';
 import { httpGateway, SmsDeliveryError } from '../src/providers/sms/http.js';
 import { lastTexted, makeAccountsApp, register, testCipherKey } from './helpers/accounts.js';
@@ -48,16 +48,16 @@ describe.each(storeKinds())('SMS codes over HTTP on %s', (kind) => {
     const outboxLines = lines.map((line) => JSON.parse(line)).filter((entry) => entry.msg === 'sms outbox');
     expect(outboxLines).toEqual([expect.objectContaining({ msg: 'sms outbox', phone: PHONE, code })]);
     // the code the phone chose is not the code
-    if (code !== '123456') expect(await redeemSmsCode(t.store.db, PHONE, 'register', '123456')).toBe(false);
-    expect(await redeemSmsCode(t.store.db, PHONE, 'register', code)).toBe(true);
+    if (code !== '123456') expect(await redeemSmsCode(t.store, PHONE, 'register', '123456')).toBe(false);
+    expect(await redeemSmsCode(t.store, PHONE, 'register', code)).toBe(true);
   });
 
   it('texts a reset code only to a registered number, for the reset only', async () => {
     await createUser(t.store, { phone: PHONE });
     expect((await send('/app/sms/reset', PHONE)).body).toMatchObject({ success: true, message: '验证码已发送' });
     const code = await lastTexted(t, PHONE);
-    expect(await redeemSmsCode(t.store.db, PHONE, 'register', code)).toBe(false);
-    expect(await redeemSmsCode(t.store.db, PHONE, 'reset', code)).toBe(true);
+    expect(await redeemSmsCode(t.store, PHONE, 'register', code)).toBe(false);
+    expect(await redeemSmsCode(t.store, PHONE, 'reset', code)).toBe(true);
   });
 
   it.each<[string, '/app/sms/send' | '/app/sms/reset', unknown, string, Record<string, string | null>?]>([
@@ -149,7 +149,7 @@ describe.each(storeKinds())('SMS gateways on %s', (kind) => {
       expect(request!.headers.authorization).toBe('Bearer relay-token-42');
       const sent = JSON.parse(request!.body) as { phone: string; code: string; text: string };
       expect(sent).toEqual({ phone: PHONE, code: expect.stringMatching(/^\d{6}$/), text: expect.stringContaining(sent.code) });
-      expect(await redeemSmsCode(store.db, PHONE, 'register', sent.code)).toBe(true);
+      expect(await redeemSmsCode(store, PHONE, 'register', sent.code)).toBe(true);
       // nothing in the outbox, and the log holds neither the code nor the token
       expect(await store.db.selectFrom('sms_outbox').selectAll().execute()).toEqual([]);
       const log = lines.join('');

@@ -37,7 +37,8 @@ describe.each(storeKinds())('accounts on %s', (kind) => {
     it('registers a number with a texted code, then signs it in with LoginInfo', async () => {
       expect(await register(t, PHONE, PASSWORD)).toBe('注册成功!');
       const row = await userRow(PHONE);
-      expect(row).toMatchObject({ phone: PHONE, real_phone: PHONE, user_name: '尚未设置昵称' });
+      // named by the number, not by the form's nickName placeholder
+      expect(row).toMatchObject({ phone: PHONE, real_phone: PHONE, user_name: PHONE });
       expect(row.password_hash).toMatch(/^scrypt\$/);
       expect(row.password_hash).not.toContain(PASSWORD.trim());
 
@@ -46,11 +47,11 @@ describe.each(storeKinds())('accounts on %s', (kind) => {
       const info = reply.body.result;
       expect(info).toEqual({
         token: expect.any(String),
-        userName: '尚未设置昵称',
+        userName: PHONE,
         phone: PHONE,
         userInfo: {
           id: row.id,
-          userName: '尚未设置昵称',
+          userName: PHONE,
           headImage: null,
           realPhone: PHONE,
           phone: PHONE,
@@ -102,14 +103,14 @@ describe.each(storeKinds())('accounts on %s', (kind) => {
       expect((await add()).body).toMatchObject({ success: false, message: '该手机号已注册' });
 
       // a number bound to another account, with a live code (texted before it was bound)
-      const code2 = await issueSmsCode(t.store.db, OTHER, 'register');
+      const code2 = await issueSmsCode(t.store, OTHER, 'register');
       await createUser(t.store, { real_phone: OTHER });
       const reply = await api(t.app).post('/app/user/add', { phone: OTHER, password: await encipher(t.app, 'pw'), code: code2 });
       expect(reply.body).toMatchObject({ success: false, message: '该手机号已注册' });
     });
 
     it('does not take a reset code for a registration', async () => {
-      const code = await issueSmsCode(t.store.db, PHONE, 'reset');
+      const code = await issueSmsCode(t.store, PHONE, 'reset');
       const reply = await api(t.app).post('/app/user/add', { phone: PHONE, password: await encipher(t.app, 'pw'), code });
       expect(reply.body.message).toBe('验证码错误或已过期');
     });
@@ -189,6 +190,7 @@ describe.each(storeKinds())('accounts on %s', (kind) => {
 
     it('sets the new password, ends every session and lifts a login lock', async () => {
       await register(t, PHONE, PASSWORD);
+      await t.store.db.updateTable('users').set({ user_name: '老王' }).where('phone', '=', PHONE).execute();
       const token = (await login(t, PHONE, PASSWORD)).body.result.token;
       for (let i = 0; i < 5; i += 1) await login(t, PHONE, 'wrong');
 
@@ -199,7 +201,7 @@ describe.each(storeKinds())('accounts on %s', (kind) => {
       expect((await login(t, PHONE, PASSWORD)).body.message).toBe('用户名或密码错误');
       expect((await login(t, PHONE, 'new password')).body.success).toBe(true);
       // the display name is the user's own, not the form's
-      expect((await userRow(PHONE)).user_name).toBe('尚未设置昵称');
+      expect((await userRow(PHONE)).user_name).toBe('老王');
     });
 
     it.each<[string, (code: string) => Promise<Record<string, unknown>>, string]>([
@@ -218,7 +220,7 @@ describe.each(storeKinds())('accounts on %s', (kind) => {
 
     it('does not take a registration code, nor an expired one', async () => {
       await register(t, PHONE, PASSWORD);
-      const registration = await issueSmsCode(t.store.db, PHONE, 'register');
+      const registration = await issueSmsCode(t.store, PHONE, 'register');
       expect((await reset({ code: registration })).body.message).toBe('验证码错误或已过期');
       const code = await textCode('/app/sms/reset', PHONE);
       advance(5 * MINUTE);

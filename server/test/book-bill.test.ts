@@ -155,8 +155,6 @@ describe.each(storeKinds())('bills on %s', (kind) => {
       ['an empty type', { billType: '' }, 'billType 不能为空'],
       ['a type of blanks', { billType: '  ' }, 'billType 不能为空'],
       ['an overlong type', { billType: '货'.repeat(21) }, 'billType 不能超过20个字符'],
-      ['an empty note', { billDesc: '' }, 'billDesc 不能为空'],
-      ['a note of blanks', { billDesc: ' \t' }, 'billDesc 不能为空'],
       ['an overlong note', { billDesc: '注'.repeat(201) }, 'billDesc 不能超过200个字符'],
       ['a numeric note', { billDesc: 7 }, 'billDesc 应为文本'],
       ['an overlong picture address', { imgUrl: `https://img.example/${'x'.repeat(481)}` }, 'imgUrl 不能超过500个字符'],
@@ -175,6 +173,10 @@ describe.each(storeKinds())('bills on %s', (kind) => {
       ['billInout as text', { billInout: '1' }, { billInout: 1 }],
       ['29 February of a leap year', { billDate: '2024-02-29' }, { billDate: '2024-02-29' }],
       ['a note of "0"', { billDesc: '0' }, { billDesc: '0' }],
+      ['an empty note', { billDesc: '' }, { billDesc: '' }],
+      ['a note of blanks, kept as typed', { billDesc: ' \t' }, { billDesc: ' \t' }],
+      ['no note', { billDesc: undefined }, { billDesc: '' }],
+      ['a null note', { billDesc: null }, { billDesc: '' }],
       ['the longest type and note', { billType: '货'.repeat(20), billDesc: '注'.repeat(200) }, { billType: '货'.repeat(20) }],
     ])('add accepts %s', async (_case, fields, expected) => {
       const reply = await add(fields);
@@ -187,7 +189,8 @@ describe.each(storeKinds())('bills on %s', (kind) => {
       for (const [fields, message] of [
         [{ billMoney: '1.234' }, 'billMoney 最多两位小数'],
         [{ billDate: '2024-13-01' }, 'billDate 应为有效日期，格式为YYYY-MM-DD'],
-        [{ billDesc: '' }, 'billDesc 不能为空'],
+        [{ billDesc: '注'.repeat(201) }, 'billDesc 不能超过200个字符'],
+        [{ billType: '' }, 'billType 不能为空'],
         [{ id: undefined }, 'id 不能为空'],
       ] as const) {
         const reply = await as('owner').put('/book/bill/edit', { ...BOOK_FIELDS, id: bill.id, ...fields });
@@ -225,6 +228,17 @@ describe.each(storeKinds())('bills on %s', (kind) => {
       const reply = await as('owner').put<BillRecord>('/book/bill/edit', { ...bill, billDesc: '只改备注' });
       expect(reply.body.result).toEqual({ ...bill, billDesc: '只改备注' });
       expect((await billRows())[0]).toMatchObject({ amount_cents: 1250, bill_desc: '只改备注' });
+    });
+
+    it('clears the note when an edit sends it empty, and keeps it when the edit leaves it out', async () => {
+      const cleared = await as('owner').put<BillRecord>('/book/bill/edit', { ...bill, billDesc: '' });
+      expect(cleared.body).toMatchObject({ success: true, result: { ...bill, billDesc: '' } });
+      expect((await billRows())[0]).toMatchObject({ bill_desc: '' });
+
+      await as('owner').put('/book/bill/edit', { ...bill, billDesc: '废铜' });
+      const { billDesc: _left, ...withoutNote } = bill;
+      const kept = await as('owner').put<BillRecord>('/book/bill/edit', { ...withoutNote, billMoney: '20' });
+      expect(kept.body.result).toMatchObject({ billDesc: '废铜', billMoney: '20.00' });
     });
 
     it('keeps the picture when an edit leaves it out and clears it when sent empty', async () => {

@@ -1,5 +1,11 @@
+// Sharing, endpoint by endpoint: a role table for each against one fixture (an owner, an accepted
+// and a pending member, a stranger) with the store checked unchanged after every refusal. The
+// file is longer than our modules are: its helpers (the requests as each role sends them, the
+// store snapshots) serve every table, and splitting it would repeat them in each part.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ACCOUNT_ACCEPTED, JOIN_LIMIT, type LedgerRecord, type QvBookAccount } from '../src/domain/ledgers.js';
+import { ACCOUNT_ACCEPTED } from '../src/domain/ledger-access.js';
+import { JOIN_LIMIT, type QvBookAccount } from '../src/domain/ledger-members.js';
+import type { LedgerRecord } from '../src/domain/ledgers.js';
 import { addEntry, enterBill, ledgerWithRoles, ownedLedger, person, type Person, type RoleLedger } from './helpers/books.js';
 import { api, makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
 
@@ -235,6 +241,65 @@ describe.each(storeKinds())('ledger sharing on %s', (kind) => {
       expect((await edit(r.owner, { ...(await loaded()), ifDefault: 'false' })).body.success).toBe(true);
       expect(await flagsOf(r.owner)).toEqual({ 默认账本: 'true', 第二本: 'false' });
       expect(await loaded()).toMatchObject({ ifDefault: 'false' });
+    });
+
+    describe('the owner’s switch from a list loaded before a rename', () => {
+      /** what the switcher sends: the listed record with the owner's own entry marked current */
+      const switchTo = (record: LedgerRecord) => ({
+        ...record,
+        qvBookAccountList: record.qvBookAccountList.map((entry) => (entry.userId === r.owner.user.id ? { ...entry, ifDefault: 'true' } : entry)),
+      });
+      const listed = async () => (await listAll(r.owner)).body.result.find((record) => record.id === r.ledger.id)!;
+
+      beforeEach(async () => {
+        // the owner's current ledger is another one, so the switch has something to do
+        await ownedLedger(t.store, r.owner.user, '第二本');
+      });
+
+      it('is refused and changes nothing, so the new name and flag stay; a switch from a fresh copy then goes through', async () => {
+        const stale = await listed();
+        // meanwhile, on another phone: the settings screen renames the ledger and clears its flag
+        expect((await edit(r.owner, { ...(await loaded()), bookName: '新名字', ifDefault: 'false' })).body.success).toBe(true);
+
+        const refused = await edit(r.owner, switchTo(stale));
+        expect(refused.body).toMatchObject({ success: false, message: '账本已在别处修改，请刷新后再试' });
+        expect(await loaded()).toMatchObject({ bookName: '新名字', ifDefault: 'false' });
+        expect(await flagsOf(r.owner)).toEqual({ 新名字: 'false', 第二本: 'true' });
+
+        expect((await edit(r.owner, switchTo(await listed()))).body.success).toBe(true);
+        expect(await loaded()).toMatchObject({ bookName: '新名字', ifDefault: 'false' });
+        expect(await flagsOf(r.owner)).toEqual({ 新名字: 'true', 第二本: 'false' });
+      });
+
+      it('a rename typed on a stale copy is refused, not reported done', async () => {
+        const stale = await listed();
+        expect((await edit(r.owner, { ...(await loaded()), bookName: '先改的' })).body.success).toBe(true);
+        expect((await edit(r.owner, { ...stale, bookName: '后改的' })).body.success).toBe(false);
+        expect(await loaded()).toMatchObject({ bookName: '先改的' });
+      });
+
+      it('a stale copy that agrees with the store (only the own entry differs) still switches', async () => {
+        const stale = await listed();
+        // a change elsewhere that leaves name and flag as they were: a rename and a rename back
+        expect((await edit(r.owner, { ...(await loaded()), bookName: '临时' })).body.success).toBe(true);
+        expect((await edit(r.owner, { ...(await loaded()), bookName: stale.bookName })).body.success).toBe(true);
+        expect((await edit(r.owner, switchTo(stale))).body.success).toBe(true);
+        expect(await flagsOf(r.owner)).toEqual({ [stale.bookName]: 'true', 第二本: 'false' });
+      });
+
+      it('a rename from a fresh copy still renames, and a pure switch from a fresh copy changes no revision', async () => {
+        const before = (await loaded()).revision;
+        expect((await edit(r.owner, switchTo(await listed()))).body.success).toBe(true);
+        expect((await loaded()).revision).toBe(before);
+        expect((await edit(r.owner, { ...(await loaded()), bookName: '改好了' })).body.success).toBe(true);
+        expect(await loaded()).toMatchObject({ bookName: '改好了', revision: before + 1 });
+      });
+
+      it('a record without a revision (an older app) is applied as sent', async () => {
+        const { revision: _left, ...old } = await listed();
+        expect((await edit(r.owner, { ...old, bookName: '旧版改名' })).body.success).toBe(true);
+        expect(await loaded()).toMatchObject({ bookName: '旧版改名' });
+      });
     });
 
     it('through a member’s switch: the member’s own ledger stops being current, nobody else’s flags move', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ACCOUNT_ACCEPTED, ACCOUNT_PENDING, requireMember, requireOwner, type LedgerRecord } from '../src/domain/ledgers.js';
+import { ACCOUNT_ACCEPTED, ACCOUNT_PENDING, requireMember, requireOwner } from '../src/domain/ledger-access.js';
+import type { LedgerRecord } from '../src/domain/ledgers.js';
 import { addEntry, ledgerWithRoles, ownedLedger, person, type Person } from './helpers/books.js';
 import { api, makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
 
@@ -28,6 +29,7 @@ describe.each(storeKinds())('ledgers on %s', (kind) => {
           userId: r.owner.user.id,
           ifDefault: 'true',
           inviteCode: r.ledger.inviteCode,
+          revision: 0,
           qvBookAccountList: [
             { id: expect.any(String), userId: r.owner.user.id, userName: '账主', headImage: 'https://img.example/owner.png', accountStatus: 1, ifDefault: 'true', writeLimit: 1 },
             { id: expect.any(String), userId: r.member.user.id, userName: '伙计', headImage: 'https://img.example/member.png', accountStatus: 1, ifDefault: 'false', writeLimit: 1 },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ERR, ServiceError } from '../src/http/errors.js';
-import { enforceLimit, memoryLimiter } from '../src/http/rate-limit.js';
+import { ERR, ServiceError } from '../src/refusals.js';
+import { enforceLimit, memoryLimiter } from '../src/domain/rate-limits.js';
 
 // Pure: an in-memory limiter with a hand-moved clock; no store, so not run per store kind.
 function clockAt(start: number) {

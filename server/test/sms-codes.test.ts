@@ -24,9 +24,9 @@ describe.each(storeKinds())('SMS codes on %s', (kind) => {
   });
   afterEach(() => store.close());
 
-  const issue = (phone = A, purpose: SmsPurpose = 'register', at = T0) => issueSmsCode(store.db, phone, purpose, at);
+  const issue = (phone = A, purpose: SmsPurpose = 'register', at = T0) => issueSmsCode(store, phone, purpose, at);
   const redeem = (code: string, phone = A, purpose: SmsPurpose = 'register', at = later(1000)) =>
-    redeemSmsCode(store.db, phone, purpose, code, at);
+    redeemSmsCode(store, phone, purpose, code, at);
 
   it('keeps only a hash of the code', async () => {
     const code = await issue();

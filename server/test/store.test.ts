@@ -1,7 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { migrateDownAll, migrateToLatest } from '../src/db/migrate.js';
+import { migrateDownAll, migrateTo, migrateToLatest } from '../src/db/migrate.js';
 import { migrations } from '../src/db/migrations/index.js';
 import type { Store } from '../src/db/store.js';
 import { withTransaction } from '../src/db/transaction.js';
@@ -24,6 +24,7 @@ const TABLES = [
   'bills',
   'ledger_members',
   'ledgers',
+  'number_names_given',
 ].sort();
 
 async function tableNames(store: Store): Promise<string[]> {
@@ -55,6 +56,24 @@ describe.each(storeKinds())('store on %s', (kind) => {
     expect(await migrateToLatest(store.db, { schema: store.schema })).toEqual([]);
   });
 
+  it('names users registered by number after their number, and only them; down gives back exactly what it changed', async () => {
+    const names = Object.keys(migrations);
+    await migrateTo(store.db, '2026_12_23_0004_books', { schema: store.schema });
+    const placeholder = await createUser(store, { phone: '13800138001', user_name: '尚未设置昵称' });
+    const named = await createUser(store, { phone: '13800138002', user_name: '老王' });
+    const byNumber = await createUser(store, { phone: '13800138003', user_name: '13800138003' });
+    const provider = await createUser(store, { phone: null, user_name: '尚未设置昵称' });
+    const nameOf = async (id: string) => (await store.db.selectFrom('users').select('user_name').where('id', '=', id).executeTakeFirstOrThrow()).user_name;
+    const allNames = async () => Promise.all([placeholder, named, byNumber, provider].map((user) => nameOf(user.id)));
+
+    await migrateTo(store.db, '2026_12_24_0001_number_names', { schema: store.schema });
+    expect(await allNames()).toEqual(['13800138001', '老王', '13800138003', '尚未设置昵称']);
+
+    await migrateTo(store.db, '2026_12_23_0004_books', { schema: store.schema });
+    expect(await allNames()).toEqual(['尚未设置昵称', '老王', '13800138003', '尚未设置昵称']);
+    expect(await migrateToLatest(store.db, { schema: store.schema })).toEqual(names.slice(names.indexOf('2026_12_24_0001_number_names')));
+  });
+
   it('keeps phones unique among users that have one', async () => {
     await createUser(store, { phone: null });
     await createUser(store, { phone: null });
@@ -84,8 +103,8 @@ describe.each(storeKinds())('store on %s', (kind) => {
 
   describe('withTransaction', () => {
     it('commits what the callback wrote', async () => {
-      const id = await withTransaction(store, async (trx) => {
-        const user = await createUser({ db: trx });
+      const id = await withTransaction(store, async (tx) => {
+        const user = await createUser(tx);
         return user.id;
       });
       expect(await store.db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()).toEqual({ id });
@@ -94,15 +113,15 @@ describe.each(storeKinds())('store on %s', (kind) => {
     it('rolls back when the callback throws, and passes the error on', async () => {
       const failure = new Error('stop');
       await expect(
-        withTransaction(store, async (trx) => {
-          await createUser({ db: trx }, { phone: '13900139000' });
+        withTransaction(store, async (tx) => {
+          await createUser(tx, { phone: '13900139000' });
           throw failure;
         }),
       ).rejects.toBe(failure);
       expect(await store.db.selectFrom('users').selectAll().execute()).toEqual([]);
       // the connection is usable afterwards
-      await withTransaction(store, async (trx) => {
-        await createUser({ db: trx }, { phone: '13900139000' });
+      await withTransaction(store, async (tx) => {
+        await createUser(tx, { phone: '13900139000' });
       });
     });
   });
@@ -127,8 +146,8 @@ describe('SQLite store', () => {
     const file = (await sql<{ file: string }>`select file from pragma_database_list where name = 'main'`.execute(store.db)).rows[0]!.file;
     const other = new BetterSqlite3(file, { timeout: 0 });
     try {
-      await withTransaction(store, async (trx) => {
-        await trx.selectFrom('users').selectAll().execute();
+      await withTransaction(store, async (tx) => {
+        await tx.db.selectFrom('users').selectAll().execute();
         // another process trying to write now must wait: we already hold the lock
         expect(() => other.prepare('begin immediate').run()).toThrow(/locked|busy/i);
       });

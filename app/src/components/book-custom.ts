@@ -43,6 +43,10 @@ export function useBookSwitcher(reload: () => unknown, known: () => Ledger[] = (
     userInfo.value = store.userInfo;
     books.value = known();
     modalName.value = DRAWER;
+    await loadBooks();
+  }
+
+  async function loadBooks(): Promise<void> {
     const asked = ++opening;
     const res = await listLedgers(userId());
     if (asked === opening && res?.success && Array.isArray(res.result)) books.value = res.result;
@@ -68,7 +72,11 @@ export function useBookSwitcher(reload: () => unknown, known: () => Ledger[] = (
       switching.value = false;
     }
     if (ok === undefined) return;
-    if (!ok) return flashLoading('切换账本失败');
+    if (!ok) {
+      flashLoading('切换账本失败');
+      // the service refuses a copy that is out of date: the next tap sends a fresh one
+      return loadBooks();
+    }
     flashLoading('切换账本成功');
     store.defauletBookInfo = ledger;
     store.defaultBookId = String(ledger.id);

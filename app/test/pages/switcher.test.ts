@@ -109,10 +109,13 @@ describe('ledger switcher: switching', () => {
     const f = ledgerFixture({ ledgers: [own(), partners()] });
     f.refuseLedger.add('editForDefault');
     const app = await openLedgerApp(f);
+    const loadsBefore = f.requests('listAll').length;
     await openDrawer(app);
     await tapRow(app, 'b1');
     expect(f.platform.recorded.loading).toBe('切换账本失败');
     expect(appValues.$store.defaultBookId).toBe('b0');
+    // the list is loaded again, so a second tap sends what the service has now
+    expect(f.requests('listAll').length).toBe(loadsBefore + 2);
     await vi.advanceTimersByTimeAsync(400);
     expect(drawer(app).style.display).not.toBe('none');
   });

@@ -32,3 +32,8 @@ export async function migrateToLatest<DB>(db: Kysely<DB>, options: MigrateOption
 export async function migrateDownAll<DB>(db: Kysely<DB>, options: MigrateOptions = {}): Promise<string[]> {
   return check(await migrator(db, options).migrateTo(NO_MIGRATIONS));
 }
+
+/** Runs or undoes migrations until `name` is the last one applied (for tests of one migration). */
+export async function migrateTo<DB>(db: Kysely<DB>, name: string, options: MigrateOptions = {}): Promise<string[]> {
+  return check(await migrator(db, options).migrateTo(name));
+}

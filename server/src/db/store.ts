@@ -17,6 +17,12 @@ export interface Store {
   close(): Promise<void>;
 }
 
+/**
+ * What core rules run their queries on: the store itself, or inside a transaction the handle
+ * withTransaction gives (the transaction's connection, same dialect).
+ */
+export type StoreHandle = Pick<Store, 'db' | 'dialect'>;
+
 export interface OpenStoreOptions {
   /** run pending migrations on open (default true) */
   migrate?: boolean;

@@ -10,16 +10,16 @@
 //
 // Inside `fn` use only the handle it is given: on SQLite a query on `store.db` would wait for the
 // connection that `fn` itself holds. Do not nest calls; pass the handle down instead.
-import { sql, type Kysely } from 'kysely';
-import type { Store } from './store.js';
-import type { Database } from './types.js';
+import { sql } from 'kysely';
+import type { Store, StoreHandle } from './store.js';
 
-export async function withTransaction<T>(store: Store, fn: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
-  if (store.dialect === 'postgres') return store.db.transaction().execute(fn);
+export async function withTransaction<T>(store: Store, fn: (tx: StoreHandle) => Promise<T>): Promise<T> {
+  const { dialect } = store;
+  if (dialect === 'postgres') return store.db.transaction().execute((trx) => fn({ db: trx, dialect }));
   return store.db.connection().execute(async (connection) => {
     await sql`begin immediate`.execute(connection);
     try {
-      const result = await fn(connection);
+      const result = await fn({ db: connection, dialect });
       await sql`commit`.execute(connection);
       return result;
     } catch (error) {

@@ -141,6 +141,8 @@ export interface LedgersTable {
   if_default: string;
   /** eight decimal digits, unique */
   invite_code: string;
+  /** counts the changes of the name and the flag: a saved copy tells by it whether it is stale */
+  revision: number;
   created_at: string;
   updated_at: string;
 }

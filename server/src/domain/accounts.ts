@@ -1,15 +1,14 @@
-// Accounts: registration, password login and reset, phone binding, provider sign-in, the push
-// client id, and the LoginInfo a sign-in answers with. Passwords arrive here already deciphered.
+// Accounts: registration, password login and reset, phone binding, the push client id, and the
+// LoginInfo a sign-in answers with (sign-in through a provider is provider-sign-in.ts). Passwords arrive here already deciphered.
 //
 // A mobile number belongs to at most one account: as its sign-in number (`phone`) or as its bound
 // number (`real_phone`). Registration binds the number it registers, since its SMS code proves it.
-import type { Kysely } from 'kysely';
-import type { Store } from '../db/store.js';
+import type { Store, StoreHandle } from '../db/store.js';
 import { withTransaction } from '../db/transaction.js';
-import type { Database, User } from '../db/types.js';
+import type { User } from '../db/types.js';
 import { newId, timestamp } from '../db/values.js';
-import { ERR, ServiceError } from '../http/errors.js';
-import type { SignInProviderId, VerifiedIdentity } from '../providers/signin/index.js';
+import { isUniqueViolation } from '../db/violations.js';
+import { ERR, ServiceError } from '../refusals.js';
 import { clearLoginFailures, loginLocked, recordLoginFailure } from './login-throttle.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.js';
 import { createSession } from './sessions.js';
@@ -66,15 +65,9 @@ export async function loginInfo(store: Store, user: User, ttlHours: number): Pro
   return { token, userInfo: userInfo(user), userName: user.user_name, phone: user.phone };
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  // PostgreSQL unique_violation; SQLite unique and primary-key constraints
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
-}
-
 /** Whether an account other than `exceptUserId` holds the number, as sign-in or bound number. */
-export async function numberTaken(db: Kysely<Database>, phone: string, exceptUserId?: string): Promise<boolean> {
-  let query = db
+export async function numberTaken(store: StoreHandle, phone: string, exceptUserId?: string): Promise<boolean> {
+  let query = store.db
     .selectFrom('users')
     .select('id')
     .where((eb) => eb.or([eb('phone', '=', phone), eb('real_phone', '=', phone)]));
@@ -83,8 +76,8 @@ export async function numberTaken(db: Kysely<Database>, phone: string, exceptUse
 }
 
 /** Whether the number is some account's sign-in number (the password reset needs one). */
-export async function numberRegistered(db: Kysely<Database>, phone: string): Promise<boolean> {
-  return (await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()) !== undefined;
+export async function numberRegistered(store: StoreHandle, phone: string): Promise<boolean> {
+  return (await store.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()) !== undefined;
 }
 
 function requirePassword(password: string): void {
@@ -97,7 +90,7 @@ type Outcome = 'done' | 'taken' | 'unknown' | 'bad-code';
  * Runs the checks and the write in one transaction. A refusal is returned rather than thrown so
  * that the transaction still commits what the check wrote (a wrong SMS code counts a try).
  */
-async function decide<T extends Outcome>(store: Store, fn: (trx: Kysely<Database>) => Promise<T>): Promise<T | 'taken'> {
+async function decide<T extends Outcome>(store: Store, fn: (tx: StoreHandle) => Promise<T>): Promise<T | 'taken'> {
   try {
     return await withTransaction(store, fn);
   } catch (error) {
@@ -113,9 +106,9 @@ function refuse(outcome: Exclude<Outcome, 'done'>): never {
 }
 
 export interface Registration {
+  /** the number the SMS code proves; also the display name */
   phone: string;
   password: string;
-  nickName: string;
   code: string;
 }
 
@@ -124,16 +117,18 @@ export async function registerUser(store: Store, input: Registration, now: Date 
   // scrypt takes a while; do it before taking the write lock
   const { hash, salt } = await hashPassword(input.password);
   const at = timestamp(now);
-  const outcome = await decide(store, async (trx) => {
-    if (await numberTaken(trx, input.phone)) return 'taken';
-    if (!(await redeemSmsCode(trx, input.phone, 'register', input.code, now))) return 'bad-code';
-    await trx
+  const outcome = await decide(store, async (tx) => {
+    if (await numberTaken(tx, input.phone)) return 'taken';
+    if (!(await redeemSmsCode(tx, input.phone, 'register', input.code, now))) return 'bad-code';
+    await tx.db
       .insertInto('users')
       .values({
         id: newId(),
         phone: input.phone,
         real_phone: input.phone,
-        user_name: input.nickName.trim() || input.phone,
+        // the number until the user names himself in the profile: the app's nickName is a
+        // placeholder ("尚未设置昵称") that would make every registered user look alike
+        user_name: input.phone,
         head_image: null,
         password_hash: hash,
         password_salt: salt,
@@ -156,16 +151,16 @@ export interface PasswordReset {
 export async function resetPassword(store: Store, input: PasswordReset, now: Date = new Date()): Promise<void> {
   requirePassword(input.password);
   const { hash, salt } = await hashPassword(input.password);
-  const outcome = await decide(store, async (trx) => {
-    const user = await trx.selectFrom('users').select('id').where('phone', '=', input.phone).executeTakeFirst();
+  const outcome = await decide(store, async (tx) => {
+    const user = await tx.db.selectFrom('users').select('id').where('phone', '=', input.phone).executeTakeFirst();
     if (!user) return 'unknown';
-    if (!(await redeemSmsCode(trx, input.phone, 'reset', input.code, now))) return 'bad-code';
-    await trx
+    if (!(await redeemSmsCode(tx, input.phone, 'reset', input.code, now))) return 'bad-code';
+    await tx.db
       .updateTable('users')
       .set({ password_hash: hash, password_salt: salt, updated_at: timestamp(now) })
       .where('id', '=', user.id)
       .execute();
-    await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
+    await tx.db.deleteFrom('sessions').where('user_id', '=', user.id).execute();
     return 'done';
   });
   if (outcome !== 'done') refuse(outcome);
@@ -174,10 +169,10 @@ export async function resetPassword(store: Store, input: PasswordReset, now: Dat
 
 /** Binds the number to the user; the code is the one "/app/sms/send" texted to it. */
 export async function bindPhone(store: Store, user: User, phone: string, code: string, now: Date = new Date()): Promise<User> {
-  const outcome = await decide(store, async (trx) => {
-    if (await numberTaken(trx, phone, user.id)) return 'taken';
-    if (!(await redeemSmsCode(trx, phone, 'register', code, now))) return 'bad-code';
-    await trx.updateTable('users').set({ real_phone: phone, updated_at: timestamp(now) }).where('id', '=', user.id).execute();
+  const outcome = await decide(store, async (tx) => {
+    if (await numberTaken(tx, phone, user.id)) return 'taken';
+    if (!(await redeemSmsCode(tx, phone, 'register', code, now))) return 'bad-code';
+    await tx.db.updateTable('users').set({ real_phone: phone, updated_at: timestamp(now) }).where('id', '=', user.id).execute();
     return 'done';
   });
   if (outcome !== 'done') refuse(outcome);
@@ -205,75 +200,6 @@ export async function passwordLogin(store: Store, phone: string, password: strin
   return user;
 }
 
-export interface ProfileFallback {
-  userName?: string | null;
-  headImage?: string | null;
-}
-
-const NAME_LENGTH = 64;
-
-function firstText(...values: (string | null | undefined)[]): string | null {
-  for (const value of values) {
-    const text = value?.trim();
-    if (text) return text;
-  }
-  return null;
-}
-
-/**
- * The user linked to the provider's verified identity; the first sign-in makes the account, named
- * and pictured from the provider's profile, else from what the app sent.
- */
-export async function providerUser(
-  store: Store,
-  provider: SignInProviderId,
-  identity: VerifiedIdentity,
-  fallback: ProfileFallback,
-  now: Date = new Date(),
-): Promise<User> {
-  const linked = (db: Kysely<Database>) =>
-    db
-      .selectFrom('user_identities')
-      .innerJoin('users', 'users.id', 'user_identities.user_id')
-      .selectAll('users')
-      .where('user_identities.provider', '=', provider)
-      .where('user_identities.subject', '=', identity.subject)
-      .executeTakeFirst();
-
-  const existing = await linked(store.db);
-  if (existing) return existing;
-  const at = timestamp(now);
-  const create = () =>
-    withTransaction(store, async (trx) => {
-      const found = await linked(trx);
-      if (found) return found;
-      const id = newId();
-      await trx
-        .insertInto('users')
-        .values({
-          id,
-          phone: null,
-          real_phone: null,
-          user_name: firstText(identity.nickName, fallback.userName)?.slice(0, NAME_LENGTH) ?? null,
-          head_image: firstText(identity.avatarUrl, fallback.headImage),
-          password_hash: null,
-          password_salt: null,
-          created_at: at,
-          updated_at: at,
-        })
-        .execute();
-      await trx.insertInto('user_identities').values({ provider, subject: identity.subject, user_id: id, created_at: at }).execute();
-      return trx.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-    });
-  try {
-    return await create();
-  } catch (error) {
-    // PostgreSQL: the same person's other first sign-in linked the identity a moment earlier
-    if (!isUniqueViolation(error)) throw error;
-    return create();
-  }
-}
-
 export interface PushClient {
   clientId: string | null;
   appChannel: number | null;
@@ -282,16 +208,16 @@ export interface PushClient {
 
 /** Pushes for this phone go to the user who signed in on it last, so no other account keeps its id. */
 export async function savePushClient(store: Store, userId: string, client: PushClient): Promise<void> {
-  await withTransaction(store, async (trx) => {
+  await withTransaction(store, async (tx) => {
     if (client.clientId !== null) {
-      await trx
+      await tx.db
         .updateTable('users')
         .set({ push_client_id: null })
         .where('push_client_id', '=', client.clientId)
         .where('id', '!=', userId)
         .execute();
     }
-    await trx
+    await tx.db
       .updateTable('users')
       .set({
         push_client_id: client.clientId,

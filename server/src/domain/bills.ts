@@ -2,9 +2,11 @@
 // the ledger access check of the bill's own ledger.
 import type { Bill, User } from '../db/types.js';
 import { newId, timestamp } from '../db/values.js';
-import { ERR, ServiceError } from '../http/errors.js';
+import type { StoreHandle } from '../db/store.js';
+import { ERR, ServiceError } from '../refusals.js';
+import { optionalText, refuse, requiredText, withinLength } from './checks.js';
 import { dayIn, isRealDate, type DayRange } from './dates.js';
-import { requireMember, type Db } from './ledgers.js';
+import { requireMember } from './ledger-access.js';
 import { centsToText, parseMoney } from './money.js';
 
 /** a bill as the app reads it */
@@ -42,23 +44,10 @@ export interface BillFields {
   cents: number;
   billDate: string;
   billType: string;
-  billDesc: string;
+  /** the note may be empty or blank; undefined: not sent (an edit keeps the note) */
+  billDesc: string | undefined;
   /** undefined: not sent (an edit keeps the picture); null: none */
   imgUrl: string | null | undefined;
-}
-
-function refuse(field: string, problem: string): never {
-  throw new ServiceError(ERR.BAD_INPUT, `${field} ${problem}`);
-}
-
-const characters = (text: string) => [...text].length;
-
-function requiredText(field: string, value: unknown, maxLength: number): string {
-  if (value === undefined || value === null) refuse(field, '不能为空');
-  if (typeof value !== 'string') refuse(field, '应为文本');
-  if (value.trim() === '') refuse(field, '不能为空');
-  if (characters(value) > maxLength) refuse(field, `不能超过${maxLength}个字符`);
-  return value;
 }
 
 /** 0 or 1, also as the texts "0" and "1" */
@@ -71,7 +60,7 @@ export function readInout(field: string, value: unknown): 0 | 1 {
 
 /** The checked fields; the first problem is refused with `success` false naming its field. */
 export function readBillFields(input: BillFieldsInput): BillFields {
-  const { billMoney, billDate, imgUrl } = input;
+  const { billMoney, billDate } = input;
   if (billMoney === undefined || billMoney === null) refuse('billMoney', '不能为空');
   if (typeof billMoney !== 'string' && typeof billMoney !== 'number') refuse('billMoney', '应为金额');
   const money = parseMoney(billMoney);
@@ -82,10 +71,9 @@ export function readBillFields(input: BillFieldsInput): BillFields {
 
   const billInout = readInout('billInout', input.billInout);
   const billType = requiredText('billType', input.billType, BILL_TYPE_LENGTH);
-  const billDesc = requiredText('billDesc', input.billDesc, BILL_DESC_LENGTH);
+  const billDesc = optionalText('billDesc', input.billDesc, BILL_DESC_LENGTH);
 
-  if (imgUrl !== undefined && imgUrl !== null && typeof imgUrl !== 'string') refuse('imgUrl', '应为文本');
-  if (typeof imgUrl === 'string' && characters(imgUrl) > IMG_URL_LENGTH) refuse('imgUrl', `不能超过${IMG_URL_LENGTH}个字符`);
+  const picture = optionalText('imgUrl', input.imgUrl, IMG_URL_LENGTH);
 
   return {
     billInout,
@@ -93,7 +81,7 @@ export function readBillFields(input: BillFieldsInput): BillFields {
     billDate,
     billType,
     billDesc,
-    imgUrl: imgUrl === undefined ? undefined : imgUrl === null || imgUrl === '' ? null : imgUrl,
+    imgUrl: picture === undefined ? undefined : picture === '' ? null : picture,
   };
 }
 
@@ -133,7 +121,7 @@ export interface AddOptions {
 
 /** Adds a bill to a ledger the user owns or is an accepted member of. */
 export async function addBill(
-  store: Db,
+  store: StoreHandle,
   user: Pick<User, 'id'>,
   bookId: string | null | undefined,
   fields: BillFields,
@@ -149,7 +137,7 @@ export async function addBill(
     amount_cents: fields.cents,
     bill_date: fields.billDate,
     bill_type: fields.billType,
-    bill_desc: fields.billDesc,
+    bill_desc: fields.billDesc ?? '',
     img_url: fields.imgUrl ?? null,
     entered_on: dayIn(options.timeZone, now),
     created_at: timestamp(now),
@@ -159,7 +147,7 @@ export async function addBill(
 }
 
 /** the bill's own ledger, after the access check on it; a ledger named by the request plays no part */
-async function requireBillAccess(store: Db, user: Pick<User, 'id'>, billId: string | null | undefined): Promise<{ id: string; bookId: string }> {
+async function requireBillAccess(store: StoreHandle, user: Pick<User, 'id'>, billId: string | null | undefined): Promise<{ id: string; bookId: string }> {
   if (billId === undefined || billId === null || billId === '') refuse('id', '不能为空');
   const bill = await store.db.selectFrom('bills').select('book_id').where('id', '=', billId).executeTakeFirst();
   if (!bill) throw new ServiceError(ERR.BILL_NOT_FOUND);
@@ -168,7 +156,7 @@ async function requireBillAccess(store: Db, user: Pick<User, 'id'>, billId: stri
 }
 
 /** Changes a bill of a ledger the user owns or is an accepted member of; who entered it stays. */
-export async function editBill(store: Db, user: Pick<User, 'id'>, billId: string | null | undefined, fields: BillFields): Promise<BillRecord> {
+export async function editBill(store: StoreHandle, user: Pick<User, 'id'>, billId: string | null | undefined, fields: BillFields): Promise<BillRecord> {
   const bill = await requireBillAccess(store, user, billId);
   const row = await store.db
     .updateTable('bills')
@@ -177,7 +165,7 @@ export async function editBill(store: Db, user: Pick<User, 'id'>, billId: string
       amount_cents: fields.cents,
       bill_date: fields.billDate,
       bill_type: fields.billType,
-      bill_desc: fields.billDesc,
+      ...(fields.billDesc === undefined ? {} : { bill_desc: fields.billDesc }),
       ...(fields.imgUrl === undefined ? {} : { img_url: fields.imgUrl }),
     })
     .where('id', '=', bill.id)
@@ -189,7 +177,7 @@ export async function editBill(store: Db, user: Pick<User, 'id'>, billId: string
   return toBillRecord(row);
 }
 
-export async function deleteBill(store: Db, user: Pick<User, 'id'>, billId: string | null | undefined): Promise<void> {
+export async function deleteBill(store: StoreHandle, user: Pick<User, 'id'>, billId: string | null | undefined): Promise<void> {
   const bill = await requireBillAccess(store, user, billId);
   const result = await store.db.deleteFrom('bills').where('id', '=', bill.id).where('book_id', '=', bill.bookId).executeTakeFirst();
   if (Number(result.numDeletedRows) === 0) throw new ServiceError(ERR.BILL_NOT_FOUND);
@@ -204,7 +192,7 @@ export interface ListOptions {
 
 /** The ledger's bills dated within the range, both ends included. */
 export async function listBills(
-  store: Db,
+  store: StoreHandle,
   user: Pick<User, 'id'>,
   bookId: string | null | undefined,
   range: DayRange,
@@ -224,7 +212,7 @@ export async function listBills(
 }
 
 /** how many bills the user has entered (those still kept) */
-export async function countBills(store: Db, userId: string): Promise<number> {
+export async function countBills(store: StoreHandle, userId: string): Promise<number> {
   const row = await store.db
     .selectFrom('bills')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -234,7 +222,7 @@ export async function countBills(store: Db, userId: string): Promise<number> {
 }
 
 /** on how many service days the user has entered bills (those still kept) */
-export async function countBillDays(store: Db, userId: string): Promise<number> {
+export async function countBillDays(store: StoreHandle, userId: string): Promise<number> {
   const row = await store.db
     .selectFrom('bills')
     .select((eb) => eb.fn.count<number>('entered_on').distinct().as('n'))

@@ -1,7 +1,8 @@
 // Password guessing: after 5 failed logins for a number within 15 minutes, the number may not log
 // in for 15 minutes, also with the right password. Counts live in the store, so every service
 // instance sees them.
-import type { Store } from '../db/store.js';
+import { lockedOn } from '../db/locks.js';
+import type { Store, StoreHandle } from '../db/store.js';
 import { withTransaction } from '../db/transaction.js';
 import { timestamp } from '../db/values.js';
 
@@ -13,26 +14,24 @@ export const LOGIN_THROTTLE = {
   lockMs: 15 * MINUTE_MS,
 } as const;
 
-export async function loginLocked(store: Pick<Store, 'db'>, phone: string, now: Date = new Date()): Promise<boolean> {
+export async function loginLocked(store: StoreHandle, phone: string, now: Date = new Date()): Promise<boolean> {
   const row = await store.db.selectFrom('login_failures').select('locked_until').where('phone', '=', phone).executeTakeFirst();
   return row?.locked_until != null && row.locked_until > timestamp(now);
 }
 
 export async function recordLoginFailure(store: Store, phone: string, now: Date = new Date()): Promise<void> {
   const at = timestamp(now);
-  await withTransaction(store, async (trx) => {
-    await trx
+  await withTransaction(store, async (tx) => {
+    await tx.db
       .insertInto('login_failures')
       .values({ phone, failures: 0, window_started_at: at, locked_until: null })
       .onConflict((conflict) => conflict.column('phone').doNothing())
       .execute();
-    let query = trx.selectFrom('login_failures').selectAll().where('phone', '=', phone);
-    if (store.dialect === 'postgres') query = query.forUpdate();
-    const row = await query.executeTakeFirstOrThrow();
+    const row = await lockedOn(tx.dialect, tx.db.selectFrom('login_failures').selectAll().where('phone', '=', phone)).executeTakeFirstOrThrow();
 
     const windowOver = row.window_started_at <= timestamp(new Date(now.getTime() - LOGIN_THROTTLE.windowMs));
     const failures = windowOver ? 1 : row.failures + 1;
-    await trx
+    await tx.db
       .updateTable('login_failures')
       .set({
         failures,
@@ -45,6 +44,6 @@ export async function recordLoginFailure(store: Store, phone: string, now: Date 
 }
 
 /** After a successful login or a password reset the count starts again. */
-export async function clearLoginFailures(store: Pick<Store, 'db'>, phone: string): Promise<void> {
+export async function clearLoginFailures(store: StoreHandle, phone: string): Promise<void> {
   await store.db.deleteFrom('login_failures').where('phone', '=', phone).execute();
 }

@@ -13,6 +13,7 @@ import {
 } from 'node:crypto';
 import { link, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { ERR, ServiceError } from '../refusals.js';
 import type { Settings } from '../settings.js';
 
 export const CIPHER_ALG = 'RSA-OAEP-256';
@@ -93,4 +94,25 @@ export async function loadPasswordCipher(settings: Pick<Settings, 'cipherPrivate
   const key = createPrivateKey(pem);
   if (key.asymmetricKeyType !== 'rsa') throw new Error(`${CIPHER_KEY_FILE} does not hold an RSA private key`);
   return passwordCipher(key);
+}
+
+/**
+ * The settings' cipher, loaded on first use and kept; a load that failed is tried again on the
+ * next use. The service loads it when it starts listening; tests, which never listen, load it
+ * only when they sign somebody in, so a test app writes no key file it does not need.
+ */
+export function cipherOnDemand(settings: Pick<Settings, 'cipherPrivateKey' | 'dataDir'>): () => Promise<PasswordCipher> {
+  let loading: Promise<PasswordCipher> | undefined;
+  return () =>
+    (loading ??= loadPasswordCipher(settings).catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+}
+
+/** The password inside an enciphered text; a text this key did not encipher is refused. */
+export function decipherPassword(cipher: PasswordCipher, enciphered: string): string {
+  const password = cipher.decipher(enciphered);
+  if (password === undefined) throw new ServiceError(ERR.PASSWORD_UNREADABLE);
+  return password;
 }

@@ -2,8 +2,7 @@
 // source) and keeps only a hash. A code lives 5 minutes, redeems once, dies after 5 wrong tries,
 // and a new request for the same number and purpose replaces it.
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/types.js';
+import type { StoreHandle } from '../db/store.js';
 import { newId, timestamp } from '../db/values.js';
 
 /** "register" serves registration and phone binding ("/app/sms/send"), "reset" the password reset */
@@ -27,7 +26,7 @@ function codeHash(rowId: string, code: string): string {
 }
 
 /** Makes a new code for the number and purpose, replacing any earlier one; returns the code to text. */
-export async function issueSmsCode(db: Kysely<Database>, phone: string, purpose: SmsPurpose, now: Date = new Date()): Promise<string> {
+export async function issueSmsCode(store: StoreHandle, phone: string, purpose: SmsPurpose, now: Date = new Date()): Promise<string> {
   const code = makeSmsCode();
   const fresh = {
     id: newId(),
@@ -37,7 +36,7 @@ export async function issueSmsCode(db: Kysely<Database>, phone: string, purpose:
     used: 0,
   };
   const row = { ...fresh, code_hash: codeHash(fresh.id, code) };
-  await db
+  await store.db
     .insertInto('sms_codes')
     .values({ ...row, phone, purpose })
     .onConflict((conflict) => conflict.columns(['phone', 'purpose']).doUpdateSet(row))
@@ -46,8 +45,8 @@ export async function issueSmsCode(db: Kysely<Database>, phone: string, purpose:
 }
 
 /** Drops the live code of the number and purpose (the text could not be sent). */
-export async function withdrawSmsCode(db: Kysely<Database>, phone: string, purpose: SmsPurpose): Promise<void> {
-  await db.deleteFrom('sms_codes').where('phone', '=', phone).where('purpose', '=', purpose).execute();
+export async function withdrawSmsCode(store: StoreHandle, phone: string, purpose: SmsPurpose): Promise<void> {
+  await store.db.deleteFrom('sms_codes').where('phone', '=', phone).where('purpose', '=', purpose).execute();
 }
 
 /**
@@ -56,13 +55,13 @@ export async function withdrawSmsCode(db: Kysely<Database>, phone: string, purpo
  * same code cannot both redeem it, on either engine and without row locks.
  */
 export async function redeemSmsCode(
-  db: Kysely<Database>,
+  store: StoreHandle,
   phone: string,
   purpose: SmsPurpose,
   code: string,
   now: Date = new Date(),
 ): Promise<boolean> {
-  const row = await db
+  const row = await store.db
     .selectFrom('sms_codes')
     .select(['id', 'code_hash'])
     .where('phone', '=', phone)
@@ -71,7 +70,7 @@ export async function redeemSmsCode(
   if (!row) return false;
 
   const live = () =>
-    db
+    store.db
       .updateTable('sms_codes')
       .where('id', '=', row.id)
       .where('used', '=', 0)

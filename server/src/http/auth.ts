@@ -5,7 +5,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { User } from '../db/types.js';
 import { resolveSession } from '../domain/sessions.js';
-import { ERR, ServiceError } from './errors.js';
+import { ERR, ServiceError } from '../refusals.js';
 
 export const API_PREFIX = '/jeecg-boot';
 

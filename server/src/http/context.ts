@@ -2,9 +2,10 @@
 // request, and the access options a route may set in its `config`.
 import type { Store } from '../db/store.js';
 import type { User } from '../db/types.js';
+import type { PasswordCipher } from '../domain/password-cipher.js';
 import type { Providers } from '../providers/index.js';
 import type { Settings } from '../settings.js';
-import type { RateLimiter } from './rate-limit.js';
+import type { RateLimiter } from '../domain/rate-limits.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -12,6 +13,8 @@ declare module 'fastify' {
     store: Store;
     providers: Providers;
     limiter: RateLimiter;
+    /** the password cipher, loaded on first use (see cipherOnDemand) */
+    passwordCipher: () => Promise<PasswordCipher>;
   }
 
   interface FastifyRequest {

@@ -1,9 +1,34 @@
-// Turns every error of a request into the envelope: registered refusals as the registry says,
-// schema and body problems as `success` false naming the field, anything else as a generic
-// HTTP 500 that is logged (the logger's redaction keeps secrets out) and never shows a stack.
+// Turns every error of a request into the envelope: refusals with their code and message, schema
+// and body problems as `success` false naming the field, anything else as a generic HTTP 500 that
+// is logged (the logger's redaction keeps secrets out) and never shows a stack.
+//
+// The HTTP status is decided here and nowhere else. The app reads HTTP 500 as "signed out": it
+// shows its own re-login text for the two token refusals and "请先登录" for any other 500. A
+// refusal the user should read on the screen therefore goes out as HTTP 200 with `success` false;
+// only those listed below carry another status.
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
-import { ERR, ServiceError } from './errors.js';
+import { ERR, ServiceError, type Refusal } from '../refusals.js';
 import { fail } from './reply.js';
+
+const STATUS = new Map<Refusal, number>([
+  [ERR.TOKEN_MISSING, 500],
+  [ERR.TOKEN_INVALID, 500],
+  [ERR.APP_KEY_INVALID, 403],
+  [ERR.NOT_FOUND, 404],
+  [ERR.BODY_TOO_LARGE, 413],
+  [ERR.UNSUPPORTED_MEDIA_TYPE, 415],
+  [ERR.INTERNAL, 500],
+]);
+
+/** the HTTP status a refusal goes out with */
+export function statusOf(refusal: Refusal): number {
+  return STATUS.get(refusal) ?? 200;
+}
+
+/** Sends the refusal's envelope with its status. */
+export function sendRefusal(reply: FastifyReply, refusal: Refusal, message: string = refusal.message): FastifyReply {
+  return reply.status(statusOf(refusal)).send(fail(message, refusal.code));
+}
 
 const TYPE_NAMES: Record<string, string> = {
   string: '文本',
@@ -76,9 +101,9 @@ function asRefusal(error: FastifyError): ServiceError | undefined {
 export function errorHandler(error: FastifyError | ServiceError, request: FastifyRequest, reply: FastifyReply): void {
   const refusal = error instanceof ServiceError ? error : asRefusal(error);
   if (refusal) {
-    void reply.status(refusal.kind.status).send(fail(refusal.message, refusal.kind.code));
+    void sendRefusal(reply, refusal.kind, refusal.message);
     return;
   }
   request.log.error({ err: error }, 'request failed');
-  void reply.status(ERR.INTERNAL.status).send(fail(ERR.INTERNAL.message, ERR.INTERNAL.code));
+  void sendRefusal(reply, ERR.INTERNAL);
 }

@@ -3,7 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { User } from '../db/types.js';
 import { actingUser } from './auth.js';
-import { ERR, ServiceError } from './errors.js';
+import { ERR, ServiceError } from '../refusals.js';
 
 export function requireSelf(request: FastifyRequest, id: string | number | null | undefined): User {
   const user = actingUser(request);

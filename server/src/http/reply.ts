@@ -13,7 +13,7 @@ export function ok<T>(result: T, message = '操作成功!'): ServiceReply<T> {
   return { success: true, code: 200, message, result, timestamp: Date.now() };
 }
 
-/** A refusal the app handles itself; sent with HTTP 200 unless the error registry says otherwise. */
+/** A refusal the app handles itself; sent with HTTP 200 unless the error handler's status table says otherwise. */
 export function fail(message: string, code = 500): ServiceReply<null> {
   return { success: false, code, message, result: null, timestamp: Date.now() };
 }

@@ -1,145 +1,81 @@
 // Bills: the month, year and period lists, add, edit, delete, and the user's totals.
-import type { FastifyPluginAsync } from 'fastify';
-import {
-  addBill,
-  countBillDays,
-  countBills,
-  deleteBill,
-  editBill,
-  listBills,
-  readBillFields,
-  readInout,
-  type BillFieldsInput,
-} from '../domain/bills.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { addBill, countBillDays, countBills, deleteBill, editBill, listBills, readBillFields, readInout } from '../domain/bills.js';
 import { isMonth, isRealDate, isYear, monthRange, yearRange } from '../domain/dates.js';
-import { ERR, ServiceError } from '../http/errors.js';
+import { refuse } from '../domain/checks.js';
 import { actingUser } from '../http/auth.js';
 import { requireSelf } from '../http/identity.js';
 import { ok } from '../http/reply.js';
+import { billRecord, checkedByRule, envelope, fields, id, nullableId, query, text } from './schemas.js';
 
-const id = { type: 'string', maxLength: 64 } as const;
-const text = { type: 'string', maxLength: 32 } as const;
+const short = text(32);
+const listQuery = query({ bookId: id, billDate: short });
+const periodQuery = query({ bookId: id, billInout: short, startDate: short, endDate: short });
+const userQuery = query({ userId: id });
+
 /** checked by readBillFields, which names the field and the problem */
-const anyValue = {} as const;
-
-function queryOf<const P extends Record<string, object>>(properties: P) {
-  return { type: 'object', properties } as const;
-}
-
-interface ListQuery {
-  bookId?: string;
-  billDate?: string;
-}
-
-interface PeriodQuery {
-  bookId?: string;
-  billInout?: string;
-  startDate?: string;
-  endDate?: string;
-}
-
-interface UserQuery {
-  userId?: string;
-}
-
-interface IdQuery {
-  id?: string;
-}
-
-interface AddBody extends BillFieldsInput {
-  bookId?: string | null;
-  userId?: string | null;
-}
-
-interface EditBody extends BillFieldsInput {
-  id?: string | null;
-  userId?: string | null;
-}
-
 const billFields = {
-  billInout: anyValue,
-  billMoney: anyValue,
-  billDate: anyValue,
-  billType: anyValue,
-  billDesc: anyValue,
-  imgUrl: anyValue,
-} as const;
+  billInout: Type.Optional(checkedByRule),
+  billMoney: Type.Optional(checkedByRule),
+  billDate: Type.Optional(checkedByRule),
+  billType: Type.Optional(checkedByRule),
+  billDesc: Type.Optional(checkedByRule),
+  imgUrl: Type.Optional(checkedByRule),
+};
 
-// additionalProperties false: unknown fields are dropped, so an edit cannot name another ledger
-const addSchema = {
-  type: 'object',
-  additionalProperties: false,
-  properties: { ...billFields, bookId: { type: ['string', 'null'], maxLength: 64 }, userId: { type: ['string', 'null'], maxLength: 64 } },
-} as const;
+// unknown fields are dropped, so an edit cannot name another ledger
+const addBody = fields({ ...billFields, bookId: Type.Optional(nullableId), userId: Type.Optional(nullableId) });
+const editBody = fields({ ...billFields, id: Type.Optional(nullableId), userId: Type.Optional(nullableId) });
 
-const editSchema = {
-  type: 'object',
-  additionalProperties: false,
-  properties: { ...billFields, id: { type: ['string', 'null'], maxLength: 64 }, userId: { type: ['string', 'null'], maxLength: 64 } },
-} as const;
+const billReply = envelope(billRecord);
+const billsReply = envelope(Type.Array(billRecord));
+const countReply = envelope(Type.Integer());
 
-function badInput(detail: string): ServiceError {
-  return new ServiceError(ERR.BAD_INPUT, detail);
-}
-
-export const bookBillRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: ListQuery }>(
-    '/book/bill/listMonth',
-    { schema: { querystring: queryOf({ bookId: id, billDate: text }) } },
-    async (request) => {
-      const { bookId, billDate = '' } = request.query;
-      if (!isMonth(billDate)) throw badInput('billDate 应为月份，格式为YYYY-MM');
-      return ok(await listBills(app.store, actingUser(request), bookId, monthRange(billDate), { order: 'newest' }));
-    },
-  );
-
-  app.get<{ Querystring: ListQuery }>(
-    '/book/bill/listYear',
-    { schema: { querystring: queryOf({ bookId: id, billDate: text }) } },
-    async (request) => {
-      const { bookId, billDate = '' } = request.query;
-      if (!isYear(billDate)) throw badInput('billDate 应为年份，格式为YYYY');
-      return ok(await listBills(app.store, actingUser(request), bookId, yearRange(billDate), { order: 'newest' }));
-    },
-  );
-
-  app.get<{ Querystring: PeriodQuery }>(
-    '/book/bill/listByDateAndInout',
-    { schema: { querystring: queryOf({ bookId: id, billInout: text, startDate: text, endDate: text }) } },
-    async (request) => {
-      const { bookId, startDate = '', endDate = '' } = request.query;
-      const billInout = readInout('billInout', request.query.billInout);
-      if (!isRealDate(startDate)) throw badInput('startDate 应为有效日期，格式为YYYY-MM-DD');
-      if (!isRealDate(endDate)) throw badInput('endDate 应为有效日期，格式为YYYY-MM-DD');
-      const range = { from: startDate, to: endDate };
-      return ok(await listBills(app.store, actingUser(request), bookId, range, { billInout, order: 'oldest' }));
-    },
-  );
-
-  app.post<{ Body: AddBody }>('/book/bill/add', { schema: { body: addSchema } }, async (request) => {
-    const user = requireSelf(request, request.body.userId);
-    const fields = readBillFields(request.body);
-    const bill = await addBill(app.store, user, request.body.bookId, fields, { timeZone: app.settings.serviceTimeZone });
-    return ok(bill);
+export const bookBillRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/book/bill/listMonth', { schema: { querystring: listQuery, response: billsReply } }, async (request) => {
+    const { bookId, billDate = '' } = request.query;
+    if (!isMonth(billDate)) refuse('billDate', '应为月份，格式为YYYY-MM');
+    return ok(await listBills(app.store, actingUser(request), bookId, monthRange(billDate), { order: 'newest' }));
   });
 
-  app.put<{ Body: EditBody }>('/book/bill/edit', { schema: { body: editSchema } }, async (request) => {
-    const user = requireSelf(request, request.body.userId);
-    const fields = readBillFields(request.body);
-    return ok(await editBill(app.store, user, request.body.id, fields));
+  app.get('/book/bill/listYear', { schema: { querystring: listQuery, response: billsReply } }, async (request) => {
+    const { bookId, billDate = '' } = request.query;
+    if (!isYear(billDate)) refuse('billDate', '应为年份，格式为YYYY');
+    return ok(await listBills(app.store, actingUser(request), bookId, yearRange(billDate), { order: 'newest' }));
   });
 
-  app.delete<{ Querystring: IdQuery }>('/book/bill/delete', { schema: { querystring: queryOf({ id }) } }, async (request) => {
+  app.get('/book/bill/listByDateAndInout', { schema: { querystring: periodQuery, response: billsReply } }, async (request) => {
+    const { bookId, startDate = '', endDate = '' } = request.query;
+    const billInout = readInout('billInout', request.query.billInout);
+    if (!isRealDate(startDate)) refuse('startDate', '应为有效日期，格式为YYYY-MM-DD');
+    if (!isRealDate(endDate)) refuse('endDate', '应为有效日期，格式为YYYY-MM-DD');
+    const range = { from: startDate, to: endDate };
+    return ok(await listBills(app.store, actingUser(request), bookId, range, { billInout, order: 'oldest' }));
+  });
+
+  app.post('/book/bill/add', { schema: { body: addBody, response: billReply } }, async (request) => {
+    const user = requireSelf(request, request.body.userId);
+    const fields = readBillFields(request.body);
+    return ok(await addBill(app.store, user, request.body.bookId, fields, { timeZone: app.settings.serviceTimeZone }));
+  });
+
+  app.put('/book/bill/edit', { schema: { body: editBody, response: billReply } }, async (request) => {
+    const user = requireSelf(request, request.body.userId);
+    return ok(await editBill(app.store, user, request.body.id, readBillFields(request.body)));
+  });
+
+  app.delete('/book/bill/delete', { schema: { querystring: query({ id }), response: envelope(Type.Null()) } }, async (request) => {
     await deleteBill(app.store, actingUser(request), request.query.id);
     return ok(null);
   });
 
-  app.get<{ Querystring: UserQuery }>('/book/bill/total/days', { schema: { querystring: queryOf({ userId: id }) } }, async (request) => {
+  app.get('/book/bill/total/days', { schema: { querystring: userQuery, response: countReply } }, async (request) => {
     const user = requireSelf(request, request.query.userId);
     return ok(await countBillDays(app.store, user.id));
   });
 
-  app.get<{ Querystring: UserQuery }>('/book/bill/total/records', { schema: { querystring: queryOf({ userId: id }) } }, async (request) => {
+  app.get('/book/bill/total/records', { schema: { querystring: userQuery, response: countReply } }, async (request) => {
     const user = requireSelf(request, request.query.userId);
     return ok(await countBills(app.store, user.id));
   });

@@ -1,7 +1,7 @@
 // Every endpoint family, registered under the API prefix. A new family is a file exporting a
 // FastifyPluginAsync (paths relative to the prefix, as the app names them) added to the list.
 import type { FastifyPluginAsync } from 'fastify';
-import { ERR, ServiceError } from '../http/errors.js';
+import { ERR, ServiceError } from '../refusals.js';
 import { appDeviceRoutes } from './app-device.js';
 import { appSandboxRoutes } from './app-sandbox.js';
 import { appSmsRoutes } from './app-sms.js';

@@ -3,7 +3,7 @@
 import { generateKeyPairSync } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { BuildOptions } from '../../src/app.js';
-import { memoryLimiter } from '../../src/http/rate-limit.js';
+import { memoryLimiter } from '../../src/domain/rate-limits.js';
 import type { Settings } from '../../src/settings.js';
 import { api, makeTestApp, type StoreKind, type TestApp } from './stores.js';
 

@@ -1,10 +1,12 @@
 // Ledger fixtures: a ledger with one user in each role, and bills entered at chosen times.
+import { afterEach, beforeEach } from 'vitest';
 import type { Store } from '../../src/db/store.js';
 import type { User } from '../../src/db/types.js';
 import { newId, timestamp } from '../../src/db/values.js';
 import { addBill, readBillFields, type BillFieldsInput, type BillRecord } from '../../src/domain/bills.js';
-import { ACCOUNT_ACCEPTED, ACCOUNT_PENDING, createLedger, type LedgerRecord } from '../../src/domain/ledgers.js';
-import { createUser, signIn } from './stores.js';
+import { ACCOUNT_ACCEPTED, ACCOUNT_PENDING } from '../../src/domain/ledger-access.js';
+import { createLedger, type LedgerRecord } from '../../src/domain/ledgers.js';
+import { createUser, makeTestApp, signIn, type StoreKind, type TestApp } from './stores.js';
 
 export interface Person {
   user: User;
@@ -82,4 +84,22 @@ export async function enterBill(
   now?: Date,
 ): Promise<BillRecord> {
   return addBill(store, user, bookId, readBillFields({ ...BILL, ...fields }), { timeZone: 'Asia/Shanghai', now });
+}
+
+export interface OwnerFixture {
+  t: TestApp;
+  owner: Person;
+  ledger: LedgerRecord;
+}
+
+/** Registers hooks that give every test a fresh app with one user who owns one ledger. */
+export function eachOwnerWithLedger(kind: StoreKind): OwnerFixture {
+  const fixture = {} as OwnerFixture;
+  beforeEach(async () => {
+    fixture.t = await makeTestApp(kind);
+    fixture.owner = await person(fixture.t.store);
+    fixture.ledger = await ownedLedger(fixture.t.store, fixture.owner.user);
+  });
+  afterEach(() => fixture.t.close());
+  return fixture;
 }

@@ -6,10 +6,14 @@ import * as m0001 from './2026_12_23_0001_users_sessions.js';
 import * as m0002 from './2026_12_23_0002_startup_reports.js';
 import * as m0003accounts from './2026_12_23_0003_accounts.js';
 import * as m0004books from './2026_12_23_0004_books.js';
+import * as m0005names from './2026_12_24_0001_number_names.js';
+import * as m0006revision from './2026_12_24_0002_ledger_revision.js';
 
 export const migrations: Record<string, Migration> = {
   '2026_12_23_0001_users_sessions': m0001,
   '2026_12_23_0002_startup_reports': m0002,
   '2026_12_23_0003_accounts': m0003accounts,
   '2026_12_23_0004_books': m0004books,
+  '2026_12_24_0001_number_names': m0005names,
+  '2026_12_24_0002_ledger_revision': m0006revision,
 };

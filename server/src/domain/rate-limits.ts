@@ -1,9 +1,9 @@
-// Fixed-window limits for endpoints that invite guessing or flooding (SMS codes, sign-ins, join
+// Fixed-window limits for requests that invite guessing or flooding (SMS codes, sign-ins, join
 // requests). The limiter in use is in memory, which is right for one service instance; with
 // several instances behind a load balancer, a store-backed limiter implements the same
 // interface. Keys carry their purpose ("sms:13800138000") so limits of different endpoints never
 // share a count.
-import { ERR, ServiceError } from './errors.js';
+import { ERR, ServiceError } from '../refusals.js';
 
 export interface LimitOutcome {
   allowed: boolean;

@@ -1,0 +1,35 @@
+// What a driver error says about a constraint, for both engines: PostgreSQL reports SQLSTATE codes
+// (and names the constraint), better-sqlite3 its own extended codes (and names the columns in the
+// message). Core rules ask these instead of reading driver codes themselves.
+
+interface DriverError {
+  code?: unknown;
+  constraint?: unknown;
+  message?: unknown;
+}
+
+function driverError(error: unknown): DriverError | undefined {
+  return typeof error === 'object' && error !== null ? (error as DriverError) : undefined;
+}
+
+const UNIQUE_CODES = new Set(['23505', 'SQLITE_CONSTRAINT_UNIQUE', 'SQLITE_CONSTRAINT_PRIMARYKEY']);
+const FOREIGN_KEY_CODES = new Set(['23503', 'SQLITE_CONSTRAINT_FOREIGNKEY']);
+
+/**
+ * For a unique (or primary-key) violation, what it names: the constraint on PostgreSQL, the
+ * message with the columns on SQLite; undefined for any other error.
+ */
+export function uniqueViolation(error: unknown): string | undefined {
+  const found = driverError(error);
+  if (!found || !UNIQUE_CODES.has(String(found.code))) return undefined;
+  return String(found.constraint ?? found.message ?? '');
+}
+
+export function isUniqueViolation(error: unknown): boolean {
+  return uniqueViolation(error) !== undefined;
+}
+
+export function isForeignKeyViolation(error: unknown): boolean {
+  const found = driverError(error);
+  return found !== undefined && FOREIGN_KEY_CODES.has(String(found.code));
+}

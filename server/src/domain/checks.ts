@@ -1,0 +1,45 @@
+// Field checks shared by the core rules: each refusal names the field and what is wrong with it
+// ("参数错误：bookName 不能为空"), so the app's toast tells the user which entry to mend.
+import { ERR, ServiceError } from '../refusals.js';
+
+export function refuse(field: string, problem: string): never {
+  throw new ServiceError(ERR.BAD_INPUT, `${field} ${problem}`);
+}
+
+/** length as the user counts it: characters, not UTF-16 units */
+export const characters = (text: string): number => [...text].length;
+
+/** A text that must say something (blank is refused), at most `maxLength` characters. */
+export function requiredText(field: string, value: unknown, maxLength: number): string {
+  if (value === undefined || value === null) refuse(field, '不能为空');
+  if (typeof value !== 'string') refuse(field, '应为文本');
+  if (value.trim() === '') refuse(field, '不能为空');
+  return withinLength(field, value, maxLength);
+}
+
+/** A text that may be empty or blank, at most `maxLength` characters; undefined when not sent. */
+export function optionalText(field: string, value: unknown, maxLength: number): string | undefined {
+  if (value === undefined) return undefined;
+  if (value === null) return '';
+  if (typeof value !== 'string') refuse(field, '应为文本');
+  return withinLength(field, value, maxLength);
+}
+
+export function withinLength(field: string, value: string, maxLength: number): string {
+  if (characters(value) > maxLength) refuse(field, `不能超过${maxLength}个字符`);
+  return value;
+}
+
+/** An id the request must name. */
+export function requiredId(field: string, value: string | null | undefined): string {
+  if (value === undefined || value === null || value === '') refuse(field, '不能为空');
+  return value;
+}
+
+/** true/false, also as the texts "true" and "false"; undefined when not sent */
+export function readFlag(field: string, value: unknown): boolean | undefined {
+  if (value === undefined) return undefined;
+  if (value === true || value === 'true') return true;
+  if (value === false || value === 'false') return false;
+  return refuse(field, '应为true或false');
+}

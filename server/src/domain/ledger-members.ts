@@ -1,0 +1,177 @@
+// A ledger's members: the entries as the app reads them, joining by invite code, the owner's
+// acceptance, removing and leaving.
+import { sql, type Kysely } from 'kysely';
+import type { StoreHandle } from '../db/store.js';
+import type { Database, LedgerMember, User } from '../db/types.js';
+import { newId, timestamp } from '../db/values.js';
+import { isForeignKeyViolation } from '../db/violations.js';
+import { ERR, ServiceError } from '../refusals.js';
+import { requiredId } from './checks.js';
+import { ACCOUNT_ACCEPTED, ACCOUNT_PENDING, requireMember, requireOwner } from './ledger-access.js';
+import { enforceLimit, type RateLimiter } from './rate-limits.js';
+
+export type Flag = 'true' | 'false';
+
+export function asFlag(text: string): Flag {
+  return text === 'true' ? 'true' : 'false';
+}
+
+/** a member entry as the app reads it */
+export interface QvBookAccount {
+  id: string;
+  userId: string;
+  userName: string | null;
+  headImage: string | null;
+  /** 0: waiting for the owner, 1: accepted */
+  accountStatus: number;
+  ifDefault: Flag;
+  writeLimit: number;
+}
+
+/**
+ * entries with the member's name and avatar, in joining order; entries made in the same
+ * millisecond stand creator first, then accepted before pending, so the order never depends on
+ * random ids
+ */
+export function entryRows(db: Kysely<Database>) {
+  return db
+    .selectFrom('ledger_members as m')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .innerJoin('ledgers as l', 'l.id', 'm.ledger_id')
+    .selectAll('m')
+    .select(['u.user_name', 'u.head_image'])
+    .orderBy('m.created_at')
+    // the creator by who owns the ledger, not by the write limit: an entry may carry any limit
+    .orderBy(sql`case when m.user_id = l.user_id then 0 else 1 end`)
+    .orderBy('m.account_status', 'desc')
+    .orderBy('m.id');
+}
+
+type EntryRow = LedgerMember & Pick<User, 'user_name' | 'head_image'>;
+
+export function toQvBookAccount(entry: EntryRow): QvBookAccount {
+  return {
+    id: entry.id,
+    userId: entry.user_id,
+    userName: entry.user_name,
+    headImage: entry.head_image,
+    accountStatus: entry.account_status,
+    ifDefault: asFlag(entry.if_default),
+    writeLimit: entry.write_limit,
+  };
+}
+
+export async function entriesOf(store: StoreHandle, ledgerId: string): Promise<QvBookAccount[]> {
+  const rows = await entryRows(store.db).where('m.ledger_id', '=', ledgerId).execute();
+  return rows.map(toQvBookAccount);
+}
+
+/** The ledger's entries, for anyone with an entry in it (pending included). */
+export async function listEntries(store: StoreHandle, user: Pick<User, 'id'>, ledgerId: string | null | undefined): Promise<QvBookAccount[]> {
+  const { ledger } = await requireMember(store, user, ledgerId, { accepted: false, field: 'id' });
+  return entriesOf(store, ledger.id);
+}
+
+/** the entry a request names: in which ledger, and whose (the query of accountOut and accountAccept) */
+export interface NamedEntry {
+  ledgerId?: string | null;
+  userId?: string | null;
+}
+
+/**
+ * Removes the named user's entry: the owner removes (or refuses) anyone but himself; anyone else may
+ * only remove his own entry, which is leaving (or withdrawing a request to join). The bills the
+ * member entered stay in the ledger.
+ */
+export async function removeEntry(store: StoreHandle, user: Pick<User, 'id'>, named: NamedEntry): Promise<void> {
+  const target = requiredId('userId', named.userId);
+  const { ledger, role } = await requireMember(store, user, named.ledgerId, { accepted: false, field: 'ledgerId' });
+  if (target === ledger.user_id) throw new ServiceError(ERR.OWNER_ENTRY_KEPT);
+  if (role !== 'owner' && target !== user.id) throw new ServiceError(ERR.LEDGER_OWNER_ONLY);
+  const result = await store.db
+    .deleteFrom('ledger_members')
+    .where('ledger_id', '=', ledger.id)
+    .where('user_id', '=', target)
+    .executeTakeFirst();
+  if (Number(result.numDeletedRows) === 0) throw new ServiceError(ERR.MEMBER_NOT_FOUND);
+}
+
+/** The owner accepts a pending entry; accepting an accepted one changes nothing. */
+export async function acceptEntry(store: StoreHandle, user: Pick<User, 'id'>, named: NamedEntry): Promise<void> {
+  const target = requiredId('userId', named.userId);
+  const { ledger } = await requireOwner(store, user, named.ledgerId, { field: 'ledgerId' });
+  // one statement: a leave or a second acceptance in between cannot be overwritten
+  const result = await store.db
+    .updateTable('ledger_members')
+    .set({ account_status: ACCOUNT_ACCEPTED })
+    .where('ledger_id', '=', ledger.id)
+    .where('user_id', '=', target)
+    .where('account_status', '=', ACCOUNT_PENDING)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) > 0) return;
+  const entry = await store.db
+    .selectFrom('ledger_members')
+    .select('id')
+    .where('ledger_id', '=', ledger.id)
+    .where('user_id', '=', target)
+    .executeTakeFirst();
+  if (!entry) throw new ServiceError(ERR.MEMBER_NOT_FOUND);
+}
+
+/** join requests a user may send per window: enough for typing mistakes, too few for guessing */
+export const JOIN_LIMIT = { max: 10, windowMs: 60 * 60 * 1000 } as const;
+
+const INVITE_CODE = /^\d{8}$/;
+
+export function isInviteCode(text: string): boolean {
+  return INVITE_CODE.test(text);
+}
+
+/**
+ * Asks to join the ledger with the code: a pending entry (status 0, not current, write limit 0)
+ * that the owner accepts or refuses. Every request counts against the user's join limit, refused
+ * ones too: they are what guessing looks like.
+ */
+export async function joinByInviteCode(
+  store: StoreHandle,
+  limiter: RateLimiter,
+  user: Pick<User, 'id'>,
+  code: string | null | undefined,
+  now: Date = new Date(),
+): Promise<void> {
+  await enforceLimit(limiter, `ledger-join:${user.id}`, JOIN_LIMIT.max, JOIN_LIMIT.windowMs);
+  const inviteCode = requiredId('inviteCode', code);
+  if (!isInviteCode(inviteCode)) throw new ServiceError(ERR.INVITE_CODE_UNKNOWN);
+  const ledger = await store.db.selectFrom('ledgers').select(['id', 'user_id']).where('invite_code', '=', inviteCode).executeTakeFirst();
+  if (!ledger) throw new ServiceError(ERR.INVITE_CODE_UNKNOWN);
+  if (ledger.user_id === user.id) throw new ServiceError(ERR.JOIN_OWN_LEDGER);
+  const refuseExisting = async (): Promise<never> => {
+    const entry = await store.db
+      .selectFrom('ledger_members')
+      .select('account_status')
+      .where('ledger_id', '=', ledger.id)
+      .where('user_id', '=', user.id)
+      .executeTakeFirst();
+    throw new ServiceError(entry?.account_status === ACCOUNT_PENDING ? ERR.JOIN_ALREADY_PENDING : ERR.JOIN_ALREADY_MEMBER);
+  };
+  try {
+    const result = await store.db
+      .insertInto('ledger_members')
+      .values({
+        id: newId(),
+        ledger_id: ledger.id,
+        user_id: user.id,
+        account_status: ACCOUNT_PENDING,
+        if_default: 'false',
+        write_limit: 0,
+        created_at: timestamp(now),
+      })
+      .onConflict((conflict) => conflict.columns(['ledger_id', 'user_id']).doNothing())
+      .executeTakeFirst();
+    if (Number(result.numInsertedOrUpdatedRows ?? 0n) === 0) await refuseExisting();
+  } catch (error) {
+    // the ledger was deleted between the look-up and the insert
+    if (isForeignKeyViolation(error)) throw new ServiceError(ERR.INVITE_CODE_UNKNOWN);
+    throw error;
+  }
+}

@@ -1,0 +1,106 @@
+// Sign-in through a provider (WeChat, QQ, Apple, or the sandbox): the identity is the provider's
+// answer to the authorisation code, never what the phone says of itself; the first sign-in makes
+// the account.
+import type { Store, StoreHandle } from '../db/store.js';
+import { withTransaction } from '../db/transaction.js';
+import type { User } from '../db/types.js';
+import { newId, timestamp } from '../db/values.js';
+import { isUniqueViolation } from '../db/violations.js';
+import { isSignInProvider, type SignInProviderId, type SignInVerifiers, type VerifiedIdentity } from '../providers/signin/index.js';
+import { ERR, ServiceError } from '../refusals.js';
+
+export interface ProfileFallback {
+  userName?: string | null;
+  headImage?: string | null;
+}
+
+const NAME_LENGTH = 64;
+
+function firstText(...values: (string | null | undefined)[]): string | null {
+  for (const value of values) {
+    const text = value?.trim();
+    if (text) return text;
+  }
+  return null;
+}
+
+/**
+ * The user linked to the provider's verified identity; the first sign-in makes the account, named
+ * and pictured from the provider's profile, else from what the app sent.
+ */
+export async function providerUser(
+  store: Store,
+  provider: SignInProviderId,
+  identity: VerifiedIdentity,
+  fallback: ProfileFallback,
+  now: Date = new Date(),
+): Promise<User> {
+  const linked = (db: StoreHandle['db']) =>
+    db
+      .selectFrom('user_identities')
+      .innerJoin('users', 'users.id', 'user_identities.user_id')
+      .selectAll('users')
+      .where('user_identities.provider', '=', provider)
+      .where('user_identities.subject', '=', identity.subject)
+      .executeTakeFirst();
+
+  const existing = await linked(store.db);
+  if (existing) return existing;
+  const at = timestamp(now);
+  const create = () =>
+    withTransaction(store, async (tx) => {
+      const found = await linked(tx.db);
+      if (found) return found;
+      const id = newId();
+      await tx.db
+        .insertInto('users')
+        .values({
+          id,
+          phone: null,
+          real_phone: null,
+          user_name: firstText(identity.nickName, fallback.userName)?.slice(0, NAME_LENGTH) ?? null,
+          head_image: firstText(identity.avatarUrl, fallback.headImage),
+          password_hash: null,
+          password_salt: null,
+          created_at: at,
+          updated_at: at,
+        })
+        .execute();
+      await tx.db.insertInto('user_identities').values({ provider, subject: identity.subject, user_id: id, created_at: at }).execute();
+      return tx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    });
+  try {
+    return await create();
+  } catch (error) {
+    // PostgreSQL: the same person's other first sign-in linked the identity a moment earlier
+    if (!isUniqueViolation(error)) throw error;
+    return create();
+  }
+}
+
+export interface ProviderSignIn extends ProfileFallback {
+  thirdType?: string;
+  authCode?: string | null;
+}
+
+/**
+ * The user the provider's answer names (made on the first sign-in). A provider that refuses the
+ * code, or cannot be asked, is refused as AUTH_FAILED; `warn` is told why it could not be asked.
+ */
+export async function signInWithProvider(
+  store: Store,
+  verifiers: SignInVerifiers,
+  request: ProviderSignIn,
+  warn: (provider: SignInProviderId, reason: string) => void,
+): Promise<User> {
+  const { thirdType, authCode } = request;
+  if (!isSignInProvider(thirdType) || !authCode) throw new ServiceError(ERR.AUTH_FAILED);
+  let identity: VerifiedIdentity | undefined;
+  try {
+    identity = await verifiers[thirdType].verify(authCode);
+  } catch (error) {
+    warn(thirdType, error instanceof Error ? error.message : String(error));
+  }
+  if (!identity) throw new ServiceError(ERR.AUTH_FAILED);
+  return providerUser(store, thirdType, identity, { userName: request.userName, headImage: request.headImage });
+}

@@ -1,0 +1,49 @@
+// How request parts are checked against their schemas. A JSON body is taken as sent: a `bookName`
+// of true, 1e309 (Infinity once parsed) or ["a"] is refused, where the framework's default would
+// have stored "true", "Infinity" or "a". A query string is all text on the wire, so its numbers
+// and flags are still read from text. Unknown fields are dropped in both.
+//
+// Text must also be well-formed Unicode: a JSON escape can carry half of a surrogate pair, which
+// no font can show and PostgreSQL refuses to store, so such a request is refused before any rule
+// sees it, naming the field.
+import { Ajv, type Options } from 'ajv';
+import type { FastifyRequest, FastifySchemaCompiler } from 'fastify';
+import { ERR, ServiceError } from '../refusals.js';
+
+const common: Options = { useDefaults: true, removeAdditional: true, allErrors: false, strict: false };
+const asSent = new Ajv({ ...common, coerceTypes: false });
+const fromText = new Ajv({ ...common, coerceTypes: 'array' });
+
+export const validatorCompiler: FastifySchemaCompiler<object> = ({ schema, httpPart }) =>
+  (httpPart === 'body' ? asSent : fromText).compile(schema);
+
+/** the path of the first text (value or key) that is not well-formed Unicode, or undefined */
+export function illFormedText(value: unknown, path: string[] = []): string[] | undefined {
+  if (typeof value === 'string') return value.isWellFormed() ? undefined : path;
+  if (Array.isArray(value)) {
+    for (const [index, item] of value.entries()) {
+      const found = illFormedText(item, [...path, String(index)]);
+      if (found) return found;
+    }
+    return undefined;
+  }
+  if (typeof value === 'object' && value !== null) {
+    for (const [key, item] of Object.entries(value)) {
+      if (!key.isWellFormed()) return [...path, key.toWellFormed()];
+      const found = illFormedText(item, [...path, key]);
+      if (found) return found;
+    }
+  }
+  return undefined;
+}
+
+/** preValidation: refuses a body or query string with text that is not well-formed */
+export async function wellFormedText(request: FastifyRequest): Promise<void> {
+  for (const [part, value] of [
+    ['请求内容', request.body],
+    ['查询参数', request.query],
+  ] as const) {
+    const path = illFormedText(value);
+    if (path) throw new ServiceError(ERR.BAD_INPUT, `${path.length > 0 ? path.join('.') : part} 含有无效的字符`);
+  }
+}

@@ -1,0 +1,62 @@
+// Every refusal of the service, by name: the envelope's `code` and the text the app shows. Core
+// rules throw `new ServiceError(ERR.X, detail?)`; which HTTP status a refusal goes out with is the
+// HTTP layer's business alone (http/error-handler.ts).
+
+export interface Refusal {
+  /** the envelope's `code` */
+  code: number;
+  /** the text the app shows, exactly */
+  message: string;
+}
+
+export const ERR = {
+  TOKEN_MISSING: { code: 500, message: 'token为空!' },
+  TOKEN_INVALID: { code: 500, message: 'Token失效，请重新登录' },
+  APP_KEY_INVALID: { code: 403, message: '应用标识无效' },
+  NOT_FOUND: { code: 404, message: '接口不存在' },
+  /** the detail names the field and what is wrong with it */
+  BAD_INPUT: { code: 500, message: '参数错误' },
+  BODY_TOO_LARGE: { code: 413, message: '请求内容过大' },
+  UNSUPPORTED_MEDIA_TYPE: { code: 415, message: '不支持的请求格式' },
+  FORBIDDEN_OTHER_USER: { code: 500, message: '无权操作其他用户的数据' },
+  RATE_LIMITED: { code: 429, message: '操作过于频繁，请稍后再试' },
+  // accounts: sign-in, registration, reset, binding, SMS codes
+  PHONE_INVALID: { code: 500, message: '手机号码格式不正确' },
+  PHONE_TAKEN: { code: 500, message: '该手机号已注册' },
+  PHONE_UNKNOWN: { code: 500, message: '该手机号未注册' },
+  LOGIN_FAILED: { code: 500, message: '用户名或密码错误' },
+  LOGIN_THROTTLED: { code: 429, message: '尝试次数过多，请15分钟后再试' },
+  PASSWORD_UNREADABLE: { code: 500, message: '密码格式错误' },
+  PASSWORD_EMPTY: { code: 500, message: '密码不能为空' },
+  SMS_CODE_INVALID: { code: 500, message: '验证码错误或已过期' },
+  SMS_TOO_FREQUENT: { code: 429, message: '验证码发送过于频繁，请稍后再试' },
+  SMS_SEND_FAILED: { code: 500, message: '验证码发送失败，请稍后再试' },
+  AUTH_FAILED: { code: 500, message: '授权失败' },
+  // bookkeeping: ledgers and bills
+  LEDGER_NOT_FOUND: { code: 500, message: '账本不存在' },
+  LEDGER_FORBIDDEN: { code: 500, message: '您不是此账本的成员' },
+  LEDGER_PENDING: { code: 500, message: '账主尚未同意您加入此账本' },
+  LEDGER_OWNER_ONLY: { code: 500, message: '只有账主可以进行此操作' },
+  LEDGER_STALE: { code: 500, message: '账本已在别处修改，请刷新后再试' },
+  INVITE_CODE_TAKEN: { code: 500, message: '邀请码已被使用，请重新生成' },
+  BILL_NOT_FOUND: { code: 500, message: '账单不存在' },
+  // sharing: joining by invite code, accepting, removing and leaving
+  MEMBER_NOT_FOUND: { code: 500, message: '该用户不是此账本的成员' },
+  OWNER_ENTRY_KEPT: { code: 500, message: '不能移除账主' },
+  INVITE_CODE_UNKNOWN: { code: 500, message: '邀请码不存在' },
+  JOIN_OWN_LEDGER: { code: 500, message: '不能加入自己创建的账本' },
+  JOIN_ALREADY_MEMBER: { code: 500, message: '您已是此账本的成员' },
+  JOIN_ALREADY_PENDING: { code: 500, message: '您已申请加入此账本，请等待账主确认' },
+  INTERNAL: { code: 500, message: '服务繁忙，请稍后再试' },
+} as const satisfies Record<string, Refusal>;
+
+export class ServiceError extends Error {
+  constructor(
+    readonly kind: Refusal,
+    /** added to the message after a colon: which field, which limit */
+    readonly detail?: string,
+  ) {
+    super(detail ? `${kind.message}：${detail}` : kind.message);
+    this.name = 'ServiceError';
+  }
+}

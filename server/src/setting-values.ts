@@ -1,0 +1,142 @@
+// How setting values are read from their environment text: each parser turns the text into the
+// value or throws SettingProblem saying what a good value looks like. settings.ts holds the table.
+import { createPrivateKey } from 'node:crypto';
+import path from 'node:path';
+
+export interface ParseContext {
+  /** directory that relative paths are resolved against */
+  cwd: string;
+}
+
+export interface SettingDefinition<T> {
+  env: string;
+  /** the default as an operator would write it in the environment */
+  default: string;
+  description: string;
+  /** never echoed in errors or logs */
+  secret?: boolean;
+  /** turns the environment text into the value; throws SettingProblem on a bad value */
+  parse(text: string, context: ParseContext): T;
+}
+
+export class SettingProblem extends Error {}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export function integer(min: number, max: number) {
+  return (text: string): number => {
+    if (!/^-?\d+$/.test(text)) throw new SettingProblem(`must be a whole number from ${min} to ${max}`);
+    const value = Number(text);
+    if (value < min || value > max) throw new SettingProblem(`must be a whole number from ${min} to ${max}`);
+    return value;
+  };
+}
+
+export function nonBlank(text: string): string {
+  if (text.trim() === '') throw new SettingProblem('must not be blank');
+  return text;
+}
+
+export function directory(text: string, { cwd }: ParseContext): string {
+  return path.resolve(cwd, nonBlank(text));
+}
+
+export function boolean(text: string): boolean {
+  const lower = text.trim().toLowerCase();
+  if (['true', '1', 'yes', 'on'].includes(lower)) return true;
+  if (['false', '0', 'no', 'off'].includes(lower)) return false;
+  throw new SettingProblem('must be true or false');
+}
+
+export function timeZone(text: string): string {
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: text }).resolvedOptions().timeZone;
+  } catch {
+    throw new SettingProblem('must be an IANA time zone such as Asia/Shanghai');
+  }
+}
+
+export function logLevel(text: string): LogLevel {
+  const found = LOG_LEVELS.find((level) => level === text.trim().toLowerCase());
+  if (!found) throw new SettingProblem(`must be one of ${LOG_LEVELS.join(', ')}`);
+  return found;
+}
+
+export function oneOf<const T extends string>(...choices: T[]) {
+  return (text: string): T => {
+    const found = choices.find((choice) => choice === text.trim().toLowerCase());
+    if (!found) throw new SettingProblem(`must be one of ${choices.join(', ')}`);
+    return found;
+  };
+}
+
+/** '' (not set) or an absolute http(s) address, without a trailing slash */
+export function httpUrl(text: string): string {
+  const trimmed = text.trim();
+  if (trimmed === '') return '';
+  let url: URL;
+  try {
+    url = new URL(trimmed);
+  } catch {
+    throw new SettingProblem('must be an http:// or https:// address');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SettingProblem('must be an http:// or https:// address');
+  return trimmed.replace(/\/+$/, '');
+}
+
+/**
+ * '' (the service makes its own key in DATA_DIR) or an RSA private key as PKCS8 PEM. Environment
+ * files often carry the PEM on one line with "\n" escapes; both forms are accepted.
+ */
+export function rsaPrivateKeyPem(text: string): string {
+  const pem = text.trim().replace(/\\n/g, '\n');
+  if (pem === '') return '';
+  let type: string | undefined;
+  try {
+    type = createPrivateKey(pem).asymmetricKeyType;
+  } catch {
+    throw new SettingProblem('must be an RSA private key in PKCS8 PEM form');
+  }
+  if (type !== 'rsa') throw new SettingProblem('must be an RSA private key in PKCS8 PEM form');
+  return pem;
+}
+
+export function plainText(value: string): string {
+  return value.trim();
+}
+
+/** Where the store lives, as DATABASE_URL selects it. */
+export type DatabaseTarget = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+
+/**
+ * Checks DATABASE_URL and makes SQLite paths absolute, so the result no longer depends on the
+ * working directory: '' (the default file in DATA_DIR), a postgres:// address, ':memory:' or an
+ * absolute file path.
+ */
+export function databaseUrl(text: string, { cwd }: ParseContext): string {
+  const trimmed = text.trim();
+  if (trimmed === '' || trimmed === ':memory:') return trimmed;
+  if (/^postgres(ql)?:\/\//i.test(trimmed)) {
+    let url: URL;
+    try {
+      url = new URL(trimmed);
+    } catch {
+      throw new SettingProblem('is not a valid postgres:// address');
+    }
+    if (url.hostname === '' && !url.searchParams.has('host')) {
+      throw new SettingProblem('postgres:// address names no host');
+    }
+    return trimmed;
+  }
+  if (/^sqlite:/i.test(trimmed)) {
+    // sqlite:/abs/file.db, sqlite:///abs/file.db, sqlite:relative.db
+    const file = trimmed.slice('sqlite:'.length).replace(/^\/\/(?=\/)/, '');
+    if (file === '') throw new SettingProblem('sqlite: address names no file');
+    return file === ':memory:' ? file : path.resolve(cwd, file);
+  }
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(trimmed)) {
+    throw new SettingProblem('must be empty, a postgres:// address, sqlite:<file> or a file path');
+  }
+  return path.resolve(cwd, trimmed);
+}
