@@ -2,7 +2,8 @@
 // month sums and their integer/decimal split, as the overview does at every showing. Compared in
 // the same run with a naive version (floating-point sums, a linear search for each bill's day).
 import { performance } from 'node:perf_hooks';
-import { formatSum, groupByBillDate, groupSum, monthSum, type Bill, type DayGroup } from '../app/src/common/book/model.ts';
+import type { Bill } from '../app/src/api/bills.ts';
+import { formatSum, groupByBillDate, groupSum, monthSum, type DayGroup } from '../app/src/common/book/model.ts';
 
 export const MONTH_BILLS = 3000;
 const TYPES = ['货款', '运费', '车费', '人工', '还款', '其他', '应收'];

@@ -26,8 +26,16 @@ const TAB_SELECTED = '#FAC020';
 const TABS = ['tab-detail', 'tab-chart', 'tab-bill', 'tab-list', 'tab-my'];
 const TYPE_SIZE = 144; // bill-type discs, drawn at up to 48 px
 const TYPES = ['1', '2', '3', '4', '5', '6'];
+const FACES = 5;
+const NOTICES = 3;
 
-/** one picture: the SVG drawn at w×h on a transparent background */
+/**
+ * one picture: the SVG drawn at w×h on a transparent background
+ * @param {import('playwright-core').Page} page
+ * @param {string} svg
+ * @param {number} w
+ * @param {number} h
+ */
 async function render(page, svg, w, h, css = '') {
   await page.setViewportSize({ width: w, height: h });
   await page.setContent(
@@ -50,7 +58,9 @@ async function main() {
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     await mkdir(join(out, 'tab-bar'), { recursive: true });
+    /** @type {string[]} */
     const written = [];
+    /** @param {string} name @param {Buffer} png */
     const save = async (name, png) => {
       await writeFile(join(out, name), png);
       written.push(name);
@@ -82,6 +92,28 @@ async function main() {
     await mkdir(join(out, 'img'), { recursive: true });
     const qr = await readFile(join(src, 'img', 'qr.svg'), 'utf8');
     await save('img/qr.png', await render(page, qr, 528, 528)); // shown at 176 px
+    await mkdir(join(out, 'img', 'share'), { recursive: true });
+    for (const icon of ['wx', 'pyq']) {
+      const svg = await readFile(join(src, 'img', 'share', `${icon}.svg`), 'utf8');
+      await save(`img/share/${icon}.png`, await render(page, svg, 144, 144)); // shown at 48 px
+    }
+    const about = await readFile(join(src, 'img', 'about.svg'), 'utf8');
+    await save('img/about.png', await render(page, about, 960, 540));
+    const qrLogo = await readFile(join(src, 'img', 'qrlogo.svg'), 'utf8');
+    await save('img/qrlogo.png', await render(page, qrLogo, 480, 120)); // shown at 160 px
+    // the message and notice centres' sample pictures, and the sibling product's share logo
+    await mkdir(join(out, 'img', 'im', 'face'), { recursive: true });
+    for (let i = 1; i <= FACES; i++) {
+      const svg = await readFile(join(src, 'img', 'im', 'face', `face_${i}.svg`), 'utf8');
+      await save(`img/im/face/face_${i}.png`, await render(page, svg, 120, 120)); // shown at 44 px
+    }
+    await mkdir(join(out, 'img', 'notice'), { recursive: true });
+    for (let i = 1; i <= NOTICES; i++) {
+      const svg = await readFile(join(src, 'img', 'notice', `${i}.svg`), 'utf8');
+      await save(`img/notice/${i}.png`, await render(page, svg, 750, 400));
+    }
+    const vantrel = await readFile(join(src, 'img', 'vantrel-logo.svg'), 'utf8');
+    await save('img/vantrel-logo.png', await render(page, vantrel, 200, 200));
 
     console.log(`rendered ${written.length} pictures to ${out}:\n  ${written.join('\n  ')}`);
   } finally {

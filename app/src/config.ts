@@ -38,6 +38,29 @@ export const config = {
   serviceChatUrl: setting('VITE_SERVICE_CHAT_URL', 'https://corvana.example/kefu'),
   /** the store page an iPhone opens for a full-package update */
   storeUrl: setting('VITE_STORE_URL', 'https://corvana.example/ios'),
+  // ---- the operator, the legal texts and the app's promotion ----
+  /** the company that runs the service, named in the legal texts and the share screen's closing line */
+  companyName: setting('VITE_COMPANY_NAME', '柯瓦纳（深圳）网络科技有限公司'),
+  /** where users write about their account, their personal information and the legal texts */
+  legalEmail: setting('VITE_LEGAL_EMAIL', 'privacy@corvana.example'),
+  /** the operator's phone number in the legal texts */
+  legalPhone: setting('VITE_LEGAL_PHONE', '400-800-2046'),
+  /** the promotion page "复制推广链接" copies and the share screen's QR code encodes; a path is taken on the app's own origin */
+  promotionUrl: setting('VITE_PROMOTION_URL', '/pages/login/register'),
+  /** the invite code the share screen shows, the same for every user (two capitals and seven digits) */
+  promotionInviteCode: setting('VITE_PROMOTION_INVITE_CODE', 'CV0000001'),
+  /** the picture of the about screen that a long press saves */
+  aboutPictureUrl: setting('VITE_ABOUT_PICTURE_URL', '/static/img/about.png'),
+  /** the sibling product Vantrel's logo and download page, which the activity share promotes */
+  vantrelLogoUrl: setting('VITE_VANTREL_LOGO_URL', '/static/img/vantrel-logo.png'),
+  vantrelDownloadPageUrl: setting('VITE_VANTREL_DOWNLOAD_PAGE_URL', '/'),
+  /** the activity contact shown by "活动电话", the same for every activity */
+  activityContactName: setting('VITE_ACTIVITY_CONTACT_NAME', '李经理'),
+  activityContactPhone: setting('VITE_ACTIVITY_CONTACT_PHONE', '400-800-1234'),
+  /** the note above the signature form: the screen is an example whose picture goes nowhere */
+  signatureNote: setting('VITE_SIGNATURE_NOTE', '此页面为签名功能示例：签好的名字生成图片后只填入下方表单，不会上传或保存。'),
+  /** the GeoJSON of the industry map's provinces; the map shipped with the app by default (see README) */
+  industryMapUrl: setting('VITE_INDUSTRY_MAP_URL', '/static/maps/china.json'),
   /** network time-out of requests, uploads and downloads, ms */
   networkTimeout: 60000,
 } as const;

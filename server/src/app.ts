@@ -13,6 +13,7 @@ import { cipherOnDemand } from './domain/password-cipher.js';
 import { memoryLimiter, type RateLimiter } from './domain/rate-limits.js';
 import { defaultProviders, type Providers } from './providers/index.js';
 import { ERR } from './refusals.js';
+import { publishedBuildHook } from './published-build.js';
 import { apiRoutes } from './routes/index.js';
 import type { Settings } from './settings.js';
 
@@ -75,6 +76,9 @@ export function buildApp(
   // in this order: the app tells a missing/expired token from a wrong app key by the first refusal
   app.addHook('onRequest', tokenHook);
   app.addHook('onRequest', appKeyHook);
+
+  // a published patch replaces the built app at "/"
+  app.addHook('onRequest', publishedBuildHook(settings, store, { log: app.log }));
 
   app.register(apiRoutes, { prefix: API_PREFIX });
   app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: true });

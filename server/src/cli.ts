@@ -1,4 +1,7 @@
 // Operator commands: `node dist/cli.js <command>` (npm run cli -- <command>).
+import { activityCommand } from './cli/activity.js';
+import { listVersionsCommand, publishVersionCommand } from './cli/publish-version.js';
+import { purgeCancelledCommand } from './cli/purge-cancelled.js';
 import { openStore } from './db/store.js';
 import { migrateToLatest } from './db/migrate.js';
 import { isMobileNumber } from './domain/accounts.js';
@@ -33,6 +36,10 @@ const COMMANDS: Record<string, { about: string; run(args: string[]): Promise<voi
       }
     },
   },
+  activity: activityCommand,
+  'publish-version': publishVersionCommand,
+  'list-versions': listVersionsCommand,
+  'purge-cancelled': purgeCancelledCommand,
   settings: {
     about: 'print the settings table as markdown',
     async run() {
@@ -42,7 +49,7 @@ const COMMANDS: Record<string, { about: string; run(args: string[]): Promise<voi
 };
 
 function usage(): string {
-  const lines = Object.entries(COMMANDS).map(([name, command]) => `  ${name.padEnd(10)} ${command.about}`);
+  const lines = Object.entries(COMMANDS).map(([name, command]) => `  ${name.padEnd(16)} ${command.about}`);
   return ['usage: npm run cli -- <command>', ...lines].join('\n');
 }
 

@@ -48,6 +48,28 @@ export const ERR = {
   JOIN_ALREADY_MEMBER: { code: 500, message: '您已是此账本的成员' },
   JOIN_ALREADY_PENDING: { code: 500, message: '您已申请加入此账本，请等待账主确认' },
   INTERNAL: { code: 500, message: '服务繁忙，请稍后再试' },
+  // activities: the public list and details, the operator's commands
+  ACTIVITY_NOT_FOUND: { code: 500, message: '活动不存在' },
+  ACTIVITY_COVER_UNREADABLE: { code: 500, message: '封面图片无法识别，请使用PNG、JPEG、WebP或GIF图片' },
+  ACTIVITY_COVER_TOO_LARGE: { code: 500, message: '封面图片过大' },
+  ACTIVITY_TIMES_INVALID: { code: 500, message: '活动结束时间不能早于开始时间' },
+  // settings: account cancellation
+  ACCOUNT_CANCELLED: { code: 500, message: '该账号已注销' },
+  // points, profile changes and picture uploads
+  CHECK_IN_DONE: { code: 500, message: '今日已完成签到' },
+  POINTS_TYPE_REFUSED: { code: 500, message: '此处只能签到' },
+  PROFILE_ONE_CHANGE: { code: 500, message: '每次只能修改一项' },
+  PROFILE_NOTHING_TO_CHANGE: { code: 500, message: '没有要修改的内容' },
+  NAME_EMPTY: { code: 500, message: '昵称不能为空' },
+  NAME_TOO_LONG: { code: 500, message: '昵称不能超过18个字符' },
+  NAME_INVALID: { code: 500, message: '昵称不能包含控制字符' },
+  AVATAR_NOT_UPLOADED: { code: 500, message: '头像无效，请重新上传' },
+  UPLOAD_FOLDER_INVALID: { code: 500, message: '上传目录无效' },
+  UPLOAD_FILE_MISSING: { code: 500, message: '请选择要上传的图片' },
+  UPLOAD_TYPE_REFUSED: { code: 500, message: '只能上传JPG、PNG或WebP图片' },
+  UPLOAD_UNREADABLE: { code: 500, message: '图片已损坏或无法识别' },
+  /** the detail names the limit */
+  UPLOAD_TOO_LARGE: { code: 413, message: '图片过大' },
 } as const satisfies Record<string, Refusal>;
 
 export class ServiceError extends Error {

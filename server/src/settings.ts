@@ -141,7 +141,7 @@ const SCHEMA = {
     env: 'SIGNIN_PROVIDER_MODE',
     default: 'sandbox',
     description:
-      '`sandbox`: WeChat, QQ and Apple sign-in are served by the service\'s own sign-in sandbox (development; anybody can make sandbox accounts); `real`: verified with the providers (set the WEIXIN_*, QQ_* and APPLE_* settings) and the sandbox answers 404',
+      "`sandbox`: WeChat, QQ and Apple sign-in are served by the service's own sign-in sandbox (development; anybody can make sandbox accounts); `real`: verified with the providers (set the WEIXIN_*, QQ_* and APPLE_* settings) and the sandbox answers 404",
     parse: oneOf('sandbox', 'real'),
   },
   weixinAppId: {
@@ -191,7 +191,7 @@ const SCHEMA = {
   appleClientId: {
     env: 'APPLE_CLIENT_ID',
     default: '',
-    description: 'audience of Apple identity tokens: the app\'s bundle id or services id (empty: Apple sign-in is refused in real mode)',
+    description: "audience of Apple identity tokens: the app's bundle id or services id (empty: Apple sign-in is refused in real mode)",
     parse: plainText,
   },
   appleKeysUrl: {
@@ -199,6 +199,47 @@ const SCHEMA = {
     default: 'https://appleid.apple.com/auth/keys',
     description: 'where Apple publishes the keys that sign identity tokens (JWKS)',
     parse: httpUrl,
+  },
+  // activities
+  activityCoverMaxBytes: {
+    env: 'ACTIVITY_COVER_MAX_BYTES',
+    default: String(10 * 1024 * 1024),
+    description: 'largest cover picture file the activity commands accept, bytes (the service re-encodes it to at most 1600 px a side)',
+    parse: integer(1024, 100 * 1024 * 1024),
+  },
+  // settings: account cancellation and published app versions
+  accountCancelDays: {
+    env: 'ACCOUNT_CANCEL_DAYS',
+    default: '15',
+    description:
+      "days from an account-cancellation request to the account's end (the cancellation agreement states 15): signing in before then withdraws it, after it sign-in is refused and `npm run cli -w server -- purge-cancelled` deletes the account; 0: at once",
+    parse: integer(0, 365),
+  },
+  appPatchCheckSeconds: {
+    env: 'APP_PATCH_CHECK_SECONDS',
+    default: '10',
+    description:
+      'how often each service instance looks in the store for a newly published patch, the new web build it then serves at "/" (unpacked in `<DATA_DIR>/app-builds/`); 0: at every request',
+    parse: integer(0, 3600),
+  },
+  // points and picture uploads
+  checkInPoints: {
+    env: 'CHECK_IN_POINTS',
+    default: '10',
+    description: 'points a daily check-in credits (the amount the phone sends is ignored)',
+    parse: integer(1, 1_000_000),
+  },
+  uploadAvatarMaxBytes: {
+    env: 'UPLOAD_AVATAR_MAX_BYTES',
+    default: String(2 * 1024 * 1024),
+    description: 'largest avatar picture accepted by "/sys/common/upload", bytes',
+    parse: integer(1024, 64 * 1024 * 1024),
+  },
+  uploadCardMaxBytes: {
+    env: 'UPLOAD_CARD_MAX_BYTES',
+    default: String(8 * 1024 * 1024),
+    description: 'largest identity-card or business-licence photo accepted by "/sys/common/upload", bytes',
+    parse: integer(1024, 64 * 1024 * 1024),
   },
 } satisfies Record<string, SettingDefinition<unknown>>;
 

@@ -19,7 +19,12 @@ describe('account settings', () => {
 
   it('reads set values', () => {
     expect(
-      loadSettings({ SMS_GATEWAY: 'HTTP', SMS_HTTP_URL: 'https://sms.internal/send/', SIGNIN_PROVIDER_MODE: 'real', WEIXIN_APP_ID: ' wx1 ' }),
+      loadSettings({
+        SMS_GATEWAY: 'HTTP',
+        SMS_HTTP_URL: 'https://sms.internal/send/',
+        SIGNIN_PROVIDER_MODE: 'real',
+        WEIXIN_APP_ID: ' wx1 ',
+      }),
     ).toMatchObject({ smsGateway: 'http', smsHttpUrl: 'https://sms.internal/send', signinProviderMode: 'real', weixinAppId: 'wx1' });
   });
 

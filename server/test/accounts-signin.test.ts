@@ -12,7 +12,13 @@ import { api, openTestStore, storeKinds, type TestApp } from './helpers/stores.j
 interface Grant {
   account: string;
   authCode: string;
-  profile: { openId: string; unionId?: string; nickName?: string; avatarUrl?: string | null; fullName?: { familyName: string; givenName: string } };
+  profile: {
+    openId: string;
+    unionId?: string;
+    nickName?: string;
+    avatarUrl?: string | null;
+    fullName?: { familyName: string; givenName: string };
+  };
 }
 
 /** the provider login body the app builds from the profile, plus the authorisation */
@@ -44,7 +50,12 @@ describe.each(storeKinds())('sandbox sign-in on %s', (kind) => {
   });
 
   const authorize = (provider: string, fields: Record<string, unknown> = {}) =>
-    api(t.app).post<Grant>('/app/sandbox/oauth/authorize', { provider, nickName: '老王', avatarUrl: 'https://img.example/wang.png', ...fields });
+    api(t.app).post<Grant>('/app/sandbox/oauth/authorize', {
+      provider,
+      nickName: '老王',
+      avatarUrl: 'https://img.example/wang.png',
+      ...fields,
+    });
   const autoLogin = (body: Record<string, unknown>) => api(t.app).post<LoginResult>('/app/user/autoLogin', body);
 
   it.each(['weixin', 'qq', 'apple'])('%s: the first sign-in makes the account, the second signs the same one in', async (provider) => {
@@ -54,13 +65,22 @@ describe.each(storeKinds())('sandbox sign-in on %s', (kind) => {
     if (provider === 'apple') {
       expect(grant.profile).toEqual({ openId: expect.any(String), fullName: { familyName: '', givenName: '老王' } });
     } else {
-      expect(grant.profile).toEqual({ openId: expect.any(String), unionId: expect.any(String), nickName: '老王', avatarUrl: 'https://img.example/wang.png' });
+      expect(grant.profile).toEqual({
+        openId: expect.any(String),
+        unionId: expect.any(String),
+        nickName: '老王',
+        avatarUrl: 'https://img.example/wang.png',
+      });
     }
 
     const signedIn = await autoLogin(autoLoginBody(provider, grant));
     expect(signedIn.body).toMatchObject({ success: true, result: { token: expect.any(String), phone: null } });
     const user = signedIn.body.result.userInfo;
-    expect(user).toMatchObject({ userName: '老王', headImage: provider === 'apple' ? null : 'https://img.example/wang.png', realPhone: null });
+    expect(user).toMatchObject({
+      userName: '老王',
+      headImage: provider === 'apple' ? null : 'https://img.example/wang.png',
+      realPhone: null,
+    });
 
     const again = await authorize(provider, { account: grant.account, nickName: '王老板' });
     expect(again.body.result.account).toBe(grant.account);
@@ -108,7 +128,7 @@ describe.each(storeKinds())('sandbox sign-in on %s', (kind) => {
     expect((await autoLogin(autoLoginBody('qq', grant))).body.message).toBe('授权失败');
   });
 
-  it("cannot sign in as somebody else by sending their thirdId and openId", async () => {
+  it('cannot sign in as somebody else by sending their thirdId and openId', async () => {
     const victim = (await authorize('weixin', { nickName: '受害者' })).body.result;
     const victimId = (await autoLogin(autoLoginBody('weixin', victim))).body.result.userInfo.id;
 
@@ -122,7 +142,10 @@ describe.each(storeKinds())('sandbox sign-in on %s', (kind) => {
 
   it('refuses a sandbox request without a nickname or with an unknown provider', async () => {
     expect((await authorize('weibo')).body).toMatchObject({ success: false, message: '参数错误：provider 取值无效' });
-    expect((await authorize('weixin', { nickName: undefined })).body).toMatchObject({ success: false, message: '参数错误：nickName 不能为空' });
+    expect((await authorize('weixin', { nickName: undefined })).body).toMatchObject({
+      success: false,
+      message: '参数错误：nickName 不能为空',
+    });
   });
 });
 
@@ -140,24 +163,45 @@ describe.each(storeKinds())('the sandbox in real mode on %s', (kind) => {
 });
 
 /** WeChat's code exchange and profile, with single-use codes */
-function fakeWeixin(options: { appId: string; secret: string; codes: Record<string, { openid: string; unionid?: string; nickname: string }> }) {
+function fakeWeixin(options: {
+  appId: string;
+  secret: string;
+  codes: Record<string, { openid: string; unionid?: string; nickname: string }>;
+}) {
   const tokens = new Map<string, { openid: string; unionid?: string; nickname: string }>();
   return (request: FakeRequest) => {
     const q = request.query;
     if (request.path === '/sns/oauth2/access_token') {
-      if (q.get('appid') !== options.appId || q.get('secret') !== options.secret) return { json: { errcode: 40125, errmsg: 'invalid appsecret' } };
+      if (q.get('appid') !== options.appId || q.get('secret') !== options.secret)
+        return { json: { errcode: 40125, errmsg: 'invalid appsecret' } };
       if (q.get('grant_type') !== 'authorization_code') return { json: { errcode: 40002, errmsg: 'invalid grant_type' } };
       const person = options.codes[q.get('code') ?? ''];
       if (!person) return { json: { errcode: 40029, errmsg: 'invalid code' } };
       delete options.codes[q.get('code')!];
       const token = `at-${person.openid}-${tokens.size}`;
       tokens.set(token, person);
-      return { json: { access_token: token, expires_in: 7200, refresh_token: 'rt', openid: person.openid, scope: 'snsapi_userinfo', ...(person.unionid ? { unionid: person.unionid } : {}) } };
+      return {
+        json: {
+          access_token: token,
+          expires_in: 7200,
+          refresh_token: 'rt',
+          openid: person.openid,
+          scope: 'snsapi_userinfo',
+          ...(person.unionid ? { unionid: person.unionid } : {}),
+        },
+      };
     }
     if (request.path === '/sns/userinfo') {
       const person = tokens.get(q.get('access_token') ?? '');
       if (!person || q.get('openid') !== person.openid) return { json: { errcode: 40001, errmsg: 'invalid credential' } };
-      return { json: { openid: person.openid, nickname: person.nickname, headimgurl: `https://wx.example/${person.openid}.jpg`, ...(person.unionid ? { unionid: person.unionid } : {}) } };
+      return {
+        json: {
+          openid: person.openid,
+          nickname: person.nickname,
+          headimgurl: `https://wx.example/${person.openid}.jpg`,
+          ...(person.unionid ? { unionid: person.unionid } : {}),
+        },
+      };
     }
     return { status: 404, json: {} };
   };
@@ -170,7 +214,12 @@ describe.each(storeKinds())('WeChat sign-in against a local WeChat on %s', (kind
   beforeEach(async () => {
     codes = {};
     wechat = await startFakeServer(fakeWeixin({ appId: 'wx-app', secret: 'wx-secret', codes }));
-    t = await makeAccountsApp(kind, { signinProviderMode: 'real', weixinAppId: 'wx-app', weixinAppSecret: 'wx-secret', weixinApiBase: wechat.url });
+    t = await makeAccountsApp(kind, {
+      signinProviderMode: 'real',
+      weixinAppId: 'wx-app',
+      weixinAppSecret: 'wx-secret',
+      weixinApiBase: wechat.url,
+    });
   });
   afterEach(async () => {
     await t.close();
@@ -179,15 +228,27 @@ describe.each(storeKinds())('WeChat sign-in against a local WeChat on %s', (kind
 
   const autoLogin = (authCode: string, extra: Record<string, unknown> = {}) =>
     api(t.app).post<LoginResult>('/app/user/autoLogin', {
-      channel: 6, loginChannel: 1, appChannel: 6, platformChannel: 1, thirdType: 'weixin',
-      thirdId: 'whatever-the-phone-says', openId: 'whatever', userName: '手机上的名字', headImage: 'https://phone.example/a.png', authCode, ...extra,
+      channel: 6,
+      loginChannel: 1,
+      appChannel: 6,
+      platformChannel: 1,
+      thirdType: 'weixin',
+      thirdId: 'whatever-the-phone-says',
+      openId: 'whatever',
+      userName: '手机上的名字',
+      headImage: 'https://phone.example/a.png',
+      authCode,
+      ...extra,
     });
 
   it('signs in by the unionid WeChat answers, the same account each time; a replayed or forged code is refused', async () => {
     codes['code-1'] = { openid: 'o-1', unionid: 'u-1', nickname: '微信老李' };
     codes['code-2'] = { openid: 'o-1', unionid: 'u-1', nickname: '微信老李' };
     const first = await autoLogin('code-1');
-    expect(first.body).toMatchObject({ success: true, result: { userInfo: { userName: '微信老李', headImage: 'https://wx.example/o-1.jpg' } } });
+    expect(first.body).toMatchObject({
+      success: true,
+      result: { userInfo: { userName: '微信老李', headImage: 'https://wx.example/o-1.jpg' } },
+    });
     const second = await autoLogin('code-2');
     expect(second.body.result.userInfo.id).toBe(first.body.result.userInfo.id);
 
@@ -239,7 +300,11 @@ describe('QQ adapter against a local QQ Connect', () => {
     qq = await startFakeServer((request) => {
       const q = request.query;
       if (request.path === '/oauth2.0/token') {
-        if (q.get('client_id') !== 'qq-app' || q.get('client_secret') !== 'qq-key' || q.get('redirect_uri') !== 'https://corvana.example/qq') {
+        if (
+          q.get('client_id') !== 'qq-app' ||
+          q.get('client_secret') !== 'qq-key' ||
+          q.get('redirect_uri') !== 'https://corvana.example/qq'
+        ) {
           return { json: { error: 100001, error_description: 'client error' } };
         }
         if (!codes.delete(q.get('code') ?? '')) return { json: { error: 100019, error_description: 'code to access token error' } };
@@ -250,18 +315,31 @@ describe('QQ adapter against a local QQ Connect', () => {
         return { json: { client_id: tokenClient, openid: 'QQ-OPENID-1' } };
       }
       if (request.path === '/user/get_user_info') {
-        return { json: { ret: 0, msg: '', nickname: 'QQ小张', figureurl_qq_2: 'https://qq.example/100.png', figureurl_qq_1: 'https://qq.example/40.png' } };
+        return {
+          json: {
+            ret: 0,
+            msg: '',
+            nickname: 'QQ小张',
+            figureurl_qq_2: 'https://qq.example/100.png',
+            figureurl_qq_1: 'https://qq.example/40.png',
+          },
+        };
       }
       return { status: 404, json: {} };
     });
   });
   afterAll(() => qq.close());
 
-  const verifier = () => qqVerifier({ qqAppId: 'qq-app', qqAppKey: 'qq-key', qqRedirectUri: 'https://corvana.example/qq', qqApiBase: qq.url });
+  const verifier = () =>
+    qqVerifier({ qqAppId: 'qq-app', qqAppKey: 'qq-key', qqRedirectUri: 'https://corvana.example/qq', qqApiBase: qq.url });
 
   it('answers the openid and profile for a fresh code, and nothing for a used or forged one', async () => {
     tokenClient = 'qq-app';
-    expect(await verifier().verify('qq-code')).toEqual({ subject: 'QQ-OPENID-1', nickName: 'QQ小张', avatarUrl: 'https://qq.example/100.png' });
+    expect(await verifier().verify('qq-code')).toEqual({
+      subject: 'QQ-OPENID-1',
+      nickName: 'QQ小张',
+      avatarUrl: 'https://qq.example/100.png',
+    });
     expect(await verifier().verify('qq-code')).toBeUndefined();
     expect(await verifier().verify('forged')).toBeUndefined();
   });
@@ -293,7 +371,8 @@ describe.each(storeKinds())('Apple adapter against locally published keys on %s'
   });
   afterEach(() => store.close());
 
-  const verifier = (clientId = 'com.corvana.app') => appleVerifier({ appleClientId: clientId, appleKeysUrl: `${keys.url}/auth/keys` }, store);
+  const verifier = (clientId = 'com.corvana.app') =>
+    appleVerifier({ appleClientId: clientId, appleKeysUrl: `${keys.url}/auth/keys` }, store);
   const token = (claims: { iss?: string; aud?: string; sub?: string; expiresIn?: string } = {}, key: JoseKey = signingKey) =>
     new SignJWT({ email: 'a@privaterelay.appleid.com' })
       .setProtectedHeader({ alg: 'RS256', kid: 'test-key' })

@@ -20,9 +20,13 @@ describe.each(storeKinds())('SMS codes over HTTP on %s', (kind) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(T0);
     lines = [];
-    t = await makeAccountsApp(kind, { logLevel: 'info', smsMaxPerPhoneDay: 3, smsMaxPerAddressHour: 5 }, {
-      logStream: { write: (line) => void lines.push(line) },
-    });
+    t = await makeAccountsApp(
+      kind,
+      { logLevel: 'info', smsMaxPerPhoneDay: 3, smsMaxPerAddressHour: 5 },
+      {
+        logStream: { write: (line) => void lines.push(line) },
+      },
+    );
   });
   afterEach(async () => {
     await t.close();
@@ -30,13 +34,15 @@ describe.each(storeKinds())('SMS codes over HTTP on %s', (kind) => {
   });
 
   const send = (path: '/app/sms/send' | '/app/sms/reset', phone: unknown, remoteAddress = '198.51.100.7') =>
-    t.app.inject({
-      method: 'POST',
-      url: `/jeecg-boot${path}`,
-      headers: { authorization: t.settings.appAuthorization },
-      payload: body(phone),
-      remoteAddress,
-    }).then((response) => ({ status: response.statusCode, body: response.json() }));
+    t.app
+      .inject({
+        method: 'POST',
+        url: `/jeecg-boot${path}`,
+        headers: { authorization: t.settings.appAuthorization },
+        payload: body(phone),
+        remoteAddress,
+      })
+      .then((response) => ({ status: response.statusCode, body: response.json() }));
   const advance = (ms: number) => vi.setSystemTime(new Date(Date.now() + ms));
 
   it('makes the code itself, texts it through the outbox and logs one outbox line', async () => {

@@ -252,7 +252,7 @@ describe.each(storeKinds())('accounts on %s', (kind) => {
       ['a wrong code', (code) => ({ code: otherCode(code) }), '验证码错误或已过期'],
       ['a code for another number', () => ({ realPhone: OTHER }), '验证码错误或已过期'],
       ['a malformed number', (code) => ({ realPhone: '138', code }), '手机号码格式不正确'],
-      ['no number', (code) => ({ realPhone: undefined, code }), '参数错误：realPhone 不能为空'],
+      ['no number', (code) => ({ realPhone: undefined, code }), '没有要修改的内容'],
     ])('refuses a binding with %s', async (_case, change, message) => {
       const code = await textCode('/app/sms/send', PHONE);
       const reply = await api(t.app, me.token).post('/app/user/edit', { id: me.id, realPhone: PHONE, code, ...change(code) });
@@ -286,7 +286,10 @@ describe.each(storeKinds())('accounts on %s', (kind) => {
         clientId: 'shared-cid',
       });
       expect(reply.body.success).toBe(true);
-      const rows = await t.store.db.selectFrom('users').select(['id', 'push_client_id', 'push_app_channel', 'push_platform_channel']).execute();
+      const rows = await t.store.db
+        .selectFrom('users')
+        .select(['id', 'push_client_id', 'push_app_channel', 'push_platform_channel'])
+        .execute();
       expect(rows).toEqual(
         expect.arrayContaining([
           { id: me.id, push_client_id: 'shared-cid', push_app_channel: 6, push_platform_channel: 1 },
@@ -298,7 +301,7 @@ describe.each(storeKinds())('accounts on %s', (kind) => {
     it.each<[string, () => Record<string, unknown>]>([
       ['userId', () => ({ id: me.id, userId: other.id })],
       ['id', () => ({ id: other.id, userId: me.id })],
-    ])("refuses a push client id whose %s names another user", async (_case, ids) => {
+    ])('refuses a push client id whose %s names another user', async (_case, ids) => {
       const reply = await api(t.app, me.token).post('/app/user/saveClientId', { ...ids(), clientId: 'cid-x' });
       expect(reply.body).toMatchObject({ success: false, message: '无权操作其他用户的数据' });
       const row = await t.store.db.selectFrom('users').select('push_client_id').where('id', '=', other.id).executeTakeFirstOrThrow();

@@ -108,7 +108,9 @@ describe.each(storeKinds())('bills on %s', (kind) => {
     });
 
     it('edit and delete check the bill’s own ledger, never one the body names', async () => {
-      const strangerLedger = (await t.store.db.selectFrom('ledgers').select('id').where('user_id', '=', r.stranger.user.id).executeTakeFirstOrThrow()).id;
+      const strangerLedger = (
+        await t.store.db.selectFrom('ledgers').select('id').where('user_id', '=', r.stranger.user.id).executeTakeFirstOrThrow()
+      ).id;
       const edit = await as('stranger').put('/book/bill/edit', { ...BOOK_FIELDS, id: bill.id, bookId: strangerLedger });
       expect(edit.body).toMatchObject({ success: false, message: '您不是此账本的成员' });
 
@@ -203,9 +205,24 @@ describe.each(storeKinds())('bills on %s', (kind) => {
       ['listMonth', '/book/bill/listMonth', { billDate: '2024-3' }, 'billDate 应为月份，格式为YYYY-MM'],
       ['listMonth', '/book/bill/listMonth', { billDate: '2024-13' }, 'billDate 应为月份，格式为YYYY-MM'],
       ['listYear', '/book/bill/listYear', { billDate: '24' }, 'billDate 应为年份，格式为YYYY'],
-      ['listByDateAndInout', '/book/bill/listByDateAndInout', { billInout: 2, startDate: '2024-03-01', endDate: '2024-03-31' }, 'billInout 应为0（支出）或1（收入）'],
-      ['listByDateAndInout', '/book/bill/listByDateAndInout', { billInout: 0, startDate: '2024-02-30', endDate: '2024-03-31' }, 'startDate 应为有效日期，格式为YYYY-MM-DD'],
-      ['listByDateAndInout', '/book/bill/listByDateAndInout', { billInout: 0, startDate: '2024-03-01' }, 'endDate 应为有效日期，格式为YYYY-MM-DD'],
+      [
+        'listByDateAndInout',
+        '/book/bill/listByDateAndInout',
+        { billInout: 2, startDate: '2024-03-01', endDate: '2024-03-31' },
+        'billInout 应为0（支出）或1（收入）',
+      ],
+      [
+        'listByDateAndInout',
+        '/book/bill/listByDateAndInout',
+        { billInout: 0, startDate: '2024-02-30', endDate: '2024-03-31' },
+        'startDate 应为有效日期，格式为YYYY-MM-DD',
+      ],
+      [
+        'listByDateAndInout',
+        '/book/bill/listByDateAndInout',
+        { billInout: 0, startDate: '2024-03-01' },
+        'endDate 应为有效日期，格式为YYYY-MM-DD',
+      ],
     ])('%s refuses %j', async (_name, path, query, message) => {
       const reply = await as('owner').get(path, { bookId: r.ledger.id, ...query });
       expect(reply.body).toMatchObject({ success: false, message: `参数错误：${message}` });
@@ -218,7 +235,12 @@ describe.each(storeKinds())('bills on %s', (kind) => {
         as('owner').post('/book/bill/add', { ...BOOK_FIELDS, bookId: r.ledger.id, billMoney, billDate: '2024-04-01' });
       for (const money of ['0.1', '0.2', 12.5, '193860']) expect((await send(money)).body.success).toBe(true);
 
-      const stored = await t.store.db.selectFrom('bills').select('amount_cents').where('bill_date', '=', '2024-04-01').orderBy('created_at').execute();
+      const stored = await t.store.db
+        .selectFrom('bills')
+        .select('amount_cents')
+        .where('bill_date', '=', '2024-04-01')
+        .orderBy('created_at')
+        .execute();
       expect(stored.map((row) => row.amount_cents)).toEqual([10, 20, 1250, 19_386_000]);
       const listed = await as('owner').get<BillRecord[]>('/book/bill/listMonth', { bookId: r.ledger.id, billDate: '2024-04' });
       expect(listed.body.result.map((b) => b.billMoney).sort()).toEqual(['0.10', '0.20', '12.50', '193860.00']);
@@ -285,7 +307,13 @@ describe.each(storeKinds())('bills on %s', (kind) => {
     it('listByDateAndInout answers one kind, oldest first, both dates included', async () => {
       const period = (billInout: number, startDate: string, endDate: string) =>
         as('owner').get<BillRecord[]>('/book/bill/listByDateAndInout', { bookId: r.ledger.id, billInout, startDate, endDate });
-      expect(names((await period(0, '2024-02-29', '2024-04-01')).body.result)).toEqual(['feb29', 'mar1', 'mar5-first', 'mar5-second', 'apr1']);
+      expect(names((await period(0, '2024-02-29', '2024-04-01')).body.result)).toEqual([
+        'feb29',
+        'mar1',
+        'mar5-first',
+        'mar5-second',
+        'apr1',
+      ]);
       expect(names((await period(1, '2024-03-31', '2024-03-31')).body.result)).toEqual(['mar31-income']);
       expect((await period(0, '2024-04-02', '2024-03-01')).body).toMatchObject({ success: true, result: [] });
     });
@@ -326,7 +354,10 @@ describe.each(storeKinds())('bills on %s', (kind) => {
       const figures = async (who: Role | 'other', userId?: string) => {
         const client = who === 'other' ? api(t.app, other.token) : as(who);
         const query = userId === undefined ? undefined : { userId };
-        return [(await client.get('/book/bill/total/days', query)).body.result, (await client.get('/book/bill/total/records', query)).body.result];
+        return [
+          (await client.get('/book/bill/total/days', query)).body.result,
+          (await client.get('/book/bill/total/records', query)).body.result,
+        ];
       };
       expect(await figures('member', r.member.user.id)).toEqual([3, 4]);
       expect(await figures('member')).toEqual([3, 4]);

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ACCOUNT_ACCEPTED } from '../src/domain/ledger-access.js';
 import { JOIN_LIMIT, type QvBookAccount } from '../src/domain/ledger-members.js';
 import type { LedgerRecord } from '../src/domain/ledgers.js';
-import { addEntry, enterBill, ledgerWithRoles, ownedLedger, person, type Person, type RoleLedger } from './helpers/books.js';
+import { enterBill, ledgerWithRoles, ownedLedger, person, type Person, type RoleLedger } from './helpers/books.js';
 import { api, makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
 
 type Role = 'owner' | 'member' | 'pending' | 'stranger';
@@ -204,7 +204,10 @@ describe.each(storeKinds())('ledger sharing on %s', (kind) => {
       const body = {
         ...record,
         ifDefault: 'false',
-        qvBookAccountList: record.qvBookAccountList.map((entry) => ({ ...entry, ifDefault: entry.userId === r.owner.user.id ? 'false' : 'true' })),
+        qvBookAccountList: record.qvBookAccountList.map((entry) => ({
+          ...entry,
+          ifDefault: entry.userId === r.owner.user.id ? 'false' : 'true',
+        })),
       };
       expect((await editForDefault(r.member, body)).body.success).toBe(true);
       expect(await entriesOf()).toEqual({
@@ -232,7 +235,9 @@ describe.each(storeKinds())('ledger sharing on %s', (kind) => {
       const on = {
         ...record,
         ifDefault: 'true',
-        qvBookAccountList: record.qvBookAccountList.map((entry) => (entry.userId === r.owner.user.id ? { ...entry, ifDefault: 'true' } : entry)),
+        qvBookAccountList: record.qvBookAccountList.map((entry) =>
+          entry.userId === r.owner.user.id ? { ...entry, ifDefault: 'true' } : entry,
+        ),
       };
       expect((await edit(r.owner, on)).body.success).toBe(true);
       expect(await flagsOf(r.owner)).toEqual({ 默认账本: 'true', 第二本: 'false' });
@@ -247,7 +252,9 @@ describe.each(storeKinds())('ledger sharing on %s', (kind) => {
       /** what the switcher sends: the listed record with the owner's own entry marked current */
       const switchTo = (record: LedgerRecord) => ({
         ...record,
-        qvBookAccountList: record.qvBookAccountList.map((entry) => (entry.userId === r.owner.user.id ? { ...entry, ifDefault: 'true' } : entry)),
+        qvBookAccountList: record.qvBookAccountList.map((entry) =>
+          entry.userId === r.owner.user.id ? { ...entry, ifDefault: 'true' } : entry,
+        ),
       });
       const listed = async () => (await listAll(r.owner)).body.result.find((record) => record.id === r.ledger.id)!;
 
@@ -308,7 +315,9 @@ describe.each(storeKinds())('ledger sharing on %s', (kind) => {
       const record = await loaded(r.member);
       const body = {
         ...record,
-        qvBookAccountList: record.qvBookAccountList.map((entry) => (entry.userId === r.member.user.id ? { ...entry, ifDefault: 'true' } : entry)),
+        qvBookAccountList: record.qvBookAccountList.map((entry) =>
+          entry.userId === r.member.user.id ? { ...entry, ifDefault: 'true' } : entry,
+        ),
       };
       expect((await editForDefault(r.member, body)).body.success).toBe(true);
       expect(await flagsOf(r.member)).toEqual({ 默认账本: 'true', 伙计的账本: 'false' });
@@ -356,7 +365,9 @@ describe.each(storeKinds())('ledger sharing on %s', (kind) => {
       expect((await as(r.owner).delete(`/book/ledger/delete?id=${r.ledger.id}`)).body.success).toBe(true);
 
       const after = await snapshot();
-      expect(after.ledgers.map((ledger) => ledger.id)).toEqual(before.ledgers.filter((ledger) => ledger.id !== r.ledger.id).map((ledger) => ledger.id));
+      expect(after.ledgers.map((ledger) => ledger.id)).toEqual(
+        before.ledgers.filter((ledger) => ledger.id !== r.ledger.id).map((ledger) => ledger.id),
+      );
       expect(after.entries).toEqual(before.entries.filter((entry) => entry.ledger_id !== r.ledger.id));
       expect(after.bills.map((bill) => bill.id)).toEqual([kept.id]);
       expect((await listAll(r.member)).body.result).toEqual([]);
@@ -394,7 +405,10 @@ describe.each(storeKinds())('ledger sharing on %s', (kind) => {
       expect(reply.body.success).toBe(true);
       const entries = await entriesOf();
       expect(Object.keys(entries).sort()).toEqual(
-        [r.owner, r.member, r.pending].map((who) => who.user.id).filter((id) => id !== r[target].user.id).sort(),
+        [r.owner, r.member, r.pending]
+          .map((who) => who.user.id)
+          .filter((id) => id !== r[target].user.id)
+          .sort(),
       );
     });
 
@@ -409,7 +423,10 @@ describe.each(storeKinds())('ledger sharing on %s', (kind) => {
 
       expect((await accountOut(r.member, r.member.user.id)).body.success).toBe(true);
       expect((await month(r.member)).body).toMatchObject({ success: false, message: NOT_MEMBER });
-      expect((await as(r.member).put('/book/bill/edit', { ...bill, billDesc: '改' })).body).toMatchObject({ success: false, message: NOT_MEMBER });
+      expect((await as(r.member).put('/book/bill/edit', { ...bill, billDesc: '改' })).body).toMatchObject({
+        success: false,
+        message: NOT_MEMBER,
+      });
       expect((await month(r.owner)).body).toMatchObject({ success: true, result: [{ id: bill.id }] });
 
       // removed by the owner after rejoining and being accepted: the same
@@ -442,7 +459,16 @@ describe.each(storeKinds())('ledger sharing on %s', (kind) => {
     });
 
     it('lets the accepted member keep books in the ledger', async () => {
-      const add = () => as(r.pending).post('/book/bill/add', { bookId: r.ledger.id, userId: r.pending.user.id, billInout: 1, billMoney: '8', billDate: '2024-03-05', billType: '货款', billDesc: '铜' });
+      const add = () =>
+        as(r.pending).post('/book/bill/add', {
+          bookId: r.ledger.id,
+          userId: r.pending.user.id,
+          billInout: 1,
+          billMoney: '8',
+          billDate: '2024-03-05',
+          billType: '货款',
+          billDesc: '铜',
+        });
       expect((await add()).body).toMatchObject({ success: false, message: PENDING });
       expect((await accountAccept(r.owner, r.pending.user.id)).body.success).toBe(true);
       expect((await add()).body.success).toBe(true);
@@ -453,10 +479,17 @@ describe.each(storeKinds())('ledger sharing on %s', (kind) => {
     it('makes a stranger a pending member who is listed but waits for the owner', async () => {
       expect((await join(r.stranger, r.ledger.inviteCode)).body.success).toBe(true);
       expect((await entriesOf())[r.stranger.user.id]).toEqual([0, 'false']);
-      const entry = await t.store.db.selectFrom('ledger_members').selectAll().where('user_id', '=', r.stranger.user.id).where('ledger_id', '=', r.ledger.id).executeTakeFirstOrThrow();
+      const entry = await t.store.db
+        .selectFrom('ledger_members')
+        .selectAll()
+        .where('user_id', '=', r.stranger.user.id)
+        .where('ledger_id', '=', r.ledger.id)
+        .executeTakeFirstOrThrow();
       expect(entry.write_limit).toBe(0);
       const listed = (await listAll(r.stranger)).body.result.find((ledger) => ledger.id === r.ledger.id);
-      expect(listed?.qvBookAccountList).toContainEqual(expect.objectContaining({ userId: r.stranger.user.id, userName: '路人', accountStatus: 0 }));
+      expect(listed?.qvBookAccountList).toContainEqual(
+        expect.objectContaining({ userId: r.stranger.user.id, userName: '路人', accountStatus: 0 }),
+      );
       // the stranger's own ledger stays current
       expect(await flagsOf(r.stranger)).toEqual({ 默认账本: 'false', 路人的账本: 'true' });
     });
@@ -484,7 +517,10 @@ describe.each(storeKinds())('ledger sharing on %s', (kind) => {
     });
 
     it('refuses a join in another user’s name', async () => {
-      expect((await join(r.stranger, r.ledger.inviteCode, r.member.user.id)).body).toMatchObject({ success: false, message: '无权操作其他用户的数据' });
+      expect((await join(r.stranger, r.ledger.inviteCode, r.member.user.id)).body).toMatchObject({
+        success: false,
+        message: '无权操作其他用户的数据',
+      });
     });
 
     it('counts every request of a user, refused ones too, and refuses once the hour’s allowance is used', async () => {

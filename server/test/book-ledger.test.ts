@@ -31,9 +31,33 @@ describe.each(storeKinds())('ledgers on %s', (kind) => {
           inviteCode: r.ledger.inviteCode,
           revision: 0,
           qvBookAccountList: [
-            { id: expect.any(String), userId: r.owner.user.id, userName: '账主', headImage: 'https://img.example/owner.png', accountStatus: 1, ifDefault: 'true', writeLimit: 1 },
-            { id: expect.any(String), userId: r.member.user.id, userName: '伙计', headImage: 'https://img.example/member.png', accountStatus: 1, ifDefault: 'false', writeLimit: 1 },
-            { id: expect.any(String), userId: r.pending.user.id, userName: '新人', headImage: null, accountStatus: 0, ifDefault: 'false', writeLimit: 1 },
+            {
+              id: expect.any(String),
+              userId: r.owner.user.id,
+              userName: '账主',
+              headImage: 'https://img.example/owner.png',
+              accountStatus: 1,
+              ifDefault: 'true',
+              writeLimit: 1,
+            },
+            {
+              id: expect.any(String),
+              userId: r.member.user.id,
+              userName: '伙计',
+              headImage: 'https://img.example/member.png',
+              accountStatus: 1,
+              ifDefault: 'false',
+              writeLimit: 1,
+            },
+            {
+              id: expect.any(String),
+              userId: r.pending.user.id,
+              userName: '新人',
+              headImage: null,
+              accountStatus: 0,
+              ifDefault: 'false',
+              writeLimit: 1,
+            },
           ],
         },
         expect.objectContaining({
@@ -57,7 +81,10 @@ describe.each(storeKinds())('ledgers on %s', (kind) => {
       await addEntry(t.store, shared.id, owner.user.id, ACCOUNT_ACCEPTED);
 
       const reply = await listAll(owner);
-      expect(reply.body.result.map((ledger) => ledger.bookName)).toEqual([...Array.from({ length: 11 }, (_, i) => `账本${i + 1}`), '朋友的账本']);
+      expect(reply.body.result.map((ledger) => ledger.bookName)).toEqual([
+        ...Array.from({ length: 11 }, (_, i) => `账本${i + 1}`),
+        '朋友的账本',
+      ]);
     });
 
     it('answers an empty list to a user without ledgers', async () => {
@@ -140,7 +167,10 @@ describe.each(storeKinds())('ledgers on %s', (kind) => {
       const other = await person(t.store);
       await add(form('甲', '55555555'));
       const before = await t.store.db.selectFrom('ledgers').selectAll().execute();
-      const reply = await add({ ...form('乙', '55555555'), userId: other.user.id, qvBookAccountList: [{ userId: other.user.id, ifDefault: true }] }, other);
+      const reply = await add(
+        { ...form('乙', '55555555'), userId: other.user.id, qvBookAccountList: [{ userId: other.user.id, ifDefault: true }] },
+        other,
+      );
       expect(reply.body).toMatchObject({ success: false, message: '邀请码已被使用，请重新生成' });
       expect((await add(form('丙', '55555555'))).body.success).toBe(false);
       expect(await t.store.db.selectFrom('ledgers').selectAll().execute()).toEqual(before);
@@ -176,7 +206,11 @@ describe.each(storeKinds())('ledgers on %s', (kind) => {
       ['stranger', '您不是此账本的成员', '您不是此账本的成员'],
     ] as const)('%s: requireMember → %s, requireOwner → %s', async (role, asMember, asOwner) => {
       const r = await ledgerWithRoles(t.store);
-      const outcome = (check: Promise<{ role: string }>) => check.then((access) => access.role, (error: Error) => error.message);
+      const outcome = (check: Promise<{ role: string }>) =>
+        check.then(
+          (access) => access.role,
+          (error: Error) => error.message,
+        );
       expect(await outcome(requireMember(t.store, r[role].user, r.ledger.id))).toBe(asMember);
       expect(await outcome(requireOwner(t.store, r[role].user, r.ledger.id))).toBe(asOwner);
     });
@@ -184,7 +218,11 @@ describe.each(storeKinds())('ledgers on %s', (kind) => {
     it('lets a pending member through when asked to, with the entry', async () => {
       const r = await ledgerWithRoles(t.store);
       const access = await requireMember(t.store, r.pending.user, r.ledger.id, { accepted: false });
-      expect(access).toMatchObject({ role: 'pending', ledger: { id: r.ledger.id }, entry: { user_id: r.pending.user.id, account_status: 0 } });
+      expect(access).toMatchObject({
+        role: 'pending',
+        ledger: { id: r.ledger.id },
+        entry: { user_id: r.pending.user.id, account_status: 0 },
+      });
       await expect(requireMember(t.store, r.owner.user, '', { field: 'ledgerId' })).rejects.toThrow('参数错误：ledgerId 不能为空');
     });
   });

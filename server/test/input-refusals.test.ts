@@ -36,10 +36,22 @@ describe.each(storeKinds())('input refusals on %s', (kind) => {
     ['a renaming to true', 'PUT', '/book/ledger/edit', () => ledgerEdit('true'), 'bookName 应为文本'],
     ['a renaming to 1e309', 'PUT', '/book/ledger/edit', () => ledgerEdit('1e309'), 'bookName 应为文本'],
     ['a renaming to a list', 'PUT', '/book/ledger/edit', () => ledgerEdit('["a"]'), 'bookName 应为文本'],
-    ['an invite code sent as a number', 'POST', '/book/ledger/add', () => `{"bookName":"甲","inviteCode":12345678}`, 'inviteCode 应为文本或空值'],
+    [
+      'an invite code sent as a number',
+      'POST',
+      '/book/ledger/add',
+      () => `{"bookName":"甲","inviteCode":12345678}`,
+      'inviteCode 应为文本或空值',
+    ],
     ['a bill type sent as true', 'POST', '/book/bill/add', () => billAdd('billType', 'true'), 'billType 应为文本'],
     ['a bill note sent as a list', 'POST', '/book/bill/add', () => billAdd('billDesc', '["废纸"]'), 'billDesc 应为文本'],
-    ['a ledger id sent as a number', 'POST', '/book/bill/add', () => `{"bookId":7,"billInout":0,"billMoney":"1","billDate":"2024-03-05","billType":"货款"}`, 'bookId 应为文本或空值'],
+    [
+      'a ledger id sent as a number',
+      'POST',
+      '/book/bill/add',
+      () => `{"bookId":7,"billInout":0,"billMoney":"1","billDate":"2024-03-05","billType":"货款"}`,
+      'bookId 应为文本或空值',
+    ],
     ['a lone surrogate in a name', 'POST', '/book/ledger/add', () => ledgerAdd('"账\\ud800本"'), 'bookName 含有无效的字符'],
     ['a lone surrogate in a renaming', 'PUT', '/book/ledger/edit', () => ledgerEdit('"\\udc00"'), 'bookName 含有无效的字符'],
     ['a lone surrogate in a bill note', 'POST', '/book/bill/add', () => billAdd('billDesc', '"废\\udbff"'), 'billDesc 含有无效的字符'],
@@ -71,7 +83,15 @@ describe.each(storeKinds())('input refusals on %s', (kind) => {
 
   it('answers the ledger and bill records with exactly the fields the app reads', async () => {
     const record = await api(f.t.app, f.owner.token).get<Record<string, unknown>>(`/book/ledger/queryById?id=${f.ledger.id}`);
-    expect(Object.keys(record.body.result).sort()).toEqual(['bookName', 'id', 'ifDefault', 'inviteCode', 'qvBookAccountList', 'revision', 'userId']);
+    expect(Object.keys(record.body.result).sort()).toEqual([
+      'bookName',
+      'id',
+      'ifDefault',
+      'inviteCode',
+      'qvBookAccountList',
+      'revision',
+      'userId',
+    ]);
     const bill = await sendRaw('POST', '/book/bill/add', billAdd('imgUrl', 'null'));
     expect(Object.keys(bill.body.result as object).sort()).toEqual([
       'billDate',

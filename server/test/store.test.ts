@@ -25,6 +25,16 @@ const TABLES = [
   'ledger_members',
   'ledgers',
   'number_names_given',
+  // activities
+  'activities',
+  'activity_covers',
+  // settings: app versions and account cancellation
+  'account_cancellations',
+  'app_patch_files',
+  'app_versions',
+  // points and uploaded pictures
+  'points_records',
+  'stored_files',
 ].sort();
 
 async function tableNames(store: Store): Promise<string[]> {
@@ -63,7 +73,8 @@ describe.each(storeKinds())('store on %s', (kind) => {
     const named = await createUser(store, { phone: '13800138002', user_name: '老王' });
     const byNumber = await createUser(store, { phone: '13800138003', user_name: '13800138003' });
     const provider = await createUser(store, { phone: null, user_name: '尚未设置昵称' });
-    const nameOf = async (id: string) => (await store.db.selectFrom('users').select('user_name').where('id', '=', id).executeTakeFirstOrThrow()).user_name;
+    const nameOf = async (id: string) =>
+      (await store.db.selectFrom('users').select('user_name').where('id', '=', id).executeTakeFirstOrThrow()).user_name;
     const allNames = async () => Promise.all([placeholder, named, byNumber, provider].map((user) => nameOf(user.id)));
 
     await migrateTo(store.db, '2026_12_24_0001_number_names', { schema: store.schema });

@@ -16,6 +16,8 @@ export const ACCOUNT_PATHS = {
   cipherKey: '/app/user/cipherKey',
   smsSend: '/app/sms/send',
   smsReset: '/app/sms/reset',
+  /** the signed-in user's own cancellation request */
+  cancelAccount: '/app/user/cancelAccount',
   /** answered by the service's sign-in sandbox; the browser runtime's providers call it */
   sandboxAuthorize: '/app/sandbox/oauth/authorize',
 } as const;
@@ -104,6 +106,19 @@ export function bindPhone(body: BindPhoneBody): Promise<ServiceReply | undefined
 export function requestSmsCode(purpose: SmsPurpose, body: SmsCodeBody): Promise<ServiceReply | undefined> {
   const path = purpose === 'reset' ? ACCOUNT_PATHS.smsReset : ACCOUNT_PATHS.smsSend;
   return quiet(post(endpoint(path), { ...body }, false));
+}
+
+/** what the service records for a cancellation request */
+export interface CancellationReply {
+  /** when the account ends, ISO 8601 */
+  effectiveAt?: string;
+  /** the same as a day, YYYY-MM-DD */
+  effectiveDate?: string;
+}
+
+/** the cancellation request of the signed-in user; the token names the user, `id` only repeats it */
+export function cancelAccount(id: string | undefined): Promise<ServiceReply<CancellationReply> | undefined> {
+  return quiet(post<CancellationReply>(endpoint(ACCOUNT_PATHS.cancelAccount), id ? { id } : {}, true));
 }
 
 /** Rejects with the ServiceClient's ServiceCallFailed when the call fails: the cipher tells its caller. */

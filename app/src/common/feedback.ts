@@ -40,6 +40,16 @@ export function flashLoading(title: string, ms: number = BRIEF_MS): void {
   }, ms);
 }
 
+/** The loading indicator with `title` until `hideLoading`; a brief text still timing out leaves it up. */
+export function showLoading(title: string): void {
+  latestBrief++;
+  platform().dialogs.showLoading({ title });
+}
+
+export function hideLoading(): void {
+  platform().dialogs.hideLoading();
+}
+
 /** A modal dialog; resolves with the user's choice. */
 export function modal(opts: ModalOptions): Promise<ModalResult> {
   return platform().dialogs.modal(opts);

@@ -26,6 +26,8 @@ export interface LoginInfo {
   userInfo: UserInfo;
   userName?: string;
   phone?: string;
+  /** true only on the sign-in that withdrew the account's pending cancellation */
+  accountRestored?: boolean;
   [field: string]: unknown;
 }
 

@@ -7,6 +7,9 @@ import type { Dialect } from './store.js';
  * waits for this one. SQLite has no row locks and needs none: BEGIN IMMEDIATE already holds the
  * whole database for the transaction.
  */
-export function lockedOn<DB, TB extends keyof DB, O>(dialect: Dialect, query: SelectQueryBuilder<DB, TB, O>): SelectQueryBuilder<DB, TB, O> {
+export function lockedOn<DB, TB extends keyof DB, O>(
+  dialect: Dialect,
+  query: SelectQueryBuilder<DB, TB, O>,
+): SelectQueryBuilder<DB, TB, O> {
   return dialect === 'postgres' ? query.forUpdate() : query;
 }

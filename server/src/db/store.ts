@@ -30,17 +30,11 @@ export interface OpenStoreOptions {
   postgresSchema?: string;
 }
 
-export async function openStore(
-  settings: Pick<Settings, 'databaseUrl' | 'dataDir'>,
-  options: OpenStoreOptions = {},
-): Promise<Store> {
+export async function openStore(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>, options: OpenStoreOptions = {}): Promise<Store> {
   const target = databaseTarget(settings);
   const dialect: Dialect = target.kind;
   const db = new Kysely<Database>({
-    dialect:
-      target.kind === 'postgres'
-        ? postgresDialect(target.url, { schema: options.postgresSchema })
-        : sqliteDialect(target.file),
+    dialect: target.kind === 'postgres' ? postgresDialect(target.url, { schema: options.postgresSchema }) : sqliteDialect(target.file),
   });
   let closing: Promise<void> | undefined;
   const close = () => (closing ??= db.destroy());

@@ -178,6 +178,66 @@ export interface BillsTable {
   created_at: string;
 }
 
+/** a version the update check offers to one app channel and phone platform */
+export interface AppVersionsTable {
+  id: string;
+  app_channel: number;
+  os_name: string;
+  version: string;
+  /** sortable form of `version` (see domain/versions.ts) */
+  version_key: string;
+  update_type: 'patch' | 'version';
+  content: string;
+  /** patch: path below the API prefix on our own origin; version: the package's address */
+  file_path: string;
+  sha256: string | null;
+  file_size: number | null;
+  created_at: string;
+}
+
+/** the stored patch files (zip archives of a web build), by their SHA-256 */
+export interface AppPatchFilesTable {
+  sha256: string;
+  content: Buffer;
+  size: number;
+  created_at: string;
+}
+
+/** an account whose owner asked to cancel it; deleted by the purge after `effective_at` */
+export interface AccountCancellationsTable {
+  user_id: string;
+  requested_at: string;
+  effective_at: string;
+}
+
+/** one points movement: 0 spent, 1 check-in, 8 top-up; `points` is never negative */
+export interface PointsRecordsTable {
+  id: string;
+  user_id: string;
+  /** the app channel the movement came through (`appChanel` on the wire) */
+  app_chanel: number;
+  type: number;
+  points: number;
+  created_at: string;
+  /** the service day of `created_at`, YYYY-MM-DD; one check-in per user and day */
+  service_day: string;
+  /** the top-up order that credited it; unique when present */
+  order_ref: string | null;
+}
+
+/** an uploaded picture, re-encoded by the service; `kind` is the folder it was uploaded to */
+export interface StoredFilesTable {
+  id: string;
+  user_id: string;
+  kind: string;
+  content_type: string;
+  byte_size: number;
+  width: number;
+  height: number;
+  content: Buffer;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -193,6 +253,11 @@ export interface Database {
   ledgers: LedgersTable;
   ledger_members: LedgerMembersTable;
   bills: BillsTable;
+  app_versions: AppVersionsTable;
+  app_patch_files: AppPatchFilesTable;
+  account_cancellations: AccountCancellationsTable;
+  points_records: PointsRecordsTable;
+  stored_files: StoredFilesTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -203,3 +268,4 @@ export type Ledger = Selectable<LedgersTable>;
 export type LedgerMember = Selectable<LedgerMembersTable>;
 export type Bill = Selectable<BillsTable>;
 export type NewBill = Insertable<BillsTable>;
+export type AppVersion = Selectable<AppVersionsTable>;

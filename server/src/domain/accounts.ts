@@ -9,6 +9,7 @@ import type { User } from '../db/types.js';
 import { newId, timestamp } from '../db/values.js';
 import { isUniqueViolation } from '../db/violations.js';
 import { ERR, ServiceError } from '../refusals.js';
+import { withdrawAtSignIn } from './account-cancellation.js';
 import { clearLoginFailures, loginLocked, recordLoginFailure } from './login-throttle.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.js';
 import { createSession } from './sessions.js';
@@ -44,6 +45,8 @@ export interface LoginInfo {
   userInfo: UserInfo;
   userName: string | null;
   phone: string | null;
+  /** present (true) only on the sign-in that withdrew the account's cancellation */
+  accountRestored?: true;
 }
 
 export function userInfo(user: User): UserInfo {
@@ -59,10 +62,14 @@ export function userInfo(user: User): UserInfo {
   };
 }
 
-/** Starts a session and answers what the app stores as "loginInfo". */
+/**
+ * Starts a session and answers what the app stores as "loginInfo". A sign-in withdraws a pending
+ * account cancellation, and is refused once the cancellation has taken effect.
+ */
 export async function loginInfo(store: Store, user: User, ttlHours: number): Promise<LoginInfo> {
+  const restored = await withdrawAtSignIn(store, user.id);
   const token = await createSession(store, user.id, ttlHours);
-  return { token, userInfo: userInfo(user), userName: user.user_name, phone: user.phone };
+  return { token, userInfo: userInfo(user), userName: user.user_name, phone: user.phone, ...(restored ? { accountRestored: true } : {}) };
 }
 
 /** Whether an account other than `exceptUserId` holds the number, as sign-in or bound number. */
@@ -172,7 +179,11 @@ export async function bindPhone(store: Store, user: User, phone: string, code: s
   const outcome = await decide(store, async (tx) => {
     if (await numberTaken(tx, phone, user.id)) return 'taken';
     if (!(await redeemSmsCode(tx, phone, 'register', code, now))) return 'bad-code';
-    await tx.db.updateTable('users').set({ real_phone: phone, updated_at: timestamp(now) }).where('id', '=', user.id).execute();
+    await tx.db
+      .updateTable('users')
+      .set({ real_phone: phone, updated_at: timestamp(now) })
+      .where('id', '=', user.id)
+      .execute();
     return 'done';
   });
   if (outcome !== 'done') refuse(outcome);

@@ -4,7 +4,7 @@ import type { Bill, User } from '../db/types.js';
 import { newId, timestamp } from '../db/values.js';
 import type { StoreHandle } from '../db/store.js';
 import { ERR, ServiceError } from '../refusals.js';
-import { optionalText, refuse, requiredText, withinLength } from './checks.js';
+import { optionalText, refuse, requiredText } from './checks.js';
 import { dayIn, isRealDate, type DayRange } from './dates.js';
 import { requireMember } from './ledger-access.js';
 import { centsToText, parseMoney } from './money.js';
@@ -85,7 +85,10 @@ export function readBillFields(input: BillFieldsInput): BillFields {
   };
 }
 
-type BillColumns = Pick<Bill, 'id' | 'book_id' | 'user_id' | 'bill_inout' | 'amount_cents' | 'bill_date' | 'bill_type' | 'bill_desc' | 'img_url'>;
+type BillColumns = Pick<
+  Bill,
+  'id' | 'book_id' | 'user_id' | 'bill_inout' | 'amount_cents' | 'bill_date' | 'bill_type' | 'bill_desc' | 'img_url'
+>;
 
 const BILL_COLUMNS = [
   'id',
@@ -147,7 +150,11 @@ export async function addBill(
 }
 
 /** the bill's own ledger, after the access check on it; a ledger named by the request plays no part */
-async function requireBillAccess(store: StoreHandle, user: Pick<User, 'id'>, billId: string | null | undefined): Promise<{ id: string; bookId: string }> {
+async function requireBillAccess(
+  store: StoreHandle,
+  user: Pick<User, 'id'>,
+  billId: string | null | undefined,
+): Promise<{ id: string; bookId: string }> {
   if (billId === undefined || billId === null || billId === '') refuse('id', '不能为空');
   const bill = await store.db.selectFrom('bills').select('book_id').where('id', '=', billId).executeTakeFirst();
   if (!bill) throw new ServiceError(ERR.BILL_NOT_FOUND);
@@ -156,7 +163,12 @@ async function requireBillAccess(store: StoreHandle, user: Pick<User, 'id'>, bil
 }
 
 /** Changes a bill of a ledger the user owns or is an accepted member of; who entered it stays. */
-export async function editBill(store: StoreHandle, user: Pick<User, 'id'>, billId: string | null | undefined, fields: BillFields): Promise<BillRecord> {
+export async function editBill(
+  store: StoreHandle,
+  user: Pick<User, 'id'>,
+  billId: string | null | undefined,
+  fields: BillFields,
+): Promise<BillRecord> {
   const bill = await requireBillAccess(store, user, billId);
   const row = await store.db
     .updateTable('bills')

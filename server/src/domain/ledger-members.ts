@@ -34,17 +34,19 @@ export interface QvBookAccount {
  * random ids
  */
 export function entryRows(db: Kysely<Database>) {
-  return db
-    .selectFrom('ledger_members as m')
-    .innerJoin('users as u', 'u.id', 'm.user_id')
-    .innerJoin('ledgers as l', 'l.id', 'm.ledger_id')
-    .selectAll('m')
-    .select(['u.user_name', 'u.head_image'])
-    .orderBy('m.created_at')
-    // the creator by who owns the ledger, not by the write limit: an entry may carry any limit
-    .orderBy(sql`case when m.user_id = l.user_id then 0 else 1 end`)
-    .orderBy('m.account_status', 'desc')
-    .orderBy('m.id');
+  return (
+    db
+      .selectFrom('ledger_members as m')
+      .innerJoin('users as u', 'u.id', 'm.user_id')
+      .innerJoin('ledgers as l', 'l.id', 'm.ledger_id')
+      .selectAll('m')
+      .select(['u.user_name', 'u.head_image'])
+      .orderBy('m.created_at')
+      // the creator by who owns the ledger, not by the write limit: an entry may carry any limit
+      .orderBy(sql`case when m.user_id = l.user_id then 0 else 1 end`)
+      .orderBy('m.account_status', 'desc')
+      .orderBy('m.id')
+  );
 }
 
 type EntryRow = LedgerMember & Pick<User, 'user_name' | 'head_image'>;
@@ -67,7 +69,11 @@ export async function entriesOf(store: StoreHandle, ledgerId: string): Promise<Q
 }
 
 /** The ledger's entries, for anyone with an entry in it (pending included). */
-export async function listEntries(store: StoreHandle, user: Pick<User, 'id'>, ledgerId: string | null | undefined): Promise<QvBookAccount[]> {
+export async function listEntries(
+  store: StoreHandle,
+  user: Pick<User, 'id'>,
+  ledgerId: string | null | undefined,
+): Promise<QvBookAccount[]> {
   const { ledger } = await requireMember(store, user, ledgerId, { accepted: false, field: 'id' });
   return entriesOf(store, ledger.id);
 }

@@ -297,7 +297,12 @@ export async function editLedger(
 }
 
 /** A member's save or switch: only the member's own entry changes. A pending member is refused. */
-export async function setCurrentLedger(store: Store, user: Pick<User, 'id'>, ledgerId: string | null | undefined, current: boolean): Promise<void> {
+export async function setCurrentLedger(
+  store: Store,
+  user: Pick<User, 'id'>,
+  ledgerId: string | null | undefined,
+  current: boolean,
+): Promise<void> {
   await withTransaction(store, async (tx) => {
     const { ledger } = await requireMember(tx, user, ledgerId, { field: 'ledgerId' });
     await setCurrent(tx, user.id, ledger.id, current);

@@ -27,7 +27,10 @@ export async function recordLoginFailure(store: Store, phone: string, now: Date 
       .values({ phone, failures: 0, window_started_at: at, locked_until: null })
       .onConflict((conflict) => conflict.column('phone').doNothing())
       .execute();
-    const row = await lockedOn(tx.dialect, tx.db.selectFrom('login_failures').selectAll().where('phone', '=', phone)).executeTakeFirstOrThrow();
+    const row = await lockedOn(
+      tx.dialect,
+      tx.db.selectFrom('login_failures').selectAll().where('phone', '=', phone),
+    ).executeTakeFirstOrThrow();
 
     const windowOver = row.window_started_at <= timestamp(new Date(now.getTime() - LOGIN_THROTTLE.windowMs));
     const failures = windowOver ? 1 : row.failures + 1;

@@ -2,15 +2,7 @@
 // (RSA-OAEP, SHA-256, as WebCrypto's "RSA-OAEP" does it) and sends the standard base64 of the
 // ciphertext. The private key comes from CIPHER_PRIVATE_KEY or else is made once and kept in
 // `<DATA_DIR>/cipher-key.pem` with mode 0600.
-import {
-  constants,
-  createPrivateKey,
-  createPublicKey,
-  generateKeyPair,
-  privateDecrypt,
-  randomBytes,
-  type KeyObject,
-} from 'node:crypto';
+import { constants, createPrivateKey, createPublicKey, generateKeyPair, privateDecrypt, randomBytes, type KeyObject } from 'node:crypto';
 import { link, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { ERR, ServiceError } from '../refusals.js';
@@ -56,7 +48,11 @@ function rsaKeyPair(): Promise<string> {
   return new Promise((resolve, reject) => {
     generateKeyPair(
       'rsa',
-      { modulusLength: MODULUS_BITS, privateKeyEncoding: { type: 'pkcs8', format: 'pem' }, publicKeyEncoding: { type: 'spki', format: 'pem' } },
+      {
+        modulusLength: MODULUS_BITS,
+        privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+        publicKeyEncoding: { type: 'spki', format: 'pem' },
+      },
       (error, _publicKey, privateKey) => (error ? reject(error) : resolve(privateKey)),
     );
   });

@@ -77,10 +77,11 @@ export async function redeemSmsCode(
       .where('tries', '<', SMS_CODE_RULES.maxTries)
       .where('expires_at', '>', timestamp(now));
 
-  const matches =
-    CODE_PATTERN.test(code) && timingSafeEqual(Buffer.from(codeHash(row.id, code), 'hex'), Buffer.from(row.code_hash, 'hex'));
+  const matches = CODE_PATTERN.test(code) && timingSafeEqual(Buffer.from(codeHash(row.id, code), 'hex'), Buffer.from(row.code_hash, 'hex'));
   if (!matches) {
-    await live().set((eb) => ({ tries: eb('tries', '+', 1) })).execute();
+    await live()
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .execute();
     return false;
   }
   const redeemed = await live().set({ used: 1 }).executeTakeFirst();

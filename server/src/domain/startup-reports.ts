@@ -29,13 +29,26 @@ function reportRow(report: ActivationReport, clientIp: string, now: Date) {
   };
 }
 
-export async function recordDeviceReport(store: StoreHandle, report: DeviceReport, clientIp: string, now: Date = new Date()): Promise<void> {
+export async function recordDeviceReport(
+  store: StoreHandle,
+  report: DeviceReport,
+  clientIp: string,
+  now: Date = new Date(),
+): Promise<void> {
   await store.db
     .insertInto('device_reports')
     .values({ ...reportRow(report, clientIp, now), user_name: report.userName ?? null, phone: report.phone ?? null })
     .execute();
 }
 
-export async function recordActivation(store: StoreHandle, report: ActivationReport, clientIp: string, now: Date = new Date()): Promise<void> {
-  await store.db.insertInto('activation_reports').values(reportRow(report, clientIp, now)).execute();
+export async function recordActivation(
+  store: StoreHandle,
+  report: ActivationReport,
+  clientIp: string,
+  now: Date = new Date(),
+): Promise<void> {
+  await store.db
+    .insertInto('activation_reports')
+    .values(reportRow(report, clientIp, now))
+    .execute();
 }

@@ -14,8 +14,8 @@ export function redactUrl(url: string): string {
   const mark = url.indexOf('?');
   if (mark < 0) return url;
   const query = new URLSearchParams(url.slice(mark + 1));
-  const pairs = [...query].map(([key, value]) =>
-    `${encodeURIComponent(key)}=${SECRET_QUERY_KEYS.has(key.toLowerCase()) ? CENSORED : encodeURIComponent(value)}`,
+  const pairs = [...query].map(
+    ([key, value]) => `${encodeURIComponent(key)}=${SECRET_QUERY_KEYS.has(key.toLowerCase()) ? CENSORED : encodeURIComponent(value)}`,
   );
   return `${url.slice(0, mark)}?${pairs.join('&')}`;
 }

@@ -32,8 +32,12 @@ export const appDeviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null);
   });
 
-  app.post('/app/log/active/add', { schema: { body: activationBody }, config: reportRoute, bodyLimit: REPORT_BODY_LIMIT }, async (request) => {
-    await recordActivation(app.store, request.body, request.ip);
-    return ok(null);
-  });
+  app.post(
+    '/app/log/active/add',
+    { schema: { body: activationBody }, config: reportRoute, bodyLimit: REPORT_BODY_LIMIT },
+    async (request) => {
+      await recordActivation(app.store, request.body, request.ip);
+      return ok(null);
+    },
+  );
 };

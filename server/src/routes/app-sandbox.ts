@@ -1,12 +1,14 @@
 // The sign-in sandbox's consent step (development only): the app's sheet posts the nickname and
 // avatar the user chose and gets a one-time authorisation code and the provider-shaped profile.
-// With SIGNIN_PROVIDER_MODE=real the route answers 404 like any unknown address.
+// It also serves the faces the sheet offers, so a sandbox account's avatar is a path of the
+// service like an uploaded one. With SIGNIN_PROVIDER_MODE=real both answer 404 like any unknown
+// address.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ERR, ServiceError } from '../refusals.js';
 import { ok } from '../http/reply.js';
 import { SIGNIN_PROVIDERS, type SignInProviderId } from '../providers/signin/index.js';
-import { sandboxAuthorize } from '../providers/signin/sandbox.js';
+import { SANDBOX_AVATAR_ROUTE, sandboxAuthorize, sandboxFace } from '../providers/signin/sandbox.js';
 import { fields, orNull, text } from './schemas.js';
 
 const authorizeBody = fields({
@@ -19,14 +21,29 @@ const authorizeBody = fields({
 export const appSandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   if (app.settings.signinProviderMode !== 'sandbox') {
     // public, so the answer is the 404 of an unknown address and not a request for a token
-    app.post('/app/sandbox/oauth/authorize', { config: { public: true } }, async () => {
+    const notFound = async (): Promise<never> => {
       throw new ServiceError(ERR.NOT_FOUND);
-    });
+    };
+    app.post('/app/sandbox/oauth/authorize', { config: { public: true } }, notFound);
+    app.get(`${SANDBOX_AVATAR_ROUTE}/:name`, { config: { public: true, appKey: false } }, notFound);
     return;
   }
-  app.post(
-    '/app/sandbox/oauth/authorize',
-    { schema: { body: authorizeBody }, config: { public: true } },
-    async (request) => ok(await sandboxAuthorize(app.store, { ...request.body, nickName: request.body.nickName.trim() || '沙盒用户' })),
+  // the faces an account may wear, for any <img> (no token, no app key)
+  app.get(
+    `${SANDBOX_AVATAR_ROUTE}/:name`,
+    { schema: { params: Type.Object({ name: Type.String({ maxLength: 64 }) }) }, config: { public: true, appKey: false } },
+    async (request, reply) => {
+      const svg = await sandboxFace(request.params.name);
+      if (!svg) throw new ServiceError(ERR.NOT_FOUND);
+      return reply
+        .type('image/svg+xml')
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'public, max-age=86400')
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+        .send(svg);
+    },
+  );
+  app.post('/app/sandbox/oauth/authorize', { schema: { body: authorizeBody }, config: { public: true } }, async (request) =>
+    ok(await sandboxAuthorize(app.store, { ...request.body, nickName: request.body.nickName.trim() || '沙盒用户' })),
   );
 };

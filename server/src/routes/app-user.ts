@@ -16,6 +16,7 @@ import {
 import { decipherPassword } from '../domain/password-cipher.js';
 import { signInWithProvider } from '../domain/provider-sign-in.js';
 import { ERR, ServiceError } from '../refusals.js';
+import { changeAvatar, changeUserName, profileChange } from '../domain/profile.js';
 import { requireSelf } from '../http/identity.js';
 import { ok } from '../http/reply.js';
 import { channel, fields, nullableId, orNull, text } from './schemas.js';
@@ -64,12 +65,14 @@ const registerFields = {
 const registerBody = fields(registerFields);
 const resetBody = fields({ ...registerFields, imei: Type.Optional(text(64)), channel: Type.Optional(channel) });
 
-// the profile's name and avatar changes will join realPhone here
+// one of realPhone (with code), headImage or userName; the name's own limit is checked in the domain
 const editBody = fields({
   imei: Type.Optional(text(64)),
   id: Type.Optional(nullableId),
   realPhone: Type.Optional(text(32)),
   code: Type.Optional(smsCode),
+  headImage: Type.Optional(text(256)),
+  userName: Type.Optional(text(64)),
 });
 
 /** The number a sign-in form names: the app sends it both as `phone` and as `username`. */
@@ -98,17 +101,13 @@ export const appUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(await loginInfo(app.store, user, app.settings.tokenTtlHours), '登录成功');
   });
 
-  app.post(
-    '/app/user/autoLogin',
-    { schema: { body: autoLoginBody }, config: publicRoute },
-    async (request) => {
-      // thirdId and openId are the phone's word only: the identity is the provider's answer
-      const user = await signInWithProvider(app.store, verifiers, request.body, (provider, reason) =>
-        request.log.warn({ provider, reason }, 'sign-in provider could not be asked'),
-      );
-      return ok(await loginInfo(app.store, user, app.settings.tokenTtlHours), '登录成功');
-    },
-  );
+  app.post('/app/user/autoLogin', { schema: { body: autoLoginBody }, config: publicRoute }, async (request) => {
+    // thirdId and openId are the phone's word only: the identity is the provider's answer
+    const user = await signInWithProvider(app.store, verifiers, request.body, (provider, reason) =>
+      request.log.warn({ provider, reason }, 'sign-in provider could not be asked'),
+    );
+    return ok(await loginInfo(app.store, user, app.settings.tokenTtlHours), '登录成功');
+  });
 
   app.post('/app/user/saveClientId', { schema: { body: saveClientIdBody } }, async (request) => {
     const { id, userId: namedUser, clientId, appChannel, platformChannel } = request.body;
@@ -138,9 +137,11 @@ export const appUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/app/user/edit', { schema: { body: editBody } }, async (request) => {
     const user = requireSelf(request, request.body.id);
-    if (request.body.realPhone === undefined) throw new ServiceError(ERR.BAD_INPUT, 'realPhone 不能为空');
-    const phone = requireMobileNumber(request.body.realPhone);
-    const updated = await bindPhone(app.store, user, phone, request.body.code ?? '');
+    const change = profileChange(request.body);
+    if (change.kind === 'headImage') return ok(userInfo(await changeAvatar(app.store, user, change.path)), '修改成功');
+    if (change.kind === 'userName') return ok(userInfo(await changeUserName(app.store, user, change.name)), '修改成功');
+    const phone = requireMobileNumber(change.realPhone);
+    const updated = await bindPhone(app.store, user, phone, change.code);
     return ok(userInfo(updated), '绑定成功');
   });
 };

@@ -59,10 +59,14 @@ const ledgerReply = envelope(ledgerRecord);
 const noResult = envelope(Type.Null());
 
 export const bookLedgerRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/book/ledger/listAll', { schema: { querystring: listAllQuery, response: envelope(Type.Array(ledgerRecord)) } }, async (request) => {
-    const user = requireSelf(request, request.query.userId);
-    return ok(await listLedgers(app.store, user.id));
-  });
+  app.get(
+    '/book/ledger/listAll',
+    { schema: { querystring: listAllQuery, response: envelope(Type.Array(ledgerRecord)) } },
+    async (request) => {
+      const user = requireSelf(request, request.query.userId);
+      return ok(await listLedgers(app.store, user.id));
+    },
+  );
 
   app.post('/book/ledger/add', { schema: { body: addBody, response: ledgerReply } }, async (request) => {
     const body = request.body;

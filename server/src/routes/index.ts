@@ -2,12 +2,17 @@
 // FastifyPluginAsync (paths relative to the prefix, as the app names them) added to the list.
 import type { FastifyPluginAsync } from 'fastify';
 import { ERR, ServiceError } from '../refusals.js';
+import { appActivityRoutes } from './app-activity.js';
 import { appDeviceRoutes } from './app-device.js';
+import { appPointsRoutes } from './app-points.js';
 import { appSandboxRoutes } from './app-sandbox.js';
 import { appSmsRoutes } from './app-sms.js';
+import { appUserCancelRoutes } from './app-user-cancel.js';
 import { appUserRoutes } from './app-user.js';
 import { bookBillRoutes } from './book-bill.js';
 import { bookLedgerRoutes } from './book-ledger.js';
+import { restVersionRoutes } from './rest-version.js';
+import { sysUploadRoutes } from './sys-upload.js';
 
 const families: FastifyPluginAsync[] = [
   appDeviceRoutes,
@@ -16,6 +21,11 @@ const families: FastifyPluginAsync[] = [
   appSandboxRoutes,
   bookLedgerRoutes,
   bookBillRoutes,
+  appActivityRoutes,
+  restVersionRoutes,
+  appUserCancelRoutes,
+  appPointsRoutes,
+  sysUploadRoutes,
 ];
 
 export const apiRoutes: FastifyPluginAsync = async (api) => {

@@ -76,13 +76,7 @@ export const BILL: BillFieldsInput = {
 };
 
 /** a bill entered by `user` at `now` (the list order within a day follows entry time) */
-export async function enterBill(
-  store: Store,
-  user: User,
-  bookId: string,
-  fields: BillFieldsInput = {},
-  now?: Date,
-): Promise<BillRecord> {
+export async function enterBill(store: Store, user: User, bookId: string, fields: BillFieldsInput = {}, now?: Date): Promise<BillRecord> {
   return addBill(store, user, bookId, readBillFields({ ...BILL, ...fields }), { timeZone: 'Asia/Shanghai', now });
 }
 

@@ -21,10 +21,9 @@ export default function setup(project: TestProject) {
     const client = new pg.Client({ connectionString: url });
     await client.connect();
     try {
-      const { rows } = await client.query<{ name: string }>(
-        `select nspname as name from pg_namespace where starts_with(nspname, $1)`,
-        [prefix],
-      );
+      const { rows } = await client.query<{ name: string }>(`select nspname as name from pg_namespace where starts_with(nspname, $1)`, [
+        prefix,
+      ]);
       for (const { name } of rows) await client.query(`drop schema if exists "${name}" cascade`);
     } finally {
       await client.end();

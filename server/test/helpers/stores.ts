@@ -63,7 +63,17 @@ export async function openTestStore(kind: StoreKind, options: Pick<OpenStoreOpti
   // dropped when the run ends (global-setup.ts)
   const schema = `${inject('pgSchemaPrefix')}${randomBytes(6).toString('hex')}`;
   await withAdminClient((client) => client.query(`create schema "${schema}"`));
-  return openStore({ databaseUrl: url, dataDir: os.tmpdir() }, { ...options, postgresSchema: schema });
+  // Kysely's migrator reads the catalogue of every schema before it migrates; when another test
+  // file drops its tables at that moment (store.test.ts migrates down), the read fails with
+  // undefined_table and nothing has been migrated yet, so trying again is safe.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await openStore({ databaseUrl: url, dataDir: os.tmpdir() }, { ...options, postgresSchema: schema });
+    } catch (error) {
+      const cause = (error as { cause?: { code?: unknown } }).cause;
+      if (attempt >= 3 || cause?.code !== '42P01') throw error;
+    }
+  }
 }
 
 function withCleanup(store: Store, cleanup: () => Promise<void>): Store {

@@ -3,7 +3,7 @@
 import { reactive, ref } from 'vue';
 import { autoLogin, login, saveClientId as reportClientId, type AutoLoginBody } from '@/api/account';
 import { appValues } from '@/app-values';
-import { flashLoading, open, toast, useBack } from '@/common/feedback';
+import { flashLoading, modal, open, toast, useBack } from '@/common/feedback';
 import { isMobileNumber } from '@/common/sdk/phone-rule';
 import type { ServiceReply } from '@/common/sdk/request';
 import type { ScreenAddress } from '@/constants/screens';
@@ -14,6 +14,8 @@ import type { LoginInfo } from '@/store/types';
 import { encipherForSubmit } from './account';
 
 const PROVIDER_FAIL_HIDE_MS = 100;
+export const RESTORED_TITLE = '账号已恢复';
+export const RESTORED_TEXT = '您的注销申请已撤销，账号可以继续正常使用。';
 
 export type ProviderId = 'weixin' | 'qq' | 'sinaweibo' | 'apple';
 
@@ -58,7 +60,12 @@ export function useLogin() {
       flashLoading('登录成功');
       store().login(res.result);
       void saveClientId();
-      void back();
+      // the service says so only on the sign-in that withdrew a pending account cancellation;
+      // told on the screen the sign-in returns to
+      const restored = res.result.accountRestored === true;
+      void back().then(() => {
+        if (restored) void modal({ title: RESTORED_TITLE, content: RESTORED_TEXT, showCancel: false });
+      });
       return;
     }
     flashLoading('登录失败');

@@ -3,6 +3,7 @@
 import type { HostablePlatform, Navigation, PlatformCrypto } from '../platform';
 import { createBrowserAppPackage } from './app-package';
 import { createBrowserDialogs } from './dialogs';
+import { createBrowserDrawing } from './drawing';
 import { createBrowserHttp, type BrowserHttpOptions } from './http';
 import { createBrowserMedia } from './media';
 import { createBrowserOAuth } from './oauth';
@@ -54,6 +55,7 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Hostab
     notifications: createBrowserNotifications(win, dialogs),
     phone: createBrowserPhone(win),
     appPackage: createBrowserAppPackage(win, { base: opts.base ?? '/' }),
+    drawing: createBrowserDrawing(win),
     crypto: createBrowserCrypto(win),
     oauth: createBrowserOAuth({ storage, http: createBrowserHttp(opts.http), window: win, authorizeUrl: opts.oauthAuthorizeUrl }),
     navigation: {

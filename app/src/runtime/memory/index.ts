@@ -4,9 +4,12 @@
 import type { ActionSheetResult, CaptureTarget, ModalResult, Navigation, OAuthProfile, PushMessage, SystemInfo } from '../platform';
 import { keptInCapture, screenElement } from '../host/capture';
 import { APP_VERSION, APP_VERSION_CODE } from '../../version';
+import { createMemoryDrawing } from './drawing';
 import { clone, createMemoryHttp } from './http';
 import type {
+  ClipboardScript,
   CryptoScript,
+  DrawingScript,
   HttpHandler,
   MediaScript,
   MemoryCapture,
@@ -76,12 +79,15 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     notificationSettingsOpened: 0,
     installs: [],
     restarts: 0,
+    drawings: [],
   };
   const notificationScript: NotificationScript = { permission: 'default', answer: 'granted' };
   const phoneScript: PhoneScript = { installFails: false, callFails: false };
   const shareScript: ShareScript = { providersFail: false, fails: false };
   const mediaScript: MediaScript = { captureFails: false, saveFails: false };
+  const clipboardScript: ClipboardScript = { fails: false };
   const cryptoScript: CryptoScript = { webCrypto: true, randomBytes: [] };
+  const drawingScript: DrawingScript = { exportFails: false, exportEmpty: false };
   /** where the scripted bytes go on; a newly scripted list starts at its beginning */
   let randomAt = 0;
   let randomList = cryptoScript.randomBytes;
@@ -221,7 +227,10 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     },
     shareScript,
     clipboard: {
-      setText: async (text) => void recorded.clipboard.push(text),
+      async setText(text) {
+        if (clipboardScript.fails) throw new Error('setClipboardData:fail');
+        recorded.clipboard.push(text);
+      },
     },
     notifications: {
       permission: () => notificationScript.permission,
@@ -248,6 +257,10 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
       restart: () => void recorded.restarts++,
     },
     phoneScript,
+    clipboardScript,
+    // a surface the size of the window, as the signing panel nearly is
+    drawing: createMemoryDrawing(recorded.drawings, drawingScript, { width: systemInfo.windowWidth, height: systemInfo.windowHeight }),
+    drawingScript,
     crypto: {
       subtle: () => (cryptoScript.webCrypto ? globalThis.crypto.subtle : undefined),
       getRandomValues(bytes) {

@@ -59,6 +59,12 @@ export interface ShareScript {
   fails: boolean;
 }
 
+/** What the clipboard does next; tests change it between steps. */
+export interface ClipboardScript {
+  /** the phone refuses the clipboard */
+  fails: boolean;
+}
+
 /** What the sign-in providers do next; tests change it between steps. */
 export interface OAuthScript {
   /** the user cancels the provider's consent screen */
@@ -107,6 +113,8 @@ export interface Recorded {
   installs: DownloadResult[];
   /** how often the app restarted */
   restarts: number;
+  /** every drawing surface a screen made, with what was drawn on it */
+  drawings: MemoryDrawing[];
 }
 
 /** The phone's notification permission and what the user answers its prompt; tests change it between steps. */
@@ -120,6 +128,22 @@ export interface NotificationScript {
 export interface PhoneScript {
   installFails: boolean;
   callFails: boolean;
+}
+
+/** One drawing surface: the pen's calls in order, as [name, ...arguments], and the exports made. */
+export interface MemoryDrawing {
+  canvasId: string;
+  calls: [string, ...unknown[]][];
+  /** the address each export gave */
+  exports: string[];
+}
+
+/** What the next exports of drawing surfaces do; tests change it between steps. */
+export interface DrawingScript {
+  /** the picture cannot be made */
+  exportFails: boolean;
+  /** the picture comes back without an address */
+  exportEmpty: boolean;
 }
 
 export interface MemoryCapture {
@@ -157,6 +181,7 @@ export interface MemoryPlatform extends Platform {
   oauthScript: OAuthScript;
   mediaScript: MediaScript;
   shareScript: ShareScript;
+  clipboardScript: ClipboardScript;
   /** the providers the phone reports from now on */
   shareProviders: string[];
   cryptoScript: CryptoScript;
@@ -164,4 +189,5 @@ export interface MemoryPlatform extends Platform {
   phoneScript: PhoneScript;
   /** awaited before each part of a download arrives; a test replaces it to hold a download midway */
   downloadPace: () => Promise<void>;
+  drawingScript: DrawingScript;
 }

@@ -25,11 +25,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('client_ip', 'text', (col) => col.notNull())
     .addColumn('received_at', 'text', (col) => col.notNull())
     .execute();
-  await db.schema
-    .createIndex('activation_reports_device_id_idx')
-    .on('activation_reports')
-    .column('device_id')
-    .execute();
+  await db.schema.createIndex('activation_reports_device_id_idx').on('activation_reports').column('device_id').execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

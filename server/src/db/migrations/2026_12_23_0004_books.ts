@@ -14,10 +14,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('updated_at', 'text', (col) => col.notNull())
     .addCheckConstraint('ledgers_if_default_check', sql`if_default in ('true', 'false')`)
     // eight decimal digits; ltrim(text, characters) means the same on both engines
-    .addCheckConstraint(
-      'ledgers_invite_code_check',
-      sql`length(invite_code) = 8 and ltrim(invite_code, '0123456789') = ''`,
-    )
+    .addCheckConstraint('ledgers_invite_code_check', sql`length(invite_code) = 8 and ltrim(invite_code, '0123456789') = ''`)
     .execute();
   await db.schema.createIndex('ledgers_user_id_idx').on('ledgers').column('user_id').execute();
 

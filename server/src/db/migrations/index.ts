@@ -7,7 +7,10 @@ import * as m0002 from './2026_12_23_0002_startup_reports.js';
 import * as m0003accounts from './2026_12_23_0003_accounts.js';
 import * as m0004books from './2026_12_23_0004_books.js';
 import * as m0005names from './2026_12_24_0001_number_names.js';
+import * as m20261224points from './2026_12_24_0001_points_files.js';
 import * as m0006revision from './2026_12_24_0002_ledger_revision.js';
+import * as m4471settings from './2026_12_24_4471_settings.js';
+import * as m7412activities from './2026_12_24_7412_activities.js';
 
 export const migrations: Record<string, Migration> = {
   '2026_12_23_0001_users_sessions': m0001,
@@ -15,5 +18,8 @@ export const migrations: Record<string, Migration> = {
   '2026_12_23_0003_accounts': m0003accounts,
   '2026_12_23_0004_books': m0004books,
   '2026_12_24_0001_number_names': m0005names,
+  '2026_12_24_0001_points_files': m20261224points,
   '2026_12_24_0002_ledger_revision': m0006revision,
+  '2026_12_24_4471_settings': m4471settings,
+  '2026_12_24_7412_activities': m7412activities,
 };

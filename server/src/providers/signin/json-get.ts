@@ -9,6 +9,8 @@ export async function getJson(url: string): Promise<JsonObject> {
   try {
     response = await fetch(url, { signal: AbortSignal.timeout(TIMEOUT_MS), headers: { accept: 'application/json' } });
   } catch (error) {
+    // no cause attached: the fetch error may carry the address, and with it the app secret
+    // eslint-disable-next-line preserve-caught-error
     throw new Error(`${new URL(url).host} not reached: ${error instanceof Error ? error.message : String(error)}`);
   }
   const text = await response.text();

@@ -4,6 +4,7 @@
 // a one-time authorisation code, and later redeems that code for autoLogin exactly as a provider
 // would: unknown, used or expired codes are refused.
 import { createHash, randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import type { Store } from '../../db/store.js';
 import type { SandboxAccountsTable } from '../../db/types.js';
 import { timestamp } from '../../db/values.js';
@@ -41,12 +42,56 @@ function profileOf(account: SandboxAccount): SandboxProfile {
     // Apple gives the name in parts; the sheet has one field, which becomes the given name
     return { openId: account.open_id, fullName: { familyName: '', givenName: account.nick_name } };
   }
-  return { openId: account.open_id, unionId: account.union_id ?? account.open_id, nickName: account.nick_name, avatarUrl: account.avatar_url };
+  return {
+    openId: account.open_id,
+    unionId: account.union_id ?? account.open_id,
+    nickName: account.nick_name,
+    avatarUrl: account.avatar_url,
+  };
 }
 
-export async function sandboxAuthorize(store: Pick<Store, 'db'>, input: SandboxAuthorizeInput, now: Date = new Date()): Promise<SandboxGrant> {
+/** where the service serves the sandbox's avatars, below the base address */
+export const SANDBOX_AVATAR_ROUTE = '/app/sandbox/avatar';
+/** the faces the consent sheet offers (the app's "static/oauth/face-N.svg"), kept by the service too */
+const SANDBOX_FACES = ['face-1', 'face-2', 'face-3', 'face-4'];
+const FACES_DIR = new URL('../../../assets/sandbox-faces/', import.meta.url);
+
+function pathOf(address: string): string {
+  try {
+    return new URL(address).pathname;
+  } catch {
+    return address.replace(/[?#].*$/, '');
+  }
+}
+
+/**
+ * The avatar a sandbox account keeps. One of the sheet's faces becomes the service's own path for
+ * it, which the app shows at its base address like any stored avatar; an https address stays as
+ * a provider would give it; anything else is no avatar.
+ */
+export function sandboxAvatar(address: string | null | undefined): string | null {
+  if (!address) return null;
+  const path = pathOf(address);
+  // the sheet's address below the app, or the service's path for the same face
+  const face = /(?:^|\/)(?:static\/oauth|app\/sandbox\/avatar)\/(face-\d+)\.svg$/.exec(path)?.[1];
+  if (face && SANDBOX_FACES.includes(face)) return `${SANDBOX_AVATAR_ROUTE}/${face}.svg`;
+  return /^https:\/\//i.test(address) ? address : null;
+}
+
+/** The SVG of a sandbox face by its file name ("face-1.svg"); undefined for any other name. */
+export async function sandboxFace(name: string): Promise<Buffer | undefined> {
+  const face = /^(face-\d+)\.svg$/.exec(name)?.[1];
+  if (!face || !SANDBOX_FACES.includes(face)) return undefined;
+  return readFile(new URL(`${face}.svg`, FACES_DIR));
+}
+
+export async function sandboxAuthorize(
+  store: Pick<Store, 'db'>,
+  input: SandboxAuthorizeInput,
+  now: Date = new Date(),
+): Promise<SandboxGrant> {
   const at = timestamp(now);
-  const avatarUrl = input.avatarUrl || null;
+  const avatarUrl = sandboxAvatar(input.avatarUrl);
   let account =
     input.account === undefined || input.account === ''
       ? undefined
@@ -120,7 +165,8 @@ function sandboxVerifier(store: Pick<Store, 'db'>, provider: SignInProviderId): 
       const account = await redeem(store, provider, authCode);
       if (!account) return undefined;
       // the same identity rules as the real providers
-      if (provider === 'weixin') return { subject: account.union_id ?? account.open_id, nickName: account.nick_name, avatarUrl: account.avatar_url ?? undefined };
+      if (provider === 'weixin')
+        return { subject: account.union_id ?? account.open_id, nickName: account.nick_name, avatarUrl: account.avatar_url ?? undefined };
       if (provider === 'qq') return { subject: account.open_id, nickName: account.nick_name, avatarUrl: account.avatar_url ?? undefined };
       // an Apple identity token carries no name; the app sends the one the sheet gave
       return { subject: account.open_id };
