@@ -271,7 +271,7 @@ describe.each(storeKinds())('WeChat Pay APIv3 against a fake on %s', (kind) => {
       { name: 'RSASSA-PKCS1-v1_5', modulusLength: 2048, publicExponent: new Uint8Array([1, 0, 1]), hash: 'SHA-256' },
       true,
       ['sign', 'verify'],
-    )) as CryptoKeyPair;
+    )) as webcrypto.CryptoKeyPair;
     const cert = await x509.X509CertificateGenerator.createSelfSigned(
       {
         serialNumber: '5157F09EFDC096DE15EBE81A47057A7232F1B8E1',
@@ -281,7 +281,7 @@ describe.each(storeKinds())('WeChat Pay APIv3 against a fake on %s', (kind) => {
         keys,
         signingAlgorithm: { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' },
       },
-      webcrypto as unknown as Crypto,
+      webcrypto as unknown as NonNullable<Parameters<typeof x509.X509CertificateGenerator.createSelfSigned>[1]>,
     );
     const certKey = Buffer.from(await webcrypto.subtle.exportKey('pkcs8', keys.privateKey)).toString('base64');
     const certKeyPem = `-----BEGIN PRIVATE KEY-----\n${certKey.match(/.{1,64}/g)!.join('\n')}\n-----END PRIVATE KEY-----\n`;

@@ -6,7 +6,9 @@ import * as x509 from '@peculiar/x509';
 import { CompactSign } from 'jose';
 import { APPLE_INTERMEDIATE_OID, APPLE_LEAF_OID } from '../../src/providers/payment/apple.js';
 
-const crypto = webcrypto as unknown as Crypto;
+type X509Crypto = NonNullable<Parameters<typeof x509.X509CertificateGenerator.create>[1]>;
+type CryptoKey = webcrypto.CryptoKey;
+const crypto = webcrypto as unknown as X509Crypto;
 const EC = { name: 'ECDSA', namedCurve: 'P-256', hash: 'SHA-256' } as const;
 const DAY = 86_400_000;
 // ASN.1 NULL, the value Apple's marker extensions carry
@@ -24,7 +26,7 @@ export interface ChainOptions {
   leafNotAfter?: Date;
 }
 
-const keys = () => crypto.subtle.generateKey(EC, true, ['sign', 'verify']) as Promise<CryptoKeyPair>;
+const keys = () => webcrypto.subtle.generateKey(EC, true, ['sign', 'verify']) as Promise<webcrypto.CryptoKeyPair>;
 
 export async function appleChain(options: ChainOptions = {}): Promise<AppleChain> {
   const now = Date.now();
