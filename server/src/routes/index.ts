@@ -8,7 +8,9 @@ import { appPointsRoutes } from './app-points.js';
 import { appSandboxRoutes } from './app-sandbox.js';
 import { appSmsRoutes } from './app-sms.js';
 import { appUserCancelRoutes } from './app-user-cancel.js';
+import { appUniocrRoutes } from './app-uniocr.js';
 import { appUserRoutes } from './app-user.js';
+import { appVerifyRoutes } from './app-verify.js';
 import { bookBillRoutes } from './book-bill.js';
 import { bookLedgerRoutes } from './book-ledger.js';
 import { restVersionRoutes } from './rest-version.js';
@@ -26,6 +28,8 @@ const families: FastifyPluginAsync[] = [
   appUserCancelRoutes,
   appPointsRoutes,
   sysUploadRoutes,
+  appUniocrRoutes,
+  appVerifyRoutes,
 ];
 
 export const apiRoutes: FastifyPluginAsync = async (api) => {
