@@ -127,7 +127,9 @@ describe('fields from text lines', () => {
   });
 
   it('reads a back, with a long-term period', () => {
-    expect(idCardFromLines([{ text: '中华人民共和国' }, { text: '居民身份证' }, { text: '2020.01.15-长期' }, { text: '签发机关' }], TODAY)).toEqual({
+    expect(
+      idCardFromLines([{ text: '中华人民共和国' }, { text: '居民身份证' }, { text: '2020.01.15-长期' }, { text: '签发机关' }], TODAY),
+    ).toEqual({
       type: 'Back',
       validDate: '2020.01.15-长期',
     });

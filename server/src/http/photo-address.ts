@@ -4,6 +4,15 @@
 import type { FastifyRequest } from 'fastify';
 import { API_PREFIX } from './auth.js';
 
+/** the request's host as a URL of the scheme writes it (a default port dropped) */
+function hostOf(protocol: string, host: string): string | undefined {
+  try {
+    return new URL(`${protocol}//${host}`).host;
+  } catch {
+    return undefined;
+  }
+}
+
 export function storedPathOf(address: string, request: Pick<FastifyRequest, 'host'>): string | undefined {
   let rest = address.trim();
   if (/^[a-z][a-z0-9+.-]*:/i.test(rest)) {
@@ -13,7 +22,13 @@ export function storedPathOf(address: string, request: Pick<FastifyRequest, 'hos
     } catch {
       return undefined;
     }
-    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.host !== request.host || url.search || url.hash) return undefined;
+    if (
+      (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+      url.host !== hostOf(url.protocol, request.host) ||
+      url.search ||
+      url.hash
+    )
+      return undefined;
     rest = url.pathname;
   } else if (rest.startsWith('//')) {
     return undefined;

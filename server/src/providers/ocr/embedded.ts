@@ -19,13 +19,14 @@ export interface EmbeddedOptions {
   timeoutMs: number;
 }
 
-/** The worker's module: the compiled .js in the service, the .ts source under the test runner. */
-function workerStart(): { url: URL; execArgv: string[] } {
-  const source = import.meta.url.endsWith('.ts');
-  return {
-    url: new URL(source ? './ocr-worker.ts' : './ocr-worker.js', import.meta.url),
-    execArgv: source ? ['--import', 'tsx'] : [],
-  };
+/**
+ * The worker: the compiled .js in the service. Under the test runner this module is TypeScript
+ * source, and a worker does not inherit the runner's loader, so it registers tsx first.
+ */
+function startWorker(): Worker {
+  if (!import.meta.url.endsWith('.ts')) return new Worker(new URL('./ocr-worker.js', import.meta.url));
+  const source = JSON.stringify(new URL('./ocr-worker.ts', import.meta.url).href);
+  return new Worker(`import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${source}); });`, { eval: true });
 }
 
 /** Reads pictures one at a time in a worker started on demand. */
@@ -45,8 +46,7 @@ export function lineReader(options: EmbeddedOptions, deps: Pick<ProviderDeps, 'l
 
   function started(): Worker {
     if (worker) return worker;
-    const { url, execArgv } = workerStart();
-    const fresh = new Worker(url, { execArgv });
+    const fresh = startWorker();
     // an idle worker must not keep the process alive
     fresh.unref();
     fresh.on('error', (error) => deps.log.error({ err: error }, 'text recognition worker failed'));
