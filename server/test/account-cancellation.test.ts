@@ -211,6 +211,8 @@ describe.each(storeKinds())('account cancellation on %s', (kind) => {
         'user_identities',
         'ledger_members',
         'points_records',
+        'card_recognitions',
+        'verifications',
         'stored_files',
         'account_cancellations',
       ] as const) {
@@ -292,6 +294,8 @@ describe.each(storeKinds())('account cancellation on %s', (kind) => {
         'login_failures',
         'device_reports',
         'points_records',
+        'card_recognitions',
+        'verifications',
         'stored_files',
         'account_cancellations',
         'users',

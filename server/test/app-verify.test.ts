@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { IdCardFields, LicenceFields } from '../src/domain/card-fields.js';
-import { PURGED_TABLES } from '../src/domain/account-cancellation.js';
+import { purgeAccount } from '../src/domain/account-cancellation.js';
 import { memoryLimiter } from '../src/domain/rate-limits.js';
 import { defaultProviders } from '../src/providers/index.js';
 import type { CardRecognizer, Reading } from '../src/providers/ocr/index.js';
@@ -302,9 +302,59 @@ describe.each(storeKinds())('recognition and verification on %s', (kind) => {
     expect(response.statusCode).not.toBe(200);
   });
 
-  it('purges recognitions and verification records with the account', () => {
-    expect(PURGED_TABLES).toEqual(expect.arrayContaining(['card_recognitions', 'verifications', 'stored_files']));
-    expect(PURGED_TABLES.indexOf('card_recognitions')).toBeLessThan(PURGED_TABLES.indexOf('stored_files'));
+  it('deletes the photos, recognitions and verification record with the account', async () => {
+    const front = await recognised(FRONT);
+    const back = await recognised(BACK);
+    await api(t.app, token).post('/app/verify/idcard', { Front: front.result, Back: back.result });
+    const other = await createUser(t.store);
+    const otherToken = await signIn(t.store, other.id);
+    await uploaded(t, otherToken, cardFolder(other));
+    const at = new Date().toISOString();
+    await t.store.db.insertInto('account_cancellations').values({ user_id: user.id, requested_at: at, effective_at: at }).execute();
+    expect(await purgeAccount(t.store, user.id, new Date(Date.now() + 1000))).toBeDefined();
+    for (const table of ['card_recognitions', 'verifications', 'stored_files'] as const) {
+      const rows = await t.store.db.selectFrom(table).select('user_id').execute();
+      expect(
+        rows.map((row) => row.user_id),
+        table,
+      ).not.toContain(user.id);
+    }
+    // the other user's photo stays
+    expect(await t.store.db.selectFrom('stored_files').select('user_id').execute()).toEqual([{ user_id: other.id }]);
+  });
+});
+
+describe('the log', () => {
+  it('carries neither the recognised numbers nor the photo', async () => {
+    const lines: string[] = [];
+    const store = await openTestStore('sqlite');
+    const settings = testSettings({ logLevel: 'trace' });
+    const script = scriptedReader();
+    const app = buildApp(
+      settings,
+      store,
+      { ...defaultProviders(settings), ocr: () => script.reader },
+      { logStream: { write: (line) => lines.push(line) } },
+    );
+    try {
+      const user = await createUser(store);
+      const token = await signIn(store, user.id);
+      const photo = await picture('jpeg', 200, 120);
+      const path = (await upload(app, cardFolder(user), photo, { token })).body.message;
+      script.idCard(FRONT);
+      const front = (await api(app, token).post<Result>('/app/uniocr/idcard', { imgUrl: path })).body.result;
+      script.licence(LICENCE);
+      const licencePath = (await upload(app, licenceFolder(user), photo, { token })).body.message;
+      await api(app, token).post('/app/uniocr/bizLicense', { imgUrl: licencePath });
+      await api(app, token).post('/app/verify/idcard', { Front: front, Back: { backImg: path } });
+      const log = lines.join('');
+      expect(log).toContain('/app/uniocr/idcard');
+      for (const secret of ['110105199003071239', '19900307', '91110105MA01B2C3DL', '李样本', photo.toString('base64').slice(0, 40)]) {
+        expect(log).not.toContain(secret);
+      }
+    } finally {
+      await app.close();
+    }
   });
 });
 

@@ -35,6 +35,9 @@ const TABLES = [
   // points and uploaded pictures
   'points_records',
   'stored_files',
+  // identity and company verification
+  'card_recognitions',
+  'verifications',
 ].sort();
 
 async function tableNames(store: Store): Promise<string[]> {
