@@ -28,6 +28,9 @@ import { cardPhotoId, readCardPhoto, type CardKind } from './uploads.js';
 export type IdCardResult = (IdCardFront | IdCardBack) & { recognitionId: string };
 export type LicenceResult = LicenceFields & { recognitionId: string };
 
+/** Tells the operator why the reader failed (the message carries no photo or field). */
+export type FaultReport = (fault: RecognitionFailed) => void;
+
 /** Reads one of the user's card photos and keeps the recognition with it. */
 async function recognise<T extends object>(
   store: Store,
@@ -38,6 +41,7 @@ async function recognise<T extends object>(
   side: (fields: T) => 'Front' | 'Back' | 'Licence',
   recognizer: CardRecognizer,
   unreadable: (typeof ERR)[keyof typeof ERR],
+  report: FaultReport,
 ): Promise<T & { recognitionId: string }> {
   const photo = await readCardPhoto(store, userId, path, kind);
   if (!photo) throw new ServiceError(ERR.CARD_PHOTO_INVALID);
@@ -45,7 +49,10 @@ async function recognise<T extends object>(
   try {
     reading = await read(photo.content);
   } catch (error) {
-    if (error instanceof RecognitionFailed) throw new ServiceError(ERR.RECOGNITION_FAILED);
+    if (error instanceof RecognitionFailed) {
+      report(error);
+      throw new ServiceError(ERR.RECOGNITION_FAILED);
+    }
     throw error;
   }
   if (!reading) throw new ServiceError(unreadable);
@@ -74,6 +81,7 @@ export function recogniseIdCard(
   userId: string,
   path: string,
   today: string,
+  report: FaultReport,
 ): Promise<IdCardResult> {
   return recognise(
     store,
@@ -84,10 +92,17 @@ export function recogniseIdCard(
     (fields) => fields.type,
     recognizer,
     ERR.CARD_UNREADABLE_IDCARD,
+    report,
   );
 }
 
-export function recogniseLicence(store: Store, recognizer: CardRecognizer, userId: string, path: string): Promise<LicenceResult> {
+export function recogniseLicence(
+  store: Store,
+  recognizer: CardRecognizer,
+  userId: string,
+  path: string,
+  report: FaultReport,
+): Promise<LicenceResult> {
   return recognise(
     store,
     userId,
@@ -97,6 +112,7 @@ export function recogniseLicence(store: Store, recognizer: CardRecognizer, userI
     () => 'Licence',
     recognizer,
     ERR.CARD_UNREADABLE_LICENCE,
+    report,
   );
 }
 

@@ -17,6 +17,9 @@ import { fields, text } from './schemas.js';
 
 const HOUR_MS = 60 * 60 * 1000;
 
+/** a reader fault goes to the log for the operator (a wrong cloud key, a worker that died) */
+const reportTo = (request: FastifyRequest) => (fault: Error) => request.log.warn({ reason: fault.message }, 'card recognition failed');
+
 const RecogniseBody = fields({ imgUrl: text(2048) });
 
 export const appUniocrRoutes: FastifyPluginAsync = async (plain) => {
@@ -36,12 +39,12 @@ export const appUniocrRoutes: FastifyPluginAsync = async (plain) => {
 
   app.post('/app/uniocr/idcard', { schema: { body: RecogniseBody } }, async (request) => {
     const { user, path } = await photoOf(request, request.body.imgUrl);
-    const result = await recogniseIdCard(app.store, recognizer, user.id, path, dayIn(app.settings.serviceTimeZone));
+    const result = await recogniseIdCard(app.store, recognizer, user.id, path, dayIn(app.settings.serviceTimeZone), reportTo(request));
     return ok(result, '识别成功');
   });
 
   app.post('/app/uniocr/bizLicense', { schema: { body: RecogniseBody } }, async (request) => {
     const { user, path } = await photoOf(request, request.body.imgUrl);
-    return ok(await recogniseLicence(app.store, recognizer, user.id, path), '识别成功');
+    return ok(await recogniseLicence(app.store, recognizer, user.id, path, reportTo(request)), '识别成功');
   });
 };
