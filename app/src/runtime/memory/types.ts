@@ -2,6 +2,7 @@
 import type {
   CaptureTarget,
   ChooseImageOptions,
+  PreviewImageOptions,
   HttpRequest,
   HttpResponse,
   ModalOptions,
@@ -96,6 +97,8 @@ export interface Recorded {
   albumSaves: { filePath: string; fileName?: string }[];
   /** every opening of the image picker, with what it was asked */
   imagePicks: ChooseImageOptions[];
+  /** every full-screen preview opened */
+  previews: PreviewImageOptions[];
   /** every share handed to a provider, failed ones too */
   shares: ShareContent[];
   /** every text put on the clipboard */
