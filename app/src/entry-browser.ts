@@ -2,7 +2,7 @@
 // of index.html stays until the first screen has drawn itself.
 import { SANDBOX_AUTHORIZE_URL } from './api/account';
 import { startUp } from './main';
-import { createBrowserPlatform } from './runtime/browser';
+import { createBrowserPlatform, registerServiceWorker } from './runtime/browser';
 import { createBrowserHistory } from './runtime/host';
 
 const splash = document.getElementById('splash');
@@ -14,7 +14,7 @@ function hideSplash(): void {
 }
 
 startUp({
-  platform: createBrowserPlatform({ oauthAuthorizeUrl: SANDBOX_AUTHORIZE_URL }),
+  platform: createBrowserPlatform({ oauthAuthorizeUrl: SANDBOX_AUTHORIZE_URL, base: import.meta.env.BASE_URL }),
   history: createBrowserHistory(import.meta.env.BASE_URL),
   el: '#app',
   onFirstDraw: hideSplash,
@@ -23,3 +23,6 @@ startUp({
   const note = splash?.querySelector('.splash__note');
   if (note) note.textContent = '启动失败，请刷新重试';
 });
+
+// the built app installs itself (offline start, updates); the development server has no worker
+if (import.meta.env.PROD) void registerServiceWorker(window, import.meta.env.BASE_URL);

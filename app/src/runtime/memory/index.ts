@@ -15,7 +15,9 @@ import type {
   MemoryCapture,
   MemoryPlatform,
   MemoryPlatformOptions,
+  NotificationScript,
   OAuthScript,
+  PhoneScript,
   Recorded,
   ShareScript,
 } from './types';
@@ -72,8 +74,17 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     previews: [],
     shares: [],
     clipboard: [],
+    downloads: [],
+    phoneCalls: [],
+    openedUrls: [],
+    notificationPrompts: 0,
+    notificationSettingsOpened: 0,
+    installs: [],
+    restarts: 0,
     drawings: [],
   };
+  const notificationScript: NotificationScript = { permission: 'default', answer: 'granted' };
+  const phoneScript: PhoneScript = { installFails: false, callFails: false };
   const shareScript: ShareScript = { providersFail: false, fails: false };
   const mediaScript: MediaScript = { captureFails: false, saveFails: false, chosenImages: [] };
   const clipboardScript: ClipboardScript = { fails: false };
@@ -112,7 +123,8 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
       remove: (key) => void store.delete(key),
       clear: () => store.clear(),
     },
-    http: createMemoryHttp(routes, opts.baseUrl, recorded),
+    http: createMemoryHttp(routes, opts.baseUrl, recorded, () => p.downloadPace()),
+    downloadPace: () => new Promise((r) => setTimeout(r, 0)),
     system: {
       async getSystemInfo() {
         p.systemInfoCalls++;
@@ -231,6 +243,31 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
         recorded.clipboard.push(text);
       },
     },
+    notifications: {
+      permission: () => notificationScript.permission,
+      async requestPermission() {
+        recorded.notificationPrompts++;
+        if (notificationScript.permission === 'default') notificationScript.permission = notificationScript.answer;
+        return notificationScript.permission;
+      },
+      openSettings: async () => void recorded.notificationSettingsOpened++,
+    },
+    notificationScript,
+    phone: {
+      async makePhoneCall(number) {
+        recorded.phoneCalls.push(number);
+        if (phoneScript.callFails) throw new Error('makePhoneCall:fail');
+      },
+      openURL: async (url) => void recorded.openedUrls.push(url),
+    },
+    appPackage: {
+      async install(file) {
+        recorded.installs.push({ ...file });
+        if (phoneScript.installFails) throw new Error('install:fail');
+      },
+      restart: () => void recorded.restarts++,
+    },
+    phoneScript,
     clipboardScript,
     // a surface the size of the window, as the signing panel nearly is
     drawing: createMemoryDrawing(recorded.drawings, drawingScript, { width: systemInfo.windowWidth, height: systemInfo.windowHeight }),
