@@ -13,7 +13,14 @@ export const specimen = (name: string): string => fileURLToPath(new URL(`../../.
 /** the made-up data the specimens show */
 export interface Specimens {
   idcard: { name: string; birthdate: string; id: string; badId: string; validDate: string };
-  licence: { enterpriseName: string; regNum: string; badRegNum: string; legalRepresentative: string; registeredDate: string; validPeriod: string };
+  licence: {
+    enterpriseName: string;
+    regNum: string;
+    badRegNum: string;
+    legalRepresentative: string;
+    registeredDate: string;
+    validPeriod: string;
+  };
 }
 
 /** the embedded recognition loads its models on the first picture: give it time */
