@@ -10,6 +10,7 @@ import { appSmsRoutes } from './app-sms.js';
 import { appUserCancelRoutes } from './app-user-cancel.js';
 import { appUserRoutes } from './app-user.js';
 import { bookBillRoutes } from './book-bill.js';
+import { bookBillSummaryRoutes } from './book-bill-summary.js';
 import { bookLedgerRoutes } from './book-ledger.js';
 import { restVersionRoutes } from './rest-version.js';
 import { sysUploadRoutes } from './sys-upload.js';
@@ -21,6 +22,7 @@ const families: FastifyPluginAsync[] = [
   appSandboxRoutes,
   bookLedgerRoutes,
   bookBillRoutes,
+  bookBillSummaryRoutes,
   appActivityRoutes,
   restVersionRoutes,
   appUserCancelRoutes,
