@@ -4,6 +4,7 @@
 // writes it as a JPEG data URL; the album is the browser's downloads, so saving a picture downloads it.
 import type { ChooseImageOptions, ChosenImage, Media } from '../platform';
 import { keptInCapture, screenElement } from '../host/capture';
+import { clickHiddenLink } from './hidden-link';
 
 const DEFAULT_QUALITY = 0.92;
 
@@ -55,17 +56,7 @@ export function createBrowserMedia(win: Window = window): Media {
 
     async saveImageToPhotosAlbum({ filePath, fileName }) {
       if (!filePath) throw new Error('saveImageToPhotosAlbum:fail no picture');
-      const a = doc.createElement('a');
-      a.href = filePath;
-      a.download = fileName ?? 'image.jpg';
-      a.rel = 'noopener';
-      a.style.display = 'none';
-      doc.body.appendChild(a);
-      try {
-        a.click();
-      } finally {
-        a.remove();
-      }
+      clickHiddenLink(doc, { href: filePath, download: fileName ?? 'image.jpg', rel: 'noopener' });
     },
   };
 }
