@@ -7,6 +7,7 @@ import { showImagePreview } from 'vant';
 import type { ChooseImageOptions, ChosenImage, Media, PreviewImageOptions } from '../platform';
 import { keptInCapture, screenElement } from '../host/capture';
 import { shrinkPicture } from './shrink-picture';
+import { clickHiddenLink } from './hidden-link';
 
 const DEFAULT_QUALITY = 0.92;
 
@@ -67,17 +68,7 @@ export function createBrowserMedia(win: Window = window): Media {
 
     async saveImageToPhotosAlbum({ filePath, fileName }) {
       if (!filePath) throw new Error('saveImageToPhotosAlbum:fail no picture');
-      const a = doc.createElement('a');
-      a.href = filePath;
-      a.download = fileName ?? 'image.jpg';
-      a.rel = 'noopener';
-      a.style.display = 'none';
-      doc.body.appendChild(a);
-      try {
-        a.click();
-      } finally {
-        a.remove();
-      }
+      clickHiddenLink(doc, { href: filePath, download: fileName ?? 'image.jpg', rel: 'noopener' });
     },
   };
 }
