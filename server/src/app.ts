@@ -61,7 +61,7 @@ export function buildApp(
   app.decorate('store', store);
   app.decorate('providers', providers);
   app.decorate('limiter', options.limiter ?? memoryLimiter());
-  const passwordCipher = cipherOnDemand(settings);
+  const passwordCipher = cipherOnDemand(settings, store);
   app.decorate('passwordCipher', passwordCipher);
   // made or read before the first request, so a bad key stops the start instead of a sign-in
   app.addHook('onListen', async () => {
