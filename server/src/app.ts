@@ -7,7 +7,7 @@ import type { Store } from './db/store.js';
 import { API_PREFIX, appKeyHook, tokenHook } from './http/auth.js';
 import './http/context.js';
 import { errorHandler, sendRefusal } from './http/error-handler.js';
-import { loggerOptions, type LogStream } from './http/logging.js';
+import { loggerOptions, requestLogLine, type LogStream } from './http/logging.js';
 import { validatorCompiler, wellFormedText } from './http/validation.js';
 import { cipherOnDemand } from './domain/password-cipher.js';
 import { memoryLimiter, type RateLimiter } from './domain/rate-limits.js';
@@ -55,6 +55,8 @@ export function buildApp(
     logger: loggerOptions(settings, options.logStream),
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
+    // requestLogLine writes one short line instead
+    disableRequestLogging: true,
   });
 
   app.decorate('settings', settings);
@@ -70,6 +72,7 @@ export function buildApp(
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => store.close());
 
+  app.addHook('onResponse', requestLogLine);
   app.setErrorHandler(errorHandler);
   app.setValidatorCompiler(validatorCompiler);
   app.addHook('preValidation', wellFormedText);

@@ -1,6 +1,7 @@
 // Sign-in sessions. The token handed to the app is 32 random bytes; the store keeps only its
 // sha256, so a copy of the database signs nobody in.
 import { createHash, randomBytes } from 'node:crypto';
+import { compiledOnce } from '../db/compiled.js';
 import type { Store } from '../db/store.js';
 import type { User } from '../db/types.js';
 import { timestamp } from '../db/values.js';
@@ -27,14 +28,19 @@ export async function createSession(store: Store, userId: string, ttlHours: numb
 }
 
 /** The user a token signs in, or undefined when it is unknown or expired. */
-export async function resolveSession(store: Store, token: string, now: Date = new Date()): Promise<User | undefined> {
-  return store.db
+const sessionUser = compiledOnce<[tokenHash: string, now: string], User>((db, arg) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
-    .where('sessions.token_hash', '=', hashToken(token))
-    .where('sessions.expires_at', '>', timestamp(now))
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', arg(0))
+    .where('sessions.expires_at', '>', arg(1)),
+);
+
+export async function resolveSession(store: Store, token: string, now: Date = new Date()): Promise<User | undefined> {
+  // every signed-in request asks this: the query is compiled once
+  const [user] = await sessionUser(store.db, hashToken(token), timestamp(now));
+  return user;
 }
 
 /** Signs the user out everywhere; returns how many sessions ended. */
