@@ -46,7 +46,9 @@ export async function throwawayPostgres(): Promise<Postgres | { skipped: string 
     if (made.status !== 0) return { skipped: `running as root and the user ${CI_USER} could not be made to run PostgreSQL` };
   }
   const run = (command: string, args: string[]) =>
-    asRoot ? execFileSync('runuser', ['-u', CI_USER, '--', command, ...args], { stdio: 'ignore' }) : execFileSync(command, args, { stdio: 'ignore' });
+    asRoot
+      ? execFileSync('runuser', ['-u', CI_USER, '--', command, ...args], { stdio: 'ignore' })
+      : execFileSync(command, args, { stdio: 'ignore' });
 
   const dir = mkdtempSync(path.join(os.tmpdir(), 'corvana-bench-pg-'));
   if (asRoot) {

@@ -51,7 +51,17 @@ async function seed(url: string, dataDir: string): Promise<Seeded> {
     const userId = randomUUID();
     await store.db
       .insertInto('users')
-      .values({ id: userId, phone: '13800000000', user_name: '老王', head_image: null, real_phone: null, password_hash: null, password_salt: null, created_at: now, updated_at: now })
+      .values({
+        id: userId,
+        phone: '13800000000',
+        user_name: '老王',
+        head_image: null,
+        real_phone: null,
+        password_hash: null,
+        password_salt: null,
+        created_at: now,
+        updated_at: now,
+      })
       .execute();
     const ledger = await createLedger(store, { id: userId }, { bookName: '默认账本', ifDefault: true, current: true });
     const rows = Array.from({ length: MONTH_BILLS + OTHER_BILLS }, (_, i) => {
@@ -70,7 +80,11 @@ async function seed(url: string, dataDir: string): Promise<Seeded> {
         created_at: new Date(Date.UTC(2023, 0, 1) + i * 60_000).toISOString(),
       };
     });
-    for (let i = 0; i < rows.length; i += 1_000) await store.db.insertInto('bills').values(rows.slice(i, i + 1_000)).execute();
+    for (let i = 0; i < rows.length; i += 1_000)
+      await store.db
+        .insertInto('bills')
+        .values(rows.slice(i, i + 1_000))
+        .execute();
     return { userId, bookId: ledger.id, token: await createSession(store, userId, 24) };
   } finally {
     await store.close();
@@ -84,7 +98,15 @@ function job(scenario: Scenario, port: number, headers: Record<string, string>, 
   if (scenario === 'listMonth') {
     return { ...common, method: 'GET', path: `/jeecg-boot/book/bill/listMonth?bookId=${seeded.bookId}&billDate=${MONTH}`, headers };
   }
-  const body = JSON.stringify({ billInout: 0, billMoney: '12.50', billDate: `${MONTH}-15`, billType: '货款', billDesc: '废纸一车', bookId: seeded.bookId, userId: seeded.userId });
+  const body = JSON.stringify({
+    billInout: 0,
+    billMoney: '12.50',
+    billDate: `${MONTH}-15`,
+    billType: '货款',
+    billDesc: '废纸一车',
+    bookId: seeded.bookId,
+    userId: seeded.userId,
+  });
   return {
     ...common,
     method: 'POST',
@@ -98,7 +120,9 @@ type Loader = ReturnType<typeof fork>;
 
 function load(child: Loader, work: LoadJob): Promise<Run> {
   return new Promise((resolve, reject) => {
-    child.once('message', (message: { run?: Run; error?: string }) => (message.run ? resolve(message.run) : reject(new Error(message.error))));
+    child.once('message', (message: { run?: Run; error?: string }) =>
+      message.run ? resolve(message.run) : reject(new Error(message.error)),
+    );
     child.send(work);
   });
 }
@@ -124,7 +148,9 @@ export async function runWorkersBench(): Promise<void> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'corvana-bench-workers-'));
   const schema = `bench_workers_${randomBytes(4).toString('hex')}`;
   const admin = new pg.Client({ connectionString: postgres.url });
-  const loaders = Array.from({ length: LOADERS }, () => fork(new URL('./service-load.mts', import.meta.url), [], { execArgv: ['--import', 'tsx'] }));
+  const loaders = Array.from({ length: LOADERS }, () =>
+    fork(new URL('./service-load.mts', import.meta.url), [], { execArgv: ['--import', 'tsx'] }),
+  );
   try {
     await admin.connect();
     await admin.query(`create schema "${schema}"`);
@@ -141,18 +167,35 @@ export async function runWorkersBench(): Promise<void> {
     for (const scenario of Object.keys(SCENARIOS) as Scenario[]) {
       const perSecond: Record<number, number> = {};
       for (const workers of [1, WORKERS]) {
-        const service = await startService({ DATABASE_URL: url.href, DATA_DIR: dir, APP_DIR: dir, WORKERS: String(workers), LOG_LEVEL: 'info' });
+        const service = await startService({
+          DATABASE_URL: url.href,
+          DATA_DIR: dir,
+          APP_DIR: dir,
+          WORKERS: String(workers),
+          LOG_LEVEL: 'info',
+        });
         try {
           const f = figures(await loadTogether(loaders, job(scenario, service.port, headers, seeded)));
           perSecond[workers] = f.perSecond;
           const versus = workers === 1 ? '' : (f.perSecond / perSecond[1]!).toFixed(2);
-          rows.push([scenario, String(workers), String(f.count), f.perSecond.toFixed(0), f.p50.toFixed(2), f.p99.toFixed(2), String(f.errors), versus]);
+          rows.push([
+            scenario,
+            String(workers),
+            String(f.count),
+            f.perSecond.toFixed(0),
+            f.p50.toFixed(2),
+            f.p99.toFixed(2),
+            String(f.errors),
+            versus,
+          ]);
         } finally {
           await service.stop();
         }
       }
       const ratio = perSecond[WORKERS]! / perSecond[1]!;
-      verdicts.push(`${scenario}: ${WORKERS} processes ÷ 1 = ${ratio.toFixed(2)} (aim ≥ ${AIM.toFixed(1)}${ratio >= AIM ? ', met' : ', NOT met'})`);
+      verdicts.push(
+        `${scenario}: ${WORKERS} processes ÷ 1 = ${ratio.toFixed(2)} (aim ≥ ${AIM.toFixed(1)}${ratio >= AIM ? ', met' : ', NOT met'})`,
+      );
     }
     console.log(`\n${table(rows)}\n`);
     for (const verdict of verdicts) console.log(verdict);
