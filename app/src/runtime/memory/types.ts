@@ -7,6 +7,10 @@ import type {
   ModalOptions,
   Navigation,
   OAuthProfile,
+  PaymentRequest,
+  PaymentResult,
+  PaymentReturn,
+  PaymentTradeType,
   Platform,
   PushMessage,
   ShareContent,
@@ -37,6 +41,32 @@ export interface MemoryPlatformOptions {
   shareProviders?: string[];
   /** the origin the app is served from; MEMORY_ORIGIN when absent */
   origin?: string;
+  payment?: {
+    /** the payment providers the phone offers; "wxpay" and "alipay", and "appleiap" on iOS, when absent */
+    providers?: string[];
+    /** "APP" when absent */
+    tradeType?: PaymentTradeType;
+    /** the payment the app was left for, which `takeReturn` gives once */
+    returned?: PaymentReturn;
+  };
+}
+
+/** What the payment providers do next; tests change it between steps. */
+export interface PaymentScript {
+  /** the phone cannot tell its providers */
+  providersFail: boolean;
+  /** the next payments fail (the user cancels in the provider's cashier) */
+  fails: boolean;
+  /** the next payments wait for `settlePayment` instead of answering at once */
+  hold: boolean;
+  /** what the next successful payments answer, taken in order; the provider's usual answer when none is left */
+  results: PaymentResult[];
+  /** iOS: the channel query fails */
+  channelsFail: boolean;
+  /** iOS: the channels hold no Apple channel */
+  noAppleChannel: boolean;
+  /** iOS: Apple's product request fails */
+  productFails: boolean;
 }
 
 /** What the phone's cryptography does next; tests change it between steps. */
@@ -102,6 +132,10 @@ export interface Recorded {
   clipboard: string[];
   /** every drawing surface a screen made, with what was drawn on it */
   drawings: MemoryDrawing[];
+  /** every payment handed to a provider, failed ones too */
+  payments: PaymentRequest[];
+  /** every product request of Apple's channel: the ids asked */
+  productRequests: string[][];
 }
 
 /** One drawing surface: the pen's calls in order, as [name, ...arguments], and the exports made. */
@@ -155,6 +189,9 @@ export interface MemoryPlatform extends Platform {
   /** make storage writes throw, as a full or disabled storage does */
   failStorageWrites: boolean;
   oauthScript: OAuthScript;
+  paymentScript: PaymentScript;
+  /** ends the oldest held payment: paid, or failed when `fails` */
+  settlePayment(fails?: boolean): void;
   mediaScript: MediaScript;
   shareScript: ShareScript;
   clipboardScript: ClipboardScript;
