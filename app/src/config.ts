@@ -63,7 +63,7 @@ export const config = {
   /** where a provider's cashier page sends the buyer back to; a path is taken on the app's own origin (the service's PAY_RETURN_URL names the same) */
   payReturnUrl: setting('VITE_PAY_RETURN_URL', '/pages/user/pay/payment/buy_record'),
   /** the background picture of the top-up screen's product card */
-  payCardBackgroundUrl: setting('VITE_PAY_CARD_BACKGROUND_URL', '/static/pay/card-bg.png'),
+  payCardBackgroundUrl: setting('VITE_PAY_CARD_BACKGROUND_URL', '/static/pay/card-bg.svg'),
   /** network time-out of requests, uploads and downloads, ms */
   networkTimeout: 60000,
 } as const;
