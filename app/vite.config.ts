@@ -2,12 +2,34 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 
-// the one place the version is written: the root package.json
-const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
+// the one place the version is written: the root package.json. A patch build (a new web build
+// published with `publish-version --kind patch`) names its own higher version in APP_BUILD_VERSION.
+const { version: released } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
+const version = process.env.APP_BUILD_VERSION || released;
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    VitePWA({
+      // the service worker never takes over by itself: the update dialog checks a new build first
+      registerType: 'prompt',
+      // registered by the browser runtime (runtime/browser/app-package.ts)
+      injectRegister: false,
+      // the manifest is our own file in public/
+      manifest: false,
+      workbox: {
+        // the app shell and every picture the screens name, so the app opens offline
+        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest,woff,woff2}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        // the service is never answered from the cache: offline, calls fail and say so
+        navigateFallbackDenylist: [/^\/jeecg-boot(\/|$)/],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   define: { __APP_VERSION__: JSON.stringify(version) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {

@@ -30,6 +30,14 @@ export const config = {
   downloadPageUrl: setting('VITE_DOWNLOAD_PAGE_URL', '/'),
   /** where share links to the app's screens point ("<base>/pages/index/index?inviteCode=…"); the app's own origin when empty */
   shareLinkBase: setting('VITE_SHARE_LINK_BASE', ''),
+  /** the customer-service phone number "客服电话" shows and calls */
+  servicePhone: setting('VITE_SERVICE_PHONE', '400-000-0000'),
+  /** the customer-service e-mail address "客服邮箱" shows */
+  serviceEmail: setting('VITE_SERVICE_EMAIL', 'service@corvana.example'),
+  /** the customer-service chat "在线客服" opens as a link (a browser has no in-app chat) */
+  serviceChatUrl: setting('VITE_SERVICE_CHAT_URL', 'https://corvana.example/kefu'),
+  /** the store page an iPhone opens for a full-package update */
+  storeUrl: setting('VITE_STORE_URL', 'https://corvana.example/ios'),
   // ---- the operator, the legal texts and the app's promotion ----
   /** the company that runs the service, named in the legal texts and the share screen's closing line */
   companyName: setting('VITE_COMPANY_NAME', '柯瓦纳（深圳）网络科技有限公司'),

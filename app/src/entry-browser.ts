@@ -3,7 +3,7 @@
 import { SANDBOX_AUTHORIZE_URL } from './api/account';
 import { paymentSandbox } from './api/pay';
 import { startUp } from './main';
-import { createBrowserPlatform } from './runtime/browser';
+import { createBrowserPlatform, registerServiceWorker } from './runtime/browser';
 import { createBrowserHistory } from './runtime/host';
 
 const splash = document.getElementById('splash');
@@ -15,7 +15,7 @@ function hideSplash(): void {
 }
 
 startUp({
-  platform: createBrowserPlatform({ oauthAuthorizeUrl: SANDBOX_AUTHORIZE_URL, paymentSandbox }),
+  platform: createBrowserPlatform({ oauthAuthorizeUrl: SANDBOX_AUTHORIZE_URL, base: import.meta.env.BASE_URL, paymentSandbox }),
   history: createBrowserHistory(import.meta.env.BASE_URL),
   el: '#app',
   onFirstDraw: hideSplash,
@@ -24,3 +24,6 @@ startUp({
   const note = splash?.querySelector('.splash__note');
   if (note) note.textContent = '启动失败，请刷新重试';
 });
+
+// the built app installs itself (offline start, updates); the development server has no worker
+if (import.meta.env.PROD) void registerServiceWorker(window, import.meta.env.BASE_URL);

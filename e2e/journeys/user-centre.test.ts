@@ -47,14 +47,14 @@ journey('user centre', (env) => {
       await shots(page, name);
     };
 
-    // signs in on the login screen, then "我的" shows the name the account was made with (the
-    // registration's "尚未设置昵称") and the figures
+    // signs in on the login screen, then "我的" shows the name the account was made with (a user
+    // registered by number is called by the number) and the figures
     await openLogin(page);
     await loginAs(page, phone, PASSWORD);
     const signedIn = await storedLogin(page);
-    expect(signedIn?.userInfo.userName).toBeTruthy();
+    expect(signedIn?.userInfo.userName).toBe(phone);
     await openSignedIn(page, ME_SCREEN);
-    await expect.poll(() => shownName(page).innerText()).toBe(signedIn?.userInfo.userName);
+    await expect.poll(() => shownName(page).innerText()).toBe(phone);
     expect(await figure(page, 'days')).toBe('0 天');
     expect(await figure(page, 'records')).toBe('0 笔');
     expect(await figure(page, 'points')).toBe('0 分');

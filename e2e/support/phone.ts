@@ -6,29 +6,48 @@ import { findChromium } from './chromium.js';
 
 const artifacts = resolve(fileURLToPath(new URL('../artifacts', import.meta.url)));
 
-export async function launchBrowser(): Promise<Browser> {
+// this machine's network is closed; keep Chromium from reaching out at start
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function chromiumPath(): string {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found: install it or set CHROMIUM_PATH');
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    // this machine's network is closed; keep Chromium from reaching out at start
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return executablePath;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
 }
 
 const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 
 /** A phone-sized browser context: 375×812, zh-CN, touch. */
 export function newPhone(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  return browser.newContext({
+  return browser.newContext(phoneOptions(baseURL));
+}
+
+/**
+ * A phone with a profile of its own on disk, as a phone's browser is: Chromium installs web apps
+ * only outside incognito windows, and every `newPhone` context is one.
+ */
+export function newPhoneWithProfile(baseURL: string, profileDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+    ...phoneOptions(baseURL),
+  });
+}
+
+function phoneOptions(baseURL: string) {
+  return {
     baseURL,
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -37,7 +56,7 @@ export function newPhone(browser: Browser, baseURL: string): Promise<BrowserCont
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     userAgent: ANDROID_UA,
-  });
+  };
 }
 
 /** Saves numbered screenshots of one journey under e2e/artifacts/<journey>/. */

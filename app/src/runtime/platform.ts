@@ -402,6 +402,37 @@ export interface Payment {
   takeReturn(): PaymentReturn | undefined;
 }
 
+/** Whether the phone lets this app show notifications; "default" while the user has not decided. */
+export type NotificationState = 'granted' | 'denied' | 'default';
+
+export interface Notifications {
+  /** the permission as the phone reports it now */
+  permission(): NotificationState;
+  /** asks the user (the system's own prompt); resolves with the answer, "denied" when it cannot ask */
+  requestPermission(): Promise<NotificationState>;
+  /** opens the phone's permission page of this app, where the user grants or withdraws notifications */
+  openSettings(): Promise<void>;
+}
+
+/** The phone's ways out of the app. */
+export interface Phone {
+  /** rings `number`; rejects when the phone refuses */
+  makePhoneCall(number: string): Promise<void>;
+  /** opens an address outside the app (a web page, a store page, a chat) */
+  openURL(url: string): Promise<void>;
+}
+
+/** Installing a downloaded version of the app and restarting on it. */
+export interface AppPackage {
+  /**
+   * installs the downloaded package; on the web a patch is a new web build, and installing makes
+   * its service worker ready to take over. Rejects when it cannot.
+   */
+  install(file: DownloadResult, opts?: { force?: boolean }): Promise<void>;
+  /** restarts the app on what was installed last */
+  restart(): void;
+}
+
 /** Everything the app asks of the phone. Later capabilities (share, sign-in, payment, media) join here. */
 export interface Platform {
   storage: Storage;
@@ -415,6 +446,9 @@ export interface Platform {
   media: Media;
   share: Share;
   clipboard: Clipboard;
+  notifications: Notifications;
+  phone: Phone;
+  appPackage: AppPackage;
   drawing: Drawing;
   crypto: PlatformCrypto;
   console: Console;

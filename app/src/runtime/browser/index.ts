@@ -2,17 +2,20 @@
 // start-up attaches it.
 import { config } from '@/config';
 import type { HostablePlatform, Navigation, PlatformCrypto } from '../platform';
+import { createBrowserAppPackage } from './app-package';
 import { createBrowserDialogs } from './dialogs';
 import { createBrowserDrawing } from './drawing';
 import { createBrowserHttp, type BrowserHttpOptions } from './http';
 import { createBrowserMedia } from './media';
 import { createBrowserOAuth } from './oauth';
 import { createBrowserPayment, type PaymentSandboxApi } from './payment';
+import { createBrowserNotifications, createBrowserPhone } from './phone';
 import { createBrowserPush } from './push';
 import { createBrowserClipboard, createBrowserShare } from './share';
 import { createBrowserStorage } from './storage';
 import { createBrowserSystem } from './system';
 
+export { registerServiceWorker } from './app-package';
 export { deliverPushClick, deliverPushMessage } from './push';
 
 /** WebCrypto is offered on secure pages only (HTTPS, localhost); the random source everywhere */
@@ -30,12 +33,15 @@ export interface BrowserPlatformOptions {
   oauthAuthorizeUrl?: string;
   /** the payment sandbox's cashier calls, which the development payment providers make */
   paymentSandbox?: PaymentSandboxApi;
+  /** where the app is served ("/"), the scope of its service worker */
+  base?: string;
 }
 
 export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): HostablePlatform {
   const win = opts.window ?? window;
   const storage = createBrowserStorage(win);
   const clipboard = createBrowserClipboard(win);
+  const dialogs = createBrowserDialogs();
   let nav: Navigation | undefined;
   const host = (): Navigation => {
     if (!nav) throw new Error('navigation:fail the app has not started');
@@ -45,11 +51,14 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Hostab
     storage,
     http: createBrowserHttp(opts.http),
     system: createBrowserSystem(storage, win),
-    dialogs: createBrowserDialogs(),
+    dialogs,
     push: createBrowserPush(storage, win),
     media: createBrowserMedia(win),
     share: createBrowserShare(win, clipboard),
     clipboard,
+    notifications: createBrowserNotifications(win, dialogs),
+    phone: createBrowserPhone(win),
+    appPackage: createBrowserAppPackage(win, { base: opts.base ?? '/' }),
     drawing: createBrowserDrawing(win),
     crypto: createBrowserCrypto(win),
     oauth: createBrowserOAuth({ storage, http: createBrowserHttp(opts.http), window: win, authorizeUrl: opts.oauthAuthorizeUrl }),

@@ -1,11 +1,31 @@
 // The memory platform's HTTP: a request goes to the handler of its exact path, else to a running
-// service (`baseUrl`) through Node's fetch, else gets status 404. Requests and uploads are recorded.
-import { HttpError, type DownloadTask, type Http, type HttpRequest, type HttpResponse } from '../platform';
+// service (`baseUrl`) through Node's fetch, else gets status 404. Requests, uploads and downloads are recorded.
+import {
+  HttpError,
+  type DownloadProgress,
+  type DownloadResult,
+  type DownloadTask,
+  type Http,
+  type HttpRequest,
+  type HttpResponse,
+} from '../platform';
 import type { HttpHandler, Recorded } from './types';
 
 export const clone = <T>(v: T): T => (v === undefined ? v : JSON.parse(JSON.stringify(v)));
 
-export function createMemoryHttp(routes: Map<string, HttpHandler>, baseUrl: string | undefined, recorded: Recorded): Http {
+/** the parts a memory download arrives in */
+export const DOWNLOAD_PARTS = 4;
+
+/**
+ * Downloads go to the handler of their path too: its `data` (bytes or text) is the file, delivered
+ * in DOWNLOAD_PARTS parts with a progress report after each; `pace` is awaited before each part.
+ */
+export function createMemoryHttp(
+  routes: Map<string, HttpHandler>,
+  baseUrl: string | undefined,
+  recorded: Recorded,
+  pace: () => Promise<void> = () => new Promise((r) => setTimeout(r, 0)),
+): Http {
   async function send(req: HttpRequest): Promise<HttpResponse> {
     const path = new URL(req.url, 'http://memory.local').pathname;
     const handler = routes.get(path);
@@ -51,13 +71,30 @@ export function createMemoryHttp(routes: Map<string, HttpHandler>, baseUrl: stri
       if (res === 'no-reply') throw new HttpError('timeout', 'uploadFile:fail timeout');
       return res;
     },
-    download(url): DownloadTask {
-      const listeners: ((p: { progress: number; totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void)[] = [];
-      const result = Promise.resolve().then(() => {
-        for (const l of listeners) l({ progress: 100, totalBytesWritten: 1, totalBytesExpectedToWrite: 1 });
-        return { statusCode: 200, tempFilePath: `memory://${url}` };
-      });
-      return { onProgressUpdate: (l) => void listeners.push(l), abort() {}, result };
+    download(url, o = {}): DownloadTask {
+      recorded.downloads.push(url);
+      const listeners: ((p: DownloadProgress) => void)[] = [];
+      let aborted = false;
+      const result = (async (): Promise<DownloadResult> => {
+        await Promise.resolve();
+        const handler = routes.get(new URL(url, 'http://memory.local').pathname);
+        if (!handler) return { statusCode: 404, tempFilePath: '' };
+        const res = await handler({ url, method: 'GET', timeout: o.timeout });
+        if (res === 'no-reply') throw new HttpError('network', 'downloadFile:fail network');
+        const bytes =
+          typeof res.data === 'string' ? new TextEncoder().encode(res.data) : res.data instanceof Uint8Array ? res.data : new Uint8Array();
+        // the file arrives in quarters, each after the pace the test sets
+        for (let part = 1; part <= DOWNLOAD_PARTS; part++) {
+          await pace();
+          if (aborted) throw new HttpError('aborted', 'downloadFile:fail abort');
+          const written = Math.round((bytes.byteLength * part) / DOWNLOAD_PARTS);
+          for (const l of listeners)
+            l({ progress: (100 * part) / DOWNLOAD_PARTS, totalBytesWritten: written, totalBytesExpectedToWrite: bytes.byteLength });
+        }
+        const blob = new Blob([new Uint8Array(bytes)]);
+        return { statusCode: res.statusCode, tempFilePath: `memory://download/${recorded.downloads.length}`, blob };
+      })();
+      return { onProgressUpdate: (l) => void listeners.push(l), abort: () => void (aborted = true), result };
     },
   };
 }

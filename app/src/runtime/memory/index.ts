@@ -26,8 +26,10 @@ import type {
   MemoryCapture,
   MemoryPlatform,
   MemoryPlatformOptions,
+  NotificationScript,
   OAuthScript,
   PaymentScript,
+  PhoneScript,
   Recorded,
   ShareScript,
 } from './types';
@@ -83,10 +85,19 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     imagePicks: [],
     shares: [],
     clipboard: [],
+    downloads: [],
+    phoneCalls: [],
+    openedUrls: [],
+    notificationPrompts: 0,
+    notificationSettingsOpened: 0,
+    installs: [],
+    restarts: 0,
     drawings: [],
     payments: [],
     productRequests: [],
   };
+  const notificationScript: NotificationScript = { permission: 'default', answer: 'granted' };
+  const phoneScript: PhoneScript = { installFails: false, callFails: false };
   const shareScript: ShareScript = { providersFail: false, fails: false };
   const mediaScript: MediaScript = { captureFails: false, saveFails: false, chosenImages: [] };
   const clipboardScript: ClipboardScript = { fails: false };
@@ -158,7 +169,8 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
       remove: (key) => void store.delete(key),
       clear: () => store.clear(),
     },
-    http: createMemoryHttp(routes, opts.baseUrl, recorded),
+    http: createMemoryHttp(routes, opts.baseUrl, recorded, () => p.downloadPace()),
+    downloadPace: () => new Promise((r) => setTimeout(r, 0)),
     system: {
       async getSystemInfo() {
         p.systemInfoCalls++;
@@ -300,6 +312,31 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
         recorded.clipboard.push(text);
       },
     },
+    notifications: {
+      permission: () => notificationScript.permission,
+      async requestPermission() {
+        recorded.notificationPrompts++;
+        if (notificationScript.permission === 'default') notificationScript.permission = notificationScript.answer;
+        return notificationScript.permission;
+      },
+      openSettings: async () => void recorded.notificationSettingsOpened++,
+    },
+    notificationScript,
+    phone: {
+      async makePhoneCall(number) {
+        recorded.phoneCalls.push(number);
+        if (phoneScript.callFails) throw new Error('makePhoneCall:fail');
+      },
+      openURL: async (url) => void recorded.openedUrls.push(url),
+    },
+    appPackage: {
+      async install(file) {
+        recorded.installs.push({ ...file });
+        if (phoneScript.installFails) throw new Error('install:fail');
+      },
+      restart: () => void recorded.restarts++,
+    },
+    phoneScript,
     clipboardScript,
     // a surface the size of the window, as the signing panel nearly is
     drawing: createMemoryDrawing(recorded.drawings, drawingScript, { width: systemInfo.windowWidth, height: systemInfo.windowHeight }),

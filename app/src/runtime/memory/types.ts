@@ -2,10 +2,12 @@
 import type {
   CaptureTarget,
   ChooseImageOptions,
+  DownloadResult,
   HttpRequest,
   HttpResponse,
   ModalOptions,
   Navigation,
+  NotificationState,
   OAuthProfile,
   PaymentRequest,
   PaymentResult,
@@ -130,12 +132,39 @@ export interface Recorded {
   shares: ShareContent[];
   /** every text put on the clipboard */
   clipboard: string[];
+  /** every download started, by address */
+  downloads: string[];
+  /** the numbers called */
+  phoneCalls: string[];
+  /** the addresses opened outside the app */
+  openedUrls: string[];
+  /** how often the system's notification prompt was shown */
+  notificationPrompts: number;
+  /** how often the notification permission page was opened */
+  notificationSettingsOpened: number;
+  /** every package handed to the installer, failed ones too */
+  installs: DownloadResult[];
+  /** how often the app restarted */
+  restarts: number;
   /** every drawing surface a screen made, with what was drawn on it */
   drawings: MemoryDrawing[];
   /** every payment handed to a provider, failed ones too */
   payments: PaymentRequest[];
   /** every product request of Apple's channel: the ids asked */
   productRequests: string[][];
+}
+
+/** The phone's notification permission and what the user answers its prompt; tests change it between steps. */
+export interface NotificationScript {
+  permission: NotificationState;
+  /** what the user chooses when asked */
+  answer: NotificationState;
+}
+
+/** What installing a package and calling do next; tests change it between steps. */
+export interface PhoneScript {
+  installFails: boolean;
+  callFails: boolean;
 }
 
 /** One drawing surface: the pen's calls in order, as [name, ...arguments], and the exports made. */
@@ -198,5 +227,9 @@ export interface MemoryPlatform extends Platform {
   /** the providers the phone reports from now on */
   shareProviders: string[];
   cryptoScript: CryptoScript;
+  notificationScript: NotificationScript;
+  phoneScript: PhoneScript;
+  /** awaited before each part of a download arrives; a test replaces it to hold a download midway */
+  downloadPace: () => Promise<void>;
   drawingScript: DrawingScript;
 }
