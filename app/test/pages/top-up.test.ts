@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reply } from '@/runtime/memory';
 import type { MemoryPlatformOptions } from '@/runtime/memory';
 import type { PaymentResult } from '@/runtime/platform';
-import { alipayTradeNo, REPORT_WAIT_MS } from '@/pages/user/pay/payment/buy_record';
+import { LEAVE_AFTER_MS, REPORT_WAIT_MS, alipayTradeNo } from '@/pages/user/pay/payment/buy_record';
 import { SIGNED_IN, ok, openAccountScreen, refused, type AccountApp } from './account-fixture';
 import { payService, type PayService } from './pay-fixture';
 
@@ -40,9 +40,16 @@ const chosen = (app: AccountApp) => app.screen().querySelector('[data-pay-row][a
 const balance = (app: AccountApp) => app.screen().querySelector('[data-balance]')?.textContent;
 const toastsOf = (app: AccountApp) => app.platform.recorded.toasts;
 
+/** lets the screen finish: the service's answers, the outcome toast's time, the way back */
+async function settled(app: AccountApp): Promise<void> {
+  await app.flush();
+  await new Promise((resolve) => setTimeout(resolve, LEAVE_AFTER_MS + 50));
+  await app.flush();
+}
+
 async function pay(app: AccountApp): Promise<void> {
   await app.tap('支付 ¥100.00');
-  await app.flush();
+  await settled(app);
 }
 
 afterEach(() => vi.useRealTimers());
@@ -203,6 +210,7 @@ describe('paying with WeChat Pay', () => {
     expect(app.route()).toBe(BUY);
     expect(toastsOf(app)).toEqual([]);
     await app.wait(200);
+    await app.wait(LEAVE_AFTER_MS);
     vi.useRealTimers();
     await app.flush();
     expect(toastsOf(app).map((t) => t.title)).toEqual(['支付结果确认中，积分稍后到账']);
@@ -219,7 +227,7 @@ describe('paying with WeChat Pay', () => {
     await app.flush();
     expect(app.s.ordered).toHaveLength(1);
     app.platform.settlePayment();
-    await app.flush();
+    await settled(app);
     expect(app.s.reports).toHaveLength(1);
     expect(app.route()).toBe('pages/user/record/record');
   });
@@ -342,7 +350,7 @@ describe('back from a provider cashier page (phone browser)', () => {
         payment: { tradeType: 'H5', returned: { provider, outTradeNo: 'CV-H5' } },
       },
     });
-    await app.flush();
+    await settled(app);
     expect(s.reports).toEqual([expect.objectContaining({ payChannel: provider, outTradeNo: 'CV-H5', tradeType: 'H5' })]);
     expect(app.platform.recorded.toasts.map((t) => t.title)).toEqual([text]);
     expect(app.route()).toBe(route);

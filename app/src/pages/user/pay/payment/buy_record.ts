@@ -26,6 +26,13 @@ import { platform, type PaymentChannel, type PaymentResult } from '@/runtime/pla
 
 /** how long the screen waits for the service's answer to the report before it goes back, ms */
 export const REPORT_WAIT_MS = 6000;
+/**
+ * how long the outcome toast stays readable before the screen goes back: the points centre's
+ * loading indicator takes the app's one toast as soon as it shows, ms
+ */
+export const LEAVE_AFTER_MS = 1000;
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export const PAY_TEXTS = {
   noProvider: '获取支付通道失败，请先安装微信或支付宝',
@@ -175,6 +182,7 @@ export function useTopUp() {
       return;
     }
     toast(state === 'paid' ? paidText : PAY_TEXTS.unconfirmed, { icon: 'runtime' });
+    await pause(LEAVE_AFTER_MS);
     if (!returned) {
       await back();
       return;
