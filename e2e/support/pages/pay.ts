@@ -16,7 +16,7 @@ export function balance(page: Page): Locator {
 
 /** From the points centre: "充值", then waits for the top-up screen with its methods. */
 export async function openTopUp(page: Page): Promise<void> {
-  await activeScreen(page).getByText('充值', { exact: true }).click();
+  await activeScreen(page).getByRole('button', { name: '充值', exact: true }).click();
   await waitForScreen(page, TOP_UP_SCREEN);
   await activeScreen(page).locator('[data-pay-row]').first().waitFor();
 }
