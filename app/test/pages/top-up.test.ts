@@ -163,7 +163,7 @@ describe('paying with WeChat Pay', () => {
     const app = await openTopUp();
     app.platform.paymentScript.fails = true;
     await pay(app);
-    expect(toastsOf(app)).toEqual([{ title: '很遗憾，支付失败!' }]);
+    expect(toastsOf(app)).toEqual([{ title: '很遗憾，支付失败!', icon: 'none' }]);
     expect(app.s.reports).toEqual([]);
     expect(app.route()).toBe(BUY);
     app.platform.paymentScript.fails = false;
@@ -298,7 +298,7 @@ describe('on iOS: Apple in-app purchase', () => {
     const app = await openTopUp({ os: 'ios' });
     fault(app);
     await pay(app);
-    expect(toastsOf(app)).toEqual([{ title: '支付失败' }]);
+    expect(toastsOf(app)).toEqual([{ title: '支付失败', icon: 'none' }]);
     expect(app.platform.recorded.loading).toBeNull();
     expect(app.s.reports).toEqual([]);
   });
@@ -312,7 +312,7 @@ describe('on iOS: Apple in-app purchase', () => {
     app.platform.paymentScript.productFails = true;
     await app.platform.navigation.navigateTo('/' + BUY);
     await app.flush();
-    expect(toastsOf(app)).toEqual([{ title: '获取商品信息失败，请稍后重试' }]);
+    expect(toastsOf(app)).toEqual([{ title: '获取商品信息失败，请稍后重试', icon: 'none' }]);
     expect(app.route()).toBe('pages/user/record/record');
     expect(app.platform.recorded.loading).toBeNull();
   });

@@ -164,7 +164,7 @@ export function useTopUp() {
         await apple.requestProduct([POINTS_OFFER.appleProductId]);
       } catch {
         hideLoading();
-        toast(PAY_TEXTS.noProduct, { icon: 'runtime' });
+        toast(PAY_TEXTS.noProduct);
         await back();
       }
     } catch (e) {
@@ -178,10 +178,12 @@ export function useTopUp() {
   async function settle(order: PointsOrder, paidText: string, failedText: string | undefined, returned = false): Promise<void> {
     const state = await reported(order);
     if (state === 'closed') {
-      if (failedText) toast(failedText, { icon: 'runtime' });
+      if (failedText) toast(failedText);
       return;
     }
-    toast(state === 'paid' ? paidText : PAY_TEXTS.unconfirmed, { icon: 'runtime' });
+    // the success mark only for what the service has verified; failures and the wait are plain texts
+    if (state === 'paid') toast(paidText, { icon: 'runtime' });
+    else toast(PAY_TEXTS.unconfirmed);
     await pause(LEAVE_AFTER_MS);
     if (!returned) {
       await back();
@@ -200,7 +202,7 @@ export function useTopUp() {
     try {
       result = await platform().payment.requestPayment({ provider: 'wxpay', orderInfo: res.result });
     } catch {
-      toast(PAY_TEXTS.wxpayFailed, { icon: 'runtime' });
+      toast(PAY_TEXTS.wxpayFailed);
       return;
     }
     await settle(
@@ -233,7 +235,7 @@ export function useTopUp() {
       const res = await pointsOrder(order);
       if (res?.code !== 200) {
         hideLoading();
-        toast(PAY_TEXTS.appleFailed, { icon: 'runtime' });
+        toast(PAY_TEXTS.appleFailed);
         return;
       }
       let result: PaymentResult;
@@ -241,7 +243,7 @@ export function useTopUp() {
         result = await platform().payment.requestPayment({ provider: 'appleiap', orderInfo: { productid: POINTS_OFFER.appleProductId } });
       } catch {
         hideLoading();
-        toast(PAY_TEXTS.appleFailed, { icon: 'runtime' });
+        toast(PAY_TEXTS.appleFailed);
         return;
       }
       hideLoading();
