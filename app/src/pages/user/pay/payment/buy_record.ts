@@ -229,7 +229,7 @@ export function useTopUp() {
   }
 
   async function payApple(): Promise<void> {
-    showLoading(PAY_TEXTS.applePaying);
+    showLoading(PAY_TEXTS.applePaying, { mask: true });
     try {
       const order = newPointsOrder('appleiap', userId(), platform().payment.tradeType);
       const res = await pointsOrder(order);
