@@ -35,6 +35,13 @@ const TABLES = [
   // points and uploaded pictures
   'points_records',
   'stored_files',
+  // top-up orders, the payment sandbox, the service's own keys
+  'points_orders',
+  'sandbox_payments',
+  'service_keys',
+  // identity and company verification
+  'card_recognitions',
+  'verifications',
 ].sort();
 
 async function tableNames(store: Store): Promise<string[]> {
