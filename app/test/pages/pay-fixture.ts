@@ -30,7 +30,8 @@ const body = (r: HttpRequest) => (r.data ?? {}) as Record<string, unknown>;
 function orderInfo(order: PayOrder): Record<string, unknown> {
   if (order.payChannel === 'alipay')
     return { outTradeNo: order.outTradeNo, orderStr: `out_trade_no=${order.outTradeNo}&total_amount=100.00` };
-  if (order.payChannel === 'appleiap') return { outTradeNo: order.outTradeNo, productId: '3020100' };
+  if (order.payChannel === 'appleiap')
+    return { outTradeNo: order.outTradeNo, productId: '3020100', appAccountToken: `token-${order.outTradeNo}` };
   return { outTradeNo: order.outTradeNo, appid: 'wx-app', prepayid: `prepay-${order.outTradeNo}`, package: 'Sign=WXPay' };
 }
 

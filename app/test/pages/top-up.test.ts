@@ -285,7 +285,9 @@ describe('on iOS: Apple in-app purchase', () => {
     expect(app.platform.recorded.loading).toBeNull();
     await pay(app);
     expect(app.platform.recorded.loadings).toContain('购买中请勿离开');
-    expect(app.platform.recorded.payments).toEqual([{ provider: 'appleiap', orderInfo: { productid: '3020100' } }]);
+    expect(app.platform.recorded.payments).toEqual([
+      { provider: 'appleiap', orderInfo: { productid: '3020100', appAccountToken: 'token-CV1' } },
+    ]);
     expect(app.s.reports).toEqual([expect.objectContaining({ payChannel: 'appleiap', outTradeNo: 'CV1', tradeNo: 'memory-apple-tx-1' })]);
     expect(toastsOf(app)).toEqual([{ title: '支付成功' }]);
     expect(app.platform.recorded.loading).toBeNull();

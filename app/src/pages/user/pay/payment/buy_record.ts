@@ -240,7 +240,11 @@ export function useTopUp() {
       }
       let result: PaymentResult;
       try {
-        result = await platform().payment.requestPayment({ provider: 'appleiap', orderInfo: { productid: POINTS_OFFER.appleProductId } });
+        // the order's token travels with the purchase: the service credits an Apple transaction only
+        // when it carries the token of one of the user's orders
+        const token = res.result?.appAccountToken;
+        const orderInfo = { productid: POINTS_OFFER.appleProductId, ...(typeof token === 'string' ? { appAccountToken: token } : {}) };
+        result = await platform().payment.requestPayment({ provider: 'appleiap', orderInfo });
       } catch {
         hideLoading();
         toast(PAY_TEXTS.appleFailed);
