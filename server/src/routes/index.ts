@@ -14,6 +14,7 @@ import { appUniocrRoutes } from './app-uniocr.js';
 import { appUserRoutes } from './app-user.js';
 import { appVerifyRoutes } from './app-verify.js';
 import { bookBillRoutes } from './book-bill.js';
+import { bookBillSummaryRoutes } from './book-bill-summary.js';
 import { bookLedgerRoutes } from './book-ledger.js';
 import { payNotifyRoutes } from './pay-notify.js';
 import { restVersionRoutes } from './rest-version.js';
@@ -26,6 +27,7 @@ const families: FastifyPluginAsync[] = [
   appSandboxRoutes,
   bookLedgerRoutes,
   bookBillRoutes,
+  bookBillSummaryRoutes,
   appActivityRoutes,
   restVersionRoutes,
   appUserCancelRoutes,

@@ -13,6 +13,7 @@ import type {
   PaymentResult,
   PaymentReturn,
   PaymentTradeType,
+  PreviewImageOptions,
   Platform,
   PushMessage,
   ShareContent,
@@ -128,6 +129,8 @@ export interface Recorded {
   albumSaves: { filePath: string; fileName?: string }[];
   /** every opening of the image picker, with what it was asked */
   imagePicks: ChooseImageOptions[];
+  /** every full-screen preview opened */
+  previews: PreviewImageOptions[];
   /** every share handed to a provider, failed ones too */
   shares: ShareContent[];
   /** every text put on the clipboard */
