@@ -1,8 +1,6 @@
-// The start-up module, run once when the app starts: the component kit, the title-bar components,
+// The start-up module, run once when the app starts: the title-bar components,
 // the app-wide values, the SessionStore, the launch handler, then the first screen.
 import { createApp, type App as VueApp } from 'vue';
-import Vant from 'vant';
-import 'vant/lib/index.css';
 import './styles/base.css';
 import { onLaunch } from './App';
 import { appValues, installAppValues, startAppValues } from './app-values';
@@ -50,7 +48,6 @@ export async function startUp(opts: StartUpOptions): Promise<StartedApp> {
   const app = createApp(HostView, { host });
   app.config.errorHandler = (err, _instance, info) => p.console.log(`error in ${info}:`, err);
 
-  app.use(Vant);
   app.component('cu-custom', CuCustom);
   app.component('qv-custom', QvCustom);
   app.component('book-custom', BookCustom);

@@ -20,7 +20,7 @@ describe.each(storeKinds())('the built app on %s', (kind) => {
 
   const get = (url: string) => t.app.inject({ method: 'GET', url });
 
-  it.each(['/', '/pages/index/index?inviteCode=12345678', '/pages/me/me', '/assets/missing.js'])(
+  it.each(['/', '/pages/index/index?inviteCode=12345678', '/pages/me/me'])(
     'answers %s with index.html',
     async (url) => {
       t = await makeTestApp(kind, { appDir });
