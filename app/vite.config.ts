@@ -28,7 +28,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
         // the service is never answered from the cache: offline, calls fail and say so
-        navigateFallbackDenylist: [/^\/jeecg-boot(\/|$)/],
+        // nor are files (robots.txt): a missing one is the service's 404, not the app page
+        navigateFallbackDenylist: [/^\/jeecg-boot(\/|$)/, /\/[^/?]+\.[A-Za-z0-9]+$/],
         cleanupOutdatedCaches: true,
       },
     }),

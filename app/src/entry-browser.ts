@@ -2,7 +2,7 @@
 // of index.html stays until the first screen has drawn itself.
 import { SANDBOX_AUTHORIZE_URL } from './api/account';
 import { startUp } from './main';
-import { createBrowserPlatform, registerServiceWorker } from './runtime/browser';
+import { createBrowserPlatform, registerServiceWorker, reloadOnStaleBuild } from './runtime/browser';
 import { createBrowserHistory } from './runtime/host';
 
 const splash = document.getElementById('splash');
@@ -26,3 +26,5 @@ startUp({
 
 // the built app installs itself (offline start, updates); the development server has no worker
 if (import.meta.env.PROD) void registerServiceWorker(window, import.meta.env.BASE_URL);
+// a screen's part gone after a deploy: reload onto the new build
+if (import.meta.env.PROD) reloadOnStaleBuild(window);
