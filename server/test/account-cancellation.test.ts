@@ -291,6 +291,7 @@ describe.each(storeKinds())('account cancellation on %s', (kind) => {
         'sms_outbox',
         'login_failures',
         'device_reports',
+        'points_orders',
         'points_records',
         'stored_files',
         'account_cancellations',

@@ -35,6 +35,10 @@ const TABLES = [
   // points and uploaded pictures
   'points_records',
   'stored_files',
+  // top-up orders, the payment sandbox, the service's own keys
+  'points_orders',
+  'sandbox_payments',
+  'service_keys',
 ].sort();
 
 async function tableNames(store: Store): Promise<string[]> {

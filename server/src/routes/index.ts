@@ -4,13 +4,16 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ERR, ServiceError } from '../refusals.js';
 import { appActivityRoutes } from './app-activity.js';
 import { appDeviceRoutes } from './app-device.js';
+import { appPayRoutes } from './app-pay.js';
 import { appPointsRoutes } from './app-points.js';
+import { appSandboxPayRoutes } from './app-sandbox-pay.js';
 import { appSandboxRoutes } from './app-sandbox.js';
 import { appSmsRoutes } from './app-sms.js';
 import { appUserCancelRoutes } from './app-user-cancel.js';
 import { appUserRoutes } from './app-user.js';
 import { bookBillRoutes } from './book-bill.js';
 import { bookLedgerRoutes } from './book-ledger.js';
+import { payNotifyRoutes } from './pay-notify.js';
 import { restVersionRoutes } from './rest-version.js';
 import { sysUploadRoutes } from './sys-upload.js';
 
@@ -25,6 +28,9 @@ const families: FastifyPluginAsync[] = [
   restVersionRoutes,
   appUserCancelRoutes,
   appPointsRoutes,
+  appPayRoutes,
+  appSandboxPayRoutes,
+  payNotifyRoutes,
   sysUploadRoutes,
 ];
 
