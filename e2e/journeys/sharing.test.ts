@@ -126,8 +126,8 @@ journey('sharing', (env) => {
       await outcome(o, '切换账本成功');
     }
     await expect.poll(() => barName(o)).toBe('合伙账本');
-    await billRow(o, '合伙运费').waitFor();
-    expect(await billRow(o, '合伙运费').innerText()).toContain('88.50');
+    // the overview may draw its list again after the switch: read the row once it has settled
+    await expect.poll(() => billRow(o, '合伙运费').innerText(), { timeout: 10_000 }).toContain('88.50');
     await shot(o, 'owner-sees-partner-bill');
 
     // the owner removes the partner, who no longer sees the ledger or its bills

@@ -76,6 +76,11 @@ export const ERR = {
   SPONSOR_AMOUNT_INVALID: { code: 500, message: '金额应为1到9999元的整数' },
   /** the detail names the limit */
   UPLOAD_TOO_LARGE: { code: 413, message: '图片过大' },
+  // identity and company verification: recognition of the card photos
+  CARD_PHOTO_INVALID: { code: 500, message: '图片地址无效，请重新上传' },
+  CARD_UNREADABLE_IDCARD: { code: 500, message: '未能识别身份证，请重新拍摄' },
+  CARD_UNREADABLE_LICENCE: { code: 500, message: '未能识别营业执照，请重新拍摄' },
+  RECOGNITION_FAILED: { code: 500, message: '识别服务暂时不可用，请稍后再试' },
 } as const satisfies Record<string, Refusal>;
 
 export class ServiceError extends Error {

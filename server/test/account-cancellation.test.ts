@@ -211,6 +211,8 @@ describe.each(storeKinds())('account cancellation on %s', (kind) => {
         'user_identities',
         'ledger_members',
         'points_records',
+        'card_recognitions',
+        'verifications',
         'stored_files',
         'account_cancellations',
       ] as const) {
@@ -293,6 +295,8 @@ describe.each(storeKinds())('account cancellation on %s', (kind) => {
         'device_reports',
         'points_orders',
         'points_records',
+        'card_recognitions',
+        'verifications',
         'stored_files',
         'account_cancellations',
         'users',

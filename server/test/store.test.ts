@@ -39,6 +39,9 @@ const TABLES = [
   'points_orders',
   'sandbox_payments',
   'service_keys',
+  // identity and company verification
+  'card_recognitions',
+  'verifications',
 ].sort();
 
 async function tableNames(store: Store): Promise<string[]> {

@@ -152,6 +152,9 @@ const PURGE_STEPS: { table: keyof Database; purge(trx: Trx, user: User, report: 
     purge: (trx, user) => trx.updateTable('points_orders').set({ user_id: null }).where('user_id', '=', user.id).execute(),
   },
   { table: 'points_records', purge: (trx, user) => trx.deleteFrom('points_records').where('user_id', '=', user.id).execute() },
+  // what was read from the card photos, and the verification records
+  { table: 'card_recognitions', purge: (trx, user) => trx.deleteFrom('card_recognitions').where('user_id', '=', user.id).execute() },
+  { table: 'verifications', purge: (trx, user) => trx.deleteFrom('verifications').where('user_id', '=', user.id).execute() },
   // avatars and identity or licence photos, with their bytes
   { table: 'stored_files', purge: (trx, user) => trx.deleteFrom('stored_files').where('user_id', '=', user.id).execute() },
   {

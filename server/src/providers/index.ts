@@ -4,6 +4,7 @@
 // from its own store and log (see deps.ts).
 import type { Settings } from '../settings.js';
 import { paymentsFromSettings, type PaymentsFactory } from './payment/index.js';
+import { recognizerFromSettings, type CardRecognizerFactory } from './ocr/index.js';
 import { signInFromSettings, type SignInFactory } from './signin/index.js';
 import { smsGatewayFromSettings, type SmsGatewayFactory } from './sms/index.js';
 
@@ -16,6 +17,8 @@ export interface Providers {
   signIn: SignInFactory;
   /** PAY_PROVIDER_MODE */
   payments: PaymentsFactory;
+  /** OCR_PROVIDER */
+  ocr: CardRecognizerFactory;
 }
 
 export function defaultProviders(settings: Settings): Providers {
@@ -23,5 +26,6 @@ export function defaultProviders(settings: Settings): Providers {
     sms: smsGatewayFromSettings(settings),
     signIn: signInFromSettings(settings),
     payments: paymentsFromSettings(settings),
+    ocr: recognizerFromSettings(settings),
   };
 }

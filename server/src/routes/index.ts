@@ -10,7 +10,9 @@ import { appSandboxPayRoutes } from './app-sandbox-pay.js';
 import { appSandboxRoutes } from './app-sandbox.js';
 import { appSmsRoutes } from './app-sms.js';
 import { appUserCancelRoutes } from './app-user-cancel.js';
+import { appUniocrRoutes } from './app-uniocr.js';
 import { appUserRoutes } from './app-user.js';
+import { appVerifyRoutes } from './app-verify.js';
 import { bookBillRoutes } from './book-bill.js';
 import { bookLedgerRoutes } from './book-ledger.js';
 import { payNotifyRoutes } from './pay-notify.js';
@@ -32,6 +34,8 @@ const families: FastifyPluginAsync[] = [
   appSandboxPayRoutes,
   payNotifyRoutes,
   sysUploadRoutes,
+  appUniocrRoutes,
+  appVerifyRoutes,
 ];
 
 export const apiRoutes: FastifyPluginAsync = async (api) => {
