@@ -1,6 +1,9 @@
 // The start-up module, run once when the app starts: the title-bar components,
 // the app-wide values, the SessionStore, the launch handler, then the first screen.
 import { createApp, type App as VueApp } from 'vue';
+// Vant's page rules (its body font among them) before ours, so ours win as they always have;
+// each part's own sheet comes with the part
+import 'vant/es/style/base.css';
 import './styles/base.css';
 import { onLaunch } from './App';
 import { appValues, installAppValues, startAppValues } from './app-values';
