@@ -26,7 +26,11 @@ const appDist = path.resolve(process.env.APP_DIST ?? path.join(root, 'app/dist')
 
 const TARGET = { firstJsKb: 90, firstCssKb: 15, lighthouse: 95, firstRow3000Ms: 2500 };
 const PHONE = { cpu: 4, downKbit: 1600, upKbit: 750, rttMs: 150 };
-const MONTH = '2024-03';
+/** the month the overview opens on: this one, as the phone's clock (this machine's) tells it */
+const MONTH = (() => {
+  const now = new Date();
+  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+})();
 const TYPES = ['货款', '运费', '车费', '人工', '还款', '其他'];
 
 interface Account {
