@@ -3,7 +3,7 @@
 import { SANDBOX_AUTHORIZE_URL } from './api/account';
 import { paymentSandbox } from './api/pay';
 import { startUp } from './main';
-import { createBrowserPlatform, registerServiceWorker } from './runtime/browser';
+import { createBrowserPlatform, registerServiceWorker, reloadOnStaleBuild } from './runtime/browser';
 import { createBrowserHistory } from './runtime/host';
 
 const splash = document.getElementById('splash');
@@ -27,3 +27,5 @@ startUp({
 
 // the built app installs itself (offline start, updates); the development server has no worker
 if (import.meta.env.PROD) void registerServiceWorker(window, import.meta.env.BASE_URL);
+// a screen's part gone after a deploy: reload onto the new build
+if (import.meta.env.PROD) reloadOnStaleBuild(window);

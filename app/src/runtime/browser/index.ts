@@ -16,6 +16,7 @@ import { createBrowserStorage } from './storage';
 import { createBrowserSystem } from './system';
 
 export { registerServiceWorker } from './app-package';
+export { reloadOnStaleBuild } from './stale-build';
 export { deliverPushClick, deliverPushMessage } from './push';
 
 /** WebCrypto is offered on secure pages only (HTTPS, localhost); the random source everywhere */
