@@ -9,7 +9,7 @@ import { isFileAddress, noStoreUnder, setAppFileHeaders } from './http/app-files
 import { API_PREFIX, appKeyHook, tokenHook } from './http/auth.js';
 import './http/context.js';
 import { errorHandler, sendMissingFile, sendRefusal } from './http/error-handler.js';
-import { loggerOptions, requestLogLine, type LogStream } from './http/logging.js';
+import { loggerOptions, ShortRequestLog, type LogStream } from './http/logging.js';
 import { validatorCompiler, wellFormedText } from './http/validation.js';
 import { cipherOnDemand } from './domain/password-cipher.js';
 import { memoryLimiter, type RateLimiter } from './domain/rate-limits.js';
@@ -58,8 +58,7 @@ export function buildApp(
     logger: loggerOptions(settings, options.logStream),
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
-    // requestLogLine writes one short line instead
-    disableRequestLogging: true,
+    logController: new ShortRequestLog(),
   });
 
   app.decorate('settings', settings);
@@ -75,7 +74,6 @@ export function buildApp(
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => store.close());
 
-  app.addHook('onResponse', requestLogLine);
   app.setErrorHandler(errorHandler);
   app.setValidatorCompiler(validatorCompiler);
   app.addHook('preValidation', wellFormedText);

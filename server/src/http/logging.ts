@@ -1,8 +1,8 @@
 // Logger options: nothing that signs somebody in (token, app key, password, SMS or sign-in codes)
-// reaches the log. Each request is one short line (requestLogLine) without headers or body; its
+// reaches the log. Each request is one short line (ShortRequestLog) without headers or body; its
 // query string has these values replaced, and the same names are censored wherever a handler
 // logs them by hand.
-import type { FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { Settings } from '../settings.js';
 
 export const CENSORED = '[redacted]';
@@ -47,9 +47,15 @@ export function loggerOptions(settings: Pick<Settings, 'logLevel'>, stream?: Log
  * One short line per answered request, instead of Fastify's two (the incoming request with every
  * header, then the completion): method, redacted address, client, status and time.
  */
-export async function requestLogLine(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  request.log.info(
-    { req: request, res: { statusCode: reply.statusCode }, ms: Math.round(reply.elapsedTime * 100) / 100 },
-    'request completed',
-  );
+export class ShortRequestLog extends LogController {
+  override incomingRequest(): void {
+    // the completion line says it all
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    const line = { req: request, res: { statusCode: reply.statusCode }, ms: Math.round(reply.elapsedTime * 100) / 100 };
+    if (error) request.log.error({ ...line, err: error }, 'request errored');
+    else request.log.info(line, 'request completed');
+  }
 }
