@@ -30,8 +30,8 @@ const CLIENTS_PER_LOADER = 16;
 const MAX_SECONDS = 20;
 const AIM = 3.5;
 const SCENARIOS = {
-  listMonth: { warmup: 20, requests: 150 },
-  add: { warmup: 200, requests: 2_000 },
+  listMonth: { warmup: 20, requests: 600 },
+  add: { warmup: 400, requests: 6_000 },
 } as const;
 type Scenario = keyof typeof SCENARIOS;
 
