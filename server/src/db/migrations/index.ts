@@ -11,6 +11,7 @@ import * as m20261224points from './2026_12_24_0001_points_files.js';
 import * as m0006revision from './2026_12_24_0002_ledger_revision.js';
 import * as m4471settings from './2026_12_24_4471_settings.js';
 import * as m7412activities from './2026_12_24_7412_activities.js';
+import * as m8316throttles from './2026_12_24_8316_throttles.js';
 
 export const migrations: Record<string, Migration> = {
   '2026_12_23_0001_users_sessions': m0001,
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_24_0002_ledger_revision': m0006revision,
   '2026_12_24_4471_settings': m4471settings,
   '2026_12_24_7412_activities': m7412activities,
+  '2026_12_24_8316_throttles': m8316throttles,
 };
