@@ -1,5 +1,6 @@
 // Operator commands: `node dist/cli.js <command>` (npm run cli -- <command>).
 import { activityCommand } from './cli/activity.js';
+import { cleanupCommand } from './cli/cleanup.js';
 import { listVersionsCommand, publishVersionCommand } from './cli/publish-version.js';
 import { purgeCancelledCommand } from './cli/purge-cancelled.js';
 import { openStore } from './db/store.js';
@@ -40,6 +41,7 @@ const COMMANDS: Record<string, { about: string; run(args: string[]): Promise<voi
   'publish-version': publishVersionCommand,
   'list-versions': listVersionsCommand,
   'purge-cancelled': purgeCancelledCommand,
+  cleanup: cleanupCommand,
   settings: {
     about: 'print the settings table as markdown',
     async run() {
