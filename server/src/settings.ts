@@ -107,7 +107,7 @@ const SCHEMA = {
     env: 'TRUST_PROXY',
     default: 'false',
     description:
-      '`false`: the client address is the connecting peer; behind reverse proxies, the number of proxy hops to believe in X-Forwarded-For (`1` behind one proxy), or a comma-separated list of the proxies\' addresses or CIDR ranges; `true` is refused, it would believe any client',
+      "`false`: the client address is the connecting peer; behind reverse proxies, the number of proxy hops to believe in X-Forwarded-For (`1` behind one proxy), or a comma-separated list of the proxies' addresses or CIDR ranges; `true` is refused, it would believe any client",
     parse: trustProxy,
   },
   cipherPrivateKey: {
@@ -178,7 +178,8 @@ const SCHEMA = {
   signinMaxPerAddressHour: {
     env: 'SIGNIN_MAX_PER_ADDRESS_HOUR',
     default: '60',
-    description: 'provider sign-ins ("/app/user/autoLogin") and sign-in sandbox authorisations one client address may make per hour, each counted apart',
+    description:
+      'provider sign-ins ("/app/user/autoLogin") and sign-in sandbox authorisations one client address may make per hour, each counted apart',
     parse: integer(1, 1_000_000),
   },
   reportsMaxPerAddressHour: {
@@ -190,7 +191,8 @@ const SCHEMA = {
   passwordHashQueue: {
     env: 'PASSWORD_HASH_QUEUE',
     default: '32',
-    description: 'password checks and hashings that may wait for a thread; beyond it sign-in, registration and reset answer "服务繁忙，请稍后再试"',
+    description:
+      'password checks and hashings that may wait for a thread; beyond it sign-in, registration and reset answer "服务繁忙，请稍后再试"',
     parse: integer(1, 100_000),
   },
   cleanupIntervalMinutes: {

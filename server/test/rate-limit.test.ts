@@ -62,7 +62,9 @@ describe.each(storeKinds())('the store limiter on %s', (kind) => {
     const second = buildApp(settings, { ...store, close: async () => undefined });
     const report = { appChannel: 1, platformChannel: 1, storeChannel: 'test', deviceId: 'd1' };
     const send = (app: typeof first) =>
-      app.inject({ method: 'POST', url: '/jeecg-boot/app/log/active/add', payload: report }).then((r) => r.json<{ success: boolean }>().success);
+      app
+        .inject({ method: 'POST', url: '/jeecg-boot/app/log/active/add', payload: report })
+        .then((r) => r.json<{ success: boolean }>().success);
     try {
       expect([await send(first), await send(second), await send(first)]).toEqual([true, true, true]);
       expect(await send(second)).toBe(false);

@@ -239,7 +239,9 @@ describe('logout', () => {
   });
 
   it('a failed logout call still signs out on the phone', async () => {
-    const app = await openProfile({ logout: () => reply(500, { success: false, code: 500, message: 'Token失效，请重新登录', result: null }) });
+    const app = await openProfile({
+      logout: () => reply(500, { success: false, code: 500, message: 'Token失效，请重新登录', result: null }),
+    });
     app.platform.scriptModal(true);
     await app.tap('退出登录');
     expect(app.store.hasLogin).toBe(false);

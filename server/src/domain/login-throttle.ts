@@ -37,7 +37,9 @@ export async function admitLoginAttempt(store: StoreHandle, phone: string, now: 
       conflict.column('phone').doUpdateSet({
         failures: sql<number>`case when ${locked} then login_failures.failures else ${counted} end`,
         window_started_at: sql<string>`case when ${locked} or not (${windowOver}) then login_failures.window_started_at else ${at} end`,
-        locked_until: sql<string | null>`case when ${locked} then login_failures.locked_until when ${counted} > ${LOGIN_THROTTLE.maxFailures} then ${lockEnds} else null end`,
+        locked_until: sql<
+          string | null
+        >`case when ${locked} then login_failures.locked_until when ${counted} > ${LOGIN_THROTTLE.maxFailures} then ${lockEnds} else null end`,
       }),
     )
     .returning(['failures', 'locked_until'])

@@ -20,6 +20,8 @@ export class WorkQueue {
   private readonly queue: (() => void)[] = [];
   /** places taken but not yet running or left */
   private held = 0;
+  /** jobs started so far (the figure benchmarks and tests read) */
+  started = 0;
 
   constructor(private limits: QueueLimits) {}
 
@@ -29,7 +31,8 @@ export class WorkQueue {
 
   /** Takes a place, or refuses with SERVICE_BUSY when every running and waiting place is taken. */
   enter(): QueuePlace {
-    if (this.running + this.queue.length + this.held >= this.limits.concurrency + this.limits.waiting) throw new ServiceError(ERR.SERVICE_BUSY);
+    if (this.running + this.queue.length + this.held >= this.limits.concurrency + this.limits.waiting)
+      throw new ServiceError(ERR.SERVICE_BUSY);
     this.held += 1;
     let done = false;
     const settle = () => {
@@ -41,6 +44,7 @@ export class WorkQueue {
       run: async <T>(job: () => Promise<T>): Promise<T> => {
         settle();
         await this.turn();
+        this.started += 1;
         try {
           return await job();
         } finally {

@@ -141,7 +141,13 @@ export function post<T = unknown>(url: string, data?: RequestData, showLoading =
  */
 export async function tell(url: string, data?: RequestData): Promise<boolean> {
   try {
-    const res = await platform().http.request({ method: 'POST', url, headers: headers(), data: data ?? {}, timeout: config.networkTimeout });
+    const res = await platform().http.request({
+      method: 'POST',
+      url,
+      headers: headers(),
+      data: data ?? {},
+      timeout: config.networkTimeout,
+    });
     return res.statusCode === 200 && isReply(res.data) && res.data.success === true;
   } catch (e) {
     if (e instanceof HttpError) return false;
