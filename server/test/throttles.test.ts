@@ -77,25 +77,28 @@ describe.each(storeKinds())('throttles on %s', (kind) => {
   afterEach(() => t.close());
 
   describe('the login throttle', () => {
-    it('a parallel burst on two instances checks no more guesses than the limit, the right password among them', async () => {
+    it('a parallel burst of guesses on two instances gets no more checks than the limit, and the right password is locked out after it', async () => {
       await userWithPassword(t);
       // a second instance on the same store, as behind a load balancer
       const other = buildApp(t.settings, { ...t.store, close: async () => undefined });
       try {
         const wrong = await encipher(t.app, 'wrong-guess');
-        const right = await encipher(t.app, PASSWORD);
         const startedBefore = passwordQueue.started;
         const burst = Array.from({ length: 40 }, (_, i) =>
-          send(i % 2 === 0 ? t.app : other, '/app/user/login', { username: PHONE, phone: PHONE, password: i === 30 ? right : wrong }),
+          send(i % 2 === 0 ? t.app : other, '/app/user/login', { username: PHONE, phone: PHONE, password: wrong }),
         );
         const replies = await Promise.all(burst);
         const messages = replies.map((r) => r.body.message);
-        const checked = messages.filter((m) => m !== ERR.LOGIN_THROTTLED.message);
+        const checked = messages.filter((m) => m === ERR.LOGIN_FAILED.message);
         expect(checked.length).toBeLessThanOrEqual(LOGIN_THROTTLE.maxFailures);
-        expect(passwordQueue.started - startedBefore).toBeLessThanOrEqual(LOGIN_THROTTLE.maxFailures);
-        // the burst is refused, not an error
-        expect(replies.every((r) => r.status === 200)).toBe(true);
-        expect(messages.filter((m) => m === ERR.LOGIN_THROTTLED.message).length).toBeGreaterThanOrEqual(40 - LOGIN_THROTTLE.maxFailures);
+        expect(passwordQueue.started - startedBefore).toBe(checked.length);
+        // the rest is refused on the screen (throttled, or busy while the queue was full), never an error
+        expect(replies.every((r) => r.status === 200 && !r.body.success)).toBe(true);
+        expect(messages.every((m) => [ERR.LOGIN_FAILED.message, ERR.LOGIN_THROTTLED.message, BUSY].includes(m))).toBe(true);
+        const right = await encipher(t.app, PASSWORD);
+        expect((await send(other, '/app/user/login', { username: PHONE, phone: PHONE, password: right })).body.message).toBe(
+          ERR.LOGIN_THROTTLED.message,
+        );
       } finally {
         await other.close();
       }
