@@ -4,6 +4,8 @@
 async function runAll(): Promise<void> {
   const { runServiceBench } = await import('./service.mjs');
   await runServiceBench();
+  const { runSigninFloodBench } = await import('./signin-flood.mjs');
+  await runSigninFloodBench();
   // the app's: the month overview's arithmetic, then the overview drawn in Chromium (needs app/dist)
   const { runModelBench } = await import('./app-model.ts');
   runModelBench();

@@ -14,7 +14,7 @@ import { admitLoginAttempt, clearLoginFailures } from './login-throttle.js';
 import { burnPasswordCheck, hashPassword, passwordQueue, verifyPassword } from './passwords.js';
 import { createSession, type SessionRules } from './sessions.js';
 import type { QueuePlace } from './work-queue.js';
-import { redeemSmsCode } from './sms-codes.js';
+import { checkSmsCode, redeemSmsCode } from './sms-codes.js';
 
 const MOBILE_NUMBER = /^1[3-9]\d{9}$/;
 
@@ -136,6 +136,22 @@ async function checkedBeforeHashing(store: Store, check: (tx: StoreHandle) => Pr
   }
 }
 
+/**
+ * The checks a registration or reset passes before the service deciphers its password: the number
+ * and the SMS code, which stays usable. A flood with made-up codes costs a query each, no RSA and no scrypt.
+ */
+export async function precheckCode(
+  store: StoreHandle,
+  purpose: 'register' | 'reset',
+  phone: string,
+  code: string,
+  now: Date = new Date(),
+): Promise<void> {
+  if (purpose === 'register' && (await numberTaken(store, phone))) refuse('taken');
+  if (purpose === 'reset' && !(await numberRegistered(store, phone))) refuse('unknown');
+  if (!(await checkSmsCode(store, phone, purpose, code, now))) refuse('bad-code');
+}
+
 export async function registerUser(store: Store, input: Registration, now: Date = new Date()): Promise<void> {
   requirePassword(input.password);
   const place = await checkedBeforeHashing(store, async (tx) => {
@@ -218,14 +234,22 @@ export async function bindPhone(store: Store, user: User, phone: string, code: s
 
 /**
  * The user whose number and password these are. Every attempt counts against the number before
- * the password is checked (see login-throttle.ts); an unknown number costs the same work and
- * answers the same as a wrong password. A full password queue turns the attempt away uncounted.
+ * the password is deciphered and checked (see login-throttle.ts), so a locked number costs no work;
+ * an unknown number costs the same work and answers the same as a wrong password. A full password
+ * queue turns the attempt away uncounted.
  */
-export async function passwordLogin(store: Store, phone: string, password: string, now: Date = new Date()): Promise<User> {
+export async function passwordLogin(
+  store: Store,
+  phone: string,
+  readPassword: () => Promise<string>,
+  now: Date = new Date(),
+): Promise<User> {
   const place = passwordQueue.enter();
   let user: User | undefined;
+  let password: string;
   try {
     if (!(await admitLoginAttempt(store, phone, now))) throw new ServiceError(ERR.LOGIN_THROTTLED);
+    password = await readPassword();
     user = await store.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
   } catch (error) {
     place.leave();

@@ -6,7 +6,6 @@
 // A user keeps at most SESSIONS_PER_USER live sessions: a new sign-in ends the oldest.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Store } from '../db/store.js';
-import { withTransaction } from '../db/transaction.js';
 import type { User } from '../db/types.js';
 import { timestamp } from '../db/values.js';
 
@@ -37,28 +36,27 @@ function sessionEnd(rules: SessionRules, createdAt: number, usedAt: number): Dat
 export async function createSession(store: Store, userId: string, rules: SessionRules, now: Date = new Date()): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const tokenHash = hashToken(token);
-  await withTransaction(store, async (tx) => {
-    await tx.db
-      .insertInto('sessions')
-      .values({
-        token_hash: tokenHash,
-        user_id: userId,
-        created_at: timestamp(now),
-        expires_at: timestamp(sessionEnd(rules, now.getTime(), now.getTime())),
-      })
-      .execute();
-    const others = await tx.db
-      .selectFrom('sessions')
-      .select('token_hash')
-      .where('user_id', '=', userId)
-      .where('token_hash', '!=', tokenHash)
-      .where('expires_at', '>', timestamp(now))
-      .orderBy('created_at', 'desc')
-      .orderBy('token_hash')
-      .execute();
-    const ended = others.slice(Math.max(0, rules.maxPerUser - 1)).map((row) => row.token_hash);
-    if (ended.length > 0) await tx.db.deleteFrom('sessions').where('token_hash', 'in', ended).execute();
-  });
+  await store.db
+    .insertInto('sessions')
+    .values({
+      token_hash: tokenHash,
+      user_id: userId,
+      created_at: timestamp(now),
+      expires_at: timestamp(sessionEnd(rules, now.getTime(), now.getTime())),
+    })
+    .execute();
+  // the user's other sessions beyond the newest maxPerUser - 1 end, in one statement
+  const ended = store.db
+    .selectFrom('sessions')
+    .select('token_hash')
+    .where('user_id', '=', userId)
+    .where('token_hash', '!=', tokenHash)
+    .orderBy('created_at', 'desc')
+    .orderBy('token_hash')
+    // SQLite needs a LIMIT before an OFFSET; no user comes near this many sessions
+    .limit(1_000_000)
+    .offset(Math.max(0, rules.maxPerUser - 1));
+  await store.db.deleteFrom('sessions').where('token_hash', 'in', ended).execute();
   return token;
 }
 

@@ -7,6 +7,7 @@ import {
   isMobileNumber,
   loginInfo,
   passwordLogin,
+  precheckCode,
   registerUser,
   requireMobileNumber,
   resetPassword,
@@ -102,8 +103,7 @@ export const appUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const number = formNumber(request.body);
     // nobody signs in with a malformed number; it answers like any wrong sign-in
     if (!isMobileNumber(number)) throw new ServiceError(ERR.LOGIN_FAILED);
-    const password = await decipher(request.body.password);
-    const user = await passwordLogin(app.store, number, password);
+    const user = await passwordLogin(app.store, number, () => decipher(request.body.password));
     return ok(await loginInfo(app.store, user, rules), '登录成功');
   });
 
@@ -137,6 +137,7 @@ export const appUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/app/user/add', { schema: { body: registerBody }, config: publicRoute }, async (request) => {
     await limitAddress(request, 'register', settings.registerMaxPerAddressHour);
     const phone = requireMobileNumber(formNumber(request.body));
+    await precheckCode(app.store, 'register', phone, request.body.code ?? '');
     const password = await decipher(request.body.password);
     await registerUser(app.store, { phone, password, code: request.body.code ?? '' });
     return ok(null, '注册成功!');
@@ -145,6 +146,7 @@ export const appUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/app/user/resetPassword', { schema: { body: resetBody }, config: publicRoute }, async (request) => {
     await limitAddress(request, 'reset', settings.resetMaxPerAddressHour);
     const phone = requireMobileNumber(formNumber(request.body));
+    await precheckCode(app.store, 'reset', phone, request.body.code ?? '');
     const password = await decipher(request.body.password);
     await resetPassword(app.store, { phone, password, code: request.body.code ?? '' });
     return ok(null, '密码更新成功!');
