@@ -4,6 +4,9 @@
 async function runAll(): Promise<void> {
   const { runServiceBench } = await import('./service.mjs');
   await runServiceBench();
+  // the year list and the year statistics: the bill lists against the summaries
+  const { runSummariesBench } = await import('./summaries.mjs');
+  await runSummariesBench();
   const { runSigninFloodBench } = await import('./signin-flood.mjs');
   await runSigninFloodBench();
   // the app's: the month overview's arithmetic, then the overview drawn in Chromium (needs app/dist)

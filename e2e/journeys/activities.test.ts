@@ -1,10 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { api, registerAndSignIn, signInPhone } from '../support/api-sign-up.js';
+import { signedInPhone, settled } from '../support/first-ledger.js';
 import { journey } from '../support/journey.js';
-import type { RunningService } from '../support/service.js';
-import { newPhone, screenshots } from '../support/phone.js';
-import { freshNumber, toast } from '../support/pages/accounts.js';
+import { screenshots } from '../support/phone.js';
+import { toast } from '../support/pages/accounts.js';
 import { activeScreen, waitForScreen } from '../support/pages/app.js';
 import {
   actionItem,
@@ -23,30 +22,6 @@ import {
 function detailsId(page: Page): string {
   const data = new URL(page.url()).searchParams.get('data') ?? '';
   return String((JSON.parse(data) as { id: string | number }).id);
-}
-
-async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
-  await page.waitForTimeout(300);
-}
-
-/** a signed-in new user with a ledger, so the overview under the tabs stays put */
-async function signedInPhone(service: RunningService, browser: Browser): Promise<BrowserContext> {
-  const info = await registerAndSignIn(service, freshNumber());
-  const userId = info.userInfo.id;
-  await api(service, 'POST', '/book/ledger/add', {
-    token: info.token,
-    body: {
-      bookName: '默认账本',
-      ifDefault: true,
-      userId,
-      inviteCode: String(Math.floor(Math.random() * 1e8)).padStart(8, '0'),
-      qvBookAccountList: [{ userId, writeLimit: 1, accountStatus: 1, ifDefault: true }],
-    },
-  });
-  const ctx = await newPhone(browser, service.baseUrl);
-  await signInPhone(ctx, info);
-  return ctx;
 }
 
 journey('activities', (env) => {
@@ -74,7 +49,7 @@ journey('activities', (env) => {
           .evaluate((img) => (img as HTMLImageElement).naturalWidth),
       )
       .toBeGreaterThan(0);
-    await settled(page);
+    await settled(page, 300);
     await shot(page, 'centre');
 
     // the bottom loads the next page after the wait: nine cards
@@ -129,10 +104,10 @@ journey('activities', (env) => {
     ]) {
       await actionItem(page, item).click();
       await toast(page, on).waitFor();
-      await settled(page);
+      await settled(page, 300);
       await actionItem(page, item).click();
       await toast(page, off).waitFor();
-      await settled(page);
+      await settled(page, 300);
     }
     await actionItem(page, '活动电话').click();
     const popup = activeScreen(page).locator('[data-contact]');

@@ -3,8 +3,10 @@
 // phone after the ledger was renamed on another.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { api, registerAndSignIn, signInPhone, type LoginInfo } from '../support/api-sign-up.js';
+import { api, signInPhone } from '../support/api-sign-up.js';
+import { newUserWithLedger, type FirstLedgerUser } from '../support/first-ledger.js';
 import { journey } from '../support/journey.js';
+import type { RunningService } from '../support/service.js';
 import { newPhone, screenshots } from '../support/phone.js';
 import { freshNumber, loginAs, openLogin, registerAs, storedLogin } from '../support/pages/accounts.js';
 import { activeScreen, waitForScreen } from '../support/pages/app.js';
@@ -25,28 +27,16 @@ const PASSWORD = 'Corvana-2024';
 const DAYS = 24;
 const PER_DAY = 125;
 
-interface Owner extends LoginInfo {
+interface Owner extends FirstLedgerUser {
   bookId: string;
-  inviteCode: string;
 }
 
-/** a new user with a first ledger, as the first-ledger screen makes it */
-async function newOwner(service: Parameters<typeof api>[0]): Promise<Owner> {
-  const info = await registerAndSignIn(service, freshNumber(), PASSWORD);
+/** a new user with a first ledger, as the first-ledger screen makes it, and that ledger's id */
+async function newOwner(service: RunningService): Promise<Owner> {
+  const info = await newUserWithLedger(service, freshNumber(), PASSWORD);
   const userId = info.userInfo.id;
-  const inviteCode = String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
-  await api(service, 'POST', '/book/ledger/add', {
-    token: info.token,
-    body: {
-      bookName: '默认账本',
-      ifDefault: true,
-      userId,
-      inviteCode,
-      qvBookAccountList: [{ userId, writeLimit: 1, accountStatus: 1, ifDefault: true }],
-    },
-  });
   const [ledger] = await api<{ id: string }[]>(service, 'GET', '/book/ledger/listAll', { token: info.token, query: { userId } });
-  return { ...info, bookId: String(ledger.id), inviteCode };
+  return { ...info, bookId: String(ledger.id) };
 }
 
 /** this month on the phone's calendar, "YYYY-MM" */

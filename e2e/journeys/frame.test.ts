@@ -1,8 +1,7 @@
 import { expect, it } from 'vitest';
-import { api, registerAndSignIn, signInPhone } from '../support/api-sign-up.js';
-import { journey, type JourneyEnv } from '../support/journey.js';
-import { newPhone, screenshots } from '../support/phone.js';
-import { freshNumber } from '../support/pages/accounts.js';
+import { signedInPhone } from '../support/first-ledger.js';
+import { journey } from '../support/journey.js';
+import { screenshots } from '../support/phone.js';
 import { PLAIN_TAB, SELECTED_TAB, activeScreen, tabItem, tabTextColour, waitForScreen } from '../support/pages/app.js';
 
 const TABS = [
@@ -13,28 +12,13 @@ const TABS = [
   { text: '我的', path: 'pages/me/user' },
 ];
 
-/** A phone signed in as a new user with a first ledger: signed out, the overview puts the login screen over itself at every showing. */
-async function signedInPhone({ service, browser }: JourneyEnv) {
-  const user = await registerAndSignIn(service, freshNumber());
-  const userId = user.userInfo.id;
-  await api(service, 'POST', '/book/ledger/add', {
-    token: user.token,
-    body: {
-      bookName: '默认账本',
-      ifDefault: true,
-      userId,
-      qvBookAccountList: [{ userId, writeLimit: 1, accountStatus: 1, ifDefault: true }],
-    },
-  });
-  const ctx = await newPhone(browser, service.baseUrl);
-  await signInPhone(ctx, user);
-  return ctx;
-}
+// signed out, the overview would put the login screen over itself at every showing: each phone is
+// signed in as a new user with a first ledger
 
 journey('the app frame', (env) => {
   it('opens on the overview, switches every tab, and the browser back returns from a pushed screen', async () => {
     const shot = screenshots('frame');
-    const ctx = await signedInPhone(env());
+    const ctx = await signedInPhone(env().service, env().browser);
     const page = await ctx.newPage();
 
     await page.goto('/');
@@ -64,7 +48,7 @@ journey('the app frame', (env) => {
   });
 
   it('lands on the screen a link names, with its options', async () => {
-    const ctx = await signedInPhone(env());
+    const ctx = await signedInPhone(env().service, env().browser);
     const page = await ctx.newPage();
     await page.goto('/pages/index/index?inviteCode=12345678');
     await waitForScreen(page, 'pages/index/index');

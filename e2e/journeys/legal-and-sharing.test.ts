@@ -84,7 +84,9 @@ journey('legal texts, account cancellation and sharing', (env) => {
     expect(await legalTitle(page)).toBe('《Corvana》用户隐私政策');
     expect(await legalHeadings(page)).toHaveLength(10);
     const rows = (await legalParagraphs(page)).filter((p) => /^\d+\. SDK\/服务名称：/.test(p));
-    expect(rows.map((r) => r.split('；')[0])).toContain('7. SDK/服务名称：微信登录（微信开放平台）');
+    // the sign-in providers follow the app's own libraries, numbered on from them
+    expect(rows.map((r) => r.split('；')[0].replace(/^\d+\. /, ''))).toContain('SDK/服务名称：微信登录（微信开放平台）');
+    rows.forEach((row, i) => expect(row.startsWith(`${i + 1}. `)).toBe(true));
     await activeScreen(page).getByText(rows[0]).scrollIntoViewIfNeeded();
     await take(page, 'privacy-table');
   });

@@ -1,7 +1,9 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { api, registerAndSignIn, signInPhone, type LoginInfo } from '../support/api-sign-up.js';
+import { signInPhone } from '../support/api-sign-up.js';
+import { newUserWithLedger, settled, type FirstLedgerUser } from '../support/first-ledger.js';
 import { journey } from '../support/journey.js';
+import type { RunningService } from '../support/service.js';
 import { newPhone, screenshots } from '../support/phone.js';
 import { freshNumber, loginAs } from '../support/pages/accounts.js';
 import { activeScreen, waitForScreen } from '../support/pages/app.js';
@@ -28,34 +30,15 @@ import {
 const PASSWORD = 'Corvana-2024';
 
 /** a new user with a first ledger, as the first-ledger screen makes it */
-async function newUser(env: { service: Parameters<typeof api>[0] }, phone = freshNumber()): Promise<LoginInfo & { phone: string }> {
-  const info = await registerAndSignIn(env.service, phone, PASSWORD);
-  const userId = info.userInfo.id;
-  const inviteCode = String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
-  await api(env.service, 'POST', '/book/ledger/add', {
-    token: info.token,
-    body: {
-      bookName: '默认账本',
-      ifDefault: true,
-      userId,
-      inviteCode,
-      qvBookAccountList: [{ userId, writeLimit: 1, accountStatus: 1, ifDefault: true }],
-    },
-  });
-  return { ...info, phone };
-}
-
-/** nothing on its way: no outcome text up, sheets and dialogs done sliding */
-async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
-  await page.waitForTimeout(400);
+function newUser(env: { service: RunningService }): Promise<FirstLedgerUser> {
+  return newUserWithLedger(env.service, freshNumber(), PASSWORD);
 }
 
 journey('sharing', (env) => {
   it('an owner invites a partner, who is accepted, keeps books in the shared ledger and is removed; a third user joins by the link', async () => {
     const take = screenshots('sharing');
     const shot = async (p: Page, name: string) => {
-      await settled(p);
+      await settled(p, 400);
       await take(p, name);
     };
     const owner = await newUser(env());
@@ -143,8 +126,8 @@ journey('sharing', (env) => {
       await outcome(o, '切换账本成功');
     }
     await expect.poll(() => barName(o)).toBe('合伙账本');
-    await billRow(o, '合伙运费').waitFor();
-    expect(await billRow(o, '合伙运费').innerText()).toContain('88.50');
+    // the overview may draw its list again after the switch: read the row once it has settled
+    await expect.poll(() => billRow(o, '合伙运费').innerText(), { timeout: 10_000 }).toContain('88.50');
     await shot(o, 'owner-sees-partner-bill');
 
     // the owner removes the partner, who no longer sees the ledger or its bills

@@ -1,9 +1,10 @@
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { api, registerAndSignIn, signInPhone } from '../support/api-sign-up.js';
+import { signedInPhone } from '../support/first-ledger.js';
 import { journey } from '../support/journey.js';
-import { newPhone, screenshots } from '../support/phone.js';
-import { freshNumber, toast } from '../support/pages/accounts.js';
+import type { RunningService } from '../support/service.js';
+import { screenshots } from '../support/phone.js';
+import { toast } from '../support/pages/accounts.js';
 import { activeScreen, waitForScreen } from '../support/pages/app.js';
 import {
   decodePicture,
@@ -18,25 +19,9 @@ import {
 } from '../support/pages/services.js';
 
 /** a signed-in phone showing the screen at `path` */
-async function phoneAt(
-  env: () => { service: Parameters<typeof registerAndSignIn>[0]; browser: Parameters<typeof newPhone>[0] },
-  path: string,
-) {
-  const info = await registerAndSignIn(env().service, freshNumber());
+async function phoneAt(env: () => { service: RunningService; browser: Browser }, path: string) {
   // a user with a ledger, so the overview beneath opens no first-ledger screen over this one
-  const userId = info.userInfo.id;
-  await api(env().service, 'POST', '/book/ledger/add', {
-    token: info.token,
-    body: {
-      bookName: '默认账本',
-      ifDefault: true,
-      userId,
-      inviteCode: String(Math.floor(Math.random() * 1e8)).padStart(8, '0'),
-      qvBookAccountList: [{ userId, writeLimit: 1, accountStatus: 1, ifDefault: true }],
-    },
-  });
-  const ctx = await newPhone(env().browser, env().service.baseUrl);
-  await signInPhone(ctx, info);
+  const ctx = await signedInPhone(env().service, env().browser);
   const page = await ctx.newPage();
   await page.goto(`/${path}`);
   await waitForScreen(page, path);

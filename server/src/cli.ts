@@ -3,6 +3,7 @@ import { activityCommand } from './cli/activity.js';
 import { cleanupCommand } from './cli/cleanup.js';
 import { listVersionsCommand, publishVersionCommand } from './cli/publish-version.js';
 import { purgeCancelledCommand } from './cli/purge-cancelled.js';
+import { reconcileOrdersCommand } from './cli/reconcile-orders.js';
 import { openStore } from './db/store.js';
 import { migrateToLatest } from './db/migrate.js';
 import { isMobileNumber } from './domain/accounts.js';
@@ -41,6 +42,7 @@ const COMMANDS: Record<string, { about: string; run(args: string[]): Promise<voi
   'publish-version': publishVersionCommand,
   'list-versions': listVersionsCommand,
   'purge-cancelled': purgeCancelledCommand,
+  'reconcile-orders': reconcileOrdersCommand,
   cleanup: cleanupCommand,
   settings: {
     about: 'print the settings table as markdown',

@@ -71,8 +71,19 @@ export const ERR = {
   UPLOAD_FILE_MISSING: { code: 500, message: '请选择要上传的图片' },
   UPLOAD_TYPE_REFUSED: { code: 500, message: '只能上传JPG、PNG或WebP图片' },
   UPLOAD_UNREADABLE: { code: 500, message: '图片已损坏或无法识别' },
+  // payments: top-up orders and the sample payment
+  ORDER_PRODUCT_MISMATCH: { code: 500, message: '订单金额或商品与价目不符' },
+  PAY_CHANNEL_UNAVAILABLE: { code: 500, message: '该支付方式暂不可用' },
+  PAY_CHANNEL_FAILED: { code: 500, message: '创建支付订单失败，请稍后再试' },
+  ORDER_NOT_FOUND: { code: 500, message: '订单不存在' },
+  SPONSOR_AMOUNT_INVALID: { code: 500, message: '金额应为1到9999元的整数' },
   /** the detail names the limit */
   UPLOAD_TOO_LARGE: { code: 413, message: '图片过大' },
+  // identity and company verification: recognition of the card photos
+  CARD_PHOTO_INVALID: { code: 500, message: '图片地址无效，请重新上传' },
+  CARD_UNREADABLE_IDCARD: { code: 500, message: '未能识别身份证，请重新拍摄' },
+  CARD_UNREADABLE_LICENCE: { code: 500, message: '未能识别营业执照，请重新拍摄' },
+  RECOGNITION_FAILED: { code: 500, message: '识别服务暂时不可用，请稍后再试' },
 } as const satisfies Record<string, Refusal>;
 
 export class ServiceError extends Error {

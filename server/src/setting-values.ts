@@ -1,6 +1,6 @@
 // How setting values are read from their environment text: each parser turns the text into the
 // value or throws SettingProblem saying what a good value looks like. settings.ts holds the table.
-import { createPrivateKey } from 'node:crypto';
+import { createPrivateKey, createPublicKey, X509Certificate } from 'node:crypto';
 import { isIP } from 'node:net';
 import path from 'node:path';
 
@@ -172,4 +172,51 @@ export function databaseUrl(text: string, { cwd }: ParseContext): string {
     throw new SettingProblem('must be empty, a postgres:// address, sqlite:<file> or a file path');
   }
   return path.resolve(cwd, trimmed);
+}
+
+/** Environment files often carry a PEM on one line with "\n" escapes; both forms are accepted. */
+function pemOf(text: string): string {
+  return text.trim().replace(/\\n/g, '\n');
+}
+
+/** '' (not set) or a private key in PEM form (PKCS8 or the provider's own "BEGIN RSA/EC" form) */
+export function privateKeyPem(text: string): string {
+  const pem = pemOf(text);
+  if (pem === '') return '';
+  try {
+    createPrivateKey(pem);
+  } catch {
+    throw new SettingProblem('must be a private key in PEM form');
+  }
+  return pem;
+}
+
+/** '' (not set) or a public key in PEM form */
+export function publicKeyPem(text: string): string {
+  const pem = pemOf(text);
+  if (pem === '') return '';
+  try {
+    createPublicKey(pem);
+  } catch {
+    throw new SettingProblem('must be a public key in PEM form');
+  }
+  return pem;
+}
+
+/** '' (not set) or one or more X.509 certificates in PEM form, one after the other */
+export function certificatesPem(text: string): string {
+  const pem = pemOf(text);
+  if (pem === '') return '';
+  const blocks = splitCertificates(pem);
+  try {
+    if (blocks.length === 0) throw new Error('no certificate');
+    for (const block of blocks) new X509Certificate(block);
+  } catch {
+    throw new SettingProblem('must be one or more X.509 certificates in PEM form');
+  }
+  return pem;
+}
+
+export function splitCertificates(pem: string): string[] {
+  return pem.match(/-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g) ?? [];
 }

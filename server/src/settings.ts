@@ -15,6 +15,9 @@ import {
   oneOf,
   plainText,
   rsaPrivateKeyPem,
+  privateKeyPem,
+  publicKeyPem,
+  certificatesPem,
   SettingProblem,
   timeZone,
   trustProxy,
@@ -293,6 +296,177 @@ const SCHEMA = {
       'how often each service instance looks in the store for a newly published patch, the new web build it then serves at "/" (unpacked in `<DATA_DIR>/app-builds/`); 0: at every request',
     parse: integer(0, 3600),
   },
+  // payments: the top-up orders' providers
+  payProviderMode: {
+    env: 'PAY_PROVIDER_MODE',
+    default: 'sandbox',
+    description:
+      "`sandbox`: every payment channel is served by the service's payment sandbox (development; the app's cashier sheet confirms or cancels, anybody can pay without money); `real`: WeChat Pay, Alipay and Apple in-app purchase themselves (set the WXPAY_*, ALIPAY_* and APPLE_IAP_* settings; a channel whose settings are missing is refused) and the sandbox answers 404",
+    parse: oneOf('sandbox', 'real'),
+  },
+  payNotifyBaseUrl: {
+    env: 'PAY_NOTIFY_BASE_URL',
+    default: '',
+    description:
+      'public https address of the API as the providers reach it, ending in "/jeecg-boot"; WeChat Pay and Alipay post their payment notifications below it ("/app/pay/notify/wxpay", "/app/pay/notify/alipay"); required in real mode for those two',
+    parse: httpUrl,
+  },
+  payReturnUrl: {
+    env: 'PAY_RETURN_URL',
+    default: '',
+    description:
+      "phone-browser payments (tradeType H5): the app address the provider's cashier page sends the buyer back to (the return proves nothing; the app asks the service); empty: no return address",
+    parse: httpUrl,
+  },
+  paySandboxKey: {
+    env: 'PAY_SANDBOX_KEY',
+    default: '',
+    description:
+      "Ed25519 private key (PKCS8 PEM) that signs the payment sandbox's notifications and query answers; empty: a key made once and kept in the store",
+    secret: true,
+    parse: privateKeyPem,
+  },
+  payOrderCloseMinutes: {
+    env: 'PAY_ORDER_CLOSE_MINUTES',
+    default: '120',
+    description:
+      '`reconcile-orders` closes an unpaid order this many minutes after it was made when the provider, asked again, has no payment for it',
+    parse: integer(5, 60 * 24 * 30),
+  },
+  wxpayAppId: {
+    env: 'WXPAY_APP_ID',
+    default: '',
+    description: 'WeChat Pay: the app id the merchant account is bound to (empty: WeChat Pay is refused in real mode)',
+    parse: plainText,
+  },
+  wxpayMchId: {
+    env: 'WXPAY_MCH_ID',
+    default: '',
+    description: 'WeChat Pay: merchant id (mchid)',
+    parse: plainText,
+  },
+  wxpayMchSerialNo: {
+    env: 'WXPAY_MCH_SERIAL_NO',
+    default: '',
+    description: 'WeChat Pay: serial number of the merchant API certificate',
+    parse: plainText,
+  },
+  wxpayMchPrivateKey: {
+    env: 'WXPAY_MCH_PRIVATE_KEY',
+    default: '',
+    description: "WeChat Pay: the merchant API certificate's private key (apiclient_key.pem), which signs our requests",
+    secret: true,
+    parse: privateKeyPem,
+  },
+  wxpayApiV3Key: {
+    env: 'WXPAY_API_V3_KEY',
+    default: '',
+    description: 'WeChat Pay: the APIv3 key (32 characters) that decrypts notification resources',
+    secret: true,
+    parse: plainText,
+  },
+  wxpayPlatformCerts: {
+    env: 'WXPAY_PLATFORM_CERTS',
+    default: '',
+    description:
+      "WeChat Pay: the platform certificates (PEM, one after the other) whose keys sign WeChat Pay's answers and notifications, picked by serial number",
+    parse: certificatesPem,
+  },
+  wxpayPublicKeyId: {
+    env: 'WXPAY_PUBLIC_KEY_ID',
+    default: '',
+    description:
+      'WeChat Pay: id of the WeChat Pay public key ("PUB_KEY_ID_…"), when the merchant uses one instead of or beside platform certificates',
+    parse: plainText,
+  },
+  wxpayPublicKey: {
+    env: 'WXPAY_PUBLIC_KEY',
+    default: '',
+    description: 'WeChat Pay: the WeChat Pay public key (PEM) named by WXPAY_PUBLIC_KEY_ID',
+    parse: publicKeyPem,
+  },
+  wxpayApiBase: {
+    env: 'WXPAY_API_BASE',
+    default: 'https://api.mch.weixin.qq.com',
+    description: 'WeChat Pay: base address of the APIv3',
+    parse: httpUrl,
+  },
+  alipayAppId: {
+    env: 'ALIPAY_APP_ID',
+    default: '',
+    description: 'Alipay: app id (empty: Alipay is refused in real mode)',
+    parse: plainText,
+  },
+  alipaySellerId: {
+    env: 'ALIPAY_SELLER_ID',
+    default: '',
+    description: "Alipay: the merchant's seller id (PID, 2088…) that every notification and query answer must name",
+    parse: plainText,
+  },
+  alipayAppPrivateKey: {
+    env: 'ALIPAY_APP_PRIVATE_KEY',
+    default: '',
+    description: 'Alipay: the app private key (RSA, PEM) that signs order strings and queries (RSA2)',
+    secret: true,
+    parse: privateKeyPem,
+  },
+  alipayPublicKey: {
+    env: 'ALIPAY_PUBLIC_KEY',
+    default: '',
+    description: "Alipay: Alipay's public key (PEM) that checks notifications and query answers",
+    parse: publicKeyPem,
+  },
+  alipayGateway: {
+    env: 'ALIPAY_GATEWAY',
+    default: 'https://openapi.alipay.com/gateway.do',
+    description: 'Alipay: the gateway address (the sandbox is https://openapi-sandbox.dl.alipaydev.com/gateway.do)',
+    parse: httpUrl,
+  },
+  appleIapBundleId: {
+    env: 'APPLE_IAP_BUNDLE_ID',
+    default: '',
+    description:
+      "Apple in-app purchase: the app's bundle id every signed transaction must name (empty: Apple in-app purchase is refused in real mode)",
+    parse: plainText,
+  },
+  appleIapEnvironment: {
+    env: 'APPLE_IAP_ENVIRONMENT',
+    default: 'production',
+    description: 'Apple in-app purchase: `production` or `sandbox`; a transaction of the other environment is refused',
+    parse: oneOf('production', 'sandbox'),
+  },
+  appleIapRootCerts: {
+    env: 'APPLE_IAP_ROOT_CERTS',
+    default: '',
+    description:
+      "Apple in-app purchase: Apple's root certificate(s) (PEM; Apple Root CA - G3 from apple.com/certificateauthority) that a signed transaction's chain must end in; required in real mode",
+    parse: certificatesPem,
+  },
+  appleIapIssuerId: {
+    env: 'APPLE_IAP_ISSUER_ID',
+    default: '',
+    description: 'Apple in-app purchase: App Store Connect issuer id of the API key that asks the App Store Server API',
+    parse: plainText,
+  },
+  appleIapKeyId: {
+    env: 'APPLE_IAP_KEY_ID',
+    default: '',
+    description: 'Apple in-app purchase: id of that API key',
+    parse: plainText,
+  },
+  appleIapPrivateKey: {
+    env: 'APPLE_IAP_PRIVATE_KEY',
+    default: '',
+    description: 'Apple in-app purchase: the API key itself (the .p8 file, EC PEM)',
+    secret: true,
+    parse: privateKeyPem,
+  },
+  appleIapApiBase: {
+    env: 'APPLE_IAP_API_BASE',
+    default: 'https://api.storekit.itunes.apple.com',
+    description: 'Apple in-app purchase: base address of the App Store Server API (sandbox: https://api.storekit-sandbox.itunes.apple.com)',
+    parse: httpUrl,
+  },
   // points and picture uploads
   checkInPoints: {
     env: 'CHECK_IN_POINTS',
@@ -311,6 +485,65 @@ const SCHEMA = {
     default: String(8 * 1024 * 1024),
     description: 'largest identity-card or business-licence photo accepted by "/sys/common/upload", bytes',
     parse: integer(1024, 64 * 1024 * 1024),
+  },
+  // identity and company verification: text recognition of the card photos
+  ocrProvider: {
+    env: 'OCR_PROVIDER',
+    default: 'embedded',
+    description:
+      '`embedded`: card photos are read on this machine (PaddleOCR models on onnxruntime in a worker thread, about 1 GB while loaded); `tencent`: by Tencent Cloud OCR (set TENCENT_OCR_SECRET_ID and TENCENT_OCR_SECRET_KEY)',
+    parse: oneOf('embedded', 'tencent'),
+  },
+  ocrIdleSeconds: {
+    env: 'OCR_IDLE_SECONDS',
+    default: '120',
+    description:
+      'OCR_PROVIDER=embedded: seconds without a photo to read after which the worker ends and its memory is freed (loading again takes about a second)',
+    parse: integer(1, 86400),
+  },
+  ocrTimeoutSeconds: {
+    env: 'OCR_TIMEOUT_SECONDS',
+    default: '60',
+    description: 'seconds one recognition may take (the embedded first load included) before it is given up',
+    parse: integer(1, 600),
+  },
+  tencentOcrBaseUrl: {
+    env: 'TENCENT_OCR_BASE_URL',
+    default: 'https://ocr.tencentcloudapi.com',
+    description: 'OCR_PROVIDER=tencent: base address of the Tencent Cloud OCR API',
+    parse: httpUrl,
+  },
+  tencentOcrSecretId: {
+    env: 'TENCENT_OCR_SECRET_ID',
+    default: '',
+    description: 'OCR_PROVIDER=tencent: the SecretId of the API key',
+    secret: true,
+    parse: plainText,
+  },
+  tencentOcrSecretKey: {
+    env: 'TENCENT_OCR_SECRET_KEY',
+    default: '',
+    description: 'OCR_PROVIDER=tencent: the SecretKey of the API key (signs each request; never sent)',
+    secret: true,
+    parse: plainText,
+  },
+  tencentOcrRegion: {
+    env: 'TENCENT_OCR_REGION',
+    default: '',
+    description: 'OCR_PROVIDER=tencent: region sent as "X-TC-Region" (empty: not sent)',
+    parse: plainText,
+  },
+  recognitionsPerHour: {
+    env: 'RECOGNITIONS_PER_HOUR',
+    default: '30',
+    description: 'card photo recognitions one user may ask for per hour',
+    parse: integer(1, 10000),
+  },
+  verificationsPerHour: {
+    env: 'VERIFICATIONS_PER_HOUR',
+    default: '10',
+    description: 'identity and company verification submissions one user may make per hour',
+    parse: integer(1, 10000),
   },
 } satisfies Record<string, SettingDefinition<unknown>>;
 

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ACCOUNT_ACCEPTED } from '../src/domain/ledger-access.js';
 import { JOIN_LIMIT, type QvBookAccount } from '../src/domain/ledger-members.js';
 import type { LedgerRecord } from '../src/domain/ledgers.js';
-import { enterBill, ledgerWithRoles, ownedLedger, person, type Person, type RoleLedger } from './helpers/books.js';
+import { currentFlagsOf, enterBill, ledgerWithRoles, ownedLedger, person, type Person, type RoleLedger } from './helpers/books.js';
 import { api, makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
 
 type Role = 'owner' | 'member' | 'pending' | 'stranger';
@@ -52,17 +52,7 @@ describe.each(storeKinds())('ledger sharing on %s', (kind) => {
       ]),
     );
   /** the user's current flags as ledger name → flag */
-  const flagsOf = async (who: Person) =>
-    Object.fromEntries(
-      (
-        await t.store.db
-          .selectFrom('ledger_members as m')
-          .innerJoin('ledgers as l', 'l.id', 'm.ledger_id')
-          .select(['l.book_name', 'm.if_default'])
-          .where('m.user_id', '=', who.user.id)
-          .execute()
-      ).map((row) => [row.book_name, row.if_default]),
-    );
+  const flagsOf = (who: Person) => currentFlagsOf(t.store, who.user.id);
   /** the record as the settings screen loaded it */
   const loaded = async (who: Person = r.owner): Promise<LedgerRecord> => (await queryById(who)).body.result;
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ACCOUNT_ACCEPTED, ACCOUNT_PENDING, requireMember, requireOwner } from '../src/domain/ledger-access.js';
 import type { LedgerRecord } from '../src/domain/ledgers.js';
-import { addEntry, ledgerWithRoles, ownedLedger, person, type Person } from './helpers/books.js';
+import { addEntry, currentFlagsOf, ledgerWithRoles, ownedLedger, person, type Person } from './helpers/books.js';
 import { api, makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
 
 describe.each(storeKinds())('ledgers on %s', (kind) => {
@@ -116,17 +116,7 @@ describe.each(storeKinds())('ledgers on %s', (kind) => {
       inviteCode,
       qvBookAccountList: [{ userId: me.user.id, writeLimit: 1, accountStatus: 1, ifDefault: current }],
     });
-    const currentFlags = async () =>
-      Object.fromEntries(
-        (
-          await t.store.db
-            .selectFrom('ledger_members as m')
-            .innerJoin('ledgers as l', 'l.id', 'm.ledger_id')
-            .select(['l.book_name', 'm.if_default'])
-            .where('m.user_id', '=', me.user.id)
-            .execute()
-        ).map((row) => [row.book_name, row.if_default]),
-      );
+    const currentFlags = () => currentFlagsOf(t.store, me.user.id);
 
     it('creates the ledger with the creator’s accepted entry and answers it', async () => {
       const reply = await add(form('进货账', '01234567'));

@@ -36,6 +36,13 @@ const TABLES = [
   'points_records',
   'rate_limits',
   'stored_files',
+  // top-up orders, the payment sandbox, the service's own keys
+  'points_orders',
+  'sandbox_payments',
+  'service_keys',
+  // identity and company verification
+  'card_recognitions',
+  'verifications',
 ].sort();
 
 async function tableNames(store: Store): Promise<string[]> {

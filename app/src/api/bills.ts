@@ -1,5 +1,6 @@
-// The bill endpoints and their records: entry, change and deletion of one bill, and the lists of a
-// month, a year and a date range of one kind. Calls send no loading indicator; the screens show
+// The bill endpoints and their records: entry, change and deletion of one bill, the lists of a
+// month, a year and a date range of one kind, and the sums of a year and of a date range that the
+// service adds up itself. Calls send no loading indicator; the screens show
 // their own outcome texts.
 import { get, post, put, quiet, udelete, type ServiceReply } from '@/common/sdk/request';
 import { endpoint, q } from './endpoint';
@@ -11,6 +12,8 @@ export const BILL_PATHS = {
   listMonth: '/book/bill/listMonth',
   listYear: '/book/bill/listYear',
   listByDateAndInout: '/book/bill/listByDateAndInout',
+  summaryYear: '/book/bill/summary/year',
+  summaryPeriod: '/book/bill/summary/period',
   totalDays: '/book/bill/total/days',
   totalRecords: '/book/bill/total/records',
 } as const;
@@ -53,6 +56,30 @@ export interface NewBill {
   billDesc: string;
 }
 
+/** An exact sum as the service sends it: decimal text with two places, "-4900.00". */
+export type Money = string;
+
+/** A year's income and expense, in total and for each month. */
+export interface YearSummary {
+  year: string;
+  income: Money;
+  expense: Money;
+  /** twelve, "01" to "12" */
+  months: { month: string; income: Money; expense: Money }[];
+}
+
+/** A date range's bills of one kind, added up. */
+export interface PeriodSummary {
+  billInout: BillInout;
+  total: Money;
+  /** how many bills the total adds up */
+  count: number;
+  /** one per day that has bills, oldest first */
+  days: { billDate: string; sum: Money }[];
+  /** largest sum first; equal sums in the order their types first occur in the period's bills */
+  types: { billType: string; sum: Money }[];
+}
+
 type BillList = Promise<ServiceReply<Bill[] | null> | undefined>;
 
 // ---- calls ----
@@ -82,6 +109,21 @@ export function listYear(bookId: string, billDate: string): BillList {
 /** the ledger's bills of one kind from `startDate` to `endDate`, both YYYY-MM-DD and included */
 export function listByDateAndInout(query: { bookId: string; billInout: BillInout; startDate: string; endDate: string }): BillList {
   return quiet(get<Bill[] | null>(endpoint(BILL_PATHS.listByDateAndInout), { ...query }, false));
+}
+
+/** the ledger's income and expense of one year, month by month; `year` is "YYYY" */
+export function summaryYear(bookId: string, year: string): Promise<ServiceReply<YearSummary | null> | undefined> {
+  return quiet(get<YearSummary | null>(endpoint(BILL_PATHS.summaryYear), { bookId, year }, false));
+}
+
+/** the sums of the ledger's bills of one kind from `startDate` to `endDate`, both included */
+export function summaryPeriod(query: {
+  bookId: string;
+  billInout: BillInout;
+  startDate: string;
+  endDate: string;
+}): Promise<ServiceReply<PeriodSummary | null> | undefined> {
+  return quiet(get<PeriodSummary | null>(endpoint(BILL_PATHS.summaryPeriod), { ...query }, false));
 }
 
 /** the number of days on which the user kept bills (the user centre's figure) */

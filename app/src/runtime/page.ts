@@ -69,6 +69,8 @@ export interface PageHandle {
   readonly captureTarget: CaptureTarget;
   /** names this screen to the runtime's navigation (a go-back asked for by this screen) */
   readonly screen: ScreenRef;
+  /** scrolls this screen to its top at once */
+  scrollToTop(): void;
 }
 
 /** The screen this component belongs to. Call during setup. */
@@ -86,5 +88,6 @@ export function usePage(): PageHandle {
     },
     captureTarget: { screenId: screen.id },
     screen: { screenId: screen.id },
+    scrollToTop: () => screen.scrollToTop(),
   };
 }

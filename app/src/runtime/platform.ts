@@ -257,12 +257,26 @@ export interface ChooseImageOptions {
   count?: number;
   /** both when absent */
   sourceType?: ImageSource[];
+  /**
+   * 'compressed' alone: each picture comes back scaled down (its longer side at most 1600 px, as
+   * a JPEG), so a phone photo of several megabytes uploads quickly; as taken otherwise
+   */
+  sizeType?: ('original' | 'compressed')[];
+}
+
+export interface PreviewImageOptions {
+  /** the pictures to page through, by address */
+  urls: string[];
+  /** the address shown first; the first picture when absent */
+  current?: string;
 }
 
 /** Pictures of the phone: the image picker, screen captures and the photo album. */
 export interface Media {
   /** lets the user pick pictures; rejects when the user picks none ("chooseImage:fail cancel") */
   chooseImage(opts?: ChooseImageOptions): Promise<ChosenImage[]>;
+  /** shows pictures full-screen over the app until the user closes the preview */
+  previewImage(opts: PreviewImageOptions): void;
   /** a JPEG of the visible screen without the elements marked with CAPTURE_EXCLUDE_ATTRIBUTE; rejects when it cannot be drawn */
   captureScreen(opts?: CaptureOptions): Promise<CapturedImage>;
   /** adds a picture to the photo album (the browser downloads it as `fileName`); rejects when refused */

@@ -8,6 +8,7 @@ import { createMemoryPlatform, reply, type MemoryPlatform } from '@/runtime/memo
 import type { HttpRequest } from '@/runtime/platform';
 import { defineComponent, h } from 'vue';
 import { startApp, type TestApp } from '../helpers/app';
+import { bill, newBillId } from '../common/book/bill-row';
 
 export const USER_ID = 'u1';
 export const SIGNED_IN = { token: 'tok-1', userInfo: { id: USER_ID, userName: '老王' } };
@@ -33,21 +34,7 @@ export function ledger(id: string, bookName: string, members: QvBookAccount[] = 
   return { id, bookName, userId: USER_ID, ifDefault: 'true', inviteCode: '12345678', qvBookAccountList: members };
 }
 
-let nextBill = 1;
-export function bill(billDate: string, billInout: 0 | 1, billMoney: string, more: Partial<Bill> = {}): Bill {
-  return {
-    id: `bill-${nextBill++}`,
-    bookId: 'b1',
-    userId: USER_ID,
-    billInout,
-    billMoney,
-    billDate,
-    billType: '货款',
-    billDesc: '废铜',
-    imgUrl: '',
-    ...more,
-  };
-}
+export { bill };
 
 const PATHS: Record<BookEndpoint, string> = {
   listAll: `${BASE}/book/ledger/listAll`,
@@ -81,7 +68,7 @@ export function bookFixture(opts: { ledgers?: Ledger[]; bills?: Bill[]; signedIn
   });
   answer('add', (req) => {
     const body = req.data as Omit<Bill, 'id'>;
-    f.bills.push({ ...body, id: `bill-${nextBill++}`, billMoney: centsToFixed2(toCents(body.billMoney)), imgUrl: '' });
+    f.bills.push({ ...body, id: newBillId(), billMoney: centsToFixed2(toCents(body.billMoney)), imgUrl: '' });
     return null;
   });
   answer('edit', (req) => {

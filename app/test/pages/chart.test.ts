@@ -42,7 +42,7 @@ const ranking = (app: TestApp) =>
     share: Number(row.querySelector('.rank__bar')?.getAttribute('data-share')),
     picture: row.querySelector('img')?.getAttribute('src') ?? null,
   }));
-const asked = (f: ReportsFixture) => f.queries('listByDateAndInout');
+const asked = (f: ReportsFixture) => f.queries('summaryPeriod');
 
 describe('statistics: what it asks for', () => {
   it('signed out: the login screen opens and nothing is asked', async () => {
@@ -56,6 +56,8 @@ describe('statistics: what it asks for', () => {
     const f = reportsFixture();
     const app = await openApp(f, CHART, 'b3');
     expect(asked(f)).toEqual([{ bookId: 'b3', billInout: '0', startDate: '2024-04-28', endDate: '2024-05-01' }]);
+    // the period's sums, not its bills
+    expect(f.requests('listByDateAndInout')).toEqual([]);
     expect(titles(app)).toEqual(['本周', '支出排行榜']);
     expect(figure(app, 'total')).toBe('总支出：0');
   });
@@ -176,7 +178,7 @@ describe('statistics: refusals and late replies', () => {
   it('a refused list shows "获取账单信息失败" for a second; the figures stay, the titles follow the choice', async () => {
     const f = reportsFixture({ bills: [bill('2024-04-29', 0, '60')] });
     const app = await openApp(f, CHART);
-    f.refuse.add('listByDateAndInout');
+    f.refuse.add('summaryPeriod');
     await app.tap('年');
     expect(f.platform.recorded.loading).toBe('获取账单信息失败');
     expect(titles(app)[0]).toBe('今年');
@@ -188,7 +190,7 @@ describe('statistics: refusals and late replies', () => {
   it("a late reply for a period the user has left does not show under the new period's title", async () => {
     const f = reportsFixture({ bills: [bill('2024-04-29', 0, '60'), bill('2024-02-01', 0, '40')] });
     const app = await openApp(f, CHART);
-    f.hold.add('listByDateAndInout');
+    f.hold.add('summaryPeriod');
     await app.tap('年');
     await app.tap('月');
     await release(app, f, 'newest-first');

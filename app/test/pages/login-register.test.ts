@@ -1,25 +1,9 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '@/runtime/platform';
-import {
-  answers,
-  bodyOf,
-  enter,
-  gate,
-  makeCipherKeys,
-  ok,
-  openAccountScreen,
-  requestsTo,
-  type AccountApp,
-  type CipherKeys,
-} from './account-fixture';
+import { answers, bodyOf, enter, gate, ok, openAccountScreen, requestsTo, type AccountApp } from './account-fixture';
+import { loginScreenKeys } from './login-fixture';
 
-let keys: CipherKeys;
-beforeAll(async () => {
-  keys = await makeCipherKeys();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+const keys = loginScreenKeys();
 
 /** the login screen with registration opened over it, fake timers from then on */
 async function openRegister(

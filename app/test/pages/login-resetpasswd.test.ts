@@ -1,26 +1,9 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { HttpHandler } from '@/runtime/memory';
-import {
-  answers,
-  bodyOf,
-  enter,
-  gate,
-  makeCipherKeys,
-  ok,
-  openAccountScreen,
-  refused,
-  requestsTo,
-  type AccountApp,
-  type CipherKeys,
-} from './account-fixture';
+import { answers, bodyOf, enter, gate, ok, openAccountScreen, refused, requestsTo, type AccountApp } from './account-fixture';
+import { loginScreenKeys } from './login-fixture';
 
-let keys: CipherKeys;
-beforeAll(async () => {
-  keys = await makeCipherKeys();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+const keys = loginScreenKeys();
 
 async function openReset(reset: HttpHandler): Promise<AccountApp> {
   const app = await openAccountScreen('/pages/login/login', {

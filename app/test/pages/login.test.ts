@@ -1,27 +1,12 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { STORAGE_KEYS } from '@/constants/storage-keys';
 import type { HttpHandler, MemoryPlatformOptions } from '@/runtime/memory';
 import type { HttpRequest } from '@/runtime/platform';
-import {
-  SIGNED_IN,
-  answers,
-  bodyOf,
-  gate,
-  makeCipherKeys,
-  ok,
-  openAccountScreen,
-  refused,
-  requestsTo,
-  type CipherKeys,
-  type Body,
-} from './account-fixture';
+import { SIGNED_IN, answers, bodyOf, gate, ok, openAccountScreen, refused, requestsTo, type Body } from './account-fixture';
+import { loginScreenKeys } from './login-fixture';
 
-let keys: CipherKeys;
-beforeAll(async () => {
-  keys = await makeCipherKeys();
-});
+const keys = loginScreenKeys();
 afterEach(() => {
-  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 

@@ -1,6 +1,7 @@
 // The service side of the year list, the statistics and ledger creation, in memory: bills that
-// "/book/bill/listYear" and "/book/bill/listByDateAndInout" answer from, and a ledger store that
-// "/book/ledger/add" fills. Any endpoint can be told to refuse (HTTP 200, success false) or to hold
+// "/book/bill/summary/year" and "/book/bill/summary/period" add up as the service does (exact
+// cents, two-place texts, days oldest first, types largest first with ties in the order they first
+// occur), and a ledger store that "/book/ledger/add" fills. Any endpoint can be told to refuse (HTTP 200, success false) or to hold
 // its replies back until the test releases them.
 import { defineComponent, h } from 'vue';
 import type { Bill } from '@/api/bills';
@@ -14,6 +15,9 @@ export { bill, pickAndConfirm, pickerColumns, SIGNED_IN, USER_ID } from './book-
 
 const BASE = '/jeecg-boot';
 export const PATHS = {
+  summaryYear: `${BASE}/book/bill/summary/year`,
+  summaryPeriod: `${BASE}/book/bill/summary/period`,
+  // the bill lists, which these screens no longer ask for: not answered, only watched
   listYear: `${BASE}/book/bill/listYear`,
   listByDateAndInout: `${BASE}/book/bill/listByDateAndInout`,
   ledgerAdd: `${BASE}/book/ledger/add`,
@@ -40,6 +44,51 @@ const ok = (result: unknown = null) => reply(200, { success: true, code: 200, me
 const refused = () => reply(200, { success: false, code: 500, message: '操作失败', result: null });
 const searchOf = (req: HttpRequest) => new URL(req.url, 'http://memory.local').searchParams;
 
+/** an amount in cents, as the service stores it */
+const centsOf = (money: string | number) => Math.round(Number(money) * 100);
+/** cents as the service writes a sum: two places, "-4900.00" */
+const money = (cents: number) =>
+  `${cents < 0 ? '-' : ''}${Math.floor(Math.abs(cents) / 100)}.${String(Math.abs(cents) % 100).padStart(2, '0')}`;
+
+/** bills added up by a key, in the order the keys first occur */
+function sumsBy(bills: readonly Bill[], keyOf: (b: Bill) => string): [string, number][] {
+  const sums = new Map<string, number>();
+  for (const b of bills) sums.set(keyOf(b), (sums.get(keyOf(b)) ?? 0) + centsOf(b.billMoney));
+  return [...sums];
+}
+
+function yearSummary(bills: readonly Bill[], year: string) {
+  const ofYear = bills.filter((b) => b.billDate.startsWith(`${year}-`));
+  const sum = (kind: string, month?: string) =>
+    money(
+      ofYear
+        .filter((b) => String(b.billInout) === kind && (month === undefined || b.billDate.slice(5, 7) === month))
+        .reduce((s, b) => s + centsOf(b.billMoney), 0),
+    );
+  const months = Array.from({ length: 12 }, (_, i) => String(i + 1).padStart(2, '0'));
+  return {
+    year,
+    income: sum('1'),
+    expense: sum('0'),
+    months: months.map((month) => ({ month, income: sum('1', month), expense: sum('0', month) })),
+  };
+}
+
+/** `bills`: one kind, one period, in entry order */
+function periodSummary(bills: readonly Bill[], billInout: number) {
+  // the service's list order: by day, then by entry (a stable sort keeps the entry order)
+  const ordered = [...bills].sort((a, b) => (a.billDate < b.billDate ? -1 : a.billDate > b.billDate ? 1 : 0));
+  return {
+    billInout,
+    total: money(ordered.reduce((s, b) => s + centsOf(b.billMoney), 0)),
+    count: ordered.length,
+    days: sumsBy(ordered, (b) => b.billDate).map(([billDate, cents]) => ({ billDate, sum: money(cents) })),
+    types: sumsBy(ordered, (b) => b.billType)
+      .sort((a, b) => b[1] - a[1])
+      .map(([billType, cents]) => ({ billType, sum: money(cents) })),
+  };
+}
+
 export function reportsFixture(opts: { bills?: Bill[]; signedIn?: boolean } = {}): ReportsFixture {
   const platform = createMemoryPlatform({ storage: opts.signedIn === false ? {} : { loginInfo: SIGNED_IN } });
   const f: ReportsFixture = {
@@ -60,16 +109,20 @@ export function reportsFixture(opts: { bills?: Bill[]; signedIn?: boolean } = {}
       return new Promise<HttpResponse>((resolve) => f.held.push(() => resolve(res)));
     });
   };
-  answer('listYear', (req) => {
+  answer('summaryYear', (req) => {
     const q = searchOf(req);
-    return f.bills.filter((b) => b.bookId === q.get('bookId') && b.billDate.startsWith(`${q.get('billDate')}-`));
+    return yearSummary(
+      f.bills.filter((b) => b.bookId === q.get('bookId')),
+      q.get('year') ?? '',
+    );
   });
-  answer('listByDateAndInout', (req) => {
+  answer('summaryPeriod', (req) => {
     const q = searchOf(req);
     const [start, end] = [q.get('startDate') ?? '', q.get('endDate') ?? ''];
-    return f.bills.filter(
+    const bills = f.bills.filter(
       (b) => b.bookId === q.get('bookId') && String(b.billInout) === q.get('billInout') && b.billDate >= start && b.billDate <= end,
     );
+    return periodSummary(bills, Number(q.get('billInout')));
   });
   answer('ledgerAdd', (req) => {
     f.ledgers.push({ ...(req.data as Partial<Ledger>), id: `ledger-${f.ledgers.length + 1}` });

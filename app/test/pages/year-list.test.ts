@@ -24,7 +24,7 @@ function split(app: TestApp, kind: 'balance' | 'income' | 'expense'): [string, s
 /** the table: "01月 22000 4000 18000", … */
 const monthRows = (app: TestApp) =>
   [...app.screen().querySelectorAll('.month')].map((row) => [...row.children].map((c) => c.textContent?.trim()).join(' '));
-const years = (f: ReportsFixture) => f.queries('listYear').map((q) => q.billDate);
+const years = (f: ReportsFixture) => f.queries('summaryYear').map((q) => q.year);
 
 /** drags the month table down far enough to refresh, as a finger would */
 function pullDown(app: TestApp): void {
@@ -43,14 +43,16 @@ describe('year bill list: what it loads', () => {
     const f = reportsFixture({ signedIn: false });
     const app = await openApp(f, LIST);
     expect(app.route()).toBe('pages/login/login');
-    expect(f.requests('listYear')).toEqual([]);
+    expect(f.requests('summaryYear')).toEqual([]);
   });
 
   it("asks for the phone's own year (not UTC's) with the stored default ledger, at every showing", async () => {
     const f = reportsFixture();
     const app = await openApp(f, LIST, 'b7');
     expect(app.text()).toContain('2025 年');
-    expect(f.queries('listYear')).toEqual([{ bookId: 'b7', billDate: '2025' }]);
+    expect(f.queries('summaryYear')).toEqual([{ bookId: 'b7', year: '2025' }]);
+    // the year's sums, not its bills
+    expect(f.requests('listYear')).toEqual([]);
     await app.tap('首页');
     await app.tap('账单');
     expect(years(f)).toEqual(['2025', '2025']);
@@ -59,7 +61,7 @@ describe('year bill list: what it loads', () => {
   it('sends the request with an empty ledger id when the session holds none', async () => {
     const f = reportsFixture();
     await openApp(f, LIST, '');
-    expect(f.queries('listYear')).toEqual([{ bookId: '', billDate: '2025' }]);
+    expect(f.queries('summaryYear')).toEqual([{ bookId: '', year: '2025' }]);
   });
 });
 
@@ -124,7 +126,7 @@ describe('year bill list: refusals and late replies', () => {
   it('a refused list shows "获取年账单信息失败" for a second and keeps what was shown', async () => {
     const f = reportsFixture({ bills: [bill('2025-02-01', 1, '80')] });
     const app = await openApp(f, LIST);
-    f.refuse.add('listYear');
+    f.refuse.add('summaryYear');
     await app.tap('首页');
     await app.tap('账单');
     expect(f.platform.recorded.loading).toBe('获取年账单信息失败');
@@ -137,7 +139,7 @@ describe('year bill list: refusals and late replies', () => {
   it("a late reply for a year no longer chosen does not replace the chosen year's figures", async () => {
     const f = reportsFixture({ bills: [bill('2025-02-01', 1, '80'), bill('2023-02-01', 1, '7')] });
     const app = await openApp(f, LIST);
-    f.hold.add('listYear');
+    f.hold.add('summaryYear');
     await app.tap('首页');
     await app.tap('账单'); // asks for 2025 again
     await app.tap('2025 年');
@@ -194,7 +196,7 @@ describe('year bill list: pull-down refresh', () => {
   it('one pull loads once; pulling again while it runs sends nothing more; the reply ends it', async () => {
     const f = reportsFixture();
     const app = await openApp(f, LIST);
-    f.hold.add('listYear');
+    f.hold.add('summaryYear');
     pullDown(app);
     await app.flush();
     pullDown(app);

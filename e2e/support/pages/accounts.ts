@@ -105,25 +105,31 @@ export async function waitForLeavingLogin(page: Page): Promise<void> {
   await page.locator(`.cv-screen--active:not([data-screen="${LOGIN_SCREEN}"])`).waitFor();
 }
 
-/** From the login screen: registers `phone` with `password` and is sent back to the login screen. */
-export async function registerAs(
-  page: Page,
-  service: RunningService,
-  phone: string,
-  password: string,
-  shot?: (name: string) => Promise<void>,
-): Promise<void> {
-  await button(page, '用户注册').click();
-  await waitForScreen(page, REGISTER_SCREEN);
+/** takes a named screenshot where a journey keeps them */
+export type Shot = (name: string) => Promise<void>;
+
+/** On a screen with the SMS code fields: types `phone`, asks for a code and types the one sent. */
+async function fillPhoneAndCode(page: Page, service: RunningService, phone: string): Promise<void> {
   await field(page, '请输入手机号').fill(phone);
   const code = await requestCode(page, service, phone);
   await field(page, '请输入验证码').fill(code);
+}
+
+/** Takes the named screenshot, where the journey takes them, once the screen has settled. */
+async function settledShot(page: Page, shot: Shot | undefined, name: string): Promise<void> {
+  if (!shot) return;
+  await settledForShot(page);
+  await shot(name);
+}
+
+/** From the login screen: registers `phone` with `password` and is sent back to the login screen. */
+export async function registerAs(page: Page, service: RunningService, phone: string, password: string, shot?: Shot): Promise<void> {
+  await button(page, '用户注册').click();
+  await waitForScreen(page, REGISTER_SCREEN);
+  await fillPhoneAndCode(page, service, phone);
   await field(page, '请输入密码').fill(password);
   await activeScreen(page).locator('.cv-account__check').click();
-  if (shot) {
-    await settledForShot(page);
-    await shot('register');
-  }
+  await settledShot(page, shot, 'register');
   await button(page, '立即注册').click();
   await toast(page, '注册成功').waitFor();
   await shot?.('registered');
@@ -144,23 +150,12 @@ export async function fillLogin(page: Page, phone: string, password: string): Pr
 }
 
 /** From the login screen: sets a new password with a fresh code and is sent back to the login screen. */
-export async function resetPasswordAs(
-  page: Page,
-  service: RunningService,
-  phone: string,
-  password: string,
-  shot?: (name: string) => Promise<void>,
-): Promise<void> {
+export async function resetPasswordAs(page: Page, service: RunningService, phone: string, password: string, shot?: Shot): Promise<void> {
   await button(page, '忘记密码').click();
   await waitForScreen(page, RESET_SCREEN);
-  await field(page, '请输入手机号').fill(phone);
-  const code = await requestCode(page, service, phone);
-  await field(page, '请输入验证码').fill(code);
+  await fillPhoneAndCode(page, service, phone);
   await field(page, '请输入新密码').fill(password);
-  if (shot) {
-    await settledForShot(page);
-    await shot('reset');
-  }
+  await settledShot(page, shot, 'reset');
   await button(page, '重置密码').click();
   await toast(page, '密码更新成功').waitFor();
   await waitForScreen(page, LOGIN_SCREEN);

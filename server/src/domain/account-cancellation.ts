@@ -3,6 +3,7 @@
 // in before then withdraws it; from then on the account cannot sign in, and the purge (run daily
 // by the operator) deletes it with everything that is only the user's.
 import type { Kysely } from 'kysely';
+import '../db/payment-tables.js';
 import type { Store } from '../db/store.js';
 import { withTransaction } from '../db/transaction.js';
 import type { Database, User } from '../db/types.js';
@@ -144,7 +145,16 @@ const PURGE_STEPS: { table: keyof Database; purge(trx: Trx, user: User, report: 
         await trx.updateTable('device_reports').set({ user_name: null, phone: null }).where('phone', 'in', numbers).execute();
     },
   },
+  {
+    // paid and unpaid orders are financial records and stay, without the person: amount, product,
+    // channel and the provider's transaction remain for the books and for refunds
+    table: 'points_orders',
+    purge: (trx, user) => trx.updateTable('points_orders').set({ user_id: null }).where('user_id', '=', user.id).execute(),
+  },
   { table: 'points_records', purge: (trx, user) => trx.deleteFrom('points_records').where('user_id', '=', user.id).execute() },
+  // what was read from the card photos, and the verification records
+  { table: 'card_recognitions', purge: (trx, user) => trx.deleteFrom('card_recognitions').where('user_id', '=', user.id).execute() },
+  { table: 'verifications', purge: (trx, user) => trx.deleteFrom('verifications').where('user_id', '=', user.id).execute() },
   // avatars and identity or licence photos, with their bytes
   { table: 'stored_files', purge: (trx, user) => trx.deleteFrom('stored_files').where('user_id', '=', user.id).execute() },
   {

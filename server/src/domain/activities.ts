@@ -10,6 +10,9 @@ import { ERR, ServiceError } from '../refusals.js';
 import { sanitizeActivityHtml } from './activity-html.js';
 import { coverPath, insertCover, type EncodedCover } from './activity-covers.js';
 import { isRealDate } from './dates.js';
+import { wallClockIn } from './wall-clock.js';
+
+export { wallClockIn };
 
 /** One activity as the app reads it. */
 export interface ActivityRecord {
@@ -68,29 +71,6 @@ export function readWallClock(field: string, text: string, bareDay: 'start' | 'e
     throw badInput(`${field} 应为日期时间，格式为YYYY-MM-DD HH:mm:ss`);
   }
   return `${day} ${hh}:${mm}:${ss ?? '00'}`;
-}
-
-const wallClockFormats = new Map<string, Intl.DateTimeFormat>();
-
-/** A stored instant (ISO UTC) as 'YYYY-MM-DD HH:mm:ss' in the time zone. */
-export function wallClockIn(timeZone: string, at: Date): string {
-  let format = wallClockFormats.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    });
-    wallClockFormats.set(timeZone, format);
-  }
-  const parts = format.formatToParts(at);
-  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}:${part('second')}`;
 }
 
 // ---- fields ------------------------------------------------------------------------------------

@@ -38,3 +38,13 @@ export function centsToText(cents: number): string {
   const rest = abs - units * 100;
   return `${sign}${units}.${rest < 10 ? '0' : ''}${rest}`;
 }
+
+/**
+ * A sum of cents as the store adds it (decimal digits, perhaps with a sign) in the same two-place
+ * text; read as a bigint, so a sum beyond 2^53 cents stays exact.
+ */
+export function sumTextToMoney(sum: string | bigint): string {
+  const cents = typeof sum === 'bigint' ? sum : BigInt(sum);
+  const abs = cents < 0n ? -cents : cents;
+  return `${cents < 0n ? '-' : ''}${abs / 100n}.${String(abs % 100n).padStart(2, '0')}`;
+}

@@ -5,10 +5,11 @@
 // The amount of a check-in is the service's setting: the phone's own figure is never read.
 import type { Kysely } from 'kysely';
 import type { Store } from '../db/store.js';
-import type { Database } from '../db/types.js';
+import type { Database, PointsRecordsTable } from '../db/types.js';
 import { newId, timestamp } from '../db/values.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { dayIn } from './dates.js';
+import { wallClockIn } from './wall-clock.js';
 
 export const POINTS_TYPE = {
   /** points spent; the only type that lowers the balance */
@@ -41,38 +42,11 @@ export interface Credit {
 
 export type CreditOutcome = { credited: true; record: PointsRecord } | { credited: false };
 
-const timeFormats = new Map<string, Intl.DateTimeFormat>();
+/** `at` as "YYYY-MM-DD HH:mm:ss" in the time zone, as points records show their time */
+export const dateTimeIn = wallClockIn;
 
-/** `at` as "YYYY-MM-DD HH:mm:ss" in the time zone */
-export function dateTimeIn(timeZone: string, at: Date): string {
-  let format = timeFormats.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    });
-    timeFormats.set(timeZone, format);
-  }
-  const parts = format.formatToParts(at);
-  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}:${part('second')}`;
-}
-
-interface RecordRow {
-  id: string;
-  user_id: string;
-  app_chanel: number;
-  type: number;
-  points: number;
-  created_at: string;
-  order_ref: string | null;
-}
+/** a points row as the history reads it: everything but the service day */
+type RecordRow = Omit<PointsRecordsTable, 'service_day'>;
 
 function toRecord(row: RecordRow, timeZone: string): PointsRecord {
   return {
@@ -95,7 +69,7 @@ function toRecord(row: RecordRow, timeZone: string): PointsRecord {
 export async function creditPoints(db: Kysely<Database>, credit: Credit, timeZone: string, now: Date = new Date()): Promise<CreditOutcome> {
   if (!Number.isSafeInteger(credit.points) || credit.points < 0)
     throw new RangeError(`points must be a whole number ≥ 0, got ${credit.points}`);
-  const row: RecordRow & { service_day: string } = {
+  const row: PointsRecordsTable = {
     id: newId(),
     user_id: credit.userId,
     app_chanel: credit.appChanel,

@@ -185,7 +185,27 @@ export async function publicAvatar(store: Store, path: string): Promise<ServedFi
 }
 
 /** A card photo the user uploaded, for verification to read; never for serving. */
-export async function readCardPhoto(store: Store, userId: string, path: string, kind: CardKind): Promise<ServedFile | undefined> {
+export async function readCardPhoto(
+  store: Store,
+  userId: string,
+  path: string,
+  kind: CardKind,
+): Promise<(ServedFile & { id: string }) | undefined> {
   const row = await findFile(store.db, path, { userId, kind });
-  return row ? { content: row.content, contentType: row.content_type } : undefined;
+  return row ? { id: row.id, content: row.content, contentType: row.content_type } : undefined;
+}
+
+/** The stored file id a card photo path names, when it is this user's photo of the kind (the bytes are not read). */
+export async function cardPhotoId(db: Kysely<Database>, userId: string, path: string, kind: CardKind): Promise<string | undefined> {
+  const ref = parsePath(path);
+  if (!ref) return undefined;
+  const row = await db
+    .selectFrom('stored_files')
+    .select(['id', 'content_type'])
+    .where('id', '=', ref.id)
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .executeTakeFirst();
+  const format = row ? extensionOf(row.content_type) : undefined;
+  return row && format && EXTENSIONS[format] === ref.extension ? row.id : undefined;
 }

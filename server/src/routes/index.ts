@@ -4,13 +4,19 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ERR, ServiceError } from '../refusals.js';
 import { appActivityRoutes } from './app-activity.js';
 import { appDeviceRoutes } from './app-device.js';
+import { appPayRoutes } from './app-pay.js';
 import { appPointsRoutes } from './app-points.js';
+import { appSandboxPayRoutes } from './app-sandbox-pay.js';
 import { appSandboxRoutes } from './app-sandbox.js';
 import { appSmsRoutes } from './app-sms.js';
 import { appUserCancelRoutes } from './app-user-cancel.js';
+import { appUniocrRoutes } from './app-uniocr.js';
 import { appUserRoutes } from './app-user.js';
+import { appVerifyRoutes } from './app-verify.js';
 import { bookBillRoutes } from './book-bill.js';
+import { bookBillSummaryRoutes } from './book-bill-summary.js';
 import { bookLedgerRoutes } from './book-ledger.js';
+import { payNotifyRoutes } from './pay-notify.js';
 import { restVersionRoutes } from './rest-version.js';
 import { sysUploadRoutes } from './sys-upload.js';
 
@@ -21,11 +27,17 @@ const families: FastifyPluginAsync[] = [
   appSandboxRoutes,
   bookLedgerRoutes,
   bookBillRoutes,
+  bookBillSummaryRoutes,
   appActivityRoutes,
   restVersionRoutes,
   appUserCancelRoutes,
   appPointsRoutes,
+  appPayRoutes,
+  appSandboxPayRoutes,
+  payNotifyRoutes,
   sysUploadRoutes,
+  appUniocrRoutes,
+  appVerifyRoutes,
 ];
 
 export const apiRoutes: FastifyPluginAsync = async (api) => {

@@ -97,3 +97,14 @@ export function eachOwnerWithLedger(kind: StoreKind): OwnerFixture {
   afterEach(() => fixture.t.close());
   return fixture;
 }
+
+/** a user's current-ledger flag in each ledger they are in, as ledger name → flag */
+export async function currentFlagsOf(store: Store, userId: string): Promise<Record<string, string>> {
+  const rows = await store.db
+    .selectFrom('ledger_members as m')
+    .innerJoin('ledgers as l', 'l.id', 'm.ledger_id')
+    .select(['l.book_name', 'm.if_default'])
+    .where('m.user_id', '=', userId)
+    .execute();
+  return Object.fromEntries(rows.map((row) => [row.book_name, row.if_default]));
+}

@@ -13,7 +13,10 @@ export interface FakeRequest {
 
 export interface FakeAnswer {
   status?: number;
-  json: unknown;
+  json?: unknown;
+  /** the body as exact text (a signature covers these bytes); instead of json */
+  text?: string;
+  headers?: Record<string, string>;
 }
 
 export interface FakeServer {
@@ -44,8 +47,8 @@ export async function startFakeServer(answer: (request: FakeRequest) => FakeAnsw
       } catch (error) {
         reply = { status: 500, json: { error: String(error) } };
       }
-      res.writeHead(reply.status ?? 200, { 'content-type': 'application/json' });
-      res.end(JSON.stringify(reply.json));
+      res.writeHead(reply.status ?? 200, { 'content-type': 'application/json', ...reply.headers });
+      res.end(reply.text ?? JSON.stringify(reply.json));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -1,6 +1,7 @@
 // The fields of a bill sheet that bill entry and the bill detail share: the amount as typed
-// (filtered to what a bill may hold), the note, and the date picked within its year.
-import { ref } from 'vue';
+// (filtered to what a bill may hold), the note, and the date picked within its year. One reactive
+// object, so both screens and the sheet component pass it around whole instead of name by name.
+import { reactive, ref } from 'vue';
 import { amountSaves, filterAmount } from './model';
 
 export function useBillFields() {
@@ -32,8 +33,9 @@ export function useBillFields() {
     desc.value = typed;
   }
 
-  function openDatePicker(): void {
-    datePickerShown.value = true;
+  /** opens the date picker from the date line; the picker closes itself on confirm or cancel */
+  function showDatePicker(shown: boolean): void {
+    datePickerShown.value = shown;
   }
 
   /** the picker offers month and day; the year stays the sheet's */
@@ -41,7 +43,7 @@ export function useBillFields() {
     setDate(year.value, m, d);
   }
 
-  return {
+  return reactive({
     money,
     desc,
     year,
@@ -53,7 +55,10 @@ export function useBillFields() {
     setDate,
     onInput,
     onDesc,
-    openDatePicker,
+    showDatePicker,
     dateConfirm,
-  };
+  });
 }
+
+/** A bill sheet's fields and handlers, the refs unwrapped. */
+export type BillSheet = ReturnType<typeof useBillFields>;

@@ -1,7 +1,8 @@
-// The year bill list's arithmetic: the year's income, expense and balance, and the twelve month
-// rows. Exact like every sum of the model: added in integer cents, handed out as cents / 100.
-import type { Bill, BillCopy } from '../../api/bills';
-import { centsToNumber, groupBills, sumCentsByInout } from './model';
+// The year bill list's figures: the year's income, expense and balance, and the twelve month rows,
+// from the sums the service adds up. Exact like every sum of the model: taken and subtracted in
+// integer cents, handed out as cents / 100.
+import type { YearSummary } from '../../api/bills';
+import { centsToNumber, toCents } from './model';
 
 export interface YearSums {
   income: number;
@@ -21,30 +22,28 @@ export interface MonthRow {
 
 export const MONTHS: readonly string[] = Object.freeze(Array.from({ length: 12 }, (_, i) => String(i + 1).padStart(2, '0')));
 
-/** The year's sums; bills of neither kind add nothing. */
-export function yearSum(bills: readonly Pick<Bill, 'billInout' | 'billMoney'>[]): YearSums {
-  const s = sumCentsByInout(bills);
-  return { income: centsToNumber(s.in), expenditure: centsToNumber(s.out), balance: centsToNumber(s.in - s.out) };
+function sumsOf(incomeCents: number, expenseCents: number): YearSums {
+  return {
+    income: centsToNumber(incomeCents),
+    expenditure: centsToNumber(expenseCents),
+    balance: centsToNumber(incomeCents - expenseCents),
+  };
 }
 
-/** A bill's month: the text between the first and the second "-" of its date ("03" of "2021-03-05"). */
-export function monthOf(billDate: string): string {
-  return String(billDate ?? '').split('-')[1] ?? '';
+/** The year's sums as the service added them. */
+export function yearSum(summary: Pick<YearSummary, 'income' | 'expense'>): YearSums {
+  return sumsOf(toCents(summary.income), toCents(summary.expense));
 }
 
 /**
- * Exactly twelve rows, "01" to "12", whatever the bills: a month without bills has 0, 0, 0, and
- * bills whose month is none of these feed no row.
+ * Exactly twelve rows, "01" to "12", whatever the reply holds: a month it does not name has 0, 0, 0,
+ * and a month that is none of these feeds no row.
  */
-export function monthRows(bills: readonly BillCopy[]): MonthRow[] {
-  const byMonth = new Map(groupBills(bills, (b) => monthOf(b.billDate)).map((g) => [g.key, sumCentsByInout(g.groupItem)]));
+export function monthRows(months: YearSummary['months'] = []): MonthRow[] {
+  const byMonth = new Map(months.map((m) => [m.month, m]));
   return MONTHS.map((billDate) => {
-    const s = byMonth.get(billDate) ?? { in: 0, out: 0 };
-    return {
-      billDate,
-      monthInSum: centsToNumber(s.in),
-      monthOutSum: centsToNumber(s.out),
-      monthBalanceSum: centsToNumber(s.in - s.out),
-    };
+    const m = byMonth.get(billDate);
+    const s = sumsOf(toCents(m?.income), toCents(m?.expense));
+    return { billDate, monthInSum: s.income, monthOutSum: s.expenditure, monthBalanceSum: s.balance };
   });
 }

@@ -21,21 +21,8 @@ export function useBillEntry() {
   const popup_show = ref(false);
   const show_item_text = ref('');
   const show_item_type = ref('');
-  const {
-    money,
-    desc,
-    year,
-    month,
-    day,
-    picker_time,
-    submitStatus,
-    datePickerShown,
-    setDate,
-    onInput,
-    onDesc,
-    openDatePicker,
-    dateConfirm,
-  } = useBillFields();
+  /** the entry sheet: amount, note and date */
+  const sheet = useBillFields();
   /** a save is on its way: a second tap must not enter the bill twice */
   const saving = ref(false);
 
@@ -45,11 +32,11 @@ export function useBillEntry() {
   // ---- handlers ----
   /** empties the sheet and proposes today: the phone's own calendar day */
   function initValue(): void {
-    money.value = '';
-    desc.value = '';
-    submitStatus.value = true;
+    sheet.money = '';
+    sheet.desc = '';
+    sheet.submitStatus = true;
     const [y, m, d] = getNowTime(0).split('-');
-    setDate(y, m, d);
+    sheet.setDate(y, m, d);
   }
 
   function changeSection(index: number): void {
@@ -67,18 +54,18 @@ export function useBillEntry() {
   }
 
   async function submit(): Promise<void> {
-    if (saving.value || submitStatus.value) return;
+    if (saving.value || sheet.submitStatus) return;
     // the runtime's default toast, success mark and all
     if (!store.defaultBookId) return toast('请选择当前账本', { icon: 'runtime' });
-    if (desc.value.trim() === '') return toast('请填写备注', { icon: 'runtime' });
+    if (sheet.desc.trim() === '') return toast('请填写备注', { icon: 'runtime' });
     const body: NewBill = {
       bookId: store.defaultBookId,
       userId: String(store.userInfo.id ?? ''),
       billInout: current.value,
-      billMoney: money.value,
-      billDate: picker_time.value,
+      billMoney: sheet.money,
+      billDate: sheet.picker_time,
       billType: show_item_text.value,
-      billDesc: desc.value,
+      billDesc: sheet.desc,
     };
     saving.value = true;
     const res = await addBill(body);
@@ -93,7 +80,7 @@ export function useBillEntry() {
   onLoad(() => initValue());
   // the back key closes the picker, then the sheet, before it leaves the app with a bill half typed
   onBackPress(() => {
-    if (datePickerShown.value) datePickerShown.value = false;
+    if (sheet.datePickerShown) sheet.datePickerShown = false;
     else if (popup_show.value) popup_show.value = false;
     else return false;
     return true;
@@ -109,23 +96,12 @@ export function useBillEntry() {
     popup_show,
     show_item_text,
     show_item_type,
-    money,
-    desc,
-    year,
-    month,
-    day,
-    picker_time,
-    submitStatus,
-    datePickerShown,
+    sheet,
     saving,
     typeItems,
     initValue,
     changeSection,
     chooseItem,
-    onInput,
-    onDesc,
-    openDatePicker,
-    dateConfirm,
     submit,
   };
 }

@@ -1,7 +1,7 @@
-// The year bill list's state and handlers: the default ledger's bills of one year as the year's
-// income, expense and balance and a table of the twelve months.
+// The year bill list's state and handlers: one year of the default ledger as the year's income,
+// expense and balance and a table of the twelve months, from the sums the service adds up.
 import { ref, shallowRef, type Ref } from 'vue';
-import { listYear } from '@/api/bills';
+import { summaryYear } from '@/api/bills';
 import { appValues } from '@/app-values';
 import { splitSum } from '@/common/book/model';
 import { monthRows, yearSum, type MonthRow } from '@/common/book/year';
@@ -62,24 +62,24 @@ export function useYearBillList() {
   async function getBookBillInfo(): Promise<void> {
     if (!store.hasLogin) return open(SCREENS.login);
     const mine = ++yearRequest;
-    const res = await listYear(store.defaultBookId, show_time.value);
+    const res = await summaryYear(store.defaultBookId, show_time.value);
     // a reply to an older request (another year, another ledger) must not show under the current choice
     if (mine !== yearRequest) return;
     if (!res) return refresherrestore();
-    const bills = res.result ?? [];
-    if (!res.success || !Array.isArray(bills)) {
+    const summary = res.result;
+    if (!res.success || !summary || !Array.isArray(summary.months)) {
       flashLoading('获取年账单信息失败');
       return refresherrestore();
     }
     resetSums();
-    const sums = yearSum(bills);
+    const sums = yearSum(summary);
     income.value = sums.income;
     expenditure.value = sums.expenditure;
     balance.value = sums.balance;
     writeSplit(sums.income, income_int, income_decimal);
     writeSplit(sums.expenditure, expenditure_int, expenditure_decimal);
     writeSplit(sums.balance, balance_int, balance_decimal);
-    month_list.value = monthRows(bills);
+    month_list.value = monthRows(summary.months);
     refresherrestore();
   }
 

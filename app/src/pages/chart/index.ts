@@ -1,8 +1,8 @@
 // The statistics' state and handlers: the expense or the income of this week, month or year for
 // the default ledger, as a total, an average per bill, a line chart of the day sums and a ranking
-// of the bill types.
+// of the bill types, from the sums the service adds up for the period.
 import { computed, ref, shallowRef } from 'vue';
-import { listByDateAndInout, type BillInout } from '@/api/bills';
+import { summaryPeriod, type BillInout } from '@/api/bills';
 import { appValues } from '@/app-values';
 import { statisticsOf, type LineChartData, type RankRow } from '@/common/book/statistics';
 import { flashLoading, open } from '@/common/feedback';
@@ -60,7 +60,7 @@ export function useStatistics() {
     const kind = current.value;
     const dates = periodDates();
     const mine = ++billRequest;
-    const res = await listByDateAndInout({
+    const res = await summaryPeriod({
       bookId: store.defaultBookId,
       billInout: kind,
       startDate: dates.start[current2.value],
@@ -68,9 +68,9 @@ export function useStatistics() {
     });
     // a late reply for a choice the user has left must not show under the new titles
     if (mine !== billRequest || !res) return;
-    const bills = res.result ?? [];
-    if (!res.success || !Array.isArray(bills)) return flashLoading('获取账单信息失败');
-    const figures = statisticsOf(bills, kind);
+    const summary = res.result;
+    if (!res.success || !summary || !Array.isArray(summary.days) || !Array.isArray(summary.types)) return flashLoading('获取账单信息失败');
+    const figures = statisticsOf(summary);
     all_money.value = figures.all_money;
     avg_money.value = figures.avg_money;
     chartsDataLine1.value = figures.chartsDataLine1;

@@ -31,21 +31,8 @@ export function useBillDetail() {
   const back = useBack();
   // ---- state ----
   const data = ref<BillCopy>();
-  const {
-    money,
-    desc,
-    year,
-    month,
-    day,
-    picker_time,
-    submitStatus,
-    datePickerShown,
-    setDate,
-    onInput,
-    onDesc,
-    openDatePicker,
-    dateConfirm,
-  } = useBillFields();
+  /** the bill's amount, note and date as they are being edited */
+  const sheet = useBillFields();
 
   // ---- handlers ----
   function initValue(options: PageOptions): void {
@@ -56,22 +43,22 @@ export function useBillDetail() {
       return void back();
     }
     data.value = bill;
-    submitStatus.value = !amountSaves(String(bill.billMoney));
-    desc.value = bill.billDesc == null ? '' : String(bill.billDesc);
-    money.value = bill.billMoney == null ? '' : String(bill.billMoney);
+    sheet.submitStatus = !amountSaves(String(bill.billMoney));
+    sheet.desc = bill.billDesc == null ? '' : String(bill.billDesc);
+    sheet.money = bill.billMoney == null ? '' : String(bill.billMoney);
     const [y, m, d] = bill.billDate.split('-');
-    setDate(y, m, d);
+    sheet.setDate(y, m, d);
   }
 
   async function submit(): Promise<void> {
     const bill = data.value;
-    if (!bill || submitStatus.value) return;
-    submitStatus.value = true;
-    const body: BillCopy = { ...bill, billMoney: money.value, billDesc: desc.value, billDate: picker_time.value };
+    if (!bill || sheet.submitStatus) return;
+    sheet.submitStatus = true;
+    const body: BillCopy = { ...bill, billMoney: sheet.money, billDesc: sheet.desc, billDate: sheet.picker_time };
     const res = await editBill(body);
     if (!res) {
       // no reply at all: the client has said so; let the user try again
-      submitStatus.value = !amountSaves(money.value);
+      sheet.submitStatus = !amountSaves(sheet.money);
       return;
     }
     if (!res.success) return flashLoading('修改失败');
@@ -95,26 +82,15 @@ export function useBillDetail() {
   onLoad((options) => initValue(options));
   // the back key closes the date picker first
   onBackPress(() => {
-    if (!datePickerShown.value) return false;
-    datePickerShown.value = false;
+    if (!sheet.datePickerShown) return false;
+    sheet.datePickerShown = false;
     return true;
   });
 
   return {
     data,
-    money,
-    desc,
-    year,
-    month,
-    day,
-    picker_time,
-    submitStatus,
-    datePickerShown,
+    sheet,
     initValue,
-    onInput,
-    onDesc,
-    openDatePicker,
-    dateConfirm,
     submit,
     toDelete,
   };

@@ -1,9 +1,13 @@
 // Pictures on the web. The image picker is a file input for pictures: a phone's browser offers the
 // camera and the album for it, and goes straight to the camera when only the camera is asked for.
-// A capture draws the screen's element onto a canvas (modern-screenshot, loaded on first use) and
+// A picker asked for compressed pictures only gets each one scaled down on a canvas first. The
+// full-screen preview is Vant's image preview. A capture draws the screen's element onto a canvas (modern-screenshot, loaded on first use) and
 // writes it as a JPEG data URL; the album is the browser's downloads, so saving a picture downloads it.
-import type { ChooseImageOptions, ChosenImage, Media } from '../platform';
+import { showImagePreview } from 'vant';
+import type { ChooseImageOptions, ChosenImage, Media, PreviewImageOptions } from '../platform';
 import { keptInCapture, screenElement } from '../host/capture';
+import { shrinkPicture } from './shrink-picture';
+import { clickHiddenLink } from './hidden-link';
 
 const DEFAULT_QUALITY = 0.92;
 
@@ -21,12 +25,15 @@ export function createBrowserMedia(win: Window = window): Media {
     input.style.display = 'none';
     input.setAttribute('data-image-picker', '');
     doc.body.appendChild(input);
+    const shrink = opts.sizeType?.length === 1 && opts.sizeType[0] === 'compressed';
     return new Promise<ChosenImage[]>((resolve, reject) => {
       input.addEventListener('change', () => {
         const files = [...(input.files ?? [])].filter((f) => f.type === '' || f.type.startsWith('image/'));
         input.remove();
         if (!files.length) return reject(new Error('chooseImage:fail cancel'));
-        resolve(files.slice(0, opts.count ?? 1).map((file) => ({ tempFilePath: URL.createObjectURL(file), file })));
+        const chosen = files.slice(0, opts.count ?? 1);
+        const ready = shrink ? Promise.all(chosen.map((f) => shrinkPicture(f, doc))) : Promise.resolve<Blob[]>(chosen);
+        void ready.then((blobs) => resolve(blobs.map((file) => ({ tempFilePath: URL.createObjectURL(file), file }))));
       });
       input.addEventListener('cancel', () => {
         input.remove();
@@ -36,8 +43,14 @@ export function createBrowserMedia(win: Window = window): Media {
     });
   }
 
+  function previewImage(opts: PreviewImageOptions): void {
+    const at = opts.current === undefined ? 0 : opts.urls.indexOf(opts.current);
+    showImagePreview({ images: opts.urls, startPosition: Math.max(0, at), closeOnPopstate: true });
+  }
+
   return {
     chooseImage,
+    previewImage,
     async captureScreen(opts = {}) {
       const el = screenElement(doc, opts.target);
       if (!el) throw new Error('captureScreen:fail the screen is not on the page');
@@ -55,17 +68,7 @@ export function createBrowserMedia(win: Window = window): Media {
 
     async saveImageToPhotosAlbum({ filePath, fileName }) {
       if (!filePath) throw new Error('saveImageToPhotosAlbum:fail no picture');
-      const a = doc.createElement('a');
-      a.href = filePath;
-      a.download = fileName ?? 'image.jpg';
-      a.rel = 'noopener';
-      a.style.display = 'none';
-      doc.body.appendChild(a);
-      try {
-        a.click();
-      } finally {
-        a.remove();
-      }
+      clickHiddenLink(doc, { href: filePath, download: fileName ?? 'image.jpg', rel: 'noopener' });
     },
   };
 }

@@ -2,22 +2,11 @@
 // per-app settings page it can open for a page; the permission page of this runtime is a note that
 // says where the browser keeps the site's notification setting.
 import type { Dialogs, Notifications, NotificationState, Phone } from '../platform';
+import { clickHiddenLink } from './hidden-link';
 
 /** follows an address through a link, as a tap on it would (`tel:` hands the number to the dialler) */
 function followLink(doc: Document, href: string, newTab: boolean): void {
-  const a = doc.createElement('a');
-  a.href = href;
-  if (newTab) {
-    a.target = '_blank';
-    a.rel = 'noopener noreferrer';
-  }
-  a.style.display = 'none';
-  doc.body.appendChild(a);
-  try {
-    a.click();
-  } finally {
-    a.remove();
-  }
+  clickHiddenLink(doc, newTab ? { href, target: '_blank', rel: 'noopener noreferrer' } : { href });
 }
 
 export function createBrowserPhone(win: Window): Phone {

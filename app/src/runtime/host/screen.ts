@@ -116,6 +116,18 @@ export class Screen {
     return this.emit('backPress', { from: 'backbutton' }).some((r) => r === true);
   }
 
+  private scroller: { scrollTop: number } | undefined;
+
+  /** the frame hands over the screen's scrolling body */
+  attachScroller(body: { scrollTop: number }): void {
+    this.scroller = body;
+  }
+
+  /** scrolls the screen's body to its top at once */
+  scrollToTop(): void {
+    if (this.scroller) this.scroller.scrollTop = 0;
+  }
+
   /** the frame calls this once the screen's component is in the page */
   didMount(): void {
     this.markMounted();

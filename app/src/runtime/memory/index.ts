@@ -71,6 +71,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     captures: [],
     albumSaves: [],
     imagePicks: [],
+    previews: [],
     shares: [],
     clipboard: [],
     downloads: [],
@@ -206,6 +207,9 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
         const picked = mediaScript.chosenImages.splice(0, o.count ?? 1);
         if (!picked.length) throw new Error('chooseImage:fail cancel');
         return picked.map((file, i) => ({ tempFilePath: `memory://picked/${recorded.imagePicks.length}-${i}.png`, file }));
+      },
+      previewImage(o) {
+        recorded.previews.push({ urls: [...o.urls], ...(o.current === undefined ? {} : { current: o.current }) });
       },
       async captureScreen(o = {}) {
         const capture: MemoryCapture = { target: o.target, quality: o.quality, text: capturedText(o.target) };

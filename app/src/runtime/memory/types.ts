@@ -9,6 +9,7 @@ import type {
   Navigation,
   NotificationState,
   OAuthProfile,
+  PreviewImageOptions,
   Platform,
   PushMessage,
   ShareContent,
@@ -98,6 +99,8 @@ export interface Recorded {
   albumSaves: { filePath: string; fileName?: string }[];
   /** every opening of the image picker, with what it was asked */
   imagePicks: ChooseImageOptions[];
+  /** every full-screen preview opened */
+  previews: PreviewImageOptions[];
   /** every share handed to a provider, failed ones too */
   shares: ShareContent[];
   /** every text put on the clipboard */

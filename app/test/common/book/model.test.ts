@@ -20,22 +20,7 @@ import {
 import type { Bill } from '@/api/bills';
 import type { Ledger, QvBookAccount } from '@/api/ledgers';
 import { getweekday } from '@/common/sdk/time';
-
-let nextId = 1;
-function bill(billDate: string, billInout: Bill['billInout'], billMoney: Bill['billMoney'], more: Partial<Bill> = {}): Bill {
-  return {
-    id: String(nextId++),
-    bookId: 'b1',
-    userId: 'u1',
-    billInout,
-    billMoney,
-    billDate,
-    billType: '货款',
-    billDesc: '废铜',
-    imgUrl: '',
-    ...more,
-  };
-}
+import { bill } from './bill-row';
 
 function entry(userId: string, ifDefault: QvBookAccount['ifDefault'], accountStatus = 1): QvBookAccount {
   return { id: `e-${userId}`, userId, userName: userId, headImage: '', accountStatus, ifDefault, writeLimit: 1 };

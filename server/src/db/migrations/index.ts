@@ -11,7 +11,9 @@ import * as m20261224points from './2026_12_24_0001_points_files.js';
 import * as m0006revision from './2026_12_24_0002_ledger_revision.js';
 import * as m4471settings from './2026_12_24_4471_settings.js';
 import * as m7412activities from './2026_12_24_7412_activities.js';
-import * as m8316throttles from './2026_12_24_8316_throttles.js';
+import * as m8800orders from './2026_12_24_8800_points_orders.js';
+import * as m20261225verifications from './2026_12_25_0001_verifications.js';
+import * as m20261225throttles from './2026_12_25_8316_throttles.js';
 
 export const migrations: Record<string, Migration> = {
   '2026_12_23_0001_users_sessions': m0001,
@@ -23,5 +25,7 @@ export const migrations: Record<string, Migration> = {
   '2026_12_24_0002_ledger_revision': m0006revision,
   '2026_12_24_4471_settings': m4471settings,
   '2026_12_24_7412_activities': m7412activities,
-  '2026_12_24_8316_throttles': m8316throttles,
+  '2026_12_24_8800_points_orders': m8800orders,
+  '2026_12_25_0001_verifications': m20261225verifications,
+  '2026_12_25_8316_throttles': m20261225throttles,
 };

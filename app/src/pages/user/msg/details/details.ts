@@ -1,7 +1,7 @@
 // The activity details' state and handlers: the summary's title at once, then the full record
 // (whose load the service counts as a read), the related activities, the share, two toggles that
 // live only on this screen, and the contact popup.
-import { computed, ref, shallowRef } from 'vue';
+import { computed, reactive, ref, shallowRef } from 'vue';
 import { listActivities, pageRecords, queryActivity, type Activity } from '@/api/activities';
 import { appValues } from '@/app-values';
 import { config } from '@/config';
@@ -116,22 +116,16 @@ export function useActivityDetails() {
     record,
     newsList,
     loading,
-    isTaste,
-    isKeep,
-    contentinfoClass,
     imagePath,
     content,
     cover,
     readText,
-    contactName,
-    contactPhone,
     loadDetailData,
     loadNewsList,
     navToDetails,
-    share,
-    taste,
-    keep,
-    showContentinfo,
-    hideContentinfo,
+    /** the bar under the scrolling area: share, the two toggles and the contact button */
+    actionBar: reactive({ isTaste, isKeep, share, taste, keep, showContentinfo }),
+    /** the contact popup over everything */
+    contact: reactive({ contentinfoClass, contactName, contactPhone, hideContentinfo }),
   };
 }

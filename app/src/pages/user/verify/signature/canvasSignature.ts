@@ -1,6 +1,6 @@
 // The signature screen: a small form whose picture item opens a signing panel; the finished
 // signature becomes that item's picture, a PNG kept on the phone. Nothing is uploaded.
-import { ref } from 'vue';
+import { reactive, ref } from 'vue';
 import { setItemValue, type FormGroup, type FormItem } from '@/components/described-form';
 import { hideLoading, showLoading, toast } from '@/common/feedback';
 import { config } from '@/config';
@@ -154,18 +154,21 @@ export function useSignature() {
   return {
     note,
     inputsArray,
-    canvasShow,
-    readySign,
-    surfaceReady,
-    /** the surface took a new size and lost its picture: start over on it */
-    surfaceResized: clear,
-    touchStart,
-    touchMove,
-    touchEnd,
     getSign,
-    cancel,
-    resign,
-    finish,
     submit,
+    /** the signing panel: whether it is up, its drawing surface's events and its three buttons */
+    signPanel: reactive({
+      canvasShow,
+      readySign,
+      surfaceReady,
+      /** the surface took a new size and lost its picture: start over on it */
+      surfaceResized: clear,
+      touchStart,
+      touchMove,
+      touchEnd,
+      cancel,
+      resign,
+      finish,
+    }),
   };
 }

@@ -1,0 +1,199 @@
+// A new user proves an identity and a company: from "认证中心" to a card screen, the specimen
+// photos picked, read by the service's embedded recognition, confirmed and submitted; the profile's
+// icons turn yellow and stay so after a reload. A number with a wrong check digit is refused, and a
+// front photo put in the back slot is filed under the front.
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { api, registerAndSignIn, signInPhone } from '../support/api-sign-up.js';
+import { journey, type JourneyEnv } from '../support/journey.js';
+import { newPhone, screenshots } from '../support/phone.js';
+import { freshNumber, openSignedIn, storedLogin, toast } from '../support/pages/accounts.js';
+import { activeScreen, waitForScreen } from '../support/pages/app.js';
+import { ME_SCREEN, PROFILE_SCREEN } from '../support/pages/user-centre.js';
+import {
+  IDCARD_SCREEN,
+  LICENCE_SCREEN,
+  VERIFY_SCREEN,
+  confirmReading,
+  iconVerified,
+  openFromCentre,
+  pickPhoto,
+  resultRows,
+  specimen,
+  submit,
+  type Specimens,
+} from '../support/pages/verification.js';
+
+const shots = screenshots('verification');
+const SPECIMENS = JSON.parse(readFileSync(specimen('specimens.json'), 'utf8')) as Specimens;
+const CARD = SPECIMENS.idcard;
+const LICENCE = SPECIMENS.licence;
+/** the first recognition loads the models; each journey step may wait for it */
+const STEP_MS = 240_000;
+
+/** a signed-in new user with a ledger, on the user centre */
+async function newUser(env: () => JourneyEnv) {
+  const { service, browser } = env();
+  const info = await registerAndSignIn(service, freshNumber());
+  const userId = info.userInfo.id;
+  // a ledger, so the overview beneath opens no first-ledger screen over these
+  await api(service, 'POST', '/book/ledger/add', {
+    token: info.token,
+    body: {
+      bookName: '默认账本',
+      ifDefault: true,
+      userId,
+      inviteCode: String(Math.floor(Math.random() * 1e8)).padStart(8, '0'),
+      qvBookAccountList: [{ userId, writeLimit: 1, accountStatus: 1, ifDefault: true }],
+    },
+  });
+  const ctx = await newPhone(browser, service.baseUrl);
+  await signInPhone(ctx, info);
+  const page = await ctx.newPage();
+  await openSignedIn(page, ME_SCREEN);
+  return { ctx, page };
+}
+
+/** a picture once the loading text and the slide-in are done */
+async function shot(page: Page, name: string, opts: { toast?: boolean } = {}): Promise<void> {
+  if (!opts.toast) await page.locator('.van-toast--loading:visible').waitFor({ state: 'hidden' });
+  await page.waitForTimeout(400);
+  await page.evaluate(() => document.fonts.ready);
+  await shots(page, name);
+}
+
+async function toCentre(page: Page): Promise<void> {
+  await activeScreen(page).getByText('认证中心', { exact: true }).click();
+  await waitForScreen(page, VERIFY_SCREEN);
+}
+
+/** the profile's icon `kind` is yellow, and still so after the app restarts */
+async function profileShowsVerified(page: Page, kind: 'idcard' | 'company'): Promise<void> {
+  await page.goBack();
+  await waitForScreen(page, VERIFY_SCREEN);
+  await page.goBack();
+  await waitForScreen(page, ME_SCREEN);
+  await activeScreen(page).getByText('我的账户', { exact: true }).click();
+  await waitForScreen(page, PROFILE_SCREEN);
+  expect(await iconVerified(page, kind)).toBe(true);
+  await page.reload();
+  await waitForScreen(page, PROFILE_SCREEN);
+  expect(await iconVerified(page, kind)).toBe(true);
+  await shot(page, `profile-${kind}`);
+}
+
+journey('verification', (env) => {
+  it(
+    'the identity card: both specimen sides read, confirmed, submitted; the icon stays yellow',
+    async () => {
+      const { ctx, page } = await newUser(env);
+      await toCentre(page);
+      expect(await activeScreen(page).locator('.van-tab--active').innerText()).toBe('企业认证');
+      await shot(page, 'centre');
+      await openFromCentre(page, '个人认证', '个人身份证认证', IDCARD_SCREEN);
+      await shot(page, 'idcard');
+
+      await pickPhoto(page, 'Front', specimen('idcard-front.jpg'));
+      expect(await resultRows(page)).toEqual([`姓名: ${CARD.name}`, `出生日期: ${CARD.birthdate}`, `身份证号: ${CARD.id}`]);
+      await shot(page, 'idcard-front-read');
+      await confirmReading(page);
+      await pickPhoto(page, 'Back', specimen('idcard-back.jpg'));
+      expect(await resultRows(page)).toEqual([
+        `姓名: ${CARD.name}`,
+        `出生日期: ${CARD.birthdate}`,
+        `身份证号: ${CARD.id}`,
+        `有效期: ${CARD.validDate}`,
+      ]);
+      await confirmReading(page);
+      await shot(page, 'idcard-both');
+      await submit(page);
+      await toast(page, '认证成功').waitFor();
+      await activeScreen(page).getByText('恭喜您，已通过身份认证', { exact: true }).waitFor();
+      await shot(page, 'idcard-verified', { toast: true });
+      expect((await storedLogin(page))?.userInfo.idcardStatus).toBe(1);
+
+      await profileShowsVerified(page, 'idcard');
+      await ctx.close();
+    },
+    STEP_MS,
+  );
+
+  it(
+    'the business licence: read, confirmed, submitted; the icon stays yellow',
+    async () => {
+      const { ctx, page } = await newUser(env);
+      await toCentre(page);
+      await openFromCentre(page, '企业认证', '企业营业执照认证', LICENCE_SCREEN);
+      await shot(page, 'licence');
+      await pickPhoto(page, 'Licence', specimen('licence.jpg'));
+      expect(await resultRows(page)).toEqual([
+        `公司名: ${LICENCE.enterpriseName}`,
+        `征信码: ${LICENCE.regNum}`,
+        `法定代表人: ${LICENCE.legalRepresentative}`,
+        `注册日期: ${LICENCE.registeredDate}`,
+        `有效期: ${LICENCE.validPeriod}`,
+      ]);
+      await shot(page, 'licence-read');
+      await confirmReading(page);
+      await submit(page);
+      await toast(page, '认证成功').waitFor();
+      await activeScreen(page).getByText('恭喜您，已通过企业认证', { exact: true }).waitFor();
+      await shot(page, 'licence-verified', { toast: true });
+      await profileShowsVerified(page, 'company');
+      await ctx.close();
+    },
+    STEP_MS,
+  );
+
+  it(
+    'a number or a credit code with a wrong check digit is refused: "认证失败"',
+    async () => {
+      const { ctx, page } = await newUser(env);
+      await toCentre(page);
+      await openFromCentre(page, '个人认证', '个人身份证认证', IDCARD_SCREEN);
+      await pickPhoto(page, 'Front', specimen('idcard-front-bad-check.jpg'));
+      expect(await resultRows(page)).toContain(`身份证号: ${CARD.badId}`);
+      await confirmReading(page);
+      await pickPhoto(page, 'Back', specimen('idcard-back.jpg'));
+      await confirmReading(page);
+      await submit(page);
+      await toast(page, '认证失败').waitFor();
+      await shot(page, 'idcard-refused', { toast: true });
+      // still the upload state, everything kept
+      expect(await activeScreen(page).getByText('提交审核', { exact: true }).isVisible()).toBe(true);
+      expect((await storedLogin(page))?.userInfo.idcardStatus).not.toBe(1);
+
+      await page.goBack();
+      await openFromCentre(page, '企业认证', '企业营业执照认证', LICENCE_SCREEN);
+      await pickPhoto(page, 'Licence', specimen('licence-bad-check.jpg'));
+      expect(await resultRows(page)).toContain(`征信码: ${LICENCE.badRegNum}`);
+      await confirmReading(page);
+      await submit(page);
+      await toast(page, '认证失败').waitFor();
+      expect((await storedLogin(page))?.userInfo.companyStatus).not.toBe(1);
+      await ctx.close();
+    },
+    STEP_MS,
+  );
+
+  it(
+    'a front photo put in the back slot is filed under the front, and the pair still verifies',
+    async () => {
+      const { ctx, page } = await newUser(env);
+      await toCentre(page);
+      await openFromCentre(page, '个人认证', '个人身份证认证', IDCARD_SCREEN);
+      await pickPhoto(page, 'Back', specimen('idcard-front.jpg'));
+      expect(await resultRows(page)).toEqual([`姓名: ${CARD.name}`, `出生日期: ${CARD.birthdate}`, `身份证号: ${CARD.id}`]);
+      await shot(page, 'front-in-back-slot');
+      await confirmReading(page);
+      await pickPhoto(page, 'Front', specimen('idcard-back.jpg'));
+      expect(await resultRows(page)).toContain(`有效期: ${CARD.validDate}`);
+      await confirmReading(page);
+      await submit(page);
+      await toast(page, '认证成功').waitFor();
+      await ctx.close();
+    },
+    STEP_MS,
+  );
+});

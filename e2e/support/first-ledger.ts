@@ -1,0 +1,47 @@
+// A new user as the journeys start most often: signed up and signed in through the service, with a
+// first default ledger as the first-ledger screen makes it, so the overview under the tabs opens
+// no first-ledger screen over whatever the journey shows.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { api, registerAndSignIn, signInPhone, type LoginInfo } from './api-sign-up.js';
+import { newPhone } from './phone.js';
+import { freshNumber } from './pages/accounts.js';
+import type { RunningService } from './service.js';
+
+export interface FirstLedgerUser extends LoginInfo {
+  phone: string;
+  /** the first ledger's invitation code */
+  inviteCode: string;
+}
+
+/** Registers a new user (a fresh number unless given), signs in and adds the first default ledger. */
+export async function newUserWithLedger(service: RunningService, phone = freshNumber(), password?: string): Promise<FirstLedgerUser> {
+  const info = await registerAndSignIn(service, phone, password);
+  const userId = info.userInfo.id;
+  const inviteCode = String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
+  await api(service, 'POST', '/book/ledger/add', {
+    token: info.token,
+    body: {
+      bookName: '默认账本',
+      ifDefault: true,
+      userId,
+      inviteCode,
+      qvBookAccountList: [{ userId, writeLimit: 1, accountStatus: 1, ifDefault: true }],
+    },
+  });
+  return { ...info, phone, inviteCode };
+}
+
+/** A phone signed in as a new user with a first ledger. */
+export async function signedInPhone(service: RunningService, browser: Browser): Promise<BrowserContext> {
+  const user = await newUserWithLedger(service);
+  const ctx = await newPhone(browser, service.baseUrl);
+  await signInPhone(ctx, user);
+  return ctx;
+}
+
+/** Nothing on its way before a screenshot: no outcome text up, then `pauseMs` for sheets and dialogs to finish sliding. */
+export async function settled(page: Page, pauseMs: number): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
+  await page.waitForTimeout(pauseMs);
+}
