@@ -1,8 +1,9 @@
 // The sign-in flood benchmark (part of `npm run bench`): a real password login's latency on an idle
-// service, then while 100 connections flood registration with made-up SMS codes (as a distributed
-// flood would, the per-address limit is lifted for the run). Registration checks the code before
-// any password hashing and hashing runs through a bounded queue, so the flood should cost the
-// login little: prints p50/p99 both ways and the ratio (aim: under 3). Timings never fail the run.
+// service, then while 100 connections flood registration with made-up SMS codes, twice: from many
+// addresses (the per-address limit lifted, as a distributed flood would get past it) and from one
+// address under the default limit. Registration checks the code before deciphering or hashing
+// anything and hashing runs through a bounded queue, so the flood should cost the login little:
+// prints p50/p99 idle and during each flood and the ratio (aim: under 3). Timings never fail the run.
 import { fork } from 'node:child_process';
 import { constants, publicEncrypt } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -42,15 +43,25 @@ function load(child: LoadChild, job: LoadJob): Promise<Run> {
 
 const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+const SCENARIOS = [
+  { name: 'many addresses', env: { REGISTER_MAX_PER_ADDRESS_HOUR: '1000000' } },
+  { name: 'one address', env: {} },
+] as const;
+
 export async function runSigninFloodBench(): Promise<void> {
+  console.log(`signin flood: a real login, idle and during a registration flood of ${FLOOD_CONNECTIONS} connections …`);
+  for (const scenario of SCENARIOS) await measure(scenario.name, scenario.env);
+}
+
+async function measure(name: string, env: Record<string, string>): Promise<void> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'corvana-bench-flood-'));
   const settings = loadSettings({
     DATA_DIR: dir,
     HOST: '127.0.0.1',
     LOG_LEVEL: 'silent',
     LOGIN_MAX_PER_ADDRESS_HOUR: '1000000',
-    REGISTER_MAX_PER_ADDRESS_HOUR: '1000000',
     CLEANUP_INTERVAL_MINUTES: '0',
+    ...env,
   });
   const store = await openStore(settings);
   const { hash, salt } = await hashPassword(PASSWORD);
@@ -108,7 +119,6 @@ export async function runSigninFloodBench(): Promise<void> {
       maxSeconds: 0,
     };
 
-    console.log(`signin flood: a real login, idle and during a registration flood of ${FLOOD_CONNECTIONS} connections …`);
     const idle = figures(await load(loginChild, loginJob));
     const hashesBefore = passwordQueue.started;
     // the flood runs until the login run is over (plus a margin), then stops by its time limit
@@ -122,7 +132,7 @@ export async function runSigninFloodBench(): Promise<void> {
     const ms = (value: number) => value.toFixed(1);
     console.log(
       table([
-        ['login', 'count', 'p50 ms', 'p99 ms', 'refused'],
+        [`login (flood from ${name})`, 'count', 'p50 ms', 'p99 ms', 'refused'],
         ['idle', String(idle.count), ms(idle.p50), ms(idle.p99), String(idle.errors)],
         ['during the flood', String(during.count), ms(during.p50), ms(during.p99), String(during.errors)],
       ]),
