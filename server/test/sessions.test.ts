@@ -126,8 +126,31 @@ describe.each(storeKinds())('sessions on %s', (kind) => {
       ])
       .execute();
 
+    const longAgo = timestamp(new Date(now.getTime() - 20 * 60 * 1000));
+    await t.store.db
+      .insertInto('login_failures')
+      .values([
+        { phone: '13700000001', failures: 3, window_started_at: longAgo, locked_until: null },
+        { phone: '13700000002', failures: 6, window_started_at: longAgo, locked_until: timestamp(new Date(now.getTime() + HOUR)) },
+        { phone: '13700000003', failures: 2, window_started_at: timestamp(now), locked_until: null },
+      ])
+      .execute();
+
     const removed = await removeExpired(t.store, { reportRetentionDays: 90 }, now);
-    expect(removed).toMatchObject({ sessions: 1, smsCodes: 1, sandboxCodes: 1, rateLimits: 1, activationReports: 1, deviceReports: 1 });
+    expect(removed).toMatchObject({
+      sessions: 1,
+      smsCodes: 1,
+      sandboxCodes: 1,
+      rateLimits: 1,
+      loginCounts: 1,
+      activationReports: 1,
+      deviceReports: 1,
+    });
+    // a lock still running and a window still open are kept
+    expect((await t.store.db.selectFrom('login_failures').select('phone').orderBy('phone').execute()).map((r) => r.phone)).toEqual([
+      '13700000002',
+      '13700000003',
+    ]);
     expect((await t.store.db.selectFrom('sessions').select('token_hash').execute()).map((r) => r.token_hash)).toEqual([hashToken(live)]);
     expect((await t.store.db.selectFrom('sms_codes').select('phone').execute()).map((r) => r.phone)).toEqual(['13900139000']);
     expect((await t.store.db.selectFrom('rate_limits').select('key').execute()).map((r) => r.key)).toEqual(['live-window']);
