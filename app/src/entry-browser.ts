@@ -1,6 +1,7 @@
 // The page's entry: the browser runtime, the browser history, then the start-up. The start screen
 // of index.html stays until the first screen has drawn itself.
 import { SANDBOX_AUTHORIZE_URL } from './api/account';
+import { paymentSandbox } from './api/pay';
 import { startUp } from './main';
 import { createBrowserPlatform, registerServiceWorker } from './runtime/browser';
 import { createBrowserHistory } from './runtime/host';
@@ -14,7 +15,7 @@ function hideSplash(): void {
 }
 
 startUp({
-  platform: createBrowserPlatform({ oauthAuthorizeUrl: SANDBOX_AUTHORIZE_URL, base: import.meta.env.BASE_URL }),
+  platform: createBrowserPlatform({ oauthAuthorizeUrl: SANDBOX_AUTHORIZE_URL, base: import.meta.env.BASE_URL, paymentSandbox }),
   history: createBrowserHistory(import.meta.env.BASE_URL),
   el: '#app',
   onFirstDraw: hideSplash,
