@@ -47,7 +47,10 @@ export const ERR = {
   JOIN_OWN_LEDGER: { code: 500, message: '不能加入自己创建的账本' },
   JOIN_ALREADY_MEMBER: { code: 500, message: '您已是此账本的成员' },
   JOIN_ALREADY_PENDING: { code: 500, message: '您已申请加入此账本，请等待账主确认' },
+  JOIN_TOO_MANY_PENDING: { code: 500, message: '该账本待确认的申请过多，请稍后再试' },
   INTERNAL: { code: 500, message: '服务繁忙，请稍后再试' },
+  /** expensive work (password hashing) turned away because its queue is full; shown, not a sign-out */
+  SERVICE_BUSY: { code: 503, message: '服务繁忙，请稍后再试' },
   // activities: the public list and details, the operator's commands
   ACTIVITY_NOT_FOUND: { code: 500, message: '活动不存在' },
   ACTIVITY_COVER_UNREADABLE: { code: 500, message: '封面图片无法识别，请使用PNG、JPEG、WebP或GIF图片' },
