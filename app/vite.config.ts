@@ -9,9 +9,22 @@ import { VitePWA } from 'vite-plugin-pwa';
 const { version: released } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
 const version = process.env.APP_BUILD_VERSION || released;
 
+/**
+ * Vant's icon font is embedded in its CSS, with a fallback copy on a CDN. The app opens offline
+ * and its Content-Security-Policy takes fonts from our origin only, so the fallback goes.
+ */
+const vantFontFallback = /,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g;
+const dropVantFontFallback = {
+  name: 'corvana-drop-vant-font-fallback',
+  transform(code: string, id: string) {
+    return id.includes('/vant/') && id.endsWith('.css') ? code.replace(vantFontFallback, '') : undefined;
+  },
+};
+
 export default defineConfig({
   plugins: [
     vue(),
+    dropVantFontFallback,
     VitePWA({
       // the service worker never takes over by itself: the update dialog checks a new build first
       registerType: 'prompt',

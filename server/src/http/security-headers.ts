@@ -9,8 +9,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
  * writes its tooltips as HTML with inline styles; an inline style cannot run script. Pictures are
  * ours, `data:` (QR codes, the photo cropper's previews, captures turned into pictures) and
  * `blob:` (chosen and captured photos); the sign-in providers' avatars come from their image
- * hosts. Fonts: Vant's icon font is embedded as `data:`. The service worker and its Workbox
- * runtime are files of our origin.
+ * hosts. Fonts: Vant's icon font is embedded as `data:` (the build drops its CDN fallback). Calls
+ * go to our origin; `data:` and `blob:` there are the app reading back a picture it made or
+ * picked (the avatar crop, the signature) before it uploads it. The service worker and its
+ * Workbox runtime are files of our origin.
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -18,7 +20,7 @@ export const CONTENT_SECURITY_POLICY = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https://*.qlogo.cn",
   "font-src 'self' data:",
-  "connect-src 'self'",
+  "connect-src 'self' data: blob:",
   "worker-src 'self'",
   "manifest-src 'self'",
   "media-src 'self' blob:",
