@@ -14,6 +14,7 @@ import {
   logLevel,
   nonBlank,
   oneOf,
+  originList,
   plainText,
   rsaPrivateKeyPem,
   privateKeyPem,
@@ -126,6 +127,13 @@ const SCHEMA = {
     default: '4096',
     description: 'open connections one service process accepts at once; further ones are closed at once',
     parse: integer(1, 1_000_000),
+  },
+  cspConnectSources: {
+    env: 'CSP_CONNECT_SOURCES',
+    default: '',
+    description:
+      "other origins the app's pages may call, separated by spaces (the Content-Security-Policy allows only the service's own origin): an app built with VITE_API_BASE or VITE_INDUSTRY_MAP_URL on another origin names it here",
+    parse: originList,
   },
   trustProxy: {
     env: 'TRUST_PROXY',

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openStore } from '../src/db/store.js';
+import { loadSettings } from '../src/settings.js';
 import { makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
 
 describe.each(storeKinds())('browser protections on %s', (kind) => {
@@ -39,6 +40,19 @@ describe.each(storeKinds())('browser protections on %s', (kind) => {
     expect(response.headers['permissions-policy']).toContain('camera=(self)');
     expect(response.headers['permissions-policy']).toContain('geolocation=()');
     expect(response.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it('lets the app call the other origins an operator names, and only those', async () => {
+    t = await makeTestApp(kind, {
+      appDir,
+      cspConnectSources: loadSettings({ CSP_CONNECT_SOURCES: 'https://maps.example.com' }).cspConnectSources,
+    });
+    const response = await t.app.inject({ method: 'GET', url: '/' });
+    const connect = String(response.headers['content-security-policy'])
+      .split('; ')
+      .find((directive) => directive.startsWith('connect-src'));
+    expect(connect).toBe("connect-src 'self' data: blob: https://maps.example.com");
+    expect(() => loadSettings({ CSP_CONNECT_SOURCES: 'https://maps.example.com/china.json' })).toThrow(/CSP_CONNECT_SOURCES/);
   });
 
   const preflight = (origin: string) =>

@@ -14,21 +14,23 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
  * picked (the avatar crop, the signature) before it uploads it. The service worker and its
  * Workbox runtime are files of our origin.
  */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https://*.qlogo.cn",
-  "font-src 'self' data:",
-  "connect-src 'self' data: blob:",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "media-src 'self' blob:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+export function contentSecurityPolicy(connectSources: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https://*.qlogo.cn",
+    "font-src 'self' data:",
+    ["connect-src 'self' data: blob:", ...connectSources].join(' '),
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "media-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
 
 /** Only the camera (taking photos of bills, cards and licences) is used, and only by our pages. */
 export const PERMISSIONS_POLICY = [
@@ -47,14 +49,14 @@ export const PERMISSIONS_POLICY = [
   'browsing-topics=()',
 ].join(', ');
 
-const HEADERS: Record<string, string> = {
-  'content-security-policy': CONTENT_SECURITY_POLICY,
+const headersFor = (connectSources: readonly string[]): Record<string, string> => ({
+  'content-security-policy': contentSecurityPolicy(connectSources),
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'strict-origin-when-cross-origin',
   'permissions-policy': PERMISSIONS_POLICY,
   // older browsers that do not know frame-ancestors
   'x-frame-options': 'DENY',
-};
+});
 
 /** The headers a cross-origin call of ours may carry (the token, the app key, the body type). */
 const ALLOWED_REQUEST_HEADERS = 'authorization, x-access-token, content-type';
@@ -90,10 +92,11 @@ async function preflight(request: FastifyRequest, reply: FastifyReply): Promise<
 }
 
 export function securityHeaders(app: FastifyInstance): void {
+  const headers = headersFor(app.settings.cspConnectSources);
   // first of the onRequest hooks, so a preflight never reaches the token check
   app.addHook('onRequest', preflight);
   app.addHook('onSend', async (_request, reply, payload) => {
-    for (const [name, value] of Object.entries(HEADERS)) {
+    for (const [name, value] of Object.entries(headers)) {
       if (!reply.hasHeader(name)) reply.header(name, value);
     }
     return payload;
