@@ -3,28 +3,18 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { vantIconFont, vantStyles } from './vite-plugins/vant-styles.ts';
 
 // the one place the version is written: the root package.json. A patch build (a new web build
 // published with `publish-version --kind patch`) names its own higher version in APP_BUILD_VERSION.
 const { version: released } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
 const version = process.env.APP_BUILD_VERSION || released;
 
-/**
- * Vant's icon font is embedded in its CSS, with a fallback copy on a CDN. The app opens offline
- * and its Content-Security-Policy takes fonts from our origin only, so the fallback goes.
- */
-const vantFontFallback = /,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g;
-const dropVantFontFallback = {
-  name: 'corvana-drop-vant-font-fallback',
-  transform(code: string, id: string) {
-    return id.includes('/vant/') && id.endsWith('.css') ? code.replace(vantFontFallback, '') : undefined;
-  },
-};
-
 export default defineConfig({
   plugins: [
     vue(),
-    dropVantFontFallback,
+    vantStyles(),
+    vantIconFont(fileURLToPath(new URL('../node_modules/.cache/corvana-vant-icon', import.meta.url))),
     VitePWA({
       // the service worker never takes over by itself: the update dialog checks a new build first
       registerType: 'prompt',
@@ -38,7 +28,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
         // the service is never answered from the cache: offline, calls fail and say so
-        navigateFallbackDenylist: [/^\/jeecg-boot(\/|$)/],
+        // nor are files (robots.txt): a missing one is the service's 404, not the app page
+        navigateFallbackDenylist: [/^\/jeecg-boot(\/|$)/, /\/[^/?]+\.[A-Za-z0-9]+$/],
         cleanupOutdatedCaches: true,
       },
     }),

@@ -12,6 +12,9 @@ async function runAll(): Promise<void> {
   runModelBench();
   const { runOverviewBench } = await import('./app-overview.ts');
   await runOverviewBench();
+  // the app from the real service on a slow phone: first-screen bytes, Lighthouse, first bill row
+  const { runDeliveryBench } = await import('./delivery.mjs');
+  await runDeliveryBench();
 }
 
 runAll().catch((error: unknown) => {

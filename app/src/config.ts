@@ -61,6 +61,17 @@ export const config = {
   signatureNote: setting('VITE_SIGNATURE_NOTE', '此页面为签名功能示例：签好的名字生成图片后只填入下方表单，不会上传或保存。'),
   /** the GeoJSON of the industry map's provinces; the map shipped with the app by default (see README) */
   industryMapUrl: setting('VITE_INDUSTRY_MAP_URL', '/static/maps/china.json'),
+  // ---- the points top-up ----
+  /**
+   * how the browser pays: "sandbox" shows the service's payment sandbox as the provider's cashier
+   * (development, matching the service's PAY_PROVIDER_MODE=sandbox); "real" goes to WeChat Pay's and
+   * Alipay's cashier pages for phone browsers and back
+   */
+  payProviderMode: setting('VITE_PAY_PROVIDER_MODE', 'sandbox') === 'real' ? ('real' as const) : ('sandbox' as const),
+  /** where a provider's cashier page sends the buyer back to; a path is taken on the app's own origin (the service's PAY_RETURN_URL names the same) */
+  payReturnUrl: setting('VITE_PAY_RETURN_URL', '/pages/user/pay/payment/buy_record'),
+  /** the background picture of the top-up screen's product card */
+  payCardBackgroundUrl: setting('VITE_PAY_CARD_BACKGROUND_URL', '/static/pay/card-bg.svg'),
   /** network time-out of requests, uploads and downloads, ms */
   networkTimeout: 60000,
 } as const;

@@ -1,8 +1,9 @@
 // The page's entry: the browser runtime, the browser history, then the start-up. The start screen
 // of index.html stays until the first screen has drawn itself.
 import { SANDBOX_AUTHORIZE_URL } from './api/account';
+import { paymentSandbox } from './api/pay';
 import { startUp } from './main';
-import { createBrowserPlatform, registerServiceWorker } from './runtime/browser';
+import { createBrowserPlatform, registerServiceWorker, reloadOnStaleBuild } from './runtime/browser';
 import { createBrowserHistory } from './runtime/host';
 
 const splash = document.getElementById('splash');
@@ -14,7 +15,7 @@ function hideSplash(): void {
 }
 
 startUp({
-  platform: createBrowserPlatform({ oauthAuthorizeUrl: SANDBOX_AUTHORIZE_URL, base: import.meta.env.BASE_URL }),
+  platform: createBrowserPlatform({ oauthAuthorizeUrl: SANDBOX_AUTHORIZE_URL, base: import.meta.env.BASE_URL, paymentSandbox }),
   history: createBrowserHistory(import.meta.env.BASE_URL),
   el: '#app',
   onFirstDraw: hideSplash,
@@ -26,3 +27,5 @@ startUp({
 
 // the built app installs itself (offline start, updates); the development server has no worker
 if (import.meta.env.PROD) void registerServiceWorker(window, import.meta.env.BASE_URL);
+// a screen's part gone after a deploy: reload onto the new build
+if (import.meta.env.PROD) reloadOnStaleBuild(window);

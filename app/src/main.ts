@@ -1,8 +1,9 @@
-// The start-up module, run once when the app starts: the component kit, the title-bar components,
+// The start-up module, run once when the app starts: the title-bar components,
 // the app-wide values, the SessionStore, the launch handler, then the first screen.
 import { createApp, type App as VueApp } from 'vue';
-import Vant from 'vant';
-import 'vant/lib/index.css';
+// Vant's page rules (its body font among them) before ours, so ours win as they always have;
+// each part's own sheet comes with the part
+import 'vant/es/style/base.css';
 import './styles/base.css';
 import { onLaunch } from './App';
 import { appValues, installAppValues, startAppValues } from './app-values';
@@ -50,7 +51,6 @@ export async function startUp(opts: StartUpOptions): Promise<StartedApp> {
   const app = createApp(HostView, { host });
   app.config.errorHandler = (err, _instance, info) => p.console.log(`error in ${info}:`, err);
 
-  app.use(Vant);
   app.component('cu-custom', CuCustom);
   app.component('qv-custom', QvCustom);
   app.component('book-custom', BookCustom);

@@ -44,8 +44,8 @@ export const routes: readonly RouteDef[] = [
     titleBar: 'transparent',
     bounce: false,
     buttons: [
-      { icon: 'setting-o', size: 24, width: 46, color: '#303133' },
-      { icon: 'chat-o', size: 28, color: '#303133', redDot: true },
+      { icon: 'setting-o', label: '设置', size: 24, width: 46, color: '#303133' },
+      { icon: 'chat-o', label: '消息', size: 28, color: '#303133', redDot: true },
     ],
   }),
   // sign-in and legal texts

@@ -52,7 +52,8 @@ async function encipher(service: RunningService, password: string): Promise<stri
 /** Registers `phone` and signs in; the LoginInfo the sign-in screen would keep. */
 export async function registerAndSignIn(service: RunningService, phone: string, password = 'Corvana-2024'): Promise<LoginInfo> {
   await api(service, 'POST', '/app/sms/send', { body: { phone, imei: 'test' } });
-  const deadline = Date.now() + 5000;
+  // the code reaches the log a moment after the reply; on a busy machine that moment is long
+  const deadline = Date.now() + 20_000;
   let code = outboxCodes(service, phone).at(-1);
   while (!code && Date.now() < deadline) {
     await new Promise((r) => setTimeout(r, 50));

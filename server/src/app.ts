@@ -1,13 +1,15 @@
 // The service as a Fastify instance, without listening: main.ts listens, tests inject.
 import { access } from 'node:fs/promises';
 import path from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Store } from './db/store.js';
+import { isFileAddress, noStoreUnder, setAppFileHeaders } from './http/app-files.js';
 import { API_PREFIX, appKeyHook, tokenHook } from './http/auth.js';
 import './http/context.js';
 import { connectionOptions } from './http/connections.js';
-import { errorHandler, sendRefusal } from './http/error-handler.js';
+import { errorHandler, sendMissingFile, sendRefusal } from './http/error-handler.js';
 import { loggerOptions, type LogStream } from './http/logging.js';
 import { pathGuard } from './http/path-guard.js';
 import { securityHeaders } from './http/security-headers.js';
@@ -30,8 +32,8 @@ const NOT_BUILT = 'Corvana: the app is not built yet. Run `npm run build` in the
 
 /**
  * Requests that match no route: a GET outside the API is a screen address of the app
- * ("/pages/index/index?inviteCode=…") or a missing file, and both answer the app's index.html,
- * whose router takes over.
+ * ("/pages/index/index?inviteCode=…"), which answers the app's index.html whose router takes
+ * over, or a missing file, which is a 404.
  */
 function appFallback(appDir: string) {
   const indexFile = path.join(appDir, 'index.html');
@@ -39,6 +41,7 @@ function appFallback(appDir: string) {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       return sendRefusal(reply, ERR.NOT_FOUND);
     }
+    if (isFileAddress(request.url)) return sendMissingFile(reply);
     const built = await access(indexFile).then(
       () => true,
       () => false,
@@ -81,6 +84,7 @@ export function buildApp(
   // before the token: a preflight or a traversal attempt is answered without asking for one
   securityHeaders(app);
   app.addHook('onRequest', pathGuard);
+  app.addHook('onRequest', noStoreUnder(API_PREFIX));
   // in this order: the app tells a missing/expired token from a wrong app key by the first refusal
   app.addHook('onRequest', tokenHook);
   app.addHook('onRequest', appKeyHook);
@@ -88,8 +92,16 @@ export function buildApp(
   // a published patch replaces the built app at "/"
   app.addHook('onRequest', publishedBuildHook(settings, store, { log: app.log }));
 
+  // brotli or gzip as the client asks, for the API and the app's files alike
+  app.register(fastifyCompress);
   app.register(apiRoutes, { prefix: API_PREFIX });
-  app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: true });
+  app.register(fastifyStatic, {
+    root: settings.appDir,
+    prefix: '/',
+    wildcard: true,
+    cacheControl: false,
+    setHeaders: setAppFileHeaders,
+  });
   app.setNotFoundHandler(appFallback(settings.appDir));
   return app;
 }

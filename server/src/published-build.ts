@@ -6,7 +6,8 @@
 // Every instance unpacks the archive from the store into `<DATA_DIR>/app-builds/<sha256>/` once
 // and looks for a newer patch at most every APP_PATCH_CHECK_SECONDS. Files the new build lacks but
 // APP_DIR has (the hashed assets of the release) are still served from APP_DIR, so a page of the
-// old build that loads a part late still finds it; any other address answers the new index.html.
+// old build that loads a part late still finds it; a file neither has is a 404, and any other
+// address answers the new index.html.
 import { randomBytes } from 'node:crypto';
 import { access, mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -14,6 +15,7 @@ import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from './db/store.js';
 import { newestPatch, patchFile, RELEASE_VERSION, sha256Hex } from './domain/app-versions.js';
 import { isSafeEntryName, readBuildArchive } from './domain/patch-archive.js';
+import { isFileAddress } from './http/app-files.js';
 import { API_PREFIX } from './http/auth.js';
 import type { Settings } from './settings.js';
 
@@ -161,6 +163,8 @@ export function publishedBuildHook(settings: Settings, store: Store, options: Pu
     const name = entryName(request.url);
     if (name !== undefined && build.files.has(name)) return reply.sendFile(name, build.dir);
     if (name !== undefined && (await isFile(path.join(settings.appDir, ...name.split('/'))))) return undefined;
+    // a file neither build has: the app's own 404
+    if (isFileAddress(request.url)) return undefined;
     return reply.sendFile('index.html', build.dir);
   };
 }

@@ -20,16 +20,13 @@ describe.each(storeKinds())('the built app on %s', (kind) => {
 
   const get = (url: string) => t.app.inject({ method: 'GET', url });
 
-  it.each(['/', '/pages/index/index?inviteCode=12345678', '/pages/me/me', '/assets/missing.js'])(
-    'answers %s with index.html',
-    async (url) => {
-      t = await makeTestApp(kind, { appDir });
-      const response = await get(url);
-      expect(response.statusCode).toBe(200);
-      expect(response.headers['content-type']).toMatch(/^text\/html/);
-      expect(response.body).toBe(INDEX);
-    },
-  );
+  it.each(['/', '/pages/index/index?inviteCode=12345678', '/pages/me/me'])('answers %s with index.html', async (url) => {
+    t = await makeTestApp(kind, { appDir });
+    const response = await get(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^text\/html/);
+    expect(response.body).toBe(INDEX);
+  });
 
   it('serves the files of the app', async () => {
     t = await makeTestApp(kind, { appDir });

@@ -307,7 +307,8 @@ describe.each(storeKinds())('app versions on %s', (kind) => {
       // screen addresses answer the new index.html; the release's own assets are still there
       expect(await get('/pages/user/setting/setting')).toContain('Corvana 1.4.3');
       expect(await get('/assets/index-old.js')).toBe('console.log("1.4.2")');
-      expect(await get('/assets/missing.js')).toContain('Corvana 1.4.3');
+      // a file neither build has is a 404, not the new page (a stale chunk fails as a load error)
+      expect(await get('/assets/missing.js')).toBe('Not Found\n');
       expect(await get('/%2e%2e/%2e%2e/etc/passwd')).toContain('Corvana 1.4.3');
       // the API is not the app's
       expect((await t.app.inject({ method: 'GET', url: '/jeecg-boot/pages/index/index' })).json().message).toBe('token为空!');

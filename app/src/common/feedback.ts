@@ -40,10 +40,13 @@ export function flashLoading(title: string, ms: number = BRIEF_MS): void {
   }, ms);
 }
 
-/** The loading indicator with `title` until `hideLoading`; a brief text still timing out leaves it up. */
-export function showLoading(title: string): void {
+/**
+ * The loading indicator with `title` until `hideLoading`; a brief text still timing out leaves it up.
+ * `mask` blocks touches on the screen under it.
+ */
+export function showLoading(title: string, opts: { mask?: boolean } = {}): void {
   latestBrief++;
-  platform().dialogs.showLoading({ title });
+  platform().dialogs.showLoading({ title, ...(opts.mask ? { mask: true } : {}) });
 }
 
 export function hideLoading(): void {

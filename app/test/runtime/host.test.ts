@@ -306,6 +306,9 @@ describe('title bars', () => {
     await app.tap('我的');
     const dot = () => app.screen().querySelector('[data-button="1"] .van-badge--dot');
     expect(dot()).not.toBeNull();
+    // the buttons show only icons; screen readers hear what they do
+    const names = [...app.screen().querySelectorAll('[data-button]')].map((b) => b.getAttribute('aria-label'));
+    expect(names).toEqual(['设置', '消息']);
     await app.tapTitleButton(0);
     await app.tapTitleButton(1);
     expect(journal.of('me/user').filter((e) => e.startsWith('button'))).toEqual(['button 0', 'button 1']);

@@ -221,8 +221,9 @@ export function shownScreen(page: Page): Promise<string | null> {
 
 /**
  * Opens the screen at `path` by its address as a signed-in user. The overview under it loads the
- * user's ledgers on the way and may open a screen over it (a new user's first-ledger screen); the
- * user closes that with the back button.
+ * user's ledgers on the way and may then open a screen over it: a new user's first-ledger screen a
+ * second after "请先建立账本", the ledger list three seconds after "请先选择默认账本". The user closes
+ * each with the back button, until the screen has stayed on top for longer than those waits.
  */
 export async function openSignedIn(page: Page, path: string): Promise<void> {
   const ledgers = page
@@ -230,14 +231,19 @@ export async function openSignedIn(page: Page, path: string): Promise<void> {
     .catch(() => undefined);
   await page.goto('/' + path);
   await ledgers;
-  // give the overview the moment it takes to open its screen, if it opens one
-  await page
-    .locator(`.cv-screen--active:not([data-screen="${path}"])`)
-    .waitFor({ timeout: 2000 })
-    .catch(() => undefined);
-  for (let closed = 0; closed < 3 && (await shownScreen(page)) !== path; closed++) {
-    await page.goBack();
+  const deadline = Date.now() + 15_000;
+  let onTopSince = Date.now();
+  while (Date.now() < deadline) {
+    if ((await shownScreen(page)) !== path) {
+      await page.goBack();
+      onTopSince = Date.now();
+    } else if (Date.now() - onTopSince > OVERVIEW_SETTLE_MS) {
+      break;
+    }
     await page.waitForTimeout(100);
   }
   await waitForScreen(page, path);
 }
+
+/** longer than the overview's longest wait before it opens a screen of its own (three seconds) */
+const OVERVIEW_SETTLE_MS = 3_500;

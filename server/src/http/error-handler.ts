@@ -31,6 +31,11 @@ export function sendRefusal(reply: FastifyReply, refusal: Refusal, message: stri
   return reply.status(statusOf(refusal)).send(fail(message, refusal.code));
 }
 
+/** A file of the app that is not there: a plain 404, so a stale script fails as a load error. */
+export function sendMissingFile(reply: FastifyReply): FastifyReply {
+  return reply.status(404).type('text/plain; charset=utf-8').send('Not Found\n');
+}
+
 const TYPE_NAMES: Record<string, string> = {
   string: '文本',
   number: '数字',

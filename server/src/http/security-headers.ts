@@ -9,7 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
  * writes its tooltips as HTML with inline styles; an inline style cannot run script. Pictures are
  * ours, `data:` (QR codes, the photo cropper's previews, captures turned into pictures) and
  * `blob:` (chosen and captured photos); the sign-in providers' avatars come from their image
- * hosts. Fonts: Vant's icon font is embedded as `data:` (the build drops its CDN fallback). Calls
+ * hosts. Fonts: Vant's icon font is a file of ours (the build drops its CDN fallback). Calls
  * go to our origin; `data:` and `blob:` there are the app reading back a picture it made or
  * picked (the avatar crop, the signature) before it uploads it. The service worker and its
  * Workbox runtime are files of our origin.

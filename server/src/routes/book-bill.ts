@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox';
 import { addBill, countBillDays, countBills, deleteBill, editBill, listBills, readBillFields, readInout } from '../domain/bills.js';
 import { isMonth, isRealDate, isYear, monthRange, yearRange } from '../domain/dates.js';
 import { refuse } from '../domain/checks.js';
+import { revalidatedByEtag } from '../http/app-files.js';
 import { actingUser } from '../http/auth.js';
 import { requireSelf } from '../http/identity.js';
 import { ok } from '../http/reply.js';
@@ -33,26 +34,38 @@ const billsReply = envelope(Type.Array(billRecord));
 const countReply = envelope(Type.Integer());
 
 export const bookBillRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/book/bill/listMonth', { schema: { querystring: listQuery, response: billsReply } }, async (request) => {
-    const { bookId, billDate = '' } = request.query;
-    if (!isMonth(billDate)) refuse('billDate', '应为月份，格式为YYYY-MM');
-    return ok(await listBills(app.store, actingUser(request), bookId, monthRange(billDate), { order: 'newest' }));
-  });
+  app.get(
+    '/book/bill/listMonth',
+    { schema: { querystring: listQuery, response: billsReply }, onSend: revalidatedByEtag },
+    async (request) => {
+      const { bookId, billDate = '' } = request.query;
+      if (!isMonth(billDate)) refuse('billDate', '应为月份，格式为YYYY-MM');
+      return ok(await listBills(app.store, actingUser(request), bookId, monthRange(billDate), { order: 'newest' }));
+    },
+  );
 
-  app.get('/book/bill/listYear', { schema: { querystring: listQuery, response: billsReply } }, async (request) => {
-    const { bookId, billDate = '' } = request.query;
-    if (!isYear(billDate)) refuse('billDate', '应为年份，格式为YYYY');
-    return ok(await listBills(app.store, actingUser(request), bookId, yearRange(billDate), { order: 'newest' }));
-  });
+  app.get(
+    '/book/bill/listYear',
+    { schema: { querystring: listQuery, response: billsReply }, onSend: revalidatedByEtag },
+    async (request) => {
+      const { bookId, billDate = '' } = request.query;
+      if (!isYear(billDate)) refuse('billDate', '应为年份，格式为YYYY');
+      return ok(await listBills(app.store, actingUser(request), bookId, yearRange(billDate), { order: 'newest' }));
+    },
+  );
 
-  app.get('/book/bill/listByDateAndInout', { schema: { querystring: periodQuery, response: billsReply } }, async (request) => {
-    const { bookId, startDate = '', endDate = '' } = request.query;
-    const billInout = readInout('billInout', request.query.billInout);
-    if (!isRealDate(startDate)) refuse('startDate', '应为有效日期，格式为YYYY-MM-DD');
-    if (!isRealDate(endDate)) refuse('endDate', '应为有效日期，格式为YYYY-MM-DD');
-    const range = { from: startDate, to: endDate };
-    return ok(await listBills(app.store, actingUser(request), bookId, range, { billInout, order: 'oldest' }));
-  });
+  app.get(
+    '/book/bill/listByDateAndInout',
+    { schema: { querystring: periodQuery, response: billsReply }, onSend: revalidatedByEtag },
+    async (request) => {
+      const { bookId, startDate = '', endDate = '' } = request.query;
+      const billInout = readInout('billInout', request.query.billInout);
+      if (!isRealDate(startDate)) refuse('startDate', '应为有效日期，格式为YYYY-MM-DD');
+      if (!isRealDate(endDate)) refuse('endDate', '应为有效日期，格式为YYYY-MM-DD');
+      const range = { from: startDate, to: endDate };
+      return ok(await listBills(app.store, actingUser(request), bookId, range, { billInout, order: 'oldest' }));
+    },
+  );
 
   app.post('/book/bill/add', { schema: { body: addBody, response: billReply } }, async (request) => {
     const user = requireSelf(request, request.body.userId);

@@ -1,5 +1,6 @@
 // The phone runtime on the web. Navigation is carried out by the navigation host once the
 // start-up attaches it.
+import { config } from '@/config';
 import type { HostablePlatform, Navigation, PlatformCrypto } from '../platform';
 import { createBrowserAppPackage } from './app-package';
 import { createBrowserDialogs } from './dialogs';
@@ -7,6 +8,7 @@ import { createBrowserDrawing } from './drawing';
 import { createBrowserHttp, type BrowserHttpOptions } from './http';
 import { createBrowserMedia } from './media';
 import { createBrowserOAuth } from './oauth';
+import { createBrowserPayment, type PaymentSandboxApi } from './payment';
 import { createBrowserNotifications, createBrowserPhone } from './phone';
 import { createBrowserPush } from './push';
 import { createBrowserClipboard, createBrowserShare } from './share';
@@ -14,6 +16,7 @@ import { createBrowserStorage } from './storage';
 import { createBrowserSystem } from './system';
 
 export { registerServiceWorker } from './app-package';
+export { reloadOnStaleBuild } from './stale-build';
 export { deliverPushClick, deliverPushMessage } from './push';
 
 /** WebCrypto is offered on secure pages only (HTTPS, localhost); the random source everywhere */
@@ -29,6 +32,8 @@ export interface BrowserPlatformOptions {
   window?: Window;
   /** the sign-in sandbox's full address, which the providers on the web ask */
   oauthAuthorizeUrl?: string;
+  /** the payment sandbox's cashier calls, which the development payment providers make */
+  paymentSandbox?: PaymentSandboxApi;
   /** where the app is served ("/"), the scope of its service worker */
   base?: string;
 }
@@ -58,6 +63,13 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Hostab
     drawing: createBrowserDrawing(win),
     crypto: createBrowserCrypto(win),
     oauth: createBrowserOAuth({ storage, http: createBrowserHttp(opts.http), window: win, authorizeUrl: opts.oauthAuthorizeUrl }),
+    payment: createBrowserPayment({
+      storage,
+      mode: config.payProviderMode,
+      sandbox: opts.paymentSandbox,
+      returnUrl: () => new URL(config.payReturnUrl, win.location.href).href,
+      window: win,
+    }),
     navigation: {
       navigateTo: async (url) => host().navigateTo(url),
       navigateBack: async (delta, from) => host().navigateBack(delta, from),

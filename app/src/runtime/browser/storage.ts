@@ -12,6 +12,8 @@ export const RUNTIME_KEYS = {
   badge: `${RUNTIME_PREFIX}badge`,
   /** followed by the provider id: the sandbox account this phone signs in with */
   oauthAccount: `${RUNTIME_PREFIX}oauthAccount.`,
+  /** the payment the app was left for (a provider's cashier page), until the return reports it */
+  paymentReturn: `${RUNTIME_PREFIX}paymentReturn`,
 } as const;
 
 /** localStorage, or a map in memory when the browser refuses it (some private modes). */

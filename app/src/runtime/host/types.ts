@@ -9,6 +9,8 @@ export type TitleBarStyle = 'default' | 'none' | 'transparent';
 export interface TitleBarButton {
   /** a Vant icon name */
   icon: string;
+  /** what the button does, for screen readers (the button shows only its icon) */
+  label: string;
   /** glyph size in px */
   size?: number;
   /** tap area width in px */

@@ -1,7 +1,18 @@
 // The memory platform: a whole phone runtime in memory for tests. It records every toast, loading
 // text, modal, navigation and request, answers modals and action sheets from a script, and routes
 // HTTP either to a handler table or to a real service (`baseUrl`) through Node's fetch.
-import type { ActionSheetResult, CaptureTarget, ModalResult, Navigation, OAuthProfile, PushMessage, SystemInfo } from '../platform';
+import type {
+  ActionSheetResult,
+  CaptureTarget,
+  ModalResult,
+  Navigation,
+  OAuthProfile,
+  PaymentChannel,
+  PaymentRequest,
+  PaymentResult,
+  PushMessage,
+  SystemInfo,
+} from '../platform';
 import { keptInCapture, screenElement } from '../host/capture';
 import { APP_VERSION, APP_VERSION_CODE } from '../../version';
 import { createMemoryDrawing } from './drawing';
@@ -17,6 +28,7 @@ import type {
   MemoryPlatformOptions,
   NotificationScript,
   OAuthScript,
+  PaymentScript,
   PhoneScript,
   Recorded,
   ShareScript,
@@ -82,6 +94,8 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     installs: [],
     restarts: 0,
     drawings: [],
+    payments: [],
+    productRequests: [],
   };
   const notificationScript: NotificationScript = { permission: 'default', answer: 'granted' };
   const phoneScript: PhoneScript = { installFails: false, callFails: false };
@@ -107,6 +121,39 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
   const oauthProfiles = { ...MEMORY_OAUTH_PROFILES, ...opts.oauth?.profiles };
   const oauthScript: OAuthScript = { cancel: false, profileFails: false, authCodes: [] };
   const signedInWith = new Set<string>();
+
+  const paymentProviders =
+    opts.payment?.providers ?? (systemInfo.platform === 'ios' ? ['wxpay', 'alipay', 'appleiap'] : ['wxpay', 'alipay']);
+  const paymentScript: PaymentScript = {
+    providersFail: false,
+    fails: false,
+    hold: false,
+    results: [],
+    channelsFail: false,
+    noAppleChannel: false,
+    productFails: false,
+  };
+  let paymentReturn = opts.payment?.returned;
+  const heldPayments: ((fails: boolean) => void)[] = [];
+  /** what a provider answers after a payment when the test names nothing else */
+  const usualResult = (req: PaymentRequest, n: number): PaymentResult => {
+    if (req.provider === 'appleiap') return { transactionIdentifier: `memory-apple-tx-${n}` };
+    if (req.provider === 'alipay') {
+      const response = {
+        alipay_trade_app_pay_response: { code: '10000', out_trade_no: `memory-out-${n}`, trade_no: `memory-ali-tx-${n}` },
+      };
+      return { rawdata: JSON.stringify({ resultStatus: '9000', result: JSON.stringify(response) }) };
+    }
+    return { rawdata: JSON.stringify({ _wxapi_payresp_prepayid: `memory-prepay-${n}`, errCode: 0 }) };
+  };
+  const appleChannel: PaymentChannel = {
+    id: 'appleiap',
+    async requestProduct(ids) {
+      recorded.productRequests.push([...ids]);
+      if (paymentScript.productFails) throw new Error('requestProduct:fail');
+      return ids.map((productid) => ({ productid, title: productid, price: '100.00' }));
+    },
+  };
   let authCodesMade = 0;
 
   const p: MemoryPlatform = {
@@ -201,6 +248,32 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
       },
     },
     oauthScript,
+    payment: {
+      tradeType: opts.payment?.tradeType ?? 'APP',
+      async getProviders() {
+        if (paymentScript.providersFail) throw new Error('getProvider:fail');
+        return [...paymentProviders];
+      },
+      async requestPayment(req) {
+        recorded.payments.push(clone(req));
+        const n = recorded.payments.length;
+        const fails = paymentScript.hold ? await new Promise<boolean>((settle) => heldPayments.push(settle)) : paymentScript.fails;
+        if (!paymentProviders.includes(req.provider)) throw new Error(`requestPayment:fail provider "${req.provider}" is not offered`);
+        if (fails) throw new Error('requestPayment:fail cancel');
+        return paymentScript.results.shift() ?? usualResult(req, n);
+      },
+      async getChannels() {
+        if (paymentScript.channelsFail) throw new Error('getChannels:fail');
+        return systemInfo.platform === 'ios' && !paymentScript.noAppleChannel ? [appleChannel] : [];
+      },
+      takeReturn() {
+        const r = paymentReturn;
+        paymentReturn = undefined;
+        return r;
+      },
+    },
+    paymentScript,
+    settlePayment: (fails = false) => heldPayments.shift()?.(fails),
     media: {
       async chooseImage(o = {}) {
         recorded.imagePicks.push({ ...o });

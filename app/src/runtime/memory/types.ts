@@ -9,6 +9,10 @@ import type {
   Navigation,
   NotificationState,
   OAuthProfile,
+  PaymentRequest,
+  PaymentResult,
+  PaymentReturn,
+  PaymentTradeType,
   PreviewImageOptions,
   Platform,
   PushMessage,
@@ -40,6 +44,32 @@ export interface MemoryPlatformOptions {
   shareProviders?: string[];
   /** the origin the app is served from; MEMORY_ORIGIN when absent */
   origin?: string;
+  payment?: {
+    /** the payment providers the phone offers; "wxpay" and "alipay", and "appleiap" on iOS, when absent */
+    providers?: string[];
+    /** "APP" when absent */
+    tradeType?: PaymentTradeType;
+    /** the payment the app was left for, which `takeReturn` gives once */
+    returned?: PaymentReturn;
+  };
+}
+
+/** What the payment providers do next; tests change it between steps. */
+export interface PaymentScript {
+  /** the phone cannot tell its providers */
+  providersFail: boolean;
+  /** the next payments fail (the user cancels in the provider's cashier) */
+  fails: boolean;
+  /** the next payments wait for `settlePayment` instead of answering at once */
+  hold: boolean;
+  /** what the next successful payments answer, taken in order; the provider's usual answer when none is left */
+  results: PaymentResult[];
+  /** iOS: the channel query fails */
+  channelsFail: boolean;
+  /** iOS: the channels hold no Apple channel */
+  noAppleChannel: boolean;
+  /** iOS: Apple's product request fails */
+  productFails: boolean;
 }
 
 /** What the phone's cryptography does next; tests change it between steps. */
@@ -121,6 +151,10 @@ export interface Recorded {
   restarts: number;
   /** every drawing surface a screen made, with what was drawn on it */
   drawings: MemoryDrawing[];
+  /** every payment handed to a provider, failed ones too */
+  payments: PaymentRequest[];
+  /** every product request of Apple's channel: the ids asked */
+  productRequests: string[][];
 }
 
 /** The phone's notification permission and what the user answers its prompt; tests change it between steps. */
@@ -187,6 +221,9 @@ export interface MemoryPlatform extends Platform {
   /** make storage writes throw, as a full or disabled storage does */
   failStorageWrites: boolean;
   oauthScript: OAuthScript;
+  paymentScript: PaymentScript;
+  /** ends the oldest held payment: paid, or failed when `fails` */
+  settlePayment(fails?: boolean): void;
   mediaScript: MediaScript;
   shareScript: ShareScript;
   clipboardScript: ClipboardScript;

@@ -1,0 +1,308 @@
+// The points top-up: one package for 100 yuan, paid with WeChat Pay, Alipay or (on iOS) Apple.
+// The service prices the order and credits the points once the provider has verifiably told it of
+// the payment; the phone's report after a payment only makes the service ask the provider now.
+// The screen waits briefly for that answer before it goes back, so the points centre shows the
+// credit when it reloads, and tells the user what the service knows rather than what the phone
+// claims.
+import { ref, shallowRef } from 'vue';
+import {
+  newPointsOrder,
+  pointsOrder,
+  pointsProduct,
+  POINTS_OFFER,
+  updatePointsOrder,
+  type OrderInfo,
+  type OrderState,
+  type PayChannel,
+  type PointsOrder,
+} from '@/api/pay';
+import { appValues } from '@/app-values';
+import { hideLoading, open, showLoading, toast, useBack } from '@/common/feedback';
+import { SCREENS } from '@/constants/screens';
+import { STORAGE_KEYS } from '@/constants/storage-keys';
+import { config } from '@/config';
+import { onLoad } from '@/runtime/page';
+import { platform, type PaymentChannel, type PaymentResult } from '@/runtime/platform';
+
+/** how long the screen waits for the service's answer to the report before it goes back, ms */
+export const REPORT_WAIT_MS = 6000;
+/**
+ * how long the outcome toast stays readable before the screen goes back: the points centre's
+ * loading indicator takes the app's one toast as soon as it shows, ms
+ */
+export const LEAVE_AFTER_MS = 1000;
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export const PAY_TEXTS = {
+  noProvider: '获取支付通道失败，请先安装微信或支付宝',
+  wxpayPaid: '您已支付成功!',
+  wxpayFailed: '很遗憾，支付失败!',
+  alipayPaid: '感谢您的购买!',
+  applePaying: '购买中请勿离开',
+  applePaid: '支付成功',
+  appleFailed: '支付失败',
+  checking: '检测支付环境...',
+  noProduct: '获取商品信息失败，请稍后重试',
+  /** the provider said paid, but the service has not verified it yet */
+  unconfirmed: '支付结果确认中，积分稍后到账',
+} as const;
+
+const ROW_NAMES: Record<PayChannel, string> = { wxpay: '微信支付（推荐）', alipay: '支付宝支付', appleiap: '苹果支付' };
+
+export interface PayRow {
+  name: string;
+  id: PayChannel;
+}
+
+/** the offered channels, in the order the phone gives its providers; unknown ones are not offered */
+export function payRows(providers: readonly string[]): PayRow[] {
+  return providers.filter((id): id is PayChannel => id in ROW_NAMES).map((id) => ({ name: ROW_NAMES[id], id }));
+}
+
+/**
+ * Alipay's transaction number from the provider's result text: the first backslash removed and
+ * the text cut after its last "}" before a trailing "};" tail. The text is the phone's and only a
+ * hint: anything unreadable gives "", never an error after a successful payment.
+ */
+export function alipayTradeNo(result: PaymentResult): string {
+  try {
+    const raw = JSON.parse(String(result.rawdata ?? '')) as { result?: unknown };
+    let text = typeof raw.result === 'string' ? raw.result.replace('\\', '') : '';
+    const cut = text.lastIndexOf('};');
+    if (cut >= 0) text = text.slice(0, cut + 1);
+    const parsed = JSON.parse(text) as { alipay_trade_app_pay_response?: { trade_no?: unknown } };
+    const tradeNo = parsed.alipay_trade_app_pay_response?.trade_no;
+    return typeof tradeNo === 'string' ? tradeNo : '';
+  } catch {
+    return '';
+  }
+}
+
+/** WeChat Pay's prepay id from the provider's result; "" when it holds none */
+export function wxpayTradeNo(result: PaymentResult): string {
+  try {
+    const raw = JSON.parse(String(result.rawdata ?? '')) as { _wxapi_payresp_prepayid?: unknown };
+    return typeof raw._wxapi_payresp_prepayid === 'string' ? raw._wxapi_payresp_prepayid : '';
+  } catch {
+    return '';
+  }
+}
+
+/** the stored system information; after "清除缓存" there is none */
+function storedPlatform(): string | undefined {
+  const info = platform().storage.get<unknown>(STORAGE_KEYS.systemInfo);
+  if (typeof info !== 'object' || info === null) return undefined;
+  const os = (info as { platform?: unknown }).platform;
+  return typeof os === 'string' ? os : undefined;
+}
+
+const outTradeNoOf = (info: OrderInfo | null | undefined): string => (typeof info?.outTradeNo === 'string' ? info.outTradeNo : '');
+
+/** the order's state once the service has answered the report, or undefined when it did not in time */
+async function reported(order: PointsOrder): Promise<OrderState['state'] | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), REPORT_WAIT_MS)));
+  const answer = updatePointsOrder(order).then((res) => (res?.success ? res.result?.state : undefined));
+  try {
+    return await Promise.race([answer, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export function useTopUp() {
+  const back = useBack();
+  const store = appValues.$store;
+
+  // ---- state ----
+  const payShow = ref(true);
+  const payType = ref<PayChannel | ''>('');
+  const providerList = ref<PayRow[]>([]);
+  /** the paid orders of the package, as the service counts them; null until it answered */
+  const soldCount = ref<number | null>(null);
+  /** an order or a payment is under way: taps wait for it */
+  const busy = ref(false);
+  /** iOS: Apple's channel, found at load */
+  const iapChannel = shallowRef<PaymentChannel>();
+
+  const price = POINTS_OFFER.price;
+  const cardBackground = config.payCardBackgroundUrl;
+  const userId = () => String(store.userInfo.id ?? '');
+
+  // ---- handlers ----
+  function choose(id: PayChannel): void {
+    payType.value = id;
+  }
+
+  async function loadProviders(): Promise<void> {
+    try {
+      providerList.value = payRows(await platform().payment.getProviders());
+    } catch (e) {
+      platform().console.log('payment providers failed:', String(e));
+      providerList.value = [];
+    }
+    // WeChat Pay starts chosen where the list is shown; on iOS the channel is Apple's
+    if (payShow.value && payType.value === '' && providerList.value.some((r) => r.id === 'wxpay')) payType.value = 'wxpay';
+  }
+
+  async function loadSoldCount(): Promise<void> {
+    const res = await pointsProduct();
+    const n = res?.success ? Number(res.result?.soldCount) : NaN;
+    if (Number.isInteger(n) && n >= 0) soldCount.value = n;
+  }
+
+  async function prepareIap(): Promise<void> {
+    showLoading(PAY_TEXTS.checking);
+    try {
+      const channels = await platform().payment.getChannels();
+      const apple = channels.find((c) => c.id === 'appleiap');
+      if (!apple) return;
+      iapChannel.value = apple;
+      payType.value = 'appleiap';
+      try {
+        await apple.requestProduct([POINTS_OFFER.appleProductId]);
+      } catch {
+        hideLoading();
+        toast(PAY_TEXTS.noProduct);
+        await back();
+      }
+    } catch (e) {
+      platform().console.log('payment channels failed:', String(e));
+    } finally {
+      hideLoading();
+    }
+  }
+
+  /** after the provider said paid: report, wait briefly for the verified answer, then tell and leave */
+  async function settle(order: PointsOrder, paidText: string, failedText: string | undefined, returned = false): Promise<void> {
+    const state = await reported(order);
+    if (state === 'closed') {
+      if (failedText) toast(failedText);
+      return;
+    }
+    // the success mark only for what the service has verified; failures and the wait are plain texts
+    if (state === 'paid') toast(paidText, { icon: 'runtime' });
+    else toast(PAY_TEXTS.unconfirmed);
+    await pause(LEAVE_AFTER_MS);
+    if (!returned) {
+      await back();
+      return;
+    }
+    // back from the provider's cashier page the app was opened anew: the points centre is not below
+    await back();
+    await open(SCREENS.points);
+  }
+
+  async function payWx(): Promise<void> {
+    const order = newPointsOrder('wxpay', userId(), platform().payment.tradeType);
+    const res = await pointsOrder(order);
+    if (!res?.success || res.code !== 200 || !res.result) return;
+    let result: PaymentResult;
+    try {
+      result = await platform().payment.requestPayment({ provider: 'wxpay', orderInfo: res.result });
+    } catch {
+      toast(PAY_TEXTS.wxpayFailed);
+      return;
+    }
+    await settle(
+      { ...order, outTradeNo: outTradeNoOf(res.result), tradeNo: wxpayTradeNo(result) },
+      PAY_TEXTS.wxpayPaid,
+      PAY_TEXTS.wxpayFailed,
+    );
+  }
+
+  async function payAli(): Promise<void> {
+    const order = newPointsOrder('alipay', userId(), platform().payment.tradeType);
+    const res = await pointsOrder(order);
+    if (res?.code !== 200 || !res.result) return;
+    // the phone's browser pays the service's cashier address, the app SDK the order text
+    const orderInfo = platform().payment.tradeType === 'H5' ? res.result : res.result.orderStr;
+    let result: PaymentResult;
+    try {
+      result = await platform().payment.requestPayment({ provider: 'alipay', orderInfo });
+    } catch {
+      return;
+    }
+    // the report names the order we made, whatever the provider's text holds
+    await settle({ ...order, outTradeNo: outTradeNoOf(res.result), tradeNo: alipayTradeNo(result) }, PAY_TEXTS.alipayPaid, undefined);
+  }
+
+  async function payApple(): Promise<void> {
+    showLoading(PAY_TEXTS.applePaying, { mask: true });
+    try {
+      const order = newPointsOrder('appleiap', userId(), platform().payment.tradeType);
+      const res = await pointsOrder(order);
+      if (res?.code !== 200) {
+        hideLoading();
+        toast(PAY_TEXTS.appleFailed);
+        return;
+      }
+      let result: PaymentResult;
+      try {
+        // the order's token travels with the purchase: the service credits an Apple transaction only
+        // when it carries the token of one of the user's orders
+        const token = res.result?.appAccountToken;
+        const orderInfo = { productid: POINTS_OFFER.appleProductId, ...(typeof token === 'string' ? { appAccountToken: token } : {}) };
+        result = await platform().payment.requestPayment({ provider: 'appleiap', orderInfo });
+      } catch {
+        hideLoading();
+        toast(PAY_TEXTS.appleFailed);
+        return;
+      }
+      hideLoading();
+      const tradeNo = typeof result.transactionIdentifier === 'string' ? result.transactionIdentifier : '';
+      await settle({ ...order, outTradeNo: outTradeNoOf(res.result), tradeNo }, PAY_TEXTS.applePaid, PAY_TEXTS.appleFailed);
+    } finally {
+      hideLoading();
+    }
+  }
+
+  async function pay(): Promise<void> {
+    if (busy.value) return;
+    if (providerList.value.length === 0) {
+      toast(PAY_TEXTS.noProvider);
+      return;
+    }
+    const run = { wxpay: payWx, alipay: payAli, appleiap: payApple }[payType.value as PayChannel] as (() => Promise<void>) | undefined;
+    if (!run) return;
+    busy.value = true;
+    try {
+      await run();
+    } finally {
+      busy.value = false;
+    }
+  }
+
+  /** back from a provider's cashier page: the service, asked now, says how the payment went */
+  async function resumeReturn(): Promise<void> {
+    const returned = platform().payment.takeReturn();
+    if (!returned) return;
+    busy.value = true;
+    try {
+      const order = { ...newPointsOrder(returned.provider, userId(), platform().payment.tradeType), outTradeNo: returned.outTradeNo };
+      const texts: Record<PayChannel, [string, string | undefined]> = {
+        wxpay: [PAY_TEXTS.wxpayPaid, PAY_TEXTS.wxpayFailed],
+        alipay: [PAY_TEXTS.alipayPaid, undefined],
+        appleiap: [PAY_TEXTS.applePaid, PAY_TEXTS.appleFailed],
+      };
+      const [paidText, failedText] = texts[returned.provider];
+      await settle(order, paidText, failedText, true);
+    } finally {
+      busy.value = false;
+    }
+  }
+
+  // ---- lifecycle ----
+  onLoad(() => {
+    if (storedPlatform() === 'ios') {
+      payShow.value = false;
+      void prepareIap();
+    }
+    void loadProviders();
+    void loadSoldCount();
+    void resumeReturn();
+  });
+
+  return { payShow, payType, providerList, soldCount, busy, price, cardBackground, choose, pay };
+}

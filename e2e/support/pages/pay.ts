@@ -1,0 +1,31 @@
+// The points top-up and the payment sandbox's cashier sheet as a user drives them.
+import type { Locator, Page } from 'playwright-core';
+import { activeScreen, waitForScreen } from './app.js';
+
+export const TOP_UP_SCREEN = 'pages/user/pay/payment/buy_record';
+
+/** the sandbox cashier sheet showing now */
+export function cashier(page: Page): Locator {
+  return page.locator('[data-cashier]:visible');
+}
+
+/** the top-up screen's balance line on the points centre */
+export function balance(page: Page): Locator {
+  return activeScreen(page).locator('[data-balance]');
+}
+
+/** From the points centre: "充值", then waits for the top-up screen with its methods. */
+export async function openTopUp(page: Page): Promise<void> {
+  await activeScreen(page).getByRole('button', { name: '充值', exact: true }).click();
+  await waitForScreen(page, TOP_UP_SCREEN);
+  await activeScreen(page).locator('[data-pay-row]').first().waitFor();
+}
+
+/** On the top-up screen: picks the method row and taps "支付 ¥100.00"; the cashier sheet opens. */
+export async function payWith(page: Page, rowName: '微信支付（推荐）' | '支付宝支付'): Promise<Locator> {
+  await activeScreen(page).getByText(rowName, { exact: true }).click();
+  await activeScreen(page).getByText('支付 ¥100.00', { exact: true }).click();
+  const sheet = cashier(page);
+  await sheet.locator('[data-cashier-amount]', { hasText: '¥100.00' }).waitFor();
+  return sheet;
+}
