@@ -8,8 +8,11 @@ import type { Store } from './db/store.js';
 import { isFileAddress, noStoreUnder, setAppFileHeaders } from './http/app-files.js';
 import { API_PREFIX, appKeyHook, tokenHook } from './http/auth.js';
 import './http/context.js';
+import { connectionOptions } from './http/connections.js';
 import { errorHandler, sendMissingFile, sendRefusal } from './http/error-handler.js';
 import { loggerOptions, type LogStream } from './http/logging.js';
+import { pathGuard } from './http/path-guard.js';
+import { securityHeaders } from './http/security-headers.js';
 import { validatorCompiler, wellFormedText } from './http/validation.js';
 import { cipherOnDemand } from './domain/password-cipher.js';
 import { setPasswordQueueWaiting } from './domain/passwords.js';
@@ -86,7 +89,9 @@ export function buildApp(
     logger: loggerOptions(settings, options.logStream),
     bodyLimit: settings.bodyLimit,
     trustProxy: trustedProxies(settings.trustProxy),
+    ...connectionOptions(settings),
   });
+  app.server.maxConnections = settings.maxConnections;
 
   app.decorate('settings', settings);
   app.decorate('store', store);
@@ -115,6 +120,9 @@ export function buildApp(
   app.setErrorHandler(errorHandler);
   app.setValidatorCompiler(validatorCompiler);
   app.addHook('preValidation', wellFormedText);
+  // before the token: a preflight or a traversal attempt is answered without asking for one
+  securityHeaders(app);
+  app.addHook('onRequest', pathGuard);
   app.addHook('onRequest', noStoreUnder(API_PREFIX));
   // in this order: the app tells a missing/expired token from a wrong app key by the first refusal
   app.addHook('onRequest', tokenHook);

@@ -14,6 +14,7 @@ export const ERR = {
   TOKEN_INVALID: { code: 500, message: 'Token失效，请重新登录' },
   APP_KEY_INVALID: { code: 403, message: '应用标识无效' },
   NOT_FOUND: { code: 404, message: '接口不存在' },
+  BAD_PATH: { code: 400, message: '请求地址无效' },
   /** the detail names the field and what is wrong with it */
   BAD_INPUT: { code: 500, message: '参数错误' },
   BODY_TOO_LARGE: { code: 413, message: '请求内容过大' },

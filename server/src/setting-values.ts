@@ -135,6 +135,25 @@ export function rsaPrivateKeyPem(text: string): string {
   return pem;
 }
 
+/** Origins ("https://maps.example.com"), separated by spaces or commas; '' for none. */
+export function originList(text: string): string[] {
+  return text
+    .split(/[\s,]+/)
+    .filter((item) => item !== '')
+    .map((item) => {
+      let url: URL;
+      try {
+        url = new URL(item);
+      } catch {
+        throw new SettingProblem('must be http:// or https:// origins separated by spaces');
+      }
+      if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== item.replace(/\/+$/, '')) {
+        throw new SettingProblem('must be http:// or https:// origins (no path) separated by spaces');
+      }
+      return url.origin;
+    });
+}
+
 export function plainText(value: string): string {
   return value.trim();
 }

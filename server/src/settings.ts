@@ -13,6 +13,7 @@ import {
   logLevel,
   nonBlank,
   oneOf,
+  originList,
   plainText,
   rsaPrivateKeyPem,
   privateKeyPem,
@@ -105,6 +106,46 @@ const SCHEMA = {
     default: String(1024 * 1024),
     description: 'largest accepted request body, bytes',
     parse: integer(1024, 1024 * 1024 * 1024),
+  },
+  requestTimeoutMs: {
+    env: 'REQUEST_TIMEOUT_MS',
+    default: '120000',
+    description:
+      'ms a client may take to send one whole request (headers and body; a body that never finishes is cut off); long enough for a card photo over a slow phone network',
+    parse: integer(1000, 3_600_000),
+  },
+  headersTimeoutMs: {
+    env: 'HEADERS_TIMEOUT_MS',
+    default: '15000',
+    description: "ms a client may take to send a request's headers; at most REQUEST_TIMEOUT_MS",
+    parse: integer(1000, 3_600_000),
+  },
+  keepAliveTimeoutMs: {
+    env: 'KEEP_ALIVE_TIMEOUT_MS',
+    default: '72000',
+    description:
+      'ms an idle kept-alive connection stays open for its next request; behind a proxy, longer than the proxy keeps idle upstream connections',
+    parse: integer(1, 3_600_000),
+  },
+  connectionTimeoutMs: {
+    env: 'CONNECTION_TIMEOUT_MS',
+    default: '120000',
+    description:
+      'ms a connection may stay silent in both directions before it is closed; longer than the slowest answer (OCR_TIMEOUT_SECONDS)',
+    parse: integer(1000, 3_600_000),
+  },
+  maxConnections: {
+    env: 'MAX_CONNECTIONS',
+    default: '4096',
+    description: 'open connections one service process accepts at once; further ones are closed at once',
+    parse: integer(1, 1_000_000),
+  },
+  cspConnectSources: {
+    env: 'CSP_CONNECT_SOURCES',
+    default: '',
+    description:
+      "other origins the app's pages may call, separated by spaces (the Content-Security-Policy allows only the service's own origin): an app built with VITE_API_BASE or VITE_INDUSTRY_MAP_URL on another origin names it here",
+    parse: originList,
   },
   trustProxy: {
     env: 'TRUST_PROXY',

@@ -70,7 +70,7 @@ async function keyFromDataDir(dataDir: string): Promise<string> {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
-  await mkdir(dataDir, { recursive: true });
+  await mkdir(dataDir, { recursive: true, mode: 0o700 });
   const pem = await rsaKeyPair();
   const scratch = `${file}.${randomBytes(6).toString('hex')}.tmp`;
   await writeFile(scratch, pem, { mode: 0o600, flag: 'wx' });
