@@ -81,7 +81,7 @@ async function seedAccount(store: StoreModule.Store, bills: number): Promise<Acc
       .insertInto('bills')
       .values(rows.slice(i, i + 500))
       .execute();
-  return { userId, token: await createSession(store, userId, 24), bills };
+  return { userId, token: await createSession(store, userId, { idleHours: 24, maxHours: 24, maxPerUser: 10 }), bills };
 }
 
 async function startService(dir: string, appDir: string) {

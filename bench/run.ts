@@ -12,6 +12,8 @@ async function runAll(): Promise<void> {
   // the year list and the year statistics: the bill lists against the summaries
   const { runSummariesBench } = await import('./summaries.mjs');
   await runSummariesBench();
+  const { runSigninFloodBench } = await import('./signin-flood.mjs');
+  await runSigninFloodBench();
   // the app's: the month overview's arithmetic, then the overview drawn in Chromium (needs app/dist)
   const { runModelBench } = await import('./app-model.ts');
   runModelBench();

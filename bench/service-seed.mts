@@ -71,7 +71,7 @@ export async function seed(file: string): Promise<Seeded> {
       })
       .execute();
     const ledger = await createLedger(store, { id: userId }, { bookName: '默认账本', ifDefault: true, current: true });
-    seeded = { userId, bookId: ledger.id, token: await createSession(store, userId, 24) };
+    seeded = { userId, bookId: ledger.id, token: await createSession(store, userId, { idleHours: 24, maxHours: 24, maxPerUser: 10 }) };
   } finally {
     await store.close();
   }

@@ -54,7 +54,7 @@ async function seedYear(file: string): Promise<{ bookId: string; token: string }
       })
       .execute();
     const ledger = await createLedger(store, { id: userId }, { bookName: '默认账本', ifDefault: true, current: true });
-    seeded = { bookId: ledger.id, token: await createSession(store, userId, 24) };
+    seeded = { bookId: ledger.id, token: await createSession(store, userId, { idleHours: 24, maxHours: 24, maxPerUser: 10 }) };
   } finally {
     await store.close();
   }

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, it } from 'vitest';
 import { journey } from '../support/journey.js';
 import { newPhone, screenshots } from '../support/phone.js';
-import { registerAndSignIn } from '../support/api-sign-up.js';
+import { api, registerAndSignIn } from '../support/api-sign-up.js';
 import { BIND_SCREEN, freshNumber, loginAs, openLogin, openSignedIn, storedLogin, toast } from '../support/pages/accounts.js';
 import { activeScreen, waitForScreen } from '../support/pages/app.js';
 import {
@@ -126,6 +126,8 @@ journey('user centre', (env) => {
     await backTo(page, PROFILE_SCREEN);
 
     // logout
+    const spent = (await storedLogin(page))?.token;
+    expect(spent).toBeTruthy();
     await profileRow(page, '退出登录').click();
     const dialog = page.locator('.van-dialog', { hasText: '您确定要安全退出吗' });
     await dialog.waitFor();
@@ -134,6 +136,8 @@ journey('user centre', (env) => {
     await waitForScreen(page, ME_SCREEN);
     expect(await storedLogin(page)).toBeNull();
     await expect.poll(() => shownName(page).innerText()).toBe('游客');
+    // the service ended the session too: the old token signs nobody in any more
+    await expect(api(service, 'POST', '/app/user/saveClientId', { token: spent })).rejects.toThrow('Token失效，请重新登录');
     await ctx.close();
   });
 });

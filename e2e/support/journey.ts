@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { browserRequired, findChromium } from './chromium.js';
-import { launchBrowser } from './phone.js';
+import { launchBrowser, policyViolations } from './phone.js';
 import { startService, type RunningService } from './service.js';
 
 export interface JourneyEnv {
@@ -30,6 +30,9 @@ export function journey(name: string, body: (env: () => JourneyEnv) => void, ser
     afterAll(async () => {
       await env?.browser.close();
       await env?.service.stop();
+      // the app's Content-Security-Policy must not refuse anything the app itself does
+      const refused = policyViolations();
+      if (refused.length > 0) throw new Error(`the Content-Security-Policy refused:\n  ${[...new Set(refused)].join('\n  ')}`);
     });
     body(() => {
       if (!env) throw new Error('journey environment not started');

@@ -29,21 +29,47 @@ export async function launchBrowser(): Promise<Browser> {
 const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 
 /** A phone-sized browser context: 375×812, zh-CN, touch. */
-export function newPhone(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  return browser.newContext(phoneOptions(baseURL));
+export async function newPhone(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  return watchPolicy(await browser.newContext(phoneOptions(baseURL)));
 }
 
 /**
  * A phone with a profile of its own on disk, as a phone's browser is: Chromium installs web apps
  * only outside incognito windows, and every `newPhone` context is one.
  */
-export function newPhoneWithProfile(baseURL: string, profileDir: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profileDir, {
+export async function newPhoneWithProfile(baseURL: string, profileDir: string): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
     headless: true,
     args: CHROMIUM_ARGS,
     ...phoneOptions(baseURL),
   });
+  return watchPolicy(context);
+}
+
+const POLICY_MARK = '[corvana-csp]';
+const violations: string[] = [];
+
+/** What the service's Content-Security-Policy refused in any phone of this journey file so far. */
+export function policyViolations(): readonly string[] {
+  return violations;
+}
+
+/** Every page of the context reports what the Content-Security-Policy refused on it. */
+async function watchPolicy(context: BrowserContext): Promise<BrowserContext> {
+  await context.addInitScript((mark: string) => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`${mark} ${event.effectiveDirective} refused ${event.blockedURI || '(inline)'} on ${event.documentURI}`);
+    });
+  }, POLICY_MARK);
+  const watch = (page: Page) =>
+    page.on('console', (message) => {
+      const text = message.text();
+      if (text.startsWith(POLICY_MARK)) violations.push(text.slice(POLICY_MARK.length + 1));
+    });
+  context.pages().forEach(watch);
+  context.on('page', watch);
+  return context;
 }
 
 function phoneOptions(baseURL: string) {

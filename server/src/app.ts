@@ -8,11 +8,16 @@ import type { Store } from './db/store.js';
 import { isFileAddress, noStoreUnder, setAppFileHeaders } from './http/app-files.js';
 import { API_PREFIX, appKeyHook, tokenHook } from './http/auth.js';
 import './http/context.js';
+import { connectionOptions } from './http/connections.js';
 import { errorHandler, sendMissingFile, sendRefusal } from './http/error-handler.js';
 import { loggerOptions, ShortRequestLog, type LogStream } from './http/logging.js';
+import { pathGuard } from './http/path-guard.js';
+import { securityHeaders } from './http/security-headers.js';
 import { validatorCompiler, wellFormedText } from './http/validation.js';
 import { cipherOnDemand } from './domain/password-cipher.js';
-import { memoryLimiter, type RateLimiter } from './domain/rate-limits.js';
+import { setPasswordQueueWaiting } from './domain/passwords.js';
+import { storeLimiter, type RateLimiter } from './domain/rate-limits.js';
+import { removeExpired } from './domain/cleanup.js';
 import { defaultProviders, type Providers } from './providers/index.js';
 import { ERR } from './refusals.js';
 import { publishedBuildHook } from './published-build.js';
@@ -48,6 +53,32 @@ function appFallback(appDir: string) {
   };
 }
 
+/** TRUST_PROXY for Fastify; a hop count as the function Fastify itself makes of one (its types lack the number form) */
+function trustedProxies(trust: Settings['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+/** Each listening instance removes expired rows every CLEANUP_INTERVAL_MINUTES (0: never). */
+function scheduleCleanup(app: FastifyInstance, settings: Settings, store: Store): void {
+  if (settings.cleanupIntervalMinutes === 0) return;
+  let timer: NodeJS.Timeout | undefined;
+  const run = () => {
+    removeExpired(store, settings).then(
+      (removed) => app.log.info({ removed }, 'expired rows removed'),
+      (error: unknown) => app.log.warn({ err: error }, 'cleanup failed'),
+    );
+  };
+  app.addHook('onListen', async () => {
+    timer = setInterval(run, settings.cleanupIntervalMinutes * 60 * 1000);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
+}
+
 export function buildApp(
   settings: Settings,
   store: Store,
@@ -57,26 +88,42 @@ export function buildApp(
   const app = Fastify({
     logger: loggerOptions(settings, options.logStream),
     bodyLimit: settings.bodyLimit,
-    trustProxy: settings.trustProxy,
+    trustProxy: trustedProxies(settings.trustProxy),
+    ...connectionOptions(settings),
     logController: new ShortRequestLog(),
   });
+  app.server.maxConnections = settings.maxConnections;
 
   app.decorate('settings', settings);
   app.decorate('store', store);
   app.decorate('providers', providers);
-  app.decorate('limiter', options.limiter ?? memoryLimiter());
+  app.decorate('limiter', options.limiter ?? storeLimiter(store));
+  // scrypt threads belong to the process, so the queue is one per process too
+  setPasswordQueueWaiting(settings.passwordHashQueue);
   const passwordCipher = cipherOnDemand(settings, store);
   app.decorate('passwordCipher', passwordCipher);
   // made or read before the first request, so a bad key stops the start instead of a sign-in
   app.addHook('onListen', async () => {
     await passwordCipher();
   });
+  app.addHook('onListen', async () => {
+    if (settings.signinProviderMode === 'sandbox' && !isLoopback(settings.host)) {
+      app.log.warn(
+        { host: settings.host },
+        'the sign-in sandbox is on (SIGNIN_PROVIDER_MODE=sandbox) on an address other than loopback: anybody who reaches it can make accounts; set SIGNIN_PROVIDER_MODE=real for production',
+      );
+    }
+  });
+  scheduleCleanup(app, settings, store);
   app.decorateRequest('user', null);
   app.addHook('onClose', async () => store.close());
 
   app.setErrorHandler(errorHandler);
   app.setValidatorCompiler(validatorCompiler);
   app.addHook('preValidation', wellFormedText);
+  // before the token: a preflight or a traversal attempt is answered without asking for one
+  securityHeaders(app);
+  app.addHook('onRequest', pathGuard);
   app.addHook('onRequest', noStoreUnder(API_PREFIX));
   // in this order: the app tells a missing/expired token from a wrong app key by the first refusal
   app.addHook('onRequest', tokenHook);

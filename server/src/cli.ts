@@ -1,5 +1,7 @@
 // Operator commands: `node dist/cli.js <command>` (npm run cli -- <command>).
 import { activityCommand } from './cli/activity.js';
+import { cleanupCommand } from './cli/cleanup.js';
+import { backupCommand, restoreCommand } from './cli/backup.js';
 import { listVersionsCommand, publishVersionCommand } from './cli/publish-version.js';
 import { purgeCancelledCommand } from './cli/purge-cancelled.js';
 import { reconcileOrdersCommand } from './cli/reconcile-orders.js';
@@ -42,6 +44,9 @@ const COMMANDS: Record<string, { about: string; run(args: string[]): Promise<voi
   'list-versions': listVersionsCommand,
   'purge-cancelled': purgeCancelledCommand,
   'reconcile-orders': reconcileOrdersCommand,
+  cleanup: cleanupCommand,
+  backup: backupCommand,
+  restore: restoreCommand,
   settings: {
     about: 'print the settings table as markdown',
     async run() {

@@ -106,7 +106,7 @@ export function publishedBuilds(
     const newest = await newestPatch(store, release);
     if (!newest) return undefined;
     if (served?.sha256 === newest.sha256) return served;
-    await mkdir(buildsDir, { recursive: true });
+    await mkdir(buildsDir, { recursive: true, mode: 0o700 });
     const dir = await unpack(store, buildsDir, newest.sha256);
     return { ...newest, dir, files: await listFiles(dir) };
   }

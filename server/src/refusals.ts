@@ -14,6 +14,7 @@ export const ERR = {
   TOKEN_INVALID: { code: 500, message: 'Token失效，请重新登录' },
   APP_KEY_INVALID: { code: 403, message: '应用标识无效' },
   NOT_FOUND: { code: 404, message: '接口不存在' },
+  BAD_PATH: { code: 400, message: '请求地址无效' },
   /** the detail names the field and what is wrong with it */
   BAD_INPUT: { code: 500, message: '参数错误' },
   BODY_TOO_LARGE: { code: 413, message: '请求内容过大' },
@@ -47,7 +48,10 @@ export const ERR = {
   JOIN_OWN_LEDGER: { code: 500, message: '不能加入自己创建的账本' },
   JOIN_ALREADY_MEMBER: { code: 500, message: '您已是此账本的成员' },
   JOIN_ALREADY_PENDING: { code: 500, message: '您已申请加入此账本，请等待账主确认' },
+  JOIN_TOO_MANY_PENDING: { code: 500, message: '该账本待确认的申请过多，请稍后再试' },
   INTERNAL: { code: 500, message: '服务繁忙，请稍后再试' },
+  /** expensive work (password hashing) turned away because its queue is full; shown, not a sign-out */
+  SERVICE_BUSY: { code: 503, message: '服务繁忙，请稍后再试' },
   // activities: the public list and details, the operator's commands
   ACTIVITY_NOT_FOUND: { code: 500, message: '活动不存在' },
   ACTIVITY_COVER_UNREADABLE: { code: 500, message: '封面图片无法识别，请使用PNG、JPEG、WebP或GIF图片' },

@@ -1,6 +1,7 @@
 // How setting values are read from their environment text: each parser turns the text into the
 // value or throws SettingProblem saying what a good value looks like. settings.ts holds the table.
 import { createPrivateKey, createPublicKey, X509Certificate } from 'node:crypto';
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
@@ -58,6 +59,38 @@ export function boolean(text: string): boolean {
   throw new SettingProblem('must be true or false');
 }
 
+/** the names of address ranges Fastify's trustProxy understands besides addresses and CIDRs */
+const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function proxyAddress(entry: string): boolean {
+  if (PROXY_RANGES.includes(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d+$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * Which X-Forwarded-For hops to believe, in the forms Fastify accepts: false (none, the client is
+ * the socket's peer), a hop count (1 behind one reverse proxy), or a comma-separated list of the
+ * proxies' addresses, CIDR ranges or "loopback"/"linklocal"/"uniquelocal". A bare "true" is
+ * refused: it would believe any X-Forwarded-For a client sends, and every address limit with it.
+ */
+export function trustProxy(text: string): false | number | string[] {
+  const trimmed = text.trim().toLowerCase();
+  if (['false', '0', 'no', 'off'].includes(trimmed)) return false;
+  const problem = 'must be false, a hop count (1 behind one reverse proxy) or a comma-separated list of proxy addresses';
+  if (/^\d+$/.test(trimmed)) {
+    const hops = Number(trimmed);
+    if (hops > 32) throw new SettingProblem(problem);
+    return hops;
+  }
+  const entries = trimmed.split(',').map((entry) => entry.trim());
+  if (entries.some((entry) => !proxyAddress(entry))) throw new SettingProblem(problem);
+  return entries;
+}
+
 export function timeZone(text: string): string {
   try {
     return new Intl.DateTimeFormat('en-US', { timeZone: text }).resolvedOptions().timeZone;
@@ -109,6 +142,25 @@ export function rsaPrivateKeyPem(text: string): string {
   }
   if (type !== 'rsa') throw new SettingProblem('must be an RSA private key in PKCS8 PEM form');
   return pem;
+}
+
+/** Origins ("https://maps.example.com"), separated by spaces or commas; '' for none. */
+export function originList(text: string): string[] {
+  return text
+    .split(/[\s,]+/)
+    .filter((item) => item !== '')
+    .map((item) => {
+      let url: URL;
+      try {
+        url = new URL(item);
+      } catch {
+        throw new SettingProblem('must be http:// or https:// origins separated by spaces');
+      }
+      if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== item.replace(/\/+$/, '')) {
+        throw new SettingProblem('must be http:// or https:// origins (no path) separated by spaces');
+      }
+      return url.origin;
+    });
 }
 
 export function plainText(value: string): string {

@@ -5,7 +5,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
-  boolean,
   databaseUrl,
   directory,
   httpUrl,
@@ -14,6 +13,7 @@ import {
   logLevel,
   nonBlank,
   oneOf,
+  originList,
   plainText,
   rsaPrivateKeyPem,
   privateKeyPem,
@@ -21,6 +21,7 @@ import {
   certificatesPem,
   SettingProblem,
   timeZone,
+  trustProxy,
   workerCount,
   type DatabaseTarget,
   type SettingDefinition,
@@ -81,8 +82,20 @@ const SCHEMA = {
   tokenTtlHours: {
     env: 'TOKEN_TTL_HOURS',
     default: '720',
-    description: 'hours a sign-in token stays valid',
+    description: 'hours a sign-in token stays valid at most, however often it is used',
     parse: integer(1, 87600),
+  },
+  sessionIdleHours: {
+    env: 'SESSION_IDLE_HOURS',
+    default: '168',
+    description: 'hours a sign-in token stays valid without being used; each use renews it, up to TOKEN_TTL_HOURS after sign-in',
+    parse: integer(1, 87600),
+  },
+  sessionsPerUser: {
+    env: 'SESSIONS_PER_USER',
+    default: '10',
+    description: 'live sign-in sessions one user may have; a new sign-in beyond it ends the oldest',
+    parse: integer(1, 1000),
   },
   serviceTimeZone: {
     env: 'SERVICE_TIME_ZONE',
@@ -102,11 +115,52 @@ const SCHEMA = {
     description: 'largest accepted request body, bytes',
     parse: integer(1024, 1024 * 1024 * 1024),
   },
+  requestTimeoutMs: {
+    env: 'REQUEST_TIMEOUT_MS',
+    default: '120000',
+    description:
+      'ms a client may take to send one whole request (headers and body; a body that never finishes is cut off); long enough for a card photo over a slow phone network',
+    parse: integer(1000, 3_600_000),
+  },
+  headersTimeoutMs: {
+    env: 'HEADERS_TIMEOUT_MS',
+    default: '15000',
+    description: "ms a client may take to send a request's headers; at most REQUEST_TIMEOUT_MS",
+    parse: integer(1000, 3_600_000),
+  },
+  keepAliveTimeoutMs: {
+    env: 'KEEP_ALIVE_TIMEOUT_MS',
+    default: '72000',
+    description:
+      'ms an idle kept-alive connection stays open for its next request; behind a proxy, longer than the proxy keeps idle upstream connections',
+    parse: integer(1, 3_600_000),
+  },
+  connectionTimeoutMs: {
+    env: 'CONNECTION_TIMEOUT_MS',
+    default: '120000',
+    description:
+      'ms a connection may stay silent in both directions before it is closed; longer than the slowest answer (OCR_TIMEOUT_SECONDS)',
+    parse: integer(1000, 3_600_000),
+  },
+  maxConnections: {
+    env: 'MAX_CONNECTIONS',
+    default: '4096',
+    description: 'open connections one service process accepts at once; further ones are closed at once',
+    parse: integer(1, 1_000_000),
+  },
+  cspConnectSources: {
+    env: 'CSP_CONNECT_SOURCES',
+    default: '',
+    description:
+      "other origins the app's pages may call, separated by spaces (the Content-Security-Policy allows only the service's own origin): an app built with VITE_API_BASE or VITE_INDUSTRY_MAP_URL on another origin names it here",
+    parse: originList,
+  },
   trustProxy: {
     env: 'TRUST_PROXY',
     default: 'false',
-    description: 'true when behind a reverse proxy whose X-Forwarded-* headers give the client address',
-    parse: boolean,
+    description:
+      "`false`: the client address is the connecting peer; behind reverse proxies, the number of proxy hops to believe in X-Forwarded-For (`1` behind one proxy), or a comma-separated list of the proxies' addresses or CIDR ranges; `true` is refused, it would believe any client",
+    parse: trustProxy,
   },
   cipherPrivateKey: {
     env: 'CIPHER_PRIVATE_KEY',
@@ -147,6 +201,64 @@ const SCHEMA = {
     default: '30',
     description: 'verification texts one client address may request per hour',
     parse: integer(1, 100000),
+  },
+  // per-address limits, the password queue and the cleanup
+  loginMaxPerAddressHour: {
+    env: 'LOGIN_MAX_PER_ADDRESS_HOUR',
+    default: '100',
+    description: 'password logins one client address may try per hour (besides 5 wrong passwords per number in 15 minutes)',
+    parse: integer(1, 1_000_000),
+  },
+  registerMaxPerAddressHour: {
+    env: 'REGISTER_MAX_PER_ADDRESS_HOUR',
+    default: '20',
+    description: 'registrations one client address may try per hour',
+    parse: integer(1, 1_000_000),
+  },
+  resetMaxPerAddressHour: {
+    env: 'RESET_MAX_PER_ADDRESS_HOUR',
+    default: '20',
+    description: 'password resets one client address may try per hour',
+    parse: integer(1, 1_000_000),
+  },
+  joinMaxPerAddressHour: {
+    env: 'JOIN_MAX_PER_ADDRESS_HOUR',
+    default: '30',
+    description: 'ledger join requests one client address may send per hour, whichever users send them (besides 10 per user)',
+    parse: integer(1, 1_000_000),
+  },
+  signinMaxPerAddressHour: {
+    env: 'SIGNIN_MAX_PER_ADDRESS_HOUR',
+    default: '60',
+    description:
+      'provider sign-ins ("/app/user/autoLogin") and sign-in sandbox authorisations one client address may make per hour, each counted apart',
+    parse: integer(1, 1_000_000),
+  },
+  reportsMaxPerAddressHour: {
+    env: 'REPORTS_MAX_PER_ADDRESS_HOUR',
+    default: '120',
+    description: 'start-up reports (device and activation) one client address may send per hour',
+    parse: integer(1, 1_000_000),
+  },
+  passwordHashQueue: {
+    env: 'PASSWORD_HASH_QUEUE',
+    default: '32',
+    description:
+      'password checks and hashings that may wait for a thread; beyond it sign-in, registration and reset answer "服务繁忙，请稍后再试"',
+    parse: integer(1, 100_000),
+  },
+  cleanupIntervalMinutes: {
+    env: 'CLEANUP_INTERVAL_MINUTES',
+    default: '60',
+    description:
+      'how often each service instance removes expired sessions, SMS and sandbox codes, finished rate-limit windows and old start-up reports (`npm run cli -w server -- cleanup` does it once); 0: never',
+    parse: integer(0, 10_080),
+  },
+  reportRetentionDays: {
+    env: 'REPORT_RETENTION_DAYS',
+    default: '90',
+    description: 'days start-up reports are kept before the cleanup removes them',
+    parse: integer(1, 3650),
   },
   signinProviderMode: {
     env: 'SIGNIN_PROVIDER_MODE',

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { Store } from '../src/db/store.js';
 import { redeemSmsCode } from '../src/domain/sms-codes.js';
-import { memoryLimiter } from '../src/domain/rate-limits.js';
 import { defaultProviders } from '../src/providers/index.js';
 import { httpGateway, SmsDeliveryError } from '../src/providers/sms/http.js';
 import { lastTexted, makeAccountsApp, register, testCipherKey } from './helpers/accounts.js';
@@ -145,7 +144,7 @@ describe.each(storeKinds())('SMS gateways on %s', (kind) => {
       smsHttpToken: 'relay-token-42',
       cipherPrivateKey: testCipherKey(),
     });
-    const app = buildApp(settings, store, undefined, { logStream: { write: (line) => void lines.push(line) }, limiter: memoryLimiter() });
+    const app = buildApp(settings, store, undefined, { logStream: { write: (line) => void lines.push(line) } });
     try {
       const reply = await api(app).post('/app/sms/send', body(PHONE));
       expect(reply.body).toMatchObject({ success: true, message: '验证码已发送' });
@@ -170,7 +169,7 @@ describe.each(storeKinds())('SMS gateways on %s', (kind) => {
   it('refuses the request and withdraws the code when the relay does not take the text', async () => {
     relayStatus = 503;
     const settings = testSettings({ smsGateway: 'http', smsHttpUrl: relay.url });
-    const app = buildApp(settings, store, undefined, { limiter: memoryLimiter() });
+    const app = buildApp(settings, store);
     try {
       const reply = await api(app).post('/app/sms/send', body(PHONE));
       expect(reply.status).toBe(200);

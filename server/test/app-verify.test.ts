@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { IdCardFields, LicenceFields } from '../src/domain/card-fields.js';
 import { purgeAccount } from '../src/domain/account-cancellation.js';
-import { memoryLimiter } from '../src/domain/rate-limits.js';
 import { defaultProviders } from '../src/providers/index.js';
 import type { CardRecognizer, Reading } from '../src/providers/ocr/index.js';
 import { RecognitionFailed } from '../src/providers/ocr/index.js';
@@ -65,7 +64,7 @@ async function makeApp(kind: StoreKind, limits: { recognitionsPerHour?: number; 
   const store = await openTestStore(kind);
   const settings = testSettings(limits);
   const script = scriptedReader();
-  const app = buildApp(settings, store, { ...defaultProviders(settings), ocr: () => script.reader }, { limiter: memoryLimiter() });
+  const app = buildApp(settings, store, { ...defaultProviders(settings), ocr: () => script.reader });
   return { app, store, script, close: () => app.close() };
 }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createSession, endSessions, hashToken } from '../src/domain/sessions.js';
 import { actingUser } from '../src/http/auth.js';
 import { ok } from '../src/http/reply.js';
-import { api, createUser, makeTestApp, signIn, storeKinds, type TestApp } from './helpers/stores.js';
+import { api, createUser, fixedSessionRules, makeTestApp, signIn, storeKinds, type TestApp } from './helpers/stores.js';
 
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -34,8 +34,8 @@ describe.each(storeKinds())('API access on %s', (kind) => {
 
     it('refuses an expired token, accepts one that has not expired', async () => {
       const user = await createUser(t.store);
-      const expired = await createSession(t.store, user.id, 1, new Date(Date.now() - 2 * HOUR_MS));
-      const current = await createSession(t.store, user.id, 3, new Date(Date.now() - 2 * HOUR_MS));
+      const expired = await createSession(t.store, user.id, fixedSessionRules(1), new Date(Date.now() - 2 * HOUR_MS));
+      const current = await createSession(t.store, user.id, fixedSessionRules(3), new Date(Date.now() - 2 * HOUR_MS));
       expect((await inject({ 'x-access-token': expired })).json().message).toBe('Token失效，请重新登录');
       expect((await inject({ 'x-access-token': current })).json()).toMatchObject({ success: true });
     });

@@ -105,4 +105,17 @@ describe.each(storeKinds())('input refusals on %s', (kind) => {
       'userId',
     ]);
   });
+  it.each([
+    ['a bill', '/book/bill/add', 5_000],
+    ['a bill', '/book/bill/add', 200_000],
+    ['a field of a ledger', '/book/ledger/add', 40],
+  ])('refuses %s nested too deep as bad input (%i levels), not an internal error', async (_what, url, depth) => {
+    const before = await snapshot();
+    const nested = '['.repeat(depth) + ']'.repeat(depth);
+    const json = url === '/book/bill/add' ? nested : ledgerAdd(nested);
+    const reply = await sendRaw('POST', url, json);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatchObject({ success: false, message: expect.stringContaining('嵌套过深') });
+    expect(await snapshot()).toEqual(before);
+  });
 });

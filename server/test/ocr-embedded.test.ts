@@ -5,7 +5,6 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pino from 'pino';
 import { buildApp } from '../src/app.js';
-import { memoryLimiter } from '../src/domain/rate-limits.js';
 import { defaultProviders } from '../src/providers/index.js';
 import { embeddedRecognizer } from '../src/providers/ocr/embedded.js';
 import { api, createUser, openTestStore, signIn, testSettings } from './helpers/stores.js';
@@ -102,12 +101,10 @@ describe('verification of the specimens through the service', () => {
   beforeAll(async () => {
     const store = await openTestStore('sqlite');
     const settings = testSettings();
-    const app = buildApp(
-      settings,
-      store,
-      { ...defaultProviders(settings), ocr: embeddedRecognizer({ idleMs: 60_000, timeoutMs: 120_000 }) },
-      { limiter: memoryLimiter() },
-    );
+    const app = buildApp(settings, store, {
+      ...defaultProviders(settings),
+      ocr: embeddedRecognizer({ idleMs: 60_000, timeoutMs: 120_000 }),
+    });
     close = () => app.close();
     const user = await createUser(store);
     const token = await signIn(store, user.id);

@@ -1,55 +1,82 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import type { Store } from '../src/db/store.js';
+import { enforceLimit, storeLimiter } from '../src/domain/rate-limits.js';
 import { ERR, ServiceError } from '../src/refusals.js';
-import { enforceLimit, memoryLimiter } from '../src/domain/rate-limits.js';
+import { openTestStore, storeKinds, testSettings } from './helpers/stores.js';
 
-// Pure: an in-memory limiter with a hand-moved clock; no store, so not run per store kind.
 function clockAt(start: number) {
   const clock = { now: start, read: () => clock.now };
   return clock;
 }
 
-describe('memoryLimiter', () => {
-  it('allows max hits per window, then refuses until the window ends', async () => {
-    const clock = clockAt(1_000);
-    const limiter = memoryLimiter(clock.read);
+describe.each(storeKinds())('the store limiter on %s', (kind) => {
+  let store: Store;
+  beforeEach(async () => {
+    store = await openTestStore(kind);
+  });
+  afterEach(() => store.close());
+
+  it('allows max hits per window from the first hit, then refuses until the window ends', async () => {
+    const clock = clockAt(Date.UTC(2026, 11, 24, 10, 0, 30));
+    const limiter = storeLimiter(store, clock.read);
     const outcomes = [];
     for (let i = 0; i < 4; i += 1) outcomes.push(await limiter.limit('sms:138', 3, 60_000));
-    expect(outcomes.map((o) => [o.allowed, o.remaining])).toEqual([
-      [true, 2],
-      [true, 1],
-      [true, 0],
-      [false, 0],
-    ]);
-
+    expect(outcomes.map((o) => o.allowed)).toEqual([true, true, true, false]);
+    expect(outcomes.map((o) => o.remaining)).toEqual([2, 1, 0, 0]);
+    // the window started at the first hit, not at a round minute
     clock.now += 59_999;
     expect(await limiter.limit('sms:138', 3, 60_000)).toEqual({ allowed: false, remaining: 0, retryAfterMs: 1 });
     clock.now += 1;
     expect(await limiter.limit('sms:138', 3, 60_000)).toMatchObject({ allowed: true, remaining: 2, retryAfterMs: 60_000 });
   });
 
-  it('counts each key apart', async () => {
-    const limiter = memoryLimiter(clockAt(0).read);
+  it('keeps keys apart', async () => {
+    const limiter = storeLimiter(store, clockAt(1_000_000).read);
     expect((await limiter.limit('login:a', 1, 1000)).allowed).toBe(true);
     expect((await limiter.limit('login:a', 1, 1000)).allowed).toBe(false);
     expect((await limiter.limit('login:b', 1, 1000)).allowed).toBe(true);
   });
 
-  it('keeps counting correctly while finished windows are swept out', async () => {
-    const clock = clockAt(0);
-    const limiter = memoryLimiter(clock.read);
-    await limiter.limit('kept', 1, 1_000_000);
-    for (let i = 0; i < 10_050; i += 1) await limiter.limit(`short:${i}`, 1, 10);
-    clock.now += 100;
-    await limiter.limit('trigger', 1, 10);
-    expect((await limiter.limit('kept', 1, 1_000_000)).allowed).toBe(false);
-    expect((await limiter.limit('short:5', 1, 10)).allowed).toBe(true);
+  it('counts exactly under a parallel burst', async () => {
+    const limiter = storeLimiter(store);
+    const outcomes = await Promise.all(Array.from({ length: 40 }, () => limiter.limit('burst', 7, 60_000)));
+    expect(outcomes.filter((o) => o.allowed)).toHaveLength(7);
+    const row = await store.db.selectFrom('rate_limits').selectAll().where('key', '=', 'burst').executeTakeFirstOrThrow();
+    expect(Number(row.hits)).toBe(40);
   });
 
-  it('enforceLimit refuses with RATE_LIMITED once the limit is used up', async () => {
-    const limiter = memoryLimiter(clockAt(0).read);
-    await enforceLimit(limiter, 'join:u1', 1, 1000);
-    const refusal = await enforceLimit(limiter, 'join:u1', 1, 1000).catch((error: unknown) => error);
+  it('enforceLimit refuses with RATE_LIMITED, or the refusal given', async () => {
+    const limiter = storeLimiter(store);
+    await enforceLimit(limiter, 'join:u1', 1, 60_000);
+    const refusal = await enforceLimit(limiter, 'join:u1', 1, 60_000).catch((error: unknown) => error);
     expect(refusal).toBeInstanceOf(ServiceError);
     expect((refusal as ServiceError).kind).toBe(ERR.RATE_LIMITED);
+    const sms = await enforceLimit(limiter, 'join:u1', 1, 60_000, ERR.SMS_TOO_FREQUENT).catch((error: unknown) => error);
+    expect((sms as ServiceError).kind).toBe(ERR.SMS_TOO_FREQUENT);
+  });
+
+  it('two service instances on one store share the count, and a new instance keeps it', async () => {
+    const settings = testSettings({ reportsMaxPerAddressHour: 3 });
+    const first = buildApp(settings, { ...store, close: async () => undefined });
+    const second = buildApp(settings, { ...store, close: async () => undefined });
+    const report = { appChannel: 1, platformChannel: 1, storeChannel: 'test', deviceId: 'd1' };
+    const send = (app: typeof first) =>
+      app
+        .inject({ method: 'POST', url: '/jeecg-boot/app/log/active/add', payload: report })
+        .then((r) => r.json<{ success: boolean }>().success);
+    try {
+      expect([await send(first), await send(second), await send(first)]).toEqual([true, true, true]);
+      expect(await send(second)).toBe(false);
+      await first.close();
+      // a restart forgets nothing
+      const third = buildApp(settings, { ...store, close: async () => undefined });
+      expect(await send(third)).toBe(false);
+      await third.close();
+      expect(await store.db.selectFrom('activation_reports').select('id').execute()).toHaveLength(3);
+    } finally {
+      await first.close();
+      await second.close();
+    }
   });
 });

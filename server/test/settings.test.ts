@@ -30,10 +30,25 @@ describe('settings', () => {
 
   it('reads set values; an empty variable counts as unset', () => {
     const settings = loadSettings(
-      { PORT: '9000', TRUST_PROXY: 'true', LOG_LEVEL: 'WARN', TOKEN_TTL_HOURS: '24', HOST: '', BODY_LIMIT: '2048' },
+      { PORT: '9000', TRUST_PROXY: '1', LOG_LEVEL: 'WARN', TOKEN_TTL_HOURS: '24', HOST: '', BODY_LIMIT: '2048' },
       { cwd: '/srv' },
     );
-    expect(settings).toMatchObject({ port: 9000, trustProxy: true, logLevel: 'warn', tokenTtlHours: 24, host: '0.0.0.0', bodyLimit: 2048 });
+    expect(settings).toMatchObject({ port: 9000, trustProxy: 1, logLevel: 'warn', tokenTtlHours: 24, host: '0.0.0.0', bodyLimit: 2048 });
+  });
+
+  it.each([
+    ['false', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.5', ['10.0.0.5']],
+    [' 10.0.0.0/8, ::1 ,loopback', ['10.0.0.0/8', '::1', 'loopback']],
+  ])('TRUST_PROXY %j believes %j', (text, trust) => {
+    expect(loadSettings({ TRUST_PROXY: text }).trustProxy).toEqual(trust);
+  });
+
+  // a bare "true" would believe any X-Forwarded-For a client makes up
+  it.each(['true', 'yes', '10.0.0.0/33', '10.0.0.300', 'proxy.internal', '1.5', '10.0.0.1,'])('TRUST_PROXY %j is refused', (text) => {
+    expect(() => loadSettings({ TRUST_PROXY: text })).toThrow(/TRUST_PROXY must be false, a hop count/);
   });
 
   it.each([

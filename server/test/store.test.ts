@@ -34,6 +34,7 @@ const TABLES = [
   'app_versions',
   // points and uploaded pictures
   'points_records',
+  'rate_limits',
   'stored_files',
   // top-up orders, the payment sandbox, the service's own keys
   'points_orders',

@@ -1,7 +1,7 @@
 // The account endpoints: password and provider sign-in, the push client registration, registration,
 // password reset, phone binding, the SMS codes they need, the password cipher's key, and the
 // sign-in sandbox that stands for the providers on the web.
-import { get, post, quiet, type RequestData, type ServiceReply } from '@/common/sdk/request';
+import { get, post, quiet, tell, type RequestData, type ServiceReply } from '@/common/sdk/request';
 import { config } from '@/config';
 import type { LoginInfo, UserInfo } from '@/store/types';
 import { endpoint } from './endpoint';
@@ -20,6 +20,8 @@ export const ACCOUNT_PATHS = {
   smsReset: '/app/sms/reset',
   /** the signed-in user's own cancellation request */
   cancelAccount: '/app/user/cancelAccount',
+  /** ends the session of the token the request carries */
+  logout: '/app/user/logout',
   /** answered by the service's sign-in sandbox; the browser runtime's providers call it */
   sandboxAuthorize: '/app/sandbox/oauth/authorize',
 } as const;
@@ -129,6 +131,14 @@ export interface CancellationReply {
 /** the cancellation request of the signed-in user; the token names the user, `id` only repeats it */
 export function cancelAccount(id: string | undefined): Promise<ServiceReply<CancellationReply> | undefined> {
   return quiet(post<CancellationReply>(endpoint(ACCOUNT_PATHS.cancelAccount), id ? { id } : {}, true));
+}
+
+/**
+ * Ends this phone's session on the service, so its token signs nobody in any more. Signing out
+ * on the phone goes on whatever the answer: false when the service could not be told.
+ */
+export function logout(): Promise<boolean> {
+  return tell(endpoint(ACCOUNT_PATHS.logout));
 }
 
 /** Rejects with the ServiceClient's ServiceCallFailed when the call fails: the cipher tells its caller. */

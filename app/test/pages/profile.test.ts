@@ -29,6 +29,7 @@ interface Stand {
   upload?: HttpHandler;
   edit?: (body: Record<string, unknown>) => HttpResponse;
   user?: Record<string, unknown>;
+  logout?: HttpHandler;
 }
 
 async function openProfile(stand: Stand = {}): Promise<AccountApp> {
@@ -41,6 +42,7 @@ async function openProfile(stand: Stand = {}): Promise<AccountApp> {
       ...pointsService().routes,
       '/app/user/edit': edits,
       '/sys/common/upload': stand.upload ?? (() => ok(STORED_PATH, STORED_PATH)),
+      '/app/user/logout': stand.logout ?? (() => ok(null, '退出成功')),
     },
     platform: { storage: { loginInfo: { ...USER, userInfo: { ...USER.userInfo, ...stand.user } } } },
   });
@@ -231,5 +233,20 @@ describe('logout', () => {
     expect(app.platform.store.has(STORAGE_KEYS.loginInfo)).toBe(false);
     expect(app.route()).toBe('pages/me/user');
     expect(app.screen().querySelector('[data-user-name]')?.textContent).toBe('游客');
+    // the service was told first, with the token being given up
+    const told = app.platform.recorded.requests.filter((r) => r.url.endsWith('/app/user/logout'));
+    expect(told.map((r) => r.headers?.['X-Access-Token'])).toEqual([SIGNED_IN.token]);
+  });
+
+  it('a failed logout call still signs out on the phone', async () => {
+    const app = await openProfile({
+      logout: () => reply(500, { success: false, code: 500, message: 'Token失效，请重新登录', result: null }),
+    });
+    app.platform.scriptModal(true);
+    await app.tap('退出登录');
+    expect(app.store.hasLogin).toBe(false);
+    expect(app.platform.store.has(STORAGE_KEYS.loginInfo)).toBe(false);
+    expect(app.platform.recorded.toasts).toEqual([]);
+    expect(app.route()).toBe('pages/me/user');
   });
 });

@@ -150,15 +150,32 @@ describe('settings: rows and actions', () => {
     expect(app.route()).toBe('pages/user/setting/setting');
   });
 
-  it('"退出登录": cancel keeps the session; confirm logs out and goes back', async () => {
-    const app = await openSettings();
+  const logouts = (app: Opened) => app.platform.recorded.requests.filter((r) => r.url.endsWith('/app/user/logout'));
+
+  it('"退出登录": cancel keeps the session; confirm ends it on the service with its token, logs out and goes back', async () => {
+    const app = await openSettings({ '/app/user/logout': () => ok(null, '退出成功') });
     app.platform.scriptModal(false);
     await app.tap('退出登录');
     expect(app.platform.recorded.modals).toEqual([{ title: '退出', content: '您确定要安全退出吗' }]);
     expect(app.store.hasLogin).toBe(true);
+    expect(logouts(app)).toEqual([]);
     app.platform.scriptModal(true);
     await app.tap('退出登录');
+    expect(logouts(app).map((r) => [r.method, r.headers?.['X-Access-Token']])).toEqual([['POST', SIGNED_IN.token]]);
     expect(app.store.hasLogin).toBe(false);
+    expect(app.route()).toBe('pages/index/index');
+  });
+
+  it.each([
+    ['refuses the token', () => reply(500, { success: false, code: 500, message: 'Token失效，请重新登录', result: null })],
+    ['is out of reach', () => reply(502, 'bad gateway')],
+  ])('"退出登录" when the service %s still logs out, without a toast or the sign-in screen', async (_case, answer) => {
+    const app = await openSettings({ '/app/user/logout': answer });
+    app.platform.scriptModal(true);
+    await app.tap('退出登录');
+    expect(logouts(app)).toHaveLength(1);
+    expect(app.store.hasLogin).toBe(false);
+    expect(app.platform.recorded.toasts).toEqual([]);
     expect(app.route()).toBe('pages/index/index');
   });
 });

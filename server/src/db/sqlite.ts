@@ -36,8 +36,28 @@ function withStatementCache(database: BetterSqlite3.Database): SqliteDatabase {
   };
 }
 
+/**
+ * The bookkeeping of every user is in this file: a folder we make is the service's alone (0700),
+ * and the file with its journal files is readable by the service's user only (0600), also when
+ * an earlier version left it readable by all. SQLite gives the -wal and -shm files the mode of
+ * the database file.
+ */
+function privateFile(file: string): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const part of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      fs.chmodSync(part, 0o600);
+    } catch (error) {
+      // a journal file that is not there yet; a file of another user is left as it is
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code !== 'ENOENT' && code !== 'EPERM') throw error;
+    }
+  }
+}
+
 export function sqliteDialect(file: string): SqliteDialect {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') privateFile(file);
   const database = new BetterSqlite3(file);
   try {
     database.pragma('journal_mode = WAL');

@@ -81,6 +81,14 @@ export interface LoginFailuresTable {
   locked_until: string | null;
 }
 
+/** hits counted for a rate-limit key in its current window (which starts at its first hit) */
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  /** the window's end; the next hit after it starts a new window, the cleanup removes the row */
+  expires_at: string;
+}
+
 /** the development sign-in sandbox's accounts, one per phone and provider */
 export interface SandboxAccountsTable {
   /** the random account id the app's runtime keeps and sends back */
@@ -282,6 +290,7 @@ export interface Database {
   sms_codes: SmsCodesTable;
   sms_outbox: SmsOutboxTable;
   login_failures: LoginFailuresTable;
+  rate_limits: RateLimitsTable;
   sandbox_accounts: SandboxAccountsTable;
   sandbox_auth_codes: SandboxAuthCodesTable;
   signin_tokens_used: SigninTokensUsedTable;

@@ -10,10 +10,11 @@ import { newId, timestamp } from '../db/values.js';
 import { isUniqueViolation } from '../db/violations.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { withdrawAtSignIn } from './account-cancellation.js';
-import { clearLoginFailures, loginLocked, recordLoginFailure } from './login-throttle.js';
-import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.js';
-import { createSession } from './sessions.js';
-import { redeemSmsCode } from './sms-codes.js';
+import { admitLoginAttempt, clearLoginFailures } from './login-throttle.js';
+import { burnPasswordCheck, hashPassword, passwordQueue, verifyPassword } from './passwords.js';
+import { createSession, type SessionRules } from './sessions.js';
+import type { QueuePlace } from './work-queue.js';
+import { checkSmsCode, redeemSmsCode } from './sms-codes.js';
 
 const MOBILE_NUMBER = /^1[3-9]\d{9}$/;
 
@@ -66,9 +67,9 @@ export function userInfo(user: User): UserInfo {
  * Starts a session and answers what the app stores as "loginInfo". A sign-in withdraws a pending
  * account cancellation, and is refused once the cancellation has taken effect.
  */
-export async function loginInfo(store: Store, user: User, ttlHours: number): Promise<LoginInfo> {
+export async function loginInfo(store: Store, user: User, rules: SessionRules): Promise<LoginInfo> {
   const restored = await withdrawAtSignIn(store, user.id);
-  const token = await createSession(store, user.id, ttlHours);
+  const token = await createSession(store, user.id, rules);
   return { token, userInfo: userInfo(user), userName: user.user_name, phone: user.phone, ...(restored ? { accountRestored: true } : {}) };
 }
 
@@ -119,14 +120,51 @@ export interface Registration {
   code: string;
 }
 
+/**
+ * Takes a place in the password queue (refused at once when it is full), then runs the cheap
+ * checks, and only then lets the hashing start: a request with a wrong code costs no scrypt.
+ */
+async function checkedBeforeHashing(store: Store, check: (tx: StoreHandle) => Promise<Outcome>): Promise<QueuePlace> {
+  const place = passwordQueue.enter();
+  try {
+    const outcome = await decide(store, check);
+    if (outcome !== 'done') refuse(outcome);
+    return place;
+  } catch (error) {
+    place.leave();
+    throw error;
+  }
+}
+
+/**
+ * The checks a registration or reset passes before the service deciphers its password: the number
+ * and the SMS code, which stays usable. A flood with made-up codes costs a query each, no RSA and no scrypt.
+ */
+export async function precheckCode(
+  store: StoreHandle,
+  purpose: 'register' | 'reset',
+  phone: string,
+  code: string,
+  now: Date = new Date(),
+): Promise<void> {
+  if (purpose === 'register' && (await numberTaken(store, phone))) refuse('taken');
+  if (purpose === 'reset' && !(await numberRegistered(store, phone))) refuse('unknown');
+  if (!(await checkSmsCode(store, phone, purpose, code, now))) refuse('bad-code');
+}
+
 export async function registerUser(store: Store, input: Registration, now: Date = new Date()): Promise<void> {
   requirePassword(input.password);
-  // scrypt takes a while; do it before taking the write lock
-  const { hash, salt } = await hashPassword(input.password);
-  const at = timestamp(now);
-  const outcome = await decide(store, async (tx) => {
+  const place = await checkedBeforeHashing(store, async (tx) => {
     if (await numberTaken(tx, input.phone)) return 'taken';
     if (!(await redeemSmsCode(tx, input.phone, 'register', input.code, now))) return 'bad-code';
+    return 'done';
+  });
+  // scrypt takes a while; done outside the write lock
+  const { hash, salt } = await hashPassword(input.password, place);
+  const at = timestamp(now);
+  const outcome = await decide(store, async (tx) => {
+    // another registration of the number may have finished while this one hashed
+    if (await numberTaken(tx, input.phone)) return 'taken';
     await tx.db
       .insertInto('users')
       .values({
@@ -157,20 +195,24 @@ export interface PasswordReset {
 /** Sets a new password; every session of the user ends and the failed-login count starts again. */
 export async function resetPassword(store: Store, input: PasswordReset, now: Date = new Date()): Promise<void> {
   requirePassword(input.password);
-  const { hash, salt } = await hashPassword(input.password);
-  const outcome = await decide(store, async (tx) => {
+  let userId = '';
+  const place = await checkedBeforeHashing(store, async (tx) => {
     const user = await tx.db.selectFrom('users').select('id').where('phone', '=', input.phone).executeTakeFirst();
     if (!user) return 'unknown';
     if (!(await redeemSmsCode(tx, input.phone, 'reset', input.code, now))) return 'bad-code';
+    userId = user.id;
+    return 'done';
+  });
+  const { hash, salt } = await hashPassword(input.password, place);
+  await withTransaction(store, async (tx) => {
     await tx.db
       .updateTable('users')
       .set({ password_hash: hash, password_salt: salt, updated_at: timestamp(now) })
-      .where('id', '=', user.id)
+      .where('id', '=', userId)
       .execute();
-    await tx.db.deleteFrom('sessions').where('user_id', '=', user.id).execute();
-    return 'done';
+    // whoever knew the old password is signed out everywhere
+    await tx.db.deleteFrom('sessions').where('user_id', '=', userId).execute();
   });
-  if (outcome !== 'done') refuse(outcome);
   await clearLoginFailures(store, input.phone);
 }
 
@@ -191,22 +233,35 @@ export async function bindPhone(store: Store, user: User, phone: string, code: s
 }
 
 /**
- * The user whose number and password these are. Wrong guesses count against the number (see
- * login-throttle.ts); an unknown number costs the same work and answers the same as a wrong password.
+ * The user whose number and password these are. Every attempt counts against the number before
+ * the password is deciphered and checked (see login-throttle.ts), so a locked number costs no work;
+ * an unknown number costs the same work and answers the same as a wrong password. A full password
+ * queue turns the attempt away uncounted.
  */
-export async function passwordLogin(store: Store, phone: string, password: string, now: Date = new Date()): Promise<User> {
-  if (await loginLocked(store, phone, now)) throw new ServiceError(ERR.LOGIN_THROTTLED);
-  const user = await store.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
+export async function passwordLogin(
+  store: Store,
+  phone: string,
+  readPassword: () => Promise<string>,
+  now: Date = new Date(),
+): Promise<User> {
+  const place = passwordQueue.enter();
+  let user: User | undefined;
+  let password: string;
+  try {
+    if (!(await admitLoginAttempt(store, phone, now))) throw new ServiceError(ERR.LOGIN_THROTTLED);
+    password = await readPassword();
+    user = await store.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
+  } catch (error) {
+    place.leave();
+    throw error;
+  }
   let matches = false;
   if (user?.password_hash && user.password_salt) {
-    matches = await verifyPassword(password, { hash: user.password_hash, salt: user.password_salt });
+    matches = await verifyPassword(password, { hash: user.password_hash, salt: user.password_salt }, place);
   } else {
-    await burnPasswordCheck(password);
+    await burnPasswordCheck(password, place);
   }
-  if (!user || !matches) {
-    await recordLoginFailure(store, phone, now);
-    throw new ServiceError(ERR.LOGIN_FAILED);
-  }
+  if (!user || !matches) throw new ServiceError(ERR.LOGIN_FAILED);
   await clearLoginFailures(store, phone);
   return user;
 }

@@ -1,7 +1,9 @@
 // A ledger's members: the entries as the app reads them, joining by invite code, the owner's
 // acceptance, removing and leaving.
 import { sql, type Kysely } from 'kysely';
-import type { StoreHandle } from '../db/store.js';
+import { lockedOn } from '../db/locks.js';
+import type { Store, StoreHandle } from '../db/store.js';
+import { withTransaction } from '../db/transaction.js';
 import type { Database, LedgerMember, User } from '../db/types.js';
 import { newId, timestamp } from '../db/values.js';
 import { isForeignKeyViolation } from '../db/violations.js';
@@ -127,6 +129,9 @@ export async function acceptEntry(store: StoreHandle, user: Pick<User, 'id'>, na
 /** join requests a user may send per window: enough for typing mistakes, too few for guessing */
 export const JOIN_LIMIT = { max: 10, windowMs: 60 * 60 * 1000 } as const;
 
+/** join requests a ledger holds waiting for its owner: more are refused until the owner decides */
+export const MAX_PENDING_JOINS = 20;
+
 const INVITE_CODE = /^\d{8}$/;
 
 export function isInviteCode(text: string): boolean {
@@ -139,7 +144,7 @@ export function isInviteCode(text: string): boolean {
  * ones too: they are what guessing looks like.
  */
 export async function joinByInviteCode(
-  store: StoreHandle,
+  store: Store,
   limiter: RateLimiter,
   user: Pick<User, 'id'>,
   code: string | null | undefined,
@@ -151,8 +156,8 @@ export async function joinByInviteCode(
   const ledger = await store.db.selectFrom('ledgers').select(['id', 'user_id']).where('invite_code', '=', inviteCode).executeTakeFirst();
   if (!ledger) throw new ServiceError(ERR.INVITE_CODE_UNKNOWN);
   if (ledger.user_id === user.id) throw new ServiceError(ERR.JOIN_OWN_LEDGER);
-  const refuseExisting = async (): Promise<never> => {
-    const entry = await store.db
+  const refuseExisting = async (tx: StoreHandle): Promise<never> => {
+    const entry = await tx.db
       .selectFrom('ledger_members')
       .select('account_status')
       .where('ledger_id', '=', ledger.id)
@@ -161,20 +166,33 @@ export async function joinByInviteCode(
     throw new ServiceError(entry?.account_status === ACCOUNT_PENDING ? ERR.JOIN_ALREADY_PENDING : ERR.JOIN_ALREADY_MEMBER);
   };
   try {
-    const result = await store.db
-      .insertInto('ledger_members')
-      .values({
-        id: newId(),
-        ledger_id: ledger.id,
-        user_id: user.id,
-        account_status: ACCOUNT_PENDING,
-        if_default: 'false',
-        write_limit: 0,
-        created_at: timestamp(now),
-      })
-      .onConflict((conflict) => conflict.columns(['ledger_id', 'user_id']).doNothing())
-      .executeTakeFirst();
-    if (Number(result.numInsertedOrUpdatedRows ?? 0n) === 0) await refuseExisting();
+    // the ledger row is held while the pending requests are counted, so racing joins cannot pass the cap together
+    await withTransaction(store, async (tx) => {
+      const held = await lockedOn(tx.dialect, tx.db.selectFrom('ledgers').select('id').where('id', '=', ledger.id)).executeTakeFirst();
+      if (!held) throw new ServiceError(ERR.INVITE_CODE_UNKNOWN);
+      const pending = await tx.db
+        .selectFrom('ledger_members')
+        .select((eb) => eb.fn.countAll<string | number>().as('count'))
+        .where('ledger_id', '=', ledger.id)
+        .where('account_status', '=', ACCOUNT_PENDING)
+        .executeTakeFirstOrThrow();
+      const result = await tx.db
+        .insertInto('ledger_members')
+        .values({
+          id: newId(),
+          ledger_id: ledger.id,
+          user_id: user.id,
+          account_status: ACCOUNT_PENDING,
+          if_default: 'false',
+          write_limit: 0,
+          created_at: timestamp(now),
+        })
+        .onConflict((conflict) => conflict.columns(['ledger_id', 'user_id']).doNothing())
+        .executeTakeFirst();
+      if (Number(result.numInsertedOrUpdatedRows ?? 0n) === 0) await refuseExisting(tx);
+      // refused after the insert so that an existing entry answers as such; the throw rolls it back
+      if (Number(pending.count) >= MAX_PENDING_JOINS) throw new ServiceError(ERR.JOIN_TOO_MANY_PENDING);
+    });
   } catch (error) {
     // the ledger was deleted between the look-up and the insert
     if (isForeignKeyViolation(error)) throw new ServiceError(ERR.INVITE_CODE_UNKNOWN);

@@ -1,9 +1,15 @@
 // Fixed-window limits for requests that invite guessing or flooding (SMS codes, sign-ins, join
-// requests). The limiter in use is in memory, which is right for one service instance; with
-// several instances behind a load balancer, a store-backed limiter implements the same
-// interface. Keys carry their purpose ("sms:13800138000") so limits of different endpoints never
-// share a count.
-import { ERR, ServiceError } from '../refusals.js';
+// requests, uploads, start-up reports). Counts live in the store, so every service instance sees
+// the same count and a restart forgets none. Keys carry their purpose ("sms-address:203.0.113.7")
+// so limits of different endpoints never share a count.
+import { sql } from 'kysely';
+import type { StoreHandle } from '../db/store.js';
+import { timestamp } from '../db/values.js';
+import { ERR, ServiceError, type Refusal } from '../refusals.js';
+
+export const MINUTE_MS = 60 * 1000;
+export const HOUR_MS = 60 * MINUTE_MS;
+export const DAY_MS = 24 * HOUR_MS;
 
 export interface LimitOutcome {
   allowed: boolean;
@@ -18,39 +24,44 @@ export interface RateLimiter {
   limit(key: string, max: number, windowMs: number): Promise<LimitOutcome>;
 }
 
-interface Window {
-  endsAt: number;
-  hits: number;
-}
-
-/** keys kept before finished windows are swept out */
-const SWEEP_AT = 10_000;
-
-export function memoryLimiter(now: () => number = Date.now): RateLimiter {
-  const windows = new Map<string, Window>();
-
-  function sweep(at: number): void {
-    for (const [key, window] of windows) if (window.endsAt <= at) windows.delete(key);
-  }
-
+/**
+ * The limiter over the store. A key's window starts at its first hit and lasts `windowMs`. One
+ * insert-or-update statement counts the hit (starting a new window when the old one is over) and
+ * answers the new count, so the count is exact under any concurrency, on both engines and across
+ * instances. Finished windows are removed by the cleanup.
+ */
+export function storeLimiter(store: StoreHandle, now: () => number = () => Date.now()): RateLimiter {
   return {
     async limit(key, max, windowMs) {
       const at = now();
-      let window = windows.get(key);
-      if (!window || window.endsAt <= at) {
-        if (windows.size >= SWEEP_AT) sweep(at);
-        window = { endsAt: at + windowMs, hits: 0 };
-        windows.set(key, window);
-      }
-      const allowed = window.hits < max;
-      if (allowed) window.hits += 1;
-      return { allowed, remaining: max - window.hits, retryAfterMs: window.endsAt - at };
+      const atText = timestamp(new Date(at));
+      const end = timestamp(new Date(at + windowMs));
+      const over = sql<boolean>`rate_limits.expires_at <= ${atText}`;
+      const row = await store.db
+        .insertInto('rate_limits')
+        .values({ key, hits: 1, expires_at: end })
+        .onConflict((conflict) =>
+          conflict.column('key').doUpdateSet({
+            hits: sql<number>`case when ${over} then 1 else rate_limits.hits + 1 end`,
+            expires_at: sql<string>`case when ${over} then ${end} else rate_limits.expires_at end`,
+          }),
+        )
+        .returning(['hits', 'expires_at'])
+        .executeTakeFirstOrThrow();
+      const hits = Number(row.hits);
+      return { allowed: hits <= max, remaining: Math.max(0, max - hits), retryAfterMs: Date.parse(row.expires_at) - at };
     },
   };
 }
 
-/** Counts a hit and refuses the request (RATE_LIMITED) when the limit is used up. */
-export async function enforceLimit(limiter: RateLimiter, key: string, max: number, windowMs: number): Promise<void> {
+/** Counts a hit and refuses the request (RATE_LIMITED, or the refusal given) when the limit is used up. */
+export async function enforceLimit(
+  limiter: RateLimiter,
+  key: string,
+  max: number,
+  windowMs: number,
+  refusal: Refusal = ERR.RATE_LIMITED,
+): Promise<void> {
   const outcome = await limiter.limit(key, max, windowMs);
-  if (!outcome.allowed) throw new ServiceError(ERR.RATE_LIMITED);
+  if (!outcome.allowed) throw new ServiceError(refusal);
 }

@@ -54,16 +54,42 @@ export async function withdrawSmsCode(store: StoreHandle, phone: string, purpose
  * wrong code counts a try. Every change is a conditional update, so two requests racing for the
  * same code cannot both redeem it, on either engine and without row locks.
  */
-export async function redeemSmsCode(
+export function redeemSmsCode(
   store: StoreHandle,
   phone: string,
   purpose: SmsPurpose,
   code: string,
   now: Date = new Date(),
 ): Promise<boolean> {
+  return matchSmsCode(store, phone, purpose, code, now, true);
+}
+
+/**
+ * True when `code` is the live code, which stays usable: the cheap check a request passes before
+ * the service spends work on it (deciphering, hashing) and redeems the code. A wrong code counts a
+ * try here as well.
+ */
+export function checkSmsCode(
+  store: StoreHandle,
+  phone: string,
+  purpose: SmsPurpose,
+  code: string,
+  now: Date = new Date(),
+): Promise<boolean> {
+  return matchSmsCode(store, phone, purpose, code, now, false);
+}
+
+async function matchSmsCode(
+  store: StoreHandle,
+  phone: string,
+  purpose: SmsPurpose,
+  code: string,
+  now: Date,
+  use: boolean,
+): Promise<boolean> {
   const row = await store.db
     .selectFrom('sms_codes')
-    .select(['id', 'code_hash'])
+    .select(['id', 'code_hash', 'used', 'tries', 'expires_at'])
     .where('phone', '=', phone)
     .where('purpose', '=', purpose)
     .executeTakeFirst();
@@ -84,6 +110,7 @@ export async function redeemSmsCode(
       .execute();
     return false;
   }
+  if (!use) return Number(row.used) === 0 && Number(row.tries) < SMS_CODE_RULES.maxTries && row.expires_at > timestamp(now);
   const redeemed = await live().set({ used: 1 }).executeTakeFirst();
   return Number(redeemed.numUpdatedRows) === 1;
 }

@@ -5,12 +5,8 @@ import type { StoreHandle } from '../db/store.js';
 import type { SmsGateway } from '../providers/sms/index.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { numberRegistered, numberTaken, requireMobileNumber } from './accounts.js';
-import type { RateLimiter } from './rate-limits.js';
+import { DAY_MS, enforceLimit, HOUR_MS, MINUTE_MS, type RateLimiter } from './rate-limits.js';
 import { issueSmsCode, withdrawSmsCode, type SmsPurpose } from './sms-codes.js';
-
-const MINUTE_MS = 60 * 1000;
-const HOUR_MS = 60 * MINUTE_MS;
-const DAY_MS = 24 * HOUR_MS;
 
 export interface SmsSender {
   store: StoreHandle;
@@ -22,9 +18,8 @@ export interface SmsSender {
   warn(reason: string): void;
 }
 
-async function allow(limiter: RateLimiter, key: string, max: number, windowMs: number): Promise<void> {
-  const outcome = await limiter.limit(key, max, windowMs);
-  if (!outcome.allowed) throw new ServiceError(ERR.SMS_TOO_FREQUENT);
+function allow(limiter: RateLimiter, key: string, max: number, windowMs: number): Promise<void> {
+  return enforceLimit(limiter, key, max, windowMs, ERR.SMS_TOO_FREQUENT);
 }
 
 /**

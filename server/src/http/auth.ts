@@ -4,7 +4,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { User } from '../db/types.js';
-import { resolveSession } from '../domain/sessions.js';
+import { resolveSession, sessionRules } from '../domain/sessions.js';
 import { ERR, ServiceError } from '../refusals.js';
 
 export const API_PREFIX = '/jeecg-boot';
@@ -19,15 +19,20 @@ function headerText(request: FastifyRequest, name: string): string {
   return (Array.isArray(value) ? value[0] : value)?.trim() ?? '';
 }
 
+/** the token the request carries in "X-Access-Token" ('' when none) */
+export function accessToken(request: FastifyRequest): string {
+  return headerText(request, 'x-access-token');
+}
+
 /**
  * onRequest: a route under the prefix needs a valid "X-Access-Token" unless its config says
  * `public: true`. The app recognises exactly these two HTTP 500 refusals and signs in again.
  */
 export async function tokenHook(request: FastifyRequest): Promise<void> {
   if (!isApiRoute(request) || request.routeOptions.config.public === true) return;
-  const token = headerText(request, 'x-access-token');
+  const token = accessToken(request);
   if (token === '') throw new ServiceError(ERR.TOKEN_MISSING);
-  const user = await resolveSession(request.server.store, token);
+  const user = await resolveSession(request.server.store, token, sessionRules(request.server.settings));
   if (!user) throw new ServiceError(ERR.TOKEN_INVALID);
   request.user = user;
 }

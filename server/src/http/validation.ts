@@ -17,9 +17,18 @@ const fromText = new Ajv({ ...common, coerceTypes: 'array' });
 export const validatorCompiler: FastifySchemaCompiler<object> = ({ schema, httpPart }) =>
   (httpPart === 'body' ? asSent : fromText).compile(schema);
 
+/**
+ * No request of the app nests deeper than a few levels. A body of thousands of nested arrays is
+ * refused here, before this walk (or a rule) runs out of stack on it and answers an internal error.
+ */
+export const MAX_NESTING = 32;
+
+class TooDeep extends Error {}
+
 /** the path of the first text (value or key) that is not well-formed Unicode, or undefined */
 export function illFormedText(value: unknown, path: string[] = []): string[] | undefined {
   if (typeof value === 'string') return value.isWellFormed() ? undefined : path;
+  if (path.length >= MAX_NESTING && typeof value === 'object' && value !== null) throw new TooDeep();
   if (Array.isArray(value)) {
     for (const [index, item] of value.entries()) {
       const found = illFormedText(item, [...path, String(index)]);
@@ -43,7 +52,13 @@ export async function wellFormedText(request: FastifyRequest): Promise<void> {
     ['请求内容', request.body],
     ['查询参数', request.query],
   ] as const) {
-    const path = illFormedText(value);
+    let path: string[] | undefined;
+    try {
+      path = illFormedText(value);
+    } catch (error) {
+      if (error instanceof TooDeep) throw new ServiceError(ERR.BAD_INPUT, `${part} 嵌套过深`);
+      throw error;
+    }
     if (path) throw new ServiceError(ERR.BAD_INPUT, `${path.length > 0 ? path.join('.') : part} 含有无效的字符`);
   }
 }

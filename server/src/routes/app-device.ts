@@ -3,6 +3,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { recordActivation, recordDeviceReport } from '../domain/startup-reports.js';
+import { limitAddress } from '../http/address-limit.js';
 import { ok } from '../http/reply.js';
 import { channel, fields, orNull, text } from './schemas.js';
 
@@ -27,7 +28,9 @@ const reportRoute = { public: true, appKey: false } as const;
 const REPORT_BODY_LIMIT = 4096;
 
 export const appDeviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // both reports count against one budget per address: nothing else bounds these key-less inserts
   app.post('/app/device/action', { schema: { body: deviceBody }, config: reportRoute, bodyLimit: REPORT_BODY_LIMIT }, async (request) => {
+    await limitAddress(request, 'report', app.settings.reportsMaxPerAddressHour);
     await recordDeviceReport(app.store, request.body, request.ip);
     return ok(null);
   });
@@ -36,6 +39,7 @@ export const appDeviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/app/log/active/add',
     { schema: { body: activationBody }, config: reportRoute, bodyLimit: REPORT_BODY_LIMIT },
     async (request) => {
+      await limitAddress(request, 'report', app.settings.reportsMaxPerAddressHour);
       await recordActivation(app.store, request.body, request.ip);
       return ok(null);
     },

@@ -6,6 +6,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ERR, ServiceError } from '../refusals.js';
+import { limitAddress } from '../http/address-limit.js';
 import { ok } from '../http/reply.js';
 import { SIGNIN_PROVIDERS, type SignInProviderId } from '../providers/signin/index.js';
 import { SANDBOX_AVATAR_ROUTE, sandboxAuthorize, sandboxFace } from '../providers/signin/sandbox.js';
@@ -43,7 +44,9 @@ export const appSandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .send(svg);
     },
   );
-  app.post('/app/sandbox/oauth/authorize', { schema: { body: authorizeBody }, config: { public: true } }, async (request) =>
-    ok(await sandboxAuthorize(app.store, { ...request.body, nickName: request.body.nickName.trim() || '沙盒用户' })),
-  );
+  app.post('/app/sandbox/oauth/authorize', { schema: { body: authorizeBody }, config: { public: true } }, async (request) => {
+    // each authorisation may make an account: limited per address like a sign-in
+    await limitAddress(request, 'sandbox', app.settings.signinMaxPerAddressHour);
+    return ok(await sandboxAuthorize(app.store, { ...request.body, nickName: request.body.nickName.trim() || '沙盒用户' }));
+  });
 };

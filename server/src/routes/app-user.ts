@@ -7,6 +7,7 @@ import {
   isMobileNumber,
   loginInfo,
   passwordLogin,
+  precheckCode,
   registerUser,
   requireMobileNumber,
   resetPassword,
@@ -14,6 +15,9 @@ import {
   userInfo,
 } from '../domain/accounts.js';
 import { decipherPassword } from '../domain/password-cipher.js';
+import { endSession, sessionRules } from '../domain/sessions.js';
+import { limitAddress } from '../http/address-limit.js';
+import { accessToken } from '../http/auth.js';
 import { signInWithProvider } from '../domain/provider-sign-in.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { changeAvatar, changeUserName, profileChange } from '../domain/profile.js';
@@ -86,6 +90,8 @@ export const appUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   const verifiers = app.providers.signIn({ store: app.store, log: app.log });
+  const settings = app.settings;
+  const rules = sessionRules(settings);
 
   app.get('/app/user/cipherKey', { config: publicRoute }, async () => {
     const { alg, publicKeyPem } = await app.passwordCipher();
@@ -93,20 +99,27 @@ export const appUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/app/user/login', { schema: { body: loginBody }, config: publicRoute }, async (request) => {
+    await limitAddress(request, 'login', settings.loginMaxPerAddressHour);
     const number = formNumber(request.body);
     // nobody signs in with a malformed number; it answers like any wrong sign-in
     if (!isMobileNumber(number)) throw new ServiceError(ERR.LOGIN_FAILED);
-    const password = await decipher(request.body.password);
-    const user = await passwordLogin(app.store, number, password);
-    return ok(await loginInfo(app.store, user, app.settings.tokenTtlHours), '登录成功');
+    const user = await passwordLogin(app.store, number, () => decipher(request.body.password));
+    return ok(await loginInfo(app.store, user, rules), '登录成功');
   });
 
   app.post('/app/user/autoLogin', { schema: { body: autoLoginBody }, config: publicRoute }, async (request) => {
+    await limitAddress(request, 'autologin', settings.signinMaxPerAddressHour);
     // thirdId and openId are the phone's word only: the identity is the provider's answer
     const user = await signInWithProvider(app.store, verifiers, request.body, (provider, reason) =>
       request.log.warn({ provider, reason }, 'sign-in provider could not be asked'),
     );
-    return ok(await loginInfo(app.store, user, app.settings.tokenTtlHours), '登录成功');
+    return ok(await loginInfo(app.store, user, rules), '登录成功');
+  });
+
+  // signing out on this phone: the token's session ends on the service, the others stay
+  app.post('/app/user/logout', async (request) => {
+    await endSession(app.store, accessToken(request));
+    return ok(null, '退出成功');
   });
 
   app.post('/app/user/saveClientId', { schema: { body: saveClientIdBody } }, async (request) => {
@@ -122,14 +135,18 @@ export const appUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/app/user/add', { schema: { body: registerBody }, config: publicRoute }, async (request) => {
+    await limitAddress(request, 'register', settings.registerMaxPerAddressHour);
     const phone = requireMobileNumber(formNumber(request.body));
+    await precheckCode(app.store, 'register', phone, request.body.code ?? '');
     const password = await decipher(request.body.password);
     await registerUser(app.store, { phone, password, code: request.body.code ?? '' });
     return ok(null, '注册成功!');
   });
 
   app.post('/app/user/resetPassword', { schema: { body: resetBody }, config: publicRoute }, async (request) => {
+    await limitAddress(request, 'reset', settings.resetMaxPerAddressHour);
     const phone = requireMobileNumber(formNumber(request.body));
+    await precheckCode(app.store, 'reset', phone, request.body.code ?? '');
     const password = await decipher(request.body.password);
     await resetPassword(app.store, { phone, password, code: request.body.code ?? '' });
     return ok(null, '密码更新成功!');

@@ -15,6 +15,7 @@ import {
   setCurrentLedger,
 } from '../domain/ledgers.js';
 import { actingUser } from '../http/auth.js';
+import { limitAddress } from '../http/address-limit.js';
 import { requireSelf } from '../http/identity.js';
 import { ok } from '../http/reply.js';
 import { checkedByRule, envelope, fields, id, ledgerRecord, nullableId, orNull, qvBookAccountRecord, query } from './schemas.js';
@@ -119,6 +120,7 @@ export const bookLedgerRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/book/ledger/inviteCode', { schema: { body: joinBody, response: noResult } }, async (request) => {
     const user = requireSelf(request, request.body.userId);
+    await limitAddress(request, 'join', app.settings.joinMaxPerAddressHour);
     await joinByInviteCode(app.store, app.limiter, user, request.body.inviteCode);
     return ok(null);
   });

@@ -3,7 +3,6 @@
 import { generateKeyPairSync } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { BuildOptions } from '../../src/app.js';
-import { memoryLimiter } from '../../src/domain/rate-limits.js';
 import type { Settings } from '../../src/settings.js';
 import { api, makeTestApp, type StoreKind, type TestApp } from './stores.js';
 
@@ -19,9 +18,9 @@ export function testCipherKey(): string {
   return keyPem;
 }
 
-/** A test app with the test key and a limiter that follows a faked Date. */
+/** A test app with the test key (the store's limiter reads Date.now, so it follows a faked Date). */
 export function makeAccountsApp(kind: StoreKind, overrides: Partial<Settings> = {}, options: BuildOptions = {}): Promise<TestApp> {
-  return makeTestApp(kind, { cipherPrivateKey: testCipherKey(), ...overrides }, { limiter: memoryLimiter(() => Date.now()), ...options });
+  return makeTestApp(kind, { cipherPrivateKey: testCipherKey(), ...overrides }, options);
 }
 
 function pemBody(pem: string): Uint8Array {

@@ -23,7 +23,7 @@ import { buildApp, type BuildOptions } from '../../src/app.js';
 import { openStore, type OpenStoreOptions, type Store } from '../../src/db/store.js';
 import type { NewUser, User } from '../../src/db/types.js';
 import { newId, timestamp } from '../../src/db/values.js';
-import { createSession } from '../../src/domain/sessions.js';
+import { createSession, type SessionRules } from '../../src/domain/sessions.js';
 import type { ServiceReply } from '../../src/http/reply.js';
 import { loadSettings, type Settings } from '../../src/settings.js';
 
@@ -132,9 +132,14 @@ export async function createUser(store: Pick<Store, 'db'>, fields: Partial<NewUs
   return store.db.selectFrom('users').selectAll().where('id', '=', row.id).executeTakeFirstOrThrow();
 }
 
+/** Session rules where a token lives `hours` whether used or not, with no practical cap on sessions. */
+export function fixedSessionRules(hours: number): SessionRules {
+  return { idleHours: hours, maxHours: hours, maxPerUser: 1000 };
+}
+
 /** A token that signs the user in. */
 export function signIn(store: Store, userId: string, ttlHours = 720): Promise<string> {
-  return createSession(store, userId, ttlHours);
+  return createSession(store, userId, fixedSessionRules(ttlHours));
 }
 
 export interface ApiResponse<T = unknown> {

@@ -135,6 +135,26 @@ export function post<T = unknown>(url: string, data?: RequestData, showLoading =
   return send<T>('POST', url, data, showLoading);
 }
 
+/**
+ * A call whose failure the user need not hear of (ending the session on the service as the phone
+ * signs out): no indicator, no toast, no sign-in screen. True when the service answered success.
+ */
+export async function tell(url: string, data?: RequestData): Promise<boolean> {
+  try {
+    const res = await platform().http.request({
+      method: 'POST',
+      url,
+      headers: headers(),
+      data: data ?? {},
+      timeout: config.networkTimeout,
+    });
+    return res.statusCode === 200 && isReply(res.data) && res.data.success === true;
+  } catch (e) {
+    if (e instanceof HttpError) return false;
+    throw e;
+  }
+}
+
 export function put<T = unknown>(url: string, data?: RequestData, showLoading = true): Promise<ServiceReply<T>> {
   return send<T>('PUT', url, data, showLoading);
 }

@@ -13,6 +13,7 @@ import * as m4471settings from './2026_12_24_4471_settings.js';
 import * as m7412activities from './2026_12_24_7412_activities.js';
 import * as m8800orders from './2026_12_24_8800_points_orders.js';
 import * as m20261225verifications from './2026_12_25_0001_verifications.js';
+import * as m20261225throttles from './2026_12_25_8316_throttles.js';
 
 export const migrations: Record<string, Migration> = {
   '2026_12_23_0001_users_sessions': m0001,
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_24_7412_activities': m7412activities,
   '2026_12_24_8800_points_orders': m8800orders,
   '2026_12_25_0001_verifications': m20261225verifications,
+  '2026_12_25_8316_throttles': m20261225throttles,
 };

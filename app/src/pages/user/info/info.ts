@@ -2,7 +2,7 @@
 // verification state and the logout. A change shows only once the service has made it, and is
 // kept in the stored sign-in, so it survives a restart.
 import { ref } from 'vue';
-import { editProfile } from '@/api/account';
+import { editProfile, logout } from '@/api/account';
 import { storedPath, uploadFolder, uploadPicture } from '@/api/upload';
 import { appValues } from '@/app-values';
 import { avatarAddress } from '@/common/avatar';
@@ -104,6 +104,8 @@ export function useProfile() {
   async function toLogout(): Promise<void> {
     const answer = await modal({ title: '退出', content: '您确定要安全退出吗' });
     if (!answer.confirm) return;
+    // the service ends the session first; a failed call still signs out on the phone
+    await logout();
     store.logout();
     await back();
   }

@@ -1,6 +1,7 @@
 // Settings: the update check, clearing the storage, the legal texts, the push switch, account
 // cancellation, about, customer service and logout.
 import { ref } from 'vue';
+import { logout } from '@/api/account';
 import { appUpdate, versionAddress, type UpdateResult } from '@/api/versions';
 import { appValues } from '@/app-values';
 import { modal, open, toast, useBack } from '@/common/feedback';
@@ -88,6 +89,8 @@ export function useSettings() {
   async function toLogout(): Promise<void> {
     const answer = await modal({ title: '退出', content: '您确定要安全退出吗' });
     if (!answer.confirm) return;
+    // the service ends the session first; a failed call still signs out on the phone
+    await logout();
     appValues.$store.logout();
     await back();
   }

@@ -1,0 +1,85 @@
+// `npm run reliability`: crashes, long mixed load, hostile input, slow clients and a parallel login
+// burst against the built service, each on a fresh data folder; prints a table of figures.
+// Minutes long, so not part of `npm test`. Shorter runs for trying it:
+//   RELIABILITY_LOAD_SECONDS (60), RELIABILITY_CONNECTIONS (200), RELIABILITY_CRASH_MS (3000).
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { crashRuns } from './crash.mjs';
+import { fuzz } from './fuzz.mjs';
+import { loginBurst } from './login-burst.mjs';
+import { mixedLoad } from './load.mjs';
+import { slowBodies } from './slow-body.mjs';
+
+const envNumber = (name: string, fallback: number) => {
+  const value = Number(process.env[name]);
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+};
+const LOAD_SECONDS = envNumber('RELIABILITY_LOAD_SECONDS', 60);
+const CONNECTIONS = envNumber('RELIABILITY_CONNECTIONS', 200);
+const CRASH_MS = envNumber('RELIABILITY_CRASH_MS', 3000);
+
+interface Row {
+  check: string;
+  figures: string;
+  held: boolean;
+}
+
+async function inScratch<T>(name: string, work: (dir: string) => Promise<T>): Promise<T> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), `corvana-reliability-${name}-`));
+  console.log(`- ${name} …`);
+  try {
+    return await work(dir);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+const rows: Row[] = [];
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+const crash = await inScratch('crash', (dir) => crashRuns(dir, 3, CRASH_MS));
+rows.push({
+  check: 'kill -9 under 32 writing clients',
+  figures: `${crash.crashes} crashes, ${crash.acknowledged} bills acknowledged, ${crash.lost} lost, integrity_check ${crash.integrity}`,
+  held: crash.lost === 0 && crash.integrity === 'ok',
+});
+
+const load = await inScratch('load', (dir) => mixedLoad(dir, CONNECTIONS, LOAD_SECONDS));
+rows.push({
+  check: `${load.connections} connections × ${load.seconds} s mixed`,
+  figures: `${load.requests} requests, ${load.errors} errors, ${load.perSecond.toFixed(0)}/s, p50 ${ms(load.p50)}, p99 ${ms(load.p99)}, memory ${load.rssBeforeMiB.toFixed(0)} → ${load.rssAfterMiB.toFixed(0)} MiB`,
+  held: load.errors === 0,
+});
+
+const hostile = await inScratch('fuzz', (dir) => fuzz(dir));
+rows.push({
+  check: 'malformed input over every endpoint',
+  figures: `${hostile.routes} routes, ${hostile.requests} requests, ${hostile.internalErrors} internal errors, ${hostile.errorLogLines} error log lines, ${hostile.accepted} accepted, ${hostile.malformedStored} malformed values stored, prototype ${hostile.polluted ? 'POLLUTED' : 'clean'}, integrity_check ${hostile.integrity}`,
+  held:
+    hostile.internalErrors === 0 &&
+    hostile.errorLogLines === 0 &&
+    hostile.malformedStored === 0 &&
+    !hostile.polluted &&
+    hostile.integrity === 'ok',
+});
+
+const slow = await inScratch('slow-body', (dir) => slowBodies(dir, 40));
+rows.push({
+  check: 'slow bodies and headers',
+  figures: `${slow.closed}/${slow.sockets} sockets closed (${slow.answered408} with 408), slowest after ${(slow.slowestCloseMs / 1000).toFixed(1)} s (REQUEST_TIMEOUT_MS ${slow.requestTimeoutMs}), others served meanwhile: ${slow.servedMeanwhile ? 'yes' : 'NO'}`,
+  held: slow.closed === slow.sockets && slow.servedMeanwhile,
+});
+
+const burst = await inScratch('login-burst', (dir) => loginBurst(dir, 61));
+rows.push({
+  check: 'parallel login burst on one number',
+  figures: `${burst.guesses} at once: ${burst.checked} wrong guesses checked (limit ${burst.limit}), ${burst.refusedByThrottle} refused by the throttle, ${burst.otherAnswers} other; the right one signed in: ${burst.rightOneSignedIn ? 'yes' : 'no'}`,
+  held: burst.checked <= burst.limit,
+});
+
+const width = Math.max(...rows.map((row) => row.check.length));
+console.log('');
+console.log(`${'check'.padEnd(width)}  held  figures`);
+for (const row of rows) console.log(`${row.check.padEnd(width)}  ${row.held ? 'yes ' : 'NO  '}  ${row.figures}`);
+process.exitCode = rows.every((row) => row.held) ? 0 : 1;

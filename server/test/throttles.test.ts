@@ -1,0 +1,291 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { createLedger } from '../src/domain/ledgers.js';
+import { LOGIN_THROTTLE } from '../src/domain/login-throttle.js';
+import { hashPassword, passwordQueue } from '../src/domain/passwords.js';
+import { WorkQueue } from '../src/domain/work-queue.js';
+import { ERR, ServiceError } from '../src/refusals.js';
+import { encipher, lastTexted, makeAccountsApp, otherCode, testCipherKey } from './helpers/accounts.js';
+import { person } from './helpers/books.js';
+import { createUser, storeKinds, testSettings, type TestApp } from './helpers/stores.js';
+
+const PHONE = '13800138000';
+const PASSWORD = 'right-one-1';
+const BUSY = '服务繁忙，请稍后再试';
+const LIMITED = ERR.RATE_LIMITED.message;
+
+type Reply = { status: number; body: { success: boolean; message: string; result: unknown } };
+
+function send(app: FastifyInstance, url: string, payload: object, options: { ip?: string; token?: string } = {}): Promise<Reply> {
+  const headers: Record<string, string> = { authorization: app.settings.appAuthorization };
+  if (options.token) headers['x-access-token'] = options.token;
+  return app
+    .inject({ method: 'POST', url: `/jeecg-boot${url}`, headers, payload, remoteAddress: options.ip ?? '198.51.100.7' })
+    .then((r) => ({ status: r.statusCode, body: r.json() }));
+}
+
+async function userWithPassword(t: TestApp, phone = PHONE, password = PASSWORD) {
+  const { hash, salt } = await hashPassword(password);
+  return createUser(t.store, { phone, real_phone: phone, password_hash: hash, password_salt: salt });
+}
+
+describe('the bounded work queue', () => {
+  it('runs at most `concurrency` jobs, lets `waiting` more wait, turns the rest away at once', async () => {
+    const queue = new WorkQueue({ concurrency: 2, waiting: 1 });
+    const gates: (() => void)[] = [];
+    let running = 0;
+    let most = 0;
+    const job = () =>
+      queue.run(async () => {
+        running += 1;
+        most = Math.max(most, running);
+        await new Promise<void>((resolve) => gates.push(resolve));
+        running -= 1;
+      });
+    const jobs = [job(), job(), job()];
+    expect(() => queue.enter()).toThrow(ServiceError);
+    await new Promise((r) => setImmediate(r));
+    expect(gates).toHaveLength(2);
+    gates.shift()!();
+    await new Promise((r) => setImmediate(r));
+    // the waiting job took the freed thread; a new one may wait again
+    const place = queue.enter();
+    place.leave();
+    while (gates.length > 0) gates.shift()!();
+    await new Promise((r) => setImmediate(r));
+    while (gates.length > 0) gates.shift()!();
+    await Promise.all(jobs);
+    expect(most).toBe(2);
+    expect(queue.started).toBe(3);
+  });
+
+  it('a place given back unused frees it', () => {
+    const queue = new WorkQueue({ concurrency: 1, waiting: 0 });
+    const place = queue.enter();
+    expect(() => queue.enter()).toThrow(ServiceError);
+    place.leave();
+    queue.enter().leave();
+  });
+});
+
+describe.each(storeKinds())('throttles on %s', (kind) => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await makeAccountsApp(kind, { loginMaxPerAddressHour: 1000 });
+  });
+  afterEach(() => t.close());
+
+  describe('the login throttle', () => {
+    it('a parallel burst of guesses on two instances gets no more checks than the limit, and the right password is locked out after it', async () => {
+      await userWithPassword(t);
+      // a second instance on the same store, as behind a load balancer
+      const other = buildApp(t.settings, { ...t.store, close: async () => undefined });
+      try {
+        const wrong = await encipher(t.app, 'wrong-guess');
+        const startedBefore = passwordQueue.started;
+        const burst = Array.from({ length: 40 }, (_, i) =>
+          send(i % 2 === 0 ? t.app : other, '/app/user/login', { username: PHONE, phone: PHONE, password: wrong }),
+        );
+        const replies = await Promise.all(burst);
+        const messages = replies.map((r) => r.body.message);
+        const checked = messages.filter((m) => m === ERR.LOGIN_FAILED.message);
+        expect(checked.length).toBeLessThanOrEqual(LOGIN_THROTTLE.maxFailures);
+        expect(passwordQueue.started - startedBefore).toBe(checked.length);
+        // the rest is refused on the screen (throttled, or busy while the queue was full), never an error
+        expect(replies.every((r) => r.status === 200 && !r.body.success)).toBe(true);
+        expect(messages.every((m) => [ERR.LOGIN_FAILED.message, ERR.LOGIN_THROTTLED.message, BUSY].includes(m))).toBe(true);
+        const right = await encipher(t.app, PASSWORD);
+        expect((await send(other, '/app/user/login', { username: PHONE, phone: PHONE, password: right })).body.message).toBe(
+          ERR.LOGIN_THROTTLED.message,
+        );
+      } finally {
+        await other.close();
+      }
+    });
+
+    it('a success starts the count again; past the limit even the right password is refused', async () => {
+      await userWithPassword(t);
+      const wrong = await encipher(t.app, 'wrong-guess');
+      const right = await encipher(t.app, PASSWORD);
+      const login = (password: string) =>
+        send(t.app, '/app/user/login', { username: PHONE, phone: PHONE, password }).then((r) => r.body.message);
+      for (let i = 0; i < LOGIN_THROTTLE.maxFailures - 1; i += 1) expect(await login(wrong)).toBe(ERR.LOGIN_FAILED.message);
+      expect(await login(right)).toBe('登录成功');
+      for (let i = 0; i < LOGIN_THROTTLE.maxFailures; i += 1) expect(await login(wrong)).toBe(ERR.LOGIN_FAILED.message);
+      expect(await login(right)).toBe(ERR.LOGIN_THROTTLED.message);
+    });
+
+    it('a full password queue answers "服务繁忙，请稍后再试" on the screen and counts no attempt', async () => {
+      await userWithPassword(t);
+      const right = await encipher(t.app, PASSWORD);
+      const held = [];
+      try {
+        for (;;) held.push(passwordQueue.enter());
+      } catch (error) {
+        expect((error as ServiceError).kind).toBe(ERR.SERVICE_BUSY);
+      }
+      try {
+        const reply = await send(t.app, '/app/user/login', { username: PHONE, phone: PHONE, password: right });
+        expect(reply).toMatchObject({ status: 200, body: { success: false, message: BUSY } });
+      } finally {
+        for (const place of held) place.leave();
+      }
+      expect(await t.store.db.selectFrom('login_failures').selectAll().execute()).toEqual([]);
+      expect((await send(t.app, '/app/user/login', { username: PHONE, phone: PHONE, password: right })).body.message).toBe('登录成功');
+    });
+  });
+
+  describe('costs before they are paid', () => {
+    it.each([
+      ['registration', '/app/sms/send', '/app/user/add', '13900139000'],
+      ['reset', '/app/sms/reset', '/app/user/resetPassword', PHONE],
+    ])('%s with a wrong code hashes nothing', async (_case, smsPath, path, phone) => {
+      await userWithPassword(t);
+      expect((await send(t.app, smsPath, { imei: 'x', chanel: 6, phone })).body.success).toBe(true);
+      const password = await encipher(t.app, 'new-password-2');
+      const code = otherCode(await lastTexted(t, phone));
+      const startedBefore = passwordQueue.started;
+      const reply = await send(t.app, path, { userName: phone, phone, password, code });
+      expect(reply.body.message).toBe(ERR.SMS_CODE_INVALID.message);
+      expect(passwordQueue.started).toBe(startedBefore);
+    });
+  });
+
+  describe('per-address limits', () => {
+    const MAX = 2;
+    const cases: { name: string; setting: string; url: string; body: () => Promise<object> | object; token?: boolean }[] = [
+      { name: 'login', setting: 'loginMaxPerAddressHour', url: '/app/user/login', body: () => ({ phone: PHONE, password: 'x' }) },
+      {
+        name: 'registration',
+        setting: 'registerMaxPerAddressHour',
+        url: '/app/user/add',
+        body: () => ({ phone: PHONE, password: 'x', code: '1' }),
+      },
+      {
+        name: 'reset',
+        setting: 'resetMaxPerAddressHour',
+        url: '/app/user/resetPassword',
+        body: () => ({ phone: PHONE, password: 'x', code: '1' }),
+      },
+      {
+        name: 'provider sign-in',
+        setting: 'signinMaxPerAddressHour',
+        url: '/app/user/autoLogin',
+        body: () => ({ thirdType: 'weixin', authCode: 'x' }),
+      },
+      {
+        name: 'sandbox authorisation',
+        setting: 'signinMaxPerAddressHour',
+        url: '/app/sandbox/oauth/authorize',
+        body: () => ({ provider: 'weixin', nickName: '老王' }),
+      },
+      {
+        name: 'start-up report',
+        setting: 'reportsMaxPerAddressHour',
+        url: '/app/log/active/add',
+        body: () => ({ appChannel: 1, platformChannel: 1, storeChannel: 's', deviceId: 'd' }),
+      },
+      {
+        name: 'join',
+        setting: 'joinMaxPerAddressHour',
+        url: '/book/ledger/inviteCode',
+        body: () => ({ inviteCode: '00000000' }),
+        token: true,
+      },
+    ];
+
+    it.each(cases)('$name: $setting per address, other addresses unaffected', async ({ setting, url, body, token }) => {
+      const limited = await makeAccountsApp(kind, { [setting]: MAX });
+      try {
+        // a fresh user per request, so only the address is shared (joins are also limited per user)
+        const who = async () => (token ? { token: (await person(limited.store)).token } : {});
+        const replies = [];
+        for (let i = 0; i <= MAX; i += 1) replies.push(await send(limited.app, url, await body(), await who()));
+        expect(replies.slice(0, MAX).map((r) => r.body.message)).not.toContain(LIMITED);
+        expect(replies[MAX]!.body).toMatchObject({ success: false, message: LIMITED });
+        const elsewhere = await send(limited.app, url, await body(), { ip: '203.0.113.9', ...(await who()) });
+        expect(elsewhere.body.message).not.toBe(LIMITED);
+      } finally {
+        await limited.close();
+      }
+    });
+
+    it('TRUST_PROXY=1 takes the address the one proxy saw, not what the client wrote before it', async () => {
+      const proxied = await makeAccountsApp(kind, { trustProxy: 1, reportsMaxPerAddressHour: 1 });
+      try {
+        const report = { appChannel: 1, platformChannel: 1, storeChannel: 's', deviceId: 'd' };
+        const via = (forwarded: string) =>
+          proxied.app
+            .inject({
+              method: 'POST',
+              url: '/jeecg-boot/app/log/active/add',
+              payload: report,
+              remoteAddress: '10.0.0.2',
+              headers: { 'x-forwarded-for': forwarded },
+            })
+            .then((r) => r.json<{ message: string }>().message);
+        expect(await via('198.51.100.1')).not.toBe(LIMITED);
+        // a made-up first hop does not make a new address
+        expect(await via('1.2.3.4, 198.51.100.1')).toBe(LIMITED);
+        expect(await via('198.51.100.2')).not.toBe(LIMITED);
+      } finally {
+        await proxied.close();
+      }
+    });
+  });
+
+  describe('join requests', () => {
+    it('a ledger holds at most 20 pending requests; an existing request still answers as such', async () => {
+      const wide = await makeAccountsApp(kind, { joinMaxPerAddressHour: 1000 });
+      try {
+        const owner = await person(wide.store);
+        const ledger = await createLedger(wide.store, owner.user, { bookName: '账本', ifDefault: true, current: true });
+        const row = await wide.store.db.selectFrom('ledgers').select('invite_code').where('id', '=', ledger.id).executeTakeFirstOrThrow();
+        const joiners = [];
+        for (let i = 0; i < 21; i += 1) joiners.push(await person(wide.store));
+        const join = (who: { token: string }) =>
+          send(wide.app, '/book/ledger/inviteCode', { inviteCode: row.invite_code }, who).then((r) => r.body.message);
+        const first = await Promise.all(joiners.slice(0, 20).map(join));
+        expect(first.every((m) => m === '操作成功!')).toBe(true);
+        expect(await join(joiners[20]!)).toBe('该账本待确认的申请过多，请稍后再试');
+        expect(await join(joiners[0]!)).toBe(ERR.JOIN_ALREADY_PENDING.message);
+        const pending = await wide.store.db
+          .selectFrom('ledger_members')
+          .select('id')
+          .where('ledger_id', '=', ledger.id)
+          .where('account_status', '=', 0)
+          .execute();
+        expect(pending).toHaveLength(20);
+      } finally {
+        await wide.close();
+      }
+    });
+  });
+});
+
+describe('the sandbox warning', () => {
+  it.each([
+    ['0.0.0.0', 'sandbox', true],
+    ['127.0.0.1', 'sandbox', false],
+    ['0.0.0.0', 'real', false],
+  ] as const)('listening on %s in %s mode warns: %s', async (host, mode, warns) => {
+    const lines: string[] = [];
+    const { openTestStore } = await import('./helpers/stores.js');
+    const store = await openTestStore('sqlite');
+    const app = buildApp(
+      testSettings({ host, signinProviderMode: mode, logLevel: 'warn', cipherPrivateKey: testCipherKey() }),
+      store,
+      undefined,
+      {
+        logStream: { write: (line) => void lines.push(line) },
+      },
+    );
+    try {
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      expect(lines.some((line) => line.includes('sign-in sandbox is on'))).toBe(warns);
+    } finally {
+      await app.close();
+    }
+  });
+});
