@@ -4,6 +4,11 @@
 async function runAll(): Promise<void> {
   const { runServiceBench } = await import('./service.mjs');
   await runServiceBench();
+  // one service process against four on a throw-away PostgreSQL, then cold start and idle memory
+  const { runWorkersBench } = await import('./workers.mjs');
+  await runWorkersBench();
+  const { runStartupBench } = await import('./startup.mjs');
+  await runStartupBench();
   // the year list and the year statistics: the bill lists against the summaries
   const { runSummariesBench } = await import('./summaries.mjs');
   await runSummariesBench();

@@ -135,7 +135,12 @@ export function bareServer(file: string, options: BareOptions): { server: http.S
       const bookId = url.searchParams.get('bookId') ?? '';
       const month = url.searchParams.get('billDate') ?? '';
       if (!isMonth(month) || !member(userId, bookId)) return send(response, 200, envelope(false, '参数错误', null));
-      return send(response, 200, envelope(true, '操作成功!', statements.month(bookId, month).map(toBillRecord)));
+      // the month list leaves out the ledger the request named, as the service does
+      const bills = statements.month(bookId, month).map((row) => {
+        const { bookId: _ledger, ...bill } = toBillRecord(row);
+        return bill;
+      });
+      return send(response, 200, envelope(true, '操作成功!', bills));
     }
 
     if (request.method === 'POST' && url.pathname === '/jeecg-boot/book/bill/add') {

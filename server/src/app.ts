@@ -10,7 +10,7 @@ import { API_PREFIX, appKeyHook, tokenHook } from './http/auth.js';
 import './http/context.js';
 import { connectionOptions } from './http/connections.js';
 import { errorHandler, sendMissingFile, sendRefusal } from './http/error-handler.js';
-import { loggerOptions, type LogStream } from './http/logging.js';
+import { loggerOptions, ShortRequestLog, type LogStream } from './http/logging.js';
 import { pathGuard } from './http/path-guard.js';
 import { securityHeaders } from './http/security-headers.js';
 import { validatorCompiler, wellFormedText } from './http/validation.js';
@@ -90,6 +90,7 @@ export function buildApp(
     bodyLimit: settings.bodyLimit,
     trustProxy: trustedProxies(settings.trustProxy),
     ...connectionOptions(settings),
+    logController: new ShortRequestLog(),
   });
   app.server.maxConnections = settings.maxConnections;
 
@@ -99,7 +100,7 @@ export function buildApp(
   app.decorate('limiter', options.limiter ?? storeLimiter(store));
   // scrypt threads belong to the process, so the queue is one per process too
   setPasswordQueueWaiting(settings.passwordHashQueue);
-  const passwordCipher = cipherOnDemand(settings);
+  const passwordCipher = cipherOnDemand(settings, store);
   app.decorate('passwordCipher', passwordCipher);
   // made or read before the first request, so a bad key stops the start instead of a sign-in
   app.addHook('onListen', async () => {

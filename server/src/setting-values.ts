@@ -2,6 +2,7 @@
 // value or throws SettingProblem saying what a good value looks like. settings.ts holds the table.
 import { createPrivateKey, createPublicKey, X509Certificate } from 'node:crypto';
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
 export interface ParseContext {
@@ -32,6 +33,14 @@ export function integer(min: number, max: number) {
     if (value < min || value > max) throw new SettingProblem(`must be a whole number from ${min} to ${max}`);
     return value;
   };
+}
+
+/** `auto` (one per core the machine offers) or a count from 1 to 256 */
+export function workerCount(text: string): number {
+  if (text.trim().toLowerCase() === 'auto') return availableParallelism();
+  if (!/^\d+$/.test(text.trim()) || Number(text) < 1 || Number(text) > 256)
+    throw new SettingProblem('must be auto or a whole number from 1 to 256');
+  return Number(text);
 }
 
 export function nonBlank(text: string): string {

@@ -22,6 +22,7 @@ import {
   SettingProblem,
   timeZone,
   trustProxy,
+  workerCount,
   type DatabaseTarget,
   type SettingDefinition,
 } from './setting-values.js';
@@ -43,6 +44,13 @@ const SCHEMA = {
     default: '0.0.0.0',
     description: 'address the service listens on',
     parse: nonBlank,
+  },
+  workers: {
+    env: 'WORKERS',
+    default: '1',
+    description:
+      'service processes sharing the port: a count, or `auto` for one per core; PostgreSQL only, on SQLite the service stays one process and says so at start',
+    parse: workerCount,
   },
   dataDir: {
     env: 'DATA_DIR',
@@ -158,7 +166,7 @@ const SCHEMA = {
     env: 'CIPHER_PRIVATE_KEY',
     default: '',
     description:
-      'RSA private key (PKCS8 PEM) that deciphers the passwords the app sends (RSA-OAEP, SHA-256); empty: a key made once at first start and kept in `<DATA_DIR>/cipher-key.pem`, readable only by the service',
+      'RSA private key (PKCS8 PEM) that deciphers the passwords the app sends (RSA-OAEP, SHA-256); empty: a key made once at first start and kept in the store, shared by every instance (a `<DATA_DIR>/cipher-key.pem` of an older install is taken over)',
     secret: true,
     parse: rsaPrivateKeyPem,
   },

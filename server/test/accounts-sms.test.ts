@@ -158,7 +158,7 @@ describe.each(storeKinds())('SMS gateways on %s', (kind) => {
       // nothing in the outbox, and the log holds neither the code nor the token
       expect(await store.db.selectFrom('sms_outbox').selectAll().execute()).toEqual([]);
       const log = lines.join('');
-      expect(log).toContain('incoming request');
+      expect(log).toContain('"msg":"request completed"');
       expect(log).not.toContain(sent.code);
       expect(log).not.toContain('relay-token-42');
     } finally {

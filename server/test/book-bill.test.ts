@@ -318,21 +318,23 @@ describe.each(storeKinds())('bills on %s', (kind) => {
       expect((await period(0, '2024-04-02', '2024-03-01')).body).toMatchObject({ success: true, result: [] });
     });
 
-    it('answers the wire record of each bill', async () => {
-      const reply = await as('owner').get<BillRecord[]>('/book/bill/listMonth', { bookId: r.ledger.id, billDate: '2024-02' });
-      expect(reply.body.result).toEqual([
-        {
-          id: ids.feb29,
-          bookId: r.ledger.id,
-          userId: r.member.user.id,
-          billInout: 0,
-          billMoney: '12.50',
-          billDate: '2024-02-29',
-          billType: BILL.billType,
-          billDesc: BILL.billDesc,
-          imgUrl: null,
-        },
-      ]);
+    it('answers the wire record of each bill; the month list leaves out the ledger its request named', async () => {
+      const month = await as('owner').get<BillRecord[]>('/book/bill/listMonth', { bookId: r.ledger.id, billDate: '2024-02' });
+      const year = await as('owner').get<BillRecord[]>('/book/bill/listYear', { bookId: r.ledger.id, billDate: '2024' });
+      const feb29 = year.body.result.find((b) => b.id === ids.feb29);
+      expect(month.body.result).toEqual([{ ...feb29, bookId: undefined }]);
+      expect(Object.keys(month.body.result[0]!)).not.toContain('bookId');
+      expect(feb29).toEqual({
+        id: ids.feb29,
+        bookId: r.ledger.id,
+        userId: r.member.user.id,
+        billInout: 0,
+        billMoney: '12.50',
+        billDate: '2024-02-29',
+        billType: BILL.billType,
+        billDesc: BILL.billDesc,
+        imgUrl: null,
+      });
     });
   });
 

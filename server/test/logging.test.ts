@@ -37,7 +37,7 @@ describe.each(storeKinds())('logging on %s', (kind) => {
 
     const log = lines.join('');
     // the capture works: the requests and the probe are there
-    expect(log).toContain('incoming request');
+    expect(log).toContain('"msg":"request completed"');
     expect(log).toContain('"msg":"probe"');
     expect(log).toContain('phone=13800138000');
     expect(log).toContain('13900139000');

@@ -1,11 +1,13 @@
 import { createPrivateKey, generateKeyPairSync } from 'node:crypto';
-import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CIPHER_KEY_FILE, loadPasswordCipher, passwordCipher } from '../src/domain/password-cipher.js';
+import type { Store } from '../src/db/store.js';
+import { CIPHER_KEY_FILE, cipherOnDemand, loadPasswordCipher, passwordCipher } from '../src/domain/password-cipher.js';
 import { loadSettings, SettingsError } from '../src/settings.js';
 import { encipherWithPem, testCipherKey } from './helpers/accounts.js';
+import { openTestStore, storeKinds } from './helpers/stores.js';
 
 const cipher = () => passwordCipher(createPrivateKey(testCipherKey()));
 
@@ -37,36 +39,54 @@ describe('password cipher', () => {
   });
 });
 
-describe('the cipher key', () => {
+describe.each(storeKinds())('the cipher key on %s', (kind) => {
   let dir: string;
+  let store: Store;
   beforeEach(async () => {
     dir = await mkdtemp(path.join(os.tmpdir(), 'corvana-key-'));
+    store = await openTestStore(kind);
   });
-  afterEach(() => rm(dir, { recursive: true, force: true }));
+  afterEach(async () => {
+    await store.close();
+    await rm(dir, { recursive: true, force: true });
+  });
 
-  it('is made once in the data folder, readable only by the service, and kept', async () => {
-    const dataDir = path.join(dir, 'data');
-    const first = await Promise.all([1, 2, 3].map(() => loadPasswordCipher({ cipherPrivateKey: '', dataDir })));
+  const keptKeys = () => store.db.selectFrom('service_keys').select('value').execute();
+
+  it('is made once and kept in the store, the same for every instance starting at once', async () => {
+    const settings = { cipherPrivateKey: '', dataDir: path.join(dir, 'data') };
+    // separate on-demand loaders stand for separate processes on one store
+    const first = await Promise.all([1, 2, 3].map(() => cipherOnDemand(settings, store)()));
     expect(new Set(first.map((one) => one.publicKeyPem)).size).toBe(1);
-    const file = path.join(dataDir, CIPHER_KEY_FILE);
-    expect((await stat(file)).mode & 0o777).toBe(0o600);
-    expect(await readdir(dataDir)).toEqual([CIPHER_KEY_FILE]);
+    const kept = await keptKeys();
+    expect(kept).toHaveLength(1);
+    expect(kept[0]!.value).toMatch(/^-----BEGIN PRIVATE KEY-----/);
+    await expect(readdir(dir)).resolves.toEqual([]);
 
-    const again = await loadPasswordCipher({ cipherPrivateKey: '', dataDir });
+    const again = await loadPasswordCipher(settings, store);
     expect(again.publicKeyPem).toBe(first[0]!.publicKeyPem);
     expect(again.decipher(await encipherWithPem(first[0]!.publicKeyPem, 'pw'))).toBe('pw');
-    expect(await readFile(file, 'utf8')).toMatch(/^-----BEGIN PRIVATE KEY-----/);
   });
 
-  it('comes from CIPHER_PRIVATE_KEY when set, also with "\\n" escapes, and then no file is made', async () => {
+  it('takes over the key an older install kept in the data folder', async () => {
+    await writeFile(path.join(dir, CIPHER_KEY_FILE), testCipherKey(), { mode: 0o600 });
+    const loaded = await loadPasswordCipher({ cipherPrivateKey: '', dataDir: dir }, store);
+    expect(loaded.publicKeyPem).toBe(cipher().publicKeyPem);
+    expect((await keptKeys()).map((row) => row.value)).toEqual([testCipherKey()]);
+  });
+
+  it('comes from CIPHER_PRIVATE_KEY when set, also with "\\n" escapes, and then nothing is kept', async () => {
     const pem = testCipherKey();
     const settings = loadSettings({ CIPHER_PRIVATE_KEY: pem.trim().replace(/\n/g, '\\n'), DATA_DIR: dir });
     expect(settings.cipherPrivateKey).toBe(pem.trim());
-    const loaded = await loadPasswordCipher(settings);
+    const loaded = await loadPasswordCipher(settings, store);
     expect(loaded.publicKeyPem).toBe(cipher().publicKeyPem);
+    expect(await keptKeys()).toEqual([]);
     expect(await readdir(dir)).toEqual([]);
   });
+});
 
+describe('CIPHER_PRIVATE_KEY', () => {
   it.each([
     ['not a key', 'hello'],
     ['an EC key', generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString()],

@@ -42,6 +42,9 @@ export interface Bill {
   imgUrl?: string | null;
 }
 
+/** A bill of the month list: every one is of the ledger the request named, so bookId is left out. */
+export type MonthBill = Omit<Bill, 'bookId'>;
+
 /** A bill as a list keeps it, and as the change request takes it back. */
 export type BillCopy = Pick<Bill, 'id' | 'billInout' | 'billMoney' | 'billType' | 'billDesc' | 'billDate' | 'imgUrl'>;
 
@@ -97,8 +100,8 @@ export function deleteBill(id: string): Promise<ServiceReply | undefined> {
 }
 
 /** the ledger's bills of one month; `billDate` is "YYYY-MM" */
-export function listMonth(bookId: string, billDate: string): BillList {
-  return quiet(get<Bill[] | null>(endpoint(BILL_PATHS.listMonth), { bookId, billDate }, false));
+export function listMonth(bookId: string, billDate: string): Promise<ServiceReply<MonthBill[] | null> | undefined> {
+  return quiet(get<MonthBill[] | null>(endpoint(BILL_PATHS.listMonth), { bookId, billDate }, false));
 }
 
 /** the ledger's bills of one year; `billDate` is "YYYY" */

@@ -1,7 +1,7 @@
 // Cover pictures of activities. Whatever file the operator gives is decoded and re-encoded here,
 // so the service only ever stores and serves a PNG or JPEG it wrote itself: no metadata (GPS
 // positions of a phone photo), no second payload behind the picture, no SVG with a script in it.
-import sharp from 'sharp';
+import { imageLibrary } from './image-library.js';
 import type { Kysely } from 'kysely';
 import type { ActivityCover } from '../db/activity-tables.js';
 import type { Database } from '../db/types.js';
@@ -26,6 +26,7 @@ export interface EncodedCover {
 export async function encodeCover(input: Buffer, maxBytes: number): Promise<EncodedCover> {
   if (input.length > maxBytes) throw new ServiceError(ERR.ACTIVITY_COVER_TOO_LARGE, `${maxBytes} 字节以内`);
   let format: string | undefined;
+  const sharp = await imageLibrary();
   try {
     format = (await sharp(input, { limitInputPixels: MAX_INPUT_PIXELS }).metadata()).format;
   } catch {

@@ -1,6 +1,7 @@
 // Bills: checked field by field on the way in, each change one statement, every operation behind
 // the ledger access check of the bill's own ledger.
 import type { Bill, User } from '../db/types.js';
+import { compiledOnce } from '../db/compiled.js';
 import { newId, timestamp } from '../db/values.js';
 import type { StoreHandle } from '../db/store.js';
 import { ERR, ServiceError } from '../refusals.js';
@@ -122,6 +123,40 @@ export interface AddOptions {
   now?: Date;
 }
 
+type NewBillRow = Pick<
+  Bill,
+  | 'id'
+  | 'book_id'
+  | 'user_id'
+  | 'bill_inout'
+  | 'amount_cents'
+  | 'bill_date'
+  | 'bill_type'
+  | 'bill_desc'
+  | 'img_url'
+  | 'entered_on'
+  | 'created_at'
+>;
+const NEW_BILL_COLUMNS = [
+  'id',
+  'book_id',
+  'user_id',
+  'bill_inout',
+  'amount_cents',
+  'bill_date',
+  'bill_type',
+  'bill_desc',
+  'img_url',
+  'entered_on',
+  'created_at',
+] as const satisfies readonly (keyof NewBillRow)[];
+
+// bill add is the busiest write: its statement is compiled once
+const insertBillRow = compiledOnce<unknown[], never>((db, arg) =>
+  db.insertInto('bills').values(Object.fromEntries(NEW_BILL_COLUMNS.map((column, index) => [column, arg(index)])) as NewBillRow),
+);
+const insertBill = (db: StoreHandle['db'], row: NewBillRow) => insertBillRow(db, ...NEW_BILL_COLUMNS.map((column) => row[column]));
+
 /** Adds a bill to a ledger the user owns or is an accepted member of. */
 export async function addBill(
   store: StoreHandle,
@@ -145,7 +180,7 @@ export async function addBill(
     entered_on: dayIn(options.timeZone, now),
     created_at: timestamp(now),
   };
-  await store.db.insertInto('bills').values(row).execute();
+  await insertBill(store.db, row);
   return toBillRecord(row);
 }
 
@@ -203,6 +238,23 @@ export interface ListOptions {
 }
 
 /** The ledger's bills dated within the range, both ends included. */
+// the month list is the busiest read: its statements are compiled once, one per order and filter
+function billsQuery(order: ListOptions['order'], bySide: boolean) {
+  const direction = order === 'newest' ? 'desc' : 'asc';
+  return compiledOnce<[bookId: string, from: string, to: string, billInout?: number], BillColumns>((db, arg) => {
+    let query = db
+      .selectFrom('bills')
+      .select(BILL_COLUMNS)
+      .where('book_id', '=', arg(0))
+      .where('bill_date', '>=', arg(1))
+      .where('bill_date', '<=', arg(2));
+    if (bySide) query = query.where('bill_inout', '=', arg<number>(3));
+    return query.orderBy('bill_date', direction).orderBy('created_at', direction).orderBy('id', direction);
+  });
+}
+const billsIn = { newest: billsQuery('newest', false), oldest: billsQuery('oldest', false) };
+const billsOfSideIn = { newest: billsQuery('newest', true), oldest: billsQuery('oldest', true) };
+
 export async function listBills(
   store: StoreHandle,
   user: Pick<User, 'id'>,
@@ -211,15 +263,10 @@ export async function listBills(
   options: ListOptions,
 ): Promise<BillRecord[]> {
   const { ledger } = await requireMember(store, user, bookId);
-  const direction = options.order === 'newest' ? 'desc' : 'asc';
-  let query = store.db
-    .selectFrom('bills')
-    .select(BILL_COLUMNS)
-    .where('book_id', '=', ledger.id)
-    .where('bill_date', '>=', range.from)
-    .where('bill_date', '<=', range.to);
-  if (options.billInout !== undefined) query = query.where('bill_inout', '=', options.billInout);
-  const rows = await query.orderBy('bill_date', direction).orderBy('created_at', direction).orderBy('id', direction).execute();
+  const rows =
+    options.billInout === undefined
+      ? await billsIn[options.order](store.db, ledger.id, range.from, range.to)
+      : await billsOfSideIn[options.order](store.db, ledger.id, range.from, range.to, options.billInout);
   return rows.map(toBillRecord);
 }
 

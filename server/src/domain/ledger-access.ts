@@ -1,5 +1,6 @@
 // Who may use a ledger. Every operation on a ledger or its bills starts with `requireMember` or
 // `requireOwner`; nothing else decides access.
+import { compiledOnce } from '../db/compiled.js';
 import type { StoreHandle } from '../db/store.js';
 import type { Ledger, LedgerMember, User } from '../db/types.js';
 import { ERR, ServiceError } from '../refusals.js';
@@ -27,15 +28,12 @@ export interface AccessOptions {
   field?: string;
 }
 
-async function findAccess(
-  store: StoreHandle,
-  userId: string,
-  ledgerId: string,
-): Promise<{ ledger: Ledger; entry: LedgerMember | undefined } | undefined> {
-  // one query: the ledger with the user's entry, if any
-  const row = await store.db
+// one query: the ledger with the user's entry, if any; every ledger operation asks it, so it is
+// compiled once
+const ledgerWithEntry = compiledOnce<[userId: string, ledgerId: string], Ledger & AccessColumns>((db, arg) =>
+  db
     .selectFrom('ledgers')
-    .leftJoin('ledger_members as m', (join) => join.onRef('m.ledger_id', '=', 'ledgers.id').on('m.user_id', '=', userId))
+    .leftJoin('ledger_members as m', (join) => join.onRef('m.ledger_id', '=', 'ledgers.id').on('m.user_id', '=', arg(0)))
     .selectAll('ledgers')
     .select([
       'm.id as m_id',
@@ -44,8 +42,23 @@ async function findAccess(
       'm.write_limit as m_write_limit',
       'm.created_at as m_created_at',
     ])
-    .where('ledgers.id', '=', ledgerId)
-    .executeTakeFirst();
+    .where('ledgers.id', '=', arg(1)),
+);
+
+interface AccessColumns {
+  m_id: string | null;
+  m_account_status: number | null;
+  m_if_default: string | null;
+  m_write_limit: number | null;
+  m_created_at: string | null;
+}
+
+async function findAccess(
+  store: StoreHandle,
+  userId: string,
+  ledgerId: string,
+): Promise<{ ledger: Ledger; entry: LedgerMember | undefined } | undefined> {
+  const [row] = await ledgerWithEntry(store.db, userId, ledgerId);
   if (!row) return undefined;
   const { m_id, m_account_status, m_if_default, m_write_limit, m_created_at, ...ledger } = row;
   const entry =

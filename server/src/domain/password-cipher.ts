@@ -1,14 +1,18 @@
 // The password cipher: the app enciphers every password with the service's RSA public key
 // (RSA-OAEP, SHA-256, as WebCrypto's "RSA-OAEP" does it) and sends the standard base64 of the
-// ciphertext. The private key comes from CIPHER_PRIVATE_KEY or else is made once and kept in
-// `<DATA_DIR>/cipher-key.pem` with mode 0600.
-import { constants, createPrivateKey, createPublicKey, generateKeyPair, privateDecrypt, randomBytes, type KeyObject } from 'node:crypto';
-import { link, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+// ciphertext. The private key comes from CIPHER_PRIVATE_KEY or else is made once and kept in the
+// store, shared by every instance of the service.
+import { constants, createPrivateKey, createPublicKey, generateKeyPair, privateDecrypt, type KeyObject } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import '../db/payment-tables.js';
+import type { StoreHandle } from '../db/store.js';
+import { timestamp } from '../db/values.js';
 import { ERR, ServiceError } from '../refusals.js';
 import type { Settings } from '../settings.js';
 
 export const CIPHER_ALG = 'RSA-OAEP-256';
+/** where an older install kept the key it made: adopted into the store on first start */
 export const CIPHER_KEY_FILE = 'cipher-key.pem';
 const MODULUS_BITS = 2048;
 
@@ -58,49 +62,59 @@ function rsaKeyPair(): Promise<string> {
   });
 }
 
-/**
- * The key file in the data folder, made when missing. Another instance may start at the same
- * moment: the key is written to a private temporary file and linked into place, so whoever links
- * first wins and everybody reads a complete file.
- */
-async function keyFromDataDir(dataDir: string): Promise<string> {
-  const file = path.join(dataDir, CIPHER_KEY_FILE);
+const KEY_NAME = 'password-cipher-rsa';
+
+/** the key an older install made in its data folder, if there is one */
+async function keyFileOf(dataDir: string): Promise<string | undefined> {
   try {
-    return await readFile(file, 'utf8');
+    return await readFile(path.join(dataDir, CIPHER_KEY_FILE), 'utf8');
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
   }
-  await mkdir(dataDir, { recursive: true, mode: 0o700 });
-  const pem = await rsaKeyPair();
-  const scratch = `${file}.${randomBytes(6).toString('hex')}.tmp`;
-  await writeFile(scratch, pem, { mode: 0o600, flag: 'wx' });
-  try {
-    await link(scratch, file);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-  } finally {
-    await rm(scratch, { force: true });
-  }
-  return readFile(file, 'utf8');
 }
 
-/** The cipher of the settings' key (see CIPHER_PRIVATE_KEY). */
-export async function loadPasswordCipher(settings: Pick<Settings, 'cipherPrivateKey' | 'dataDir'>): Promise<PasswordCipher> {
-  const pem = settings.cipherPrivateKey !== '' ? settings.cipherPrivateKey : await keyFromDataDir(settings.dataDir);
+/**
+ * The key kept in the store, made when missing, so that every instance of the service (several
+ * processes, several machines) deciphers with the same key. An install that kept its key in the
+ * data folder keeps it: that key moves into the store. Instances starting at the same moment
+ * race on the insert; the first wins and everybody reads that one.
+ */
+async function keyFromStore(store: StoreHandle, dataDir: string): Promise<string> {
+  const kept = async () =>
+    (await store.db.selectFrom('service_keys').select('value').where('name', '=', KEY_NAME).executeTakeFirst())?.value;
+  const found = await kept();
+  if (found !== undefined) return found;
+  const made = (await keyFileOf(dataDir)) ?? (await rsaKeyPair());
+  await store.db
+    .insertInto('service_keys')
+    .values({ name: KEY_NAME, value: made, created_at: timestamp() })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
+  const stored = await kept();
+  if (stored === undefined) throw new Error('the password cipher key could not be kept in the store');
+  return stored;
+}
+
+type KeySettings = Pick<Settings, 'cipherPrivateKey' | 'dataDir'>;
+
+/** The cipher of the settings' key (see CIPHER_PRIVATE_KEY), or else of the store's. */
+export async function loadPasswordCipher(settings: KeySettings, store: StoreHandle): Promise<PasswordCipher> {
+  const pem = settings.cipherPrivateKey !== '' ? settings.cipherPrivateKey : await keyFromStore(store, settings.dataDir);
   const key = createPrivateKey(pem);
-  if (key.asymmetricKeyType !== 'rsa') throw new Error(`${CIPHER_KEY_FILE} does not hold an RSA private key`);
+  if (key.asymmetricKeyType !== 'rsa') throw new Error('the password cipher key is not an RSA private key');
   return passwordCipher(key);
 }
 
 /**
  * The settings' cipher, loaded on first use and kept; a load that failed is tried again on the
  * next use. The service loads it when it starts listening; tests, which never listen, load it
- * only when they sign somebody in, so a test app writes no key file it does not need.
+ * only when they sign somebody in, so a test store gets no key it does not need.
  */
-export function cipherOnDemand(settings: Pick<Settings, 'cipherPrivateKey' | 'dataDir'>): () => Promise<PasswordCipher> {
+export function cipherOnDemand(settings: KeySettings, store: StoreHandle): () => Promise<PasswordCipher> {
   let loading: Promise<PasswordCipher> | undefined;
   return () =>
-    (loading ??= loadPasswordCipher(settings).catch((error: unknown) => {
+    (loading ??= loadPasswordCipher(settings, store).catch((error: unknown) => {
       loading = undefined;
       throw error;
     }));

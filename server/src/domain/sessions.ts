@@ -5,6 +5,7 @@
 // case at the hard maximum after sign-in (TOKEN_TTL_HOURS); each use moves the idle end forward.
 // A user keeps at most SESSIONS_PER_USER live sessions: a new sign-in ends the oldest.
 import { createHash, randomBytes } from 'node:crypto';
+import { compiledOnce } from '../db/compiled.js';
 import type { Store } from '../db/store.js';
 import type { User } from '../db/types.js';
 import { timestamp } from '../db/values.js';
@@ -60,17 +61,22 @@ export async function createSession(store: Store, userId: string, rules: Session
   return token;
 }
 
+const sessionUser = compiledOnce<[tokenHash: string, now: string], User & { session_created_at: string; session_expires_at: string }>(
+  (db, arg) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .selectAll('users')
+      .select(['sessions.created_at as session_created_at', 'sessions.expires_at as session_expires_at'])
+      .where('sessions.token_hash', '=', arg(0))
+      .where('sessions.expires_at', '>', arg(1)),
+);
+
 /** The user a token signs in, or undefined when it is unknown or expired; the session is renewed. */
 export async function resolveSession(store: Store, token: string, rules: SessionRules, now: Date = new Date()): Promise<User | undefined> {
   const tokenHash = hashToken(token);
-  const found = await store.db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users')
-    .select(['sessions.created_at as session_created_at', 'sessions.expires_at as session_expires_at'])
-    .where('sessions.token_hash', '=', tokenHash)
-    .where('sessions.expires_at', '>', timestamp(now))
-    .executeTakeFirst();
+  // every signed-in request asks this: the query is compiled once
+  const [found] = await sessionUser(store.db, tokenHash, timestamp(now));
   if (!found) return undefined;
   const { session_created_at: createdAt, session_expires_at: expiresAt, ...user } = found;
   const renewed = sessionEnd(rules, Date.parse(createdAt), now.getTime());

@@ -7,7 +7,8 @@
 // Avatars are public (an <img> cannot carry the token); card photos are never served and are
 // read only through `readCardPhoto`, by verification.
 import type { Kysely } from 'kysely';
-import sharp, { type OutputInfo } from 'sharp';
+import type { OutputInfo } from 'sharp';
+import { imageLibrary } from './image-library.js';
 import type { Store } from '../db/store.js';
 import type { Database } from '../db/types.js';
 import { newId, timestamp } from '../db/values.js';
@@ -85,6 +86,7 @@ export async function reencodePicture(bytes: Buffer, kind: UploadKind): Promise<
   const format = sniffImage(bytes);
   if (!format) throw new ServiceError(ERR.UPLOAD_TYPE_REFUSED);
   let output: { data: Buffer; info: OutputInfo };
+  const sharp = await imageLibrary();
   try {
     const image = sharp(bytes, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS });
     const meta = await image.metadata();

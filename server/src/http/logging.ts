@@ -1,7 +1,8 @@
 // Logger options: nothing that signs somebody in (token, app key, password, SMS or sign-in codes)
-// reaches the log. Request bodies are not logged at all; headers and query strings are, with
-// these values replaced, and the same names are censored wherever a handler logs them by hand.
-import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+// reaches the log. Each request is one short line (ShortRequestLog) without headers or body; its
+// query string has these values replaced, and the same names are censored wherever a handler
+// logs them by hand.
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { Settings } from '../settings.js';
 
 export const CENSORED = '[redacted]';
@@ -20,14 +21,6 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, mark)}?${pairs.join('&')}`;
 }
 
-function redactHeaders(headers: FastifyRequest['headers']): Record<string, unknown> {
-  const shown: Record<string, unknown> = {};
-  for (const [name, value] of Object.entries(headers)) {
-    shown[name] = SECRET_HEADERS.includes(name.toLowerCase()) ? CENSORED : value;
-  }
-  return shown;
-}
-
 const REDACT_PATHS = [
   ...SECRET_HEADERS.flatMap((name) => [`req.headers["${name}"]`, `headers["${name}"]`]),
   ...SECRET_FIELDS.flatMap((name) => [`body.${name}`, `req.body.${name}`, `query.${name}`, `req.query.${name}`]),
@@ -44,13 +37,25 @@ export function loggerOptions(settings: Pick<Settings, 'logLevel'>, stream?: Log
     redact: { paths: REDACT_PATHS, censor: CENSORED },
     serializers: {
       req(request: FastifyRequest) {
-        return {
-          method: request.method,
-          url: redactUrl(request.url),
-          remoteAddress: request.ip,
-          headers: redactHeaders(request.headers),
-        };
+        return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
       },
     },
   };
+}
+
+/**
+ * One short line per answered request, instead of Fastify's two (the incoming request with every
+ * header, then the completion): method, redacted address, client, status and time.
+ */
+export class ShortRequestLog extends LogController {
+  override incomingRequest(): void {
+    // the completion line says it all
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    const line = { req: request, res: { statusCode: reply.statusCode }, ms: Math.round(reply.elapsedTime * 100) / 100 };
+    if (error) request.log.error({ ...line, err: error }, 'request errored');
+    else request.log.info(line, 'request completed');
+  }
 }

@@ -31,12 +31,15 @@ const editBody = fields({ ...billFields, id: Type.Optional(nullableId), userId: 
 
 const billReply = envelope(billRecord);
 const billsReply = envelope(Type.Array(billRecord));
+// every bill of a month list is of the ledger its request named: the reply leaves bookId out
+// (the app's month screens never read it), a tenth of a 3,000-bill month
+const monthReply = envelope(Type.Array(Type.Omit(billRecord, ['bookId'])));
 const countReply = envelope(Type.Integer());
 
 export const bookBillRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/book/bill/listMonth',
-    { schema: { querystring: listQuery, response: billsReply }, onSend: revalidatedByEtag },
+    { schema: { querystring: listQuery, response: monthReply }, onSend: revalidatedByEtag },
     async (request) => {
       const { bookId, billDate = '' } = request.query;
       if (!isMonth(billDate)) refuse('billDate', '应为月份，格式为YYYY-MM');

@@ -4,7 +4,7 @@
 // (the models use every core for one picture; two at once would only double the memory), scaled
 // first to at most 1600 px a side, which reads a card as well as the full photo does.
 import { Worker } from 'node:worker_threads';
-import sharp from 'sharp';
+import { imageLibrary } from '../../domain/image-library.js';
 import { idCardFromLines, licenceFromLines, type TextLine } from '../../domain/card-fields.js';
 import type { ProviderDeps } from '../deps.js';
 import { RecognitionFailed, type CardRecognizer } from './recognizer.js';
@@ -95,6 +95,7 @@ export function lineReader(options: EmbeddedOptions, deps: Pick<ProviderDeps, 'l
       const turn = queue.then(async () => {
         clearTimeout(idleTimer);
         try {
+          const sharp = await imageLibrary();
           const scaled = await sharp(picture)
             .resize({ width: READ_MAX_SIDE, height: READ_MAX_SIDE, fit: 'inside', withoutEnlargement: true })
             .png()

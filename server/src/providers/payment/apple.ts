@@ -5,8 +5,10 @@
 // compared with the order by the order rules. The phone's transaction id only says which
 // transaction to fetch from Apple.
 import { X509Certificate as NodeCertificate, createPrivateKey, type KeyObject } from 'node:crypto';
-import { X509Certificate } from '@peculiar/x509';
-import { compactVerify, decodeProtectedHeader, SignJWT } from 'jose';
+// the certificate and JWS libraries load with the first App Store message: a service that never
+// sees one does not keep them in memory
+const x509Library = () => import('@peculiar/x509');
+const joseLibrary = () => import('jose');
 import type { Settings } from '../../settings.js';
 import { splitCertificates } from '../../setting-values.js';
 import { jsonObject, providerFetch } from './http.js';
@@ -42,6 +44,7 @@ export class SignedDataRejected extends Error {}
 
 /** Checks a JWS signed by the App Store and gives its payload. */
 export async function verifyAppleJws(jws: string, roots: readonly Buffer[], now: Date = new Date()): Promise<Record<string, unknown>> {
+  const [{ X509Certificate }, { compactVerify, decodeProtectedHeader }] = await Promise.all([x509Library(), joseLibrary()]);
   let chain: unknown;
   try {
     chain = decodeProtectedHeader(jws).x5c;
@@ -107,6 +110,7 @@ export function appleIapProvider(s: AppleIapSettings): PaymentProvider {
   async function bearer(): Promise<string> {
     apiKey ??= createPrivateKey(s.appleIapPrivateKey);
     const now = Math.floor(Date.now() / 1000);
+    const { SignJWT } = await joseLibrary();
     return new SignJWT({ bid: s.appleIapBundleId })
       .setProtectedHeader({ alg: 'ES256', kid: s.appleIapKeyId, typ: 'JWT' })
       .setIssuer(s.appleIapIssuerId)
