@@ -85,7 +85,7 @@ async function seed(url: string, dataDir: string): Promise<Seeded> {
         .insertInto('bills')
         .values(rows.slice(i, i + 1_000))
         .execute();
-    return { userId, bookId: ledger.id, token: await createSession(store, userId, 24) };
+    return { userId, bookId: ledger.id, token: await createSession(store, userId, { idleHours: 24, maxHours: 24, maxPerUser: 10 }) };
   } finally {
     await store.close();
   }

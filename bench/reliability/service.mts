@@ -59,7 +59,12 @@ export async function seedKeepers(dataDir: string, count: number, password?: str
         .execute();
       const user = await store.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
       const ledger = await createLedger(store, user, { bookName: '压测账本', ifDefault: true, current: true });
-      keepers.push({ userId: id, token: await createSession(store, id, 720), ledgerId: ledger.id, phone });
+      keepers.push({
+        userId: id,
+        token: await createSession(store, id, { idleHours: 720, maxHours: 720, maxPerUser: 10 }),
+        ledgerId: ledger.id,
+        phone,
+      });
     }
     return keepers;
   } finally {
