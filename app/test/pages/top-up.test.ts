@@ -142,7 +142,7 @@ describe('paying with WeChat Pay', () => {
       { provider: 'wxpay', orderInfo: { outTradeNo: 'CV1', appid: 'wx-app', prepayid: 'prepay-CV1', package: 'Sign=WXPay' } },
     ]);
     expect(app.s.reports).toEqual([{ ...order, outTradeNo: 'CV1', tradeNo: 'memory-prepay-1' }]);
-    // the Part's success toast with the runtime's success mark
+    // the channel's success toast with the runtime's success mark
     expect(toastsOf(app)).toEqual([{ title: '您已支付成功!' }]);
     expect(app.route()).toBe('pages/user/record/record');
     expect(balance(app)).toBe('110');
