@@ -14,10 +14,9 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { seedOwner } from './seed-owner.mjs';
 import type * as AppModule from '../server/src/app.js';
 import type * as StoreModule from '../server/src/db/store.js';
-import type * as LedgersModule from '../server/src/domain/ledgers.js';
-import type * as SessionsModule from '../server/src/domain/sessions.js';
 import type * as SettingsModule from '../server/src/settings.js';
 
 const dist = (file: string) => new URL(`../server/dist/${file}`, import.meta.url).href;
@@ -44,28 +43,11 @@ const findChromium = () =>
 
 /** a user with one ledger of `bills` bills in MONTH */
 async function seedAccount(store: StoreModule.Store, bills: number): Promise<Account> {
-  const { createLedger } = (await import(dist('domain/ledgers.js'))) as typeof LedgersModule;
-  const { createSession } = (await import(dist('domain/sessions.js'))) as typeof SessionsModule;
+  const { userId, bookId, token } = await seedOwner(store, null);
   const now = new Date().toISOString();
-  const userId = randomUUID();
-  await store.db
-    .insertInto('users')
-    .values({
-      id: userId,
-      phone: null,
-      user_name: '老王',
-      head_image: null,
-      real_phone: null,
-      password_hash: null,
-      password_salt: null,
-      created_at: now,
-      updated_at: now,
-    })
-    .execute();
-  const ledger = await createLedger(store, { id: userId }, { bookName: '默认账本', ifDefault: true, current: true });
   const rows = Array.from({ length: bills }, (_, i) => ({
     id: randomUUID(),
-    book_id: ledger.id,
+    book_id: bookId,
     user_id: userId,
     bill_inout: i % 3 === 0 ? 1 : 0,
     amount_cents: 100 + ((i * 7919) % 9_000_000),
@@ -81,7 +63,7 @@ async function seedAccount(store: StoreModule.Store, bills: number): Promise<Acc
       .insertInto('bills')
       .values(rows.slice(i, i + 500))
       .execute();
-  return { userId, token: await createSession(store, userId, { idleHours: 24, maxHours: 24, maxPerUser: 10 }), bills };
+  return { userId, token, bills };
 }
 
 async function startService(dir: string, appDir: string) {

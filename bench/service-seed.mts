@@ -3,8 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type * as LedgersModule from '../server/src/domain/ledgers.js';
-import type * as SessionsModule from '../server/src/domain/sessions.js';
+import { seedOwner } from './seed-owner.mjs';
 import type * as StoreModule from '../server/src/db/store.js';
 
 const dist = (file: string) => new URL(`../server/dist/${file}`, import.meta.url).href;
@@ -48,30 +47,11 @@ function otherMonths(): string[] {
 
 export async function seed(file: string): Promise<Seeded> {
   const { openStore } = (await import(dist('db/store.js'))) as typeof StoreModule;
-  const { createLedger } = (await import(dist('domain/ledgers.js'))) as typeof LedgersModule;
-  const { createSession } = (await import(dist('domain/sessions.js'))) as typeof SessionsModule;
 
   const store = await openStore({ databaseUrl: file, dataDir: path.dirname(file) });
-  const now = new Date().toISOString();
-  const userId = randomUUID();
   let seeded: Seeded;
   try {
-    await store.db
-      .insertInto('users')
-      .values({
-        id: userId,
-        phone: '13800000000',
-        user_name: '老王',
-        head_image: null,
-        real_phone: null,
-        password_hash: null,
-        password_salt: null,
-        created_at: now,
-        updated_at: now,
-      })
-      .execute();
-    const ledger = await createLedger(store, { id: userId }, { bookName: '默认账本', ifDefault: true, current: true });
-    seeded = { userId, bookId: ledger.id, token: await createSession(store, userId, { idleHours: 24, maxHours: 24, maxPerUser: 10 }) };
+    seeded = await seedOwner(store, '13800000000');
   } finally {
     await store.close();
   }
@@ -93,7 +73,7 @@ export async function seed(file: string): Promise<Seeded> {
         insert.run(
           randomUUID(),
           seeded.bookId,
-          userId,
+          seeded.userId,
           next() < 0.3 ? 1 : 0,
           1 + Math.floor(next() * 10_000_000),
           billDate,

@@ -14,10 +14,9 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
+import { seedOwner, type SeededOwner } from './seed-owner.mjs';
 import type * as AppModule from '../server/src/app.js';
 import type * as StoreModule from '../server/src/db/store.js';
-import type * as LedgersModule from '../server/src/domain/ledgers.js';
-import type * as SessionsModule from '../server/src/domain/sessions.js';
 import type * as SettingsModule from '../server/src/settings.js';
 import { table } from './service-stats.mjs';
 
@@ -32,29 +31,10 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 async function seedYear(file: string): Promise<{ bookId: string; token: string }> {
   const { openStore } = (await import(dist('db/store.js'))) as typeof StoreModule;
-  const { createLedger } = (await import(dist('domain/ledgers.js'))) as typeof LedgersModule;
-  const { createSession } = (await import(dist('domain/sessions.js'))) as typeof SessionsModule;
   const store = await openStore({ databaseUrl: file, dataDir: path.dirname(file) });
-  const userId = randomUUID();
-  const now = new Date().toISOString();
-  let seeded: { bookId: string; token: string };
+  let seeded: SeededOwner;
   try {
-    await store.db
-      .insertInto('users')
-      .values({
-        id: userId,
-        phone: '13800000001',
-        user_name: '老王',
-        head_image: null,
-        real_phone: null,
-        password_hash: null,
-        password_salt: null,
-        created_at: now,
-        updated_at: now,
-      })
-      .execute();
-    const ledger = await createLedger(store, { id: userId }, { bookName: '默认账本', ifDefault: true, current: true });
-    seeded = { bookId: ledger.id, token: await createSession(store, userId, { idleHours: 24, maxHours: 24, maxPerUser: 10 }) };
+    seeded = await seedOwner(store, '13800000001');
   } finally {
     await store.close();
   }
@@ -74,7 +54,7 @@ async function seedYear(file: string): Promise<{ bookId: string; token: string }
         insert.run(
           randomUUID(),
           seeded.bookId,
-          userId,
+          seeded.userId,
           i % 10 < 3 ? 1 : 0,
           1 + ((i * 7919) % 10_000_000),
           billDate,

@@ -10,8 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import pg from 'pg';
-import type * as LedgersModule from '../server/src/domain/ledgers.js';
-import type * as SessionsModule from '../server/src/domain/sessions.js';
+import { seedOwner } from './seed-owner.mjs';
 import type * as StoreModule from '../server/src/db/store.js';
 import type * as SettingsModule from '../server/src/settings.js';
 import type { LoadJob } from './service-load.mjs';
@@ -43,32 +42,15 @@ interface Seeded {
 
 async function seed(url: string, dataDir: string): Promise<Seeded> {
   const { openStore } = (await import(dist('db/store.js'))) as typeof StoreModule;
-  const { createLedger } = (await import(dist('domain/ledgers.js'))) as typeof LedgersModule;
-  const { createSession } = (await import(dist('domain/sessions.js'))) as typeof SessionsModule;
   const store = await openStore({ databaseUrl: url, dataDir });
   try {
+    const { userId, bookId, token } = await seedOwner(store, '13800000000');
     const now = new Date().toISOString();
-    const userId = randomUUID();
-    await store.db
-      .insertInto('users')
-      .values({
-        id: userId,
-        phone: '13800000000',
-        user_name: '老王',
-        head_image: null,
-        real_phone: null,
-        password_hash: null,
-        password_salt: null,
-        created_at: now,
-        updated_at: now,
-      })
-      .execute();
-    const ledger = await createLedger(store, { id: userId }, { bookName: '默认账本', ifDefault: true, current: true });
     const rows = Array.from({ length: MONTH_BILLS + OTHER_BILLS }, (_, i) => {
       const month = i < MONTH_BILLS ? MONTH : `2023-${String(1 + (i % 12)).padStart(2, '0')}`;
       return {
         id: randomUUID(),
-        book_id: ledger.id,
+        book_id: bookId,
         user_id: userId,
         bill_inout: i % 3 === 0 ? 1 : 0,
         amount_cents: 1 + ((i * 7919) % 10_000_000),
@@ -85,7 +67,7 @@ async function seed(url: string, dataDir: string): Promise<Seeded> {
         .insertInto('bills')
         .values(rows.slice(i, i + 1_000))
         .execute();
-    return { userId, bookId: ledger.id, token: await createSession(store, userId, { idleHours: 24, maxHours: 24, maxPerUser: 10 }) };
+    return { userId, bookId, token };
   } finally {
     await store.close();
   }

@@ -16,8 +16,8 @@ const VANT_IMPORT = /import\s*\{([^}]*)\}\s*from\s*["']vant["']/g;
 export function vantStyleImports(code: string): string[] {
   const styles = new Set<string>();
   for (const match of code.matchAll(VANT_IMPORT)) {
-    for (const spec of (match[1] ?? '').split(',')) {
-      const trimmed = spec.trim();
+    for (const imported of (match[1] ?? '').split(',')) {
+      const trimmed = imported.trim();
       // a type has no sheet (and would name a folder Vant does not have)
       if (trimmed === '' || trimmed.startsWith('type ')) continue;
       const name = trimmed.split(/\s+as\s+/)[0] ?? '';
