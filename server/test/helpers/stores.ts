@@ -48,6 +48,9 @@ async function withAdminClient<T>(fn: (client: pg.Client) => Promise<T>): Promis
   }
 }
 
+/** undefined_table, undefined_column: another file's tables went while the catalogue was read */
+const CATALOGUE_RACE = new Set(['42P01', '42703']);
+
 /** A fresh, empty store of the kind (migrated unless told otherwise); close() removes a SQLite store. */
 export async function openTestStore(kind: StoreKind, options: Pick<OpenStoreOptions, 'migrate'> = {}): Promise<Store> {
   if (kind === 'sqlite') {
@@ -65,13 +68,14 @@ export async function openTestStore(kind: StoreKind, options: Pick<OpenStoreOpti
   await withAdminClient((client) => client.query(`create schema "${schema}"`));
   // Kysely's migrator reads the catalogue of every schema before it migrates; when another test
   // file drops its tables at that moment (store.test.ts migrates down), the read fails with
-  // undefined_table and nothing has been migrated yet, so trying again is safe.
+  // undefined_table or undefined_column. The migrations run in one transaction on PostgreSQL, so
+  // nothing of them is left behind and trying again is safe.
   for (let attempt = 1; ; attempt += 1) {
     try {
       return await openStore({ databaseUrl: url, dataDir: os.tmpdir() }, { ...options, postgresSchema: schema });
     } catch (error) {
       const cause = (error as { cause?: { code?: unknown } }).cause;
-      if (attempt >= 3 || cause?.code !== '42P01') throw error;
+      if (attempt >= 3 || !CATALOGUE_RACE.has(String(cause?.code))) throw error;
     }
   }
 }
