@@ -21,6 +21,7 @@ const TABLES = [
   'sms_outbox',
   'user_identities',
   // books
+  'bill_lines',
   'bills',
   'ledger_members',
   'ledgers',
@@ -42,6 +43,7 @@ const TABLES = [
   'service_keys',
   // identity and company verification
   'card_recognitions',
+  'counterparties',
   'verifications',
 ].sort();
 

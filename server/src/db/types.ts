@@ -184,6 +184,41 @@ export interface BillsTable {
   /** the service day on which it was entered, YYYY-MM-DD */
   entered_on: string;
   created_at: string;
+  /** the seller or buyer the bill names, if any */
+  counterparty_id: string | null;
+}
+
+/** one weighing line of a bill: integer grams, cents, basis points; the price in yuan × 10,000 per unit */
+export interface BillLinesTable {
+  id: string;
+  bill_id: string;
+  position: number;
+  material: string;
+  unit: 'kg' | 'jin' | 't';
+  gross_grams: number;
+  tare_grams: number;
+  impurity_mode: 'weight' | 'percent';
+  /** grams, or basis points of gross less tare */
+  impurity_value: number;
+  impurity_grams: number;
+  water_mode: 'weight' | 'percent';
+  water_value: number;
+  water_grams: number;
+  net_grams: number;
+  unit_price_e4: number;
+  amount_cents: number;
+}
+
+/** a seller or buyer of a ledger, shared by its members */
+export interface CounterpartiesTable {
+  id: string;
+  book_id: string;
+  name: string;
+  phone: string | null;
+  note: WithDefault<string>;
+  created_by: string;
+  created_at: string;
+  updated_at: string;
 }
 
 /** a version the update check offers to one app channel and phone platform */
@@ -297,6 +332,8 @@ export interface Database {
   ledgers: LedgersTable;
   ledger_members: LedgerMembersTable;
   bills: BillsTable;
+  bill_lines: BillLinesTable;
+  counterparties: CounterpartiesTable;
   app_versions: AppVersionsTable;
   app_patch_files: AppPatchFilesTable;
   account_cancellations: AccountCancellationsTable;
