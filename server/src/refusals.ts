@@ -41,6 +41,9 @@ export const ERR = {
   LEDGER_STALE: { code: 500, message: '账本已在别处修改，请刷新后再试' },
   INVITE_CODE_TAKEN: { code: 500, message: '邀请码已被使用，请重新生成' },
   BILL_NOT_FOUND: { code: 500, message: '账单不存在' },
+  BILL_PHOTO_INVALID: { code: 500, message: '照片无效，请重新上传' },
+  BILL_PHOTO_TAKEN: { code: 500, message: '该照片已用于其他账单，请重新上传' },
+  BILL_PHOTO_NOT_FOUND: { code: 500, message: '照片不存在' },
   // sharing: joining by invite code, accepting, removing and leaving
   MEMBER_NOT_FOUND: { code: 500, message: '该用户不是此账本的成员' },
   OWNER_ENTRY_KEPT: { code: 500, message: '不能移除账主' },

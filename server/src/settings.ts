@@ -535,6 +535,12 @@ const SCHEMA = {
     description: 'largest identity-card or business-licence photo accepted by "/sys/common/upload", bytes',
     parse: integer(1024, 64 * 1024 * 1024),
   },
+  uploadBillMaxBytes: {
+    env: 'UPLOAD_BILL_MAX_BYTES',
+    default: String(8 * 1024 * 1024),
+    description: 'largest bill photo (weighbridge ticket, receipt) accepted by "/sys/common/upload", bytes',
+    parse: integer(1024, 64 * 1024 * 1024),
+  },
   // identity and company verification: text recognition of the card photos
   ocrProvider: {
     env: 'OCR_PROVIDER',

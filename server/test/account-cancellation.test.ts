@@ -298,6 +298,7 @@ describe.each(storeKinds())('account cancellation on %s', (kind) => {
         'card_recognitions',
         'verifications',
         'stored_files',
+        'bill_photos',
         'account_cancellations',
         'users',
       ]);

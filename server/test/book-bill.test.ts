@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BillRecord } from '../src/domain/bills.js';
 import { BILL, enterBill, ledgerWithRoles, person, type RoleLedger } from './helpers/books.js';
 import { api, makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
+import { picture, upload } from './helpers/uploads.js';
 
 type Role = 'owner' | 'member' | 'pending' | 'stranger';
 
@@ -71,8 +72,8 @@ describe.each(storeKinds())('bills on %s', (kind) => {
           expect(after[1]).toMatchObject({ book_id: r.ledger.id, user_id: r[role].user.id, amount_cents: 1250 });
           break;
         case 'edit':
-          // the bill keeps who entered it
-          expect(after).toEqual([{ ...before[0], bill_desc: '改过' }]);
+          // the bill keeps who entered it and learns who changed it
+          expect(after).toEqual([{ ...before[0], bill_desc: '改过', updated_by: r[role].user.id, updated_at: expect.any(String) }]);
           break;
         case 'delete':
           expect(after).toEqual([]);
@@ -248,7 +249,7 @@ describe.each(storeKinds())('bills on %s', (kind) => {
 
     it('an edit sends the amount back as it was listed and it stays the same', async () => {
       const reply = await as('owner').put<BillRecord>('/book/bill/edit', { ...bill, billDesc: '只改备注' });
-      expect(reply.body.result).toEqual({ ...bill, billDesc: '只改备注' });
+      expect(reply.body.result).toEqual({ ...bill, billDesc: '只改备注', updatedBy: r.owner.user.id, updatedAt: expect.any(String) });
       expect((await billRows())[0]).toMatchObject({ amount_cents: 1250, bill_desc: '只改备注' });
     });
 
@@ -264,10 +265,13 @@ describe.each(storeKinds())('bills on %s', (kind) => {
     });
 
     it('keeps the picture when an edit leaves it out and clears it when sent empty', async () => {
-      const withPicture = await enterBill(t.store, r.owner.user, r.ledger.id, { imgUrl: 'https://img.example/receipt.jpg' });
+      // a bill names only a photo uploaded for it
+      const photo = (await upload(t.app, `/user/${r.owner.user.id}/billImage`, await picture('jpeg'), { token: r.owner.token })).body
+        .message;
+      const withPicture = await enterBill(t.store, r.owner.user, r.ledger.id, { imgUrl: photo });
       const { imgUrl: _left, ...withoutPicture } = withPicture;
       const kept = await as('owner').put<BillRecord>('/book/bill/edit', withoutPicture);
-      expect(kept.body.result.imgUrl).toBe('https://img.example/receipt.jpg');
+      expect(kept.body.result.imgUrl).toBe(photo);
       const cleared = await as('owner').put<BillRecord>('/book/bill/edit', { ...withPicture, imgUrl: '' });
       expect(cleared.body.result.imgUrl).toBeNull();
     });

@@ -9,7 +9,7 @@ export function cleanupLines(counts: CleanupCounts): string[] {
 }
 
 export const cleanupCommand = {
-  about: 'remove expired sessions, codes, rate-limit windows and old start-up reports once',
+  about: 'remove expired sessions, codes, rate-limit windows, old start-up reports and unattached bill photos once',
   async run(): Promise<void> {
     const settings = loadSettings();
     const store = await openStore(settings);

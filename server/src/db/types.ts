@@ -186,6 +186,9 @@ export interface BillsTable {
   created_at: string;
   /** the seller or buyer the bill names, if any */
   counterparty_id: string | null;
+  /** who changed it last and when; NULL until its first change */
+  updated_by: WithDefault<string | null>;
+  updated_at: WithDefault<string | null>;
 }
 
 /** one weighing line of a bill: integer grams, cents, basis points; the price in yuan × 10,000 per unit */
@@ -281,6 +284,38 @@ export interface StoredFilesTable {
   created_at: string;
 }
 
+/** a photo on a bill (a weighbridge ticket, a receipt), re-encoded by the service */
+export interface BillPhotosTable {
+  id: string;
+  /** who uploaded it; only that user may attach it to a bill */
+  user_id: string;
+  /** the bill it is on; NULL until a bill names it */
+  bill_id: string | null;
+  content_type: string;
+  byte_size: number;
+  width: number;
+  height: number;
+  content: Buffer;
+  created_at: string;
+}
+
+/** one add, edit or delete of a bill, with its wire fields before and after */
+export interface BillChangesTable {
+  id: string;
+  bill_id: string;
+  book_id: string;
+  /** 1 for the add, then one more for each change */
+  version: number;
+  /** who made the change */
+  user_id: string;
+  action: 'add' | 'edit' | 'delete';
+  /** JSON; NULL before an add */
+  fields_before: string | null;
+  /** JSON; NULL after a delete */
+  fields_after: string | null;
+  changed_at: string;
+}
+
 export interface CardRecognitionsTable {
   id: string;
   user_id: string;
@@ -341,6 +376,8 @@ export interface Database {
   stored_files: StoredFilesTable;
   card_recognitions: CardRecognitionsTable;
   verifications: VerificationsTable;
+  bill_photos: BillPhotosTable;
+  bill_changes: BillChangesTable;
 }
 
 export type User = Selectable<UsersTable>;

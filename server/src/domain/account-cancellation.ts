@@ -10,6 +10,8 @@ import type { Database, User } from '../db/types.js';
 import { timestamp } from '../db/values.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { dayIn } from './dates.js';
+import { dropUnattachedPhotosOf } from './bill-photos.js';
+import { dropLedgerBillRecords } from './bill-history.js';
 import { ACCOUNT_ACCEPTED } from './ledger-access.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -103,6 +105,7 @@ async function settleLedgers(trx: Trx, user: User, report: PurgedAccount, at: st
         .execute();
       report.handedOver.push({ ledgerId: ledger.id, bookName: ledger.book_name, to: heir.user_id });
     } else {
+      await dropLedgerBillRecords({ db: trx }, ledger.id);
       await trx.deleteFrom('bills').where('book_id', '=', ledger.id).execute();
       await trx.deleteFrom('ledger_members').where('ledger_id', '=', ledger.id).execute();
       await trx.deleteFrom('ledgers').where('id', '=', ledger.id).execute();
@@ -157,6 +160,8 @@ const PURGE_STEPS: { table: keyof Database; purge(trx: Trx, user: User, report: 
   { table: 'verifications', purge: (trx, user) => trx.deleteFrom('verifications').where('user_id', '=', user.id).execute() },
   // avatars and identity or licence photos, with their bytes
   { table: 'stored_files', purge: (trx, user) => trx.deleteFrom('stored_files').where('user_id', '=', user.id).execute() },
+  // bill photos no bill took; those on bills stay with the bills, as the bills do
+  { table: 'bill_photos', purge: (trx, user) => dropUnattachedPhotosOf(trx, user.id) },
   {
     table: 'account_cancellations',
     purge: (trx, user) => trx.deleteFrom('account_cancellations').where('user_id', '=', user.id).execute(),

@@ -5,6 +5,8 @@ import { compiledOnce } from '../db/compiled.js';
 import { newId, timestamp } from '../db/values.js';
 import type { StoreHandle } from '../db/store.js';
 import { ERR, ServiceError } from '../refusals.js';
+import { settleBillPhoto, dropBillPhoto } from './bill-photos.js';
+import { recordBillChange } from './bill-history.js';
 import { optionalText, refuse, requiredText } from './checks.js';
 import { dayIn, isRealDate, type DayRange } from './dates.js';
 import { requireMember } from './ledger-access.js';
@@ -24,6 +26,9 @@ export interface BillRecord {
   billType: string;
   billDesc: string;
   imgUrl: string | null;
+  /** who changed it last and when; left out until it is first changed */
+  updatedBy?: string;
+  updatedAt?: string;
 }
 
 export const BILL_TYPE_LENGTH = 20;
@@ -90,6 +95,8 @@ type BillColumns = Pick<
   Bill,
   'id' | 'book_id' | 'user_id' | 'bill_inout' | 'amount_cents' | 'bill_date' | 'bill_type' | 'bill_desc' | 'img_url'
 >;
+/** who changed the bill last and when: NULL until then, absent from a row just inserted */
+type ChangeColumns = Partial<Pick<Bill, 'updated_by' | 'updated_at'>>;
 
 const BILL_COLUMNS = [
   'id',
@@ -101,9 +108,11 @@ const BILL_COLUMNS = [
   'bill_type',
   'bill_desc',
   'img_url',
+  'updated_by',
+  'updated_at',
 ] as const satisfies readonly (keyof Bill)[];
 
-export function toBillRecord(row: BillColumns): BillRecord {
+export function toBillRecord(row: BillColumns & ChangeColumns): BillRecord {
   return {
     id: row.id,
     bookId: row.book_id,
@@ -114,6 +123,7 @@ export function toBillRecord(row: BillColumns): BillRecord {
     billType: row.bill_type,
     billDesc: row.bill_desc,
     imgUrl: row.img_url,
+    ...(row.updated_by && row.updated_at ? { updatedBy: row.updated_by, updatedAt: row.updated_at } : {}),
   };
 }
 
@@ -157,7 +167,10 @@ const insertBillRow = compiledOnce<unknown[], never>((db, arg) =>
 );
 const insertBill = (db: StoreHandle['db'], row: NewBillRow) => insertBillRow(db, ...NEW_BILL_COLUMNS.map((column) => row[column]));
 
-/** Adds a bill to a ledger the user owns or is an accepted member of. */
+/**
+ * Adds a bill to a ledger the user owns or is an accepted member of. Run it in a transaction (the
+ * route does): the bill's photo and its history row are written with it.
+ */
 export async function addBill(
   store: StoreHandle,
   user: Pick<User, 'id'>,
@@ -181,7 +194,10 @@ export async function addBill(
     created_at: timestamp(now),
   };
   await insertBill(store.db, row);
-  return toBillRecord(row);
+  await settleBillPhoto(store, user.id, row.id, fields.imgUrl, null);
+  const record = toBillRecord(row);
+  await recordBillChange(store, { billId: row.id, bookId: ledger.id, userId: user.id, action: 'add', after: record, at: now });
+  return record;
 }
 
 /** the bill's own ledger, after the access check on it; a ledger named by the request plays no part */
@@ -189,15 +205,18 @@ async function requireBillAccess(
   store: StoreHandle,
   user: Pick<User, 'id'>,
   billId: string | null | undefined,
-): Promise<{ id: string; bookId: string }> {
+): Promise<{ id: string; bookId: string; row: BillColumns & ChangeColumns }> {
   if (billId === undefined || billId === null || billId === '') refuse('id', '不能为空');
-  const bill = await store.db.selectFrom('bills').select('book_id').where('id', '=', billId).executeTakeFirst();
+  const bill = await store.db.selectFrom('bills').select(BILL_COLUMNS).where('id', '=', billId).executeTakeFirst();
   if (!bill) throw new ServiceError(ERR.BILL_NOT_FOUND);
   await requireMember(store, user, bill.book_id);
-  return { id: billId, bookId: bill.book_id };
+  return { id: billId, bookId: bill.book_id, row: bill };
 }
 
-/** Changes a bill of a ledger the user owns or is an accepted member of; who entered it stays. */
+/**
+ * Changes a bill of a ledger the user owns or is an accepted member of; who entered it stays.
+ * Run it in a transaction, as addBill.
+ */
 export async function editBill(
   store: StoreHandle,
   user: Pick<User, 'id'>,
@@ -214,6 +233,8 @@ export async function editBill(
       bill_type: fields.billType,
       ...(fields.billDesc === undefined ? {} : { bill_desc: fields.billDesc }),
       ...(fields.imgUrl === undefined ? {} : { img_url: fields.imgUrl }),
+      updated_by: user.id,
+      updated_at: timestamp(),
     })
     .where('id', '=', bill.id)
     .where('book_id', '=', bill.bookId)
@@ -221,13 +242,26 @@ export async function editBill(
     .executeTakeFirst();
   // deleted by another member in the meantime
   if (!row) throw new ServiceError(ERR.BILL_NOT_FOUND);
-  return toBillRecord(row);
+  await settleBillPhoto(store, user.id, bill.id, fields.imgUrl, bill.row.img_url);
+  const record = toBillRecord(row);
+  const change = { billId: bill.id, bookId: bill.bookId, userId: user.id };
+  await recordBillChange(store, { ...change, action: 'edit', before: toBillRecord(bill.row), after: record });
+  return record;
 }
 
+/** Deletes a bill with its photo; run it in a transaction, as addBill. */
 export async function deleteBill(store: StoreHandle, user: Pick<User, 'id'>, billId: string | null | undefined): Promise<void> {
   const bill = await requireBillAccess(store, user, billId);
+  await dropBillPhoto(store, bill.id);
   const result = await store.db.deleteFrom('bills').where('id', '=', bill.id).where('book_id', '=', bill.bookId).executeTakeFirst();
   if (Number(result.numDeletedRows) === 0) throw new ServiceError(ERR.BILL_NOT_FOUND);
+  await recordBillChange(store, {
+    billId: bill.id,
+    bookId: bill.bookId,
+    userId: user.id,
+    action: 'delete',
+    before: toBillRecord(bill.row),
+  });
 }
 
 export interface ListOptions {

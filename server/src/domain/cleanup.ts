@@ -2,9 +2,11 @@
 // lifetime, redeemed identity tokens past their expiry, finished rate-limit windows and login
 // counts, the
 // development outbox's old texts and start-up reports past their retention. Each is one
-// conditional delete, so instances running it at the same time only share the work.
+// conditional delete, so instances running it at the same time only share the work. Bill photos
+// that no bill took within a day go too: an upload for a bill that was never saved.
 import type { StoreHandle } from '../db/store.js';
 import { timestamp } from '../db/values.js';
+import { removeUnattachedPhotos } from './bill-photos.js';
 import { LOGIN_THROTTLE } from './login-throttle.js';
 import { DAY_MS } from './rate-limits.js';
 
@@ -23,6 +25,7 @@ export interface CleanupCounts {
   loginCounts: number;
   deviceReports: number;
   activationReports: number;
+  billPhotos: number;
 }
 
 /** the outbox is read by a developer within minutes; a day is plenty */
@@ -55,5 +58,7 @@ export async function removeExpired(store: StoreHandle, rules: CleanupRules, now
     ),
     deviceReports: count(await db.deleteFrom('device_reports').where('received_at', '<', reportsBefore).executeTakeFirst()),
     activationReports: count(await db.deleteFrom('activation_reports').where('received_at', '<', reportsBefore).executeTakeFirst()),
+    // bill photos uploaded a day ago that no bill took
+    billPhotos: await removeUnattachedPhotos(db, now),
   };
 }

@@ -9,6 +9,7 @@ import type { Database, Ledger, LedgerMember, User } from '../db/types.js';
 import { newId, timestamp } from '../db/values.js';
 import { uniqueViolation } from '../db/violations.js';
 import { ERR, ServiceError } from '../refusals.js';
+import { dropLedgerBillRecords } from './bill-history.js';
 import { readFlag, refuse, requiredText } from './checks.js';
 import { requireMember, requireOwner, ACCOUNT_ACCEPTED } from './ledger-access.js';
 import { asFlag, entriesOf, entryRows, isInviteCode, toQvBookAccount, type Flag, type QvBookAccount } from './ledger-members.js';
@@ -314,6 +315,7 @@ export async function deleteLedger(store: Store, user: Pick<User, 'id'>, ledgerI
   await withTransaction(store, async (tx) => {
     const { ledger } = await requireOwner(tx, user, ledgerId, { field: 'id' });
     // the foreign keys cascade as well; deleting explicitly keeps this independent of the store's setup
+    await dropLedgerBillRecords(tx, ledger.id);
     await tx.db.deleteFrom('bills').where('book_id', '=', ledger.id).execute();
     await tx.db.deleteFrom('ledger_members').where('ledger_id', '=', ledger.id).execute();
     await tx.db.deleteFrom('ledgers').where('id', '=', ledger.id).execute();

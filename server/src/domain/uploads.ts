@@ -5,7 +5,8 @@
 // Files live in the store, so any service instance can read them.
 //
 // Avatars are public (an <img> cannot carry the token); card photos are never served and are
-// read only through `readCardPhoto`, by verification.
+// read only through `readCardPhoto`, by verification. Bill photos are kept apart, with the bill
+// they are attached to (domain/bill-photos.ts).
 import type { Kysely } from 'kysely';
 import type { OutputInfo } from 'sharp';
 import { imageLibrary } from './image-library.js';
@@ -14,9 +15,11 @@ import type { Database } from '../db/types.js';
 import { newId, timestamp } from '../db/values.js';
 import { ERR, ServiceError } from '../refusals.js';
 
-export const UPLOAD_KINDS = ['headImage', 'userCardImage', 'busninessCardImage'] as const;
+export const UPLOAD_KINDS = ['headImage', 'userCardImage', 'busninessCardImage', 'billImage'] as const;
 export type UploadKind = (typeof UPLOAD_KINDS)[number];
-export type CardKind = Exclude<UploadKind, 'headImage'>;
+/** the kinds kept in `stored_files` (a bill photo has a table of its own) */
+export type StoredFileKind = Exclude<UploadKind, 'billImage'>;
+export type CardKind = Exclude<StoredFileKind, 'headImage'>;
 
 type ImageFormat = 'jpeg' | 'png' | 'webp';
 
@@ -27,7 +30,7 @@ const EXTENSIONS: Record<ImageFormat, string> = { jpeg: 'jpg', png: 'png', webp:
  * Longest side kept, px. An avatar is shown at 100 px at most; card photos keep enough detail
  * for text recognition.
  */
-const MAX_SIDE: Record<UploadKind, number> = { headImage: 1024, userCardImage: 4096, busninessCardImage: 4096 };
+const MAX_SIDE: Record<UploadKind, number> = { headImage: 1024, userCardImage: 4096, busninessCardImage: 4096, billImage: 4096 };
 /** a picture that decodes to more pixels is refused before it is decoded (a small file can expand to gigabytes) */
 const MAX_INPUT_PIXELS = 100_000_000;
 
@@ -38,9 +41,11 @@ const FILE_PATH = /^\/sys\/common\/file\/([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0
 export interface UploadLimits {
   uploadAvatarMaxBytes: number;
   uploadCardMaxBytes: number;
+  uploadBillMaxBytes: number;
 }
 
 export function maxBytesOf(kind: UploadKind, limits: UploadLimits): number {
+  if (kind === 'billImage') return limits.uploadBillMaxBytes;
   return kind === 'headImage' ? limits.uploadAvatarMaxBytes : limits.uploadCardMaxBytes;
 }
 
@@ -113,12 +118,23 @@ export async function reencodePicture(bytes: Buffer, kind: UploadKind): Promise<
   };
 }
 
-/** Checks, re-encodes and keeps the upload; answers the path the phone refers to it by. */
-export async function storeUpload(store: Store, userId: string, kind: UploadKind, bytes: Buffer, limits: UploadLimits): Promise<string> {
+/** The upload within its kind's size limit, re-encoded. */
+export async function checkedPicture(bytes: Buffer, kind: UploadKind, limits: UploadLimits): Promise<Picture> {
   const max = maxBytesOf(kind, limits);
   if (bytes.length > max) throw new ServiceError(ERR.UPLOAD_TOO_LARGE, sizeText(max));
   if (bytes.length === 0) throw new ServiceError(ERR.UPLOAD_FILE_MISSING);
-  const picture = await reencodePicture(bytes, kind);
+  return reencodePicture(bytes, kind);
+}
+
+/** Checks, re-encodes and keeps the upload; answers the path the phone refers to it by. */
+export async function storeUpload(
+  store: Store,
+  userId: string,
+  kind: StoredFileKind,
+  bytes: Buffer,
+  limits: UploadLimits,
+): Promise<string> {
+  const picture = await checkedPicture(bytes, kind, limits);
   const id = newId();
   await store.db
     .insertInto('stored_files')
@@ -150,8 +166,14 @@ function parsePath(path: string): FileRef | undefined {
 const extensionOf = (contentType: string) =>
   Object.entries(CONTENT_TYPES).find(([, type]) => type === contentType)?.[0] as ImageFormat | undefined;
 
+/** whether a file name's extension is the one its stored type is written with */
+export function extensionMatches(contentType: string, extension: string): boolean {
+  const format = extensionOf(contentType);
+  return format !== undefined && EXTENSIONS[format] === extension;
+}
+
 /** The stored file the path names, when it is of the kind (and the user's, when one is given). */
-async function findFile(db: Kysely<Database>, path: string, where: { userId?: string; kind: UploadKind }) {
+async function findFile(db: Kysely<Database>, path: string, where: { userId?: string; kind: StoredFileKind }) {
   const ref = parsePath(path);
   if (!ref) return undefined;
   let query = db.selectFrom('stored_files').selectAll().where('id', '=', ref.id).where('kind', '=', where.kind);

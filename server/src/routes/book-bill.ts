@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox';
 import { addBill, countBillDays, countBills, deleteBill, editBill, listBills, readBillFields, readInout } from '../domain/bills.js';
 import { isMonth, isRealDate, isYear, monthRange, yearRange } from '../domain/dates.js';
 import { refuse } from '../domain/checks.js';
+import { withTransaction } from '../db/transaction.js';
 import { revalidatedByEtag } from '../http/app-files.js';
 import { actingUser } from '../http/auth.js';
 import { requireSelf } from '../http/identity.js';
@@ -73,16 +74,20 @@ export const bookBillRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/book/bill/add', { schema: { body: addBody, response: billReply } }, async (request) => {
     const user = requireSelf(request, request.body.userId);
     const fields = readBillFields(request.body);
-    return ok(await addBill(app.store, user, request.body.bookId, fields, { timeZone: app.settings.serviceTimeZone }));
+    const options = { timeZone: app.settings.serviceTimeZone };
+    // the bill, its photo and its history row are one change
+    return ok(await withTransaction(app.store, (tx) => addBill(tx, user, request.body.bookId, fields, options)));
   });
 
   app.put('/book/bill/edit', { schema: { body: editBody, response: billReply } }, async (request) => {
     const user = requireSelf(request, request.body.userId);
-    return ok(await editBill(app.store, user, request.body.id, readBillFields(request.body)));
+    const fields = readBillFields(request.body);
+    return ok(await withTransaction(app.store, (tx) => editBill(tx, user, request.body.id, fields)));
   });
 
   app.delete('/book/bill/delete', { schema: { querystring: query({ id }), response: envelope(Type.Null()) } }, async (request) => {
-    await deleteBill(app.store, actingUser(request), request.query.id);
+    const user = actingUser(request);
+    await withTransaction(app.store, (tx) => deleteBill(tx, user, request.query.id));
     return ok(null);
   });
 

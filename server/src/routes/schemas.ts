@@ -82,4 +82,7 @@ export const billRecord = Type.Object({
   billType: Type.String(),
   billDesc: Type.String(),
   imgUrl: textOrNull,
+  // who changed it last and when, once it has been changed
+  updatedBy: Type.Optional(Type.String()),
+  updatedAt: Type.Optional(Type.String()),
 });

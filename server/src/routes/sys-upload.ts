@@ -5,6 +5,8 @@
 // `message` (and `result`) is the stored file's path; the phone shows it at the base address
 // followed by that path.
 // GET "/sys/common/file/<name>": avatars only, to anyone, as an <img> asks for them.
+// A bill photo (the folder "/user/<id>/billImage") is kept apart and served by its bill's family
+// (routes/book-bill-photo.ts), with the token only.
 import fastifyMultipart from '@fastify/multipart';
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -14,6 +16,7 @@ import { actingUser } from '../http/auth.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { enforceLimit } from '../domain/rate-limits.js';
 import { ok } from '../http/reply.js';
+import { BILL_PHOTO_KIND, storeBillPhoto } from '../domain/bill-photos.js';
 
 /** uploads one user may make per hour: every upload is kept until replaced */
 const UPLOADS_PER_HOUR = 60;
@@ -30,7 +33,7 @@ interface UploadForm {
 export const sysUploadRoutes: FastifyPluginAsync = async (plain) => {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { settings } = app;
-  const largest = Math.max(settings.uploadAvatarMaxBytes, settings.uploadCardMaxBytes);
+  const largest = Math.max(settings.uploadAvatarMaxBytes, settings.uploadCardMaxBytes, settings.uploadBillMaxBytes);
   // registered in this family only: every other route keeps refusing multipart bodies
   await app.register(fastifyMultipart, {
     limits: { fileSize: largest, files: 1, fields: 8, fieldSize: 1024, parts: 10, headerPairs: 100 },
@@ -69,7 +72,10 @@ export const sysUploadRoutes: FastifyPluginAsync = async (plain) => {
     const kind: UploadKind = uploadFolderKind(form.biz, user.id);
     if (!form.file) throw new ServiceError(ERR.UPLOAD_FILE_MISSING);
     await enforceLimit(app.limiter, `upload:${user.id}`, UPLOADS_PER_HOUR, HOUR_MS);
-    const path = await storeUpload(app.store, user.id, kind, form.file, settings);
+    const path =
+      kind === BILL_PHOTO_KIND
+        ? await storeBillPhoto(app.store, user.id, form.file, settings)
+        : await storeUpload(app.store, user.id, kind, form.file, settings);
     return ok(path, path);
   });
 

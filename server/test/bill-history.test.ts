@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { BillHistory } from '../src/domain/bill-history.js';
+import type { BillRecord } from '../src/domain/bills.js';
+import { ledgerWithRoles, type RoleLedger } from './helpers/books.js';
+import { api, makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
+
+type Role = 'owner' | 'member' | 'pending' | 'stranger';
+
+const BOOK_FIELDS = { billInout: 0, billMoney: '12', billDate: '2024-03-05', billType: '货款', billDesc: '废铁' };
+const WIRE = { billInout: 0, billMoney: '12.00', billDate: '2024-03-05', billType: '货款', billDesc: '废铁', imgUrl: null };
+
+describe.each(storeKinds())('who entered and changed a bill on %s', (kind) => {
+  let t: TestApp;
+  let r: RoleLedger;
+  let bill: BillRecord;
+
+  const as = (role: Role) => api(t.app, r[role].token);
+  const history = (role: Role, billId: string) => as(role).get<BillHistory>('/book/bill/history', { billId });
+  const edit = (role: Role, fields: Record<string, unknown>) =>
+    as(role).put<BillRecord>('/book/bill/edit', { ...bill, userId: r[role].user.id, ...fields });
+
+  beforeEach(async () => {
+    t = await makeTestApp(kind);
+    r = await ledgerWithRoles(t.store);
+    const added = await as('owner').post<BillRecord>('/book/bill/add', { ...BOOK_FIELDS, bookId: r.ledger.id, userId: r.owner.user.id });
+    bill = added.body.result;
+  });
+  afterEach(() => t.close());
+
+  it('records the add, each edit and the delete with the fields before and after, newest first', async () => {
+    expect((await edit('member', { billMoney: '15' })).body.success).toBe(true);
+    expect((await edit('owner', { billMoney: '15.00', billDesc: '废铁 两车' })).body.success).toBe(true);
+    expect((await as('member').delete(`/book/bill/delete?id=${bill.id}`)).body.success).toBe(true);
+
+    const reply = await history('owner', bill.id);
+    expect(reply.body.success).toBe(true);
+    const owner = { id: r.owner.user.id, userName: '账主' };
+    const member = { id: r.member.user.id, userName: '伙计' };
+    const changed = { ...WIRE, billMoney: '15.00' };
+    expect(reply.body.result).toEqual({
+      enteredBy: owner,
+      changes: [
+        { at: expect.any(String), user: member, action: 'delete', before: { ...changed, billDesc: '废铁 两车' }, after: null },
+        { at: expect.any(String), user: owner, action: 'edit', before: changed, after: { ...changed, billDesc: '废铁 两车' } },
+        { at: expect.any(String), user: member, action: 'edit', before: WIRE, after: changed },
+        { at: expect.any(String), user: owner, action: 'add', before: null, after: WIRE },
+      ],
+    });
+    const times = reply.body.result.changes.map((c) => c.at);
+    expect([...times].sort().reverse()).toEqual(times);
+  });
+
+  it('a refused change leaves no history', async () => {
+    const refused = await edit('member', { billMoney: '15', imgUrl: 'https://img.example/x.jpg' });
+    expect(refused.body).toMatchObject({ success: false, message: '照片无效，请重新上传' });
+    expect((await history('member', bill.id)).body.result.changes.map((c) => c.action)).toEqual(['add']);
+    expect(await t.store.db.selectFrom('bills').select(['amount_cents', 'updated_by']).execute()).toEqual([
+      { amount_cents: 1200, updated_by: null },
+    ]);
+  });
+
+  it('lists carry who changed a bill and when once it was changed, and nothing more before', async () => {
+    const month = () => as('owner').get<BillRecord[]>('/book/bill/listMonth', { bookId: r.ledger.id, billDate: '2024-03' });
+    expect(Object.keys((await month()).body.result[0]!)).not.toContain('updatedBy');
+    const edited = await edit('member', { billDesc: '改过' });
+    const [listed] = (await month()).body.result;
+    expect(listed).toMatchObject({ updatedBy: r.member.user.id, updatedAt: edited.body.result.updatedAt });
+    expect(Date.parse(listed!.updatedAt!)).not.toBeNaN();
+  });
+
+  describe('the history endpoint', () => {
+    it.each<[Role, string | null]>([
+      ['owner', null],
+      ['member', null],
+      ['pending', '账主尚未同意您加入此账本'],
+      ['stranger', '您不是此账本的成员'],
+    ])('as %s', async (role, refusal) => {
+      const reply = await history(role, bill.id);
+      expect(reply.status).toBe(200);
+      if (refusal) expect(reply.body).toMatchObject({ success: false, message: refusal, result: null });
+      else expect(reply.body.result.enteredBy).toEqual({ id: r.owner.user.id, userName: '账主' });
+    });
+
+    it('serves a deleted bill’s history to members of its ledger only', async () => {
+      await as('owner').delete(`/book/bill/delete?id=${bill.id}`);
+      expect((await history('member', bill.id)).body.result).toMatchObject({
+        enteredBy: { id: r.owner.user.id },
+        changes: [{ action: 'delete' }, { action: 'add' }],
+      });
+      expect((await history('stranger', bill.id)).body).toMatchObject({ success: false, message: '您不是此账本的成员' });
+    });
+
+    it.each<[string, string, string]>([
+      ['an empty id', '', '参数错误：billId 不能为空'],
+      ['an unknown bill', '00000000-0000-4000-8000-000000000000', '账单不存在'],
+    ])('refuses %s', async (_case, billId, message) => {
+      expect((await history('owner', billId)).body).toMatchObject({ success: false, message });
+    });
+
+    it('without a token is the signed-out refusal', async () => {
+      const response = await api(t.app).get('/book/bill/history', { billId: bill.id });
+      expect(response.status).toBe(500);
+      expect(response.body).toMatchObject({ success: false, message: 'token为空!' });
+    });
+  });
+});
