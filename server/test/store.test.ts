@@ -21,7 +21,9 @@ const TABLES = [
   'sms_outbox',
   'user_identities',
   // books
+  'bill_changes',
   'bill_lines',
+  'bill_photos',
   'bills',
   'ledger_members',
   'ledgers',
