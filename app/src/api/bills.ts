@@ -38,8 +38,11 @@ export interface Bill {
   billType: string;
   /** the user's note (备注) */
   billDesc: string;
-  /** picture address; the app never sets it but copies it along */
+  /** the stored path of the bill's photo (磅单/凭证照片), copied along unchanged unless the user changes the photo */
   imgUrl?: string | null;
+  /** who changed it last and when, once it has been changed */
+  updatedBy?: string;
+  updatedAt?: string;
 }
 
 /** A bill of the month list: every one is of the ledger the request named, so bookId is left out. */
@@ -57,6 +60,8 @@ export interface NewBill {
   billDate: string;
   billType: string;
   billDesc: string;
+  /** the stored path of a photo uploaded for it, when it has one */
+  imgUrl?: string;
 }
 
 /** An exact sum as the service sends it: decimal text with two places, "-4900.00". */

@@ -8,8 +8,8 @@ import { endpoint } from './endpoint';
 
 export const UPLOAD_PATH = '/sys/common/upload';
 
-/** the folders a user's pictures go to: the avatar, the identity card, the business licence (spelt so) */
-export type UploadKind = 'headImage' | 'userCardImage' | 'busninessCardImage';
+/** the folders a user's pictures go to: the avatar, the identity card, the business licence (spelt so), a bill's photo */
+export type UploadKind = 'headImage' | 'userCardImage' | 'busninessCardImage' | 'billImage';
 
 /** the storage folder the service takes for this user's pictures of one kind */
 export const uploadFolder = (userId: string, kind: UploadKind): string => `/user/${userId}/${kind}`;

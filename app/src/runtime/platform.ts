@@ -66,7 +66,8 @@ export interface DownloadTask {
 export interface Http {
   request(req: HttpRequest): Promise<HttpResponse>;
   upload(req: UploadRequest): Promise<HttpResponse>;
-  download(url: string, opts?: { timeout?: number }): DownloadTask;
+  /** `headers`: sent with the request (a file only its user may fetch carries the token) */
+  download(url: string, opts?: { timeout?: number; headers?: Record<string, string> }): DownloadTask;
 }
 
 export interface Storage {

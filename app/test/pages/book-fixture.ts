@@ -1,6 +1,7 @@
 // A bookkeeping service in memory for screen tests: ledgers and bills that the month overview,
 // bill entry and the bill detail read and change through the memory platform, with a switch to
 // refuse any one endpoint (HTTP 200, success false).
+import type { BillHistory } from '@/api/bill-photos';
 import type { Bill } from '@/api/bills';
 import type { Ledger, QvBookAccount } from '@/api/ledgers';
 import { centsToFixed2, toCents } from '@/common/book/model';
@@ -14,12 +15,14 @@ export const USER_ID = 'u1';
 export const SIGNED_IN = { token: 'tok-1', userInfo: { id: USER_ID, userName: '老王' } };
 const BASE = '/jeecg-boot';
 
-export type BookEndpoint = 'listAll' | 'listMonth' | 'add' | 'edit' | 'delete';
+export type BookEndpoint = 'listAll' | 'listMonth' | 'add' | 'edit' | 'delete' | 'history';
 
 export interface BookFixture {
   platform: MemoryPlatform;
   ledgers: Ledger[];
   bills: Bill[];
+  /** each bill's history by its id; one entered by the user and never changed when absent */
+  histories: Record<string, BillHistory>;
   /** endpoints that answer success false */
   refuse: Set<BookEndpoint>;
   /** the requests one endpoint received */
@@ -42,6 +45,7 @@ const PATHS: Record<BookEndpoint, string> = {
   add: `${BASE}/book/bill/add`,
   edit: `${BASE}/book/bill/edit`,
   delete: `${BASE}/book/bill/delete`,
+  history: `${BASE}/book/bill/history`,
 };
 
 const query = (req: HttpRequest) => new URL(req.url, 'http://memory.local').searchParams;
@@ -55,6 +59,7 @@ export function bookFixture(opts: { ledgers?: Ledger[]; bills?: Bill[]; signedIn
     platform,
     ledgers: opts.ledgers ?? [ledger('b1', '默认账本')],
     bills: opts.bills ?? [],
+    histories: {},
     refuse: new Set(),
     requests: (endpoint) => platform.recorded.requests.filter((r) => new URL(r.url, 'http://memory.local').pathname === PATHS[endpoint]),
   };
@@ -76,6 +81,10 @@ export function bookFixture(opts: { ledgers?: Ledger[]; bills?: Bill[]; signedIn
     const i = f.bills.findIndex((b) => b.id === body.id);
     if (i >= 0) f.bills[i] = { ...f.bills[i], ...body, billMoney: centsToFixed2(toCents(body.billMoney)) };
     return null;
+  });
+  answer('history', (req) => {
+    const id = query(req).get('billId') ?? '';
+    return f.histories[id] ?? { enteredBy: { id: USER_ID, userName: SIGNED_IN.userInfo.userName }, changes: [] };
   });
   answer('delete', (req) => {
     const id = query(req).get('id');

@@ -5,6 +5,7 @@ import { addBill, type BillInout, type NewBill } from '@/api/bills';
 import { appValues } from '@/app-values';
 import { expenditure_list, income_list, SETTING_ITEM_ID, type BillTypeItem } from '@/common/book/model';
 import { useBillFields } from '@/common/book/bill-fields';
+import { PHOTO_TEXTS, useBillPhoto } from '@/common/book/bill-photo';
 import { flashLoading, open, toast } from '@/common/feedback';
 import { getNowTime } from '@/common/sdk/time';
 import { SCREENS } from '@/constants/screens';
@@ -23,6 +24,8 @@ export function useBillEntry() {
   const show_item_type = ref('');
   /** the entry sheet: amount, note and date */
   const sheet = useBillFields();
+  /** the sheet's optional photo */
+  const photo = useBillPhoto();
   /** a save is on its way: a second tap must not enter the bill twice */
   const saving = ref(false);
 
@@ -37,6 +40,7 @@ export function useBillEntry() {
     sheet.submitStatus = true;
     const [y, m, d] = getNowTime(0).split('-');
     sheet.setDate(y, m, d);
+    photo.reset();
   }
 
   function changeSection(index: number): void {
@@ -58,6 +62,7 @@ export function useBillEntry() {
     // the runtime's default toast, success mark and all
     if (!store.defaultBookId) return toast('请选择当前账本', { icon: 'runtime' });
     if (sheet.desc.trim() === '') return toast('请填写备注', { icon: 'runtime' });
+    if (photo.status === 'uploading') return toast(PHOTO_TEXTS.uploading);
     const body: NewBill = {
       bookId: store.defaultBookId,
       userId: String(store.userInfo.id ?? ''),
@@ -66,6 +71,7 @@ export function useBillEntry() {
       billDate: sheet.picker_time,
       billType: show_item_text.value,
       billDesc: sheet.desc,
+      ...(photo.path ? { imgUrl: photo.path } : {}),
     };
     saving.value = true;
     const res = await addBill(body);
@@ -97,6 +103,7 @@ export function useBillEntry() {
     show_item_text,
     show_item_type,
     sheet,
+    photo,
     saving,
     typeItems,
     initValue,

@@ -1,9 +1,12 @@
 // The bill detail's state and handlers: one bill handed over in the address, its amount, date
-// (within its year) and note changed and saved, or the bill deleted.
+// (within its year), note and photo changed and saved, or the bill deleted; who entered it and
+// its changes, asked of the service.
 import { ref } from 'vue';
 import { deleteBill, editBill, type BillCopy } from '@/api/bills';
 import { amountSaves } from '@/common/book/model';
 import { useBillFields } from '@/common/book/bill-fields';
+import { PHOTO_TEXTS, useBillPhoto } from '@/common/book/bill-photo';
+import { useBillHistory } from '@/common/book/bill-history-state';
 import { flashLoading, modal, toast, useBack } from '@/common/feedback';
 import { onBackPress, onLoad, type PageOptions } from '@/runtime/page';
 
@@ -33,6 +36,9 @@ export function useBillDetail() {
   const data = ref<BillCopy>();
   /** the bill's amount, note and date as they are being edited */
   const sheet = useBillFields();
+  const photo = useBillPhoto();
+  /** "记账人" and "修改记录" */
+  const history = useBillHistory();
 
   // ---- handlers ----
   function initValue(options: PageOptions): void {
@@ -48,13 +54,18 @@ export function useBillDetail() {
     sheet.money = bill.billMoney == null ? '' : String(bill.billMoney);
     const [y, m, d] = bill.billDate.split('-');
     sheet.setDate(y, m, d);
+    photo.reset(bill.imgUrl);
+    void history.load(String(bill.id));
   }
 
   async function submit(): Promise<void> {
     const bill = data.value;
     if (!bill || sheet.submitStatus) return;
+    if (photo.status === 'uploading') return toast(PHOTO_TEXTS.uploading);
     sheet.submitStatus = true;
     const body: BillCopy = { ...bill, billMoney: sheet.money, billDesc: sheet.desc, billDate: sheet.picker_time };
+    // the photo goes back as it came unless the user changed it
+    if (photo.changed) body.imgUrl = photo.path;
     const res = await editBill(body);
     if (!res) {
       // no reply at all: the client has said so; let the user try again
@@ -90,6 +101,8 @@ export function useBillDetail() {
   return {
     data,
     sheet,
+    photo,
+    history,
     initValue,
     submit,
     toDelete,

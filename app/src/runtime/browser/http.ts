@@ -102,10 +102,11 @@ export function createBrowserHttp(opts: BrowserHttpOptions = {}): Http {
     return done;
   }
 
-  function download(url: string, o: { timeout?: number } = {}): DownloadTask {
+  function download(url: string, o: { timeout?: number; headers?: Record<string, string> } = {}): DownloadTask {
     const listeners: ((p: DownloadProgress) => void)[] = [];
     const xhr = new XMLHttpRequest();
     xhr.open('GET', url);
+    for (const [k, v] of Object.entries(o.headers ?? {})) xhr.setRequestHeader(k, v);
     xhr.responseType = 'blob';
     xhr.timeout = o.timeout ?? defaultTimeout;
     xhr.onprogress = (e) => {

@@ -79,7 +79,7 @@ export function createMemoryHttp(
         await Promise.resolve();
         const handler = routes.get(new URL(url, 'http://memory.local').pathname);
         if (!handler) return { statusCode: 404, tempFilePath: '' };
-        const res = await handler({ url, method: 'GET', timeout: o.timeout });
+        const res = await handler({ url, method: 'GET', timeout: o.timeout, ...(o.headers ? { headers: o.headers } : {}) });
         if (res === 'no-reply') throw new HttpError('network', 'downloadFile:fail network');
         const bytes =
           typeof res.data === 'string' ? new TextEncoder().encode(res.data) : res.data instanceof Uint8Array ? res.data : new Uint8Array();
@@ -91,7 +91,9 @@ export function createMemoryHttp(
           for (const l of listeners)
             l({ progress: (100 * part) / DOWNLOAD_PARTS, totalBytesWritten: written, totalBytesExpectedToWrite: bytes.byteLength });
         }
-        const blob = new Blob([new Uint8Array(bytes)]);
+        // typed as the handler's reply says, as a browser types a downloaded file
+        const type = Object.entries(res.headers ?? {}).find(([name]) => name.toLowerCase() === 'content-type')?.[1];
+        const blob = new Blob([new Uint8Array(bytes)], type === undefined ? {} : { type });
         return { statusCode: res.statusCode, tempFilePath: `memory://download/${recorded.downloads.length}`, blob };
       })();
       return { onProgressUpdate: (l) => void listeners.push(l), abort: () => void (aborted = true), result };
