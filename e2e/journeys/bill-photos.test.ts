@@ -2,9 +2,9 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { api, APP_KEY, signInPhone, type LoginInfo } from '../support/api-sign-up.js';
-import { newUserWithLedger, settled } from '../support/first-ledger.js';
+import { addLedger, newUserWithLedger, settledScreenshots } from '../support/first-ledger.js';
 import { journey } from '../support/journey.js';
-import { newPhone, screenshots } from '../support/phone.js';
+import { newPhone } from '../support/phone.js';
 import { tabItem, waitForScreen } from '../support/pages/app.js';
 import { attachPhoto, changeRows, DETAIL_SCREEN, enteredBy, photoThumb, shownSize } from '../support/pages/bill-photos.js';
 import { billRow, entrySheet } from '../support/pages/bookkeeping.js';
@@ -33,28 +33,14 @@ async function openBill(page: Page, note: string): Promise<void> {
 
 journey('bill-photos', (env) => {
   it('the owner attaches a photo, the partner sees it and changes the bill, a stranger is refused, the owner reads the history', async () => {
-    const take = screenshots('bill-photos');
-    const shot = async (p: Page, name: string) => {
-      await settled(p, 400);
-      await take(p, name);
-    };
+    const shot = settledScreenshots('bill-photos');
     const { service } = env();
     const owner = await newUserWithLedger(service);
     const partner = await newUserWithLedger(service);
     const stranger = await newUserWithLedger(service);
 
     // a ledger the owner shares with the partner: asked for with its code, accepted by the owner
-    const inviteCode = String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
-    await api(service, 'POST', '/book/ledger/add', {
-      token: owner.token,
-      body: {
-        bookName: '合伙账本',
-        ifDefault: true,
-        userId: owner.userInfo.id,
-        inviteCode,
-        qvBookAccountList: [{ userId: owner.userInfo.id, writeLimit: 1, accountStatus: 1, ifDefault: true }],
-      },
-    });
+    const inviteCode = await addLedger(service, owner, '合伙账本');
     const ledgers = await api<{ id: string; bookName: string }[]>(service, 'GET', '/book/ledger/listAll', {
       token: owner.token,
       query: { userId: owner.userInfo.id },

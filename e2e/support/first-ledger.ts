@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { api, registerAndSignIn, signInPhone, type LoginInfo } from './api-sign-up.js';
-import { newPhone } from './phone.js';
+import { newPhone, screenshots } from './phone.js';
 import { freshNumber } from './pages/accounts.js';
 import type { RunningService } from './service.js';
 
@@ -17,19 +17,25 @@ export interface FirstLedgerUser extends LoginInfo {
 /** Registers a new user (a fresh number unless given), signs in and adds the first default ledger. */
 export async function newUserWithLedger(service: RunningService, phone = freshNumber(), password?: string): Promise<FirstLedgerUser> {
   const info = await registerAndSignIn(service, phone, password);
+  const inviteCode = await addLedger(service, info, '默认账本');
+  return { ...info, phone, inviteCode };
+}
+
+/** Adds a ledger the user owns, current for the user, as the creation screen sends it; answers its invitation code. */
+export async function addLedger(service: RunningService, info: LoginInfo, bookName: string): Promise<string> {
   const userId = info.userInfo.id;
   const inviteCode = String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
   await api(service, 'POST', '/book/ledger/add', {
     token: info.token,
     body: {
-      bookName: '默认账本',
+      bookName,
       ifDefault: true,
       userId,
       inviteCode,
       qvBookAccountList: [{ userId, writeLimit: 1, accountStatus: 1, ifDefault: true }],
     },
   });
-  return { ...info, phone, inviteCode };
+  return inviteCode;
 }
 
 /** A phone signed in as a new user with a first ledger. */
@@ -38,6 +44,15 @@ export async function signedInPhone(service: RunningService, browser: Browser): 
   const ctx = await newPhone(browser, service.baseUrl);
   await signInPhone(ctx, user);
   return ctx;
+}
+
+/** Numbered screenshots of a journey, each taken once the page has `settled`. */
+export function settledScreenshots(journey: string, pauseMs = 400): (page: Page, name: string) => Promise<void> {
+  const take = screenshots(journey);
+  return async (page, name) => {
+    await settled(page, pauseMs);
+    await take(page, name);
+  };
 }
 
 /** Nothing on its way before a screenshot: no outcome text up, then `pauseMs` for sheets and dialogs to finish sliding. */

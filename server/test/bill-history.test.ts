@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BillHistory } from '../src/domain/bill-history.js';
 import type { BillRecord } from '../src/domain/bills.js';
-import { ledgerWithRoles, type RoleLedger } from './helpers/books.js';
+import { BILL_ACCESS, ledgerWithRoles, type RoleLedger } from './helpers/books.js';
 import { api, makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
 
 type Role = 'owner' | 'member' | 'pending' | 'stranger';
@@ -69,12 +69,7 @@ describe.each(storeKinds())('who entered and changed a bill on %s', (kind) => {
   });
 
   describe('the history endpoint', () => {
-    it.each<[Role, string | null]>([
-      ['owner', null],
-      ['member', null],
-      ['pending', '账主尚未同意您加入此账本'],
-      ['stranger', '您不是此账本的成员'],
-    ])('as %s', async (role, refusal) => {
+    it.each(BILL_ACCESS)('as %s', async (role, refusal) => {
       const reply = await history(role, bill.id);
       expect(reply.status).toBe(200);
       if (refusal) expect(reply.body).toMatchObject({ success: false, message: refusal, result: null });

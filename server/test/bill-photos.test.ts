@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { purgeCancelled } from '../src/domain/account-cancellation.js';
 import type { BillRecord } from '../src/domain/bills.js';
 import { removeExpired } from '../src/domain/cleanup.js';
-import { ledgerWithRoles, type Person, type RoleLedger } from './helpers/books.js';
+import { BILL_ACCESS, ledgerWithRoles, type Person, type RoleLedger } from './helpers/books.js';
 import { api, makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
 import { picture, upload } from './helpers/uploads.js';
 
@@ -125,12 +125,7 @@ describe.each(storeKinds())('bill photos on %s', (kind) => {
       expect((await addWithPhoto('member', path)).body.success).toBe(true);
     });
 
-    it.each<[Role, string | null]>([
-      ['owner', null],
-      ['member', null],
-      ['pending', '账主尚未同意您加入此账本'],
-      ['stranger', '您不是此账本的成员'],
-    ])('as %s', async (role, refusal) => {
+    it.each(BILL_ACCESS)('as %s', async (role, refusal) => {
       const response = await fetchPhoto(path, r[role].token);
       expect(response.statusCode).toBe(200);
       if (refusal) {

@@ -285,18 +285,11 @@ export interface StoredFilesTable {
 }
 
 /** a photo on a bill (a weighbridge ticket, a receipt), re-encoded by the service */
-export interface BillPhotosTable {
-  id: string;
+export interface BillPhotosTable extends Omit<StoredFilesTable, 'kind'> {
   /** who uploaded it; only that user may attach it to a bill */
   user_id: string;
   /** the bill it is on; NULL until a bill names it */
   bill_id: string | null;
-  content_type: string;
-  byte_size: number;
-  width: number;
-  height: number;
-  content: Buffer;
-  created_at: string;
 }
 
 /** one add, edit or delete of a bill, with its wire fields before and after */

@@ -14,7 +14,7 @@ import { newId, timestamp } from '../db/values.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { requireMember } from './ledger-access.js';
 import { DAY_MS } from './rate-limits.js';
-import { checkedPicture, extensionMatches, type ServedFile, type UploadLimits } from './uploads.js';
+import { checkedPicture, extensionMatches, pictureColumns, type ServedFile, type UploadLimits } from './uploads.js';
 
 /** the upload folder's kind: "/user/<id>/billImage" */
 export const BILL_PHOTO_KIND = 'billImage';
@@ -38,17 +38,7 @@ export async function storeBillPhoto(store: Store, userId: string, bytes: Buffer
   const id = newId();
   await store.db
     .insertInto('bill_photos')
-    .values({
-      id,
-      user_id: userId,
-      bill_id: null,
-      content_type: picture.contentType,
-      byte_size: picture.content.length,
-      width: picture.width,
-      height: picture.height,
-      content: picture.content,
-      created_at: timestamp(),
-    })
+    .values({ id, user_id: userId, bill_id: null, ...pictureColumns(picture) })
     .execute();
   return `${BILL_PHOTO_ROUTE}/${id}.${picture.extension}`;
 }

@@ -138,19 +138,21 @@ export async function storeUpload(
   const id = newId();
   await store.db
     .insertInto('stored_files')
-    .values({
-      id,
-      user_id: userId,
-      kind,
-      content_type: picture.contentType,
-      byte_size: picture.content.length,
-      width: picture.width,
-      height: picture.height,
-      content: picture.content,
-      created_at: timestamp(),
-    })
+    .values({ id, user_id: userId, kind, ...pictureColumns(picture) })
     .execute();
   return `${FILE_ROUTE}/${id}.${picture.extension}`;
+}
+
+/** the columns every table of stored pictures keeps of one, as of now */
+export function pictureColumns(picture: Picture) {
+  return {
+    content_type: picture.contentType,
+    byte_size: picture.content.length,
+    width: picture.width,
+    height: picture.height,
+    content: picture.content,
+    created_at: timestamp(),
+  };
 }
 
 interface FileRef {

@@ -67,6 +67,14 @@ export async function ledgerWithRoles(store: Store): Promise<RoleLedger> {
   return { ledger, owner, member, pending, stranger };
 }
 
+/** what each role's request about the ledger's bills meets: null for an answer, else the refusal */
+export const BILL_ACCESS: [keyof Omit<RoleLedger, 'ledger'>, string | null][] = [
+  ['owner', null],
+  ['member', null],
+  ['pending', '账主尚未同意您加入此账本'],
+  ['stranger', '您不是此账本的成员'],
+];
+
 export const BILL: BillFieldsInput = {
   billInout: 0,
   billMoney: '12.50',

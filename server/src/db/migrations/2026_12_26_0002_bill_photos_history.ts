@@ -19,13 +19,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('id', 'text', (col) => col.primaryKey())
     .addColumn('user_id', 'text', (col) => col.notNull())
     .addColumn('bill_id', 'text', (col) => col.references('bills.id').onDelete('cascade'))
-    .addColumn('content_type', 'text', (col) => col.notNull())
-    .addColumn('byte_size', 'integer', (col) => col.notNull())
+    .addColumn('created_at', 'text', (col) => col.notNull())
+    // the picture as the upload re-encoded it
     .addColumn('width', 'integer', (col) => col.notNull())
     .addColumn('height', 'integer', (col) => col.notNull())
+    .addColumn('byte_size', 'integer', (col) => col.notNull())
+    .addColumn('content_type', 'text', (col) => col.notNull().check(sql`content_type in ('image/jpeg', 'image/png', 'image/webp')`))
     .addColumn('content', blob, (col) => col.notNull())
-    .addColumn('created_at', 'text', (col) => col.notNull())
-    .addCheckConstraint('bill_photos_content_type_check', sql`content_type in ('image/jpeg', 'image/png', 'image/webp')`)
     .execute();
   // NULLs (photos not yet attached) do not collide
   await db.schema.createIndex('bill_photos_bill_id_key').on('bill_photos').column('bill_id').unique().execute();
@@ -42,15 +42,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     // no foreign key to the bill: the row of its deletion outlives it
     .addColumn('bill_id', 'text', (col) => col.notNull())
     .addColumn('book_id', 'text', (col) => col.notNull().references('ledgers.id').onDelete('cascade'))
-    .addColumn('version', 'integer', (col) => col.notNull())
+    .addColumn('version', 'integer', (col) => col.notNull().check(sql`version > 0`))
     .addColumn('user_id', 'text', (col) => col.notNull())
-    .addColumn('action', 'text', (col) => col.notNull())
+    .addColumn('action', 'text', (col) => col.notNull().check(sql`action in ('add', 'edit', 'delete')`))
     // JSON of the wire fields; NULL before an add and after a delete
     .addColumn('fields_before', 'text')
     .addColumn('fields_after', 'text')
     .addColumn('changed_at', 'text', (col) => col.notNull())
-    .addCheckConstraint('bill_changes_action_check', sql`action in ('add', 'edit', 'delete')`)
-    .addCheckConstraint('bill_changes_version_check', sql`version > 0`)
     .execute();
   await db.schema.createIndex('bill_changes_bill_version_key').on('bill_changes').columns(['bill_id', 'version']).unique().execute();
   await db.schema.createIndex('bill_changes_book_id_idx').on('bill_changes').column('book_id').execute();
