@@ -65,7 +65,9 @@ describe.each(storeKinds())('who entered and changed a bill on %s', (kind) => {
     const edited = await edit('member', { billDesc: '改过' });
     const [listed] = (await month()).body.result;
     expect(listed).toMatchObject({ updatedBy: r.member.user.id, updatedAt: edited.body.result.updatedAt });
-    expect(Date.parse(listed!.updatedAt!)).not.toBeNaN();
+    // the same moment as the change the history tells of
+    const [latest] = (await history('owner', bill.id)).body.result.changes;
+    expect(latest).toMatchObject({ action: 'edit', at: listed!.updatedAt, user: { id: r.member.user.id } });
   });
 
   describe('the history endpoint', () => {

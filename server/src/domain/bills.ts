@@ -224,6 +224,7 @@ export async function editBill(
   fields: BillFields,
 ): Promise<BillRecord> {
   const bill = await requireBillAccess(store, user, billId);
+  const at = new Date();
   const row = await store.db
     .updateTable('bills')
     .set({
@@ -234,7 +235,7 @@ export async function editBill(
       ...(fields.billDesc === undefined ? {} : { bill_desc: fields.billDesc }),
       ...(fields.imgUrl === undefined ? {} : { img_url: fields.imgUrl }),
       updated_by: user.id,
-      updated_at: timestamp(),
+      updated_at: timestamp(at),
     })
     .where('id', '=', bill.id)
     .where('book_id', '=', bill.bookId)
@@ -245,7 +246,7 @@ export async function editBill(
   await settleBillPhoto(store, user.id, bill.id, fields.imgUrl, bill.row.img_url);
   const record = toBillRecord(row);
   const change = { billId: bill.id, bookId: bill.bookId, userId: user.id };
-  await recordBillChange(store, { ...change, action: 'edit', before: toBillRecord(bill.row), after: record });
+  await recordBillChange(store, { ...change, action: 'edit', before: toBillRecord(bill.row), after: record, at });
   return record;
 }
 
