@@ -6,6 +6,7 @@ import { newId, timestamp } from '../db/values.js';
 import type { StoreHandle } from '../db/store.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { optionalText, refuse, requiredText } from './checks.js';
+import { counterpartyFor, counterpartyGone, nameCounterparties, readCounterpartyRef } from './counterparties.js';
 import { dayIn, isRealDate, type DayRange } from './dates.js';
 import { requireMember } from './ledger-access.js';
 import { centsToText, parseMoney } from './money.js';
@@ -24,6 +25,9 @@ export interface BillRecord {
   billType: string;
   billDesc: string;
   imgUrl: string | null;
+  /** only when the bill names a counterparty (the seller or buyer) */
+  counterpartyId?: string;
+  counterpartyName?: string;
 }
 
 export const BILL_TYPE_LENGTH = 20;
@@ -38,6 +42,7 @@ export interface BillFieldsInput {
   billType?: unknown;
   billDesc?: unknown;
   imgUrl?: unknown;
+  counterpartyId?: unknown;
 }
 
 export interface BillFields {
@@ -49,6 +54,8 @@ export interface BillFields {
   billDesc: string | undefined;
   /** undefined: not sent (an edit keeps the picture); null: none */
   imgUrl: string | null | undefined;
+  /** undefined: not sent (an edit keeps it); null: none */
+  counterpartyId: string | null | undefined;
 }
 
 /** 0 or 1, also as the texts "0" and "1" */
@@ -83,12 +90,13 @@ export function readBillFields(input: BillFieldsInput): BillFields {
     billType,
     billDesc,
     imgUrl: picture === undefined ? undefined : picture === '' ? null : picture,
+    counterpartyId: readCounterpartyRef(input.counterpartyId),
   };
 }
 
 type BillColumns = Pick<
   Bill,
-  'id' | 'book_id' | 'user_id' | 'bill_inout' | 'amount_cents' | 'bill_date' | 'bill_type' | 'bill_desc' | 'img_url'
+  'id' | 'book_id' | 'user_id' | 'bill_inout' | 'amount_cents' | 'bill_date' | 'bill_type' | 'bill_desc' | 'img_url' | 'counterparty_id'
 >;
 
 const BILL_COLUMNS = [
@@ -101,6 +109,7 @@ const BILL_COLUMNS = [
   'bill_type',
   'bill_desc',
   'img_url',
+  'counterparty_id',
 ] as const satisfies readonly (keyof Bill)[];
 
 export function toBillRecord(row: BillColumns): BillRecord {
@@ -114,6 +123,7 @@ export function toBillRecord(row: BillColumns): BillRecord {
     billType: row.bill_type,
     billDesc: row.bill_desc,
     imgUrl: row.img_url,
+    ...(row.counterparty_id === null ? {} : { counterpartyId: row.counterparty_id }),
   };
 }
 
@@ -134,6 +144,7 @@ type NewBillRow = Pick<
   | 'bill_type'
   | 'bill_desc'
   | 'img_url'
+  | 'counterparty_id'
   | 'entered_on'
   | 'created_at'
 >;
@@ -147,6 +158,7 @@ const NEW_BILL_COLUMNS = [
   'bill_type',
   'bill_desc',
   'img_url',
+  'counterparty_id',
   'entered_on',
   'created_at',
 ] as const satisfies readonly (keyof NewBillRow)[];
@@ -166,6 +178,7 @@ export async function addBill(
   options: AddOptions,
 ): Promise<BillRecord> {
   const { ledger } = await requireMember(store, user, bookId);
+  const counterparty = await counterpartyFor(store, ledger.id, fields.counterpartyId);
   const now = options.now ?? new Date();
   const row = {
     id: newId(),
@@ -177,11 +190,12 @@ export async function addBill(
     bill_type: fields.billType,
     bill_desc: fields.billDesc ?? '',
     img_url: fields.imgUrl ?? null,
+    counterparty_id: counterparty?.id ?? null,
     entered_on: dayIn(options.timeZone, now),
     created_at: timestamp(now),
   };
-  await insertBill(store.db, row);
-  return toBillRecord(row);
+  await insertBill(store.db, row).catch((error: unknown) => counterpartyGone(error, Boolean(counterparty)));
+  return { ...toBillRecord(row), ...(counterparty && { counterpartyName: counterparty.name }) };
 }
 
 /** the bill's own ledger, after the access check on it; a ledger named by the request plays no part */
@@ -205,6 +219,7 @@ export async function editBill(
   fields: BillFields,
 ): Promise<BillRecord> {
   const bill = await requireBillAccess(store, user, billId);
+  const counterparty = await counterpartyFor(store, bill.bookId, fields.counterpartyId);
   const row = await store.db
     .updateTable('bills')
     .set({
@@ -214,14 +229,17 @@ export async function editBill(
       bill_type: fields.billType,
       ...(fields.billDesc === undefined ? {} : { bill_desc: fields.billDesc }),
       ...(fields.imgUrl === undefined ? {} : { img_url: fields.imgUrl }),
+      ...(counterparty === undefined ? {} : { counterparty_id: counterparty?.id ?? null }),
     })
     .where('id', '=', bill.id)
     .where('book_id', '=', bill.bookId)
     .returning(BILL_COLUMNS)
-    .executeTakeFirst();
+    .executeTakeFirst()
+    .catch((error: unknown) => counterpartyGone(error, Boolean(counterparty)));
   // deleted by another member in the meantime
   if (!row) throw new ServiceError(ERR.BILL_NOT_FOUND);
-  return toBillRecord(row);
+  const [record] = await nameCounterparties(store, [toBillRecord(row)]);
+  return record;
 }
 
 export async function deleteBill(store: StoreHandle, user: Pick<User, 'id'>, billId: string | null | undefined): Promise<void> {
@@ -267,7 +285,7 @@ export async function listBills(
     options.billInout === undefined
       ? await billsIn[options.order](store.db, ledger.id, range.from, range.to)
       : await billsOfSideIn[options.order](store.db, ledger.id, range.from, range.to, options.billInout);
-  return rows.map(toBillRecord);
+  return nameCounterparties(store, rows.map(toBillRecord));
 }
 
 /** how many bills the user has entered (those still kept) */
