@@ -4,6 +4,8 @@ import { ref } from 'vue';
 import { deleteBill, editBill, type BillCopy } from '@/api/bills';
 import { amountSaves } from '@/common/book/model';
 import { useBillFields } from '@/common/book/bill-fields';
+import { useCounterpartyChoice } from '@/common/book/counterparty-choice';
+import { appValues } from '@/app-values';
 import { flashLoading, modal, toast, useBack } from '@/common/feedback';
 import { onBackPress, onLoad, type PageOptions } from '@/runtime/page';
 
@@ -33,6 +35,8 @@ export function useBillDetail() {
   const data = ref<BillCopy>();
   /** the bill's amount, note and date as they are being edited */
   const sheet = useBillFields();
+  /** the bill's seller or buyer, among the counterparties of the ledger the overview shows */
+  const counterparty = useCounterpartyChoice(() => appValues.$store.defaultBookId);
 
   // ---- handlers ----
   function initValue(options: PageOptions): void {
@@ -48,13 +52,24 @@ export function useBillDetail() {
     sheet.money = bill.billMoney == null ? '' : String(bill.billMoney);
     const [y, m, d] = bill.billDate.split('-');
     sheet.setDate(y, m, d);
+    counterparty.reset(bill.counterpartyId ? { id: bill.counterpartyId, name: String(bill.counterpartyName ?? '') } : null);
   }
 
   async function submit(): Promise<void> {
     const bill = data.value;
     if (!bill || sheet.submitStatus) return;
     sheet.submitStatus = true;
-    const body: BillCopy = { ...bill, billMoney: sheet.money, billDesc: sheet.desc, billDate: sheet.picker_time };
+    const counterpartyId = counterparty.changed ? await counterparty.resolve(appValues.$store.defaultBookId) : undefined;
+    if (counterpartyId === false) return void (sheet.submitStatus = !amountSaves(sheet.money));
+    const { counterpartyName: _shown, ...copy } = bill;
+    const body = {
+      ...copy,
+      billMoney: sheet.money,
+      billDesc: sheet.desc,
+      billDate: sheet.picker_time,
+      // sent when the user changed it: null names none; otherwise the bill keeps what it names
+      ...(counterpartyId === undefined ? {} : { counterpartyId }),
+    };
     const res = await editBill(body);
     if (!res) {
       // no reply at all: the client has said so; let the user try again
@@ -82,14 +97,16 @@ export function useBillDetail() {
   onLoad((options) => initValue(options));
   // the back key closes the date picker first
   onBackPress(() => {
-    if (!sheet.datePickerShown) return false;
-    sheet.datePickerShown = false;
+    if (counterparty.sheetShown) counterparty.sheetShown = false;
+    else if (sheet.datePickerShown) sheet.datePickerShown = false;
+    else return false;
     return true;
   });
 
   return {
     data,
     sheet,
+    counterparty,
     initValue,
     submit,
     toDelete,
