@@ -190,7 +190,8 @@ describe('bill detail: the counterparty line', () => {
   const editBody = (p: Phone) => p.f.requests('edit').map((r) => r.data as Record<string, unknown>);
 
   it.each<[string, (app: TestApp) => Promise<void>, Record<string, unknown>]>([
-    ['kept when not touched', async () => {}, { counterpartyId: 'c1' }],
+    // left out, the service keeps what the bill names
+    ['kept when not touched', async () => {}, {}],
     [
       'changed to another',
       async (app) => {

@@ -61,13 +61,14 @@ export function useBillDetail() {
     sheet.submitStatus = true;
     const counterpartyId = counterparty.changed ? await counterparty.resolve(appValues.$store.defaultBookId) : undefined;
     if (counterpartyId === false) return void (sheet.submitStatus = !amountSaves(sheet.money));
-    const { counterpartyName: _shown, ...copy } = bill;
+    // sent only when the user changed it (null names none): left out, the bill keeps what it names,
+    // even when a partner has removed that counterparty meanwhile
+    const { counterpartyName: _shown, counterpartyId: _named, ...copy } = bill;
     const body = {
       ...copy,
       billMoney: sheet.money,
       billDesc: sheet.desc,
       billDate: sheet.picker_time,
-      // sent when the user changed it: null names none; otherwise the bill keeps what it names
       ...(counterpartyId === undefined ? {} : { counterpartyId }),
     };
     const res = await editBill(body);
