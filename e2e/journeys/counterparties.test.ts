@@ -58,7 +58,10 @@ journey('counterparties', (env) => {
     await o.goBack();
     await waitForScreen(o, OVERVIEW_SCREEN);
 
-    // the counterparty screen: one row; its detail changes the phone
+    // the counterparty screen, from the year list's title button: one row; its detail changes the phone
+    await tabItem(o, '账单').click();
+    await waitForScreen(o, 'pages/bill/list');
+    await shot(o, 'year-list-title-button');
     await openCounterparties(o);
     await counterpartyRow(o, '李记回收').waitFor();
     await shot(o, 'counterparty-list');
