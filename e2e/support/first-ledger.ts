@@ -15,9 +15,14 @@ export interface FirstLedgerUser extends LoginInfo {
 }
 
 /** Registers a new user (a fresh number unless given), signs in and adds the first default ledger. */
-export async function newUserWithLedger(service: RunningService, phone = freshNumber(), password?: string): Promise<FirstLedgerUser> {
+export async function newUserWithLedger(
+  service: RunningService,
+  phone = freshNumber(),
+  password?: string,
+  bookName = '默认账本',
+): Promise<FirstLedgerUser> {
   const info = await registerAndSignIn(service, phone, password);
-  const inviteCode = await addLedger(service, info, '默认账本');
+  const inviteCode = await addLedger(service, info, bookName);
   return { ...info, phone, inviteCode };
 }
 

@@ -44,6 +44,14 @@ export const ERR = {
   BILL_PHOTO_INVALID: { code: 500, message: '照片无效，请重新上传' },
   BILL_PHOTO_TAKEN: { code: 500, message: '该照片已用于其他账单，请重新上传' },
   BILL_PHOTO_NOT_FOUND: { code: 500, message: '照片不存在' },
+  // counterparties: the sellers and buyers of a ledger
+  COUNTERPARTY_NOT_FOUND: { code: 500, message: '往来单位不存在' },
+  COUNTERPARTY_TAKEN: { code: 500, message: '往来单位已存在' },
+  COUNTERPARTY_NAME_EMPTY: { code: 500, message: '往来单位名称不能为空' },
+  COUNTERPARTY_NAME_TOO_LONG: { code: 500, message: '往来单位名称不能超过30个字符' },
+  COUNTERPARTY_NAME_INVALID: { code: 500, message: '往来单位名称不能包含控制字符' },
+  COUNTERPARTY_PHONE_INVALID: { code: 500, message: '电话号码格式不正确' },
+  COUNTERPARTY_NOTE_TOO_LONG: { code: 500, message: '备注不能超过200个字符' },
   // sharing: joining by invite code, accepting, removing and leaving
   MEMBER_NOT_FOUND: { code: 500, message: '该用户不是此账本的成员' },
   OWNER_ENTRY_KEPT: { code: 500, message: '不能移除账主' },

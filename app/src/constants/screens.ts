@@ -23,6 +23,10 @@ export const SCREENS = {
   ledgerEdit: '/pages/ledger/edit',
   ledgerList: '/pages/ledger/list',
   ledgerInvite: '/pages/ledger/invite',
+  // counterparties and their statements
+  counterpartyList: '/pages/counterparty/list',
+  counterpartyDetail: '/pages/counterparty/detail',
+  statement: '/pages/statement/statement',
   // user centre services
   myQr: '/pages/user/myqr/myqr',
   settings: '/pages/user/setting/setting',

@@ -8,6 +8,7 @@ import { ERR, ServiceError } from '../refusals.js';
 import { settleBillPhoto, dropBillPhoto } from './bill-photos.js';
 import { recordBillChange } from './bill-history.js';
 import { optionalText, refuse, requiredText } from './checks.js';
+import { counterpartyFor, counterpartyGone, nameCounterparties, readCounterpartyRef } from './counterparties.js';
 import { dayIn, isRealDate, type DayRange } from './dates.js';
 import { requireMember } from './ledger-access.js';
 import { centsToText, parseMoney } from './money.js';
@@ -29,6 +30,9 @@ export interface BillRecord {
   /** who changed it last and when; left out until it is first changed */
   updatedBy?: string;
   updatedAt?: string;
+  /** only when the bill names a counterparty (the seller or buyer) */
+  counterpartyId?: string;
+  counterpartyName?: string;
 }
 
 export const BILL_TYPE_LENGTH = 20;
@@ -43,6 +47,7 @@ export interface BillFieldsInput {
   billType?: unknown;
   billDesc?: unknown;
   imgUrl?: unknown;
+  counterpartyId?: unknown;
 }
 
 export interface BillFields {
@@ -54,6 +59,8 @@ export interface BillFields {
   billDesc: string | undefined;
   /** undefined: not sent (an edit keeps the picture); null: none */
   imgUrl: string | null | undefined;
+  /** undefined: not sent (an edit keeps it); null: none */
+  counterpartyId: string | null | undefined;
 }
 
 /** 0 or 1, also as the texts "0" and "1" */
@@ -88,12 +95,13 @@ export function readBillFields(input: BillFieldsInput): BillFields {
     billType,
     billDesc,
     imgUrl: picture === undefined ? undefined : picture === '' ? null : picture,
+    counterpartyId: readCounterpartyRef(input.counterpartyId),
   };
 }
 
 type BillColumns = Pick<
   Bill,
-  'id' | 'book_id' | 'user_id' | 'bill_inout' | 'amount_cents' | 'bill_date' | 'bill_type' | 'bill_desc' | 'img_url'
+  'id' | 'book_id' | 'user_id' | 'bill_inout' | 'amount_cents' | 'bill_date' | 'bill_type' | 'bill_desc' | 'img_url' | 'counterparty_id'
 >;
 /** who changed the bill last and when: NULL until then, absent from a row just inserted */
 type ChangeColumns = Partial<Pick<Bill, 'updated_by' | 'updated_at'>>;
@@ -110,6 +118,7 @@ const BILL_COLUMNS = [
   'img_url',
   'updated_by',
   'updated_at',
+  'counterparty_id',
 ] as const satisfies readonly (keyof Bill)[];
 
 export function toBillRecord(row: BillColumns & ChangeColumns): BillRecord {
@@ -124,6 +133,7 @@ export function toBillRecord(row: BillColumns & ChangeColumns): BillRecord {
     billDesc: row.bill_desc,
     imgUrl: row.img_url,
     ...(row.updated_by && row.updated_at ? { updatedBy: row.updated_by, updatedAt: row.updated_at } : {}),
+    ...(row.counterparty_id === null ? {} : { counterpartyId: row.counterparty_id }),
   };
 }
 
@@ -144,6 +154,7 @@ type NewBillRow = Pick<
   | 'bill_type'
   | 'bill_desc'
   | 'img_url'
+  | 'counterparty_id'
   | 'entered_on'
   | 'created_at'
 >;
@@ -157,6 +168,7 @@ const NEW_BILL_COLUMNS = [
   'bill_type',
   'bill_desc',
   'img_url',
+  'counterparty_id',
   'entered_on',
   'created_at',
 ] as const satisfies readonly (keyof NewBillRow)[];
@@ -179,6 +191,7 @@ export async function addBill(
   options: AddOptions,
 ): Promise<BillRecord> {
   const { ledger } = await requireMember(store, user, bookId);
+  const counterparty = await counterpartyFor(store, ledger.id, fields.counterpartyId);
   const now = options.now ?? new Date();
   const row = {
     id: newId(),
@@ -190,12 +203,13 @@ export async function addBill(
     bill_type: fields.billType,
     bill_desc: fields.billDesc ?? '',
     img_url: fields.imgUrl ?? null,
+    counterparty_id: counterparty?.id ?? null,
     entered_on: dayIn(options.timeZone, now),
     created_at: timestamp(now),
   };
-  await insertBill(store.db, row);
+  await insertBill(store.db, row).catch((error: unknown) => counterpartyGone(error, Boolean(counterparty)));
   await settleBillPhoto(store, user.id, row.id, fields.imgUrl, null);
-  const record = toBillRecord(row);
+  const record = { ...toBillRecord(row), ...(counterparty && { counterpartyName: counterparty.name }) };
   await recordBillChange(store, { billId: row.id, bookId: ledger.id, userId: user.id, action: 'add', after: record, at: now });
   return record;
 }
@@ -225,6 +239,7 @@ export async function editBill(
 ): Promise<BillRecord> {
   const bill = await requireBillAccess(store, user, billId);
   const at = new Date();
+  const counterparty = await counterpartyFor(store, bill.bookId, fields.counterpartyId);
   const row = await store.db
     .updateTable('bills')
     .set({
@@ -236,15 +251,17 @@ export async function editBill(
       ...(fields.imgUrl === undefined ? {} : { img_url: fields.imgUrl }),
       updated_by: user.id,
       updated_at: timestamp(at),
+      ...(counterparty === undefined ? {} : { counterparty_id: counterparty?.id ?? null }),
     })
     .where('id', '=', bill.id)
     .where('book_id', '=', bill.bookId)
     .returning(BILL_COLUMNS)
-    .executeTakeFirst();
+    .executeTakeFirst()
+    .catch((error: unknown) => counterpartyGone(error, Boolean(counterparty)));
   // deleted by another member in the meantime
   if (!row) throw new ServiceError(ERR.BILL_NOT_FOUND);
   await settleBillPhoto(store, user.id, bill.id, fields.imgUrl, bill.row.img_url);
-  const record = toBillRecord(row);
+  const [record] = await nameCounterparties(store, [toBillRecord(row)]);
   const change = { billId: bill.id, bookId: bill.bookId, userId: user.id };
   await recordBillChange(store, { ...change, action: 'edit', before: toBillRecord(bill.row), after: record, at });
   return record;
@@ -302,7 +319,7 @@ export async function listBills(
     options.billInout === undefined
       ? await billsIn[options.order](store.db, ledger.id, range.from, range.to)
       : await billsOfSideIn[options.order](store.db, ledger.id, range.from, range.to, options.billInout);
-  return rows.map(toBillRecord);
+  return nameCounterparties(store, rows.map(toBillRecord));
 }
 
 /** how many bills the user has entered (those still kept) */

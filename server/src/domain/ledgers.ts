@@ -317,6 +317,7 @@ export async function deleteLedger(store: Store, user: Pick<User, 'id'>, ledgerI
     // the foreign keys cascade as well; deleting explicitly keeps this independent of the store's setup
     await dropLedgerBillRecords(tx, ledger.id);
     await tx.db.deleteFrom('bills').where('book_id', '=', ledger.id).execute();
+    await tx.db.deleteFrom('counterparties').where('book_id', '=', ledger.id).execute();
     await tx.db.deleteFrom('ledger_members').where('ledger_id', '=', ledger.id).execute();
     await tx.db.deleteFrom('ledgers').where('id', '=', ledger.id).execute();
   });

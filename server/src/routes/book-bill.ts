@@ -24,6 +24,7 @@ const billFields = {
   billType: Type.Optional(checkedByRule),
   billDesc: Type.Optional(checkedByRule),
   imgUrl: Type.Optional(checkedByRule),
+  counterpartyId: Type.Optional(checkedByRule),
 };
 
 // unknown fields are dropped, so an edit cannot name another ledger

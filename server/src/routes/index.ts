@@ -16,6 +16,7 @@ import { appVerifyRoutes } from './app-verify.js';
 import { bookBillRoutes } from './book-bill.js';
 import { bookBillPhotoRoutes } from './book-bill-photo.js';
 import { bookBillSummaryRoutes } from './book-bill-summary.js';
+import { bookCounterpartyRoutes } from './book-counterparty.js';
 import { bookLedgerRoutes } from './book-ledger.js';
 import { payNotifyRoutes } from './pay-notify.js';
 import { restVersionRoutes } from './rest-version.js';
@@ -30,6 +31,7 @@ const families: FastifyPluginAsync[] = [
   bookBillRoutes,
   bookBillSummaryRoutes,
   bookBillPhotoRoutes,
+  bookCounterpartyRoutes,
   appActivityRoutes,
   restVersionRoutes,
   appUserCancelRoutes,

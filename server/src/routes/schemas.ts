@@ -85,4 +85,18 @@ export const billRecord = Type.Object({
   // who changed it last and when, once it has been changed
   updatedBy: Type.Optional(Type.String()),
   updatedAt: Type.Optional(Type.String()),
+  // only on a bill that names a counterparty: other records stay as they were
+  counterpartyId: Type.Optional(Type.String()),
+  counterpartyName: Type.Optional(Type.String()),
+});
+
+export const counterpartyRecord = Type.Object({
+  id: Type.String(),
+  bookId: Type.String(),
+  name: Type.String(),
+  phone: textOrNull,
+  note: Type.String(),
+  createdBy: Type.String(),
+  createdAt: Type.String(),
+  updatedAt: Type.String(),
 });

@@ -6,6 +6,7 @@ import { appValues } from '@/app-values';
 import { expenditure_list, income_list, SETTING_ITEM_ID, type BillTypeItem } from '@/common/book/model';
 import { useBillFields } from '@/common/book/bill-fields';
 import { PHOTO_TEXTS, useBillPhoto } from '@/common/book/bill-photo';
+import { useCounterpartyChoice } from '@/common/book/counterparty-choice';
 import { flashLoading, open, toast } from '@/common/feedback';
 import { getNowTime } from '@/common/sdk/time';
 import { SCREENS } from '@/constants/screens';
@@ -26,6 +27,8 @@ export function useBillEntry() {
   const sheet = useBillFields();
   /** the sheet's optional photo */
   const photo = useBillPhoto();
+  /** the seller or buyer the bill names, if any */
+  const counterparty = useCounterpartyChoice(() => store.defaultBookId);
   /** a save is on its way: a second tap must not enter the bill twice */
   const saving = ref(false);
 
@@ -41,6 +44,7 @@ export function useBillEntry() {
     const [y, m, d] = getNowTime(0).split('-');
     sheet.setDate(y, m, d);
     photo.reset();
+    counterparty.reset();
   }
 
   function changeSection(index: number): void {
@@ -63,6 +67,10 @@ export function useBillEntry() {
     if (!store.defaultBookId) return toast('请选择当前账本', { icon: 'runtime' });
     if (sheet.desc.trim() === '') return toast('请填写备注', { icon: 'runtime' });
     if (photo.status === 'uploading') return toast(PHOTO_TEXTS.uploading);
+    saving.value = true;
+    // a typed name becomes a counterparty of the ledger first
+    const counterpartyId = await counterparty.resolve(store.defaultBookId);
+    if (counterpartyId === false) return void (saving.value = false);
     const body: NewBill = {
       bookId: store.defaultBookId,
       userId: String(store.userInfo.id ?? ''),
@@ -72,8 +80,8 @@ export function useBillEntry() {
       billType: show_item_text.value,
       billDesc: sheet.desc,
       ...(photo.path ? { imgUrl: photo.path } : {}),
+      ...(counterpartyId ? { counterpartyId } : {}),
     };
-    saving.value = true;
     const res = await addBill(body);
     saving.value = false;
     if (!res) return;
@@ -86,7 +94,8 @@ export function useBillEntry() {
   onLoad(() => initValue());
   // the back key closes the picker, then the sheet, before it leaves the app with a bill half typed
   onBackPress(() => {
-    if (sheet.datePickerShown) sheet.datePickerShown = false;
+    if (counterparty.sheetShown) counterparty.sheetShown = false;
+    else if (sheet.datePickerShown) sheet.datePickerShown = false;
     else if (popup_show.value) popup_show.value = false;
     else return false;
     return true;
@@ -104,6 +113,7 @@ export function useBillEntry() {
     show_item_type,
     sheet,
     photo,
+    counterparty,
     saving,
     typeItems,
     initValue,

@@ -7,6 +7,8 @@ import { amountSaves } from '@/common/book/model';
 import { useBillFields } from '@/common/book/bill-fields';
 import { PHOTO_TEXTS, useBillPhoto } from '@/common/book/bill-photo';
 import { useBillHistory } from '@/common/book/bill-history-state';
+import { useCounterpartyChoice } from '@/common/book/counterparty-choice';
+import { appValues } from '@/app-values';
 import { flashLoading, modal, toast, useBack } from '@/common/feedback';
 import { onBackPress, onLoad, type PageOptions } from '@/runtime/page';
 
@@ -39,6 +41,8 @@ export function useBillDetail() {
   const photo = useBillPhoto();
   /** "记账人" and "修改记录" */
   const history = useBillHistory();
+  /** the bill's seller or buyer, among the counterparties of the ledger the overview shows */
+  const counterparty = useCounterpartyChoice(() => appValues.$store.defaultBookId);
 
   // ---- handlers ----
   function initValue(options: PageOptions): void {
@@ -56,6 +60,7 @@ export function useBillDetail() {
     sheet.setDate(y, m, d);
     photo.reset(bill.imgUrl);
     void history.load(String(bill.id));
+    counterparty.reset(bill.counterpartyId ? { id: bill.counterpartyId, name: String(bill.counterpartyName ?? '') } : null);
   }
 
   async function submit(): Promise<void> {
@@ -63,9 +68,20 @@ export function useBillDetail() {
     if (!bill || sheet.submitStatus) return;
     if (photo.status === 'uploading') return toast(PHOTO_TEXTS.uploading);
     sheet.submitStatus = true;
-    const body: BillCopy = { ...bill, billMoney: sheet.money, billDesc: sheet.desc, billDate: sheet.picker_time };
-    // the photo goes back as it came unless the user changed it
-    if (photo.changed) body.imgUrl = photo.path;
+    const counterpartyId = counterparty.changed ? await counterparty.resolve(appValues.$store.defaultBookId) : undefined;
+    if (counterpartyId === false) return void (sheet.submitStatus = !amountSaves(sheet.money));
+    // sent only when the user changed it (null names none): left out, the bill keeps what it names,
+    // even when a partner has removed that counterparty meanwhile
+    const { counterpartyName: _shown, counterpartyId: _named, ...copy } = bill;
+    const body = {
+      ...copy,
+      billMoney: sheet.money,
+      billDesc: sheet.desc,
+      billDate: sheet.picker_time,
+      ...(counterpartyId === undefined ? {} : { counterpartyId }),
+      // the photo goes back as it came unless the user changed it
+      ...(photo.changed ? { imgUrl: photo.path } : {}),
+    };
     const res = await editBill(body);
     if (!res) {
       // no reply at all: the client has said so; let the user try again
@@ -93,8 +109,9 @@ export function useBillDetail() {
   onLoad((options) => initValue(options));
   // the back key closes the date picker first
   onBackPress(() => {
-    if (!sheet.datePickerShown) return false;
-    sheet.datePickerShown = false;
+    if (counterparty.sheetShown) counterparty.sheetShown = false;
+    else if (sheet.datePickerShown) sheet.datePickerShown = false;
+    else return false;
     return true;
   });
 
@@ -103,6 +120,7 @@ export function useBillDetail() {
     sheet,
     photo,
     history,
+    counterparty,
     initValue,
     submit,
     toDelete,
