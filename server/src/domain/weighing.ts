@@ -131,8 +131,14 @@ export function centsText(cents: number): string {
   return `${value / 100n}.${String(value % 100n).padStart(2, '0')}`;
 }
 
-function priceText(priceE4: bigint): string {
-  return shortest(priceE4, 10_000n);
+/** a unit price in yuan × 10,000 as text: 23500 is "2.35" */
+export function priceText(priceE4: number | bigint): string {
+  return shortest(BigInt(priceE4), 10_000n);
+}
+
+/** basis points as a percentage text: 250 is "2.5" */
+export function pointsText(points: number | bigint): string {
+  return shortest(BigInt(points), 100n);
 }
 
 function readWeight(text: string, unit: WeighingUnit, field: LineField): Parsed<bigint> {
@@ -148,7 +154,13 @@ interface Deduction {
   text: string;
 }
 
-function readDeduction(text: string, mode: DeductionMode, unit: WeighingUnit, base: bigint, field: 'impurity' | 'water'): Parsed<Deduction> {
+function readDeduction(
+  text: string,
+  mode: DeductionMode,
+  unit: WeighingUnit,
+  base: bigint,
+  field: 'impurity' | 'water',
+): Parsed<Deduction> {
   if (mode === 'weight') {
     const grams = readWeight(text, unit, field);
     if (!grams.ok) return grams;
@@ -160,7 +172,7 @@ function readDeduction(text: string, mode: DeductionMode, unit: WeighingUnit, ba
   if (points.value > 10_000n) return { ok: false, problem: `${name}不能超过100%` };
   // a percentage takes off whole grams, rounded half up
   const grams = divideHalfUp(base * points.value, 10_000n);
-  return { ok: true, value: { value: points.value, grams, text: shortest(points.value, 100n) } };
+  return { ok: true, value: { value: points.value, grams, text: pointsText(points.value) } };
 }
 
 /** Works out one line, or names the first field that is wrong and why. */
@@ -231,8 +243,7 @@ export function weighLine(input: WeighingLineInput): WeighResult {
 }
 
 export type WeighBillResult =
-  | { ok: true; lines: WeighedLine[]; cents: number }
-  | { ok: false; index: number; field: LineField; problem: string };
+  { ok: true; lines: WeighedLine[]; cents: number } | { ok: false; index: number; field: LineField; problem: string };
 
 /**
  * Works out every line of a bill and the bill's amount, the sum of the lines' amounts. `index` is

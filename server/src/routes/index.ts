@@ -15,6 +15,7 @@ import { appUserRoutes } from './app-user.js';
 import { appVerifyRoutes } from './app-verify.js';
 import { bookBillRoutes } from './book-bill.js';
 import { bookBillSummaryRoutes } from './book-bill-summary.js';
+import { bookBillLinesRoutes } from './book-bill-lines.js';
 import { bookLedgerRoutes } from './book-ledger.js';
 import { payNotifyRoutes } from './pay-notify.js';
 import { restVersionRoutes } from './rest-version.js';
@@ -28,6 +29,7 @@ const families: FastifyPluginAsync[] = [
   bookLedgerRoutes,
   bookBillRoutes,
   bookBillSummaryRoutes,
+  bookBillLinesRoutes,
   appActivityRoutes,
   restVersionRoutes,
   appUserCancelRoutes,
