@@ -65,7 +65,13 @@ describe('weighing a line', () => {
     ['t: 1.25 t at 2,350 元/t', { unit: 't', gross: '1.25', price: '2350' }, 1_250_000, '1.25', 293_750],
     ['t, one gram', { unit: 't', gross: '0.000001', price: '10000' }, 1, '0.000001', 1],
     ['tare and a water weight', { gross: '100', tare: '2.5', water: '1.5', price: '3' }, 96_000, '96', 28_800],
-    ['both deductions as percentages', { gross: '200', impurityMode: 'percent', impurity: '1.5', waterMode: 'percent', water: '0.5', price: '1' }, 196_000, '196', 19_600],
+    [
+      'both deductions as percentages',
+      { gross: '200', impurityMode: 'percent', impurity: '1.5', waterMode: 'percent', water: '0.5', price: '1' },
+      196_000,
+      '196',
+      19_600,
+    ],
     ['"12." and ".5" read as typed', { gross: '12.', tare: '.5', price: '2' }, 11_500, '11.5', 2_300],
     ['blanks around numbers', { gross: ' 10 ', price: ' 2 ' }, 10_000, '10', 2_000],
     // 1 g at 5 元/kg is 0.5 fen exactly: half up to 1 fen
@@ -74,7 +80,13 @@ describe('weighing a line', () => {
     ['amount 1.49 fen rounds down', { gross: '0.003', price: '4.9667' }, 3, '0.003', 1],
     // 1 % of 50 g is 0.5 g exactly: half up to 1 g
     ['percentage rounding boundary …5 exactly', { gross: '0.05', impurityMode: 'percent', impurity: '1', price: '100' }, 49, '0.049', 490],
-    ['percentage below half a gram takes nothing', { gross: '0.05', impurityMode: 'percent', impurity: '0.99', price: '100' }, 50, '0.05', 500],
+    [
+      'percentage below half a gram takes nothing',
+      { gross: '0.05', impurityMode: 'percent', impurity: '0.99', price: '100' },
+      50,
+      '0.05',
+      500,
+    ],
     ['a large but allowed line', { unit: 't', gross: '999999', price: '1000' }, 999_999_000_000, '999999', 99_999_900_000],
   ];
   it.each(worked)('%s', (_what, fields, netGrams, net, cents) => {
@@ -86,7 +98,9 @@ describe('weighing a line', () => {
   });
 
   it('gives back the inputs in their shortest form', () => {
-    const result = weighLine(line({ material: ' 废铜 ', gross: '0100.500', tare: '', impurityMode: 'percent', impurity: '2.50', price: '58.1000' }));
+    const result = weighLine(
+      line({ material: ' 废铜 ', gross: '0100.500', tare: '', impurityMode: 'percent', impurity: '2.50', price: '58.1000' }),
+    );
     expect(result.ok && result.line).toMatchObject({
       material: '废铜',
       gross: '100.5',
@@ -121,7 +135,12 @@ describe('weighing a line', () => {
     ['a tare with a fraction of a gram', { tare: '0.0005' }, 'tare', '皮重最多三位小数'],
     ['a tare as large as the gross', { tare: '1350' }, 'tare', '皮重应小于毛重'],
     ['an impurity weight larger than the gross', { impurity: '2000' }, 'impurity', '扣重不能大于毛重'],
-    ['deductions that take everything', { impurityMode: 'percent', impurity: '60', waterMode: 'percent', water: '40' }, 'water', '扣重不能大于毛重'],
+    [
+      'deductions that take everything',
+      { impurityMode: 'percent', impurity: '60', waterMode: 'percent', water: '40' },
+      'water',
+      '扣重不能大于毛重',
+    ],
     ['a percentage over 100', { impurityMode: 'percent', impurity: '100.01' }, 'impurity', '扣杂不能超过100%'],
     ['a percentage with three places', { impurityMode: 'percent', impurity: '2.345' }, 'impurity', '扣杂百分比最多两位小数'],
     ['a negative percentage', { waterMode: 'percent', water: '-2' }, 'water', '扣水应为数字'],
@@ -165,7 +184,11 @@ describe('weighing a bill', () => {
 
   it.each([
     ['more lines than allowed', Array.from({ length: MAX_LINES + 1 }, () => copper), `称重明细最多${MAX_LINES}行`],
-    ['a sum past the bill limit', [line({ unit: 't', gross: '999999', price: '1000' }), line({ unit: 't', gross: '999999', price: '1000' })], '金额过大'],
+    [
+      'a sum past the bill limit',
+      [line({ unit: 't', gross: '999999', price: '1000' }), line({ unit: 't', gross: '999999', price: '1000' })],
+      '金额过大',
+    ],
   ])('refuses %s', (_what, lines, problem) => {
     expect(weighBill(lines)).toEqual({ ok: false, index: -1, field: 'amount', problem });
   });
