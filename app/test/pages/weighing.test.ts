@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Bill } from '@/api/bills';
-import type { BillLine } from '@/api/weighing';
 import { billCopy } from '@/common/book/model';
 import { weighingSummary } from '@/common/book/weighing-summary';
 import { reply } from '@/runtime/memory';
 import type { TestApp } from '../helpers/app';
 import { bill, bookFixture, openApp, type BookFixture } from './book-fixture';
+// the lines the service's own tests use, as the phone sends them and as the service gives them back
+import { COPPER, COPPER_RECORD, IRON, IRON_RECORD } from '../../../server/test/helpers/weighing-lines';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true, advanceTimeDelta: 1 });
@@ -58,19 +59,6 @@ async function fillCopper(app: TestApp, index = 1): Promise<void> {
   await typeIn(app, index, 'price', '58.1');
 }
 
-const IRON_SENT = {
-  material: '废铁',
-  unit: 'kg',
-  gross: '1350',
-  tare: '80',
-  impurityMode: 'percent',
-  impurity: '2',
-  waterMode: 'weight',
-  water: '',
-  price: '2.35',
-};
-const COPPER_SENT = { ...IRON_SENT, material: '废铜', gross: '12.5', tare: '', impurityMode: 'weight', impurity: '', price: '58.1' };
-
 /** bill entry's sheet for a "货款" expense, its weighing section open */
 async function openWeighedEntry(f: BookFixture): Promise<TestApp> {
   const app = await openApp(f);
@@ -108,7 +96,7 @@ describe('bill entry with weighing lines', () => {
         billDate: '2024-03-05',
         billType: '货款',
         billDesc: '老张的废料',
-        lines: [IRON_SENT, COPPER_SENT],
+        lines: [IRON, COPPER],
       },
     ]);
     expect(f.platform.recorded.loadings).toEqual(['记账成功']);
@@ -211,40 +199,13 @@ describe('bill entry with weighing lines', () => {
   });
 });
 
-const IRON_LINE: BillLine = {
-  material: '废铁',
-  unit: 'kg',
-  gross: '1350',
-  tare: '80',
-  impurityMode: 'percent',
-  impurity: '2',
-  waterMode: 'weight',
-  water: '0',
-  price: '2.35',
-  net: '1244.6',
-  netGrams: 1_244_600,
-  amount: '2924.81',
-};
-const COPPER_LINE: BillLine = {
-  ...IRON_LINE,
-  material: '废铜',
-  gross: '12.5',
-  tare: '0',
-  impurityMode: 'weight',
-  impurity: '0',
-  price: '58.1',
-  net: '12.5',
-  netGrams: 12_500,
-  amount: '726.25',
-};
-
 describe('bill detail with weighing lines', () => {
   function openDetail(f: BookFixture, b: Bill): Promise<TestApp> {
     return openApp(f, `/pages/index/detail?data=${encodeURIComponent(JSON.stringify(billCopy(b)))}`);
   }
 
   it('opens a weighed bill with its lines; a line removed changes the amount and the save sends the rest', async () => {
-    const b = bill('2024-03-05', 0, '3651.06', { lines: [IRON_LINE, COPPER_LINE] });
+    const b = bill('2024-03-05', 0, '3651.06', { lines: [IRON_RECORD, COPPER_RECORD] });
     const f = bookFixture({ bills: [b] });
     const app = await openDetail(f, b);
     expect(f.requests('lines').map((r) => new URL(r.url, 'http://memory.local').searchParams.get('billId'))).toEqual([b.id]);
@@ -254,12 +215,12 @@ describe('bill detail with weighing lines', () => {
     await click(app, '[data-weighing-line="1"] [data-weighing-remove]');
     expect(amount(app).value).toBe('2924.81');
     await app.tap('保存');
-    expect(f.requests('edit').map((r) => r.data)).toEqual([{ ...billCopy(b), billMoney: '2924.81', lines: [{ ...IRON_SENT, water: '' }] }]);
+    expect(f.requests('edit').map((r) => r.data)).toEqual([{ ...billCopy(b), billMoney: '2924.81', lines: [IRON] }]);
     expect(f.platform.recorded.loadings).toEqual(['修改成功']);
   });
 
   it('removing every line sends an empty list, and the amount is the user’s again', async () => {
-    const b = bill('2024-03-05', 0, '2924.81', { lines: [IRON_LINE] });
+    const b = bill('2024-03-05', 0, '2924.81', { lines: [IRON_RECORD] });
     const f = bookFixture({ bills: [b] });
     const app = await openDetail(f, b);
     await click(app, '[data-weighing-remove]');
@@ -281,7 +242,7 @@ describe('bill detail with weighing lines', () => {
   });
 
   it('a refused change of a weighed bill shows the service’s reason', async () => {
-    const b = bill('2024-03-05', 0, '2924.81', { lines: [IRON_LINE] });
+    const b = bill('2024-03-05', 0, '2924.81', { lines: [IRON_RECORD] });
     const f = bookFixture({ bills: [b] });
     f.platform.route('/jeecg-boot/book/bill/edit', () =>
       reply(200, { success: false, code: 500, message: '称重明细有误：第1行 单价应为数字', result: null }),
@@ -295,7 +256,7 @@ describe('bill detail with weighing lines', () => {
 
 describe('the overview row of a weighed bill', () => {
   it('shows the first material and its net weight under the type; a plain bill shows none', async () => {
-    const weighed = bill('2024-03-05', 0, '3651.06', { billDesc: '两样', lines: [IRON_LINE, COPPER_LINE] });
+    const weighed = bill('2024-03-05', 0, '3651.06', { billDesc: '两样', lines: [IRON_RECORD, COPPER_RECORD] });
     const plain = bill('2024-03-04', 1, '12.50', { billDesc: '散货' });
     const app = await openApp(bookFixture({ bills: [weighed, plain] }));
     const summaries = [...app.screen().querySelectorAll('.bill')].map((row) => [
