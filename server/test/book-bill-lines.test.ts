@@ -160,6 +160,12 @@ describe.each(storeKinds())('weighing lines on %s', (kind) => {
       expect((await linesOf(plain.id)).body.result).toEqual([IRON_RECORD]);
     });
 
+    it('a deleted bill takes its lines with it', async () => {
+      const other = await add({ billMoney: '726.25', lines: [COPPER] });
+      expect((await as('member').delete(`/book/bill/delete?id=${encodeURIComponent(bill.id)}`)).body.success).toBe(true);
+      expect((await stored()).lines.map((row) => row.bill_id)).toEqual([other.body.result!.id]);
+    });
+
     it('changes a plain bill as before', async () => {
       const plain = await enterBill(t().store, r().owner.user, r().ledger.id);
       const reply = await as('owner').put('/book/bill/edit', { ...BILL_FIELDS, id: plain.id, billMoney: '7.00' });
