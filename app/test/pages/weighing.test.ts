@@ -172,6 +172,29 @@ describe('bill entry with weighing lines', () => {
     ]);
   });
 
+  it('closing the section drops a line left blank: the bill is a plain one again', async () => {
+    const f = bookFixture();
+    const app = await openWeighedEntry(f);
+    expect(amount(app).readOnly).toBe(true);
+    await app.tap('称重计价');
+    expect(amount(app).readOnly).toBe(false);
+    await app.type('0.00', '20');
+    await app.type('添加备注', '散货');
+    await app.tap('保存');
+    expect(f.requests('add').map((r) => r.data)).toEqual([
+      { bookId: 'b1', userId: 'u1', billInout: 0, billMoney: '20', billDate: '2024-03-05', billType: '货款', billDesc: '散货' },
+    ]);
+  });
+
+  it('closing the section keeps a line that has been typed in', async () => {
+    const app = await openWeighedEntry(bookFixture());
+    await fillIron(app);
+    await app.tap('称重计价');
+    await app.tap('称重计价');
+    expect(lineResult(app, 0)).toBe('净重 1244.6公斤 金额 ¥2924.81');
+    expect(amount(app).value).toBe('2924.81');
+  });
+
   it('a refused weighed bill shows the service’s reason and stays open', async () => {
     const f = bookFixture();
     const app = await openWeighedEntry(f);
