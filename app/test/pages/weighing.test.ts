@@ -157,32 +157,27 @@ describe('bill entry with weighing lines', () => {
     expect(shownMaterials(app, 0)).toEqual(['废铁', '废铜', '废铝', '废纸', '废塑料']);
   });
 
-  it('removing every line gives the amount back to the user, and the bill goes without lines', async () => {
+  it.each<[string, (app: TestApp) => Promise<void>]>([
+    [
+      'removing every line',
+      async (app) => {
+        await fillIron(app);
+        await click(app, '[data-weighing-remove]');
+        expect(line(app, 0)).toBeNull();
+      },
+    ],
+    ['closing the section with its line left blank', (app) => app.tap('称重计价')],
+  ])('%s gives the amount back to the user, and the bill goes without lines', async (_what, drop) => {
     const f = bookFixture();
     const app = await openWeighedEntry(f);
-    await fillIron(app);
-    await click(app, '[data-weighing-remove]');
-    expect(line(app, 0)).toBeNull();
+    expect(amount(app).readOnly).toBe(true);
+    await drop(app);
     expect(amount(app).readOnly).toBe(false);
     await app.type('0.00', '50');
     await app.type('添加备注', '散货');
     await app.tap('保存');
     expect(f.requests('add').map((r) => r.data)).toEqual([
       { bookId: 'b1', userId: 'u1', billInout: 0, billMoney: '50', billDate: '2024-03-05', billType: '货款', billDesc: '散货' },
-    ]);
-  });
-
-  it('closing the section drops a line left blank: the bill is a plain one again', async () => {
-    const f = bookFixture();
-    const app = await openWeighedEntry(f);
-    expect(amount(app).readOnly).toBe(true);
-    await app.tap('称重计价');
-    expect(amount(app).readOnly).toBe(false);
-    await app.type('0.00', '20');
-    await app.type('添加备注', '散货');
-    await app.tap('保存');
-    expect(f.requests('add').map((r) => r.data)).toEqual([
-      { bookId: 'b1', userId: 'u1', billInout: 0, billMoney: '20', billDate: '2024-03-05', billType: '货款', billDesc: '散货' },
     ]);
   });
 
