@@ -4,6 +4,7 @@
 // their own outcome texts.
 import { get, post, put, quiet, udelete, type ServiceReply } from '@/common/sdk/request';
 import { endpoint, q } from './endpoint';
+import type { BillLine, WeighingLineInput } from './weighing';
 
 export const BILL_PATHS = {
   add: '/book/bill/add',
@@ -46,6 +47,8 @@ export interface Bill {
   /** only on a bill that names its seller or buyer */
   counterpartyId?: string;
   counterpartyName?: string;
+  /** a bill priced by weight: its weighing lines, whose amounts add up to `billMoney` */
+  lines?: BillLine[];
 }
 
 /** A bill of the month list: every one is of the ledger the request named, so bookId is left out. */
@@ -68,6 +71,8 @@ export interface NewBill {
   imgUrl?: string;
   /** sent only when the bill names a counterparty of the ledger */
   counterpartyId?: string;
+  /** weighing lines: the service works them out again and refuses an amount that is not their sum */
+  lines?: WeighingLineInput[];
 }
 
 /** An exact sum as the service sends it: decimal text with two places, "-4900.00". */
@@ -102,8 +107,11 @@ export function addBill(body: NewBill): Promise<ServiceReply | undefined> {
   return quiet(post(endpoint(BILL_PATHS.add), { ...body }, false));
 }
 
-/** `counterpartyId` null makes the bill name none; left out, it keeps the one it names */
-export function editBill(body: Omit<BillCopy, 'counterpartyId'> & { counterpartyId?: string | null }): Promise<ServiceReply | undefined> {
+/** `counterpartyId` null makes the bill name none, left out it keeps the one it names; `lines` absent
+ * keeps a bill's weighing lines, [] removes them, a list replaces them */
+export function editBill(
+  body: Omit<BillCopy, 'counterpartyId'> & { counterpartyId?: string | null; lines?: WeighingLineInput[] },
+): Promise<ServiceReply | undefined> {
   return quiet(put(endpoint(BILL_PATHS.edit), { ...body }, false));
 }
 

@@ -15,7 +15,7 @@ export const USER_ID = 'u1';
 export const SIGNED_IN = { token: 'tok-1', userInfo: { id: USER_ID, userName: '老王' } };
 const BASE = '/jeecg-boot';
 
-export type BookEndpoint = 'listAll' | 'listMonth' | 'add' | 'edit' | 'delete' | 'history';
+export type BookEndpoint = 'listAll' | 'listMonth' | 'add' | 'edit' | 'delete' | 'history' | 'lines' | 'materials';
 
 export interface BookFixture {
   platform: MemoryPlatform;
@@ -23,6 +23,8 @@ export interface BookFixture {
   bills: Bill[];
   /** each bill's history by its id; one entered by the user and never changed when absent */
   histories: Record<string, BillHistory>;
+  /** the ledger's recent weighing materials */
+  materials: string[];
   /** endpoints that answer success false */
   refuse: Set<BookEndpoint>;
   /** the requests one endpoint received */
@@ -46,6 +48,8 @@ const PATHS: Record<BookEndpoint, string> = {
   edit: `${BASE}/book/bill/edit`,
   delete: `${BASE}/book/bill/delete`,
   history: `${BASE}/book/bill/history`,
+  lines: `${BASE}/book/bill/lines`,
+  materials: `${BASE}/book/bill/materials`,
 };
 
 const query = (req: HttpRequest) => new URL(req.url, 'http://memory.local').searchParams;
@@ -60,6 +64,7 @@ export function bookFixture(opts: { ledgers?: Ledger[]; bills?: Bill[]; signedIn
     ledgers: opts.ledgers ?? [ledger('b1', '默认账本')],
     bills: opts.bills ?? [],
     histories: {},
+    materials: [],
     refuse: new Set(),
     requests: (endpoint) => platform.recorded.requests.filter((r) => new URL(r.url, 'http://memory.local').pathname === PATHS[endpoint]),
   };
@@ -91,6 +96,8 @@ export function bookFixture(opts: { ledgers?: Ledger[]; bills?: Bill[]; signedIn
     f.bills = f.bills.filter((b) => b.id !== id);
     return null;
   });
+  answer('lines', (req) => f.bills.find((b) => b.id === query(req).get('billId'))?.lines ?? []);
+  answer('materials', () => f.materials);
   return f;
 }
 

@@ -12,6 +12,8 @@ import { counterpartyFor, counterpartyGone, nameCounterparties, readCounterparty
 import { dayIn, isRealDate, type DayRange } from './dates.js';
 import { requireMember } from './ledger-access.js';
 import { centsToText, parseMoney } from './money.js';
+import { insertLines, settleLines } from './bill-lines.js';
+import type { WeighedLine } from './weighing.js';
 
 /** a bill as the app reads it */
 export interface BillRecord {
@@ -141,6 +143,8 @@ export interface AddOptions {
   /** the time zone of the service day (SERVICE_TIME_ZONE) */
   timeZone: string;
   now?: Date;
+  /** weighing lines, already checked to add up to the bill: stored with it in one transaction */
+  lines?: readonly WeighedLine[];
 }
 
 type NewBillRow = Pick<
@@ -208,6 +212,7 @@ export async function addBill(
     created_at: timestamp(now),
   };
   await insertBill(store.db, row).catch((error: unknown) => counterpartyGone(error, Boolean(counterparty)));
+  if (options.lines?.length) await insertLines(store, row.id, options.lines);
   await settleBillPhoto(store, user.id, row.id, fields.imgUrl, null);
   const record = { ...toBillRecord(row), ...(counterparty && { counterpartyName: counterparty.name }) };
   await recordBillChange(store, { billId: row.id, bookId: ledger.id, userId: user.id, action: 'add', after: record, at: now });
@@ -215,7 +220,7 @@ export async function addBill(
 }
 
 /** the bill's own ledger, after the access check on it; a ledger named by the request plays no part */
-async function requireBillAccess(
+export async function requireBillAccess(
   store: StoreHandle,
   user: Pick<User, 'id'>,
   billId: string | null | undefined,
@@ -236,6 +241,8 @@ export async function editBill(
   user: Pick<User, 'id'>,
   billId: string | null | undefined,
   fields: BillFields,
+  /** the new weighing lines (none: remove them); undefined keeps the stored ones */
+  lines?: readonly WeighedLine[],
 ): Promise<BillRecord> {
   const bill = await requireBillAccess(store, user, billId);
   const at = new Date();
@@ -260,6 +267,7 @@ export async function editBill(
     .catch((error: unknown) => counterpartyGone(error, Boolean(counterparty)));
   // deleted by another member in the meantime
   if (!row) throw new ServiceError(ERR.BILL_NOT_FOUND);
+  await settleLines(store, bill.id, fields.cents, lines);
   await settleBillPhoto(store, user.id, bill.id, fields.imgUrl, bill.row.img_url);
   const [record] = await nameCounterparties(store, [toBillRecord(row)]);
   const change = { billId: bill.id, bookId: bill.bookId, userId: user.id };

@@ -17,6 +17,7 @@ import { bookBillRoutes } from './book-bill.js';
 import { bookBillPhotoRoutes } from './book-bill-photo.js';
 import { bookBillSummaryRoutes } from './book-bill-summary.js';
 import { bookCounterpartyRoutes } from './book-counterparty.js';
+import { bookBillLinesRoutes } from './book-bill-lines.js';
 import { bookLedgerRoutes } from './book-ledger.js';
 import { payNotifyRoutes } from './pay-notify.js';
 import { restVersionRoutes } from './rest-version.js';
@@ -32,6 +33,7 @@ const families: FastifyPluginAsync[] = [
   bookBillSummaryRoutes,
   bookBillPhotoRoutes,
   bookCounterpartyRoutes,
+  bookBillLinesRoutes,
   appActivityRoutes,
   restVersionRoutes,
   appUserCancelRoutes,

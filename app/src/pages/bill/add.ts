@@ -7,6 +7,7 @@ import { expenditure_list, income_list, SETTING_ITEM_ID, type BillTypeItem } fro
 import { useBillFields } from '@/common/book/bill-fields';
 import { PHOTO_TEXTS, useBillPhoto } from '@/common/book/bill-photo';
 import { useCounterpartyChoice } from '@/common/book/counterparty-choice';
+import { useWeighedAmount, useWeighingLines } from '@/components/weighing-lines';
 import { flashLoading, open, toast } from '@/common/feedback';
 import { getNowTime } from '@/common/sdk/time';
 import { SCREENS } from '@/constants/screens';
@@ -31,6 +32,9 @@ export function useBillEntry() {
   const counterparty = useCounterpartyChoice(() => store.defaultBookId);
   /** a save is on its way: a second tap must not enter the bill twice */
   const saving = ref(false);
+  /** the optional weighing lines; while there are any, the amount is their sum */
+  const weighing = useWeighingLines(() => store.defaultBookId);
+  useWeighedAmount(sheet, weighing);
 
   // ---- derived ----
   const typeItems = computed<readonly BillTypeItem[]>(() => (current.value === 0 ? expenditure_list : income_list));
@@ -41,6 +45,7 @@ export function useBillEntry() {
     sheet.money = '';
     sheet.desc = '';
     sheet.submitStatus = true;
+    weighing.reset();
     const [y, m, d] = getNowTime(0).split('-');
     sheet.setDate(y, m, d);
     photo.reset();
@@ -81,11 +86,13 @@ export function useBillEntry() {
       billDesc: sheet.desc,
       ...(photo.path ? { imgUrl: photo.path } : {}),
       ...(counterpartyId ? { counterpartyId } : {}),
+      ...(weighing.hasLines ? { lines: weighing.inputs() } : {}),
     };
     const res = await addBill(body);
     saving.value = false;
     if (!res) return;
-    if (!res.success) return flashLoading('记账失败');
+    // a weighed bill says what the service found wrong with its lines
+    if (!res.success) return body.lines ? toast(res.message) : flashLoading('记账失败');
     flashLoading('记账成功');
     popup_show.value = false;
   }
@@ -115,6 +122,7 @@ export function useBillEntry() {
     photo,
     counterparty,
     saving,
+    weighing,
     typeItems,
     initValue,
     changeSection,

@@ -3,12 +3,14 @@
 // its changes, asked of the service.
 import { ref } from 'vue';
 import { deleteBill, editBill, type BillCopy } from '@/api/bills';
+import { listLines } from '@/api/weighing';
+import { appValues } from '@/app-values';
 import { amountSaves } from '@/common/book/model';
 import { useBillFields } from '@/common/book/bill-fields';
 import { PHOTO_TEXTS, useBillPhoto } from '@/common/book/bill-photo';
 import { useBillHistory } from '@/common/book/bill-history-state';
 import { useCounterpartyChoice } from '@/common/book/counterparty-choice';
-import { appValues } from '@/app-values';
+import { useWeighedAmount, useWeighingLines } from '@/components/weighing-lines';
 import { flashLoading, modal, toast, useBack } from '@/common/feedback';
 import { onBackPress, onLoad, type PageOptions } from '@/runtime/page';
 
@@ -43,6 +45,11 @@ export function useBillDetail() {
   const history = useBillHistory();
   /** the bill's seller or buyer, among the counterparties of the ledger the overview shows */
   const counterparty = useCounterpartyChoice(() => appValues.$store.defaultBookId);
+  /** the bill's weighing lines, read from the service; while there are any, the amount is their sum */
+  const weighing = useWeighingLines(() => appValues.$store.defaultBookId);
+  useWeighedAmount(sheet, weighing);
+  /** the bill had lines when it was opened: a save sends the lines, or [] when all were removed */
+  let hadLines = false;
 
   // ---- handlers ----
   function initValue(options: PageOptions): void {
@@ -61,6 +68,15 @@ export function useBillDetail() {
     photo.reset(bill.imgUrl);
     void history.load(String(bill.id));
     counterparty.reset(bill.counterpartyId ? { id: bill.counterpartyId, name: String(bill.counterpartyName ?? '') } : null);
+    void loadLines(bill);
+  }
+
+  async function loadLines(bill: BillCopy): Promise<void> {
+    const res = await listLines(String(bill.id));
+    // without its lines the bill is shown as a plain one; a save then keeps the stored lines
+    if (!res?.success || !Array.isArray(res.result) || res.result.length === 0) return;
+    hadLines = true;
+    weighing.setLines(res.result);
   }
 
   async function submit(): Promise<void> {
@@ -72,6 +88,7 @@ export function useBillDetail() {
     if (counterpartyId === false) return void (sheet.submitStatus = !amountSaves(sheet.money));
     // sent only when the user changed it (null names none): left out, the bill keeps what it names,
     // even when a partner has removed that counterparty meanwhile
+    const lines = hadLines || weighing.hasLines ? weighing.inputs() : undefined;
     const { counterpartyName: _shown, counterpartyId: _named, ...copy } = bill;
     const body = {
       ...copy,
@@ -81,6 +98,7 @@ export function useBillDetail() {
       ...(counterpartyId === undefined ? {} : { counterpartyId }),
       // the photo goes back as it came unless the user changed it
       ...(photo.changed ? { imgUrl: photo.path } : {}),
+      ...(lines ? { lines } : {}),
     };
     const res = await editBill(body);
     if (!res) {
@@ -88,7 +106,8 @@ export function useBillDetail() {
       sheet.submitStatus = !amountSaves(sheet.money);
       return;
     }
-    if (!res.success) return flashLoading('修改失败');
+    // a weighed bill says what the service found wrong with its lines
+    if (!res.success) return lines ? toast(res.message) : flashLoading('修改失败');
     flashLoading('修改成功');
     void back();
   }
@@ -121,6 +140,7 @@ export function useBillDetail() {
     photo,
     history,
     counterparty,
+    weighing,
     initValue,
     submit,
     toDelete,
