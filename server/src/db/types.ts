@@ -186,6 +186,8 @@ export interface BillsTable {
   created_at: string;
   /** the seller or buyer the bill names, if any */
   counterparty_id: string | null;
+  /** the id the phone made for a bill it kept offline; unique per user */
+  client_id: WithDefault<string | null>;
 }
 
 /** one weighing line of a bill: integer grams, cents, basis points; the price in yuan × 10,000 per unit */

@@ -91,7 +91,7 @@ type BillColumns = Pick<
   'id' | 'book_id' | 'user_id' | 'bill_inout' | 'amount_cents' | 'bill_date' | 'bill_type' | 'bill_desc' | 'img_url'
 >;
 
-const BILL_COLUMNS = [
+export const BILL_COLUMNS = [
   'id',
   'book_id',
   'user_id',
@@ -121,6 +121,8 @@ export interface AddOptions {
   /** the time zone of the service day (SERVICE_TIME_ZONE) */
   timeZone: string;
   now?: Date;
+  /** the id the phone made for a bill it kept offline (see bill-client-ids.ts) */
+  clientId?: string;
 }
 
 type NewBillRow = Pick<
@@ -136,6 +138,7 @@ type NewBillRow = Pick<
   | 'img_url'
   | 'entered_on'
   | 'created_at'
+  | 'client_id'
 >;
 const NEW_BILL_COLUMNS = [
   'id',
@@ -149,6 +152,7 @@ const NEW_BILL_COLUMNS = [
   'img_url',
   'entered_on',
   'created_at',
+  'client_id',
 ] as const satisfies readonly (keyof NewBillRow)[];
 
 // bill add is the busiest write: its statement is compiled once
@@ -179,6 +183,7 @@ export async function addBill(
     img_url: fields.imgUrl ?? null,
     entered_on: dayIn(options.timeZone, now),
     created_at: timestamp(now),
+    client_id: options.clientId ?? null,
   };
   await insertBill(store.db, row);
   return toBillRecord(row);

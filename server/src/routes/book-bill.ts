@@ -2,6 +2,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { addBill, countBillDays, countBills, deleteBill, editBill, listBills, readBillFields, readInout } from '../domain/bills.js';
+import { addBillOnce, readClientId } from '../domain/bill-client-ids.js';
 import { isMonth, isRealDate, isYear, monthRange, yearRange } from '../domain/dates.js';
 import { refuse } from '../domain/checks.js';
 import { revalidatedByEtag } from '../http/app-files.js';
@@ -26,7 +27,12 @@ const billFields = {
 };
 
 // unknown fields are dropped, so an edit cannot name another ledger
-const addBody = fields({ ...billFields, bookId: Type.Optional(nullableId), userId: Type.Optional(nullableId) });
+const addBody = fields({
+  ...billFields,
+  bookId: Type.Optional(nullableId),
+  userId: Type.Optional(nullableId),
+  clientId: Type.Optional(checkedByRule),
+});
 const editBody = fields({ ...billFields, id: Type.Optional(nullableId), userId: Type.Optional(nullableId) });
 
 const billReply = envelope(billRecord);
@@ -73,7 +79,11 @@ export const bookBillRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/book/bill/add', { schema: { body: addBody, response: billReply } }, async (request) => {
     const user = requireSelf(request, request.body.userId);
     const fields = readBillFields(request.body);
-    return ok(await addBill(app.store, user, request.body.bookId, fields, { timeZone: app.settings.serviceTimeZone }));
+    const options = { timeZone: app.settings.serviceTimeZone };
+    // a bill the phone kept offline is stored once, however often it arrives
+    const clientId = readClientId(request.body.clientId);
+    if (clientId !== undefined) return ok(await addBillOnce(app.store, user, request.body.bookId, fields, { ...options, clientId }));
+    return ok(await addBill(app.store, user, request.body.bookId, fields, options));
   });
 
   app.put('/book/bill/edit', { schema: { body: editBody, response: billReply } }, async (request) => {

@@ -15,6 +15,7 @@ import * as m8800orders from './2026_12_24_8800_points_orders.js';
 import * as m20261225verifications from './2026_12_25_0001_verifications.js';
 import * as m20261225throttles from './2026_12_25_8316_throttles.js';
 import * as m20261226weighing from './2026_12_26_0001_weighing_counterparties.js';
+import * as m20261226clientIds from './2026_12_26_0003_bill_client_ids.js';
 
 export const migrations: Record<string, Migration> = {
   '2026_12_23_0001_users_sessions': m0001,
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_25_0001_verifications': m20261225verifications,
   '2026_12_25_8316_throttles': m20261225throttles,
   '2026_12_26_0001_weighing_counterparties': m20261226weighing,
+  '2026_12_26_0003_bill_client_ids': m20261226clientIds,
 };
