@@ -14,6 +14,7 @@ import { appUniocrRoutes } from './app-uniocr.js';
 import { appUserRoutes } from './app-user.js';
 import { appVerifyRoutes } from './app-verify.js';
 import { bookBillRoutes } from './book-bill.js';
+import { bookBillExportRoutes } from './book-bill-export.js';
 import { bookBillSummaryRoutes } from './book-bill-summary.js';
 import { bookLedgerRoutes } from './book-ledger.js';
 import { payNotifyRoutes } from './pay-notify.js';
@@ -28,6 +29,7 @@ const families: FastifyPluginAsync[] = [
   bookLedgerRoutes,
   bookBillRoutes,
   bookBillSummaryRoutes,
+  bookBillExportRoutes,
   appActivityRoutes,
   restVersionRoutes,
   appUserCancelRoutes,
