@@ -73,13 +73,14 @@ export function createMemoryHttp(
     },
     download(url, o = {}): DownloadTask {
       recorded.downloads.push(url);
+      recorded.downloadHeaders.push({ ...o.headers });
       const listeners: ((p: DownloadProgress) => void)[] = [];
       let aborted = false;
       const result = (async (): Promise<DownloadResult> => {
         await Promise.resolve();
         const handler = routes.get(new URL(url, 'http://memory.local').pathname);
         if (!handler) return { statusCode: 404, tempFilePath: '' };
-        const res = await handler({ url, method: 'GET', timeout: o.timeout });
+        const res = await handler({ url, method: 'GET', timeout: o.timeout, headers: o.headers });
         if (res === 'no-reply') throw new HttpError('network', 'downloadFile:fail network');
         const bytes =
           typeof res.data === 'string' ? new TextEncoder().encode(res.data) : res.data instanceof Uint8Array ? res.data : new Uint8Array();
@@ -92,7 +93,12 @@ export function createMemoryHttp(
             l({ progress: (100 * part) / DOWNLOAD_PARTS, totalBytesWritten: written, totalBytesExpectedToWrite: bytes.byteLength });
         }
         const blob = new Blob([new Uint8Array(bytes)]);
-        return { statusCode: res.statusCode, tempFilePath: `memory://download/${recorded.downloads.length}`, blob };
+        return {
+          statusCode: res.statusCode,
+          tempFilePath: `memory://download/${recorded.downloads.length}`,
+          blob,
+          headers: res.headers ?? {},
+        };
       })();
       return { onProgressUpdate: (l) => void listeners.push(l), abort: () => void (aborted = true), result };
     },
