@@ -5,10 +5,15 @@ import { addBill, type BillInout, type NewBill } from '@/api/bills';
 import { appValues } from '@/app-values';
 import { expenditure_list, income_list, SETTING_ITEM_ID, type BillTypeItem } from '@/common/book/model';
 import { useBillFields } from '@/common/book/bill-fields';
+import { keepWaiting } from '@/common/book/waiting-bills';
 import { flashLoading, open, toast } from '@/common/feedback';
 import { getNowTime } from '@/common/sdk/time';
 import { SCREENS } from '@/constants/screens';
 import { onBackPress, onLoad, onShow } from '@/runtime/page';
+import { platform } from '@/runtime/platform';
+
+/** the outcome text of a bill kept on the phone without a network */
+export const KEPT_OFFLINE_TEXT = '已保存，待同步';
 
 export function useBillEntry() {
   const store = appValues.$store;
@@ -68,11 +73,26 @@ export function useBillEntry() {
       billDesc: sheet.desc,
     };
     saving.value = true;
+    // without a network the bill waits on the phone and is sent when the network is back
+    if (!platform().network.isOnline()) return keptOffline(body);
     const res = await addBill(body);
     saving.value = false;
     if (!res) return;
     if (!res.success) return flashLoading('记账失败');
     flashLoading('记账成功');
+    popup_show.value = false;
+  }
+
+  async function keptOffline(body: NewBill): Promise<void> {
+    try {
+      await keepWaiting(body);
+    } catch (e) {
+      platform().console.log('keeping the bill failed:', String(e));
+      return flashLoading('记账失败');
+    } finally {
+      saving.value = false;
+    }
+    flashLoading(KEPT_OFFLINE_TEXT);
     popup_show.value = false;
   }
 

@@ -4,6 +4,7 @@ import { ref } from 'vue';
 import { deleteBill, editBill, type BillCopy } from '@/api/bills';
 import { amountSaves } from '@/common/book/model';
 import { useBillFields } from '@/common/book/bill-fields';
+import { deleteWaitingBill, editWaitingBill } from '@/common/book/waiting-bills';
 import { flashLoading, modal, toast, useBack } from '@/common/feedback';
 import { onBackPress, onLoad, type PageOptions } from '@/runtime/page';
 
@@ -31,6 +32,8 @@ export function useBillDetail() {
   const back = useBack();
   // ---- state ----
   const data = ref<BillCopy>();
+  /** a bill kept on the phone, not yet sent (`waiting=1`): it changes in the outbox */
+  const waiting = ref(false);
   /** the bill's amount, note and date as they are being edited */
   const sheet = useBillFields();
 
@@ -43,6 +46,7 @@ export function useBillDetail() {
       return void back();
     }
     data.value = bill;
+    waiting.value = options.waiting === '1';
     sheet.submitStatus = !amountSaves(String(bill.billMoney));
     sheet.desc = bill.billDesc == null ? '' : String(bill.billDesc);
     sheet.money = bill.billMoney == null ? '' : String(bill.billMoney);
@@ -55,7 +59,7 @@ export function useBillDetail() {
     if (!bill || sheet.submitStatus) return;
     sheet.submitStatus = true;
     const body: BillCopy = { ...bill, billMoney: sheet.money, billDesc: sheet.desc, billDate: sheet.picker_time };
-    const res = await editBill(body);
+    const res = await (waiting.value ? editWaitingBill : editBill)(body);
     if (!res) {
       // no reply at all: the client has said so; let the user try again
       sheet.submitStatus = !amountSaves(sheet.money);
@@ -71,7 +75,7 @@ export function useBillDetail() {
     if (!bill) return;
     const answer = await modal({ title: '提示', content: '确定删除?' });
     if (!answer.confirm) return;
-    const res = await deleteBill(String(bill.id));
+    const res = await (waiting.value ? deleteWaitingBill : deleteBill)(String(bill.id));
     if (!res) return;
     if (!res.success) return flashLoading('删除失败');
     flashLoading('删除成功');
@@ -89,6 +93,7 @@ export function useBillDetail() {
 
   return {
     data,
+    waiting,
     sheet,
     initValue,
     submit,
