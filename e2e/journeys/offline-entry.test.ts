@@ -1,8 +1,7 @@
 import { expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
 import { api, signInPhone } from '../support/api-sign-up.js';
 import { newUserWithLedger, type FirstLedgerUser } from '../support/first-ledger.js';
-import { journey } from '../support/journey.js';
+import { journey, type JourneyEnv } from '../support/journey.js';
 import { newPhone } from '../support/phone.js';
 import { tabItem, waitForScreen } from '../support/pages/app.js';
 import { addBill, waitForRows } from '../support/pages/bookkeeping.js';
@@ -34,19 +33,19 @@ async function storedBills(service: RunningService, user: FirstLedgerUser): Prom
   return bills.map((b) => `${b.billDesc} ${b.billMoney}`).reverse();
 }
 
-async function openOverview(service: RunningService, ctx: BrowserContext, user: FirstLedgerUser): Promise<Page> {
+/**
+ * A new user's phone with the app installed (its service worker keeps the app's files, so it opens
+ * offline too) goes offline and enters two bills, which then wait in the overview.
+ */
+async function twoBillsOffline({ service, browser }: JourneyEnv) {
+  const user = await newUserWithLedger(service);
+  const ctx = await newPhone(browser, service.baseUrl);
   await signInPhone(ctx, user);
   const page = await ctx.newPage();
   await page.goto('/');
-  await waitForScreen(page, 'pages/index/index');
-  // the app's files are kept by its service worker, so the app opens offline too
   await waitForInstalledApp(page);
   await waitForScreen(page, 'pages/index/index');
-  return page;
-}
 
-/** goes offline and enters two bills, which then wait in the overview */
-async function twoBillsOffline(ctx: BrowserContext, page: Page): Promise<void> {
   await ctx.setOffline(true);
   await addBill(page, { kind: '支出', type: '运费', amount: '12.50', note: '货车' });
   await addBill(page, { kind: '支出', type: '货款', amount: '0.30', note: '废纸' });
@@ -54,16 +53,12 @@ async function twoBillsOffline(ctx: BrowserContext, page: Page): Promise<void> {
   await waitForScreen(page, 'pages/index/index');
   await waitForWaiting(page, 2);
   expect(await waitingRows(page)).toEqual(['支付 运费 待同步 | 12.50 元', '支付 货款 待同步 | 0.30 元']);
+  return { service, user, ctx, page };
 }
 
 journey('offline entry', (env) => {
   it('bills entered offline wait on the phone, survive a reload offline, and are stored once each when online', async () => {
-    const { service, browser } = env();
-    const user = await newUserWithLedger(service);
-    const ctx = await newPhone(browser, service.baseUrl);
-    const page = await openOverview(service, ctx, user);
-
-    await twoBillsOffline(ctx, page);
+    const { service, user, ctx, page } = await twoBillsOffline(env());
     expect(await storedBills(service, user)).toEqual([]);
 
     // the app opens offline from its own files and still lists what waits; the month needs the service
@@ -80,11 +75,7 @@ journey('offline entry', (env) => {
   });
 
   it('a send whose reply was lost is sent again, and the service stores the bill once', async () => {
-    const { service, browser } = env();
-    const user = await newUserWithLedger(service);
-    const ctx = await newPhone(browser, service.baseUrl);
-    const page = await openOverview(service, ctx, user);
-    await twoBillsOffline(ctx, page);
+    const { service, user, ctx, page } = await twoBillsOffline(env());
 
     // the first send reaches the service, but its reply never reaches the phone
     let dropped = 0;

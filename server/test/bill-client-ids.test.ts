@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BillRecord } from '../src/domain/bills.js';
 import { addBillOnce, readClientId } from '../src/domain/bill-client-ids.js';
 import { readBillFields } from '../src/domain/bills.js';
-import { BILL, ledgerWithRoles, type RoleLedger } from './helpers/books.js';
-import { api, makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
+import { BILL, eachRoleLedger } from './helpers/books.js';
+import { api, storeKinds } from './helpers/stores.js';
 
 const KEY = '0b6f3c2e-5d1a-4c8e-9f00-1234567890ab';
 
@@ -24,17 +24,10 @@ describe('the phone-made bill id', () => {
 });
 
 describe.each(storeKinds())('bill add with a clientId on %s', (kind) => {
-  let t: TestApp;
-  let r: RoleLedger;
-
-  beforeEach(async () => {
-    t = await makeTestApp(kind);
-    r = await ledgerWithRoles(t.store);
-  });
-  afterEach(() => t.close());
+  const fixture = eachRoleLedger(kind);
 
   const bill = (fields: Record<string, unknown> = {}) => ({
-    bookId: r.ledger.id,
+    bookId: fixture.r.ledger.id,
     billInout: 0,
     billMoney: '12.50',
     billDate: '2024-03-05',
@@ -44,9 +37,13 @@ describe.each(storeKinds())('bill add with a clientId on %s', (kind) => {
     ...fields,
   });
   const add = (role: 'owner' | 'member' | 'stranger', body: Record<string, unknown>) =>
-    api(t.app, r[role].token).post<BillRecord>('/book/bill/add', body);
+    api(fixture.t.app, fixture.r[role].token).post<BillRecord>('/book/bill/add', body);
   const storedBills = () =>
-    t.store.db.selectFrom('bills').select(['id', 'user_id', 'amount_cents', 'bill_desc', 'client_id']).orderBy('created_at').execute();
+    fixture.t.store.db
+      .selectFrom('bills')
+      .select(['id', 'user_id', 'amount_cents', 'bill_desc', 'client_id'])
+      .orderBy('created_at')
+      .execute();
 
   it('stores a bill sent twice once, and answers the second send with the stored bill', async () => {
     const first = await add('owner', bill());
@@ -55,7 +52,7 @@ describe.each(storeKinds())('bill add with a clientId on %s', (kind) => {
     expect(second.body.success).toBe(true);
     expect(second.body.result).toEqual(first.body.result);
     expect(await storedBills()).toEqual([
-      { id: first.body.result.id, user_id: r.owner.user.id, amount_cents: 1250, bill_desc: '废纸一车', client_id: KEY },
+      { id: first.body.result.id, user_id: fixture.r.owner.user.id, amount_cents: 1250, bill_desc: '废纸一车', client_id: KEY },
     ]);
   });
 
@@ -71,7 +68,7 @@ describe.each(storeKinds())('bill add with a clientId on %s', (kind) => {
     // called side by side below the HTTP layer, every call looks before any of them stores
     const fields = readBillFields(BILL);
     const sends = Array.from({ length: 4 }, () =>
-      addBillOnce(t.store, r.owner.user, r.ledger.id, fields, { timeZone: 'Asia/Shanghai', clientId: KEY }),
+      addBillOnce(fixture.t.store, fixture.r.owner.user, fixture.r.ledger.id, fields, { timeZone: 'Asia/Shanghai', clientId: KEY }),
     );
     const records = await Promise.all(sends);
     const stored = await storedBills();
@@ -93,10 +90,10 @@ describe.each(storeKinds())('bill add with a clientId on %s', (kind) => {
     await add('owner', bill({ clientId: undefined }));
     const stored = await storedBills();
     expect(stored.map((row) => [row.user_id, row.client_id])).toEqual([
-      [r.owner.user.id, KEY],
-      [r.member.user.id, KEY],
-      [r.owner.user.id, null],
-      [r.owner.user.id, null],
+      [fixture.r.owner.user.id, KEY],
+      [fixture.r.member.user.id, KEY],
+      [fixture.r.owner.user.id, null],
+      [fixture.r.owner.user.id, null],
     ]);
   });
 
@@ -109,7 +106,9 @@ describe.each(storeKinds())('bill add with a clientId on %s', (kind) => {
 
   it('answers a resend from a member removed since the first send with the refusal, not the bill', async () => {
     expect((await add('member', bill())).body.success).toBe(true);
-    await api(t.app, r.owner.token).delete(`/book/ledger/accountOut?ledgerId=${r.ledger.id}&userId=${r.member.user.id}`);
+    await api(fixture.t.app, fixture.r.owner.token).delete(
+      `/book/ledger/accountOut?ledgerId=${fixture.r.ledger.id}&userId=${fixture.r.member.user.id}`,
+    );
     expect((await add('member', bill())).body).toMatchObject({ success: false, message: '您不是此账本的成员', result: null });
   });
 });

@@ -1,37 +1,35 @@
 import { parse } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { YearSummary } from '../src/domain/bill-summaries.js';
 import { EXPORT_PAGE, neutralised } from '../src/domain/bill-export.js';
 import { csvField } from '../src/domain/export-files.js';
 import { attachment } from '../src/http/attachment.js';
-import { enterBill, ledgerWithRoles, type RoleLedger } from './helpers/books.js';
-import { api, makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
+import { eachRoleLedger, enterBill } from './helpers/books.js';
+import { api, storeKinds } from './helpers/stores.js';
 
 type Role = 'owner' | 'member' | 'pending' | 'stranger';
 
 describe('export cells', () => {
-  it.each<[string, string]>([
-    ['=SUM(A1:A9)', "'=SUM(A1:A9)"],
-    ['+86 138', "'+86 138"],
-    ['-5', "'-5"],
-    ['@cmd', "'@cmd"],
-    ['\tTAB', "'\tTAB"],
-    ['\rCR', "'\rCR"],
-    ['废纸 =1+1', '废纸 =1+1'],
-    ['', ''],
-  ])('%j is written as %j', (text, cell) => {
+  it.each<{ text: string; cell: string; csv: string }>([
+    // what a spreadsheet would read as a formula or a command
+    { text: '=SUM(A1:A9)', cell: "'=SUM(A1:A9)", csv: '=SUM(A1:A9)' },
+    { text: '+86 138', cell: "'+86 138", csv: '+86 138' },
+    { text: '-5', cell: "'-5", csv: '-5' },
+    { text: '@cmd', cell: "'@cmd", csv: '@cmd' },
+    // a leading tab or carriage return, which some programs skip before they look
+    { text: '\tTAB', cell: "'\tTAB", csv: '\tTAB' },
+    { text: '\rCR', cell: "'\rCR", csv: '"\rCR"' },
+    // the rest stays as typed
+    { text: '废纸 =1+1', cell: '废纸 =1+1', csv: '废纸 =1+1' },
+    { text: '', cell: '', csv: '' },
+    // quotes, commas and line breaks are quoted in CSV
+    { text: 'a,b', cell: 'a,b', csv: '"a,b"' },
+    { text: 'say "hi"', cell: 'say "hi"', csv: '"say ""hi"""' },
+    { text: 'two\nlines', cell: 'two\nlines', csv: '"two\nlines"' },
+  ])('$text: the cell $cell, the CSV field $csv', ({ text, cell, csv }) => {
     expect(neutralised(text)).toBe(cell);
-  });
-
-  it.each<[string, string]>([
-    ['plain', 'plain'],
-    ['a,b', '"a,b"'],
-    ['say "hi"', '"say ""hi"""'],
-    ['two\nlines', '"two\nlines"'],
-    ['cr\rhere', '"cr\rhere"'],
-  ])('the CSV field %j is %j', (text, field) => {
-    expect(csvField(text)).toBe(field);
+    expect(csvField(text)).toBe(csv);
   });
 
   it('names the file by its own name and an ASCII fallback', () => {
@@ -91,25 +89,24 @@ function csvRows(body: Buffer): Row[] {
 }
 
 describe.each(storeKinds())('bill export on %s', (kind) => {
-  let t: TestApp;
-  let r: RoleLedger;
-
-  beforeEach(async () => {
-    t = await makeTestApp(kind);
-    r = await ledgerWithRoles(t.store);
-  });
-  afterEach(() => t.close());
+  const fixture = eachRoleLedger(kind);
 
   const at = (minute: number) => new Date(Date.UTC(2024, 0, 1, 0, minute));
   const enter = (role: 'owner' | 'member', billInout: 0 | 1, billMoney: string, billDate: string, billDesc = '废纸', minute = 0) =>
-    enterBill(t.store, r[role].user, r.ledger.id, { billInout, billMoney, billDate, billDesc, billType: '货款' }, at(minute));
+    enterBill(
+      fixture.t.store,
+      fixture.r[role].user,
+      fixture.r.ledger.id,
+      { billInout, billMoney, billDate, billDesc, billType: '货款' },
+      at(minute),
+    );
 
-  async function download(role: Role, query: Record<string, string>, bookId = r.ledger.id): Promise<Download> {
-    const response = await t.app.inject({
+  async function download(role: Role, query: Record<string, string>, bookId = fixture.r.ledger.id): Promise<Download> {
+    const response = await fixture.t.app.inject({
       method: 'GET',
       url: '/jeecg-boot/book/bill/export',
       query: { bookId, ...query },
-      headers: { authorization: t.settings.appAuthorization, 'x-access-token': r[role].token },
+      headers: { authorization: fixture.t.settings.appAuthorization, 'x-access-token': fixture.r[role].token },
     });
     return {
       status: response.statusCode,
@@ -119,7 +116,8 @@ describe.each(storeKinds())('bill export on %s', (kind) => {
     };
   }
   const yearSums = async (year: string) =>
-    (await api(t.app, r.owner.token).get<YearSummary>('/book/bill/summary/year', { bookId: r.ledger.id, year })).body.result;
+    (await api(fixture.t.app, fixture.r.owner.token).get<YearSummary>('/book/bill/summary/year', { bookId: fixture.r.ledger.id, year }))
+      .body.result;
 
   it('writes the year in both formats, bill for bill and sum for sum as the store has them', async () => {
     // 0.10 + 0.20 is 0.30 exactly; March's expense outweighs its income
@@ -199,8 +197,8 @@ describe.each(storeKinds())('bill export on %s', (kind) => {
     // many bills of one day entered at the same moment: only the id orders them
     const rows = Array.from({ length: total }, (_, i) => ({
       id: `bill-${String(i).padStart(5, '0')}`,
-      book_id: r.ledger.id,
-      user_id: r.owner.user.id,
+      book_id: fixture.r.ledger.id,
+      user_id: fixture.r.owner.user.id,
       bill_inout: 0,
       amount_cents: i + 1,
       bill_date: i < EXPORT_PAGE ? '2024-05-01' : '2024-05-02',
@@ -212,7 +210,7 @@ describe.each(storeKinds())('bill export on %s', (kind) => {
       counterparty_id: null,
     }));
     for (let i = 0; i < rows.length; i += 200)
-      await t.store.db
+      await fixture.t.store.db
         .insertInto('bills')
         .values(rows.slice(i, i + 200))
         .execute();
@@ -243,17 +241,19 @@ describe.each(storeKinds())('bill export on %s', (kind) => {
 
     it('refuses a member the owner has removed', async () => {
       await enter('member', 0, '12.50', '2024-03-05');
-      const removed = await api(t.app, r.owner.token).delete(`/book/ledger/accountOut?ledgerId=${r.ledger.id}&userId=${r.member.user.id}`);
+      const removed = await api(fixture.t.app, fixture.r.owner.token).delete(
+        `/book/ledger/accountOut?ledgerId=${fixture.r.ledger.id}&userId=${fixture.r.member.user.id}`,
+      );
       expect(removed.body.success).toBe(true);
       const reply = await download('member', { year: '2024', format: 'csv' });
       expect(JSON.parse(reply.body.toString('utf8'))).toMatchObject({ success: false, message: '您不是此账本的成员' });
     });
 
     it('refuses without a token as every call does', async () => {
-      const response = await t.app.inject({
+      const response = await fixture.t.app.inject({
         method: 'GET',
-        url: `/jeecg-boot/book/bill/export?bookId=${r.ledger.id}&year=2024&format=csv`,
-        headers: { authorization: t.settings.appAuthorization },
+        url: `/jeecg-boot/book/bill/export?bookId=${fixture.r.ledger.id}&year=2024&format=csv`,
+        headers: { authorization: fixture.t.settings.appAuthorization },
       });
       expect(response.statusCode).toBe(500);
       expect(response.json()).toMatchObject({ success: false, message: 'token为空!' });

@@ -54,35 +54,39 @@ async function enterBill(app: TestApp, type: string, amount: string, note: strin
   await app.tap('保存');
 }
 
-/** the overview's waiting rows: "运费 12.50 元 货车" */
+/** the overview's waiting rows: "03-05 支付 运费 待同步 | 12.50 元 | 备注：货车" */
 const waitingRows = (app: TestApp) =>
   [...app.screen().querySelectorAll('.waiting-bill')].map((row) => {
     const title = [...(row.querySelector('.waiting-bill__title')?.children ?? [])].map((span) => span.textContent?.trim()).join(' ');
-    return `${title} | ${row.querySelector('.waiting-bill__money')?.textContent?.trim()} | ${row.querySelector('.waiting-bill__desc')?.textContent?.trim()}`;
+    const [day, money, desc] = ['day', 'money', 'desc'].map((part) => row.querySelector(`.waiting-bill__${part}`)?.textContent?.trim());
+    return `${day} ${title} | ${money} | ${desc}`;
   });
 const monthRows = (app: TestApp) =>
   [...app.screen().querySelectorAll('.bill')].map((row) => row.querySelector('.bill__money')?.textContent?.trim());
 const addBodies = (f: BookFixture) => f.requests('add').map((r) => r.data as Record<string, unknown>);
 
-async function offlineWithTwoBills(): Promise<{ f: OfflineFixture; app: TestApp }> {
-  const f = offlineFixture();
+/** the phone goes offline, two bills are entered, the overview shows; `script` says what the service does next */
+async function offlineWithTwoBills(script: Partial<Pick<OfflineFixture, 'dropNextReply' | 'refuseAdds'>> = {}) {
+  const f = Object.assign(offlineFixture(), script);
   const app = await openApp(f);
   f.platform.network.setOnline(false);
   await enterBill(app, '运费', '12.50', '货车');
   expect(f.platform.recorded.loadings.at(-1)).toBe(KEPT_OFFLINE_TEXT);
   await enterBill(app, '货款', '0.30', '废纸');
   await app.tap('首页');
-  return { f, app };
+  /** the network is back: what the app sends then has arrived */
+  const comeOnline = async () => {
+    f.platform.network.setOnline(true);
+    await app.flush();
+  };
+  return { f, app, comeOnline };
 }
 
 describe('bill entry without a network', () => {
   it('keeps the bills on the phone, sends nothing and lists them in the overview as waiting', async () => {
     const { f, app } = await offlineWithTwoBills();
     expect(f.requests('add')).toEqual([]);
-    expect(waitingRows(app)).toEqual([
-      '支付 运费 待同步 | 12.50 元 | 2024-03-05 备注：货车',
-      '支付 货款 待同步 | 0.30 元 | 2024-03-05 备注：废纸',
-    ]);
+    expect(waitingRows(app)).toEqual(['03-05 支付 运费 待同步 | 12.50 元 | 备注：货车', '03-05 支付 货款 待同步 | 0.30 元 | 备注：废纸']);
     // the month's sums are the service's: the waiting bills are not in them yet
     expect(monthRows(app)).toEqual([]);
     const kept = [...f.platform.outboxEntries.values()] as Record<string, unknown>[];
@@ -95,7 +99,7 @@ describe('bill entry without a network', () => {
   });
 
   it('changes a waiting bill on the phone from its detail, and sends it changed', async () => {
-    const { f, app } = await offlineWithTwoBills();
+    const { f, app, comeOnline } = await offlineWithTwoBills();
     await app.tap('运费');
     expect(app.route()).toBe('pages/index/detail');
     await app.type('0.00', '99');
@@ -104,10 +108,9 @@ describe('bill entry without a network', () => {
     expect(f.platform.recorded.loadings.at(-1)).toBe('修改成功');
     expect(app.route()).toBe('pages/index/index');
     expect(f.requests('edit')).toEqual([]);
-    expect(waitingRows(app)[0]).toBe('支付 运费 待同步 | 99 元 | 2024-03-05 备注：改过的');
+    expect(waitingRows(app)[0]).toBe('03-05 支付 运费 待同步 | 99 元 | 备注：改过的');
 
-    f.platform.network.setOnline(true);
-    await app.flush();
+    await comeOnline();
     expect(addBodies(f).map((b) => [b.billMoney, b.billDesc])).toEqual([
       ['99', '改过的'],
       ['0.30', '废纸'],
@@ -115,24 +118,22 @@ describe('bill entry without a network', () => {
   });
 
   it('deletes a waiting bill on the phone from its detail: it is never sent', async () => {
-    const { f, app } = await offlineWithTwoBills();
+    const { f, app, comeOnline } = await offlineWithTwoBills();
     f.platform.scriptModal(true);
     await app.tap('货款');
     await app.tap('删除');
     expect(f.platform.recorded.loadings.at(-1)).toBe('删除成功');
     expect(f.requests('delete')).toEqual([]);
-    expect(waitingRows(app)).toEqual(['支付 运费 待同步 | 12.50 元 | 2024-03-05 备注：货车']);
+    expect(waitingRows(app)).toEqual(['03-05 支付 运费 待同步 | 12.50 元 | 备注：货车']);
 
-    f.platform.network.setOnline(true);
-    await app.flush();
+    await comeOnline();
     expect(addBodies(f).map((b) => b.billDesc)).toEqual(['货车']);
   });
 
   it('sends each bill once when the network is back, and the month then shows them as stored', async () => {
-    const { f, app } = await offlineWithTwoBills();
+    const { f, app, comeOnline } = await offlineWithTwoBills();
     const ids = [...f.platform.outboxEntries.values()].map((b) => (b as { clientId: string }).clientId);
-    f.platform.network.setOnline(true);
-    await app.flush();
+    await comeOnline();
     expect(addBodies(f).map((b) => b.clientId)).toEqual(ids);
     expect(f.bills.map((b) => b.billMoney)).toEqual(['12.50', '0.30']);
     expect(f.platform.outboxEntries.size).toBe(0);
@@ -145,10 +146,8 @@ describe('bill entry without a network', () => {
   });
 
   it('sends a bill again with the same id when the first reply was lost: the service stores it once', async () => {
-    const { f, app } = await offlineWithTwoBills();
-    f.dropNextReply = true;
-    f.platform.network.setOnline(true);
-    await app.flush();
+    const { f, app, comeOnline } = await offlineWithTwoBills({ dropNextReply: true });
+    await comeOnline();
     // the first send reached the service, its reply did not reach the phone: the round stops there
     expect(addBodies(f)).toHaveLength(1);
     expect(waitingRows(app)).toHaveLength(2);
@@ -162,10 +161,8 @@ describe('bill entry without a network', () => {
   });
 
   it('keeps a bill the service refuses listed as waiting, to be changed or deleted', async () => {
-    const { f, app } = await offlineWithTwoBills();
-    f.refuseAdds = true;
-    f.platform.network.setOnline(true);
-    await app.flush();
+    const { f, app, comeOnline } = await offlineWithTwoBills({ refuseAdds: true });
+    await comeOnline();
     expect(addBodies(f)).toHaveLength(2);
     expect(waitingRows(app)).toHaveLength(2);
     expect(f.bills).toEqual([]);

@@ -14,6 +14,11 @@ export interface ExportPeriod {
   month?: string;
 }
 
+/** what a request asks to export: a period of a ledger */
+export interface ExportRequest extends ExportPeriod {
+  bookId: string | null | undefined;
+}
+
 /** one bill as the export writes it */
 export interface ExportBill {
   billDate: string;
@@ -43,13 +48,9 @@ function rangeOf({ year, month }: ExportPeriod): { from: string; to: string } {
 }
 
 /** The ledger's export for the period, after the access check; bills are read as they are asked for. */
-export async function openBillExport(
-  store: StoreHandle,
-  user: Pick<User, 'id'>,
-  bookId: string | null | undefined,
-  period: ExportPeriod,
-): Promise<BillExport> {
-  const { ledger } = await requireMember(store, user, bookId);
+export async function openBillExport(store: StoreHandle, user: Pick<User, 'id'>, request: ExportRequest): Promise<BillExport> {
+  const { ledger } = await requireMember(store, user, request.bookId);
+  const period: ExportPeriod = request.month === undefined ? { year: request.year } : { year: request.year, month: request.month };
   const summary = await summariseYear(store, user, ledger.id, period.year);
   const months = period.month === undefined ? summary.months : summary.months.filter((m) => m.month === period.month);
   const range = rangeOf(period);

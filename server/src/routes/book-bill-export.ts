@@ -23,7 +23,7 @@ export const bookBillExportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (month !== undefined && month !== '' && !MONTH.test(month)) refuse('month', '应为月份，格式为MM');
       if (format !== 'xlsx' && format !== 'csv') refuse('format', '应为xlsx或csv');
       const period = { year, month: month === '' ? undefined : month };
-      const data = await openBillExport(app.store, actingUser(request), bookId, period);
+      const data = await openBillExport(app.store, actingUser(request), { bookId, ...period });
       const names = exportFileNames(data.bookName, period, format);
       return reply
         .type(EXPORT_TYPES[format as ExportFormat])

@@ -67,6 +67,16 @@ export async function ledgerWithRoles(store: Store): Promise<RoleLedger> {
   return { ledger, owner, member, pending, stranger };
 }
 
+export interface RoleFixture {
+  t: TestApp;
+  r: RoleLedger;
+}
+
+/** Registers hooks that give every test a fresh app with a ledger and a user in each role. */
+export function eachRoleLedger(kind: StoreKind): RoleFixture {
+  return eachTestApp(kind, async (t) => ({ r: await ledgerWithRoles(t.store) }));
+}
+
 export const BILL: BillFieldsInput = {
   billInout: 0,
   billMoney: '12.50',
@@ -86,16 +96,23 @@ export interface OwnerFixture {
   ledger: LedgerRecord;
 }
 
-/** Registers hooks that give every test a fresh app with one user who owns one ledger. */
-export function eachOwnerWithLedger(kind: StoreKind): OwnerFixture {
-  const fixture = {} as OwnerFixture;
+/** Registers hooks that give every test a fresh app and what `make` adds to it; the app closes after each test. */
+function eachTestApp<T extends object>(kind: StoreKind, make: (t: TestApp) => Promise<T>): T & { t: TestApp } {
+  const fixture = {} as T & { t: TestApp };
   beforeEach(async () => {
     fixture.t = await makeTestApp(kind);
-    fixture.owner = await person(fixture.t.store);
-    fixture.ledger = await ownedLedger(fixture.t.store, fixture.owner.user);
+    Object.assign(fixture, await make(fixture.t));
   });
   afterEach(() => fixture.t.close());
   return fixture;
+}
+
+/** Registers hooks that give every test a fresh app with one user who owns one ledger. */
+export function eachOwnerWithLedger(kind: StoreKind): OwnerFixture {
+  return eachTestApp(kind, async (t) => {
+    const owner = await person(t.store);
+    return { owner, ledger: await ownedLedger(t.store, owner.user) };
+  });
 }
 
 /** a user's current-ledger flag in each ledger they are in, as ledger name → flag */
