@@ -160,6 +160,16 @@ describe('bill entry without a network', () => {
     expect(waitingRows(app)).toEqual([]);
   });
 
+  it('sends again when bill entry shows, as when the app comes back on that tab', async () => {
+    const { f, app, comeOnline } = await offlineWithTwoBills({ dropNextReply: true });
+    await comeOnline();
+    await app.tap('记账');
+    expect(f.bills.map((b) => b.billDesc)).toEqual(['货车', '废纸']);
+    expect(f.platform.outboxEntries.size).toBe(0);
+    await app.tap('首页');
+    expect(waitingRows(app)).toEqual([]);
+  });
+
   it('keeps a bill the service refuses listed as waiting, to be changed or deleted', async () => {
     const { f, app, comeOnline } = await offlineWithTwoBills({ refuseAdds: true });
     await comeOnline();

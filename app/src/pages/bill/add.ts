@@ -5,7 +5,7 @@ import { addBill, type BillInout, type NewBill } from '@/api/bills';
 import { appValues } from '@/app-values';
 import { expenditure_list, income_list, SETTING_ITEM_ID, type BillTypeItem } from '@/common/book/model';
 import { useBillFields } from '@/common/book/bill-fields';
-import { keepWaiting } from '@/common/book/waiting-bills';
+import { keepWaiting, sendWaiting } from '@/common/book/waiting-bills';
 import { flashLoading, open, toast } from '@/common/feedback';
 import { getNowTime } from '@/common/sdk/time';
 import { SCREENS } from '@/constants/screens';
@@ -106,7 +106,9 @@ export function useBillEntry() {
     return true;
   });
   onShow(() => {
-    if (!store.hasLogin) void open(SCREENS.login);
+    if (!store.hasLogin) return void open(SCREENS.login);
+    // the app shown again on this tab: what waits on the phone goes out if it can
+    if (platform().network.isOnline()) void sendWaiting(String(store.userInfo.id ?? ''));
   });
 
   return {
