@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Bill, NewBill } from '@/api/bills';
 import { KEPT_OFFLINE_TEXT } from '@/pages/bill/add';
 import { reply } from '@/runtime/memory';
+import type { HttpResponse } from '@/runtime/platform';
 import type { TestApp } from '../helpers/app';
 import { bookFixture, openApp, type BookFixture } from './book-fixture';
 
@@ -18,6 +19,9 @@ interface OfflineFixture extends BookFixture {
   dropNextReply: boolean;
   /** the service refuses the next adds (success false) */
   refuseAdds: boolean;
+  /** the replies to adds wait here until the test lets them go */
+  holdReplies: boolean;
+  held: (() => void)[];
 }
 
 /** the bookkeeping service in memory, storing a bill with a clientId once, as the real one does */
@@ -25,6 +29,8 @@ function offlineFixture(): OfflineFixture {
   const f = bookFixture() as OfflineFixture;
   f.dropNextReply = false;
   f.refuseAdds = false;
+  f.holdReplies = false;
+  f.held = [];
   const byClientId = new Map<string, Bill>();
   let made = 0;
   f.platform.route('/jeecg-boot/book/bill/add', (req) => {
@@ -40,7 +46,8 @@ function offlineFixture(): OfflineFixture {
       f.dropNextReply = false;
       return 'no-reply';
     }
-    return reply(200, { success: true, code: 200, message: '', result: stored });
+    const res = reply(200, { success: true, code: 200, message: '', result: stored });
+    return f.holdReplies ? new Promise<HttpResponse>((resolve) => f.held.push(() => resolve(res))) : res;
   });
   return f;
 }
@@ -66,7 +73,7 @@ const monthRows = (app: TestApp) =>
 const addBodies = (f: BookFixture) => f.requests('add').map((r) => r.data as Record<string, unknown>);
 
 /** the phone goes offline, two bills are entered, the overview shows; `script` says what the service does next */
-async function offlineWithTwoBills(script: Partial<Pick<OfflineFixture, 'dropNextReply' | 'refuseAdds'>> = {}) {
+async function offlineWithTwoBills(script: Partial<Pick<OfflineFixture, 'dropNextReply' | 'refuseAdds' | 'holdReplies'>> = {}) {
   const f = Object.assign(offlineFixture(), script);
   const app = await openApp(f);
   f.platform.network.setOnline(false);
@@ -168,6 +175,30 @@ describe('bill entry without a network', () => {
     expect(f.platform.outboxEntries.size).toBe(0);
     await app.tap('首页');
     expect(waitingRows(app)).toEqual([]);
+  });
+
+  it('refuses to change a bill while its send is on its way, and sends the next one as changed meanwhile', async () => {
+    const { f, app, comeOnline } = await offlineWithTwoBills({ holdReplies: true });
+    await comeOnline();
+    // the first bill is on its way: its detail cannot change it
+    await app.tap('运费');
+    await app.type('0.00', '99');
+    await app.tap('保存');
+    expect(f.platform.recorded.loadings.at(-1)).toBe('修改失败');
+    await app.back();
+    // the second waits its turn and can still change
+    await app.tap('货款');
+    await app.type('添加备注', '改过的废纸');
+    await app.tap('保存');
+    expect(f.platform.recorded.loadings.at(-1)).toBe('修改成功');
+    f.holdReplies = false;
+    f.held.splice(0).forEach((release) => release());
+    await app.flush();
+    expect(f.bills.map((b) => [b.billMoney, b.billDesc])).toEqual([
+      ['12.50', '货车'],
+      ['0.30', '改过的废纸'],
+    ]);
+    expect(f.platform.outboxEntries.size).toBe(0);
   });
 
   it('keeps a bill the service refuses listed as waiting, to be changed or deleted', async () => {

@@ -68,12 +68,19 @@ export const waitingCopy = (bill: WaitingBill): BillCopy => ({
 
 type Outcome = Pick<ServiceReply, 'success'>;
 
+/**
+ * The bill whose send is on its way. It cannot change or go meanwhile: the service may be storing
+ * it as sent, and a change made now would be lost with no word. Refused, the user finds it in the
+ * month once stored and changes it there.
+ */
+let inFlight: string | undefined;
+
 /** the detail screen's save of a waiting bill: amount, note and date change on the phone */
 export async function editWaitingBill(copy: BillCopy): Promise<Outcome> {
   const outbox = platform().outbox;
   const kept = await outbox.get(keyOf(String(copy.id)));
-  // sent meanwhile: the bill is the service's now, and changes there
-  if (!isWaitingBill(kept)) return { success: false };
+  // sent meanwhile, or being sent: the bill is the service's now, and changes there
+  if (!isWaitingBill(kept) || kept.clientId === inFlight) return { success: false };
   await outbox.put(keyOf(kept.clientId), {
     ...kept,
     billMoney: String(copy.billMoney),
@@ -87,7 +94,7 @@ export async function editWaitingBill(copy: BillCopy): Promise<Outcome> {
 /** the detail screen's delete of a waiting bill */
 export async function deleteWaitingBill(clientId: string): Promise<Outcome> {
   const outbox = platform().outbox;
-  if (!isWaitingBill(await outbox.get(keyOf(clientId)))) return { success: false };
+  if (!isWaitingBill(await outbox.get(keyOf(clientId))) || clientId === inFlight) return { success: false };
   await outbox.remove(keyOf(clientId));
   changed();
   return { success: true };
@@ -106,17 +113,22 @@ export function sendWaiting(userId: string): Promise<number> {
     let sent = 0;
     try {
       const outbox = platform().outbox;
-      for (const bill of await listWaiting(userId)) {
+      for (const listed of await listWaiting(userId)) {
         if (!platform().network.isOnline()) break;
+        // as it stands now: the user may have changed or deleted it while the bills before it went
+        const bill = await outbox.get(keyOf(listed.clientId));
+        if (!isWaitingBill(bill)) continue;
         const { keptAt: _keptAt, ...body } = bill;
+        inFlight = bill.clientId;
         const res = await ask(`POST`, endpoint(BILL_PATHS.add), { ...body });
+        inFlight = undefined;
         if (!res) break;
         if (!res.success) continue;
-        // changed or deleted on the phone while this send was on its way: the stored bill stands
         await outbox.remove(keyOf(bill.clientId));
         sent += 1;
       }
     } finally {
+      inFlight = undefined;
       sending = undefined;
     }
     if (sent > 0) changed('sent');
