@@ -12,6 +12,9 @@ async function runAll(): Promise<void> {
   // the year list and the year statistics: the bill lists against the summaries
   const { runSummariesBench } = await import('./summaries.mjs');
   await runSummariesBench();
+  // the export of that year as Excel and CSV: the service's memory while it writes the file
+  const { runExportBench } = await import('./export.mjs');
+  await runExportBench();
   const { runSigninFloodBench } = await import('./signin-flood.mjs');
   await runSigninFloodBench();
   // the app's: the month overview's arithmetic, then the overview drawn in Chromium (needs app/dist)

@@ -29,7 +29,7 @@ const YEAR_LIST_TARGET_KB = 20;
 const TYPES = ['货款', '运费', '车费', '人工', '还款', '其他'];
 const two = (n: number) => String(n).padStart(2, '0');
 
-async function seedYear(file: string): Promise<{ bookId: string; token: string }> {
+export async function seedYear(file: string): Promise<{ bookId: string; token: string }> {
   const { openStore } = (await import(dist('db/store.js'))) as typeof StoreModule;
   const store = await openStore({ databaseUrl: file, dataDir: path.dirname(file) });
   let seeded: SeededOwner;

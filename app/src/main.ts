@@ -6,6 +6,7 @@ import { createApp, type App as VueApp } from 'vue';
 import 'vant/es/style/base.css';
 import './styles/base.css';
 import { onLaunch } from './App';
+import { watchNetwork } from './common/book/waiting-bills';
 import { appValues, installAppValues, startAppValues } from './app-values';
 import BookCustom from './components/book-custom.vue';
 import CuCustom from './components/cu-custom.vue';
@@ -60,6 +61,8 @@ export async function startUp(opts: StartUpOptions): Promise<StartedApp> {
   installAppValues(app);
 
   const launched = onLaunch({ platform: p, values: appValues, store });
+  // bills kept while offline go out as soon as the network is back
+  watchNetwork(() => (store.hasLogin ? String(store.userInfo.id ?? '') : ''));
 
   p.attachNavigation(host.navigation);
   app.mount(opts.el);

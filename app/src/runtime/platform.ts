@@ -55,6 +55,14 @@ export interface DownloadResult {
   /** a local address of the downloaded file (an object URL in the browser) */
   tempFilePath: string;
   blob?: Blob;
+  /** the reply's headers, names in lower case, where the runtime gives them */
+  headers?: Record<string, string>;
+}
+
+export interface DownloadOptions {
+  timeout?: number;
+  /** request headers (a call to our own service signs itself with the token) */
+  headers?: Record<string, string>;
 }
 
 export interface DownloadTask {
@@ -67,7 +75,7 @@ export interface Http {
   request(req: HttpRequest): Promise<HttpResponse>;
   upload(req: UploadRequest): Promise<HttpResponse>;
   /** `headers`: sent with the request (a file only its user may fetch carries the token) */
-  download(url: string, opts?: { timeout?: number; headers?: Record<string, string> }): DownloadTask;
+  download(url: string, opts?: DownloadOptions): DownloadTask;
 }
 
 export interface Storage {
@@ -448,6 +456,30 @@ export interface AppPackage {
   restart(): void;
 }
 
+/** Files the user keeps on the phone: a download saved under a name (the browser's downloads). */
+export interface Files {
+  /** rejects when the phone refuses */
+  save(file: { tempFilePath: string; fileName: string }): Promise<void>;
+}
+
+/** Whether the phone has a network, as the runtime sees it. */
+export interface Network {
+  isOnline(): boolean;
+  /** called on every change; returns the function that stops the calls */
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
+/**
+ * Records kept on the phone across restarts, by key, until the app takes them out: what waits
+ * for the network (IndexedDB in the browser). Values are plain data (structured clones).
+ */
+export interface Outbox {
+  list(): Promise<unknown[]>;
+  get(key: string): Promise<unknown>;
+  put(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
 /** Everything the app asks of the phone. Later capabilities (share, sign-in, payment, media) join here. */
 export interface Platform {
   storage: Storage;
@@ -467,6 +499,9 @@ export interface Platform {
   drawing: Drawing;
   crypto: PlatformCrypto;
   console: Console;
+  files: Files;
+  network: Network;
+  outbox: Outbox;
 }
 
 /** A platform whose navigation the navigation host carries out once it is attached. */

@@ -86,6 +86,7 @@ describe('the legal texts', () => {
       'modern-screenshot': 'modern-screenshot',
       qrcode: 'node-qrcode',
       cropperjs: 'Cropper.js',
+      idb: 'idb',
     };
     const listed = OUTSIDE_KITS.map((k) => k.name);
     for (const dep of Object.keys(appPackage.dependencies)) {

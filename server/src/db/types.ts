@@ -189,6 +189,8 @@ export interface BillsTable {
   /** who changed it last and when; NULL until its first change */
   updated_by: WithDefault<string | null>;
   updated_at: WithDefault<string | null>;
+  /** the id the phone made for a bill it kept offline; unique per user */
+  client_id: WithDefault<string | null>;
 }
 
 /** one weighing line of a bill: integer grams, cents, basis points; the price in yuan × 10,000 per unit */

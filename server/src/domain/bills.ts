@@ -108,7 +108,7 @@ type BillColumns = Pick<
 /** who changed the bill last and when: NULL until then, absent from a row just inserted */
 type ChangeColumns = Partial<Pick<Bill, 'updated_by' | 'updated_at'>>;
 
-const BILL_COLUMNS = [
+export const BILL_COLUMNS = [
   'id',
   'book_id',
   'user_id',
@@ -145,6 +145,8 @@ export interface AddOptions {
   now?: Date;
   /** weighing lines, already checked to add up to the bill: stored with it in one transaction */
   lines?: readonly WeighedLine[];
+  /** the id the phone made for a bill it kept offline (see bill-client-ids.ts) */
+  clientId?: string;
 }
 
 type NewBillRow = Pick<
@@ -161,6 +163,7 @@ type NewBillRow = Pick<
   | 'counterparty_id'
   | 'entered_on'
   | 'created_at'
+  | 'client_id'
 >;
 const NEW_BILL_COLUMNS = [
   'id',
@@ -175,6 +178,7 @@ const NEW_BILL_COLUMNS = [
   'counterparty_id',
   'entered_on',
   'created_at',
+  'client_id',
 ] as const satisfies readonly (keyof NewBillRow)[];
 
 // bill add is the busiest write: its statement is compiled once
@@ -210,6 +214,7 @@ export async function addBill(
     counterparty_id: counterparty?.id ?? null,
     entered_on: dayIn(options.timeZone, now),
     created_at: timestamp(now),
+    client_id: options.clientId ?? null,
   };
   await insertBill(store.db, row).catch((error: unknown) => counterpartyGone(error, Boolean(counterparty)));
   if (options.lines?.length) await insertLines(store, row.id, options.lines);

@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox';
 import { addBill, countBillDays, countBills, deleteBill, editBill, listBills, readBillFields, readInout } from '../domain/bills.js';
 import { readBillLines } from '../domain/bill-lines.js';
 import { withLinesOf } from '../domain/bill-line-lists.js';
+import { addBillOnce, readClientId } from '../domain/bill-client-ids.js';
 import { isMonth, isRealDate, isYear, monthRange, yearRange } from '../domain/dates.js';
 import { refuse } from '../domain/checks.js';
 import { withTransaction } from '../db/transaction.js';
@@ -32,7 +33,12 @@ const billFields = {
 };
 
 // unknown fields are dropped, so an edit cannot name another ledger
-const addBody = fields({ ...billFields, bookId: Type.Optional(nullableId), userId: Type.Optional(nullableId) });
+const addBody = fields({
+  ...billFields,
+  bookId: Type.Optional(nullableId),
+  userId: Type.Optional(nullableId),
+  clientId: Type.Optional(checkedByRule),
+});
 const editBody = fields({ ...billFields, id: Type.Optional(nullableId), userId: Type.Optional(nullableId) });
 
 const billReply = envelope(billRecord);
@@ -83,6 +89,9 @@ export const bookBillRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const fields = readBillFields(request.body);
     const lines = readBillLines(request.body.lines, fields.cents);
     const options = { timeZone: app.settings.serviceTimeZone, lines };
+    // a bill the phone kept offline is stored once, however often it arrives
+    const clientId = readClientId(request.body.clientId);
+    if (clientId !== undefined) return ok(await addBillOnce(app.store, user, request.body.bookId, fields, { ...options, clientId }));
     // the bill, its lines, its photo and its history row are one change
     return ok(await withTransaction(app.store, (tx) => addBill(tx, user, request.body.bookId, fields, options)));
   });

@@ -15,6 +15,7 @@ import { appUserRoutes } from './app-user.js';
 import { appVerifyRoutes } from './app-verify.js';
 import { bookBillRoutes } from './book-bill.js';
 import { bookBillPhotoRoutes } from './book-bill-photo.js';
+import { bookBillExportRoutes } from './book-bill-export.js';
 import { bookBillSummaryRoutes } from './book-bill-summary.js';
 import { bookCounterpartyRoutes } from './book-counterparty.js';
 import { bookBillLinesRoutes } from './book-bill-lines.js';
@@ -34,6 +35,7 @@ const families: FastifyPluginAsync[] = [
   bookBillPhotoRoutes,
   bookCounterpartyRoutes,
   bookBillLinesRoutes,
+  bookBillExportRoutes,
   appActivityRoutes,
   restVersionRoutes,
   appUserCancelRoutes,

@@ -90,6 +90,16 @@ export const BILL_ACCESS: [keyof Omit<RoleLedger, 'ledger'>, string | null][] = 
   ['stranger', '您不是此账本的成员'],
 ];
 
+export interface RoleFixture {
+  t: TestApp;
+  r: RoleLedger;
+}
+
+/** Registers hooks that give every test a fresh app with a ledger and a user in each role. */
+export function eachLedgerWithRoles(kind: StoreKind): RoleFixture {
+  return eachTestApp(kind, async (t) => ({ r: await ledgerWithRoles(t.store) }));
+}
+
 export const BILL: BillFieldsInput = {
   billInout: 0,
   billMoney: '12.50',
@@ -109,17 +119,12 @@ export interface OwnerFixture {
   ledger: LedgerRecord;
 }
 
-export interface RoleFixture {
-  t: TestApp;
-  r: RoleLedger;
-}
-
-/** Registers hooks that give every test a fresh app with a ledger and a user in each role. */
-export function eachLedgerWithRoles(kind: StoreKind): RoleFixture {
-  const fixture = {} as RoleFixture;
+/** Registers hooks that give every test a fresh app and what `make` adds to it; the app closes after each test. */
+function eachTestApp<T extends object>(kind: StoreKind, make: (t: TestApp) => Promise<T>): T & { t: TestApp } {
+  const fixture = {} as T & { t: TestApp };
   beforeEach(async () => {
     fixture.t = await makeTestApp(kind);
-    fixture.r = await ledgerWithRoles(fixture.t.store);
+    Object.assign(fixture, await make(fixture.t));
   });
   afterEach(() => fixture.t.close());
   return fixture;
@@ -127,14 +132,10 @@ export function eachLedgerWithRoles(kind: StoreKind): RoleFixture {
 
 /** Registers hooks that give every test a fresh app with one user who owns one ledger. */
 export function eachOwnerWithLedger(kind: StoreKind): OwnerFixture {
-  const fixture = {} as OwnerFixture;
-  beforeEach(async () => {
-    fixture.t = await makeTestApp(kind);
-    fixture.owner = await person(fixture.t.store);
-    fixture.ledger = await ownedLedger(fixture.t.store, fixture.owner.user);
+  return eachTestApp(kind, async (t) => {
+    const owner = await person(t.store);
+    return { owner, ledger: await ownedLedger(t.store, owner.user) };
   });
-  afterEach(() => fixture.t.close());
-  return fixture;
 }
 
 /** a user's current-ledger flag in each ledger they are in, as ledger name → flag */

@@ -41,6 +41,13 @@ export const OUTSIDE_KITS: readonly OutsideKit[] = [
   { name: 'node-qrcode', purpose: '在手机上生成推广二维码', fields: RUNS_ON_PHONE, policy: OPEN_SOURCE, provider: 'node-qrcode 开源项目' },
   { name: 'Cropper.js', purpose: '在手机上裁剪头像图片', fields: RUNS_ON_PHONE, policy: OPEN_SOURCE, provider: 'Cropper.js 开源项目' },
   {
+    name: 'idb',
+    purpose: '在手机上保存无网络时记下的账单，联网后发送',
+    fields: RUNS_ON_PHONE,
+    policy: OPEN_SOURCE,
+    provider: 'idb 开源项目',
+  },
+  {
     name: '微信登录（微信开放平台）',
     purpose: '使用微信账号登录',
     fields: '微信授权码；由微信返回的openid、unionid、昵称、头像',

@@ -155,6 +155,30 @@ export async function tell(url: string, data?: RequestData): Promise<boolean> {
   }
 }
 
+/**
+ * A call made in the background (a bill kept on the phone, sent once the network is back): no
+ * indicator, no toast, no sign-in screen. The reply of a 200; undefined when none came or the
+ * service refused the request, so the caller keeps what it was sending and tries again later.
+ */
+export async function ask<T = unknown>(method: HttpMethod, url: string, data?: RequestData): Promise<ServiceReply<T> | undefined> {
+  try {
+    const res = await platform().http.request({
+      method,
+      url: method === 'GET' ? withQuery(url, data) : url,
+      headers: headers(),
+      data: method === 'GET' ? undefined : (data ?? {}),
+      timeout: config.networkTimeout,
+    });
+    return res.statusCode === 200 && isReply(res.data) ? (res.data as ServiceReply<T>) : undefined;
+  } catch (e) {
+    if (e instanceof HttpError) return undefined;
+    throw e;
+  }
+}
+
+/** The headers every call to the service carries, for a download the runtime makes itself. */
+export const serviceHeaders = (): Record<string, string> => headers();
+
 export function put<T = unknown>(url: string, data?: RequestData, showLoading = true): Promise<ServiceReply<T>> {
   return send<T>('PUT', url, data, showLoading);
 }

@@ -8,10 +8,15 @@ import { useBillFields } from '@/common/book/bill-fields';
 import { PHOTO_TEXTS, useBillPhoto } from '@/common/book/bill-photo';
 import { useCounterpartyChoice } from '@/common/book/counterparty-choice';
 import { useWeighedAmount, useWeighingLines } from '@/components/weighing-lines';
+import { keepWaiting, sendWaiting } from '@/common/book/waiting-bills';
 import { flashLoading, open, toast } from '@/common/feedback';
 import { getNowTime } from '@/common/sdk/time';
 import { SCREENS } from '@/constants/screens';
 import { onBackPress, onLoad, onShow } from '@/runtime/page';
+import { platform } from '@/runtime/platform';
+
+/** the outcome text of a bill kept on the phone without a network */
+export const KEPT_OFFLINE_TEXT = '已保存，待同步';
 
 export function useBillEntry() {
   const store = appValues.$store;
@@ -88,12 +93,27 @@ export function useBillEntry() {
       ...(counterpartyId ? { counterpartyId } : {}),
       ...(weighing.hasLines ? { lines: weighing.inputs() } : {}),
     };
+    // without a network the bill waits on the phone and is sent when the network is back
+    if (!platform().network.isOnline()) return keptOffline(body);
     const res = await addBill(body);
     saving.value = false;
     if (!res) return;
     // a weighed bill says what the service found wrong with its lines
     if (!res.success) return body.lines ? toast(res.message) : flashLoading('记账失败');
     flashLoading('记账成功');
+    popup_show.value = false;
+  }
+
+  async function keptOffline(body: NewBill): Promise<void> {
+    try {
+      await keepWaiting(body);
+    } catch (e) {
+      platform().console.log('keeping the bill failed:', String(e));
+      return flashLoading('记账失败');
+    } finally {
+      saving.value = false;
+    }
+    flashLoading(KEPT_OFFLINE_TEXT);
     popup_show.value = false;
   }
 
@@ -108,7 +128,9 @@ export function useBillEntry() {
     return true;
   });
   onShow(() => {
-    if (!store.hasLogin) void open(SCREENS.login);
+    if (!store.hasLogin) return void open(SCREENS.login);
+    // the app shown again on this tab: what waits on the phone goes out if it can
+    if (platform().network.isOnline()) void sendWaiting(String(store.userInfo.id ?? ''));
   });
 
   return {

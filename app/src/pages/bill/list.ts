@@ -9,6 +9,7 @@ import { flashLoading, open } from '@/common/feedback';
 import { getNowTime } from '@/common/sdk/time';
 import { SCREENS } from '@/constants/screens';
 import { onLoad, onNavigationBarButtonTap, onShow } from '@/runtime/page';
+import { useYearExport } from './export';
 /** the year picker's range */
 export const PICKER_FIRST_YEAR = 2021;
 export const PICKER_LAST_YEAR = 2030;
@@ -34,6 +35,8 @@ export function useYearBillList() {
   const yearPickerShown = ref(false);
   /** the request whose reply may still change the screen */
   let yearRequest = 0;
+  /** "导出": the year shown, or one of its months, as a file */
+  const yearExport = useYearExport(show_time);
 
   // ---- handlers ----
   function resetSums(): void {
@@ -136,5 +139,6 @@ export function useYearBillList() {
     pickerConfirm,
     refresher,
     refresherrestore,
+    yearExport,
   };
 }

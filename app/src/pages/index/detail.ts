@@ -11,6 +11,7 @@ import { PHOTO_TEXTS, useBillPhoto } from '@/common/book/bill-photo';
 import { useBillHistory } from '@/common/book/bill-history-state';
 import { useCounterpartyChoice } from '@/common/book/counterparty-choice';
 import { useWeighedAmount, useWeighingLines } from '@/components/weighing-lines';
+import { deleteWaitingBill, editWaitingBill } from '@/common/book/waiting-bills';
 import { flashLoading, modal, toast, useBack } from '@/common/feedback';
 import { onBackPress, onLoad, type PageOptions } from '@/runtime/page';
 
@@ -38,6 +39,8 @@ export function useBillDetail() {
   const back = useBack();
   // ---- state ----
   const data = ref<BillCopy>();
+  /** a bill kept on the phone, not yet sent (`waiting=1`): it changes in the outbox */
+  const waiting = ref(false);
   /** the bill's amount, note and date as they are being edited */
   const sheet = useBillFields();
   const photo = useBillPhoto();
@@ -60,6 +63,7 @@ export function useBillDetail() {
       return void back();
     }
     data.value = bill;
+    waiting.value = options.waiting === '1';
     sheet.submitStatus = !amountSaves(String(bill.billMoney));
     sheet.desc = bill.billDesc == null ? '' : String(bill.billDesc);
     sheet.money = bill.billMoney == null ? '' : String(bill.billMoney);
@@ -100,14 +104,16 @@ export function useBillDetail() {
       ...(photo.changed ? { imgUrl: photo.path } : {}),
       ...(lines ? { lines } : {}),
     };
-    const res = await editBill(body);
+    const res = waiting.value
+      ? await editWaitingBill({ ...bill, billMoney: sheet.money, billDesc: sheet.desc, billDate: sheet.picker_time })
+      : await editBill(body);
     if (!res) {
       // no reply at all: the client has said so; let the user try again
       sheet.submitStatus = !amountSaves(sheet.money);
       return;
     }
     // a weighed bill says what the service found wrong with its lines
-    if (!res.success) return lines ? toast(res.message) : flashLoading('修改失败');
+    if (!res.success) return lines && 'message' in res ? toast(String(res.message)) : flashLoading('修改失败');
     flashLoading('修改成功');
     void back();
   }
@@ -117,7 +123,7 @@ export function useBillDetail() {
     if (!bill) return;
     const answer = await modal({ title: '提示', content: '确定删除?' });
     if (!answer.confirm) return;
-    const res = await deleteBill(String(bill.id));
+    const res = await (waiting.value ? deleteWaitingBill : deleteBill)(String(bill.id));
     if (!res) return;
     if (!res.success) return flashLoading('删除失败');
     flashLoading('删除成功');
@@ -136,6 +142,7 @@ export function useBillDetail() {
 
   return {
     data,
+    waiting,
     sheet,
     photo,
     history,

@@ -13,6 +13,7 @@ import { flashLoading, modal, open, switchTab } from '@/common/feedback';
 import { getNowTime } from '@/common/sdk/time';
 import { SCREENS } from '@/constants/screens';
 import { onBackPress, onLoad, onShow } from '@/runtime/page';
+import { useWaitingBills } from './waiting';
 
 /** the month picker's range */
 export const PICKER_FIRST_YEAR = 2021;
@@ -55,6 +56,8 @@ export function useOverview() {
   let monthRequest = 0;
   /** the invitation link's code, until the signed-in user has been asked about it */
   let pendingInvite: string | undefined;
+  /** bills kept on the phone without a network; one the service stored reloads the month */
+  const waiting = useWaitingBills(() => getBookLedgerInfo());
 
   // ---- derived ----
   /**
@@ -232,6 +235,7 @@ export function useOverview() {
   onShow(() => {
     // signed out, the showing opens the login screen; the question waits for the return from it
     void askInvite();
+    void waiting.refresh();
     return getBookLedgerInfo();
   });
   // the back key closes the month picker before it leaves the app
@@ -275,5 +279,6 @@ export function useOverview() {
     showMoreRows,
     toDetail,
     toAdd,
+    waiting,
   };
 }

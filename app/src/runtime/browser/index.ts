@@ -5,9 +5,12 @@ import type { HostablePlatform, Navigation, PlatformCrypto } from '../platform';
 import { createBrowserAppPackage } from './app-package';
 import { createBrowserDialogs } from './dialogs';
 import { createBrowserDrawing } from './drawing';
+import { createBrowserFiles } from './files';
 import { createBrowserHttp, type BrowserHttpOptions } from './http';
 import { createBrowserMedia } from './media';
+import { createBrowserNetwork } from './network';
 import { createBrowserOAuth } from './oauth';
+import { createBrowserOutbox } from './outbox';
 import { createBrowserPayment, type PaymentSandboxApi } from './payment';
 import { createBrowserNotifications, createBrowserPhone } from './phone';
 import { createBrowserPush } from './push';
@@ -62,6 +65,9 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Hostab
     appPackage: createBrowserAppPackage(win, { base: opts.base ?? '/' }),
     drawing: createBrowserDrawing(win),
     crypto: createBrowserCrypto(win),
+    files: createBrowserFiles(win),
+    network: createBrowserNetwork(win),
+    outbox: createBrowserOutbox(),
     oauth: createBrowserOAuth({ storage, http: createBrowserHttp(opts.http), window: win, authorizeUrl: opts.oauthAuthorizeUrl }),
     payment: createBrowserPayment({
       storage,

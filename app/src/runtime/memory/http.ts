@@ -73,13 +73,14 @@ export function createMemoryHttp(
     },
     download(url, o = {}): DownloadTask {
       recorded.downloads.push(url);
+      recorded.downloadHeaders.push({ ...o.headers });
       const listeners: ((p: DownloadProgress) => void)[] = [];
       let aborted = false;
       const result = (async (): Promise<DownloadResult> => {
         await Promise.resolve();
         const handler = routes.get(new URL(url, 'http://memory.local').pathname);
         if (!handler) return { statusCode: 404, tempFilePath: '' };
-        const res = await handler({ url, method: 'GET', timeout: o.timeout, ...(o.headers ? { headers: o.headers } : {}) });
+        const res = await handler({ url, method: 'GET', timeout: o.timeout, headers: o.headers });
         if (res === 'no-reply') throw new HttpError('network', 'downloadFile:fail network');
         const bytes =
           typeof res.data === 'string' ? new TextEncoder().encode(res.data) : res.data instanceof Uint8Array ? res.data : new Uint8Array();
@@ -94,7 +95,12 @@ export function createMemoryHttp(
         // typed as the handler's reply says, as a browser types a downloaded file
         const type = Object.entries(res.headers ?? {}).find(([name]) => name.toLowerCase() === 'content-type')?.[1];
         const blob = new Blob([new Uint8Array(bytes)], type === undefined ? {} : { type });
-        return { statusCode: res.statusCode, tempFilePath: `memory://download/${recorded.downloads.length}`, blob };
+        return {
+          statusCode: res.statusCode,
+          tempFilePath: `memory://download/${recorded.downloads.length}`,
+          blob,
+          headers: res.headers ?? {},
+        };
       })();
       return { onProgressUpdate: (l) => void listeners.push(l), abort: () => void (aborted = true), result };
     },

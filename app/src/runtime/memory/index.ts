@@ -17,6 +17,7 @@ import { keptInCapture, screenElement } from '../host/capture';
 import { APP_VERSION, APP_VERSION_CODE } from '../../version';
 import { createMemoryDrawing } from './drawing';
 import { clone, createMemoryHttp } from './http';
+import { createMemoryFiles, createMemoryNetwork, createMemoryOutbox } from './offline';
 import type {
   ClipboardScript,
   CryptoScript,
@@ -87,6 +88,8 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     shares: [],
     clipboard: [],
     downloads: [],
+    downloadHeaders: [],
+    savedFiles: [],
     phoneCalls: [],
     openedUrls: [],
     notificationPrompts: 0,
@@ -155,6 +158,8 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     },
   };
   let authCodesMade = 0;
+  const outboxEntries = new Map<string, unknown>();
+  const filesScript = { saveFails: false };
 
   const p: MemoryPlatform = {
     recorded,
@@ -356,6 +361,11 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
       },
     },
     cryptoScript,
+    files: createMemoryFiles(recorded.savedFiles, filesScript),
+    filesScript,
+    network: createMemoryNetwork(),
+    outbox: createMemoryOutbox(outboxEntries),
+    outboxEntries,
     console: { log: (...args) => void recorded.logs.push(args.map(String).join(' ')) },
     scriptModal: (...answers) => void modalAnswers.push(...answers),
     answerModal(confirm) {

@@ -21,6 +21,7 @@ import type {
   ToastOptions,
   UploadRequest,
 } from '../platform';
+import type { MemoryNetwork, SavedFile } from './offline';
 
 export type HttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse> | 'no-reply';
 
@@ -137,6 +138,10 @@ export interface Recorded {
   clipboard: string[];
   /** every download started, by address */
   downloads: string[];
+  /** the headers of each download, in the order of `downloads` */
+  downloadHeaders: Record<string, string>[];
+  /** files saved for the user (a browser's downloads) */
+  savedFiles: SavedFile[];
   /** the numbers called */
   phoneCalls: string[];
   /** the addresses opened outside the app */
@@ -235,4 +240,9 @@ export interface MemoryPlatform extends Platform {
   /** awaited before each part of a download arrives; a test replaces it to hold a download midway */
   downloadPace: () => Promise<void>;
   drawingScript: DrawingScript;
+  network: MemoryNetwork;
+  /** what the outbox holds, by key */
+  outboxEntries: Map<string, unknown>;
+  /** the next saves of a file fail */
+  filesScript: { saveFails: boolean };
 }
