@@ -4,7 +4,6 @@
 // with no framework, and the same statement straight on better-sqlite3. Prints requests per
 // second, p50/p99 latency and our ratio to each floor, and checks that the month query searches
 // the (book_id, bill_date) index instead of scanning the ledger. Timings never fail the run.
-import { fork } from 'node:child_process';
 import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -16,6 +15,7 @@ import type * as StoreModule from '../server/src/db/store.js';
 import type * as BillsModule from '../server/src/domain/bills.js';
 import type * as SettingsModule from '../server/src/settings.js';
 import { bareServer, floorStatements, newRow, openFloorDb, SQL } from './service-floor.mjs';
+import { forkLoader, load } from './loaders.mjs';
 import type { LoadJob } from './service-load.mjs';
 import { LEDGER_BILLS, MONTH, MONTH_BILLS, seed } from './service-seed.mjs';
 import { figures, table, type Figures, type Run } from './service-stats.mjs';
@@ -83,17 +83,6 @@ function direct(file: string, scenario: Scenario, bookId: string, userId: string
   }
 }
 
-type LoadChild = ReturnType<typeof fork>;
-
-function load(child: LoadChild, job: LoadJob): Promise<Run> {
-  return new Promise((resolve, reject) => {
-    child.once('message', (message: { run?: Run; error?: string }) =>
-      message.run ? resolve(message.run) : reject(new Error(message.error)),
-    );
-    child.send(job);
-  });
-}
-
 function merge(runs: Run[]): Run {
   return {
     count: runs.reduce((sum, run) => sum + run.count, 0),
@@ -130,7 +119,7 @@ const ratio = (ours: Figures, floor: Figures) => (ours.perSecond / floor.perSeco
 
 export async function runServiceBench(): Promise<void> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'corvana-bench-'));
-  const child = fork(new URL('./service-load.mts', import.meta.url), [], { execArgv: ['--import', 'tsx'] });
+  const child = forkLoader();
   const closers: (() => Promise<void> | void)[] = [];
   try {
     console.log(`seeding a ledger of ${LEDGER_BILLS} bills (${MONTH_BILLS} in ${MONTH}) …`);

@@ -3,7 +3,6 @@
 // several load processes (one alone would be the bottleneck of four workers). Prints requests
 // per second and the ratio of four workers to one; skips with a notice when no PostgreSQL can be
 // started. Timings never fail the run.
-import { fork } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -13,6 +12,7 @@ import pg from 'pg';
 import { seedOwner } from './seed-owner.mjs';
 import type * as StoreModule from '../server/src/db/store.js';
 import type * as SettingsModule from '../server/src/settings.js';
+import { forkLoader, load, type Loader } from './loaders.mjs';
 import type { LoadJob } from './service-load.mjs';
 import { startService } from './service-process.mjs';
 import { figures, table, type Run } from './service-stats.mjs';
@@ -98,17 +98,6 @@ function job(scenario: Scenario, port: number, headers: Record<string, string>, 
   };
 }
 
-type Loader = ReturnType<typeof fork>;
-
-function load(child: Loader, work: LoadJob): Promise<Run> {
-  return new Promise((resolve, reject) => {
-    child.once('message', (message: { run?: Run; error?: string }) =>
-      message.run ? resolve(message.run) : reject(new Error(message.error)),
-    );
-    child.send(work);
-  });
-}
-
 /** the loaders at once; the run lasts as long as the slowest */
 async function loadTogether(loaders: Loader[], work: LoadJob): Promise<Run> {
   const runs = await Promise.all(loaders.map((loader) => load(loader, work)));
@@ -130,9 +119,7 @@ export async function runWorkersBench(): Promise<void> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'corvana-bench-workers-'));
   const schema = `bench_workers_${randomBytes(4).toString('hex')}`;
   const admin = new pg.Client({ connectionString: postgres.url });
-  const loaders = Array.from({ length: LOADERS }, () =>
-    fork(new URL('./service-load.mts', import.meta.url), [], { execArgv: ['--import', 'tsx'] }),
-  );
+  const loaders = Array.from({ length: LOADERS }, () => forkLoader());
   try {
     await admin.connect();
     await admin.query(`create schema "${schema}"`);
