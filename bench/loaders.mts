@@ -20,3 +20,39 @@ export function load(child: Loader, job: LoadJob): Promise<Run> {
     child.send(job);
   });
 }
+
+/** the bill the benchmarks add, in `month` */
+export const newBill = (month: string) => ({
+  billInout: 0,
+  billMoney: '12.50',
+  billDate: `${month}-15`,
+  billType: '货款',
+  billDesc: '废纸一车',
+});
+
+/** what a job is run with besides its request */
+export type JobRun = Pick<LoadJob, 'port' | 'concurrency' | 'warmup' | 'requests' | 'maxSeconds'>;
+
+/**
+ * The two requests the service benchmarks measure: the bills of `month` in the ledger, or one new
+ * bill of the ledger added, each sent with `headers` (the app key and the session).
+ */
+export function billJob(
+  scenario: 'listMonth' | 'add',
+  run: JobRun,
+  headers: Record<string, string>,
+  ledger: { bookId: string; userId: string },
+  month: string,
+): LoadJob {
+  if (scenario === 'listMonth') {
+    return { ...run, method: 'GET', path: `/jeecg-boot/book/bill/listMonth?bookId=${ledger.bookId}&billDate=${month}`, headers };
+  }
+  const body = JSON.stringify({ ...newBill(month), bookId: ledger.bookId, userId: ledger.userId });
+  return {
+    ...run,
+    method: 'POST',
+    path: '/jeecg-boot/book/bill/add',
+    headers: { ...headers, 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)) },
+    body,
+  };
+}

@@ -15,7 +15,7 @@ import type * as StoreModule from '../server/src/db/store.js';
 import type * as BillsModule from '../server/src/domain/bills.js';
 import type * as SettingsModule from '../server/src/settings.js';
 import { bareServer, floorStatements, newRow, openFloorDb, SQL } from './service-floor.mjs';
-import { forkLoader, load } from './loaders.mjs';
+import { billJob, forkLoader, load, newBill } from './loaders.mjs';
 import type { LoadJob } from './service-load.mjs';
 import { LEDGER_BILLS, MONTH, MONTH_BILLS, seed } from './service-seed.mjs';
 import { figures, table, type Figures, type Run } from './service-stats.mjs';
@@ -40,7 +40,7 @@ type Scenario = keyof typeof SCENARIOS;
 const AIM = 0.8;
 const INDEX = 'bills_book_id_bill_date_idx';
 
-const NEW_BILL = { billInout: 0, billMoney: '12.50', billDate: `${MONTH}-15`, billType: '货款', billDesc: '废纸一车' };
+const NEW_BILL = newBill(MONTH);
 
 function checkPlan(file: string, bookId: string): string[] {
   const db = openFloorDb(file);
@@ -93,20 +93,9 @@ function merge(runs: Run[]): Run {
 }
 
 function jobFor(scenario: Scenario, port: number, token: string, appKey: string, bookId: string, userId: string): LoadJob {
-  const headers = { authorization: appKey, 'x-access-token': token };
   const { warmup, requests } = SCENARIOS[scenario];
-  const common = { port, concurrency: CONCURRENCY, warmup, requests, maxSeconds: MAX_SECONDS };
-  if (scenario === 'listMonth') {
-    return { ...common, method: 'GET', path: `/jeecg-boot/book/bill/listMonth?bookId=${bookId}&billDate=${MONTH}`, headers };
-  }
-  const body = JSON.stringify({ ...NEW_BILL, bookId, userId });
-  return {
-    ...common,
-    method: 'POST',
-    path: '/jeecg-boot/book/bill/add',
-    headers: { ...headers, 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)) },
-    body,
-  };
+  const run = { port, concurrency: CONCURRENCY, warmup, requests, maxSeconds: MAX_SECONDS };
+  return billJob(scenario, run, { authorization: appKey, 'x-access-token': token }, { bookId, userId }, MONTH);
 }
 
 async function fetchJson(port: number, pathname: string, headers: Record<string, string>): Promise<{ result: unknown[] }> {

@@ -12,7 +12,7 @@ import pg from 'pg';
 import { seedOwner } from './seed-owner.mjs';
 import type * as StoreModule from '../server/src/db/store.js';
 import type * as SettingsModule from '../server/src/settings.js';
-import { forkLoader, load, type Loader } from './loaders.mjs';
+import { billJob, forkLoader, load, type Loader } from './loaders.mjs';
 import type { LoadJob } from './service-load.mjs';
 import { startService } from './service-process.mjs';
 import { figures, table, type Run } from './service-stats.mjs';
@@ -76,26 +76,8 @@ async function seed(url: string, dataDir: string): Promise<Seeded> {
 function job(scenario: Scenario, port: number, headers: Record<string, string>, seeded: Seeded): LoadJob {
   const { warmup, requests } = SCENARIOS[scenario];
   // each loader does its share of the requests
-  const common = { port, concurrency: CLIENTS_PER_LOADER, maxSeconds: MAX_SECONDS, warmup, requests: Math.ceil(requests / LOADERS) };
-  if (scenario === 'listMonth') {
-    return { ...common, method: 'GET', path: `/jeecg-boot/book/bill/listMonth?bookId=${seeded.bookId}&billDate=${MONTH}`, headers };
-  }
-  const body = JSON.stringify({
-    billInout: 0,
-    billMoney: '12.50',
-    billDate: `${MONTH}-15`,
-    billType: '货款',
-    billDesc: '废纸一车',
-    bookId: seeded.bookId,
-    userId: seeded.userId,
-  });
-  return {
-    ...common,
-    method: 'POST',
-    path: '/jeecg-boot/book/bill/add',
-    headers: { ...headers, 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)) },
-    body,
-  };
+  const run = { port, concurrency: CLIENTS_PER_LOADER, maxSeconds: MAX_SECONDS, warmup, requests: Math.ceil(requests / LOADERS) };
+  return billJob(scenario, run, headers, seeded, MONTH);
 }
 
 /** the loaders at once; the run lasts as long as the slowest */
