@@ -72,17 +72,18 @@ async function watchPolicy(context: BrowserContext): Promise<BrowserContext> {
   return context;
 }
 
+/** the phone every journey and the app benchmarks draw on: 375×812 at 2x, touch, zh-CN in China's time */
+export const PHONE_SCREEN = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+} as const;
+
 function phoneOptions(baseURL: string) {
-  return {
-    baseURL,
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    userAgent: ANDROID_UA,
-  };
+  return { baseURL, ...PHONE_SCREEN, userAgent: ANDROID_UA };
 }
 
 /** Saves numbered screenshots of one journey under e2e/artifacts/<journey>/. */
