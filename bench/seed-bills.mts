@@ -1,6 +1,6 @@
-// A ledger of many bills in a fresh SQLite file: the owner made through the built service's own
-// migrations and rules, then the bills written straight into the file in one transaction, far
-// faster than the service would take them one by one.
+// A ledger of many bills: the owner made through the built service's own migrations and rules,
+// then the bills written straight into the store, far faster than the service would take them one
+// by one: in a fresh SQLite file in one transaction, or in any store in batches.
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -10,13 +10,39 @@ import type * as StoreModule from '../server/src/db/store.js';
 const dist = (file: string) => new URL(`../server/dist/${file}`, import.meta.url).href;
 
 /** one seeded bill; each gets a new id and "第n笔 废旧物资回收" */
-export interface SeedBill {
-  inout: 0 | 1;
-  amountCents: number;
-  billDate: string;
-  billType: string;
-  enteredOn: string;
-  createdAt: string;
+export type SeedBill = { inout: 0 | 1; amountCents: number; billDate: string; billType: string; enteredOn: string; createdAt: string };
+
+/** the row of the `i`th seeded bill of the owner's ledger */
+function billRow(owner: SeededOwner, i: number, b: SeedBill) {
+  return {
+    id: randomUUID(),
+    book_id: owner.bookId,
+    user_id: owner.userId,
+    bill_inout: b.inout,
+    amount_cents: b.amountCents,
+    bill_date: b.billDate,
+    bill_type: b.billType,
+    bill_desc: `第${i + 1}笔 废旧物资回收`,
+    img_url: null,
+    entered_on: b.enteredOn,
+    created_at: b.createdAt,
+  };
+}
+
+/** writes `count` bills of the owner's ledger as `bill(i)` describes them, `batch` rows a statement */
+export async function insertBills(
+  store: StoreModule.Store,
+  owner: SeededOwner,
+  count: number,
+  bill: (i: number) => SeedBill,
+  batch: number,
+): Promise<void> {
+  const rows = Array.from({ length: count }, (_, i) => billRow(owner, i, bill(i)));
+  for (let i = 0; i < rows.length; i += batch)
+    await store.db
+      .insertInto('bills')
+      .values(rows.slice(i, i + batch))
+      .execute();
 }
 
 /** seeds the owner with `phone`, then `count` bills of the owner's ledger as `bill(i)` describes them */
@@ -33,24 +59,10 @@ export async function seedOwnerWithBills(file: string, phone: string, count: num
   try {
     const insert = db.prepare(
       `insert into bills (id, book_id, user_id, bill_inout, amount_cents, bill_date, bill_type, bill_desc, img_url, entered_on, created_at)
-       values (?, ?, ?, ?, ?, ?, ?, ?, null, ?, ?)`,
+       values (@id, @book_id, @user_id, @bill_inout, @amount_cents, @bill_date, @bill_type, @bill_desc, @img_url, @entered_on, @created_at)`,
     );
     db.transaction(() => {
-      for (let i = 0; i < count; i += 1) {
-        const b = bill(i);
-        insert.run(
-          randomUUID(),
-          seeded.bookId,
-          seeded.userId,
-          b.inout,
-          b.amountCents,
-          b.billDate,
-          b.billType,
-          `第${i + 1}笔 废旧物资回收`,
-          b.enteredOn,
-          b.createdAt,
-        );
-      }
+      for (let i = 0; i < count; i += 1) insert.run(billRow(seeded, i, bill(i)));
     })();
     db.pragma('wal_checkpoint(TRUNCATE)');
   } finally {

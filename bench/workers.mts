@@ -3,12 +3,13 @@
 // several load processes (one alone would be the bottleneck of four workers). Prints requests
 // per second and the ratio of four workers to one; skips with a notice when no PostgreSQL can be
 // started. Timings never fail the run.
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import pg from 'pg';
+import { insertBills } from './seed-bills.mjs';
 import { seedOwner } from './seed-owner.mjs';
 import type * as StoreModule from '../server/src/db/store.js';
 import type * as SettingsModule from '../server/src/settings.js';
@@ -44,30 +45,24 @@ async function seed(url: string, dataDir: string): Promise<Seeded> {
   const { openStore } = (await import(dist('db/store.js'))) as typeof StoreModule;
   const store = await openStore({ databaseUrl: url, dataDir });
   try {
-    const { userId, bookId, token } = await seedOwner(store, '13800000000');
+    const owner = await seedOwner(store, '13800000000');
     const now = new Date().toISOString();
-    const rows = Array.from({ length: MONTH_BILLS + OTHER_BILLS }, (_, i) => {
-      const month = i < MONTH_BILLS ? MONTH : `2023-${String(1 + (i % 12)).padStart(2, '0')}`;
-      return {
-        id: randomUUID(),
-        book_id: bookId,
-        user_id: userId,
-        bill_inout: i % 3 === 0 ? 1 : 0,
-        amount_cents: 1 + ((i * 7919) % 10_000_000),
-        bill_date: `${month}-${String(1 + (i % 28)).padStart(2, '0')}`,
-        bill_type: '货款',
-        bill_desc: `第${i + 1}笔 废旧物资回收`,
-        img_url: null,
-        entered_on: now.slice(0, 10),
-        created_at: new Date(Date.UTC(2023, 0, 1) + i * 60_000).toISOString(),
-      };
-    });
-    for (let i = 0; i < rows.length; i += 1_000)
-      await store.db
-        .insertInto('bills')
-        .values(rows.slice(i, i + 1_000))
-        .execute();
-    return { userId, bookId, token };
+    const two = (n: number) => String(n).padStart(2, '0');
+    await insertBills(
+      store,
+      owner,
+      MONTH_BILLS + OTHER_BILLS,
+      (i) => ({
+        inout: i % 3 === 0 ? 1 : 0,
+        amountCents: 1 + ((i * 7919) % 10_000_000),
+        billDate: `${i < MONTH_BILLS ? MONTH : `2023-${two(1 + (i % 12))}`}-${two(1 + (i % 28))}`,
+        billType: '货款',
+        enteredOn: now.slice(0, 10),
+        createdAt: new Date(Date.UTC(2023, 0, 1) + i * 60_000).toISOString(),
+      }),
+      1_000,
+    );
+    return owner;
   } finally {
     await store.close();
   }
