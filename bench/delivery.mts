@@ -50,12 +50,12 @@ async function seedAccount(store: StoreModule.Store, bills: number): Promise<Acc
     { userId, bookId, token },
     bills,
     (i) => ({
-      inout: i % 3 === 0 ? 1 : 0,
-      amountCents: 100 + ((i * 7919) % 9_000_000),
-      billDate: `${MONTH}-${String(1 + (i % 28)).padStart(2, '0')}`,
-      billType: TYPES[i % TYPES.length]!,
-      enteredOn: now.slice(0, 10),
-      createdAt: new Date(Date.parse(now) - i * 1000).toISOString(),
+      bill_inout: i % 3 === 0 ? 1 : 0,
+      amount_cents: 100 + ((i * 7919) % 9_000_000),
+      bill_date: `${MONTH}-${String(1 + (i % 28)).padStart(2, '0')}`,
+      bill_type: TYPES[i % TYPES.length]!,
+      entered_on: now.slice(0, 10),
+      created_at: new Date(Date.parse(now) - i * 1000).toISOString(),
     }),
     500,
   );

@@ -6,28 +6,22 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { seedOwner, type SeededOwner } from './seed-owner.mjs';
 import type * as StoreModule from '../server/src/db/store.js';
+import type { BillsTable } from '../server/src/db/types.js';
 
 const dist = (file: string) => new URL(`../server/dist/${file}`, import.meta.url).href;
 
-/** one seeded bill; each gets a new id and "第n笔 废旧物资回收" */
-export type SeedBill = { inout: 0 | 1; amountCents: number; billDate: string; billType: string; enteredOn: string; createdAt: string };
+/** one seeded bill's own columns; each also gets a new id, the ledger, "第n笔 废旧物资回收" and no picture */
+export type SeedBill = Pick<BillsTable, 'bill_inout' | 'amount_cents' | 'bill_date' | 'bill_type' | 'entered_on' | 'created_at'>;
 
 /** the row of the `i`th seeded bill of the owner's ledger */
-function billRow(owner: SeededOwner, i: number, b: SeedBill) {
-  return {
-    id: randomUUID(),
-    book_id: owner.bookId,
-    user_id: owner.userId,
-    bill_inout: b.inout,
-    amount_cents: b.amountCents,
-    bill_date: b.billDate,
-    bill_type: b.billType,
-    bill_desc: `第${i + 1}笔 废旧物资回收`,
-    img_url: null,
-    entered_on: b.enteredOn,
-    created_at: b.createdAt,
-  };
-}
+const billRow = (owner: SeededOwner, i: number, bill: SeedBill) => ({
+  id: randomUUID(),
+  book_id: owner.bookId,
+  user_id: owner.userId,
+  bill_desc: `第${i + 1}笔 废旧物资回收`,
+  img_url: null,
+  ...bill,
+});
 
 /** writes `count` bills of the owner's ledger as `bill(i)` describes them, `batch` rows a statement */
 export async function insertBills(

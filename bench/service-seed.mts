@@ -48,9 +48,13 @@ export async function seed(file: string): Promise<Seeded> {
     const month = i < MONTH_BILLS ? MONTH : months[Math.floor(next() * months.length)]!;
     const billDate = `${month}-${two(1 + Math.floor(next() * 28))}`;
     const created = new Date(start + i * 150_000 + Math.floor(next() * 1000));
-    const inout = next() < 0.3 ? 1 : 0;
-    const amountCents = 1 + Math.floor(next() * 10_000_000);
-    const billType = TYPES[Math.floor(next() * TYPES.length)]!;
-    return { inout, amountCents, billDate, billType, enteredOn: created.toISOString().slice(0, 10), createdAt: created.toISOString() };
+    return {
+      bill_inout: next() < 0.3 ? 1 : 0,
+      amount_cents: 1 + Math.floor(next() * 10_000_000),
+      bill_date: billDate,
+      bill_type: TYPES[Math.floor(next() * TYPES.length)]!,
+      entered_on: created.toISOString().slice(0, 10),
+      created_at: created.toISOString(),
+    };
   });
 }

@@ -33,15 +33,13 @@ function seedYear(file: string): Promise<{ bookId: string; token: string }> {
     // a fixed spread: every day of the year, both kinds, every type, amounts with cents
     const day = new Date(start + (i % 366) * 86_400_000);
     const billDate = `${YEAR}-${two(day.getUTCMonth() + 1)}-${two(day.getUTCDate())}`;
-    const inout = i % 10 < 3 ? 1 : 0;
-    const createdAt = new Date(start + i * 1000).toISOString();
     return {
-      inout,
-      amountCents: 1 + ((i * 7919) % 10_000_000),
-      billDate,
-      billType: TYPES[i % TYPES.length]!,
-      enteredOn: billDate,
-      createdAt,
+      bill_inout: i % 10 < 3 ? 1 : 0,
+      amount_cents: 1 + ((i * 7919) % 10_000_000),
+      bill_date: billDate,
+      bill_type: TYPES[i % TYPES.length]!,
+      entered_on: billDate,
+      created_at: new Date(start + i * 1000).toISOString(),
     };
   });
 }

@@ -53,12 +53,12 @@ async function seed(url: string, dataDir: string): Promise<Seeded> {
       owner,
       MONTH_BILLS + OTHER_BILLS,
       (i) => ({
-        inout: i % 3 === 0 ? 1 : 0,
-        amountCents: 1 + ((i * 7919) % 10_000_000),
-        billDate: `${i < MONTH_BILLS ? MONTH : `2023-${two(1 + (i % 12))}`}-${two(1 + (i % 28))}`,
-        billType: '货款',
-        enteredOn: now.slice(0, 10),
-        createdAt: new Date(Date.UTC(2023, 0, 1) + i * 60_000).toISOString(),
+        bill_inout: i % 3 === 0 ? 1 : 0,
+        amount_cents: 1 + ((i * 7919) % 10_000_000),
+        bill_date: `${i < MONTH_BILLS ? MONTH : `2023-${two(1 + (i % 12))}`}-${two(1 + (i % 28))}`,
+        bill_type: '货款',
+        entered_on: now.slice(0, 10),
+        created_at: new Date(Date.UTC(2023, 0, 1) + i * 60_000).toISOString(),
       }),
       1_000,
     );
