@@ -96,3 +96,21 @@ export function screenshots(journey: string) {
     await page.screenshot({ path: join(dir, `${String(n).padStart(2, '0')}-${name}.png`) });
   };
 }
+
+/**
+ * Numbered screenshots of one journey, each taken once the start screen, the loading text (kept
+ * when the shot is of a toast) and the screen's slide-in are done.
+ */
+export function settledScreenshots(journey: string) {
+  const take = screenshots(journey);
+  return async (page: Page, name: string, opts: { toast?: boolean } = {}): Promise<void> => {
+    await page
+      .locator('#splash')
+      .waitFor({ state: 'detached' })
+      .catch(() => undefined);
+    if (!opts.toast) await page.locator('.van-toast--loading:visible').waitFor({ state: 'hidden' });
+    await page.waitForTimeout(400);
+    await page.evaluate(() => document.fonts.ready);
+    await take(page, name);
+  };
+}
