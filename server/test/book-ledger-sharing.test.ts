@@ -13,6 +13,11 @@ type Role = 'owner' | 'member' | 'pending' | 'stranger';
 
 /** an endpoint's role table on one line: what each role is told, null where it is let through */
 const byRole = <T extends string | null>(told: Partial<Record<Role, T>>) => Object.entries(told) as [Role, T][];
+/** an actor × target table, a line per actor: what the actor is told acting on each target */
+const byActor = (told: Partial<Record<Role, Partial<Record<Role, string | null>>>>) =>
+  Object.entries(told).flatMap(([actor, targets]) =>
+    Object.entries(targets ?? {}).map(([target, refusal]) => [actor, target, refusal] as [Role, Role, string | null]),
+  );
 
 const NOT_MEMBER = '您不是此账本的成员';
 const OWNER_ONLY = '只有账主可以进行此操作';
@@ -353,19 +358,14 @@ describe.each(storeKinds())('ledger sharing on %s', (kind) => {
   });
 
   describe('accountOut (remove, refuse, leave)', () => {
-    it.each<[Role, Role, string | null]>([
-      ['owner', 'member', null],
-      ['owner', 'pending', null],
-      ['owner', 'owner', '不能移除账主'],
-      ['owner', 'stranger', '该用户不是此账本的成员'],
-      ['member', 'member', null],
-      ['member', 'pending', OWNER_ONLY],
-      ['member', 'owner', '不能移除账主'],
-      ['pending', 'pending', null],
-      ['pending', 'member', OWNER_ONLY],
-      ['stranger', 'member', NOT_MEMBER],
-      ['stranger', 'stranger', NOT_MEMBER],
-    ])('%s removes %s → %s', async (actor, target, refusal) => {
+    it.each(
+      byActor({
+        owner: { member: null, pending: null, owner: '不能移除账主', stranger: '该用户不是此账本的成员' },
+        member: { member: null, pending: OWNER_ONLY, owner: '不能移除账主' },
+        pending: { pending: null, member: OWNER_ONLY },
+        stranger: { member: NOT_MEMBER, stranger: NOT_MEMBER },
+      }),
+    )('%s removes %s → %s', async (actor, target, refusal) => {
       if (!(await outcome(refusal, () => accountOut(r[actor], r[target].user.id)))) return;
       const entries = await entriesOf();
       expect(Object.keys(entries).sort()).toEqual(
@@ -403,14 +403,14 @@ describe.each(storeKinds())('ledger sharing on %s', (kind) => {
   });
 
   describe('accountAccept (owner)', () => {
-    it.each<[Role, Role, string | null]>([
-      ['owner', 'pending', null],
-      ['owner', 'member', null],
-      ['owner', 'stranger', '该用户不是此账本的成员'],
-      ['member', 'pending', OWNER_ONLY],
-      ['pending', 'pending', OWNER_ONLY],
-      ['stranger', 'pending', NOT_MEMBER],
-    ])('%s accepts %s → %s', async (actor, target, refusal) => {
+    it.each(
+      byActor({
+        owner: { pending: null, member: null, stranger: '该用户不是此账本的成员' },
+        member: { pending: OWNER_ONLY },
+        pending: { pending: OWNER_ONLY },
+        stranger: { pending: NOT_MEMBER },
+      }),
+    )('%s accepts %s → %s', async (actor, target, refusal) => {
       if (!(await outcome(refusal, () => accountAccept(r[actor], r[target].user.id)))) return;
       expect((await entriesOf())[r[target].user.id]).toEqual([ACCOUNT_ACCEPTED, 'false']);
     });
