@@ -8,6 +8,7 @@ import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
+import { PHONE_SCREEN } from '../e2e/support/phone.ts';
 import { monthOfBills } from './app-model.ts';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -114,14 +115,7 @@ export async function runOverviewBench(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
-    const ctx = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
+    const ctx = await browser.newContext(PHONE_SCREEN);
     await ctx.addInitScript(() => {
       localStorage.setItem('loginInfo', JSON.stringify({ token: 'bench', userInfo: { id: 'u1', userName: '老王' } }));
     });

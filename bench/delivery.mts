@@ -4,7 +4,6 @@
 // a 3,000-bill month in Chromium slowed like such a phone (CPU ×4, 1.6 Mbit/s, 150 ms round trip),
 // with and without compression (the service before it compressed anything). BASELINE_APP_DIST
 // names another build (an older one, say) to measure beside this one.
-import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -14,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { insertBills } from './seed-bills.mjs';
 import { seedOwner } from './seed-owner.mjs';
 import type * as AppModule from '../server/src/app.js';
 import type * as StoreModule from '../server/src/db/store.js';
@@ -45,24 +45,20 @@ const findChromium = () =>
 async function seedAccount(store: StoreModule.Store, bills: number): Promise<Account> {
   const { userId, bookId, token } = await seedOwner(store, null);
   const now = new Date().toISOString();
-  const rows = Array.from({ length: bills }, (_, i) => ({
-    id: randomUUID(),
-    book_id: bookId,
-    user_id: userId,
-    bill_inout: i % 3 === 0 ? 1 : 0,
-    amount_cents: 100 + ((i * 7919) % 9_000_000),
-    bill_date: `${MONTH}-${String(1 + (i % 28)).padStart(2, '0')}`,
-    bill_type: TYPES[i % TYPES.length]!,
-    bill_desc: `第${i + 1}笔 废旧物资回收`,
-    img_url: null,
-    entered_on: now.slice(0, 10),
-    created_at: new Date(Date.parse(now) - i * 1000).toISOString(),
-  }));
-  for (let i = 0; i < rows.length; i += 500)
-    await store.db
-      .insertInto('bills')
-      .values(rows.slice(i, i + 500))
-      .execute();
+  await insertBills(
+    store,
+    { userId, bookId, token },
+    bills,
+    (i) => ({
+      bill_inout: i % 3 === 0 ? 1 : 0,
+      amount_cents: 100 + ((i * 7919) % 9_000_000),
+      bill_date: `${MONTH}-${String(1 + (i % 28)).padStart(2, '0')}`,
+      bill_type: TYPES[i % TYPES.length]!,
+      entered_on: now.slice(0, 10),
+      created_at: new Date(Date.parse(now) - i * 1000).toISOString(),
+    }),
+    500,
+  );
   return { userId, token, bills };
 }
 

@@ -1,9 +1,9 @@
 // The user every benchmark seeds first: a phone user with one current ledger and a live session,
 // made through the built service's own rules so the store holds what sign-up would leave.
-import { randomUUID } from 'node:crypto';
 import type * as StoreModule from '../server/src/db/store.js';
 import type * as LedgersModule from '../server/src/domain/ledgers.js';
 import type * as SessionsModule from '../server/src/domain/sessions.js';
+import type * as UserRowsModule from '../server/src/domain/user-rows.js';
 
 const dist = (file: string) => new URL(`../server/dist/${file}`, import.meta.url).href;
 
@@ -19,22 +19,8 @@ const BENCH_SESSION = { idleHours: 24, maxHours: 24, maxPerUser: 10 };
 export async function seedOwner(store: StoreModule.Store, phone: string | null): Promise<SeededOwner> {
   const { createLedger } = (await import(dist('domain/ledgers.js'))) as typeof LedgersModule;
   const { createSession } = (await import(dist('domain/sessions.js'))) as typeof SessionsModule;
-  const now = new Date().toISOString();
-  const userId = randomUUID();
-  await store.db
-    .insertInto('users')
-    .values({
-      id: userId,
-      phone,
-      user_name: '老王',
-      head_image: null,
-      real_phone: null,
-      password_hash: null,
-      password_salt: null,
-      created_at: now,
-      updated_at: now,
-    })
-    .execute();
+  const { insertUser } = (await import(dist('domain/user-rows.js'))) as typeof UserRowsModule;
+  const userId = await insertUser(store, { phone, user_name: '老王' });
   const ledger = await createLedger(store, { id: userId }, { bookName: '默认账本', ifDefault: true, current: true });
   return { userId, bookId: ledger.id, token: await createSession(store, userId, BENCH_SESSION) };
 }

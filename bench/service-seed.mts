@@ -1,12 +1,6 @@
 // The benchmark's data: one user with a ledger of 100,000 bills, 3,000 of them in one month,
 // in a fresh SQLite file made through the service's own migrations.
-import { randomUUID } from 'node:crypto';
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import { seedOwner } from './seed-owner.mjs';
-import type * as StoreModule from '../server/src/db/store.js';
-
-const dist = (file: string) => new URL(`../server/dist/${file}`, import.meta.url).href;
+import { seedOwnerWithBills } from './seed-bills.mjs';
 
 export const MONTH = '2024-03';
 export const LEDGER_BILLS = 100_000;
@@ -46,47 +40,21 @@ function otherMonths(): string[] {
 }
 
 export async function seed(file: string): Promise<Seeded> {
-  const { openStore } = (await import(dist('db/store.js'))) as typeof StoreModule;
-
-  const store = await openStore({ databaseUrl: file, dataDir: path.dirname(file) });
-  let seeded: Seeded;
-  try {
-    seeded = await seedOwner(store, '13800000000');
-  } finally {
-    await store.close();
-  }
-
-  const db = new Database(file);
-  try {
-    const insert = db.prepare(
-      `insert into bills (id, book_id, user_id, bill_inout, amount_cents, bill_date, bill_type, bill_desc, img_url, entered_on, created_at)
-       values (?, ?, ?, ?, ?, ?, ?, ?, null, ?, ?)`,
-    );
-    const next = random(20241223);
-    const months = otherMonths();
-    const start = Date.UTC(2016, 0, 1);
-    db.transaction(() => {
-      for (let i = 0; i < LEDGER_BILLS; i += 1) {
-        const month = i < MONTH_BILLS ? MONTH : months[Math.floor(next() * months.length)]!;
-        const billDate = `${month}-${two(1 + Math.floor(next() * 28))}`;
-        const created = new Date(start + i * 150_000 + Math.floor(next() * 1000));
-        insert.run(
-          randomUUID(),
-          seeded.bookId,
-          seeded.userId,
-          next() < 0.3 ? 1 : 0,
-          1 + Math.floor(next() * 10_000_000),
-          billDate,
-          TYPES[Math.floor(next() * TYPES.length)]!,
-          `第${i + 1}笔 废旧物资回收`,
-          created.toISOString().slice(0, 10),
-          created.toISOString(),
-        );
-      }
-    })();
-    db.pragma('wal_checkpoint(TRUNCATE)');
-  } finally {
-    db.close();
-  }
-  return seeded;
+  const next = random(20241223);
+  const months = otherMonths();
+  const start = Date.UTC(2016, 0, 1);
+  // the draws in the order they always came, so every run seeds the same bills
+  return seedOwnerWithBills(file, '13800000000', LEDGER_BILLS, (i) => {
+    const month = i < MONTH_BILLS ? MONTH : months[Math.floor(next() * months.length)]!;
+    const billDate = `${month}-${two(1 + Math.floor(next() * 28))}`;
+    const created = new Date(start + i * 150_000 + Math.floor(next() * 1000));
+    return {
+      bill_inout: next() < 0.3 ? 1 : 0,
+      amount_cents: 1 + Math.floor(next() * 10_000_000),
+      bill_date: billDate,
+      bill_type: TYPES[Math.floor(next() * TYPES.length)]!,
+      entered_on: created.toISOString().slice(0, 10),
+      created_at: created.toISOString(),
+    };
+  });
 }

@@ -4,7 +4,6 @@
 // with no framework, and the same statement straight on better-sqlite3. Prints requests per
 // second, p50/p99 latency and our ratio to each floor, and checks that the month query searches
 // the (book_id, bill_date) index instead of scanning the ledger. Timings never fail the run.
-import { fork } from 'node:child_process';
 import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -16,6 +15,7 @@ import type * as StoreModule from '../server/src/db/store.js';
 import type * as BillsModule from '../server/src/domain/bills.js';
 import type * as SettingsModule from '../server/src/settings.js';
 import { bareServer, floorStatements, newRow, openFloorDb, SQL } from './service-floor.mjs';
+import { billJob, forkLoader, load, newBill } from './loaders.mjs';
 import type { LoadJob } from './service-load.mjs';
 import { LEDGER_BILLS, MONTH, MONTH_BILLS, seed } from './service-seed.mjs';
 import { figures, table, type Figures, type Run } from './service-stats.mjs';
@@ -40,7 +40,7 @@ type Scenario = keyof typeof SCENARIOS;
 const AIM = 0.8;
 const INDEX = 'bills_book_id_bill_date_idx';
 
-const NEW_BILL = { billInout: 0, billMoney: '12.50', billDate: `${MONTH}-15`, billType: '货款', billDesc: '废纸一车' };
+const NEW_BILL = newBill(MONTH);
 
 function checkPlan(file: string, bookId: string): string[] {
   const db = openFloorDb(file);
@@ -83,17 +83,6 @@ function direct(file: string, scenario: Scenario, bookId: string, userId: string
   }
 }
 
-type LoadChild = ReturnType<typeof fork>;
-
-function load(child: LoadChild, job: LoadJob): Promise<Run> {
-  return new Promise((resolve, reject) => {
-    child.once('message', (message: { run?: Run; error?: string }) =>
-      message.run ? resolve(message.run) : reject(new Error(message.error)),
-    );
-    child.send(job);
-  });
-}
-
 function merge(runs: Run[]): Run {
   return {
     count: runs.reduce((sum, run) => sum + run.count, 0),
@@ -104,20 +93,9 @@ function merge(runs: Run[]): Run {
 }
 
 function jobFor(scenario: Scenario, port: number, token: string, appKey: string, bookId: string, userId: string): LoadJob {
-  const headers = { authorization: appKey, 'x-access-token': token };
   const { warmup, requests } = SCENARIOS[scenario];
-  const common = { port, concurrency: CONCURRENCY, warmup, requests, maxSeconds: MAX_SECONDS };
-  if (scenario === 'listMonth') {
-    return { ...common, method: 'GET', path: `/jeecg-boot/book/bill/listMonth?bookId=${bookId}&billDate=${MONTH}`, headers };
-  }
-  const body = JSON.stringify({ ...NEW_BILL, bookId, userId });
-  return {
-    ...common,
-    method: 'POST',
-    path: '/jeecg-boot/book/bill/add',
-    headers: { ...headers, 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)) },
-    body,
-  };
+  const run = { port, concurrency: CONCURRENCY, warmup, requests, maxSeconds: MAX_SECONDS };
+  return billJob(scenario, run, { authorization: appKey, 'x-access-token': token }, { bookId, userId }, MONTH);
 }
 
 async function fetchJson(port: number, pathname: string, headers: Record<string, string>): Promise<{ result: unknown[] }> {
@@ -130,7 +108,7 @@ const ratio = (ours: Figures, floor: Figures) => (ours.perSecond / floor.perSeco
 
 export async function runServiceBench(): Promise<void> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'corvana-bench-'));
-  const child = fork(new URL('./service-load.mts', import.meta.url), [], { execArgv: ['--import', 'tsx'] });
+  const child = forkLoader();
   const closers: (() => Promise<void> | void)[] = [];
   try {
     console.log(`seeding a ledger of ${LEDGER_BILLS} bills (${MONTH_BILLS} in ${MONTH}) …`);

@@ -4,7 +4,6 @@
 // address under the default limit. Registration checks the code before deciphering or hashing
 // anything and hashing runs through a bounded queue, so the flood should cost the login little:
 // prints p50/p99 idle and during each flood and the ratio (aim: under 3). Timings never fail the run.
-import { fork } from 'node:child_process';
 import { constants, publicEncrypt } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -15,8 +14,9 @@ import type * as AppModule from '../server/src/app.js';
 import type * as StoreModule from '../server/src/db/store.js';
 import type * as PasswordsModule from '../server/src/domain/passwords.js';
 import type * as SettingsModule from '../server/src/settings.js';
+import { forkLoader, load } from './loaders.mjs';
 import type { LoadJob } from './service-load.mjs';
-import { figures, table, type Run } from './service-stats.mjs';
+import { figures, table } from './service-stats.mjs';
 
 const dist = (file: string) => new URL(`../server/dist/${file}`, import.meta.url).href;
 const { buildApp } = (await import(dist('app.js'))) as typeof AppModule;
@@ -29,17 +29,6 @@ const PASSWORD = 'bench-password-1';
 const FLOOD_CONNECTIONS = 100;
 const LOGINS = 40;
 const AIM = 3;
-
-type LoadChild = ReturnType<typeof fork>;
-
-function load(child: LoadChild, job: LoadJob): Promise<Run> {
-  return new Promise((resolve, reject) => {
-    child.once('message', (message: { run?: Run; error?: string }) =>
-      message.run ? resolve(message.run) : reject(new Error(message.error)),
-    );
-    child.send(job);
-  });
-}
 
 const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -81,8 +70,8 @@ async function measure(name: string, env: Record<string, string>): Promise<void>
     })
     .execute();
   const app = buildApp(settings, store);
-  const loginChild = fork(new URL('./service-load.mts', import.meta.url), [], { execArgv: ['--import', 'tsx'] });
-  const floodChild = fork(new URL('./service-load.mts', import.meta.url), [], { execArgv: ['--import', 'tsx'] });
+  const loginChild = forkLoader();
+  const floodChild = forkLoader();
   try {
     await app.listen({ host: '127.0.0.1', port: 0 });
     const port = (app.server.address() as AddressInfo).port;

@@ -4,7 +4,6 @@
 // sends for "Accept-Encoding: br, gzip"), the body's size as gzip would make it, the median time
 // to the whole reply, and the old ÷ new ratios; checks first that both answer the same sums.
 // Timings never fail the run.
-import { randomUUID } from 'node:crypto';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -13,8 +12,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import Database from 'better-sqlite3';
-import { seedOwner, type SeededOwner } from './seed-owner.mjs';
+import { seedOwnerWithBills } from './seed-bills.mjs';
 import type * as AppModule from '../server/src/app.js';
 import type * as StoreModule from '../server/src/db/store.js';
 import type * as SettingsModule from '../server/src/settings.js';
@@ -29,47 +27,21 @@ const YEAR_LIST_TARGET_KB = 20;
 const TYPES = ['货款', '运费', '车费', '人工', '还款', '其他'];
 const two = (n: number) => String(n).padStart(2, '0');
 
-export async function seedYear(file: string): Promise<{ bookId: string; token: string }> {
-  const { openStore } = (await import(dist('db/store.js'))) as typeof StoreModule;
-  const store = await openStore({ databaseUrl: file, dataDir: path.dirname(file) });
-  let seeded: SeededOwner;
-  try {
-    seeded = await seedOwner(store, '13800000001');
-  } finally {
-    await store.close();
-  }
-  const db = new Database(file);
-  try {
-    const insert = db.prepare(
-      `insert into bills (id, book_id, user_id, bill_inout, amount_cents, bill_date, bill_type, bill_desc, img_url, entered_on, created_at)
-       values (?, ?, ?, ?, ?, ?, ?, ?, null, ?, ?)`,
-    );
-    const start = Date.UTC(2024, 0, 1);
-    db.transaction(() => {
-      for (let i = 0; i < YEAR_BILLS; i += 1) {
-        // a fixed spread: every day of the year, both kinds, every type, amounts with cents
-        const day = new Date(start + (i % 366) * 86_400_000);
-        const billDate = `${YEAR}-${two(day.getUTCMonth() + 1)}-${two(day.getUTCDate())}`;
-        const created = new Date(start + i * 1000).toISOString();
-        insert.run(
-          randomUUID(),
-          seeded.bookId,
-          seeded.userId,
-          i % 10 < 3 ? 1 : 0,
-          1 + ((i * 7919) % 10_000_000),
-          billDate,
-          TYPES[i % TYPES.length]!,
-          `第${i + 1}笔 废旧物资回收`,
-          billDate,
-          created,
-        );
-      }
-    })();
-    db.pragma('wal_checkpoint(TRUNCATE)');
-  } finally {
-    db.close();
-  }
-  return seeded;
+export function seedYear(file: string): Promise<{ bookId: string; token: string }> {
+  const start = Date.UTC(2024, 0, 1);
+  return seedOwnerWithBills(file, '13800000001', YEAR_BILLS, (i) => {
+    // a fixed spread: every day of the year, both kinds, every type, amounts with cents
+    const day = new Date(start + (i % 366) * 86_400_000);
+    const billDate = `${YEAR}-${two(day.getUTCMonth() + 1)}-${two(day.getUTCDate())}`;
+    return {
+      bill_inout: i % 10 < 3 ? 1 : 0,
+      amount_cents: 1 + ((i * 7919) % 10_000_000),
+      bill_date: billDate,
+      bill_type: TYPES[i % TYPES.length]!,
+      entered_on: billDate,
+      created_at: new Date(start + i * 1000).toISOString(),
+    };
+  });
 }
 
 interface Reply {

@@ -3,16 +3,17 @@
 // several load processes (one alone would be the bottleneck of four workers). Prints requests
 // per second and the ratio of four workers to one; skips with a notice when no PostgreSQL can be
 // started. Timings never fail the run.
-import { fork } from 'node:child_process';
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import pg from 'pg';
+import { insertBills } from './seed-bills.mjs';
 import { seedOwner } from './seed-owner.mjs';
 import type * as StoreModule from '../server/src/db/store.js';
 import type * as SettingsModule from '../server/src/settings.js';
+import { billJob, forkLoader, load, type Loader } from './loaders.mjs';
 import type { LoadJob } from './service-load.mjs';
 import { startService } from './service-process.mjs';
 import { figures, table, type Run } from './service-stats.mjs';
@@ -44,30 +45,24 @@ async function seed(url: string, dataDir: string): Promise<Seeded> {
   const { openStore } = (await import(dist('db/store.js'))) as typeof StoreModule;
   const store = await openStore({ databaseUrl: url, dataDir });
   try {
-    const { userId, bookId, token } = await seedOwner(store, '13800000000');
+    const owner = await seedOwner(store, '13800000000');
     const now = new Date().toISOString();
-    const rows = Array.from({ length: MONTH_BILLS + OTHER_BILLS }, (_, i) => {
-      const month = i < MONTH_BILLS ? MONTH : `2023-${String(1 + (i % 12)).padStart(2, '0')}`;
-      return {
-        id: randomUUID(),
-        book_id: bookId,
-        user_id: userId,
+    const two = (n: number) => String(n).padStart(2, '0');
+    await insertBills(
+      store,
+      owner,
+      MONTH_BILLS + OTHER_BILLS,
+      (i) => ({
         bill_inout: i % 3 === 0 ? 1 : 0,
         amount_cents: 1 + ((i * 7919) % 10_000_000),
-        bill_date: `${month}-${String(1 + (i % 28)).padStart(2, '0')}`,
+        bill_date: `${i < MONTH_BILLS ? MONTH : `2023-${two(1 + (i % 12))}`}-${two(1 + (i % 28))}`,
         bill_type: '货款',
-        bill_desc: `第${i + 1}笔 废旧物资回收`,
-        img_url: null,
         entered_on: now.slice(0, 10),
         created_at: new Date(Date.UTC(2023, 0, 1) + i * 60_000).toISOString(),
-      };
-    });
-    for (let i = 0; i < rows.length; i += 1_000)
-      await store.db
-        .insertInto('bills')
-        .values(rows.slice(i, i + 1_000))
-        .execute();
-    return { userId, bookId, token };
+      }),
+      1_000,
+    );
+    return owner;
   } finally {
     await store.close();
   }
@@ -76,37 +71,8 @@ async function seed(url: string, dataDir: string): Promise<Seeded> {
 function job(scenario: Scenario, port: number, headers: Record<string, string>, seeded: Seeded): LoadJob {
   const { warmup, requests } = SCENARIOS[scenario];
   // each loader does its share of the requests
-  const common = { port, concurrency: CLIENTS_PER_LOADER, maxSeconds: MAX_SECONDS, warmup, requests: Math.ceil(requests / LOADERS) };
-  if (scenario === 'listMonth') {
-    return { ...common, method: 'GET', path: `/jeecg-boot/book/bill/listMonth?bookId=${seeded.bookId}&billDate=${MONTH}`, headers };
-  }
-  const body = JSON.stringify({
-    billInout: 0,
-    billMoney: '12.50',
-    billDate: `${MONTH}-15`,
-    billType: '货款',
-    billDesc: '废纸一车',
-    bookId: seeded.bookId,
-    userId: seeded.userId,
-  });
-  return {
-    ...common,
-    method: 'POST',
-    path: '/jeecg-boot/book/bill/add',
-    headers: { ...headers, 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)) },
-    body,
-  };
-}
-
-type Loader = ReturnType<typeof fork>;
-
-function load(child: Loader, work: LoadJob): Promise<Run> {
-  return new Promise((resolve, reject) => {
-    child.once('message', (message: { run?: Run; error?: string }) =>
-      message.run ? resolve(message.run) : reject(new Error(message.error)),
-    );
-    child.send(work);
-  });
+  const run = { port, concurrency: CLIENTS_PER_LOADER, maxSeconds: MAX_SECONDS, warmup, requests: Math.ceil(requests / LOADERS) };
+  return billJob(scenario, run, headers, seeded, MONTH);
 }
 
 /** the loaders at once; the run lasts as long as the slowest */
@@ -130,9 +96,7 @@ export async function runWorkersBench(): Promise<void> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'corvana-bench-workers-'));
   const schema = `bench_workers_${randomBytes(4).toString('hex')}`;
   const admin = new pg.Client({ connectionString: postgres.url });
-  const loaders = Array.from({ length: LOADERS }, () =>
-    fork(new URL('./service-load.mts', import.meta.url), [], { execArgv: ['--import', 'tsx'] }),
-  );
+  const loaders = Array.from({ length: LOADERS }, () => forkLoader());
   try {
     await admin.connect();
     await admin.query(`create schema "${schema}"`);

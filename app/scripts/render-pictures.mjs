@@ -1,24 +1,13 @@
-// Renders the SVG sources in assets-src/ to the PNGs the app names by address (public/static/).
-// Uses the system Chromium (CHROMIUM_PATH, else /usr/bin/chromium) through playwright-core, which
-// the e2e workspace installs. Run from anywhere: `node app/scripts/render-pictures.mjs`.
-import { existsSync } from 'node:fs';
+// Renders the SVG sources in assets-src/ to the PNGs the app names by address (public/static/),
+// with the system Chromium. Run from anywhere: `node app/scripts/render-pictures.mjs`.
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { launchSystemChromium } from '../../e2e/support/system-chromium.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(appDir, 'assets-src');
 const out = join(appDir, 'public', 'static');
-
-function loadPlaywright() {
-  const require = createRequire(import.meta.url);
-  try {
-    return require('playwright-core');
-  } catch {
-    return require(join(appDir, '..', 'e2e', 'node_modules', 'playwright-core'));
-  }
-}
 
 const TAB_SIZE = 96; // drawn at 24 px: sharp up to 4x screens
 const TAB_COLOR = '#C0C4CC';
@@ -54,12 +43,7 @@ async function render(page, svg, w, h, css = '') {
 }
 
 async function main() {
-  const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-  if (!existsSync(executablePath)) throw new Error(`no Chromium at ${executablePath}; set CHROMIUM_PATH`);
-  const { chromium } = loadPlaywright();
-  const args = ['--headless'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath, args });
+  const browser = await launchSystemChromium();
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     await mkdir(join(out, 'tab-bar'), { recursive: true });

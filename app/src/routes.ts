@@ -8,7 +8,7 @@ export const ENTRY_PATH = routePath(SCREENS.overview);
 type Row = Partial<Omit<RouteDef, 'path' | 'load'>>;
 
 /** every screen unless its row says otherwise */
-const WINDOW_DEFAULTS: Omit<RouteDef, 'path' | 'load'> = {
+export const WINDOW_DEFAULTS: Omit<RouteDef, 'path' | 'load'> = {
   title: 'Corvana',
   titleBar: 'default',
   titleTextColor: 'black',

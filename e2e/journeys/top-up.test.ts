@@ -3,29 +3,20 @@
 // signed notification and credits 110 points once; "取消" pays nothing.
 import { expect, it } from 'vitest';
 import { journey } from '../support/journey.js';
-import { newPhone, screenshots } from '../support/phone.js';
-import { registerAndSignIn } from '../support/api-sign-up.js';
-import { freshNumber, loginAs, openLogin, openSignedIn, toast } from '../support/pages/accounts.js';
+import { settledScreenshots } from '../support/phone.js';
+import { registeredOnPhone } from '../support/api-sign-up.js';
+import { loginAs, openLogin, openSignedIn, toast } from '../support/pages/accounts.js';
 import { activeScreen, waitForScreen } from '../support/pages/app.js';
 import { POINTS_SCREEN } from '../support/pages/user-centre.js';
 import { TOP_UP_SCREEN, balance, openTopUp, payWith } from '../support/pages/pay.js';
 
-const shots = screenshots('top-up');
+const shots = settledScreenshots('top-up');
 const PASSWORD = 'Corvana-2024';
 
 journey('points top-up', (env) => {
   it('WeChat Pay and Alipay through the sandbox cashier credit 110 points each; a cancel credits none', async () => {
-    const { service, browser } = env();
-    const phone = freshNumber();
-    await registerAndSignIn(service, phone, PASSWORD);
-    const ctx = await newPhone(browser, service.baseUrl);
-    const page = await ctx.newPage();
-    const shot = async (name: string, opts: { toast?: boolean } = {}) => {
-      if (!opts.toast) await page.locator('.van-toast--loading:visible').waitFor({ state: 'hidden' });
-      await page.waitForTimeout(400);
-      await page.evaluate(() => document.fonts.ready);
-      await shots(page, name);
-    };
+    const { phone, ctx, page } = await registeredOnPhone(env(), PASSWORD);
+    const shot = (name: string, opts?: { toast?: boolean }) => shots(page, name, opts);
     const records = () => activeScreen(page).locator('[data-record]');
 
     await openLogin(page);

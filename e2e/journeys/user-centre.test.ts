@@ -4,9 +4,9 @@
 import { fileURLToPath } from 'node:url';
 import { expect, it } from 'vitest';
 import { journey } from '../support/journey.js';
-import { newPhone, screenshots } from '../support/phone.js';
-import { api, registerAndSignIn } from '../support/api-sign-up.js';
-import { BIND_SCREEN, freshNumber, loginAs, openLogin, openSignedIn, storedLogin, toast } from '../support/pages/accounts.js';
+import { settledScreenshots } from '../support/phone.js';
+import { api, registeredOnPhone } from '../support/api-sign-up.js';
+import { BIND_SCREEN, loginAs, openLogin, openSignedIn, storedLogin, toast } from '../support/pages/accounts.js';
 import { activeScreen, waitForScreen } from '../support/pages/app.js';
 import {
   ME_SCREEN,
@@ -22,7 +22,7 @@ import {
   shownName,
 } from '../support/pages/user-centre.js';
 
-const shots = screenshots('user-centre');
+const shots = settledScreenshots('user-centre');
 /** any picture of ours serves as the one the user picks */
 const PICTURE = fileURLToPath(new URL('../../app/public/static/logo.png', import.meta.url));
 const PASSWORD = 'Corvana-2024';
@@ -30,22 +30,8 @@ const NAME_18 = '回收站老王的流动账本一二三四五六七八';
 
 journey('user centre', (env) => {
   it('figures, check-in once a day, the points centre, avatar, name, binding and logout', async () => {
-    const { service, browser } = env();
-    const phone = freshNumber();
-    await registerAndSignIn(service, phone, PASSWORD);
-    const ctx = await newPhone(browser, service.baseUrl);
-    const page = await ctx.newPage();
-    /** a picture once the start screen, the loading text and the screen's slide-in are done */
-    const shot = async (name: string, opts: { toast?: boolean } = {}) => {
-      await page
-        .locator('#splash')
-        .waitFor({ state: 'detached' })
-        .catch(() => undefined);
-      if (!opts.toast) await page.locator('.van-toast--loading:visible').waitFor({ state: 'hidden' });
-      await page.waitForTimeout(400);
-      await page.evaluate(() => document.fonts.ready);
-      await shots(page, name);
-    };
+    const { service, phone, ctx, page } = await registeredOnPhone(env(), PASSWORD);
+    const shot = (name: string, opts?: { toast?: boolean }) => shots(page, name, opts);
 
     // signs in on the login screen, then "我的" shows the name the account was made with (a user
     // registered by number is called by the number) and the figures

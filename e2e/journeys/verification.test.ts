@@ -5,10 +5,10 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { api, registerAndSignIn, signInPhone } from '../support/api-sign-up.js';
 import { journey, type JourneyEnv } from '../support/journey.js';
-import { newPhone, screenshots } from '../support/phone.js';
-import { freshNumber, openSignedIn, storedLogin, toast } from '../support/pages/accounts.js';
+import { signedInPhone } from '../support/first-ledger.js';
+import { settledScreenshots } from '../support/phone.js';
+import { openSignedIn, storedLogin, toast } from '../support/pages/accounts.js';
 import { activeScreen, waitForScreen } from '../support/pages/app.js';
 import { ME_SCREEN, PROFILE_SCREEN } from '../support/pages/user-centre.js';
 import {
@@ -25,7 +25,7 @@ import {
   type Specimens,
 } from '../support/pages/verification.js';
 
-const shots = screenshots('verification');
+const shot = settledScreenshots('verification');
 const SPECIMENS = JSON.parse(readFileSync(specimen('specimens.json'), 'utf8')) as Specimens;
 const CARD = SPECIMENS.idcard;
 const LICENCE = SPECIMENS.licence;
@@ -35,32 +35,10 @@ const STEP_MS = 240_000;
 /** a signed-in new user with a ledger, on the user centre */
 async function newUser(env: () => JourneyEnv) {
   const { service, browser } = env();
-  const info = await registerAndSignIn(service, freshNumber());
-  const userId = info.userInfo.id;
-  // a ledger, so the overview beneath opens no first-ledger screen over these
-  await api(service, 'POST', '/book/ledger/add', {
-    token: info.token,
-    body: {
-      bookName: '默认账本',
-      ifDefault: true,
-      userId,
-      inviteCode: String(Math.floor(Math.random() * 1e8)).padStart(8, '0'),
-      qvBookAccountList: [{ userId, writeLimit: 1, accountStatus: 1, ifDefault: true }],
-    },
-  });
-  const ctx = await newPhone(browser, service.baseUrl);
-  await signInPhone(ctx, info);
+  const ctx = await signedInPhone(service, browser);
   const page = await ctx.newPage();
   await openSignedIn(page, ME_SCREEN);
   return { ctx, page };
-}
-
-/** a picture once the loading text and the slide-in are done */
-async function shot(page: Page, name: string, opts: { toast?: boolean } = {}): Promise<void> {
-  if (!opts.toast) await page.locator('.van-toast--loading:visible').waitFor({ state: 'hidden' });
-  await page.waitForTimeout(400);
-  await page.evaluate(() => document.fonts.ready);
-  await shots(page, name);
 }
 
 async function toCentre(page: Page): Promise<void> {

@@ -4,7 +4,9 @@
 // before the app loads, so the journey starts signed in.
 import { constants, publicEncrypt } from 'node:crypto';
 import type { BrowserContext } from 'playwright-core';
-import { outboxCodes } from './pages/accounts.js';
+import type { JourneyEnv } from './journey.js';
+import { freshNumber, outboxCodes } from './pages/accounts.js';
+import { newPhone } from './phone.js';
 import type { RunningService } from './service.js';
 
 /** the app key every API request carries (the service's default setting) */
@@ -71,4 +73,12 @@ export async function signInPhone(ctx: BrowserContext, info: LoginInfo): Promise
   await ctx.addInitScript((value) => {
     if (localStorage.getItem('loginInfo') === null) localStorage.setItem('loginInfo', value);
   }, JSON.stringify(info));
+}
+
+/** A user registered with a fresh number through the service, and a phone page that has not signed in yet. */
+export async function registeredOnPhone({ service, browser }: JourneyEnv, password: string) {
+  const phone = freshNumber();
+  await registerAndSignIn(service, phone, password);
+  const ctx = await newPhone(browser, service.baseUrl);
+  return { service, phone, ctx, page: await ctx.newPage() };
 }

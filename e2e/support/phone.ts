@@ -72,17 +72,18 @@ async function watchPolicy(context: BrowserContext): Promise<BrowserContext> {
   return context;
 }
 
+/** the phone every journey and the app benchmarks draw on: 375×812 at 2x, touch, zh-CN in China's time */
+export const PHONE_SCREEN = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+} as const;
+
 function phoneOptions(baseURL: string) {
-  return {
-    baseURL,
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    userAgent: ANDROID_UA,
-  };
+  return { baseURL, ...PHONE_SCREEN, userAgent: ANDROID_UA };
 }
 
 /** Saves numbered screenshots of one journey under e2e/artifacts/<journey>/. */
@@ -93,5 +94,23 @@ export function screenshots(journey: string) {
   return async (page: Page, name: string) => {
     n += 1;
     await page.screenshot({ path: join(dir, `${String(n).padStart(2, '0')}-${name}.png`) });
+  };
+}
+
+/**
+ * Numbered screenshots of one journey, each taken once the start screen, the loading text (kept
+ * when the shot is of a toast) and the screen's slide-in are done.
+ */
+export function settledScreenshots(journey: string) {
+  const take = screenshots(journey);
+  return async (page: Page, name: string, opts: { toast?: boolean } = {}): Promise<void> => {
+    await page
+      .locator('#splash')
+      .waitFor({ state: 'detached' })
+      .catch(() => undefined);
+    if (!opts.toast) await page.locator('.van-toast--loading:visible').waitFor({ state: 'hidden' });
+    await page.waitForTimeout(400);
+    await page.evaluate(() => document.fonts.ready);
+    await take(page, name);
   };
 }

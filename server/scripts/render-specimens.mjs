@@ -7,25 +7,15 @@
 // photo resembles (tilted, blurred, recompressed). Run from anywhere:
 // `node server/scripts/render-specimens.mjs`. Writes server/test/specimens/ (with specimens.json,
 // the values each picture shows) and app/public/static/img/card/.
-import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { launchSystemChromium } from '../../e2e/support/system-chromium.mjs';
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const specimenDir = join(serverDir, 'test', 'specimens');
 const sampleDir = join(serverDir, '..', 'app', 'public', 'static', 'img', 'card');
-
-function loadPlaywright() {
-  const require = createRequire(import.meta.url);
-  try {
-    return require('playwright-core');
-  } catch {
-    return require(join(serverDir, '..', 'e2e', 'node_modules', 'playwright-core'));
-  }
-}
 
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 /** @param {string} first17 */
@@ -172,12 +162,7 @@ const CAMERA_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" 
   <circle cx="74" cy="37" r="3.5" fill="#fff"/></svg>`;
 
 async function main() {
-  const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-  if (!existsSync(executablePath)) throw new Error(`no Chromium at ${executablePath}; set CHROMIUM_PATH`);
-  const { chromium } = loadPlaywright();
-  const args = ['--headless'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath, args });
+  const browser = await launchSystemChromium();
   /** @type {string[]} */
   const written = [];
   /** @param {string} dir @param {string} name @param {Buffer} bytes */

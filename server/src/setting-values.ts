@@ -23,6 +23,13 @@ export interface SettingDefinition<T> {
 
 export class SettingProblem extends Error {}
 
+const MIB = 1024 * 1024;
+
+/** a largest size in bytes, from 1 KiB to `maxMiB`, its default `defaultMiB` */
+export function byteLimit(env: string, defaultMiB: number, maxMiB: number, description: string): SettingDefinition<number> {
+  return { env, default: String(defaultMiB * MIB), description, parse: integer(1024, maxMiB * MIB) };
+}
+
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
@@ -207,29 +214,25 @@ function pemOf(text: string): string {
   return text.trim().replace(/\\n/g, '\n');
 }
 
-/** '' (not set) or a private key in PEM form (PKCS8 or the provider's own "BEGIN RSA/EC" form) */
-export function privateKeyPem(text: string): string {
-  const pem = pemOf(text);
-  if (pem === '') return '';
-  try {
-    createPrivateKey(pem);
-  } catch {
-    throw new SettingProblem('must be a private key in PEM form');
-  }
-  return pem;
+/** a parser of '' (not set) or a PEM that `check` accepts, else the refusal `must` */
+function pemKey(check: (pem: string) => unknown, must: string) {
+  return (text: string): string => {
+    const pem = pemOf(text);
+    if (pem === '') return '';
+    try {
+      check(pem);
+    } catch {
+      throw new SettingProblem(must);
+    }
+    return pem;
+  };
 }
 
+/** '' (not set) or a private key in PEM form (PKCS8 or the provider's own "BEGIN RSA/EC" form) */
+export const privateKeyPem = pemKey(createPrivateKey, 'must be a private key in PEM form');
+
 /** '' (not set) or a public key in PEM form */
-export function publicKeyPem(text: string): string {
-  const pem = pemOf(text);
-  if (pem === '') return '';
-  try {
-    createPublicKey(pem);
-  } catch {
-    throw new SettingProblem('must be a public key in PEM form');
-  }
-  return pem;
-}
+export const publicKeyPem = pemKey(createPublicKey, 'must be a public key in PEM form');
 
 /** '' (not set) or one or more X.509 certificates in PEM form, one after the other */
 export function certificatesPem(text: string): string {

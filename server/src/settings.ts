@@ -24,6 +24,7 @@ import {
   trustProxy,
   workerCount,
   type DatabaseTarget,
+  byteLimit,
   type SettingDefinition,
 } from './setting-values.js';
 
@@ -109,12 +110,7 @@ const SCHEMA = {
     description: `log level: ${LOG_LEVELS.join(', ')}`,
     parse: logLevel,
   },
-  bodyLimit: {
-    env: 'BODY_LIMIT',
-    default: String(1024 * 1024),
-    description: 'largest accepted request body, bytes',
-    parse: integer(1024, 1024 * 1024 * 1024),
-  },
+  bodyLimit: byteLimit('BODY_LIMIT', 1, 1024, 'largest accepted request body, bytes'),
   requestTimeoutMs: {
     env: 'REQUEST_TIMEOUT_MS',
     default: '120000',
@@ -324,12 +320,12 @@ const SCHEMA = {
     parse: httpUrl,
   },
   // activities
-  activityCoverMaxBytes: {
-    env: 'ACTIVITY_COVER_MAX_BYTES',
-    default: String(10 * 1024 * 1024),
-    description: 'largest cover picture file the activity commands accept, bytes (the service re-encodes it to at most 1600 px a side)',
-    parse: integer(1024, 100 * 1024 * 1024),
-  },
+  activityCoverMaxBytes: byteLimit(
+    'ACTIVITY_COVER_MAX_BYTES',
+    10,
+    100,
+    'largest cover picture file the activity commands accept, bytes (the service re-encodes it to at most 1600 px a side)',
+  ),
   // settings: account cancellation and published app versions
   accountCancelDays: {
     env: 'ACCOUNT_CANCEL_DAYS',
@@ -523,24 +519,19 @@ const SCHEMA = {
     description: 'points a daily check-in credits (the amount the phone sends is ignored)',
     parse: integer(1, 1_000_000),
   },
-  uploadAvatarMaxBytes: {
-    env: 'UPLOAD_AVATAR_MAX_BYTES',
-    default: String(2 * 1024 * 1024),
-    description: 'largest avatar picture accepted by "/sys/common/upload", bytes',
-    parse: integer(1024, 64 * 1024 * 1024),
-  },
-  uploadCardMaxBytes: {
-    env: 'UPLOAD_CARD_MAX_BYTES',
-    default: String(8 * 1024 * 1024),
-    description: 'largest identity-card or business-licence photo accepted by "/sys/common/upload", bytes',
-    parse: integer(1024, 64 * 1024 * 1024),
-  },
-  uploadBillMaxBytes: {
-    env: 'UPLOAD_BILL_MAX_BYTES',
-    default: String(8 * 1024 * 1024),
-    description: 'largest bill photo (weighbridge ticket, receipt) accepted by "/sys/common/upload", bytes',
-    parse: integer(1024, 64 * 1024 * 1024),
-  },
+  uploadAvatarMaxBytes: byteLimit('UPLOAD_AVATAR_MAX_BYTES', 2, 64, 'largest avatar picture accepted by "/sys/common/upload", bytes'),
+  uploadCardMaxBytes: byteLimit(
+    'UPLOAD_CARD_MAX_BYTES',
+    8,
+    64,
+    'largest identity-card or business-licence photo accepted by "/sys/common/upload", bytes',
+  ),
+  uploadBillMaxBytes: byteLimit(
+    'UPLOAD_BILL_MAX_BYTES',
+    8,
+    64,
+    'largest bill photo (weighbridge ticket, receipt) accepted by "/sys/common/upload", bytes',
+  ),
   // identity and company verification: text recognition of the card photos
   ocrProvider: {
     env: 'OCR_PROVIDER',

@@ -4,7 +4,7 @@ import type { Store } from '../src/db/store.js';
 import { redeemSmsCode } from '../src/domain/sms-codes.js';
 import { defaultProviders } from '../src/providers/index.js';
 import { httpGateway, SmsDeliveryError } from '../src/providers/sms/http.js';
-import { lastTexted, makeAccountsApp, register, testCipherKey } from './helpers/accounts.js';
+import { closeLoggedAccountsApp, lastTexted, loggedAccountsApp, register, testCipherKey } from './helpers/accounts.js';
 import { startFakeServer, type FakeServer } from './helpers/fake-server.js';
 import { api, createUser, openTestStore, storeKinds, testSettings, type TestApp } from './helpers/stores.js';
 
@@ -16,21 +16,9 @@ describe.each(storeKinds())('SMS codes over HTTP on %s', (kind) => {
   let t: TestApp;
   let lines: string[];
   beforeEach(async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(T0);
-    lines = [];
-    t = await makeAccountsApp(
-      kind,
-      { logLevel: 'info', smsMaxPerPhoneDay: 3, smsMaxPerAddressHour: 5 },
-      {
-        logStream: { write: (line) => void lines.push(line) },
-      },
-    );
+    ({ t, lines } = await loggedAccountsApp(kind, T0, { smsMaxPerPhoneDay: 3, smsMaxPerAddressHour: 5 }));
   });
-  afterEach(async () => {
-    await t.close();
-    vi.useRealTimers();
-  });
+  afterEach(() => closeLoggedAccountsApp(t));
 
   const send = (path: '/app/sms/send' | '/app/sms/reset', phone: unknown, remoteAddress = '198.51.100.7') =>
     t.app

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { issueSmsCode } from '../src/domain/sms-codes.js';
-import { encipher, lastTexted, login, makeAccountsApp, otherCode, register } from './helpers/accounts.js';
+import { closeLoggedAccountsApp, encipher, lastTexted, login, loggedAccountsApp, otherCode, register } from './helpers/accounts.js';
 import { api, createUser, signIn, storeKinds, type TestApp } from './helpers/stores.js';
 
 const PHONE = '13800138000';
@@ -13,15 +13,9 @@ describe.each(storeKinds())('accounts on %s', (kind) => {
   let t: TestApp;
   let lines: string[];
   beforeEach(async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(T0);
-    lines = [];
-    t = await makeAccountsApp(kind, { logLevel: 'info' }, { logStream: { write: (line) => void lines.push(line) } });
+    ({ t, lines } = await loggedAccountsApp(kind, T0));
   });
-  afterEach(async () => {
-    await t.close();
-    vi.useRealTimers();
-  });
+  afterEach(() => closeLoggedAccountsApp(t));
 
   const advance = (ms: number) => vi.setSystemTime(new Date(Date.now() + ms));
   const textCode = async (path: '/app/sms/send' | '/app/sms/reset', phone: string) => {

@@ -118,69 +118,31 @@ describe.each(storeKinds())('app versions on %s', (kind) => {
       ]);
     });
 
-    it.each([
-      ['no version', ['--kind', 'patch', '--file', 'build-1.4.3'], '--version is missing'],
-      ['a bad version text', ['--version', 'v1.4.3', '--kind', 'patch', '--file', 'build-1.4.3'], 'is not a version'],
-      ['leading zeros', ['--version', '1.04.3', '--kind', 'patch', '--file', 'build-1.4.3'], 'is not a version'],
-      ['an unknown kind', ['--version', '1.4.3', '--kind', 'wgt', '--file', 'build-1.4.3'], '--kind must be patch or version'],
-      ['an unknown option', ['--version', '1.4.3', '--kind', 'patch', '--force'], "Unknown option '--force'"],
-      ['a patch without its file', ['--version', '1.4.3', '--kind', 'patch'], 'a patch needs its file'],
-      [
-        'a patch given an address',
-        ['--version', '1.4.3', '--kind', 'patch', '--file', 'build.zip', '--url', 'https://x.example/a'],
-        'not an address',
-      ],
-      ['a missing file', ['--version', '1.4.3', '--kind', 'patch', '--file', 'nowhere.zip'], 'no file or folder at'],
-      ['a file that is no zip', ['--version', '1.4.3', '--kind', 'patch', '--file', 'not-a-zip.zip'], 'not a zip archive'],
-      [
-        'a zip of the folder around the build',
-        ['--version', '1.4.3', '--kind', 'patch', '--file', 'nested.zip'],
-        'no index.html at its top',
-      ],
-      [
-        'a zip with an entry leaving its folder',
-        ['--version', '1.4.3', '--kind', 'patch', '--file', 'escaping.zip'],
-        'unsafe entry name "../../evil.sh"',
-      ],
-      [
-        'a patch not newer than the release',
-        ['--version', '1.4.2', '--kind', 'patch', '--file', 'build-1.4.3'],
-        'must be newer than 1.4.2',
-      ],
-      ['a full package without its address', ['--version', '2.0.0', '--kind', 'version'], 'needs its address'],
-      [
-        'a full package over plain http',
-        ['--version', '2.0.0', '--kind', 'version', '--url', 'http://dl.example.com/a.apk'],
-        'must be an https:// address',
-      ],
-      [
-        'a full package on another scheme',
-        ['--version', '2.0.0', '--kind', 'version', '--url', 'javascript:alert(1)'],
-        'must be an https:// address',
-      ],
-      [
-        'a protocol-relative address',
-        ['--version', '2.0.0', '--kind', 'version', '--url', '//evil.example/a.apk'],
-        'must be an https:// address',
-      ],
-      ['a full package given a file', ['--version', '2.0.0', '--kind', 'version', '--file', 'build.zip'], 'by its address'],
-      [
-        'an unknown platform',
-        ['--version', '1.4.3', '--kind', 'patch', '--file', 'build.zip', '--os', 'android,web'],
-        '--os must name android and/or ios',
-      ],
-      [
-        'a bad channel',
-        ['--version', '1.4.3', '--kind', 'patch', '--file', 'build.zip', '--channel', 'six'],
-        '--channel must be a whole number',
-      ],
-      [
-        'notes given twice',
-        ['--version', '1.4.3', '--kind', 'patch', '--file', 'build.zip', '--notes', 'a', '--notes-file', 'notes.txt'],
-        'give the notes once',
-      ],
-    ])('refuses %s and stores nothing', async (_case, argv, message) => {
-      const refused = await publish(...argv).then(
+    // each command line as typed, split at its spaces
+    it.each`
+      refused                                     | line                                                                                | message
+      ${'no version'}                             | ${'--kind patch --file build-1.4.3'}                                                | ${'--version is missing'}
+      ${'a bad version text'}                     | ${'--version v1.4.3 --kind patch --file build-1.4.3'}                               | ${'is not a version'}
+      ${'leading zeros'}                          | ${'--version 1.04.3 --kind patch --file build-1.4.3'}                               | ${'is not a version'}
+      ${'an unknown kind'}                        | ${'--version 1.4.3 --kind wgt --file build-1.4.3'}                                  | ${'--kind must be patch or version'}
+      ${'an unknown option'}                      | ${'--version 1.4.3 --kind patch --force'}                                           | ${"Unknown option '--force'"}
+      ${'a patch without its file'}               | ${'--version 1.4.3 --kind patch'}                                                   | ${'a patch needs its file'}
+      ${'a patch given an address'}               | ${'--version 1.4.3 --kind patch --file build.zip --url https://x.example/a'}        | ${'not an address'}
+      ${'a missing file'}                         | ${'--version 1.4.3 --kind patch --file nowhere.zip'}                                | ${'no file or folder at'}
+      ${'a file that is no zip'}                  | ${'--version 1.4.3 --kind patch --file not-a-zip.zip'}                              | ${'not a zip archive'}
+      ${'a zip of the folder around the build'}   | ${'--version 1.4.3 --kind patch --file nested.zip'}                                 | ${'no index.html at its top'}
+      ${'a zip with an entry leaving its folder'} | ${'--version 1.4.3 --kind patch --file escaping.zip'}                               | ${'unsafe entry name "../../evil.sh"'}
+      ${'a patch not newer than the release'}     | ${'--version 1.4.2 --kind patch --file build-1.4.3'}                                | ${'must be newer than 1.4.2'}
+      ${'a full package without its address'}     | ${'--version 2.0.0 --kind version'}                                                 | ${'needs its address'}
+      ${'a full package over plain http'}         | ${'--version 2.0.0 --kind version --url http://dl.example.com/a.apk'}               | ${'must be an https:// address'}
+      ${'a full package on another scheme'}       | ${'--version 2.0.0 --kind version --url javascript:alert(1)'}                       | ${'must be an https:// address'}
+      ${'a protocol-relative address'}            | ${'--version 2.0.0 --kind version --url //evil.example/a.apk'}                      | ${'must be an https:// address'}
+      ${'a full package given a file'}            | ${'--version 2.0.0 --kind version --file build.zip'}                                | ${'by its address'}
+      ${'an unknown platform'}                    | ${'--version 1.4.3 --kind patch --file build.zip --os android,web'}                 | ${'--os must name android and/or ios'}
+      ${'a bad channel'}                          | ${'--version 1.4.3 --kind patch --file build.zip --channel six'}                    | ${'--channel must be a whole number'}
+      ${'notes given twice'}                      | ${'--version 1.4.3 --kind patch --file build.zip --notes a --notes-file notes.txt'} | ${'give the notes once'}
+    `('refuses $refused and stores nothing', async ({ line, message }: { line: string; message: string }) => {
+      const refused = await publish(...line.split(' ')).then(
         () => undefined,
         (error: unknown) => error,
       );

@@ -11,6 +11,14 @@ import { api, makeTestApp, storeKinds, type TestApp } from './helpers/stores.js'
 
 type Role = 'owner' | 'member' | 'pending' | 'stranger';
 
+/** an endpoint's role table on one line: what each role is told, null where it is let through */
+const byRole = <T extends string | null>(told: Partial<Record<Role, T>>) => Object.entries(told) as [Role, T][];
+/** an actor × target table, a line per actor: what the actor is told acting on each target */
+const byActor = (told: Partial<Record<Role, Partial<Record<Role, string | null>>>>) =>
+  Object.entries(told).flatMap(([actor, targets]) =>
+    Object.entries(targets ?? {}).map(([target, refusal]) => [actor, target, refusal] as [Role, Role, string | null]),
+  );
+
 const NOT_MEMBER = '您不是此账本的成员';
 const OWNER_ONLY = '只有账主可以进行此操作';
 const PENDING = '账主尚未同意您加入此账本';
@@ -43,6 +51,21 @@ describe.each(storeKinds())('ledger sharing on %s', (kind) => {
     entries: await t.store.db.selectFrom('ledger_members').selectAll().orderBy('id').execute(),
     bills: await t.store.db.selectFrom('bills').selectAll().orderBy('id').execute(),
   });
+  /**
+   * Runs the request and checks its outcome: with a refusal, that text and the store as it was
+   * (false); without one, a success (true).
+   */
+  async function outcome(refusal: string | null, request: () => Promise<{ body: { success: boolean } }>): Promise<boolean> {
+    const before = await snapshot();
+    const reply = await request();
+    if (refusal === null) {
+      expect(reply.body.success).toBe(true);
+      return true;
+    }
+    expect(reply.body).toMatchObject({ success: false, message: refusal });
+    expect(await snapshot()).toEqual(before);
+    return false;
+  }
   /** the ledger's entries as user id → [status, current flag] */
   const entriesOf = async (ledgerId = r.ledger.id) =>
     Object.fromEntries(
@@ -57,12 +80,7 @@ describe.each(storeKinds())('ledger sharing on %s', (kind) => {
   const loaded = async (who: Person = r.owner): Promise<LedgerRecord> => (await queryById(who)).body.result;
 
   describe('reading a ledger and its members', () => {
-    it.each<[Role, string | null]>([
-      ['owner', null],
-      ['member', null],
-      ['pending', null],
-      ['stranger', NOT_MEMBER],
-    ])('%s → %s', async (role, refusal) => {
+    it.each(byRole({ owner: null, member: null, pending: null, stranger: NOT_MEMBER }))('%s → %s', async (role, refusal) => {
       const ledger = await queryById(r[role]);
       const list = await members(r[role]);
       if (refusal) {
@@ -88,21 +106,9 @@ describe.each(storeKinds())('ledger sharing on %s', (kind) => {
   });
 
   describe('edit (owner)', () => {
-    it.each<[Role, string | null]>([
-      ['owner', null],
-      ['member', OWNER_ONLY],
-      ['pending', OWNER_ONLY],
-      ['stranger', NOT_MEMBER],
-    ])('%s → %s', async (role, refusal) => {
-      const before = await snapshot();
+    it.each(byRole({ owner: null, member: OWNER_ONLY, pending: OWNER_ONLY, stranger: NOT_MEMBER }))('%s → %s', async (role, refusal) => {
       const record = await loaded();
-      const reply = await edit(r[role], { ...record, bookName: '改名账本', ifDefault: 'false' });
-      if (refusal) {
-        expect(reply.body).toMatchObject({ success: false, message: refusal });
-        expect(await snapshot()).toEqual(before);
-        return;
-      }
-      expect(reply.body.success).toBe(true);
+      if (!(await outcome(refusal, () => edit(r[role], { ...record, bookName: '改名账本', ifDefault: 'false' })))) return;
       expect(await loaded()).toMatchObject({ bookName: '改名账本', ifDefault: 'false', inviteCode: r.ledger.inviteCode });
     });
 
@@ -130,10 +136,8 @@ describe.each(storeKinds())('ledger sharing on %s', (kind) => {
 
     it('cannot re-point another ledger through the body’s id', async () => {
       const [strangers] = (await listAll(r.stranger)).body.result;
-      const before = await snapshot();
-      const reply = await edit(r.owner, { ...(await loaded()), id: strangers?.id, bookName: '被改了' });
-      expect(reply.body).toMatchObject({ success: false, message: NOT_MEMBER });
-      expect(await snapshot()).toEqual(before);
+      const record = await loaded();
+      await outcome(NOT_MEMBER, () => edit(r.owner, { ...record, id: strangers?.id, bookName: '被改了' }));
     });
 
     it.each<[string, Record<string, unknown>, string]>([
@@ -145,9 +149,7 @@ describe.each(storeKinds())('ledger sharing on %s', (kind) => {
       ['no id', { id: '' }, '参数错误：id 不能为空'],
     ])('refuses %s and changes nothing', async (_case, change, message) => {
       const record = await loaded();
-      const before = await snapshot();
-      expect((await edit(r.owner, { ...record, ...change })).body).toMatchObject({ success: false, message });
-      expect(await snapshot()).toEqual(before);
+      await outcome(message, () => edit(r.owner, { ...record, ...change }));
     });
   });
 
@@ -158,22 +160,11 @@ describe.each(storeKinds())('ledger sharing on %s', (kind) => {
       qvBookAccountList: record.qvBookAccountList.map((entry) => (entry.userId === who.user.id ? { ...entry, ifDefault: 'true' } : entry)),
     });
 
-    it.each<[Role, string | null]>([
-      ['owner', null],
-      ['member', null],
-      ['pending', PENDING],
-      ['stranger', NOT_MEMBER],
-    ])('%s → %s', async (role, refusal) => {
+    it.each(byRole({ owner: null, member: null, pending: PENDING, stranger: NOT_MEMBER }))('%s → %s', async (role, refusal) => {
       const who = r[role];
       await t.store.db.updateTable('ledger_members').set({ if_default: 'false' }).where('ledger_id', '=', r.ledger.id).execute();
-      const before = await snapshot();
-      const reply = await editForDefault(who, { ...switched(await loaded(), who), bookName: '成员改名' });
-      if (refusal) {
-        expect(reply.body).toMatchObject({ success: false, message: refusal });
-        expect(await snapshot()).toEqual(before);
-        return;
-      }
-      expect(reply.body.success).toBe(true);
+      const record = await loaded();
+      if (!(await outcome(refusal, () => editForDefault(who, { ...switched(record, who), bookName: '成员改名' })))) return;
       const entries = await entriesOf();
       expect(entries[who.user.id]).toEqual([1, 'true']);
       // nobody else's entry and nothing of the ledger's own changes
@@ -183,10 +174,8 @@ describe.each(storeKinds())('ledger sharing on %s', (kind) => {
     });
 
     it('refuses a userId other than the caller’s', async () => {
-      const before = await snapshot();
-      const reply = await editForDefault(r.member, switched(await loaded(), r.owner), r.ledger.id, r.owner.user.id);
-      expect(reply.body).toMatchObject({ success: false, message: '无权操作其他用户的数据' });
-      expect(await snapshot()).toEqual(before);
+      const record = await loaded();
+      await outcome('无权操作其他用户的数据', () => editForDefault(r.member, switched(record, r.owner), r.ledger.id, r.owner.user.id));
     });
 
     it('applies only the caller’s own entry, whatever the body says of the others', async () => {
@@ -333,16 +322,13 @@ describe.each(storeKinds())('ledger sharing on %s', (kind) => {
   });
 
   describe('delete (owner)', () => {
-    it.each<[Role, string]>([
-      ['member', OWNER_ONLY],
-      ['pending', OWNER_ONLY],
-      ['stranger', NOT_MEMBER],
-    ])('%s → %s, nothing deleted', async (role, message) => {
-      await enterBill(t.store, r.owner.user, r.ledger.id);
-      const before = await snapshot();
-      expect((await as(r[role]).delete(`/book/ledger/delete?id=${r.ledger.id}`)).body).toMatchObject({ success: false, message });
-      expect(await snapshot()).toEqual(before);
-    });
+    it.each(byRole({ member: OWNER_ONLY, pending: OWNER_ONLY, stranger: NOT_MEMBER }))(
+      '%s → %s, nothing deleted',
+      async (role, message) => {
+        await enterBill(t.store, r.owner.user, r.ledger.id);
+        await outcome(message, () => as(r[role]).delete(`/book/ledger/delete?id=${r.ledger.id}`));
+      },
+    );
 
     it('owner: the ledger goes with its bills and every entry in one change; other ledgers are untouched', async () => {
       await enterBill(t.store, r.owner.user, r.ledger.id);
@@ -372,27 +358,15 @@ describe.each(storeKinds())('ledger sharing on %s', (kind) => {
   });
 
   describe('accountOut (remove, refuse, leave)', () => {
-    it.each<[Role, Role, string | null]>([
-      ['owner', 'member', null],
-      ['owner', 'pending', null],
-      ['owner', 'owner', '不能移除账主'],
-      ['owner', 'stranger', '该用户不是此账本的成员'],
-      ['member', 'member', null],
-      ['member', 'pending', OWNER_ONLY],
-      ['member', 'owner', '不能移除账主'],
-      ['pending', 'pending', null],
-      ['pending', 'member', OWNER_ONLY],
-      ['stranger', 'member', NOT_MEMBER],
-      ['stranger', 'stranger', NOT_MEMBER],
-    ])('%s removes %s → %s', async (actor, target, refusal) => {
-      const before = await snapshot();
-      const reply = await accountOut(r[actor], r[target].user.id);
-      if (refusal) {
-        expect(reply.body).toMatchObject({ success: false, message: refusal });
-        expect(await snapshot()).toEqual(before);
-        return;
-      }
-      expect(reply.body.success).toBe(true);
+    it.each(
+      byActor({
+        owner: { member: null, pending: null, owner: '不能移除账主', stranger: '该用户不是此账本的成员' },
+        member: { member: null, pending: OWNER_ONLY, owner: '不能移除账主' },
+        pending: { pending: null, member: OWNER_ONLY },
+        stranger: { member: NOT_MEMBER, stranger: NOT_MEMBER },
+      }),
+    )('%s removes %s → %s', async (actor, target, refusal) => {
+      if (!(await outcome(refusal, () => accountOut(r[actor], r[target].user.id)))) return;
       const entries = await entriesOf();
       expect(Object.keys(entries).sort()).toEqual(
         [r.owner, r.member, r.pending]
@@ -429,22 +403,15 @@ describe.each(storeKinds())('ledger sharing on %s', (kind) => {
   });
 
   describe('accountAccept (owner)', () => {
-    it.each<[Role, Role, string | null]>([
-      ['owner', 'pending', null],
-      ['owner', 'member', null],
-      ['owner', 'stranger', '该用户不是此账本的成员'],
-      ['member', 'pending', OWNER_ONLY],
-      ['pending', 'pending', OWNER_ONLY],
-      ['stranger', 'pending', NOT_MEMBER],
-    ])('%s accepts %s → %s', async (actor, target, refusal) => {
-      const before = await snapshot();
-      const reply = await accountAccept(r[actor], r[target].user.id);
-      if (refusal) {
-        expect(reply.body).toMatchObject({ success: false, message: refusal });
-        expect(await snapshot()).toEqual(before);
-        return;
-      }
-      expect(reply.body.success).toBe(true);
+    it.each(
+      byActor({
+        owner: { pending: null, member: null, stranger: '该用户不是此账本的成员' },
+        member: { pending: OWNER_ONLY },
+        pending: { pending: OWNER_ONLY },
+        stranger: { pending: NOT_MEMBER },
+      }),
+    )('%s accepts %s → %s', async (actor, target, refusal) => {
+      if (!(await outcome(refusal, () => accountAccept(r[actor], r[target].user.id)))) return;
       expect((await entriesOf())[r[target].user.id]).toEqual([ACCOUNT_ACCEPTED, 'false']);
     });
 
@@ -484,15 +451,12 @@ describe.each(storeKinds())('ledger sharing on %s', (kind) => {
       expect(await flagsOf(r.stranger)).toEqual({ 默认账本: 'false', 路人的账本: 'true' });
     });
 
-    it.each<[Role, string]>([
-      ['owner', '不能加入自己创建的账本'],
-      ['member', '您已是此账本的成员'],
-      ['pending', '您已申请加入此账本，请等待账主确认'],
-    ])('%s → %s', async (role, message) => {
-      const before = await snapshot();
-      expect((await join(r[role], r.ledger.inviteCode)).body).toMatchObject({ success: false, message });
-      expect(await snapshot()).toEqual(before);
-    });
+    it.each(byRole({ owner: '不能加入自己创建的账本', member: '您已是此账本的成员', pending: '您已申请加入此账本，请等待账主确认' }))(
+      '%s → %s',
+      async (role, message) => {
+        await outcome(message, () => join(r[role], r.ledger.inviteCode));
+      },
+    );
 
     it.each<[string, unknown, string]>([
       ['an unknown code', '00000000', '邀请码不存在'],
@@ -501,9 +465,7 @@ describe.each(storeKinds())('ledger sharing on %s', (kind) => {
       ['no code', null, '参数错误：inviteCode 不能为空'],
     ])('refuses %s', async (_case, code, message) => {
       const unknown = code === '00000000' && r.ledger.inviteCode === '00000000' ? '00000001' : code;
-      const before = await snapshot();
-      expect((await join(r.stranger, unknown)).body).toMatchObject({ success: false, message });
-      expect(await snapshot()).toEqual(before);
+      await outcome(message, () => join(r.stranger, unknown));
     });
 
     it('refuses a join in another user’s name', async () => {

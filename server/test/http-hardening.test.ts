@@ -85,8 +85,12 @@ describe.each(storeKinds())('browser protections on %s', (kind) => {
   });
 });
 
-/** Opens a connection, sends `start`, and resolves with what came back once the service closed it. */
-function trickle(port: number, start: string): Promise<string> {
+/**
+ * Opens a connection, sends `start`, and resolves with all that came back once the service ended
+ * it. With `drip`, one more byte follows now and then, so only the whole-request and headers
+ * time-outs can end it.
+ */
+function rawExchange(port: number, start: string, drip = false): Promise<string> {
   return new Promise((resolve, reject) => {
     const socket = net.connect(port, '127.0.0.1');
     let received = '';
@@ -95,12 +99,21 @@ function trickle(port: number, start: string): Promise<string> {
     socket.on('error', reject);
     socket.on('close', () => resolve(received));
     socket.write(start);
-    // one more byte now and then, so only the whole-request and headers time-outs can end it
-    const drip = setInterval(() => {
+    if (!drip) return;
+    const dripping = setInterval(() => {
       if (!socket.destroyed) socket.write('a');
     }, 200);
-    socket.on('close', () => clearInterval(drip));
+    socket.on('close', () => clearInterval(dripping));
   });
+}
+
+const trickle = (port: number, start: string) => rawExchange(port, start, true);
+
+/** listens on a free port of this machine and gives the port */
+async function listening(t: TestApp): Promise<number> {
+  await t.app.listen({ host: '127.0.0.1', port: 0 });
+  const address = t.app.server.address();
+  return typeof address === 'object' && address ? address.port : 0;
 }
 
 describe('connections', () => {
@@ -108,9 +121,7 @@ describe('connections', () => {
   let port: number;
   beforeAll(async () => {
     t = await makeTestApp('sqlite', { requestTimeoutMs: 1500, headersTimeoutMs: 1000, connectionTimeoutMs: 60_000 });
-    await t.app.listen({ host: '127.0.0.1', port: 0 });
-    const address = t.app.server.address();
-    port = typeof address === 'object' && address ? address.port : 0;
+    port = await listening(t);
   });
   afterAll(() => t.close());
 
@@ -133,18 +144,8 @@ describe('connections', () => {
   });
 });
 
-/** The status line of a GET sent with the address exactly as written (inject would tidy it). */
-function rawGet(port: number, target: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const socket = net.connect(port, '127.0.0.1');
-    let received = '';
-    socket.setEncoding('latin1');
-    socket.on('data', (chunk: string) => (received += chunk));
-    socket.on('error', reject);
-    socket.on('end', () => resolve(received));
-    socket.write(`GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
-  });
-}
+/** The answer to a GET sent with the address exactly as written (inject would tidy it). */
+const rawGet = (port: number, target: string) => rawExchange(port, `GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
 
 describe('hostile addresses', () => {
   let appDir: string;
@@ -156,9 +157,7 @@ describe('hostile addresses', () => {
     await writeFile(path.join(appDir, 'index.html'), '<!doctype html><div id="app"></div>');
     await writeFile(path.join(appDir, 'assets', 'main.js'), 'console.log(1)');
     t = await makeTestApp('sqlite', { appDir });
-    await t.app.listen({ host: '127.0.0.1', port: 0 });
-    const address = t.app.server.address();
-    port = typeof address === 'object' && address ? address.port : 0;
+    port = await listening(t);
   });
   afterAll(async () => {
     await t.close();

@@ -1,27 +1,15 @@
 // The embedded reader on the specimen photos we drew (made-up data, marked "样本"): clean, and
 // tilted and blurred as a phone photo of a card on a desk. This loads the real models (about
 // a second) and reads a few pictures, so it is kept to the pictures that matter.
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pino from 'pino';
 import { buildApp } from '../src/app.js';
 import { defaultProviders } from '../src/providers/index.js';
 import { embeddedRecognizer } from '../src/providers/ocr/embedded.js';
 import { api, createUser, openTestStore, signIn, testSettings } from './helpers/stores.js';
+import { specimen, SPECIMENS } from './helpers/specimens.js';
 import { upload } from './helpers/uploads.js';
 
-const specimen = (name: string) => readFileSync(new URL(`./specimens/${name}`, import.meta.url));
-const SPECIMEN = JSON.parse(specimen('specimens.json').toString('utf8')) as {
-  idcard: { name: string; birthdate: string; id: string; badId: string; validDate: string };
-  licence: {
-    enterpriseName: string;
-    regNum: string;
-    badRegNum: string;
-    legalRepresentative: string;
-    registeredDate: string;
-    validPeriod: string;
-  };
-};
 const TODAY = '2026-12-25';
 const log = pino({ level: 'silent' });
 
@@ -31,13 +19,13 @@ describe('the embedded reader', () => {
 
   const front = {
     type: 'Front',
-    name: SPECIMEN.idcard.name,
+    name: SPECIMENS.idcard.name,
     sex: '男',
     nation: '汉',
-    birthdate: SPECIMEN.idcard.birthdate,
-    id: SPECIMEN.idcard.id,
+    birthdate: SPECIMENS.idcard.birthdate,
+    id: SPECIMENS.idcard.id,
   };
-  const back = { type: 'Back', authority: '样本市公安局朝阳分局', validDate: SPECIMEN.idcard.validDate };
+  const back = { type: 'Back', authority: '样本市公安局朝阳分局', validDate: SPECIMENS.idcard.validDate };
 
   it.each([
     ['idcard-front.jpg', front],
@@ -54,7 +42,7 @@ describe('the embedded reader', () => {
   it.each(['licence.jpg', 'licence-degraded.jpg'])(
     'reads every field of %s',
     async (file) => {
-      const { enterpriseName, regNum, legalRepresentative, registeredDate, validPeriod } = SPECIMEN.licence;
+      const { enterpriseName, regNum, legalRepresentative, registeredDate, validPeriod } = SPECIMENS.licence;
       expect((await recognizer.readLicence(specimen(file)))?.fields).toEqual({
         enterpriseName,
         regNum,
@@ -68,7 +56,7 @@ describe('the embedded reader', () => {
 
   it('reads the number with a wrong check character as printed, for verification to refuse', async () => {
     expect((await recognizer.readIdCard(specimen('idcard-front-bad-check.jpg'), TODAY))?.fields).toMatchObject({
-      id: SPECIMEN.idcard.badId,
+      id: SPECIMENS.idcard.badId,
     });
   }, 120_000);
 });
@@ -83,7 +71,7 @@ describe('the embedded worker', () => {
       await new Promise((resolve) => setTimeout(resolve, 600));
       expect(recognizer.loaded).toBe(false);
       // and comes back for the next picture
-      expect((await recognizer.readLicence(specimen('licence.jpg')))?.fields.regNum).toBe(SPECIMEN.licence.regNum);
+      expect((await recognizer.readLicence(specimen('licence.jpg')))?.fields.regNum).toBe(SPECIMENS.licence.regNum);
     } finally {
       await recognizer.close();
     }
@@ -120,8 +108,8 @@ describe('verification of the specimens through the service', () => {
     const front = await call('/app/uniocr/idcard', { imgUrl: `/jeecg-boot${frontPath}` });
     const back = await call('/app/uniocr/idcard', { imgUrl: `/jeecg-boot${backPath}` });
     const bad = await call('/app/uniocr/idcard', { imgUrl: `/jeecg-boot${badPath}` });
-    expect(front.result).toMatchObject({ type: 'Front', name: SPECIMEN.idcard.name, id: SPECIMEN.idcard.id });
-    expect(back.result).toMatchObject({ type: 'Back', validDate: SPECIMEN.idcard.validDate });
+    expect(front.result).toMatchObject({ type: 'Front', name: SPECIMENS.idcard.name, id: SPECIMENS.idcard.id });
+    expect(back.result).toMatchObject({ type: 'Back', validDate: SPECIMENS.idcard.validDate });
     const refused = await call('/app/verify/idcard', {
       Front: { ...bad.result, frontImg: badPath },
       Back: { ...back.result, backImg: backPath },
@@ -137,7 +125,7 @@ describe('verification of the specimens through the service', () => {
   it('verifies the specimen licence and refuses the one with a wrong check character', async () => {
     const badPath = await send('busninessCardImage', 'licence-bad-check.jpg');
     const bad = await call('/app/uniocr/bizLicense', { imgUrl: `/jeecg-boot${badPath}` });
-    expect(bad.result).toMatchObject({ regNum: SPECIMEN.licence.badRegNum });
+    expect(bad.result).toMatchObject({ regNum: SPECIMENS.licence.badRegNum });
     expect((await call('/app/verify/bizLicense', { ocrInfo: { ...bad.result, bizLicenseImg: badPath } })).result.status).toBe(false);
     const path = await send('busninessCardImage', 'licence-degraded.jpg');
     const good = await call('/app/uniocr/bizLicense', { imgUrl: `/jeecg-boot${path}` });

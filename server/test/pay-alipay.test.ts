@@ -4,7 +4,7 @@ import { reconcileWith } from '../src/cli/reconcile-orders.js';
 import { alipayContent, rawMember } from '../src/providers/payment/alipay.js';
 import type { Settings } from '../src/settings.js';
 import { startFakeServer, type FakeServer } from './helpers/fake-server.js';
-import { buyer, notify, orderRow } from './helpers/payments.js';
+import { buyer, notify, orderRow, REAL_PAYMENTS } from './helpers/payments.js';
 import { rsaPair } from './helpers/rsa.js';
 import { makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
 
@@ -74,8 +74,7 @@ describe.each(storeKinds())('Alipay RSA2 against a fake on %s', (kind) => {
   afterAll(() => fake.close());
 
   const settings = (): Partial<Settings> => ({
-    payProviderMode: 'real',
-    payNotifyBaseUrl: 'https://corvana.example/jeecg-boot',
+    ...REAL_PAYMENTS,
     alipayAppId: APP_ID,
     alipaySellerId: SELLER_ID,
     alipayAppPrivateKey: app.privateKey,

@@ -5,7 +5,7 @@ import { reconcileWith } from '../src/cli/reconcile-orders.js';
 import { wxpayDecrypt } from '../src/providers/payment/wxpay.js';
 import type { Settings } from '../src/settings.js';
 import { startFakeServer, type FakeRequest, type FakeServer } from './helpers/fake-server.js';
-import { buyer, notify, orderRow } from './helpers/payments.js';
+import { buyer, notify, orderRow, REAL_PAYMENTS } from './helpers/payments.js';
 import { rsaPair } from './helpers/rsa.js';
 import { makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
 
@@ -117,8 +117,7 @@ describe.each(storeKinds())('WeChat Pay APIv3 against a fake on %s', (kind) => {
   afterAll(() => fake.close());
 
   const settings = (): Partial<Settings> => ({
-    payProviderMode: 'real',
-    payNotifyBaseUrl: 'https://corvana.example/jeecg-boot',
+    ...REAL_PAYMENTS,
     wxpayAppId: APP_ID,
     wxpayMchId: MCH_ID,
     wxpayMchSerialNo: 'MCH-SERIAL',

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { config } from '@/config';
 import type { MapOutline } from '@/common/map-outline';
+import { MARKETS } from '@/pages/user/industry-map/markets';
 import { createMemoryPlatform, reply, type HttpHandler, type MemoryPlatform } from '@/runtime/memory';
 import { HttpError } from '@/runtime/platform';
 import { startApp, type TestApp } from '../helpers/app';
@@ -102,35 +103,48 @@ describe('industry map: the map', () => {
 });
 
 describe('industry map: the market list', () => {
-  const EXPECTED: Record<string, string[]> = {
-    B: ['保定废金属集散中心'],
-    C: ['曹安再生资源市场', '郴州市有色金属产业园区'],
-    G: ['广东南海废金属集散地'],
-    H: ['河南长葛废金属集散地', '湖南汨罗废金属集散地'],
-    J: ['江苏太仓再生资源进口加工园区', '江苏兴化市中国戴南不锈钢市场', '嘉善废金属集散中心', '江苏扬州市废旧金属物资市场'],
-    L: ['聊城有色金属城'],
-    N: ['宁波镇海再生资源加工园'],
-    S: ['沈阳中储金属材料市场', '山东临沂废金属集散地'],
-    T: ['台州废金属集散地', '天津静海废金属集散地', '天津（子牙）废金属集散中心'],
-    W: ['吴江金属集散中心'],
-    X: ['邢台废金属集散中心'],
-    Z: ['浙江永康废金属集散地'],
-  };
   const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('');
 
-  it('an index of A to Z, and under each letter exactly its names in order (14 letters empty)', async () => {
+  /** the list as the screen draws it, top to bottom: each anchor, then the names until the next one */
+  async function drawnGroups(): Promise<{ index: (string | undefined)[]; groups: Record<string, string[]> }> {
     const { app } = await open(MAP, () => reply(200, OUTLINE));
     const index = [...app.screen().querySelectorAll('.van-index-bar__index')].map((e) => e.textContent?.trim());
-    expect(index).toEqual(ALPHABET);
-    // the list read top to bottom: each anchor, then the names until the next one
     const groups: Record<string, string[]> = {};
     let letter = '';
     for (const el of app.screen().querySelectorAll('.van-index-anchor, .market__name')) {
       if (el.classList.contains('van-index-anchor')) groups[(letter = el.textContent!.trim())] = [];
       else groups[letter].push(el.textContent!.trim());
     }
+    return { index, groups };
+  }
+
+  it('an index of A to Z, and under each letter exactly the names of the market table, in its order', async () => {
+    const { index, groups } = await drawnGroups();
+    expect(index).toEqual(ALPHABET);
     expect(Object.keys(groups)).toEqual(ALPHABET);
-    expect(Object.fromEntries(Object.entries(groups).filter(([, names]) => names.length))).toEqual(EXPECTED);
+    expect(groups).toEqual(Object.fromEntries(MARKETS.map((g) => [g.letter, [...g.data]])));
+  });
+
+  it('the table names each market once, and letters without a market stay as empty groups', async () => {
+    const names = MARKETS.flatMap((g) => g.data);
+    expect(new Set(names).size).toBe(names.length);
+    expect(names.every((n) => n.trim() !== '' && n === n.trim())).toBe(true);
+    const { groups } = await drawnGroups();
+    for (const letter of ['A', 'I', 'O', 'U', 'V']) expect(groups[letter]).toEqual([]);
+  });
+
+  it.each([
+    ['保定废金属集散中心', 'B'],
+    ['郴州市有色金属产业园区', 'C'],
+    ['嘉善废金属集散中心', 'J'],
+    ['聊城有色金属城', 'L'],
+    ['山东临沂废金属集散地', 'S'],
+    ['天津（子牙）废金属集散中心', 'T'],
+    ['浙江永康废金属集散地', 'Z'],
+  ])('%s is listed under %s, the first letter of its pinyin', async (name, letter) => {
+    const { groups } = await drawnGroups();
+    expect(groups[letter]).toContain(name);
+    expect(Object.entries(groups).filter(([, names]) => names.includes(name))).toEqual([[letter, groups[letter]]]);
   });
 
   it('tapping a name toggles its selection mark and nothing else', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appValues } from '@/app-values';
 import type { TestApp } from '../helpers/app';
+import { ok } from './account-fixture';
 import { entry, ledgerFixture, openLedgerApp, sharedLedger, USER_ID, type LedgerFixture } from './ledger-fixture';
 
 beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true, advanceTimeDelta: 1 }));
@@ -213,16 +214,12 @@ describe('ledger list: joining by invite code', () => {
     const partners = sharedLedger('b2', '合伙账本', 'u2', [entry('u2', 1, 'true')], '00731946');
     const f = ledgerFixture({ ledgers: [mine(), partners] });
     // the service lists only the ledgers the user is in: the partner's ledger joins the reply once joined
-    f.platform.route('/jeecg-boot/book/ledger/listAll', () => ({
-      statusCode: 200,
-      headers: {},
-      data: {
-        success: true,
-        code: 200,
-        message: '',
-        result: f.ledgers.filter((l) => l.userId === USER_ID || l.qvBookAccountList.some((e) => e.userId === USER_ID)),
-      },
-    }));
+    f.platform.route('/jeecg-boot/book/ledger/listAll', () =>
+      ok(
+        f.ledgers.filter((l) => l.userId === USER_ID || l.qvBookAccountList.some((e) => e.userId === USER_ID)),
+        '',
+      ),
+    );
     const app = await openLedgerApp(f, LIST);
     expect(app.screen().querySelector('[data-ledger="b2"]')).toBeNull();
     await app.tap('填写邀请码');

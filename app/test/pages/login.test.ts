@@ -27,6 +27,16 @@ async function signInDone(app: Awaited<ReturnType<typeof openLogin>>): Promise<v
   await vi.waitFor(() => expect(requestsTo(app.platform, '/app/user/saveClientId')).toHaveLength(1));
 }
 
+/** the loading text stays `text` from now for exactly `ms`, then goes */
+async function expectLoadingFor(app: Awaited<ReturnType<typeof openLogin>>, text: string, ms: number): Promise<void> {
+  await app.wait(0);
+  expect(app.platform.recorded.loading).toBe(text);
+  await app.wait(ms - 1);
+  expect(app.platform.recorded.loading).toBe(text);
+  await app.wait(1);
+  expect(app.platform.recorded.loading).toBeNull();
+}
+
 async function openLogin(routes: Record<string, HttpHandler> = {}, platform?: MemoryPlatformOptions) {
   return openAccountScreen(LOGIN, { keys, routes: { '/app/user/saveClientId': () => ok(null), ...routes }, platform });
 }
@@ -108,12 +118,7 @@ describe('login screen: password login', () => {
     await login.reached;
     vi.useFakeTimers();
     login.reply(refused('用户名或密码错误'));
-    await app.wait(0);
-    expect(app.platform.recorded.loading).toBe('登录失败');
-    await app.wait(999);
-    expect(app.platform.recorded.loading).toBe('登录失败');
-    await app.wait(1);
-    expect(app.platform.recorded.loading).toBeNull();
+    await expectLoadingFor(app, '登录失败', 1000);
   });
 
   it('a refused login shows "登录失败", not the service message, and keeps the fields and the signed-out state', async () => {
@@ -277,12 +282,7 @@ describe('login screen: sign-in providers', () => {
     app.platform.oauthScript.cancel = true;
     vi.useFakeTimers();
     app.pressAt('[data-provider="weixin"]');
-    await app.wait(0);
-    expect(app.platform.recorded.loading).toBe('');
-    await app.wait(99);
-    expect(app.platform.recorded.loading).toBe('');
-    await app.wait(1);
-    expect(app.platform.recorded.loading).toBeNull();
+    await expectLoadingFor(app, '', 100);
     expect(app.platform.recorded.toasts).toEqual([]);
     expect(requestsTo(app.platform, '/app/user/autoLogin')).toEqual([]);
   });

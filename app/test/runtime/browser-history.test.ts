@@ -2,21 +2,15 @@ import { defineComponent, h } from 'vue';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createBrowserHistory, createNavigationHost, HostView, type NavigationHost, type RouteDef } from '@/runtime/host';
 import { createApp } from 'vue';
-import { tabBar } from '@/routes';
+import { tabBar, WINDOW_DEFAULTS } from '@/routes';
 
 // The host on the browser's own history: the address bar follows the stack and the browser's back
 // button pops the top screen.
 const plain = (text: string) => defineComponent({ render: () => h('div', text) });
 const route = (path: string, isTab: boolean): RouteDef => ({
+  ...WINDOW_DEFAULTS,
   path,
   title: path,
-  titleBar: 'default',
-  titleTextColor: 'black',
-  titleBackground: '#FDDC2D',
-  background: '#FFFFFF',
-  enablePullDownRefresh: false,
-  bounce: true,
-  buttons: [],
   isTabBar: isTab,
   isQuit: isTab,
   load: async () => ({ default: plain(path) }),

@@ -4,6 +4,7 @@ import { SANDBOX_AUTHORIZE_URL } from '@/api/account';
 import { OAuthCancelled, createBrowserOAuth, offeredProviders } from '@/runtime/browser/oauth';
 import { RUNTIME_KEYS, createBrowserStorage } from '@/runtime/browser/storage';
 import type { Http, HttpRequest, HttpResponse } from '@/runtime/platform';
+import { ok } from '../pages/account-fixture';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -22,16 +23,8 @@ describe('the providers a build offers', () => {
   });
 });
 
-const grant = (account: string, authCode: string) => ({
-  statusCode: 200,
-  headers: {},
-  data: {
-    success: true,
-    code: 200,
-    message: '',
-    result: { account, authCode, profile: { openId: `open-${account}`, unionId: `union-${account}`, nickName: '阿强', avatarUrl: 'x' } },
-  },
-});
+const grant = (account: string, authCode: string) =>
+  ok({ account, authCode, profile: { openId: `open-${account}`, unionId: `union-${account}`, nickName: '阿强', avatarUrl: 'x' } }, '');
 
 function sandbox(...replies: HttpResponse[]) {
   const requests: HttpRequest[] = [];

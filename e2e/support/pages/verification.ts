@@ -1,7 +1,10 @@
 // The verification centre and the two card screens as a user drives them.
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
+import type { Specimens } from '../../../server/test/helpers/specimens.js';
 import { activeScreen, waitForScreen } from './app.js';
+
+export type { Specimens };
 
 export const VERIFY_SCREEN = 'pages/user/verify/verify';
 export const IDCARD_SCREEN = 'pages/user/verify/idcard/idcard';
@@ -9,19 +12,6 @@ export const LICENCE_SCREEN = 'pages/user/verify/company/businesscard';
 
 /** a specimen photo the service's render script drew (made-up data marked "样本") */
 export const specimen = (name: string): string => fileURLToPath(new URL(`../../../server/test/specimens/${name}`, import.meta.url));
-
-/** the made-up data the specimens show */
-export interface Specimens {
-  idcard: { name: string; birthdate: string; id: string; badId: string; validDate: string };
-  licence: {
-    enterpriseName: string;
-    regNum: string;
-    badRegNum: string;
-    legalRepresentative: string;
-    registeredDate: string;
-    validPeriod: string;
-  };
-}
 
 /** the embedded recognition loads its models on the first picture: give it time */
 const RECOGNITION_MS = 90_000;

@@ -6,7 +6,7 @@
 import type { Store, StoreHandle } from '../db/store.js';
 import { withTransaction } from '../db/transaction.js';
 import type { User } from '../db/types.js';
-import { newId, timestamp } from '../db/values.js';
+import { timestamp } from '../db/values.js';
 import { isUniqueViolation } from '../db/violations.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { withdrawAtSignIn } from './account-cancellation.js';
@@ -15,6 +15,7 @@ import { burnPasswordCheck, hashPassword, passwordQueue, verifyPassword } from '
 import { createSession, type SessionRules } from './sessions.js';
 import type { QueuePlace } from './work-queue.js';
 import { checkSmsCode, redeemSmsCode } from './sms-codes.js';
+import { insertUser } from './user-rows.js';
 
 const MOBILE_NUMBER = /^1[3-9]\d{9}$/;
 
@@ -165,22 +166,19 @@ export async function registerUser(store: Store, input: Registration, now: Date 
   const outcome = await decide(store, async (tx) => {
     // another registration of the number may have finished while this one hashed
     if (await numberTaken(tx, input.phone)) return 'taken';
-    await tx.db
-      .insertInto('users')
-      .values({
-        id: newId(),
+    await insertUser(
+      tx,
+      {
         phone: input.phone,
         real_phone: input.phone,
         // the number until the user names himself in the profile: the app's nickName is a
         // placeholder ("尚未设置昵称") that would make every registered user look alike
         user_name: input.phone,
-        head_image: null,
         password_hash: hash,
         password_salt: salt,
-        created_at: at,
-        updated_at: at,
-      })
-      .execute();
+      },
+      at,
+    );
     return 'done';
   });
   if (outcome !== 'done') refuse(outcome);

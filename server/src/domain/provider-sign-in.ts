@@ -4,10 +4,11 @@
 import type { Store, StoreHandle } from '../db/store.js';
 import { withTransaction } from '../db/transaction.js';
 import type { User } from '../db/types.js';
-import { newId, timestamp } from '../db/values.js';
+import { timestamp } from '../db/values.js';
 import { isUniqueViolation } from '../db/violations.js';
 import { isSignInProvider, type SignInProviderId, type SignInVerifiers, type VerifiedIdentity } from '../providers/signin/index.js';
 import { ERR, ServiceError } from '../refusals.js';
+import { insertUser } from './user-rows.js';
 
 export interface ProfileFallback {
   userName?: string | null;
@@ -51,21 +52,8 @@ export async function providerUser(
     withTransaction(store, async (tx) => {
       const found = await linked(tx.db);
       if (found) return found;
-      const id = newId();
-      await tx.db
-        .insertInto('users')
-        .values({
-          id,
-          phone: null,
-          real_phone: null,
-          user_name: firstText(identity.nickName, fallback.userName)?.slice(0, NAME_LENGTH) ?? null,
-          head_image: firstText(identity.avatarUrl, fallback.headImage),
-          password_hash: null,
-          password_salt: null,
-          created_at: at,
-          updated_at: at,
-        })
-        .execute();
+      const userName = firstText(identity.nickName, fallback.userName)?.slice(0, NAME_LENGTH) ?? null;
+      const id = await insertUser(tx, { user_name: userName, head_image: firstText(identity.avatarUrl, fallback.headImage) }, at);
       await tx.db.insertInto('user_identities').values({ provider, subject: identity.subject, user_id: id, created_at: at }).execute();
       return tx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     });

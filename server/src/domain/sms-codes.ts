@@ -49,35 +49,27 @@ export async function withdrawSmsCode(store: StoreHandle, phone: string, purpose
   await store.db.deleteFrom('sms_codes').where('phone', '=', phone).where('purpose', '=', purpose).execute();
 }
 
+/** answers whether `code` is the live code texted to the number for the purpose */
+type CodeMatch = (store: StoreHandle, phone: string, purpose: SmsPurpose, code: string, now?: Date) => Promise<boolean>;
+
+const matching =
+  (use: boolean): CodeMatch =>
+  (store, phone, purpose, code, now = new Date()) =>
+    matchSmsCode(store, phone, purpose, code, now, use);
+
 /**
  * True when `code` is the live code texted to the number for the purpose; it is then used up. A
  * wrong code counts a try. Every change is a conditional update, so two requests racing for the
  * same code cannot both redeem it, on either engine and without row locks.
  */
-export function redeemSmsCode(
-  store: StoreHandle,
-  phone: string,
-  purpose: SmsPurpose,
-  code: string,
-  now: Date = new Date(),
-): Promise<boolean> {
-  return matchSmsCode(store, phone, purpose, code, now, true);
-}
+export const redeemSmsCode = matching(true);
 
 /**
  * True when `code` is the live code, which stays usable: the cheap check a request passes before
  * the service spends work on it (deciphering, hashing) and redeems the code. A wrong code counts a
  * try here as well.
  */
-export function checkSmsCode(
-  store: StoreHandle,
-  phone: string,
-  purpose: SmsPurpose,
-  code: string,
-  now: Date = new Date(),
-): Promise<boolean> {
-  return matchSmsCode(store, phone, purpose, code, now, false);
-}
+export const checkSmsCode = matching(false);
 
 async function matchSmsCode(
   store: StoreHandle,

@@ -1,6 +1,7 @@
 // Accounts test helpers: a service key made once per test file, passwords enciphered exactly as a
 // browser does it (WebCrypto RSA-OAEP with SHA-256), and the codes the development outbox kept.
 import { generateKeyPairSync } from 'node:crypto';
+import { vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { BuildOptions } from '../../src/app.js';
 import type { Settings } from '../../src/settings.js';
@@ -21,6 +22,27 @@ export function testCipherKey(): string {
 /** A test app with the test key (the store's limiter reads Date.now, so it follows a faked Date). */
 export function makeAccountsApp(kind: StoreKind, overrides: Partial<Settings> = {}, options: BuildOptions = {}): Promise<TestApp> {
   return makeTestApp(kind, { cipherPrivateKey: testCipherKey(), ...overrides }, options);
+}
+
+/**
+ * An accounts app whose Date stands at `at` (moved on with vi.setSystemTime) and whose log lines
+ * are kept, for the tests that read what was logged; close it with closeLoggedAccountsApp.
+ */
+export async function loggedAccountsApp(
+  kind: StoreKind,
+  at: Date,
+  overrides: Partial<Settings> = {},
+): Promise<{ t: TestApp; lines: string[] }> {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(at);
+  const lines: string[] = [];
+  const t = await makeAccountsApp(kind, { logLevel: 'info', ...overrides }, { logStream: { write: (line) => void lines.push(line) } });
+  return { t, lines };
+}
+
+export async function closeLoggedAccountsApp(t: TestApp): Promise<void> {
+  await t.close();
+  vi.useRealTimers();
 }
 
 function pemBody(pem: string): Uint8Array {

@@ -43,33 +43,40 @@ export async function appleChain(options: ChainOptions = {}): Promise<AppleChain
     },
     crypto,
   );
-  const intermediate = await x509.X509CertificateGenerator.create(
-    {
-      serialNumber: '02',
-      subject: 'CN=Test Worldwide Developer Relations CA - G6',
-      issuer: root.subject,
-      notBefore: new Date(now - DAY),
-      notAfter: new Date(now + 365 * DAY),
-      publicKey: intermediateKeys.publicKey,
-      signingKey: rootKeys.privateKey,
-      signingAlgorithm: EC,
-      extensions: [new x509.BasicConstraintsExtension(true, 0, true), new x509.Extension(APPLE_INTERMEDIATE_OID, false, NULL)],
-    },
-    crypto,
+  /** a certificate of `subject`'s public key, valid from a day ago, signed by the issuer's key */
+  const issue = (
+    serialNumber: string,
+    subject: { name: string; keys: webcrypto.CryptoKeyPair },
+    issuer: { cert: x509.X509Certificate; keys: webcrypto.CryptoKeyPair },
+    extensions: x509.Extension[],
+    notAfter = new Date(now + 365 * DAY),
+  ) =>
+    x509.X509CertificateGenerator.create(
+      {
+        serialNumber,
+        subject: subject.name,
+        issuer: issuer.cert.subject,
+        notBefore: new Date(now - DAY),
+        notAfter,
+        publicKey: subject.keys.publicKey,
+        signingKey: issuer.keys.privateKey,
+        signingAlgorithm: EC,
+        extensions,
+      },
+      crypto,
+    );
+  const intermediate = await issue(
+    '02',
+    { name: 'CN=Test Worldwide Developer Relations CA - G6', keys: intermediateKeys },
+    { cert: root, keys: rootKeys },
+    [new x509.BasicConstraintsExtension(true, 0, true), new x509.Extension(APPLE_INTERMEDIATE_OID, false, NULL)],
   );
-  const leaf = await x509.X509CertificateGenerator.create(
-    {
-      serialNumber: '03',
-      subject: 'CN=Test Prod ECC Mac App Store and iTunes Store Receipt Signing',
-      issuer: intermediate.subject,
-      notBefore: new Date(now - DAY),
-      notAfter: options.leafNotAfter ?? new Date(now + 365 * DAY),
-      publicKey: leafKeys.publicKey,
-      signingKey: intermediateKeys.privateKey,
-      signingAlgorithm: EC,
-      extensions: options.leafMarker === false ? [] : [new x509.Extension(APPLE_LEAF_OID, false, NULL)],
-    },
-    crypto,
+  const leaf = await issue(
+    '03',
+    { name: 'CN=Test Prod ECC Mac App Store and iTunes Store Receipt Signing', keys: leafKeys },
+    { cert: intermediate, keys: intermediateKeys },
+    options.leafMarker === false ? [] : [new x509.Extension(APPLE_LEAF_OID, false, NULL)],
+    options.leafNotAfter,
   );
   const der = (cert: x509.X509Certificate) => Buffer.from(cert.rawData).toString('base64');
   return { rootPem: root.toString('pem'), x5c: [der(leaf), der(intermediate), der(root)], leafKey: leafKeys.privateKey };

@@ -5,6 +5,9 @@ import '../../src/db/payment-tables.js';
 import { pointsBalance } from '../../src/domain/points.js';
 import { api, createUser, signIn, type TestApp } from './stores.js';
 
+/** the settings every real provider's tests start from: real payments, notified at our address */
+export const REAL_PAYMENTS = { payProviderMode: 'real', payNotifyBaseUrl: 'https://corvana.example/jeecg-boot' } as const;
+
 export function pointsOrder(payChannel: string, fields: Record<string, unknown> = {}) {
   return {
     appChannel: 6,

@@ -21,9 +21,9 @@ import pg from 'pg';
 import { inject } from 'vitest';
 import { buildApp, type BuildOptions } from '../../src/app.js';
 import { openStore, type OpenStoreOptions, type Store } from '../../src/db/store.js';
-import type { NewUser, User } from '../../src/db/types.js';
-import { newId, timestamp } from '../../src/db/values.js';
+import type { User } from '../../src/db/types.js';
 import { createSession, type SessionRules } from '../../src/domain/sessions.js';
+import { insertUser, type NewUserFields } from '../../src/domain/user-rows.js';
 import type { ServiceReply } from '../../src/http/reply.js';
 import { loadSettings, type Settings } from '../../src/settings.js';
 
@@ -117,23 +117,10 @@ export async function makeTestApp(
 let userCount = 0;
 
 /** Inserts a user; any field can be given. Takes a store or `{ db: trx }` inside a transaction. */
-export async function createUser(store: Pick<Store, 'db'>, fields: Partial<NewUser> = {}): Promise<User> {
+export async function createUser(store: Pick<Store, 'db'>, fields: NewUserFields = {}): Promise<User> {
   userCount += 1;
-  const now = timestamp();
-  const row: NewUser = {
-    id: newId(),
-    phone: null,
-    user_name: `用户${userCount}`,
-    head_image: null,
-    real_phone: null,
-    password_hash: null,
-    password_salt: null,
-    created_at: now,
-    updated_at: now,
-    ...fields,
-  };
-  await store.db.insertInto('users').values(row).execute();
-  return store.db.selectFrom('users').selectAll().where('id', '=', row.id).executeTakeFirstOrThrow();
+  const id = await insertUser(store, { user_name: `用户${userCount}`, ...fields });
+  return store.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 }
 
 /** Session rules where a token lives `hours` whether used or not, with no practical cap on sessions. */

@@ -1,8 +1,10 @@
 // What the account screens share: enciphering the password right before a submit, going back
-// after a moment, and the submit of registration and reset.
-import { getCurrentScope, onScopeDispose } from 'vue';
+// after a moment, and the form and the submit of registration and reset.
+import { getCurrentScope, onScopeDispose, ref } from 'vue';
 import { toast, useBack } from '@/common/feedback';
 import { encipherPassword, PasswordCipherUnavailable } from '@/common/sdk/password-cipher';
+import { isMobileNumber } from '@/common/sdk/phone-rule';
+import { CODE_WRONG, PHONE_WRONG, useSmsCode, type SmsCodeOptions } from '@/common/sdk/sms-code';
 import { ServiceCallFailed, type RequestData, type ServiceReply } from '@/common/sdk/request';
 import { platform } from '@/runtime/platform';
 
@@ -98,4 +100,36 @@ export function usePasswordSubmit(send: (body: RequestData) => Promise<ServiceRe
       if (!done) busy = false;
     }
   };
+}
+
+/**
+ * The form of registration and reset: the number, the SMS code and its sender, the password, the
+ * submit, and the way back to the login screen. `filled()` hides the keyboard and gives the number
+ * once the number, the code and a password are there; otherwise it says what is missing and gives
+ * undefined. Call during setup.
+ */
+export function usePasswordForm(sms: SmsCodeOptions, send: (body: RequestData) => Promise<ServiceReply | undefined>, successText: string) {
+  const back = useBack();
+  const phoneNumber = ref('');
+  const code = ref('');
+  const passwd = ref('');
+  const codeSender = useSmsCode(phoneNumber, code, sms);
+  const submit = usePasswordSubmit(send, successText);
+
+  function filled(): string | undefined {
+    platform().dialogs.hideKeyboard();
+    const phone = phoneNumber.value;
+    if (!isMobileNumber(phone)) return void toast(PHONE_WRONG);
+    if (!codeSender.checkCode()) return void toast(CODE_WRONG);
+    // only an empty password is refused: spaces are a password
+    if (passwd.value === '') return void toast('密码不能为空');
+    return phone;
+  }
+
+  function toLogin(): void {
+    platform().dialogs.hideKeyboard();
+    void back();
+  }
+
+  return { phoneNumber, code, passwd, sms: codeSender, submit, filled, toLogin };
 }

@@ -1,12 +1,12 @@
 // Dialogs on the web through Vant's function calls. Toasts and the loading indicator share Vant's
 // one toast, as they share one indicator on a phone: a toast replaces a loading text and the other
 // way round, and hiding one leaves the other alone.
-import { createApp, h, ref } from 'vue';
+import { h } from 'vue';
 import { ActionSheet, closeToast, showConfirmDialog, showDialog, showToast, type ToastType } from 'vant';
+import { mountSheet } from './sheet';
 import type { ActionSheetResult, Dialogs, ModalOptions, ModalResult, ToastIcon, ToastOptions } from '../platform';
 
 export const TOAST_DEFAULT_DURATION = 1500;
-const SHEET_CLOSE_MS = 400;
 
 const toastType: Record<ToastIcon, ToastType> = { success: 'success', error: 'fail', loading: 'loading', none: 'text' };
 
@@ -31,32 +31,23 @@ function modal(o: ModalOptions): Promise<ModalResult> {
 /** an action sheet over a mask; resolves with the tapped entry or -1 */
 function actionSheet(o: { itemList: string[]; itemColor?: string }): Promise<ActionSheetResult> {
   return new Promise((resolve) => {
-    const mountPoint = document.createElement('div');
-    document.body.appendChild(mountPoint);
-    const show = ref(true);
     let tapIndex = -1;
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          actions: o.itemList.map((name) => ({ name, color: o.itemColor })),
-          cancelText: '取消',
-          closeOnClickAction: true,
-          onSelect: (_: unknown, index: number) => (tapIndex = index),
-          'onUpdate:show': (v: boolean) => {
-            show.value = v;
-            if (v) return;
-            // the sheet reports the tapped entry only after it asked to close
-            setTimeout(() => resolve({ tapIndex }), 0);
-            // leave the sheet its closing animation
-            setTimeout(() => {
-              app.unmount();
-              mountPoint.remove();
-            }, SHEET_CLOSE_MS);
-          },
-        }),
-    });
-    app.mount(mountPoint);
+    mountSheet(document, (sheet) =>
+      h(ActionSheet, {
+        show: sheet.show,
+        actions: o.itemList.map((name) => ({ name, color: o.itemColor })),
+        cancelText: '取消',
+        closeOnClickAction: true,
+        onSelect: (_: unknown, index: number) => (tapIndex = index),
+        'onUpdate:show': (v: boolean) => {
+          if (v) return;
+          sheet.close();
+          // the sheet reports the tapped entry only after it asked to close
+          setTimeout(() => resolve({ tapIndex }), 0);
+          sheet.remove();
+        },
+      }),
+    );
   });
 }
 

@@ -1,16 +1,16 @@
 // HTTP on the web: fetch for JSON requests, XMLHttpRequest where progress matters (multipart
 // upload, download). Every call has a time-out, 60000 ms unless the caller names one.
 import { config } from '@/config';
-import {
-  HttpError,
-  type DownloadOptions,
-  type DownloadProgress,
-  type DownloadResult,
-  type DownloadTask,
-  type Http,
-  type HttpRequest,
-  type HttpResponse,
-  type UploadRequest,
+import { HttpError } from '../platform';
+import type {
+  DownloadOptions,
+  DownloadProgress,
+  DownloadResult,
+  DownloadTask,
+  Http,
+  HttpRequest,
+  HttpResponse,
+  UploadRequest,
 } from '../platform';
 
 /** the parsed JSON body, or the text itself when it is not JSON */

@@ -6,14 +6,14 @@
 // The sandbox's address comes from the start-up (`api/account` owns it), so the runtime names no
 // endpoint of its own. The sandbox keeps one account per phone and provider: its id is kept under a runtime-private key
 // and sent back at the next sign-in, which is what signs the same account in again.
-import { createApp, h, ref } from 'vue';
+import { h, ref } from 'vue';
 import { config } from '@/config';
 import type { Http, OAuth, OAuthLogin, OAuthProfile, SystemInfo } from '../platform';
 import OAuthConsent from './oauth-consent.vue';
+import { mountSheet } from './sheet';
 import { RUNTIME_KEYS, type BrowserStorage } from './storage';
 import { platformOf } from './system';
 
-const SHEET_CLOSE_MS = 400;
 const UNAVAILABLE = '授权服务暂不可用，请稍后再试';
 
 export const PROVIDER_NAMES: Record<string, string> = { weixin: '微信', qq: 'QQ', apple: 'Apple' };
@@ -111,51 +111,39 @@ export function createBrowserOAuth(opts: BrowserOAuthOptions): OAuth {
     const before = kept(provider);
     const faces = avatars();
     return new Promise((resolve, reject) => {
-      const mountPoint = win.document.createElement('div');
-      win.document.body.appendChild(mountPoint);
-      const show = ref(true);
       const busy = ref(false);
       const error = ref('');
-      const close = () => (show.value = false);
-      const app = createApp({
-        render: () =>
-          h(OAuthConsent, {
-            show: show.value,
-            provider,
-            providerName: PROVIDER_NAMES[provider] ?? provider,
-            appName: config.appName,
-            nickName: before?.nickName || `${PROVIDER_NAMES[provider] ?? ''}用户`,
-            avatars: faces,
-            avatarUrl: before && faces.includes(before.avatarUrl) ? before.avatarUrl : faces[0],
-            busy: busy.value,
-            error: error.value,
-            async onAgree(choice: { nickName: string; avatarUrl: string }) {
-              busy.value = true;
-              error.value = '';
-              const grant = await authorize(provider, choice);
-              busy.value = false;
-              if (typeof grant === 'string') {
-                error.value = grant;
-                return;
-              }
-              opts.storage.setPrivate(RUNTIME_KEYS.oauthAccount + provider, JSON.stringify({ account: grant.account, ...choice }));
-              close();
-              resolve(grant);
-            },
-            onCancel() {
-              close();
-              reject(new OAuthCancelled());
-            },
-            onClosed() {
-              // leave the sheet its closing animation
-              setTimeout(() => {
-                app.unmount();
-                mountPoint.remove();
-              }, SHEET_CLOSE_MS);
-            },
-          }),
-      });
-      app.mount(mountPoint);
+      mountSheet(win.document, (sheet) =>
+        h(OAuthConsent, {
+          show: sheet.show,
+          provider,
+          providerName: PROVIDER_NAMES[provider] ?? provider,
+          appName: config.appName,
+          nickName: before?.nickName || `${PROVIDER_NAMES[provider] ?? ''}用户`,
+          avatars: faces,
+          avatarUrl: before && faces.includes(before.avatarUrl) ? before.avatarUrl : faces[0],
+          busy: busy.value,
+          error: error.value,
+          async onAgree(choice: { nickName: string; avatarUrl: string }) {
+            busy.value = true;
+            error.value = '';
+            const grant = await authorize(provider, choice);
+            busy.value = false;
+            if (typeof grant === 'string') {
+              error.value = grant;
+              return;
+            }
+            opts.storage.setPrivate(RUNTIME_KEYS.oauthAccount + provider, JSON.stringify({ account: grant.account, ...choice }));
+            sheet.close();
+            resolve(grant);
+          },
+          onCancel() {
+            sheet.close();
+            reject(new OAuthCancelled());
+          },
+          onClosed: sheet.remove,
+        }),
+      );
     });
   }
 

@@ -13,13 +13,13 @@
 //
 // The sandbox's calls come from the start-up (`api/pay` owns the addresses), so the runtime names no
 // endpoint of its own.
-import { createApp, h, ref } from 'vue';
+import { h, ref } from 'vue';
 import type { Payment, PaymentChannel, PaymentRequest, PaymentResult, PaymentReturn, PaymentProviderId, SystemInfo } from '../platform';
 import PaymentCashier from './payment-cashier.vue';
+import { mountSheet } from './sheet';
 import { RUNTIME_KEYS, type BrowserStorage } from './storage';
 import { platformOf } from './system';
 
-const SHEET_CLOSE_MS = 400;
 const UNAVAILABLE = '收银台暂不可用，请稍后再试';
 /** a return older than this is not this visit's: the app was left and came back another way */
 export const RETURN_MAX_AGE_MS = 60 * 60 * 1000;
@@ -101,13 +101,9 @@ export function createBrowserPayment(opts: BrowserPaymentOptions): Payment {
   function cashier(provider: PaymentProviderId, outTradeNo: string, productId: string): Promise<PaymentResult> {
     const sandbox = opts.sandbox;
     return new Promise((resolve, reject) => {
-      const mountPoint = win.document.createElement('div');
-      win.document.body.appendChild(mountPoint);
-      const show = ref(true);
       const busy = ref(false);
       const error = ref(sandbox ? '' : UNAVAILABLE);
       const amount = ref('');
-      const close = () => (show.value = false);
       if (sandbox && outTradeNo) {
         void sandbox.order(outTradeNo).then((r) => {
           const money = r?.success ? r.result?.orderMoney : undefined;
@@ -115,45 +111,37 @@ export function createBrowserPayment(opts: BrowserPaymentOptions): Payment {
           else error.value = r?.message || UNAVAILABLE;
         });
       }
-      const app = createApp({
-        render: () =>
-          h(PaymentCashier, {
-            show: show.value,
-            provider,
-            providerName: PAYMENT_NAMES[provider],
-            amount: amount.value,
-            outTradeNo,
-            productId,
-            busy: busy.value,
-            error: error.value,
-            async onConfirm() {
-              if (!sandbox) return;
-              busy.value = true;
-              error.value = '';
-              const r = await sandbox.confirm(outTradeNo ? { outTradeNo } : { productId }).catch(() => undefined);
-              busy.value = false;
-              if (!r?.success || !r.result) {
-                error.value = r?.message || UNAVAILABLE;
-                return;
-              }
-              close();
-              resolve(r.result);
-            },
-            onCancel() {
-              if (sandbox && outTradeNo) void sandbox.cancel(outTradeNo).catch(() => undefined);
-              close();
-              reject(new PaymentCancelled());
-            },
-            onClosed() {
-              // leave the sheet its closing animation
-              setTimeout(() => {
-                app.unmount();
-                mountPoint.remove();
-              }, SHEET_CLOSE_MS);
-            },
-          }),
-      });
-      app.mount(mountPoint);
+      mountSheet(win.document, (sheet) =>
+        h(PaymentCashier, {
+          show: sheet.show,
+          provider,
+          providerName: PAYMENT_NAMES[provider],
+          amount: amount.value,
+          outTradeNo,
+          productId,
+          busy: busy.value,
+          error: error.value,
+          async onConfirm() {
+            if (!sandbox) return;
+            busy.value = true;
+            error.value = '';
+            const r = await sandbox.confirm(outTradeNo ? { outTradeNo } : { productId }).catch(() => undefined);
+            busy.value = false;
+            if (!r?.success || !r.result) {
+              error.value = r?.message || UNAVAILABLE;
+              return;
+            }
+            sheet.close();
+            resolve(r.result);
+          },
+          onCancel() {
+            if (sandbox && outTradeNo) void sandbox.cancel(outTradeNo).catch(() => undefined);
+            sheet.close();
+            reject(new PaymentCancelled());
+          },
+          onClosed: sheet.remove,
+        }),
+      );
     });
   }
 

@@ -1,14 +1,7 @@
 // The memory platform's HTTP: a request goes to the handler of its exact path, else to a running
 // service (`baseUrl`) through Node's fetch, else gets status 404. Requests, uploads and downloads are recorded.
-import {
-  HttpError,
-  type DownloadProgress,
-  type DownloadResult,
-  type DownloadTask,
-  type Http,
-  type HttpRequest,
-  type HttpResponse,
-} from '../platform';
+import { HttpError } from '../platform';
+import type { DownloadProgress, DownloadResult, DownloadTask, Http, HttpRequest, HttpResponse } from '../platform';
 import type { HttpHandler, Recorded } from './types';
 
 export const clone = <T>(v: T): T => (v === undefined ? v : JSON.parse(JSON.stringify(v)));

@@ -6,14 +6,8 @@ import { createSign, createVerify } from 'node:crypto';
 import { centsOf, yuanText } from '../../domain/products.js';
 import type { Settings } from '../../settings.js';
 import { jsonObject, providerFetch } from './http.js';
-import {
-  NotificationRejected,
-  ProviderUnavailable,
-  type NotificationInput,
-  type PaymentProvider,
-  type ProviderOrder,
-  type VerifiedPayment,
-} from './types.js';
+import { NotificationRejected, ProviderUnavailable } from './types.js';
+import type { NotificationInput, PaymentProvider, ProviderOrder, VerifiedPayment } from './types.js';
 
 export type AlipaySettings = Pick<
   Settings,

@@ -12,14 +12,8 @@ const joseLibrary = () => import('jose');
 import type { Settings } from '../../settings.js';
 import { splitCertificates } from '../../setting-values.js';
 import { jsonObject, providerFetch } from './http.js';
-import {
-  NotificationRejected,
-  ProviderUnavailable,
-  type NotificationInput,
-  type PaymentProvider,
-  type ProviderOrder,
-  type VerifiedPayment,
-} from './types.js';
+import { NotificationRejected, ProviderUnavailable } from './types.js';
+import type { NotificationInput, PaymentProvider, ProviderOrder, VerifiedPayment } from './types.js';
 
 export type AppleIapSettings = Pick<
   Settings,

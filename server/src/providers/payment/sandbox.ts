@@ -72,6 +72,25 @@ export function sandboxProvider(store: Pick<Store, 'db'>, configuredKey: string)
     return { body, signature: sign(null, Buffer.from(body, 'utf8'), await privateKey()).toString('base64') };
   }
 
+  /** the sandbox's own record of an order's payment, when it has one */
+  const paymentOf = (outTradeNo: string) =>
+    store.db.selectFrom('sandbox_payments').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirst();
+
+  /** the sandbox's signed word on an order's payment as it keeps it */
+  const tradeMessage = (
+    outTradeNo: string,
+    payment: { trade_no: string; amount_cents: number } | undefined,
+    tradeState: 'SUCCESS' | 'NOTPAY',
+    time: Date,
+  ) =>
+    signMessage({
+      out_trade_no: outTradeNo,
+      trade_no: payment?.trade_no ?? '',
+      total_fee: payment?.amount_cents ?? 0,
+      trade_state: tradeState,
+      time: time.toISOString(),
+    });
+
   /** the one check every sandbox message goes through */
   async function verified(body: string, signature: string, now = Date.now()): Promise<VerifiedPayment> {
     const publicKey = createPublicKey(await privateKey());
@@ -132,18 +151,8 @@ export function sandboxProvider(store: Pick<Store, 'db'>, configuredKey: string)
       return [await verified(input.rawBody, headerOf(input, SANDBOX_SIGNATURE_HEADER))];
     },
     async query(order: ProviderOrder) {
-      const payment = await store.db
-        .selectFrom('sandbox_payments')
-        .selectAll()
-        .where('out_trade_no', '=', order.outTradeNo)
-        .executeTakeFirst();
-      const answer = await signMessage({
-        out_trade_no: order.outTradeNo,
-        trade_no: payment?.trade_no ?? '',
-        total_fee: payment?.amount_cents ?? 0,
-        trade_state: payment?.state === 'paid' ? 'SUCCESS' : 'NOTPAY',
-        time: new Date().toISOString(),
-      });
+      const payment = await paymentOf(order.outTradeNo);
+      const answer = await tradeMessage(order.outTradeNo, payment, payment?.state === 'paid' ? 'SUCCESS' : 'NOTPAY', new Date());
       const result = await verified(answer.body, answer.signature);
       return result.status === 'paid' ? result : { ...result, status: 'pending' };
     },
@@ -168,18 +177,9 @@ export function sandboxProvider(store: Pick<Store, 'db'>, configuredKey: string)
         })
         .onConflict((oc) => oc.column('out_trade_no').doUpdateSet({ state: 'paid' }))
         .execute();
-      const kept = await store.db
-        .selectFrom('sandbox_payments')
-        .selectAll()
-        .where('out_trade_no', '=', order.out_trade_no)
-        .executeTakeFirstOrThrow();
-      const notification = await signMessage({
-        out_trade_no: order.out_trade_no,
-        trade_no: kept.trade_no,
-        total_fee: kept.amount_cents,
-        trade_state: 'SUCCESS',
-        time: now.toISOString(),
-      });
+      const kept = await paymentOf(order.out_trade_no);
+      if (!kept) throw new Error(`the sandbox payment of ${order.out_trade_no} was not kept`);
+      const notification = await tradeMessage(order.out_trade_no, kept, 'SUCCESS', now);
       return { tradeNo: kept.trade_no, notification };
     },
     async cancel(order) {

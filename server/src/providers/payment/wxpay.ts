@@ -7,15 +7,8 @@ import { createDecipheriv, createSign, createVerify, randomBytes, X509Certificat
 import type { Settings } from '../../settings.js';
 import { splitCertificates } from '../../setting-values.js';
 import { chinaTime, jsonObject, providerFetch, type ProviderResponse } from './http.js';
-import {
-  headerOf,
-  NotificationRejected,
-  ProviderUnavailable,
-  type NotificationInput,
-  type PaymentProvider,
-  type ProviderOrder,
-  type VerifiedPayment,
-} from './types.js';
+import { headerOf, NotificationRejected, ProviderUnavailable } from './types.js';
+import type { NotificationInput, PaymentProvider, ProviderOrder, VerifiedPayment } from './types.js';
 
 export type WxpaySettings = Pick<
   Settings,

@@ -16,6 +16,11 @@ export const CARD_PICTURES = {
 /** the address a picture is drawn from: a sample picture of the app, or the chosen photo as it is */
 export const pictureSrc = (picture: string): string => (picture.startsWith('static/') ? `/${picture}` : picture);
 
+/** shows the chosen photo (or the sample picture) full screen */
+export function previewPicture(picture: string): void {
+  platform().media.previewImage({ urls: [pictureSrc(picture)] });
+}
+
 const UPLOADING = '上传中';
 const UPLOAD_FAILED = '上传失败';
 

@@ -1,31 +1,34 @@
 // The business-licence screen: a photo of the licence is uploaded and read by the service, the
 // reading is shown for confirmation and submitted with the stored path. A success is kept in the
 // stored sign-in, so the profile's icon stays yellow after a restart.
-import { reactive, ref } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import { uploadFolder } from '@/api/upload';
 import { recogniseBizLicense, verifyBizLicense, type LicenceRecognition, type LicenceSubmission } from '@/api/verify';
 import { appValues } from '@/app-values';
 import { toast } from '@/common/feedback';
-import { keepUserChange } from '@/common/profile-change';
-import { onLoad } from '@/runtime/page';
-import { platform } from '@/runtime/platform';
-import { CARD_PICTURES, pickCardPhoto, pictureSrc, uploadAndRecognise } from '../card-photo';
-
-const SUCCESS = { icon: 'success' } as const;
+import { CARD_PICTURES, pickCardPhoto, previewPicture, uploadAndRecognise } from '../card-photo';
+import { SUCCESS, useCardVerification, type CardPhotoSlot, type CardRows } from '../card-verification';
 
 export function useBusinessCard() {
   const store = appValues.$store;
 
   // ---- state ----
-  const companyStatus = ref(0);
+  const verification = useCardVerification<LicenceSubmission>('companyStatus', prepareSubmission, verifyBizLicense);
+  const { dialogVisible } = verification;
   /** the picture shown: the sample picture, then the chosen photo */
   const idCard1 = ref<string>(CARD_PICTURES.licence);
   /** the stored path of the uploaded licence photo */
   const bizLicenseImg = ref('');
   const bizLicenseInfo = reactive<{ ocrInfo: LicenceRecognition }>({ ocrInfo: {} });
-  const dialogVisible = ref(false);
+  /** the reading as the dialog lists it */
+  const rows = computed((): CardRows => [
+    ['公司名:', bizLicenseInfo.ocrInfo.enterpriseName],
+    ['征信码:', bizLicenseInfo.ocrInfo.regNum],
+    ['法定代表人:', bizLicenseInfo.ocrInfo.legalRepresentative],
+    ['注册日期:', bizLicenseInfo.ocrInfo.registeredDate],
+    ['有效期:', bizLicenseInfo.ocrInfo.validPeriod],
+  ]);
   const cardPath = ref(uploadFolder(String(store.userInfo.id ?? ''), 'busninessCardImage'));
-  let submitting = false;
 
   // ---- handlers ----
   async function uploadCards(): Promise<void> {
@@ -45,13 +48,7 @@ export function useBusinessCard() {
     dialogVisible.value = true;
   }
 
-  function previewImg1(): void {
-    platform().media.previewImage({ urls: [pictureSrc(idCard1.value)] });
-  }
-
-  function sureDialog(): void {
-    dialogVisible.value = false;
-  }
+  const previewImg1 = (): void => previewPicture(idCard1.value);
 
   function chancelDialog(): void {
     dialogVisible.value = false;
@@ -59,42 +56,16 @@ export function useBusinessCard() {
     idCard1.value = CARD_PICTURES.licence;
   }
 
-  async function verifyBizLicenseSubmit(): Promise<void> {
-    if (submitting) return;
-    if (!bizLicenseInfo.ocrInfo.regNum) return toast('请重新上传营业执照', SUCCESS);
-    const body: LicenceSubmission = {
+  function prepareSubmission(): Omit<LicenceSubmission, 'userInfo'> | undefined {
+    if (!bizLicenseInfo.ocrInfo.regNum) return void toast('请重新上传营业执照', SUCCESS);
+    return {
       ocrInfo: { ...bizLicenseInfo.ocrInfo, bizLicenseImg: bizLicenseImg.value },
-      userInfo: { userId: store.userInfo.id },
     };
-    submitting = true;
-    try {
-      const res = await verifyBizLicense(body);
-      if (res?.result?.status === true) {
-        toast('认证成功', SUCCESS);
-        keepUserChange(store, { companyStatus: 1 });
-        companyStatus.value = 1;
-      } else if (res) {
-        toast('认证失败', SUCCESS);
-      }
-    } finally {
-      submitting = false;
-    }
   }
 
-  // ---- lifecycle ----
-  onLoad(() => {
-    companyStatus.value = store.userInfo.companyStatus === 1 ? 1 : 0;
-  });
+  const photos = computed((): CardPhotoSlot[] => [
+    { label: '营业执照照片 ( 副本 )', slotName: 'Licence', picture: idCard1.value, pick: uploadCards, preview: previewImg1 },
+  ]);
 
-  return {
-    companyStatus,
-    idCard1,
-    bizLicenseInfo,
-    dialogVisible,
-    uploadCards,
-    previewImg1,
-    sureDialog,
-    chancelDialog,
-    verifyBizLicense: verifyBizLicenseSubmit,
-  };
+  return { ...verification, rows, photos, idCard1, bizLicenseInfo, uploadCards, previewImg1, chancelDialog };
 }

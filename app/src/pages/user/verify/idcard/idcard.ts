@@ -2,25 +2,22 @@
 // is shown for confirmation and submitted with the stored paths. Each reading is filed under the
 // side the service recognised, whichever slot the photo was put in. A success is kept in the
 // stored sign-in, so the profile's icon stays yellow after a restart.
-import { reactive, ref } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import { uploadFolder } from '@/api/upload';
 import { recogniseIdCard, verifyIdCard, type IdCardRecognition, type IdCardSubmission } from '@/api/verify';
 import { appValues } from '@/app-values';
 import { toast } from '@/common/feedback';
-import { keepUserChange } from '@/common/profile-change';
-import { onLoad } from '@/runtime/page';
-import { platform } from '@/runtime/platform';
-import { CARD_PICTURES, pickCardPhoto, pictureSrc, uploadAndRecognise } from '../card-photo';
+import { CARD_PICTURES, pickCardPhoto, previewPicture, uploadAndRecognise } from '../card-photo';
+import { SUCCESS, useCardVerification, type CardPhotoSlot, type CardRows } from '../card-verification';
 
 export type CardSide = 'Front' | 'Back';
-
-const SUCCESS = { icon: 'success' } as const;
 
 export function useIdCard() {
   const store = appValues.$store;
 
   // ---- state ----
-  const idcardStatus = ref(0);
+  const verification = useCardVerification<IdCardSubmission>('idcardStatus', prepareSubmission, verifyIdCard);
+  const { dialogVisible } = verification;
   /** the pictures shown for the front and the back: the sample pictures, then the chosen photos */
   const idCard1 = ref<string>(CARD_PICTURES.idcardFront);
   const idCard2 = ref<string>(CARD_PICTURES.idcardBack);
@@ -29,13 +26,18 @@ export function useIdCard() {
   const backImg = ref('');
   /** the readings, by the side the service recognised */
   const cradInfo = reactive<{ Front: IdCardRecognition; Back: IdCardRecognition }>({ Front: {}, Back: {} });
+  /** the reading as the dialog lists it */
+  const rows = computed((): CardRows => [
+    ['姓名:', cradInfo.Front.name],
+    ['出生日期:', cradInfo.Front.birthdate],
+    ['身份证号:', cradInfo.Front.id],
+    ['有效期:', cradInfo.Back.validDate],
+  ]);
   /** the slot chosen last */
   const type = ref<CardSide>('Front');
   /** the side the last reading was filed under, when it was filed */
   let lastFiled: CardSide | undefined;
-  const dialogVisible = ref(false);
   const cardPath = ref(uploadFolder(String(store.userInfo.id ?? ''), 'userCardImage'));
-  let submitting = false;
 
   const sample = (side: CardSide): string => (side === 'Front' ? CARD_PICTURES.idcardFront : CARD_PICTURES.idcardBack);
   const picture = (side: CardSide) => (side === 'Front' ? idCard1 : idCard2);
@@ -70,17 +72,8 @@ export function useIdCard() {
     dialogVisible.value = true;
   }
 
-  function previewImg1(): void {
-    platform().media.previewImage({ urls: [pictureSrc(idCard1.value)] });
-  }
-
-  function previewImg2(): void {
-    platform().media.previewImage({ urls: [pictureSrc(idCard2.value)] });
-  }
-
-  function sureDialog(): void {
-    dialogVisible.value = false;
-  }
+  const previewImg1 = (): void => previewPicture(idCard1.value);
+  const previewImg2 = (): void => previewPicture(idCard2.value);
 
   /** drops the reading of the slot chosen last, and the reading its photo gave when filed elsewhere */
   function chancelDialog(): void {
@@ -91,47 +84,20 @@ export function useIdCard() {
     picture(type.value).value = sample(type.value);
   }
 
-  async function verifyIdCardSubmit(): Promise<void> {
-    if (submitting) return;
+  function prepareSubmission(): Omit<IdCardSubmission, 'userInfo'> | undefined {
     const { Front, Back } = cradInfo;
-    if (!Front.name || !Front.id) return toast('请重新上传人像面照', SUCCESS);
-    if (!Back.validDate) return toast('请重新上传国徽面照', SUCCESS);
-    const body: IdCardSubmission = {
+    if (!Front.name || !Front.id) return void toast('请重新上传人像面照', SUCCESS);
+    if (!Back.validDate) return void toast('请重新上传国徽面照', SUCCESS);
+    return {
       Front: { ...Front, frontImg: frontImg.value },
       Back: { ...Back, backImg: backImg.value },
-      userInfo: { userId: store.userInfo.id },
     };
-    submitting = true;
-    try {
-      const res = await verifyIdCard(body);
-      if (res?.result?.status === true) {
-        toast('认证成功', SUCCESS);
-        keepUserChange(store, { idcardStatus: 1 });
-        idcardStatus.value = 1;
-      } else if (res) {
-        toast('认证失败', SUCCESS);
-      }
-    } finally {
-      submitting = false;
-    }
   }
 
-  // ---- lifecycle ----
-  onLoad(() => {
-    idcardStatus.value = store.userInfo.idcardStatus === 1 ? 1 : 0;
-  });
+  const photos = computed((): CardPhotoSlot[] => [
+    { label: '身份证照片 ( 正面 )', slotName: 'Front', picture: idCard1.value, pick: () => selectImg('Front'), preview: previewImg1 },
+    { label: '身份证照片 ( 背面 )', slotName: 'Back', picture: idCard2.value, pick: () => selectImg('Back'), preview: previewImg2 },
+  ]);
 
-  return {
-    idcardStatus,
-    idCard1,
-    idCard2,
-    cradInfo,
-    dialogVisible,
-    selectImg,
-    previewImg1,
-    previewImg2,
-    sureDialog,
-    chancelDialog,
-    verifyIdCard: verifyIdCardSubmit,
-  };
+  return { ...verification, rows, photos, idCard1, idCard2, cradInfo, selectImg, previewImg1, previewImg2, chancelDialog };
 }
