@@ -8,7 +8,7 @@ import { outboxCodes } from './pages/accounts.js';
 import type { RunningService } from './service.js';
 
 /** the app key every API request carries (the service's default setting) */
-const APP_KEY = process.env.VITE_APP_AUTHORIZATION || 'nmozvwmmfgekw-fslk';
+export const APP_KEY = process.env.VITE_APP_AUTHORIZATION || 'nmozvwmmfgekw-fslk';
 const API = '/jeecg-boot';
 
 export interface ServiceReply<T = unknown> {
