@@ -32,7 +32,7 @@ interface PendingHit {
   settle: (outcome: LimitOutcome | Error) => void;
 }
 
-/** keys counted by one statement; three parameters a key stays far below either engine's limit */
+/** keys counted by one statement: three parameters each, far below either engine's limit on parameters */
 const KEYS_PER_STATEMENT = 500;
 
 /**

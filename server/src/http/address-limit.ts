@@ -1,10 +1,9 @@
 // Per-address limits: the client address (as TRUST_PROXY lets Fastify read it) counted per purpose
 // and hour in the store, so every instance shares the count.
 //
-// The store is the authority. Each instance also remembers, for a short while, which keys the
-// store has just refused and until when their window lasts, so that a flood from an address that
-// is over its limit is answered in the route's onRequest hook, before its body is read, parsed,
-// validated or counted again. The memo only repeats a refusal the store gave and forgets it when
+// The store is the authority. Each instance also remembers which keys the store has refused and
+// when their windows end, so that a flood from an address that is over its limit is answered in
+// the route's onRequest hook, before its body is read, parsed, validated or counted again. The memo only repeats a refusal the store gave and forgets it when
 // the store's window ends, so it never refuses a request the store would allow.
 import type { FastifyRequest } from 'fastify';
 import { HOUR_MS, type RateLimiter } from '../domain/rate-limits.js';
