@@ -16,7 +16,7 @@ import type * as PasswordsModule from '../server/src/domain/passwords.js';
 import type * as SettingsModule from '../server/src/settings.js';
 import { forkLoader, load } from './loaders.mjs';
 import type { LoadJob } from './service-load.mjs';
-import { figures, table } from './service-stats.mjs';
+import { figures, table, type Figures } from './service-stats.mjs';
 
 const dist = (file: string) => new URL(`../server/dist/${file}`, import.meta.url).href;
 const { buildApp } = (await import(dist('app.js'))) as typeof AppModule;
@@ -37,12 +37,23 @@ const SCENARIOS = [
   { name: 'one address', env: {} },
 ] as const;
 
-export async function runSigninFloodBench(): Promise<void> {
-  console.log(`signin flood: a real login, idle and during a registration flood of ${FLOOD_CONNECTIONS} connections …`);
-  for (const scenario of SCENARIOS) await measure(scenario.name, scenario.env);
+/** one flood's figures: the login idle and during it, the flood itself, the hashings it caused */
+export interface FloodOutcome {
+  name: string;
+  idle: Figures;
+  during: Figures;
+  flooded: Figures;
+  floodHashes: number;
 }
 
-async function measure(name: string, env: Record<string, string>): Promise<void> {
+export async function runSigninFloodBench(): Promise<FloodOutcome[]> {
+  console.log(`signin flood: a real login, idle and during a registration flood of ${FLOOD_CONNECTIONS} connections …`);
+  const outcomes: FloodOutcome[] = [];
+  for (const scenario of SCENARIOS) outcomes.push(await measure(scenario.name, scenario.env));
+  return outcomes;
+}
+
+async function measure(name: string, env: Record<string, string>): Promise<FloodOutcome> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'corvana-bench-flood-'));
   const settings = loadSettings({
     DATA_DIR: dir,
@@ -131,6 +142,7 @@ async function measure(name: string, env: Record<string, string>): Promise<void>
       `  flood: ${flooded.count} registrations (${flooded.perSecond.toFixed(0)}/s), password hashings they caused: ${floodHashes}`,
     );
     console.log(`  login p50 during the flood / idle: ${ratio.toFixed(2)}× (aim < ${AIM}×); p99: ${(during.p99 / idle.p99).toFixed(2)}×`);
+    return { name, idle, during, flooded, floodHashes };
   } finally {
     loginChild.kill();
     floodChild.kill();

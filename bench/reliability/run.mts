@@ -1,5 +1,6 @@
-// `npm run reliability`: crashes, long mixed load, hostile input, slow clients and a parallel login
-// burst against the built service, each on a fresh data folder; prints a table of figures.
+// `npm run reliability`: crashes, long mixed load, hostile input, slow clients, a parallel login
+// burst and a real login during a registration flood against the built service, each on a fresh
+// data folder; prints a table of figures.
 // Minutes long, so not part of `npm test`. Shorter runs for trying it:
 //   RELIABILITY_LOAD_SECONDS (60), RELIABILITY_CONNECTIONS (200), RELIABILITY_CRASH_MS (3000).
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -9,6 +10,7 @@ import { crashRuns } from './crash.mjs';
 import { fuzz } from './fuzz.mjs';
 import { loginBurst } from './login-burst.mjs';
 import { mixedLoad } from './load.mjs';
+import { runSigninFloodBench } from '../signin-flood.mjs';
 import { slowBodies } from './slow-body.mjs';
 
 const envNumber = (name: string, fallback: number) => {
@@ -76,6 +78,24 @@ rows.push({
   check: 'parallel login burst on one number',
   figures: `${burst.guesses} at once: ${burst.checked} wrong guesses checked (limit ${burst.limit}), ${burst.refusedByThrottle} refused by the throttle, ${burst.otherAnswers} other; the right one signed in: ${burst.rightOneSignedIn ? 'yes' : 'no'}`,
   held: burst.checked <= burst.limit,
+});
+
+// the latencies are for reading; what must hold is that every real login got in, no made-up code
+// registered anybody and the flood made the service hash no password
+console.log('- signin-flood …');
+const floods = await runSigninFloodBench();
+rows.push({
+  check: 'real login during a registration flood',
+  figures: floods
+    .map(
+      (flood) =>
+        `${flood.name}: login p50 ${ms(flood.idle.p50)} → ${ms(flood.during.p50)} (${(flood.during.p50 / flood.idle.p50).toFixed(2)}×, p99 ${(flood.during.p99 / flood.idle.p99).toFixed(2)}×), ${flood.flooded.perSecond.toFixed(0)} registrations/s, ${flood.during.errors} logins refused, ${flood.floodHashes} hashings`,
+    )
+    .join('; '),
+  held: floods.every(
+    (flood) =>
+      flood.idle.errors === 0 && flood.during.errors === 0 && flood.flooded.errors === flood.flooded.count && flood.floodHashes === 0,
+  ),
 });
 
 const width = Math.max(...rows.map((row) => row.check.length));

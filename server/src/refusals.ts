@@ -107,7 +107,12 @@ export class ServiceError extends Error {
     /** added to the message after a colon: which field, which limit */
     readonly detail?: string,
   ) {
+    // a refusal is an answer to the client, not a fault to trace: capturing the stack was most of
+    // what making one cost, paid by every refused request of a flood
+    const stackTraceLimit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super(detail ? `${kind.message}：${detail}` : kind.message);
+    Error.stackTraceLimit = stackTraceLimit;
     this.name = 'ServiceError';
   }
 }

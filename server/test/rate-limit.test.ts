@@ -46,6 +46,50 @@ describe.each(storeKinds())('the store limiter on %s', (kind) => {
     expect(Number(row.hits)).toBe(40);
   });
 
+  it('counts the hits of one turn on several keys and windows each in its own place', async () => {
+    const clock = clockAt(Date.UTC(2026, 11, 24, 10, 0, 0));
+    const limiter = storeLimiter(store, clock.read);
+    // a window of "a" that is over by the time of the turn below
+    await limiter.limit('a', 2, 1000);
+    await limiter.limit('a', 2, 1000);
+    await limiter.limit('b', 5, 60_000);
+    clock.now += 1000;
+    const hits: [key: string, max: number, windowMs: number][] = [
+      ['a', 2, 1000],
+      ['b', 5, 60_000],
+      ['a', 2, 1000],
+      ['c', 1, 3_600_000],
+      ['a', 2, 1000],
+      ['b', 5, 60_000],
+      ['c', 1, 3_600_000],
+    ];
+    const outcomes = await Promise.all(hits.map(([key, max, windowMs]) => limiter.limit(key, max, windowMs)));
+    expect(outcomes).toEqual([
+      // "a" starts a new window with this turn
+      { allowed: true, remaining: 1, retryAfterMs: 1000 },
+      // "b" goes on counting the window it started a second ago
+      { allowed: true, remaining: 3, retryAfterMs: 59_000 },
+      { allowed: true, remaining: 0, retryAfterMs: 1000 },
+      { allowed: true, remaining: 0, retryAfterMs: 3_600_000 },
+      { allowed: false, remaining: 0, retryAfterMs: 1000 },
+      { allowed: true, remaining: 2, retryAfterMs: 59_000 },
+      { allowed: false, remaining: 0, retryAfterMs: 3_600_000 },
+    ]);
+    const rows = await store.db.selectFrom('rate_limits').select(['key', 'hits']).orderBy('key').execute();
+    expect(rows.map((row) => [row.key, Number(row.hits)])).toEqual([
+      ['a', 3],
+      ['b', 3],
+      ['c', 2],
+    ]);
+  });
+
+  it('a statement that fails fails every hit it counted instead of leaving them waiting', async () => {
+    const limiter = storeLimiter(store);
+    await store.close();
+    const outcomes = await Promise.allSettled([limiter.limit('x', 1, 1000), limiter.limit('y', 1, 1000)]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected']);
+  });
+
   it('enforceLimit refuses with RATE_LIMITED, or the refusal given', async () => {
     const limiter = storeLimiter(store);
     await enforceLimit(limiter, 'join:u1', 1, 60_000);

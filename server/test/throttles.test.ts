@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { createLedger } from '../src/domain/ledgers.js';
 import { LOGIN_THROTTLE } from '../src/domain/login-throttle.js';
+import { HOUR_MS } from '../src/domain/rate-limits.js';
 import { hashPassword, passwordQueue } from '../src/domain/passwords.js';
 import { WorkQueue } from '../src/domain/work-queue.js';
 import { ERR, ServiceError } from '../src/refusals.js';
@@ -14,6 +15,7 @@ const PHONE = '13800138000';
 const PASSWORD = 'right-one-1';
 const BUSY = '服务繁忙，请稍后再试';
 const LIMITED = ERR.RATE_LIMITED.message;
+const NOT_JSON = '参数错误：请求内容不是有效的JSON';
 
 type Reply = { status: number; body: { success: boolean; message: string; result: unknown } };
 
@@ -23,6 +25,19 @@ function send(app: FastifyInstance, url: string, payload: object, options: { ip?
   return app
     .inject({ method: 'POST', url: `/jeecg-boot${url}`, headers, payload, remoteAddress: options.ip ?? '198.51.100.7' })
     .then((r) => ({ status: r.statusCode, body: r.json() }));
+}
+
+/** A request with the body as written (not always JSON); the reply with its status, type and body, without its time. */
+function sendRaw(app: FastifyInstance, url: string, payload: string, options: { ip?: string; token?: string } = {}) {
+  const headers: Record<string, string> = { authorization: app.settings.appAuthorization, 'content-type': 'application/json' };
+  if (options.token) headers['x-access-token'] = options.token;
+  return app
+    .inject({ method: 'POST', url: `/jeecg-boot${url}`, headers, payload, remoteAddress: options.ip ?? '198.51.100.7' })
+    .then((r) => {
+      const { timestamp, ...body } = r.json<Reply['body'] & { timestamp: number }>();
+      expect(timestamp).toEqual(expect.any(Number));
+      return { status: r.statusCode, type: r.headers['content-type'], body };
+    });
 }
 
 async function userWithPassword(t: TestApp, phone = PHONE, password = PASSWORD) {
@@ -207,6 +222,57 @@ describe.each(storeKinds())('throttles on %s', (kind) => {
         const elsewhere = await send(limited.app, url, await body(), { ip: '203.0.113.9', ...(await who()) });
         expect(elsewhere.body.message).not.toBe(LIMITED);
       } finally {
+        await limited.close();
+      }
+    });
+
+    it.each(cases)(
+      '$name: an address over its limit is refused before its body is read, with the same reply',
+      async ({ setting, url, body, token }) => {
+        const limited = await makeAccountsApp(kind, { [setting]: MAX });
+        try {
+          const who = async () => (token ? { token: (await person(limited.store)).token } : {});
+          for (let i = 0; i < MAX; i += 1) await send(limited.app, url, await body(), await who());
+          const late = await sendRaw(limited.app, url, JSON.stringify(await body()), await who());
+          // not JSON at all: only a refusal made before the body is parsed answers it with the limit
+          const early = await sendRaw(limited.app, url, '{"phone":', await who());
+          expect(late.body).toMatchObject({ success: false, message: LIMITED });
+          expect(early).toEqual(late);
+          // nor counted again: the store's count is the one that refused
+          const counts = await limited.store.db
+            .selectFrom('rate_limits')
+            .select(['key', 'hits'])
+            .where('key', 'like', '%-address:%')
+            .execute();
+          expect(counts.map((row) => Number(row.hits))).toEqual([MAX + 1]);
+          // another address is not answered early: its broken body is read and refused as such
+          const elsewhere = await sendRaw(limited.app, url, '{"phone":', { ip: '203.0.113.9', ...(await who()) });
+          expect(elsewhere.body.message).toBe(NOT_JSON);
+        } finally {
+          await limited.close();
+        }
+      },
+    );
+
+    it('the early refusal ends when the window does, and keeps purposes apart', async () => {
+      const start = Date.UTC(2026, 11, 24, 9, 0, 0);
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(start);
+      const limited = await makeAccountsApp(kind, { registerMaxPerAddressHour: 1, resetMaxPerAddressHour: 1 });
+      try {
+        const attempt = (url: string, payload = '{"phone":') => sendRaw(limited.app, url, payload).then((r) => r.body.message);
+        const registration = JSON.stringify({ phone: PHONE, password: 'x', code: '1' });
+        expect(await attempt('/app/user/add', registration)).not.toBe(LIMITED);
+        expect(await attempt('/app/user/add', registration)).toBe(LIMITED);
+        vi.setSystemTime(start + HOUR_MS - 1);
+        expect(await attempt('/app/user/add')).toBe(LIMITED);
+        // the reset limit of the same address is its own
+        expect(await attempt('/app/user/resetPassword')).toBe(NOT_JSON);
+        vi.setSystemTime(start + HOUR_MS);
+        expect(await attempt('/app/user/add')).toBe(NOT_JSON);
+        expect(await attempt('/app/user/add', registration)).not.toBe(LIMITED);
+      } finally {
+        vi.useRealTimers();
         await limited.close();
       }
     });

@@ -24,34 +24,94 @@ export interface RateLimiter {
   limit(key: string, max: number, windowMs: number): Promise<LimitOutcome>;
 }
 
+/** one caller's hit waiting for the next statement */
+interface PendingHit {
+  key: string;
+  max: number;
+  windowMs: number;
+  settle: (outcome: LimitOutcome | Error) => void;
+}
+
+/** keys counted by one statement: three parameters each, far below either engine's limit on parameters */
+const KEYS_PER_STATEMENT = 500;
+
 /**
  * The limiter over the store. A key's window starts at its first hit and lasts `windowMs`. One
- * insert-or-update statement counts the hit (starting a new window when the old one is over) and
- * answers the new count, so the count is exact under any concurrency, on both engines and across
+ * insert-or-update statement counts the hits (starting a new window when the old one is over) and
+ * answers the new counts, so the count is exact under any concurrency, on both engines and across
  * instances. Finished windows are removed by the cleanup.
+ *
+ * Hits made while the event loop is busy are counted together: every key's hits since the last
+ * statement go into one statement (one commit, so one disk flush on SQLite), and the n hits of a
+ * key that brought it from h to h + n get the counts h + 1 … h + n in the order they came, exactly
+ * as n statements would have. A flood of refused requests thus costs one write per turn of the
+ * event loop instead of one per request.
  */
 export function storeLimiter(store: StoreHandle, now: () => number = () => Date.now()): RateLimiter {
+  let pending: PendingHit[] = [];
+
+  const flush = () => {
+    const hits = pending;
+    pending = [];
+    const byWindow = new Map<number, Map<string, PendingHit[]>>();
+    for (const hit of hits) {
+      let keys = byWindow.get(hit.windowMs);
+      if (!keys) byWindow.set(hit.windowMs, (keys = new Map()));
+      const same = keys.get(hit.key);
+      if (same) same.push(hit);
+      else keys.set(hit.key, [hit]);
+    }
+    for (const [windowMs, keys] of byWindow) {
+      // the same order of keys in every statement, so two instances' statements cannot deadlock on PostgreSQL
+      const sorted = [...keys].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+      for (let start = 0; start < sorted.length; start += KEYS_PER_STATEMENT) {
+        void countHits(store, now(), windowMs, sorted.slice(start, start + KEYS_PER_STATEMENT));
+      }
+    }
+  };
+
   return {
-    async limit(key, max, windowMs) {
-      const at = now();
-      const atText = timestamp(new Date(at));
-      const end = timestamp(new Date(at + windowMs));
-      const over = sql<boolean>`rate_limits.expires_at <= ${atText}`;
-      const row = await store.db
-        .insertInto('rate_limits')
-        .values({ key, hits: 1, expires_at: end })
-        .onConflict((conflict) =>
-          conflict.column('key').doUpdateSet({
-            hits: sql<number>`case when ${over} then 1 else rate_limits.hits + 1 end`,
-            expires_at: sql<string>`case when ${over} then ${end} else rate_limits.expires_at end`,
-          }),
-        )
-        .returning(['hits', 'expires_at'])
-        .executeTakeFirstOrThrow();
-      const hits = Number(row.hits);
-      return { allowed: hits <= max, remaining: Math.max(0, max - hits), retryAfterMs: Date.parse(row.expires_at) - at };
+    limit(key, max, windowMs) {
+      return new Promise<LimitOutcome>((resolve, reject) => {
+        if (pending.length === 0) setImmediate(flush);
+        pending.push({ key, max, windowMs, settle: (outcome) => (outcome instanceof Error ? reject(outcome) : resolve(outcome)) });
+      });
     },
   };
+}
+
+/** One statement counting every key's hits; each hit is answered with its own place in the count. */
+async function countHits(store: StoreHandle, at: number, windowMs: number, keys: [string, PendingHit[]][]): Promise<void> {
+  const atText = timestamp(new Date(at));
+  const end = timestamp(new Date(at + windowMs));
+  const over = sql<boolean>`rate_limits.expires_at <= ${atText}`;
+  try {
+    const rows = await store.db
+      .insertInto('rate_limits')
+      .values(keys.map(([key, hits]) => ({ key, hits: hits.length, expires_at: end })))
+      .onConflict((conflict) =>
+        conflict.column('key').doUpdateSet({
+          hits: sql<number>`case when ${over} then excluded.hits else rate_limits.hits + excluded.hits end`,
+          expires_at: sql<string>`case when ${over} then excluded.expires_at else rate_limits.expires_at end`,
+        }),
+      )
+      .returning(['key', 'hits', 'expires_at'])
+      .execute();
+    const counted = new Map(rows.map((row) => [row.key, row]));
+    for (const [key, hits] of keys) {
+      const row = counted.get(key);
+      if (!row) throw new Error(`the rate limit of ${key} was not counted`);
+      const retryAfterMs = Date.parse(row.expires_at) - at;
+      const before = Number(row.hits) - hits.length;
+      hits.forEach((hit, index) => {
+        const count = before + index + 1;
+        hit.settle({ allowed: count <= hit.max, remaining: Math.max(0, hit.max - count), retryAfterMs });
+      });
+    }
+  } catch (error) {
+    const failure = error instanceof Error ? error : new Error(String(error));
+    for (const [, hits] of keys) for (const hit of hits) hit.settle(failure);
+  }
 }
 
 /** Counts a hit and refuses the request (RATE_LIMITED, or the refusal given) when the limit is used up. */

@@ -37,15 +37,21 @@ export async function tokenHook(request: FastifyRequest): Promise<void> {
   request.user = user;
 }
 
-function sameText(a: string, b: string): boolean {
-  const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
-  return timingSafeEqual(digest(a), digest(b));
+const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+
+// the digest of the configured key, made once per value rather than on every request
+let appKeyDigest: { key: string; digest: Buffer } | undefined;
+
+function isAppKey(text: string, key: string): boolean {
+  if (appKeyDigest?.key !== key) appKeyDigest = { key, digest: digest(key) };
+  // equal-length digests compared in constant time, so the reply's timing tells nothing of the key
+  return timingSafeEqual(digest(text), appKeyDigest.digest);
 }
 
 /** onRequest, after tokenHook: the app key in "authorization", unless the route says `appKey: false`. */
 export async function appKeyHook(request: FastifyRequest): Promise<void> {
   if (!isApiRoute(request) || request.routeOptions.config.appKey === false) return;
-  if (!sameText(headerText(request, 'authorization'), request.server.settings.appAuthorization)) {
+  if (!isAppKey(headerText(request, 'authorization'), request.server.settings.appAuthorization)) {
     throw new ServiceError(ERR.APP_KEY_INVALID);
   }
 }

@@ -3,7 +3,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { recordActivation, recordDeviceReport } from '../domain/startup-reports.js';
-import { limitAddress } from '../http/address-limit.js';
+import { limitAddress, refuseOverLimit } from '../http/address-limit.js';
 import { ok } from '../http/reply.js';
 import { channel, fields, orNull, text } from './schemas.js';
 
@@ -26,22 +26,20 @@ const deviceBody = fields({
 const reportRoute = { public: true, appKey: false } as const;
 /** a report is a few short fields */
 const REPORT_BODY_LIMIT = 4096;
+/** an address already over its limit is refused before its body is read */
+const reportOptions = { config: reportRoute, bodyLimit: REPORT_BODY_LIMIT, onRequest: refuseOverLimit('report') };
 
 export const appDeviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // both reports count against one budget per address: nothing else bounds these key-less inserts
-  app.post('/app/device/action', { schema: { body: deviceBody }, config: reportRoute, bodyLimit: REPORT_BODY_LIMIT }, async (request) => {
+  app.post('/app/device/action', { schema: { body: deviceBody }, ...reportOptions }, async (request) => {
     await limitAddress(request, 'report', app.settings.reportsMaxPerAddressHour);
     await recordDeviceReport(app.store, request.body, request.ip);
     return ok(null);
   });
 
-  app.post(
-    '/app/log/active/add',
-    { schema: { body: activationBody }, config: reportRoute, bodyLimit: REPORT_BODY_LIMIT },
-    async (request) => {
-      await limitAddress(request, 'report', app.settings.reportsMaxPerAddressHour);
-      await recordActivation(app.store, request.body, request.ip);
-      return ok(null);
-    },
-  );
+  app.post('/app/log/active/add', { schema: { body: activationBody }, ...reportOptions }, async (request) => {
+    await limitAddress(request, 'report', app.settings.reportsMaxPerAddressHour);
+    await recordActivation(app.store, request.body, request.ip);
+    return ok(null);
+  });
 };

@@ -6,7 +6,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ERR, ServiceError } from '../refusals.js';
-import { limitAddress } from '../http/address-limit.js';
+import { limitAddress, refuseOverLimit } from '../http/address-limit.js';
 import { ok } from '../http/reply.js';
 import { SIGNIN_PROVIDERS, type SignInProviderId } from '../providers/signin/index.js';
 import { SANDBOX_AVATAR_ROUTE, sandboxAuthorize, sandboxFace } from '../providers/signin/sandbox.js';
@@ -18,6 +18,8 @@ const authorizeBody = fields({
   nickName: Type.String({ minLength: 1, maxLength: 64 }),
   avatarUrl: Type.Optional(orNull(text(1024))),
 });
+/** an address already over its limit is refused before its body is read */
+const authorizeRoute = { config: { public: true }, onRequest: refuseOverLimit('sandbox') } as const;
 
 export const appSandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   if (app.settings.signinProviderMode !== 'sandbox') {
@@ -44,7 +46,7 @@ export const appSandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .send(svg);
     },
   );
-  app.post('/app/sandbox/oauth/authorize', { schema: { body: authorizeBody }, config: { public: true } }, async (request) => {
+  app.post('/app/sandbox/oauth/authorize', { schema: { body: authorizeBody }, ...authorizeRoute }, async (request) => {
     // each authorisation may make an account: limited per address like a sign-in
     await limitAddress(request, 'sandbox', app.settings.signinMaxPerAddressHour);
     return ok(await sandboxAuthorize(app.store, { ...request.body, nickName: request.body.nickName.trim() || '沙盒用户' }));

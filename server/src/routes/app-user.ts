@@ -16,7 +16,7 @@ import {
 } from '../domain/accounts.js';
 import { decipherPassword } from '../domain/password-cipher.js';
 import { endSession, sessionRules } from '../domain/sessions.js';
-import { limitAddress } from '../http/address-limit.js';
+import { limitAddress, refuseOverLimit, type AddressPurpose } from '../http/address-limit.js';
 import { accessToken } from '../http/auth.js';
 import { signInWithProvider } from '../domain/provider-sign-in.js';
 import { ERR, ServiceError } from '../refusals.js';
@@ -26,6 +26,8 @@ import { ok } from '../http/reply.js';
 import { channel, fields, nullableId, orNull, text } from './schemas.js';
 
 const publicRoute = { public: true } as const;
+/** a public route limited per address: an address already over its limit is refused before its body is read */
+const limitedRoute = (purpose: AddressPurpose) => ({ config: publicRoute, onRequest: refuseOverLimit(purpose) });
 
 const nullableText = (maxLength: number) => Type.Optional(orNull(text(maxLength)));
 /** base64 of an RSA ciphertext: 344 characters for a 2048-bit key */
@@ -98,7 +100,7 @@ export const appUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ alg, publicKey: publicKeyPem });
   });
 
-  app.post('/app/user/login', { schema: { body: loginBody }, config: publicRoute }, async (request) => {
+  app.post('/app/user/login', { schema: { body: loginBody }, ...limitedRoute('login') }, async (request) => {
     await limitAddress(request, 'login', settings.loginMaxPerAddressHour);
     const number = formNumber(request.body);
     // nobody signs in with a malformed number; it answers like any wrong sign-in
@@ -107,7 +109,7 @@ export const appUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(await loginInfo(app.store, user, rules), '登录成功');
   });
 
-  app.post('/app/user/autoLogin', { schema: { body: autoLoginBody }, config: publicRoute }, async (request) => {
+  app.post('/app/user/autoLogin', { schema: { body: autoLoginBody }, ...limitedRoute('autologin') }, async (request) => {
     await limitAddress(request, 'autologin', settings.signinMaxPerAddressHour);
     // thirdId and openId are the phone's word only: the identity is the provider's answer
     const user = await signInWithProvider(app.store, verifiers, request.body, (provider, reason) =>
@@ -134,7 +136,7 @@ export const appUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null);
   });
 
-  app.post('/app/user/add', { schema: { body: registerBody }, config: publicRoute }, async (request) => {
+  app.post('/app/user/add', { schema: { body: registerBody }, ...limitedRoute('register') }, async (request) => {
     await limitAddress(request, 'register', settings.registerMaxPerAddressHour);
     const phone = requireMobileNumber(formNumber(request.body));
     await precheckCode(app.store, 'register', phone, request.body.code ?? '');
@@ -143,7 +145,7 @@ export const appUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null, '注册成功!');
   });
 
-  app.post('/app/user/resetPassword', { schema: { body: resetBody }, config: publicRoute }, async (request) => {
+  app.post('/app/user/resetPassword', { schema: { body: resetBody }, ...limitedRoute('reset') }, async (request) => {
     await limitAddress(request, 'reset', settings.resetMaxPerAddressHour);
     const phone = requireMobileNumber(formNumber(request.body));
     await precheckCode(app.store, 'reset', phone, request.body.code ?? '');

@@ -15,7 +15,7 @@ import {
   setCurrentLedger,
 } from '../domain/ledgers.js';
 import { actingUser } from '../http/auth.js';
-import { limitAddress } from '../http/address-limit.js';
+import { limitAddress, refuseOverLimit } from '../http/address-limit.js';
 import { requireSelf } from '../http/identity.js';
 import { ok } from '../http/reply.js';
 import { checkedByRule, envelope, fields, id, ledgerRecord, nullableId, orNull, qvBookAccountRecord, query } from './schemas.js';
@@ -58,6 +58,8 @@ const joinBody = fields({ userId: Type.Optional(nullableId), inviteCode: Type.Op
 
 const ledgerReply = envelope(ledgerRecord);
 const noResult = envelope(Type.Null());
+/** an address already over its join limit is refused before its body is read */
+const joinLimit = refuseOverLimit('join');
 
 export const bookLedgerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -118,7 +120,7 @@ export const bookLedgerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null);
   });
 
-  app.post('/book/ledger/inviteCode', { schema: { body: joinBody, response: noResult } }, async (request) => {
+  app.post('/book/ledger/inviteCode', { schema: { body: joinBody, response: noResult }, onRequest: joinLimit }, async (request) => {
     const user = requireSelf(request, request.body.userId);
     await limitAddress(request, 'join', app.settings.joinMaxPerAddressHour);
     await joinByInviteCode(app.store, app.limiter, user, request.body.inviteCode);
