@@ -85,6 +85,10 @@ export const ERR = {
   CARD_UNREADABLE_IDCARD: { code: 500, message: '未能识别身份证，请重新拍摄' },
   CARD_UNREADABLE_LICENCE: { code: 500, message: '未能识别营业执照，请重新拍摄' },
   RECOGNITION_FAILED: { code: 500, message: '识别服务暂时不可用，请稍后再试' },
+  // statements: one counterparty's bills over a period
+  STATEMENT_COUNTERPARTY_UNKNOWN: { code: 500, message: '往来单位不存在' },
+  STATEMENT_PERIOD_REVERSED: { code: 500, message: '开始日期不能晚于结束日期' },
+  STATEMENT_PERIOD_TOO_LONG: { code: 500, message: '对账期间不能超过366天' },
 } as const satisfies Record<string, Refusal>;
 
 export class ServiceError extends Error {

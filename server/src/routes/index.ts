@@ -16,6 +16,7 @@ import { appVerifyRoutes } from './app-verify.js';
 import { bookBillRoutes } from './book-bill.js';
 import { bookBillSummaryRoutes } from './book-bill-summary.js';
 import { bookLedgerRoutes } from './book-ledger.js';
+import { bookStatementRoutes } from './book-statement.js';
 import { payNotifyRoutes } from './pay-notify.js';
 import { restVersionRoutes } from './rest-version.js';
 import { sysUploadRoutes } from './sys-upload.js';
@@ -38,6 +39,7 @@ const families: FastifyPluginAsync[] = [
   sysUploadRoutes,
   appUniocrRoutes,
   appVerifyRoutes,
+  bookStatementRoutes,
 ];
 
 export const apiRoutes: FastifyPluginAsync = async (api) => {
