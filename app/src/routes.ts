@@ -38,6 +38,7 @@ export const routes: readonly RouteDef[] = [
   screen(SCREENS.chart, () => import('./pages/chart/index.vue'), { ...TAB, title: '图表' }),
   screen(SCREENS.billEntry, () => import('./pages/bill/add.vue'), { ...TAB, title: '记账' }),
   screen(SCREENS.yearList, () => import('./pages/bill/list.vue'), { ...TAB, title: '账单' }),
+  screen(SCREENS.statement, () => import('./pages/statement/statement.vue'), { title: '对账单', background: '#F7F7F7' }),
   screen(SCREENS.me, () => import('./pages/me/user.vue'), {
     ...TAB,
     title: '个人中心',

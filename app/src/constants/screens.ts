@@ -7,6 +7,7 @@ export const SCREENS = {
   chart: '/pages/chart/index',
   billEntry: '/pages/bill/add',
   yearList: '/pages/bill/list',
+  statement: '/pages/statement/statement',
   me: '/pages/me/user',
   // sign-in and legal texts
   login: '/pages/login/login',

@@ -55,6 +55,14 @@ export interface DownloadResult {
   /** a local address of the downloaded file (an object URL in the browser) */
   tempFilePath: string;
   blob?: Blob;
+  /** the reply's headers, names in lower case, where the runtime gives them */
+  headers?: Record<string, string>;
+}
+
+export interface DownloadOptions {
+  timeout?: number;
+  /** request headers (a call to our own service signs itself with the token) */
+  headers?: Record<string, string>;
 }
 
 export interface DownloadTask {
@@ -66,7 +74,7 @@ export interface DownloadTask {
 export interface Http {
   request(req: HttpRequest): Promise<HttpResponse>;
   upload(req: UploadRequest): Promise<HttpResponse>;
-  download(url: string, opts?: { timeout?: number }): DownloadTask;
+  download(url: string, opts?: DownloadOptions): DownloadTask;
 }
 
 export interface Storage {
@@ -447,6 +455,12 @@ export interface AppPackage {
   restart(): void;
 }
 
+/** Files the user keeps on the phone: a download saved under a name (the browser's downloads). */
+export interface Files {
+  /** rejects when the phone refuses */
+  save(file: { tempFilePath: string; fileName: string }): Promise<void>;
+}
+
 /** Everything the app asks of the phone. Later capabilities (share, sign-in, payment, media) join here. */
 export interface Platform {
   storage: Storage;
@@ -466,6 +480,7 @@ export interface Platform {
   drawing: Drawing;
   crypto: PlatformCrypto;
   console: Console;
+  files: Files;
 }
 
 /** A platform whose navigation the navigation host carries out once it is attached. */

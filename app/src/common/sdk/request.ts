@@ -155,6 +155,9 @@ export async function tell(url: string, data?: RequestData): Promise<boolean> {
   }
 }
 
+/** The headers every call to the service carries, for a download the runtime makes itself. */
+export const serviceHeaders = (): Record<string, string> => headers();
+
 export function put<T = unknown>(url: string, data?: RequestData, showLoading = true): Promise<ServiceReply<T>> {
   return send<T>('PUT', url, data, showLoading);
 }

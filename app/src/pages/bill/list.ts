@@ -83,6 +83,11 @@ export function useYearBillList() {
     refresherrestore();
   }
 
+  /** the statement of the current ledger; the counterparty and period are chosen there */
+  function openStatement(): void {
+    void open(`${SCREENS.statement}?bookId=${encodeURIComponent(store.defaultBookId)}`);
+  }
+
   function openYearPicker(): void {
     yearPickerShown.value = true;
   }
@@ -134,5 +139,6 @@ export function useYearBillList() {
     pickerConfirm,
     refresher,
     refresherrestore,
+    openStatement,
   };
 }

@@ -3,6 +3,7 @@
 import { config } from '@/config';
 import {
   HttpError,
+  type DownloadOptions,
   type DownloadProgress,
   type DownloadResult,
   type DownloadTask,
@@ -102,10 +103,11 @@ export function createBrowserHttp(opts: BrowserHttpOptions = {}): Http {
     return done;
   }
 
-  function download(url: string, o: { timeout?: number } = {}): DownloadTask {
+  function download(url: string, o: DownloadOptions = {}): DownloadTask {
     const listeners: ((p: DownloadProgress) => void)[] = [];
     const xhr = new XMLHttpRequest();
     xhr.open('GET', url);
+    for (const [k, v] of Object.entries(o.headers ?? {})) xhr.setRequestHeader(k, v);
     xhr.responseType = 'blob';
     xhr.timeout = o.timeout ?? defaultTimeout;
     xhr.onprogress = (e) => {
@@ -118,7 +120,7 @@ export function createBrowserHttp(opts: BrowserHttpOptions = {}): Http {
     };
     const result = settle<DownloadResult>(xhr, 'downloadFile', () => {
       const blob = xhr.response as Blob;
-      return { statusCode: xhr.status, tempFilePath: URL.createObjectURL(blob), blob };
+      return { statusCode: xhr.status, tempFilePath: URL.createObjectURL(blob), blob, headers: xhrHeaders(xhr) };
     });
     xhr.send();
     return { onProgressUpdate: (l) => void listeners.push(l), abort: () => xhr.abort(), result };

@@ -5,6 +5,7 @@ import type { HostablePlatform, Navigation, PlatformCrypto } from '../platform';
 import { createBrowserAppPackage } from './app-package';
 import { createBrowserDialogs } from './dialogs';
 import { createBrowserDrawing } from './drawing';
+import { createBrowserFiles } from './files';
 import { createBrowserHttp, type BrowserHttpOptions } from './http';
 import { createBrowserMedia } from './media';
 import { createBrowserOAuth } from './oauth';
@@ -62,6 +63,7 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Hostab
     appPackage: createBrowserAppPackage(win, { base: opts.base ?? '/' }),
     drawing: createBrowserDrawing(win),
     crypto: createBrowserCrypto(win),
+    files: createBrowserFiles(win),
     oauth: createBrowserOAuth({ storage, http: createBrowserHttp(opts.http), window: win, authorizeUrl: opts.oauthAuthorizeUrl }),
     payment: createBrowserPayment({
       storage,

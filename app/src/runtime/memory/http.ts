@@ -73,16 +73,24 @@ export function createMemoryHttp(
     },
     download(url, o = {}): DownloadTask {
       recorded.downloads.push(url);
+      recorded.downloadHeaders.push({ ...o.headers });
       const listeners: ((p: DownloadProgress) => void)[] = [];
       let aborted = false;
       const result = (async (): Promise<DownloadResult> => {
         await Promise.resolve();
         const handler = routes.get(new URL(url, 'http://memory.local').pathname);
         if (!handler) return { statusCode: 404, tempFilePath: '' };
-        const res = await handler({ url, method: 'GET', timeout: o.timeout });
+        const res = await handler({ url, method: 'GET', timeout: o.timeout, headers: o.headers });
         if (res === 'no-reply') throw new HttpError('network', 'downloadFile:fail network');
+        // a JSON reply (a service's refusal) arrives as its text
         const bytes =
-          typeof res.data === 'string' ? new TextEncoder().encode(res.data) : res.data instanceof Uint8Array ? res.data : new Uint8Array();
+          typeof res.data === 'string'
+            ? new TextEncoder().encode(res.data)
+            : res.data instanceof Uint8Array
+              ? res.data
+              : res.data === undefined
+                ? new Uint8Array()
+                : new TextEncoder().encode(JSON.stringify(res.data));
         // the file arrives in quarters, each after the pace the test sets
         for (let part = 1; part <= DOWNLOAD_PARTS; part++) {
           await pace();
@@ -91,8 +99,9 @@ export function createMemoryHttp(
           for (const l of listeners)
             l({ progress: (100 * part) / DOWNLOAD_PARTS, totalBytesWritten: written, totalBytesExpectedToWrite: bytes.byteLength });
         }
-        const blob = new Blob([new Uint8Array(bytes)]);
-        return { statusCode: res.statusCode, tempFilePath: `memory://download/${recorded.downloads.length}`, blob };
+        const headers = Object.fromEntries(Object.entries(res.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
+        const blob = new Blob([new Uint8Array(bytes)], { type: headers['content-type'] ?? '' });
+        return { statusCode: res.statusCode, tempFilePath: `memory://download/${recorded.downloads.length}`, blob, headers };
       })();
       return { onProgressUpdate: (l) => void listeners.push(l), abort: () => void (aborted = true), result };
     },

@@ -87,6 +87,8 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     shares: [],
     clipboard: [],
     downloads: [],
+    downloadHeaders: [],
+    savedFiles: [],
     phoneCalls: [],
     openedUrls: [],
     notificationPrompts: 0,
@@ -104,6 +106,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
   const clipboardScript: ClipboardScript = { fails: false };
   const cryptoScript: CryptoScript = { webCrypto: true, randomBytes: [] };
   const drawingScript: DrawingScript = { exportFails: false, exportEmpty: false };
+  const filesScript = { saveFails: false };
   /** where the scripted bytes go on; a newly scripted list starts at its beginning */
   let randomAt = 0;
   let randomList = cryptoScript.randomBytes;
@@ -356,6 +359,13 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
       },
     },
     cryptoScript,
+    files: {
+      async save(file) {
+        if (filesScript.saveFails) throw new Error('saveFile:fail');
+        recorded.savedFiles.push({ ...file });
+      },
+    },
+    filesScript,
     console: { log: (...args) => void recorded.logs.push(args.map(String).join(' ')) },
     scriptModal: (...answers) => void modalAnswers.push(...answers),
     answerModal(confirm) {

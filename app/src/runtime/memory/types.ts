@@ -137,6 +137,10 @@ export interface Recorded {
   clipboard: string[];
   /** every download started, by address */
   downloads: string[];
+  /** the headers of each download, in the order of `downloads` */
+  downloadHeaders: Record<string, string>[];
+  /** files saved for the user (a browser's downloads) */
+  savedFiles: { tempFilePath: string; fileName: string }[];
   /** the numbers called */
   phoneCalls: string[];
   /** the addresses opened outside the app */
@@ -235,4 +239,6 @@ export interface MemoryPlatform extends Platform {
   /** awaited before each part of a download arrives; a test replaces it to hold a download midway */
   downloadPace: () => Promise<void>;
   drawingScript: DrawingScript;
+  /** the next saves of a file fail */
+  filesScript: { saveFails: boolean };
 }
