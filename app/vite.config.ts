@@ -35,7 +35,13 @@ export default defineConfig({
     }),
   ],
   define: { __APP_VERSION__: JSON.stringify(version) },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // the weighing arithmetic is the service's own module, so the phone shows what the service stores
+      '@weighing': fileURLToPath(new URL('../server/src/domain/weighing.ts', import.meta.url)),
+    },
+  },
   server: {
     port: 5173,
     // the dev server forwards the API to a service started with `npm run dev -w server`

@@ -41,6 +41,9 @@ export const ERR = {
   LEDGER_STALE: { code: 500, message: '账本已在别处修改，请刷新后再试' },
   INVITE_CODE_TAKEN: { code: 500, message: '邀请码已被使用，请重新生成' },
   BILL_NOT_FOUND: { code: 500, message: '账单不存在' },
+  // weighing lines of a bill; the detail names the line and the field ("第2行 单价应为数字")
+  WEIGHING_LINE_INVALID: { code: 500, message: '称重明细有误' },
+  WEIGHING_MONEY_MISMATCH: { code: 500, message: '金额与称重明细不符' },
   // sharing: joining by invite code, accepting, removing and leaving
   MEMBER_NOT_FOUND: { code: 500, message: '该用户不是此账本的成员' },
   OWNER_ENTRY_KEPT: { code: 500, message: '不能移除账主' },

@@ -4,6 +4,7 @@
 // their own outcome texts.
 import { get, post, put, quiet, udelete, type ServiceReply } from '@/common/sdk/request';
 import { endpoint, q } from './endpoint';
+import type { BillLine, WeighingLineInput } from './weighing';
 
 export const BILL_PATHS = {
   add: '/book/bill/add',
@@ -40,6 +41,8 @@ export interface Bill {
   billDesc: string;
   /** picture address; the app never sets it but copies it along */
   imgUrl?: string | null;
+  /** a bill priced by weight: its weighing lines, whose amounts add up to `billMoney` */
+  lines?: BillLine[];
 }
 
 /** A bill of the month list: every one is of the ledger the request named, so bookId is left out. */
@@ -57,6 +60,8 @@ export interface NewBill {
   billDate: string;
   billType: string;
   billDesc: string;
+  /** weighing lines: the service works them out again and refuses an amount that is not their sum */
+  lines?: WeighingLineInput[];
 }
 
 /** An exact sum as the service sends it: decimal text with two places, "-4900.00". */
@@ -91,7 +96,8 @@ export function addBill(body: NewBill): Promise<ServiceReply | undefined> {
   return quiet(post(endpoint(BILL_PATHS.add), { ...body }, false));
 }
 
-export function editBill(body: BillCopy): Promise<ServiceReply | undefined> {
+/** `lines` absent keeps a bill's weighing lines, [] removes them, a list replaces them */
+export function editBill(body: BillCopy & { lines?: WeighingLineInput[] }): Promise<ServiceReply | undefined> {
   return quiet(put(endpoint(BILL_PATHS.edit), { ...body }, false));
 }
 

@@ -14,12 +14,14 @@ export const USER_ID = 'u1';
 export const SIGNED_IN = { token: 'tok-1', userInfo: { id: USER_ID, userName: '老王' } };
 const BASE = '/jeecg-boot';
 
-export type BookEndpoint = 'listAll' | 'listMonth' | 'add' | 'edit' | 'delete';
+export type BookEndpoint = 'listAll' | 'listMonth' | 'add' | 'edit' | 'delete' | 'lines' | 'materials';
 
 export interface BookFixture {
   platform: MemoryPlatform;
   ledgers: Ledger[];
   bills: Bill[];
+  /** the ledger's recent weighing materials */
+  materials: string[];
   /** endpoints that answer success false */
   refuse: Set<BookEndpoint>;
   /** the requests one endpoint received */
@@ -42,6 +44,8 @@ const PATHS: Record<BookEndpoint, string> = {
   add: `${BASE}/book/bill/add`,
   edit: `${BASE}/book/bill/edit`,
   delete: `${BASE}/book/bill/delete`,
+  lines: `${BASE}/book/bill/lines`,
+  materials: `${BASE}/book/bill/materials`,
 };
 
 const query = (req: HttpRequest) => new URL(req.url, 'http://memory.local').searchParams;
@@ -55,6 +59,7 @@ export function bookFixture(opts: { ledgers?: Ledger[]; bills?: Bill[]; signedIn
     platform,
     ledgers: opts.ledgers ?? [ledger('b1', '默认账本')],
     bills: opts.bills ?? [],
+    materials: [],
     refuse: new Set(),
     requests: (endpoint) => platform.recorded.requests.filter((r) => new URL(r.url, 'http://memory.local').pathname === PATHS[endpoint]),
   };
@@ -82,6 +87,8 @@ export function bookFixture(opts: { ledgers?: Ledger[]; bills?: Bill[]; signedIn
     f.bills = f.bills.filter((b) => b.id !== id);
     return null;
   });
+  answer('lines', (req) => f.bills.find((b) => b.id === query(req).get('billId'))?.lines ?? []);
+  answer('materials', () => f.materials);
   return f;
 }
 

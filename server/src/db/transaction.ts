@@ -11,9 +11,9 @@
 // Inside `fn` use only the handle it is given: on SQLite a query on `store.db` would wait for the
 // connection that `fn` itself holds. Do not nest calls; pass the handle down instead.
 import { sql } from 'kysely';
-import type { Store, StoreHandle } from './store.js';
+import type { StoreHandle } from './store.js';
 
-export async function withTransaction<T>(store: Store, fn: (tx: StoreHandle) => Promise<T>): Promise<T> {
+export async function withTransaction<T>(store: StoreHandle, fn: (tx: StoreHandle) => Promise<T>): Promise<T> {
   const { dialect } = store;
   if (dialect === 'postgres') return store.db.transaction().execute((trx) => fn({ db: trx, dialect }));
   return store.db.connection().execute(async (connection) => {

@@ -2,6 +2,7 @@
 // the ledger access check of the bill's own ledger.
 import type { Bill, User } from '../db/types.js';
 import { compiledOnce } from '../db/compiled.js';
+import { withTransaction } from '../db/transaction.js';
 import { newId, timestamp } from '../db/values.js';
 import type { StoreHandle } from '../db/store.js';
 import { ERR, ServiceError } from '../refusals.js';
@@ -9,6 +10,8 @@ import { optionalText, refuse, requiredText } from './checks.js';
 import { dayIn, isRealDate, type DayRange } from './dates.js';
 import { requireMember } from './ledger-access.js';
 import { centsToText, parseMoney } from './money.js';
+import { insertWithLines, settleLines } from './bill-lines.js';
+import type { WeighedLine } from './weighing.js';
 
 /** a bill as the app reads it */
 export interface BillRecord {
@@ -121,6 +124,8 @@ export interface AddOptions {
   /** the time zone of the service day (SERVICE_TIME_ZONE) */
   timeZone: string;
   now?: Date;
+  /** weighing lines, already checked to add up to the bill: stored with it in one transaction */
+  lines?: readonly WeighedLine[];
 }
 
 type NewBillRow = Pick<
@@ -180,12 +185,13 @@ export async function addBill(
     entered_on: dayIn(options.timeZone, now),
     created_at: timestamp(now),
   };
-  await insertBill(store.db, row);
+  if (options.lines?.length) await insertWithLines(store, row.id, options.lines, (db) => insertBill(db, row));
+  else await insertBill(store.db, row);
   return toBillRecord(row);
 }
 
 /** the bill's own ledger, after the access check on it; a ledger named by the request plays no part */
-async function requireBillAccess(
+export async function requireBillAccess(
   store: StoreHandle,
   user: Pick<User, 'id'>,
   billId: string | null | undefined,
@@ -203,9 +209,21 @@ export async function editBill(
   user: Pick<User, 'id'>,
   billId: string | null | undefined,
   fields: BillFields,
+  /** the new weighing lines (none: remove them); undefined keeps the stored ones */
+  lines?: readonly WeighedLine[],
 ): Promise<BillRecord> {
   const bill = await requireBillAccess(store, user, billId);
-  const row = await store.db
+  // the bill and its lines change together: an amount the stored lines do not add up to undoes it
+  return withTransaction(store, (tx) => updateBill(tx, bill, fields, lines));
+}
+
+async function updateBill(
+  tx: StoreHandle,
+  bill: { id: string; bookId: string },
+  fields: BillFields,
+  lines: readonly WeighedLine[] | undefined,
+): Promise<BillRecord> {
+  const row = await tx.db
     .updateTable('bills')
     .set({
       bill_inout: fields.billInout,
@@ -221,6 +239,7 @@ export async function editBill(
     .executeTakeFirst();
   // deleted by another member in the meantime
   if (!row) throw new ServiceError(ERR.BILL_NOT_FOUND);
+  await settleLines(tx, bill.id, fields.cents, lines);
   return toBillRecord(row);
 }
 

@@ -2,6 +2,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { addBill, countBillDays, countBills, deleteBill, editBill, listBills, readBillFields, readInout } from '../domain/bills.js';
+import { readBillLines } from '../domain/bill-lines.js';
+import { withLinesOf } from '../domain/bill-line-lists.js';
 import { isMonth, isRealDate, isYear, monthRange, yearRange } from '../domain/dates.js';
 import { refuse } from '../domain/checks.js';
 import { revalidatedByEtag } from '../http/app-files.js';
@@ -23,6 +25,8 @@ const billFields = {
   billType: Type.Optional(checkedByRule),
   billDesc: Type.Optional(checkedByRule),
   imgUrl: Type.Optional(checkedByRule),
+  /** weighing lines, checked and worked out by readBillLines */
+  lines: Type.Optional(checkedByRule),
 };
 
 // unknown fields are dropped, so an edit cannot name another ledger
@@ -43,7 +47,9 @@ export const bookBillRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { bookId, billDate = '' } = request.query;
       if (!isMonth(billDate)) refuse('billDate', '应为月份，格式为YYYY-MM');
-      return ok(await listBills(app.store, actingUser(request), bookId, monthRange(billDate), { order: 'newest' }));
+      const range = monthRange(billDate);
+      const bills = await listBills(app.store, actingUser(request), bookId, range, { order: 'newest' });
+      return ok(await withLinesOf(app.store, bookId ?? '', range, bills));
     },
   );
 
@@ -73,12 +79,14 @@ export const bookBillRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/book/bill/add', { schema: { body: addBody, response: billReply } }, async (request) => {
     const user = requireSelf(request, request.body.userId);
     const fields = readBillFields(request.body);
-    return ok(await addBill(app.store, user, request.body.bookId, fields, { timeZone: app.settings.serviceTimeZone }));
+    const lines = readBillLines(request.body.lines, fields.cents);
+    return ok(await addBill(app.store, user, request.body.bookId, fields, { timeZone: app.settings.serviceTimeZone, lines }));
   });
 
   app.put('/book/bill/edit', { schema: { body: editBody, response: billReply } }, async (request) => {
     const user = requireSelf(request, request.body.userId);
-    return ok(await editBill(app.store, user, request.body.id, readBillFields(request.body)));
+    const fields = readBillFields(request.body);
+    return ok(await editBill(app.store, user, request.body.id, fields, readBillLines(request.body.lines, fields.cents)));
   });
 
   app.delete('/book/bill/delete', { schema: { querystring: query({ id }), response: envelope(Type.Null()) } }, async (request) => {

@@ -15,6 +15,7 @@ import { appUserRoutes } from './app-user.js';
 import { appVerifyRoutes } from './app-verify.js';
 import { bookBillRoutes } from './book-bill.js';
 import { bookBillSummaryRoutes } from './book-bill-summary.js';
+import { bookBillLinesRoutes } from './book-bill-lines.js';
 import { bookLedgerRoutes } from './book-ledger.js';
 import { bookStatementRoutes } from './book-statement.js';
 import { payNotifyRoutes } from './pay-notify.js';
@@ -29,6 +30,7 @@ const families: FastifyPluginAsync[] = [
   bookLedgerRoutes,
   bookBillRoutes,
   bookBillSummaryRoutes,
+  bookBillLinesRoutes,
   appActivityRoutes,
   restVersionRoutes,
   appUserCancelRoutes,

@@ -72,6 +72,22 @@ export const ledgerRecord = Type.Object({
   qvBookAccountList: Type.Array(qvBookAccountRecord),
 });
 
+/** a weighing line of a bill: the inputs as the service normalised them, and what they come to */
+export const billLineRecord = Type.Object({
+  material: Type.String(),
+  unit: Type.Unsafe<'kg' | 'jin' | 't'>({ type: 'string', enum: ['kg', 'jin', 't'] }),
+  gross: Type.String(),
+  tare: Type.String(),
+  impurityMode: Type.Unsafe<'weight' | 'percent'>({ type: 'string', enum: ['weight', 'percent'] }),
+  impurity: Type.String(),
+  waterMode: Type.Unsafe<'weight' | 'percent'>({ type: 'string', enum: ['weight', 'percent'] }),
+  water: Type.String(),
+  price: Type.String(),
+  net: Type.String(),
+  netGrams: Type.Integer(),
+  amount: Type.String(),
+});
+
 export const billRecord = Type.Object({
   id: Type.String(),
   bookId: Type.String(),
@@ -82,4 +98,6 @@ export const billRecord = Type.Object({
   billType: Type.String(),
   billDesc: Type.String(),
   imgUrl: textOrNull,
+  /** only on a bill with weighing lines */
+  lines: Type.Optional(Type.Array(billLineRecord)),
 });

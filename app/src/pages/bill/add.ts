@@ -5,6 +5,7 @@ import { addBill, type BillInout, type NewBill } from '@/api/bills';
 import { appValues } from '@/app-values';
 import { expenditure_list, income_list, SETTING_ITEM_ID, type BillTypeItem } from '@/common/book/model';
 import { useBillFields } from '@/common/book/bill-fields';
+import { useWeighedAmount, useWeighingLines } from '@/components/weighing-lines';
 import { flashLoading, open, toast } from '@/common/feedback';
 import { getNowTime } from '@/common/sdk/time';
 import { SCREENS } from '@/constants/screens';
@@ -25,6 +26,9 @@ export function useBillEntry() {
   const sheet = useBillFields();
   /** a save is on its way: a second tap must not enter the bill twice */
   const saving = ref(false);
+  /** the optional weighing lines; while there are any, the amount is their sum */
+  const weighing = useWeighingLines(() => store.defaultBookId);
+  useWeighedAmount(sheet, weighing);
 
   // ---- derived ----
   const typeItems = computed<readonly BillTypeItem[]>(() => (current.value === 0 ? expenditure_list : income_list));
@@ -35,6 +39,7 @@ export function useBillEntry() {
     sheet.money = '';
     sheet.desc = '';
     sheet.submitStatus = true;
+    weighing.reset();
     const [y, m, d] = getNowTime(0).split('-');
     sheet.setDate(y, m, d);
   }
@@ -66,12 +71,14 @@ export function useBillEntry() {
       billDate: sheet.picker_time,
       billType: show_item_text.value,
       billDesc: sheet.desc,
+      ...(weighing.hasLines ? { lines: weighing.inputs() } : {}),
     };
     saving.value = true;
     const res = await addBill(body);
     saving.value = false;
     if (!res) return;
-    if (!res.success) return flashLoading('记账失败');
+    // a weighed bill says what the service found wrong with its lines
+    if (!res.success) return body.lines ? toast(res.message) : flashLoading('记账失败');
     flashLoading('记账成功');
     popup_show.value = false;
   }
@@ -98,6 +105,7 @@ export function useBillEntry() {
     show_item_type,
     sheet,
     saving,
+    weighing,
     typeItems,
     initValue,
     changeSection,

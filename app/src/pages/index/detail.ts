@@ -2,8 +2,11 @@
 // (within its year) and note changed and saved, or the bill deleted.
 import { ref } from 'vue';
 import { deleteBill, editBill, type BillCopy } from '@/api/bills';
+import { listLines } from '@/api/weighing';
+import { appValues } from '@/app-values';
 import { amountSaves } from '@/common/book/model';
 import { useBillFields } from '@/common/book/bill-fields';
+import { useWeighedAmount, useWeighingLines } from '@/components/weighing-lines';
 import { flashLoading, modal, toast, useBack } from '@/common/feedback';
 import { onBackPress, onLoad, type PageOptions } from '@/runtime/page';
 
@@ -33,6 +36,11 @@ export function useBillDetail() {
   const data = ref<BillCopy>();
   /** the bill's amount, note and date as they are being edited */
   const sheet = useBillFields();
+  /** the bill's weighing lines, read from the service; while there are any, the amount is their sum */
+  const weighing = useWeighingLines(() => appValues.$store.defaultBookId);
+  useWeighedAmount(sheet, weighing);
+  /** the bill had lines when it was opened: a save sends the lines, or [] when all were removed */
+  let hadLines = false;
 
   // ---- handlers ----
   function initValue(options: PageOptions): void {
@@ -48,20 +56,31 @@ export function useBillDetail() {
     sheet.money = bill.billMoney == null ? '' : String(bill.billMoney);
     const [y, m, d] = bill.billDate.split('-');
     sheet.setDate(y, m, d);
+    void loadLines(bill);
+  }
+
+  async function loadLines(bill: BillCopy): Promise<void> {
+    const res = await listLines(String(bill.id));
+    // without its lines the bill is shown as a plain one; a save then keeps the stored lines
+    if (!res?.success || !Array.isArray(res.result) || res.result.length === 0) return;
+    hadLines = true;
+    weighing.setLines(res.result);
   }
 
   async function submit(): Promise<void> {
     const bill = data.value;
     if (!bill || sheet.submitStatus) return;
     sheet.submitStatus = true;
-    const body: BillCopy = { ...bill, billMoney: sheet.money, billDesc: sheet.desc, billDate: sheet.picker_time };
+    const lines = hadLines || weighing.hasLines ? weighing.inputs() : undefined;
+    const body = { ...bill, billMoney: sheet.money, billDesc: sheet.desc, billDate: sheet.picker_time, ...(lines ? { lines } : {}) };
     const res = await editBill(body);
     if (!res) {
       // no reply at all: the client has said so; let the user try again
       sheet.submitStatus = !amountSaves(sheet.money);
       return;
     }
-    if (!res.success) return flashLoading('修改失败');
+    // a weighed bill says what the service found wrong with its lines
+    if (!res.success) return lines ? toast(res.message) : flashLoading('修改失败');
     flashLoading('修改成功');
     void back();
   }
@@ -90,6 +109,7 @@ export function useBillDetail() {
   return {
     data,
     sheet,
+    weighing,
     initValue,
     submit,
     toDelete,

@@ -8,6 +8,7 @@ import { listMonth, type BillCopy } from '@/api/bills';
 import { joinByInviteCode, listLedgers, type InviteRequest, type Ledger } from '@/api/ledgers';
 import { appValues } from '@/app-values';
 import { billCopy, formatSum, groupByBillDate, groupSum, monthSum, pickDefaultLedger, type DayGroup } from '@/common/book/model';
+import { weighingSummaries } from '@/common/book/weighing-summary';
 import { flashLoading, modal, open, switchTab } from '@/common/feedback';
 import { getNowTime } from '@/common/sdk/time';
 import { SCREENS } from '@/constants/screens';
@@ -41,6 +42,8 @@ export function useOverview() {
   const expenditure_decimal = ref('00');
   // a month can hold thousands of bills: the groups are replaced whole, never changed in place
   const bill_list = shallowRef<DayGroup[]>([]);
+  /** bill id → its weighing line ("废铁 1.25吨"), for the month's weighed bills */
+  const weighingLines = shallowRef(new Map<string, string>());
   const is_show_emoty = ref(false);
   const refresherTriggered = ref(false);
   const _refresherTriggered = ref(false);
@@ -141,6 +144,7 @@ export function useOverview() {
       return refresherrestore();
     }
     resetSums();
+    weighingLines.value = weighingSummaries(bills);
     if (bills.length === 0) {
       bill_list.value = [];
       is_show_emoty.value = true;
@@ -251,6 +255,7 @@ export function useOverview() {
     expenditure_int,
     expenditure_decimal,
     bill_list,
+    weighingOf: (billId: string) => weighingLines.value.get(billId),
     is_show_emoty,
     refresherTriggered,
     _refresherTriggered,

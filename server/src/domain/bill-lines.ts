@@ -1,0 +1,169 @@
+// Weighing lines of a bill (称重计价): read from a request, worked out again here whatever the phone
+// computed, and stored with their bill in one transaction. A bill with lines has the sum of their
+// amounts as its amount, always: a bill amount that disagrees is refused, on entry and on every
+// change.
+import type { StoreHandle } from '../db/store.js';
+import type { BillLinesTable } from '../db/types.js';
+import { withTransaction } from '../db/transaction.js';
+import { newId } from '../db/values.js';
+import { ERR, ServiceError } from '../refusals.js';
+import { refuse } from './checks.js';
+import {
+  centsText,
+  DEDUCTION_MODES,
+  FIELD_NAMES,
+  gramsToText,
+  MAX_LINES,
+  pointsText,
+  priceText,
+  weighBill,
+  type DeductionMode,
+  type WeighedLine,
+  type WeighingLineInput,
+  type WeighingUnit,
+} from './weighing.js';
+
+/** a line as the app reads it: the inputs as the service normalised them, and what they come to */
+export interface BillLineRecord {
+  material: string;
+  unit: WeighingUnit;
+  gross: string;
+  tare: string;
+  impurityMode: DeductionMode;
+  impurity: string;
+  waterMode: DeductionMode;
+  water: string;
+  price: string;
+  /** the net weight in the line's unit, shortest form */
+  net: string;
+  netGrams: number;
+  /** money text with two places */
+  amount: string;
+}
+
+const TEXT_FIELDS = ['material', 'unit', 'gross', 'tare', 'impurity', 'water', 'price'] as const;
+
+function refuseLine(index: number, problem: string): never {
+  throw new ServiceError(ERR.WEIGHING_LINE_INVALID, index < 0 ? problem : `第${index + 1}行 ${problem}`);
+}
+
+/** one line of the request as texts; a missing tare or deduction is none, a missing mode a weight */
+function readLineInput(value: unknown, index: number): WeighingLineInput {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) refuseLine(index, '应为称重明细');
+  const line = value as Record<string, unknown>;
+  const texts = {} as Record<(typeof TEXT_FIELDS)[number], string>;
+  for (const field of TEXT_FIELDS) {
+    const text = line[field];
+    if (text === undefined || text === null) texts[field] = '';
+    else if (typeof text === 'string') texts[field] = text;
+    else refuseLine(index, `${FIELD_NAMES[field]}应为文本`);
+  }
+  const mode = (field: 'impurityMode' | 'waterMode'): DeductionMode => {
+    const given = line[field];
+    if (given === undefined || given === null || given === '') return 'weight';
+    if (DEDUCTION_MODES.includes(given as DeductionMode)) return given as DeductionMode;
+    return refuseLine(index, `${FIELD_NAMES[field === 'impurityMode' ? 'impurity' : 'water']}应按重量或百分比`);
+  };
+  return { ...texts, unit: texts.unit as WeighingUnit, impurityMode: mode('impurityMode'), waterMode: mode('waterMode') };
+}
+
+/**
+ * The lines of a bill request, worked out, for a bill of `cents`: undefined when the request sent
+ * none (an edit then keeps the stored lines), an empty list to remove them.
+ */
+export function readBillLines(value: unknown, cents: number): WeighedLine[] | undefined {
+  if (value === undefined) return undefined;
+  if (!Array.isArray(value)) refuse('lines', '应为数组');
+  if (value.length > MAX_LINES) refuseLine(-1, `最多${MAX_LINES}行`);
+  const result = weighBill(value.map(readLineInput));
+  if (!result.ok) refuseLine(result.index, result.problem);
+  if (result.lines.length > 0 && result.cents !== cents) throw new ServiceError(ERR.WEIGHING_MONEY_MISMATCH);
+  return result.lines;
+}
+
+export type LineRow = Omit<BillLinesTable, 'id' | 'bill_id'>;
+
+function toRow(line: WeighedLine, position: number): LineRow {
+  return {
+    position,
+    material: line.material,
+    unit: line.unit,
+    gross_grams: line.grossGrams,
+    tare_grams: line.tareGrams,
+    impurity_mode: line.impurityMode,
+    impurity_value: line.impurityValue,
+    impurity_grams: line.impurityGrams,
+    water_mode: line.waterMode,
+    water_value: line.waterValue,
+    water_grams: line.waterGrams,
+    net_grams: line.netGrams,
+    unit_price_e4: line.priceE4,
+    amount_cents: line.amountCents,
+  };
+}
+
+// a deduction as the user gave it: a weight in the line's unit, or a percentage
+function deductionText(mode: DeductionMode, value: number, unit: WeighingUnit): string {
+  return mode === 'weight' ? gramsToText(value, unit) : pointsText(value);
+}
+
+export function toLineRecord(row: LineRow): BillLineRecord {
+  return {
+    material: row.material,
+    unit: row.unit,
+    gross: gramsToText(row.gross_grams, row.unit),
+    tare: gramsToText(row.tare_grams, row.unit),
+    impurityMode: row.impurity_mode,
+    impurity: deductionText(row.impurity_mode, row.impurity_value, row.unit),
+    waterMode: row.water_mode,
+    water: deductionText(row.water_mode, row.water_value, row.unit),
+    price: priceText(row.unit_price_e4),
+    net: gramsToText(row.net_grams, row.unit),
+    netGrams: row.net_grams,
+    amount: centsText(row.amount_cents),
+  };
+}
+
+async function insertLines(tx: StoreHandle, billId: string, lines: readonly WeighedLine[]): Promise<void> {
+  if (lines.length === 0) return;
+  await tx.db
+    .insertInto('bill_lines')
+    .values(lines.map((line, position) => ({ id: newId(), bill_id: billId, ...toRow(line, position) })))
+    .execute();
+}
+
+/** Writes a new bill (by `insertBill`) and its lines in one transaction. */
+export async function insertWithLines(
+  store: StoreHandle,
+  billId: string,
+  lines: readonly WeighedLine[],
+  insertBill: (db: StoreHandle['db']) => Promise<unknown>,
+): Promise<void> {
+  await withTransaction(store, async (tx) => {
+    await insertBill(tx.db);
+    await insertLines(tx, billId, lines);
+  });
+}
+
+/**
+ * Inside the transaction that has just changed a bill to `cents`: replaces its lines with `lines`,
+ * or, when the request sent none, checks that the stored lines still add up to the bill.
+ */
+export async function settleLines(
+  tx: StoreHandle,
+  billId: string,
+  cents: number,
+  lines: readonly WeighedLine[] | undefined,
+): Promise<void> {
+  if (lines === undefined) {
+    const stored = await tx.db
+      .selectFrom('bill_lines')
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('amount_cents').as('cents')])
+      .where('bill_id', '=', billId)
+      .executeTakeFirstOrThrow();
+    if (Number(stored.n) > 0 && Number(stored.cents) !== cents) throw new ServiceError(ERR.WEIGHING_MONEY_MISMATCH);
+    return;
+  }
+  await tx.db.deleteFrom('bill_lines').where('bill_id', '=', billId).execute();
+  await insertLines(tx, billId, lines);
+}
