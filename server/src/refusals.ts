@@ -44,6 +44,14 @@ export const ERR = {
   // weighing lines of a bill; the detail names the line and the field ("第2行 单价应为数字")
   WEIGHING_LINE_INVALID: { code: 500, message: '称重明细有误' },
   WEIGHING_MONEY_MISMATCH: { code: 500, message: '金额与称重明细不符' },
+  // counterparties: the sellers and buyers of a ledger
+  COUNTERPARTY_NOT_FOUND: { code: 500, message: '往来单位不存在' },
+  COUNTERPARTY_TAKEN: { code: 500, message: '往来单位已存在' },
+  COUNTERPARTY_NAME_EMPTY: { code: 500, message: '往来单位名称不能为空' },
+  COUNTERPARTY_NAME_TOO_LONG: { code: 500, message: '往来单位名称不能超过30个字符' },
+  COUNTERPARTY_NAME_INVALID: { code: 500, message: '往来单位名称不能包含控制字符' },
+  COUNTERPARTY_PHONE_INVALID: { code: 500, message: '电话号码格式不正确' },
+  COUNTERPARTY_NOTE_TOO_LONG: { code: 500, message: '备注不能超过200个字符' },
   // sharing: joining by invite code, accepting, removing and leaving
   MEMBER_NOT_FOUND: { code: 500, message: '该用户不是此账本的成员' },
   OWNER_ENTRY_KEPT: { code: 500, message: '不能移除账主' },

@@ -7,6 +7,7 @@ import { newId, timestamp } from '../db/values.js';
 import type { StoreHandle } from '../db/store.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { optionalText, refuse, requiredText } from './checks.js';
+import { counterpartyFor, counterpartyGone, nameCounterparties, readCounterpartyRef } from './counterparties.js';
 import { dayIn, isRealDate, type DayRange } from './dates.js';
 import { requireMember } from './ledger-access.js';
 import { centsToText, parseMoney } from './money.js';
@@ -27,6 +28,9 @@ export interface BillRecord {
   billType: string;
   billDesc: string;
   imgUrl: string | null;
+  /** only when the bill names a counterparty (the seller or buyer) */
+  counterpartyId?: string;
+  counterpartyName?: string;
 }
 
 export const BILL_TYPE_LENGTH = 20;
@@ -41,6 +45,7 @@ export interface BillFieldsInput {
   billType?: unknown;
   billDesc?: unknown;
   imgUrl?: unknown;
+  counterpartyId?: unknown;
 }
 
 export interface BillFields {
@@ -52,6 +57,8 @@ export interface BillFields {
   billDesc: string | undefined;
   /** undefined: not sent (an edit keeps the picture); null: none */
   imgUrl: string | null | undefined;
+  /** undefined: not sent (an edit keeps it); null: none */
+  counterpartyId: string | null | undefined;
 }
 
 /** 0 or 1, also as the texts "0" and "1" */
@@ -86,12 +93,13 @@ export function readBillFields(input: BillFieldsInput): BillFields {
     billType,
     billDesc,
     imgUrl: picture === undefined ? undefined : picture === '' ? null : picture,
+    counterpartyId: readCounterpartyRef(input.counterpartyId),
   };
 }
 
 type BillColumns = Pick<
   Bill,
-  'id' | 'book_id' | 'user_id' | 'bill_inout' | 'amount_cents' | 'bill_date' | 'bill_type' | 'bill_desc' | 'img_url'
+  'id' | 'book_id' | 'user_id' | 'bill_inout' | 'amount_cents' | 'bill_date' | 'bill_type' | 'bill_desc' | 'img_url' | 'counterparty_id'
 >;
 
 const BILL_COLUMNS = [
@@ -104,6 +112,7 @@ const BILL_COLUMNS = [
   'bill_type',
   'bill_desc',
   'img_url',
+  'counterparty_id',
 ] as const satisfies readonly (keyof Bill)[];
 
 export function toBillRecord(row: BillColumns): BillRecord {
@@ -117,6 +126,7 @@ export function toBillRecord(row: BillColumns): BillRecord {
     billType: row.bill_type,
     billDesc: row.bill_desc,
     imgUrl: row.img_url,
+    ...(row.counterparty_id === null ? {} : { counterpartyId: row.counterparty_id }),
   };
 }
 
@@ -139,6 +149,7 @@ type NewBillRow = Pick<
   | 'bill_type'
   | 'bill_desc'
   | 'img_url'
+  | 'counterparty_id'
   | 'entered_on'
   | 'created_at'
 >;
@@ -152,6 +163,7 @@ const NEW_BILL_COLUMNS = [
   'bill_type',
   'bill_desc',
   'img_url',
+  'counterparty_id',
   'entered_on',
   'created_at',
 ] as const satisfies readonly (keyof NewBillRow)[];
@@ -171,6 +183,7 @@ export async function addBill(
   options: AddOptions,
 ): Promise<BillRecord> {
   const { ledger } = await requireMember(store, user, bookId);
+  const counterparty = await counterpartyFor(store, ledger.id, fields.counterpartyId);
   const now = options.now ?? new Date();
   const row = {
     id: newId(),
@@ -182,12 +195,14 @@ export async function addBill(
     bill_type: fields.billType,
     bill_desc: fields.billDesc ?? '',
     img_url: fields.imgUrl ?? null,
+    counterparty_id: counterparty?.id ?? null,
     entered_on: dayIn(options.timeZone, now),
     created_at: timestamp(now),
   };
-  if (options.lines?.length) await insertWithLines(store, row.id, options.lines, (db) => insertBill(db, row));
-  else await insertBill(store.db, row);
-  return toBillRecord(row);
+  const insert = (db: StoreHandle['db']) => insertBill(db, row).catch((error: unknown) => counterpartyGone(error, Boolean(counterparty)));
+  if (options.lines?.length) await insertWithLines(store, row.id, options.lines, insert);
+  else await insert(store.db);
+  return { ...toBillRecord(row), ...(counterparty && { counterpartyName: counterparty.name }) };
 }
 
 /** the bill's own ledger, after the access check on it; a ledger named by the request plays no part */
@@ -213,8 +228,9 @@ export async function editBill(
   lines?: readonly WeighedLine[],
 ): Promise<BillRecord> {
   const bill = await requireBillAccess(store, user, billId);
+  const counterparty = await counterpartyFor(store, bill.bookId, fields.counterpartyId);
   // the bill and its lines change together: an amount the stored lines do not add up to undoes it
-  return withTransaction(store, (tx) => updateBill(tx, bill, fields, lines));
+  return withTransaction(store, (tx) => updateBill(tx, bill, fields, lines, counterparty));
 }
 
 async function updateBill(
@@ -222,6 +238,8 @@ async function updateBill(
   bill: { id: string; bookId: string },
   fields: BillFields,
   lines: readonly WeighedLine[] | undefined,
+  /** undefined: the request named none, and the bill keeps its own */
+  counterparty: Awaited<ReturnType<typeof counterpartyFor>>,
 ): Promise<BillRecord> {
   const row = await tx.db
     .updateTable('bills')
@@ -232,15 +250,18 @@ async function updateBill(
       bill_type: fields.billType,
       ...(fields.billDesc === undefined ? {} : { bill_desc: fields.billDesc }),
       ...(fields.imgUrl === undefined ? {} : { img_url: fields.imgUrl }),
+      ...(counterparty === undefined ? {} : { counterparty_id: counterparty?.id ?? null }),
     })
     .where('id', '=', bill.id)
     .where('book_id', '=', bill.bookId)
     .returning(BILL_COLUMNS)
-    .executeTakeFirst();
+    .executeTakeFirst()
+    .catch((error: unknown) => counterpartyGone(error, Boolean(counterparty)));
   // deleted by another member in the meantime
   if (!row) throw new ServiceError(ERR.BILL_NOT_FOUND);
   await settleLines(tx, bill.id, fields.cents, lines);
-  return toBillRecord(row);
+  const [record] = await nameCounterparties(tx, [toBillRecord(row)]);
+  return record;
 }
 
 export async function deleteBill(store: StoreHandle, user: Pick<User, 'id'>, billId: string | null | undefined): Promise<void> {
@@ -286,7 +307,7 @@ export async function listBills(
     options.billInout === undefined
       ? await billsIn[options.order](store.db, ledger.id, range.from, range.to)
       : await billsOfSideIn[options.order](store.db, ledger.id, range.from, range.to, options.billInout);
-  return rows.map(toBillRecord);
+  return nameCounterparties(store, rows.map(toBillRecord));
 }
 
 /** how many bills the user has entered (those still kept) */

@@ -315,6 +315,7 @@ export async function deleteLedger(store: Store, user: Pick<User, 'id'>, ledgerI
     const { ledger } = await requireOwner(tx, user, ledgerId, { field: 'id' });
     // the foreign keys cascade as well; deleting explicitly keeps this independent of the store's setup
     await tx.db.deleteFrom('bills').where('book_id', '=', ledger.id).execute();
+    await tx.db.deleteFrom('counterparties').where('book_id', '=', ledger.id).execute();
     await tx.db.deleteFrom('ledger_members').where('ledger_id', '=', ledger.id).execute();
     await tx.db.deleteFrom('ledgers').where('id', '=', ledger.id).execute();
   });

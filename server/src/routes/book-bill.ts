@@ -27,6 +27,7 @@ const billFields = {
   imgUrl: Type.Optional(checkedByRule),
   /** weighing lines, checked and worked out by readBillLines */
   lines: Type.Optional(checkedByRule),
+  counterpartyId: Type.Optional(checkedByRule),
 };
 
 // unknown fields are dropped, so an edit cannot name another ledger

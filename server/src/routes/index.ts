@@ -16,6 +16,7 @@ import { appVerifyRoutes } from './app-verify.js';
 import { bookBillRoutes } from './book-bill.js';
 import { bookBillSummaryRoutes } from './book-bill-summary.js';
 import { bookBillLinesRoutes } from './book-bill-lines.js';
+import { bookCounterpartyRoutes } from './book-counterparty.js';
 import { bookLedgerRoutes } from './book-ledger.js';
 import { bookStatementRoutes } from './book-statement.js';
 import { payNotifyRoutes } from './pay-notify.js';
@@ -31,6 +32,7 @@ const families: FastifyPluginAsync[] = [
   bookBillRoutes,
   bookBillSummaryRoutes,
   bookBillLinesRoutes,
+  bookCounterpartyRoutes,
   appActivityRoutes,
   restVersionRoutes,
   appUserCancelRoutes,

@@ -100,4 +100,18 @@ export const billRecord = Type.Object({
   imgUrl: textOrNull,
   /** only on a bill with weighing lines */
   lines: Type.Optional(Type.Array(billLineRecord)),
+  // only on a bill that names a counterparty: other records stay as they were
+  counterpartyId: Type.Optional(Type.String()),
+  counterpartyName: Type.Optional(Type.String()),
+});
+
+export const counterpartyRecord = Type.Object({
+  id: Type.String(),
+  bookId: Type.String(),
+  name: Type.String(),
+  phone: textOrNull,
+  note: Type.String(),
+  createdBy: Type.String(),
+  createdAt: Type.String(),
+  updatedAt: Type.String(),
 });
