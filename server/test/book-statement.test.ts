@@ -4,34 +4,22 @@ import type { Store } from '../src/db/store.js';
 import type { BillLinesTable } from '../src/db/types.js';
 import { newId, timestamp } from '../src/db/values.js';
 import { sumTextToMoney } from '../src/domain/money.js';
-import { gramsInUnit, priceText, type Statement } from '../src/domain/statements.js';
+import type { Statement } from '../src/domain/statements.js';
+import { gramsToText } from '../src/domain/weighing.js';
 import { enterBill, ledgerWithRoles, ownedLedger, type RoleLedger } from './helpers/books.js';
 import { api, makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
 
 type Role = 'owner' | 'member' | 'pending' | 'stranger';
 
-describe('figures of a statement line', () => {
-  it.each<[number | string, BillLinesTable['unit'], string]>([
-    [1_250_500, 'kg', '1250.5'],
-    [1_250_500, 'jin', '2501'],
-    [1_250_501, 'jin', '2501.002'],
-    [1_250_500, 't', '1.2505'],
-    [1, 'kg', '0.001'],
-    [2_000_000, 'kg', '2000'],
-    // a month's total beyond 2^53 grams stays exact
+describe('a weight total as the store adds it', () => {
+  it.each<[string | bigint, BillLinesTable['unit'], string]>([
+    ['1250500', 'kg', '1250.5'],
+    ['1250501', 'jin', '2501.002'],
+    // past 2^53 grams, where a double would already round
     ['9007199254740993', 'kg', '9007199254740.993'],
+    [9_007_199_254_740_993n, 't', '9007199254.740993'],
   ])('%s g in %s is %s', (grams, unit, text) => {
-    expect(gramsInUnit(grams, unit)).toBe(text);
-  });
-
-  it.each<[number, string]>([
-    [23_500, '2.35'],
-    [23_456, '2.3456'],
-    [580_000, '58.00'],
-    [1, '0.0001'],
-    [10, '0.001'],
-  ])('a price of %s (yuan × 10,000) is %s', (e4, text) => {
-    expect(priceText(e4)).toBe(text);
+    expect(gramsToText(grams, unit)).toBe(text);
   });
 });
 
@@ -221,14 +209,12 @@ describe.each(storeKinds())('statements on %s', (kind) => {
         billDesc: '一车',
         amount: '77229.00',
         lines: [
-          { material: '废铜', unit: 'kg', net: '1250.5', netGrams: '1250500', price: '58.00', amount: '72529.00' },
+          { material: '废铜', unit: 'kg', net: '1250.5', netGrams: '1250500', price: '58', amount: '72529.00' },
           { material: '废铁', unit: 'kg', net: '2000', netGrams: '2000000', price: '2.35', amount: '4700.00' },
         ],
       });
       expect(s.bills[1]!.lines).toEqual([]);
-      expect(s.bills[4]!.lines).toEqual([
-        { material: '废铜', unit: 'jin', net: '100', netGrams: '50000', price: '30.00', amount: '3000.00' },
-      ]);
+      expect(s.bills[4]!.lines).toEqual([{ material: '废铜', unit: 'jin', net: '100', netGrams: '50000', price: '30', amount: '3000.00' }]);
     });
 
     it.each<[string, string, string, string[]]>([
@@ -374,7 +360,7 @@ describe.each(storeKinds())('statements on %s', (kind) => {
           '1250.5公斤',
           '2.35元/公斤',
           '100斤',
-          '30.00元/斤',
+          '30元/斤',
           '3000.00',
           // weight per material, in kilograms
           '品名重量合计',

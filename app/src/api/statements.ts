@@ -3,6 +3,7 @@
 // file, downloaded by the runtime. Calls send no loading indicator; the screen shows its own texts.
 import { get, quiet, serviceHeaders, withQuery, type ServiceReply } from '@/common/sdk/request';
 import { platform } from '@/runtime/platform';
+import type { WeighingUnit } from '@weighing';
 import type { Money } from './bills';
 import { endpoint } from './endpoint';
 
@@ -21,8 +22,6 @@ export interface StatementQuery {
   endDate: string;
 }
 
-export type WeighingUnit = 'kg' | 'jin' | 't';
-
 export interface StatementLine {
   material: string;
   unit: WeighingUnit;
@@ -30,7 +29,7 @@ export interface StatementLine {
   net: string;
   /** whole grams as decimal digits */
   netGrams: string;
-  /** yuan per unit: "2.35" */
+  /** yuan per unit, shortest form: "2.35", "58" */
   price: string;
   amount: Money;
 }

@@ -76,7 +76,7 @@ function statementOf(q: URLSearchParams, counterparty: Counterparty = SELLER): S
         billDesc: '一车',
         amount: '77229.00',
         lines: [
-          { material: '废铜', unit: 'kg', net: '1250.5', netGrams: '1250500', price: '58.00', amount: '72529.00' },
+          { material: '废铜', unit: 'kg', net: '1250.5', netGrams: '1250500', price: '58', amount: '72529.00' },
           { material: '废铁', unit: 'jin', net: '4000', netGrams: '2000000', price: '1.175', amount: '4700.00' },
         ],
       },
@@ -88,7 +88,7 @@ function statementOf(q: URLSearchParams, counterparty: Counterparty = SELLER): S
         billType: '货款',
         billDesc: '',
         amount: '3000.00',
-        lines: [{ material: '废铜', unit: 'jin', net: '100', netGrams: '50000', price: '30.00', amount: '3000.00' }],
+        lines: [{ material: '废铜', unit: 'jin', net: '100', netGrams: '50000', price: '30', amount: '3000.00' }],
       },
     ],
     materials: [
@@ -220,12 +220,12 @@ describe('statement: what it asks and shows', () => {
     // a bill of two lines: the bill, then each line; a bill of one line: one row; a bill of none: one row
     expect(billRows(app, 'bill-1')).toEqual([
       '01-02 支出 货款 77229.00',
-      '废铜 1250.5公斤 58.00元/公斤 72529.00',
+      '废铜 1250.5公斤 58元/公斤 72529.00',
       '废铁 4000斤 1.175元/斤 4700.00',
       '一车',
     ]);
     expect(billRows(app, 'bill-2')).toEqual(['01-15 支出 运费 0.30']);
-    expect(billRows(app, 'bill-3')).toEqual(['01-31 收入 废铜 100斤 30.00元/斤 3000.00', '货款']);
+    expect(billRows(app, 'bill-3')).toEqual(['01-31 收入 废铜 100斤 30元/斤 3000.00', '货款']);
     // bought and sold copper apart, in kilograms
     expect(texts(app, '[data-material]')).toEqual(['废铜（支出）1笔1250.5 公斤', '废铁（支出）1笔2000 公斤', '废铜（收入）1笔50 公斤']);
     expect([total(app, 'count'), total(app, 'income'), total(app, 'expense'), total(app, 'balance')]).toEqual([

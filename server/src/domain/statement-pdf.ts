@@ -5,8 +5,8 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import PDFDocument from 'pdfkit';
-import type { Statement, StatementBill, WeighingUnit } from './statements.js';
-import { gramsInUnit } from './statements.js';
+import type { Statement, StatementBill } from './statements.js';
+import { gramsToText, UNIT_NAMES } from './weighing.js';
 
 const require = createRequire(import.meta.url);
 const FONT_FILE = require.resolve('@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf');
@@ -16,7 +16,6 @@ const FONT = 'statement';
 let fontBytes: Promise<Buffer> | undefined;
 const font = () => (fontBytes ??= readFile(FONT_FILE));
 
-export const UNIT_NAMES: Readonly<Record<WeighingUnit, string>> = { kg: '公斤', jin: '斤', t: '吨' };
 export const inoutName = (billInout: number) => (billInout === 1 ? '收入' : billInout === 0 ? '支出' : '');
 
 const PAGE = { size: 'A4' as const, margin: 36 };
@@ -161,7 +160,7 @@ export async function statementPdf(statement: Statement): Promise<Buffer> {
     for (const m of statement.materials) {
       row(
         MATERIAL_COLUMNS,
-        { material: m.material, inout: inoutName(m.billInout), net: gramsInUnit(m.netGrams, 'kg'), lines: String(m.lineCount) },
+        { material: m.material, inout: inoutName(m.billInout), net: gramsToText(m.netGrams, 'kg'), lines: String(m.lineCount) },
         { header: materialHeader },
       );
     }

@@ -6,17 +6,16 @@
 import { sql } from 'kysely';
 import type { Store } from '../db/store.js';
 import { withReadSnapshot } from '../db/snapshot.js';
-import type { BillLinesTable, User } from '../db/types.js';
+import type { User } from '../db/types.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { refuse, requiredId } from './checks.js';
 import { isRealDate } from './dates.js';
 import { requireMember } from './ledger-access.js';
 import { centsToText, sumTextToMoney } from './money.js';
+import { gramsToText, priceText, type WeighingUnit } from './weighing.js';
 
 /** a statement covers at most this many days, both ends counted */
 export const STATEMENT_MAX_DAYS = 366;
-
-export type WeighingUnit = BillLinesTable['unit'];
 
 export interface StatementQuery {
   bookId?: string | null;
@@ -33,7 +32,7 @@ export interface StatementLine {
   net: string;
   /** the net weight in grams, as decimal digits */
   netGrams: string;
-  /** yuan per unit, two to four places: "2.35", "2.3456" */
+  /** yuan per unit, shortest form: "2.35", "58" */
   price: string;
   /** two places: "2938.68" */
   amount: string;
@@ -95,32 +94,6 @@ export function readStatementPeriod(startDate: string | undefined, endDate: stri
   if (startDate > endDate) throw new ServiceError(ERR.STATEMENT_PERIOD_REVERSED);
   if (dayNumber(endDate) - dayNumber(startDate) + 1 > STATEMENT_MAX_DAYS) throw new ServiceError(ERR.STATEMENT_PERIOD_TOO_LONG);
   return { startDate, endDate };
-}
-
-const UNIT_GRAMS: Readonly<Record<WeighingUnit, bigint>> = { kg: 1000n, jin: 500n, t: 1_000_000n };
-
-/** `value / scale` in its shortest decimal form, at least `minPlaces` places: (1250500, 1000) → "1250.5" */
-function decimalText(value: bigint, scale: bigint, minPlaces = 0): string {
-  const sign = value < 0n ? '-' : '';
-  const abs = value < 0n ? -value : value;
-  const places = String(scale).length - 1;
-  let fraction = String(abs % scale)
-    .padStart(places, '0')
-    .replace(/0+$/, '');
-  if (fraction.length < minPlaces) fraction = fraction.padEnd(minPlaces, '0');
-  return `${sign}${abs / scale}${fraction ? `.${fraction}` : ''}`;
-}
-
-/** a weight in grams in the unit: 1250500 g is "1250.5" kg, "2501" 斤, "1.2505" t */
-export function gramsInUnit(grams: number | bigint | string, unit: WeighingUnit): string {
-  const g = BigInt(grams);
-  // a jin is 500 g: twice the grams over a thousand
-  return unit === 'jin' ? decimalText(g * 2n, 1000n) : decimalText(g, UNIT_GRAMS[unit]);
-}
-
-/** a price stored as yuan × 10,000: 23500 is "2.35", 23456 "2.3456" */
-export function priceText(priceE4: number | bigint | string): string {
-  return decimalText(BigInt(priceE4), 10_000n, 2);
 }
 
 const sumText = (expression: ReturnType<typeof sql>) => sql<string>`cast(coalesce(sum(${expression}), 0) as text)`;
@@ -206,7 +179,7 @@ export async function statementOf(store: Store, user: Pick<User, 'id'>, query: S
       list.push({
         material: line.material,
         unit: line.unit,
-        net: gramsInUnit(line.net_grams, line.unit),
+        net: gramsToText(line.net_grams, line.unit),
         netGrams: line.net_grams,
         price: priceText(line.unit_price_e4),
         amount: centsToText(Number(line.amount_cents)),

@@ -1,7 +1,8 @@
 // What the statement screen works out itself: the period of a month, the texts of a period and of a
 // weight, the names the picture and the PDF are saved under and what a share of the statement says.
 // Every figure of the statement is the service's own text; nothing here adds money up.
-import type { Statement, WeighingUnit } from '@/api/statements';
+import { gramsToText } from '@weighing';
+import type { Statement } from '@/api/statements';
 
 export interface Period {
   startDate: string;
@@ -32,17 +33,8 @@ export function periodText(period: Period): string {
   return `${period.startDate} 至 ${period.endDate}`;
 }
 
-export const UNIT_NAMES: Readonly<Record<WeighingUnit, string>> = { kg: '公斤', jin: '斤', t: '吨' };
-
 /** whole grams as decimal digits in kilograms, shortest form: "1250500" → "1250.5" */
-export function kgText(netGrams: string): string {
-  const digits = /^-?\d+$/.test(netGrams) ? netGrams : '0';
-  const negative = digits.startsWith('-');
-  const abs = (negative ? digits.slice(1) : digits).padStart(4, '0');
-  const whole = abs.slice(0, -3).replace(/^0+(?=\d)/, '');
-  const fraction = abs.slice(-3).replace(/0+$/, '');
-  return `${negative ? '-' : ''}${whole}${fraction ? `.${fraction}` : ''}`;
-}
+export const kgText = (netGrams: string): string => (/^\d+$/.test(netGrams) ? gramsToText(netGrams, 'kg') : '0');
 
 /** "收入" for 1, "支出" for 0 */
 export const inoutText = (billInout: number): string => (billInout === 1 ? '收入' : billInout === 0 ? '支出' : '');
