@@ -12,6 +12,9 @@ async function runAll(): Promise<void> {
   // the year list and the year statistics: the bill lists against the summaries
   const { runSummariesBench } = await import('./summaries.mjs');
   await runSummariesBench();
+  // a seller's month of 3,000 weighed bills: the statement, its PDF and its screen against the month list
+  const { runStatementBench } = await import('./statement.mjs');
+  await runStatementBench();
   const { runSigninFloodBench } = await import('./signin-flood.mjs');
   await runSigninFloodBench();
   // the app's: the month overview's arithmetic, then the overview drawn in Chromium (needs app/dist)

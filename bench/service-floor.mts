@@ -57,6 +57,7 @@ export function newRow(bookId: string, userId: string, fields: ReturnType<typeof
     bill_type: fields.billType,
     bill_desc: fields.billDesc ?? '',
     img_url: fields.imgUrl ?? null,
+    counterparty_id: null,
     entered_on: dayIn(timeZone, now),
     created_at: now.toISOString(),
   };
