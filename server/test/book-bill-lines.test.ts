@@ -1,94 +1,35 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { BillRecord } from '../src/domain/bills.js';
 import type { BillLineRecord } from '../src/domain/bill-lines.js';
-import { enterBill, ledgerWithRoles, type RoleLedger } from './helpers/books.js';
-import { api, makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
-
-type Role = 'owner' | 'member' | 'pending' | 'stranger';
-
-/** 废铁 1,350 kg less 80 kg tare and 2 % impurities at 2.35 元/kg: 2,924.81 元 */
-const IRON = {
-  material: '废铁',
-  unit: 'kg',
-  gross: '1350',
-  tare: '80',
-  impurityMode: 'percent',
-  impurity: '2',
-  waterMode: 'weight',
-  water: '',
-  price: '2.35',
-};
-/** 废铜 12.5 kg at 58.1 元/kg: 726.25 元 */
-const COPPER = {
-  material: '废铜',
-  unit: 'kg',
-  gross: '12.5',
-  tare: '',
-  impurityMode: 'weight',
-  impurity: '',
-  waterMode: 'weight',
-  water: '',
-  price: '58.1',
-};
-const BOTH_MONEY = '3651.06';
-
-const IRON_RECORD: BillLineRecord = {
-  material: '废铁',
-  unit: 'kg',
-  gross: '1350',
-  tare: '80',
-  impurityMode: 'percent',
-  impurity: '2',
-  waterMode: 'weight',
-  water: '0',
-  price: '2.35',
-  net: '1244.6',
-  netGrams: 1_244_600,
-  amount: '2924.81',
-};
-const COPPER_RECORD: BillLineRecord = {
-  ...IRON_RECORD,
-  material: '废铜',
-  gross: '12.5',
-  tare: '0',
-  impurityMode: 'weight',
-  impurity: '0',
-  price: '58.1',
-  net: '12.5',
-  netGrams: 12_500,
-  amount: '726.25',
-};
+import { COPPER, COPPER_RECORD, IRON, IRON_AND_COPPER_MONEY, IRON_RECORD } from './helpers/weighing-lines.js';
+import { eachLedgerWithRoles, enterBill, roleCases, type Role } from './helpers/books.js';
+import { api, storeKinds } from './helpers/stores.js';
 
 const BILL_FIELDS = { billInout: 0, billDate: '2024-03-05', billType: '货款', billDesc: '收废铁' };
 
 describe.each(storeKinds())('weighing lines on %s', (kind) => {
-  let t: TestApp;
-  let r: RoleLedger;
+  const fixture = eachLedgerWithRoles(kind);
+  const t = () => fixture.t;
+  const r = () => fixture.r;
 
-  beforeEach(async () => {
-    t = await makeTestApp(kind);
-    r = await ledgerWithRoles(t.store);
-  });
-  afterEach(() => t.close());
-
-  const as = (role: Role) => api(t.app, r[role].token);
+  const as = (role: Role) => api(t().app, r()[role].token);
   const add = (body: Record<string, unknown>, role: Role = 'owner') =>
-    as(role).post<BillRecord>('/book/bill/add', { ...BILL_FIELDS, bookId: r.ledger.id, userId: r[role].user.id, ...body });
+    as(role).post<BillRecord>('/book/bill/add', { ...BILL_FIELDS, bookId: r().ledger.id, userId: r()[role].user.id, ...body });
   const stored = async () => ({
-    bills: await t.store.db.selectFrom('bills').select(['id', 'amount_cents', 'bill_desc']).orderBy('created_at').execute(),
-    lines: await t.store.db.selectFrom('bill_lines').selectAll().orderBy('bill_id').orderBy('position').execute(),
+    bills: await t().store.db.selectFrom('bills').select(['id', 'amount_cents', 'bill_desc']).orderBy('created_at').execute(),
+    lines: await t().store.db.selectFrom('bill_lines').selectAll().orderBy('bill_id').orderBy('position').execute(),
   });
   const month = (role: Role = 'owner') =>
     as(role).get<(BillRecord & { lines?: BillLineRecord[] })[]>('/book/bill/listMonth', {
-      bookId: r.ledger.id,
+      bookId: r().ledger.id,
       billDate: '2024-03',
     });
   const linesOf = (billId: string, role: Role = 'owner') => as(role).get<BillLineRecord[]>('/book/bill/lines', { billId });
 
   /** a bill of 废铁 and 废铜 entered by the owner */
   async function weighedBill(): Promise<BillRecord> {
-    const reply = await add({ billMoney: BOTH_MONEY, lines: [IRON, COPPER] });
-    expect(reply.body).toMatchObject({ success: true, result: { billMoney: BOTH_MONEY } });
+    const reply = await add({ billMoney: IRON_AND_COPPER_MONEY, lines: [IRON, COPPER] });
+    expect(reply.body).toMatchObject({ success: true, result: { billMoney: IRON_AND_COPPER_MONEY } });
     return reply.body.result as BillRecord;
   }
 
@@ -130,7 +71,7 @@ describe.each(storeKinds())('weighing lines on %s', (kind) => {
     const refusals: [string, unknown, string, string][] = [
       ['a bill amount that is not the sum of the lines', [IRON, COPPER], '3651.05', '金额与称重明细不符'],
       ['the amount of one line for two', [IRON, COPPER], '2924.81', '金额与称重明细不符'],
-      ['a line with a bad price', [IRON, { ...COPPER, price: '5.8.1' }], BOTH_MONEY, '称重明细有误：第2行 单价应为数字'],
+      ['a line with a bad price', [IRON, { ...COPPER, price: '5.8.1' }], IRON_AND_COPPER_MONEY, '称重明细有误：第2行 单价应为数字'],
       [
         'a deduction larger than the weight',
         [{ ...IRON, impurityMode: 'weight', impurity: '1300' }],
@@ -140,7 +81,7 @@ describe.each(storeKinds())('weighing lines on %s', (kind) => {
       ['a weight in fractions of a gram', [{ ...IRON, gross: '1350.0001' }], '2924.81', '称重明细有误：第1行 毛重最多三位小数'],
       ['an unknown unit', [{ ...IRON, unit: 'lb' }], '2924.81', '称重明细有误：第1行 单位应为公斤、斤或吨'],
       ['a number where a text belongs', [{ ...IRON, gross: 1350 }], '2924.81', '称重明细有误：第1行 毛重应为文本'],
-      ['a line that is no object', [IRON, '废铜'], BOTH_MONEY, '称重明细有误：第2行 应为称重明细'],
+      ['a line that is no object', [IRON, '废铜'], IRON_AND_COPPER_MONEY, '称重明细有误：第2行 应为称重明细'],
       ['an unknown deduction mode', [{ ...IRON, waterMode: 'volume' }], '2924.81', '称重明细有误：第1行 扣水应按重量或百分比'],
       ['21 lines', Array.from({ length: 21 }, () => COPPER), '15251.25', '称重明细有误：最多20行'],
       ['lines that are no list', { 0: IRON }, '2924.81', '参数错误：lines 应为数组'],
@@ -170,7 +111,7 @@ describe.each(storeKinds())('weighing lines on %s', (kind) => {
       bill = await weighedBill();
     });
     const edit = (body: Record<string, unknown>) =>
-      as('member').put<BillRecord>('/book/bill/edit', { ...BILL_FIELDS, id: bill.id, billMoney: BOTH_MONEY, ...body });
+      as('member').put<BillRecord>('/book/bill/edit', { ...BILL_FIELDS, id: bill.id, billMoney: IRON_AND_COPPER_MONEY, ...body });
 
     it('keeps the stored lines when the change sends none', async () => {
       const before = await stored();
@@ -197,7 +138,7 @@ describe.each(storeKinds())('weighing lines on %s', (kind) => {
 
     it('refuses new lines that do not add up, and keeps the old ones', async () => {
       const before = await stored();
-      expect((await edit({ billMoney: BOTH_MONEY, lines: [COPPER] })).body).toMatchObject({
+      expect((await edit({ billMoney: IRON_AND_COPPER_MONEY, lines: [COPPER] })).body).toMatchObject({
         success: false,
         message: '金额与称重明细不符',
       });
@@ -213,14 +154,20 @@ describe.each(storeKinds())('weighing lines on %s', (kind) => {
     });
 
     it('gives a plain bill lines', async () => {
-      const plain = await enterBill(t.store, r.owner.user, r.ledger.id);
+      const plain = await enterBill(t().store, r().owner.user, r().ledger.id);
       const reply = await as('owner').put('/book/bill/edit', { ...BILL_FIELDS, id: plain.id, billMoney: '2924.81', lines: [IRON] });
       expect(reply.body.success).toBe(true);
       expect((await linesOf(plain.id)).body.result).toEqual([IRON_RECORD]);
     });
 
+    it('a deleted bill takes its lines with it', async () => {
+      const other = await add({ billMoney: '726.25', lines: [COPPER] });
+      expect((await as('member').delete(`/book/bill/delete?id=${encodeURIComponent(bill.id)}`)).body.success).toBe(true);
+      expect((await stored()).lines.map((row) => row.bill_id)).toEqual([other.body.result!.id]);
+    });
+
     it('changes a plain bill as before', async () => {
-      const plain = await enterBill(t.store, r.owner.user, r.ledger.id);
+      const plain = await enterBill(t().store, r().owner.user, r().ledger.id);
       const reply = await as('owner').put('/book/bill/edit', { ...BILL_FIELDS, id: plain.id, billMoney: '7.00' });
       expect(reply.body).toMatchObject({ success: true, result: { id: plain.id, billMoney: '7.00' } });
       expect(reply.body.result).not.toHaveProperty('lines');
@@ -230,7 +177,7 @@ describe.each(storeKinds())('weighing lines on %s', (kind) => {
   describe('month list', () => {
     it('carries the lines of a bill that has them, and nothing new on a plain bill', async () => {
       const weighed = await weighedBill();
-      const plain = await enterBill(t.store, r.member.user, r.ledger.id, { billDate: '2024-03-06' });
+      const plain = await enterBill(t().store, r().member.user, r().ledger.id, { billDate: '2024-03-06' });
       // a weighed bill of another month stays out of this one
       await add({ billMoney: '726.25', billDate: '2024-04-01', lines: [COPPER] });
       const reply = await month('member');
@@ -259,16 +206,11 @@ describe.each(storeKinds())('weighing lines on %s', (kind) => {
 
     const requests = {
       lines: (role: Role) => linesOf(bill.id, role),
-      materials: (role: Role) => as(role).get('/book/bill/materials', { bookId: r.ledger.id }),
+      materials: (role: Role) => as(role).get('/book/bill/materials', { bookId: r().ledger.id }),
       add: (role: Role) => add({ billMoney: '726.25', lines: [COPPER] }, role),
       edit: (role: Role) => as(role).put('/book/bill/edit', { ...BILL_FIELDS, id: bill.id, billMoney: '726.25', lines: [COPPER] }),
     };
-    const cases: [keyof typeof requests, Role, string | null][] = (Object.keys(requests) as (keyof typeof requests)[]).flatMap((name) => [
-      [name, 'owner', null],
-      [name, 'member', null],
-      [name, 'pending', '账主尚未同意您加入此账本'],
-      [name, 'stranger', '您不是此账本的成员'],
-    ]);
+    const cases = roleCases(Object.keys(requests) as (keyof typeof requests)[]);
     it.each(cases)('%s as %s', async (name, role, refusal) => {
       const before = await stored();
       const reply = await requests[name](role);
@@ -282,10 +224,10 @@ describe.each(storeKinds())('weighing lines on %s', (kind) => {
 
     it('a removed member sees no lines and no materials', async () => {
       expect((await linesOf(bill.id, 'member')).body.success).toBe(true);
-      const out = await as('owner').delete(`/book/ledger/accountOut?ledgerId=${r.ledger.id}&userId=${r.member.user.id}`);
+      const out = await as('owner').delete(`/book/ledger/accountOut?ledgerId=${r().ledger.id}&userId=${r().member.user.id}`);
       expect(out.body.success).toBe(true);
       expect((await linesOf(bill.id, 'member')).body).toMatchObject({ success: false, message: '您不是此账本的成员', result: null });
-      expect((await as('member').get('/book/bill/materials', { bookId: r.ledger.id })).body).toMatchObject({
+      expect((await as('member').get('/book/bill/materials', { bookId: r().ledger.id })).body).toMatchObject({
         success: false,
         message: '您不是此账本的成员',
       });
@@ -299,18 +241,18 @@ describe.each(storeKinds())('weighing lines on %s', (kind) => {
     });
 
     it('refuses without a token', async () => {
-      const reply = await api(t.app).get('/book/bill/lines', { billId: bill.id });
+      const reply = await api(t().app).get('/book/bill/lines', { billId: bill.id });
       expect(reply.body).toMatchObject({ success: false, message: 'token为空!' });
     });
   });
 
   describe('materials', () => {
     /** a weighed bill of `material` in `bookId`, entered `minute` minutes into the day */
-    async function enter(material: string, minute: number, bookId = r.ledger.id, role: Role = 'owner'): Promise<void> {
+    async function enter(material: string, minute: number, bookId = r().ledger.id, role: Role = 'owner'): Promise<void> {
       const reply = await add({ bookId, billMoney: '726.25', lines: [{ ...COPPER, material }] }, role);
       expect(reply.body.success).toBe(true);
       const enteredAt = new Date(Date.UTC(2024, 2, 5, 8, minute)).toISOString();
-      await t.store.db.updateTable('bills').set({ created_at: enteredAt }).where('id', '=', reply.body.result!.id).execute();
+      await t().store.db.updateTable('bills').set({ created_at: enteredAt }).where('id', '=', reply.body.result!.id).execute();
     }
 
     it('lists the ledger’s materials once each, the most recently entered first', async () => {
@@ -319,21 +261,25 @@ describe.each(storeKinds())('weighing lines on %s', (kind) => {
       await enter('废铜', 3);
       await enter('废纸', 0);
       // the stranger's own ledger: its materials are not this ledger's
-      const own = await t.store.db.selectFrom('ledgers').select('id').where('user_id', '=', r.stranger.user.id).executeTakeFirstOrThrow();
+      const own = await t()
+        .store.db.selectFrom('ledgers')
+        .select('id')
+        .where('user_id', '=', r().stranger.user.id)
+        .executeTakeFirstOrThrow();
       await enter('废塑料', 9, own.id, 'stranger');
-      const reply = await as('member').get('/book/bill/materials', { bookId: r.ledger.id });
+      const reply = await as('member').get('/book/bill/materials', { bookId: r().ledger.id });
       expect(reply.body).toMatchObject({ success: true, result: ['废铜', '废铝', '废纸'] });
     });
 
     it('offers the twenty most recent', async () => {
       for (let i = 0; i < 21; i += 1) await enter(`料${String(i).padStart(2, '0')}`, i);
-      const reply = await as('owner').get<string[]>('/book/bill/materials', { bookId: r.ledger.id });
+      const reply = await as('owner').get<string[]>('/book/bill/materials', { bookId: r().ledger.id });
       expect(reply.body.result).toEqual(Array.from({ length: 20 }, (_, i) => `料${String(20 - i).padStart(2, '0')}`));
     });
 
     it('is empty for a ledger without weighed bills', async () => {
-      await enterBill(t.store, r.owner.user, r.ledger.id);
-      expect((await as('owner').get('/book/bill/materials', { bookId: r.ledger.id })).body).toMatchObject({ success: true, result: [] });
+      await enterBill(t().store, r().owner.user, r().ledger.id);
+      expect((await as('owner').get('/book/bill/materials', { bookId: r().ledger.id })).body).toMatchObject({ success: true, result: [] });
     });
   });
 });

@@ -8,19 +8,7 @@ import {
   type WeighedLine,
   type WeighingLineInput,
 } from '../src/domain/weighing.js';
-
-/** 废铁 gross 1,350 kg, tare 80 kg, 2 % impurities, 2.35 元/kg: the calculator sum a trader knows */
-const SCRAP_IRON: WeighingLineInput = {
-  material: '废铁',
-  unit: 'kg',
-  gross: '1350',
-  tare: '80',
-  impurityMode: 'percent',
-  impurity: '2',
-  waterMode: 'weight',
-  water: '',
-  price: '2.35',
-};
+import { COPPER, IRON as SCRAP_IRON } from './helpers/weighing-lines.js';
 
 const line = (fields: Partial<WeighingLineInput>): WeighingLineInput => ({
   ...SCRAP_IRON,
@@ -159,13 +147,11 @@ describe('weighing a line', () => {
 });
 
 describe('weighing a bill', () => {
-  const copper = line({ material: '废铜', gross: '12.5', price: '58.1' });
-
   it('adds up the lines amounts, each rounded on its own', () => {
     // 0.5 fen twice: each line rounds up to 1 fen, so the bill is 2 fen, not a rounded 1
     const half = line({ gross: '0.001', price: '5' });
     expect(weighBill([half, half])).toMatchObject({ ok: true, cents: 2 });
-    const result = weighBill([SCRAP_IRON, copper]);
+    const result = weighBill([SCRAP_IRON, COPPER]);
     expect(result).toMatchObject({ ok: true, cents: 292_481 + 72_625 });
     expect(result.ok && result.lines.map((l) => [l.material, l.amountCents])).toEqual([
       ['废铁', 292_481],
@@ -183,7 +169,7 @@ describe('weighing a bill', () => {
   });
 
   it.each([
-    ['more lines than allowed', Array.from({ length: MAX_LINES + 1 }, () => copper), `称重明细最多${MAX_LINES}行`],
+    ['more lines than allowed', Array.from({ length: MAX_LINES + 1 }, () => COPPER), `称重明细最多${MAX_LINES}行`],
     [
       'a sum past the bill limit',
       [line({ unit: 't', gross: '999999', price: '1000' }), line({ unit: 't', gross: '999999', price: '1000' })],
@@ -194,7 +180,7 @@ describe('weighing a bill', () => {
   });
 
   it('takes twenty lines', () => {
-    const result = weighBill(Array.from({ length: MAX_LINES }, () => copper));
+    const result = weighBill(Array.from({ length: MAX_LINES }, () => COPPER));
     expect(result).toMatchObject({ ok: true, cents: MAX_LINES * 72_625 });
   });
 });

@@ -15,9 +15,12 @@ export interface LineDraft extends WeighingLineInput {
   key: number;
 }
 
-type Deduction = 'impurity' | 'water';
+export type Deduction = 'impurity' | 'water';
 
 const modeField = (deduction: Deduction) => (deduction === 'impurity' ? 'impurityMode' : 'waterMode');
+
+/** how a line's deduction is given: a weight in the line's unit, or a percentage */
+export const deductionMode = (line: WeighingLineInput, deduction: Deduction): DeductionMode => line[modeField(deduction)];
 
 /** a stored zero reads as an empty field, as the user left it */
 const typed = (text: string): string => (text === '0' ? '' : text);
@@ -77,9 +80,7 @@ export function useWeighingLines(bookId: () => string) {
   }
 
   function toggleMode(line: LineDraft, deduction: Deduction): void {
-    const field = modeField(deduction);
-    const next: DeductionMode = line[field] === 'weight' ? 'percent' : 'weight';
-    line[field] = next;
+    line[modeField(deduction)] = deductionMode(line, deduction) === 'weight' ? 'percent' : 'weight';
   }
 
   /** a bill's stored lines, to change them */

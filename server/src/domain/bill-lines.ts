@@ -24,16 +24,7 @@ import {
 } from './weighing.js';
 
 /** a line as the app reads it: the inputs as the service normalised them, and what they come to */
-export interface BillLineRecord {
-  material: string;
-  unit: WeighingUnit;
-  gross: string;
-  tare: string;
-  impurityMode: DeductionMode;
-  impurity: string;
-  waterMode: DeductionMode;
-  water: string;
-  price: string;
+export interface BillLineRecord extends WeighingLineInput {
   /** the net weight in the line's unit, shortest form */
   net: string;
   netGrams: number;

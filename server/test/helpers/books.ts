@@ -53,6 +53,21 @@ export interface RoleLedger {
   stranger: Person;
 }
 
+export type Role = 'owner' | 'member' | 'pending' | 'stranger';
+
+/**
+ * Each request of a family as each role, with the refusal the role gets (null: allowed): the owner
+ * and an accepted member may, a pending member and a stranger are refused.
+ */
+export function roleCases<E>(requests: readonly E[]): [E, Role, string | null][] {
+  return requests.flatMap((request): [E, Role, string | null][] => [
+    [request, 'owner', null],
+    [request, 'member', null],
+    [request, 'pending', '账主尚未同意您加入此账本'],
+    [request, 'stranger', '您不是此账本的成员'],
+  ]);
+}
+
 /** one ledger and a user in each role: owner, accepted member, pending member, stranger */
 export async function ledgerWithRoles(store: Store): Promise<RoleLedger> {
   const owner = await person(store, { user_name: '账主', head_image: 'https://img.example/owner.png' });
@@ -84,6 +99,22 @@ export interface OwnerFixture {
   t: TestApp;
   owner: Person;
   ledger: LedgerRecord;
+}
+
+export interface RoleFixture {
+  t: TestApp;
+  r: RoleLedger;
+}
+
+/** Registers hooks that give every test a fresh app with a ledger and a user in each role. */
+export function eachLedgerWithRoles(kind: StoreKind): RoleFixture {
+  const fixture = {} as RoleFixture;
+  beforeEach(async () => {
+    fixture.t = await makeTestApp(kind);
+    fixture.r = await ledgerWithRoles(fixture.t.store);
+  });
+  afterEach(() => fixture.t.close());
+  return fixture;
 }
 
 /** Registers hooks that give every test a fresh app with one user who owns one ledger. */
