@@ -20,9 +20,9 @@ export const SQL = {
   access:
     'select "ledgers".*, "m"."id" as "m_id", "m"."account_status" as "m_account_status", "m"."if_default" as "m_if_default", "m"."write_limit" as "m_write_limit", "m"."created_at" as "m_created_at" from "ledgers" left join "ledger_members" as "m" on "m"."ledger_id" = "ledgers"."id" and "m"."user_id" = ? where "ledgers"."id" = ?',
   month:
-    'select "id", "book_id", "user_id", "bill_inout", "amount_cents", "bill_date", "bill_type", "bill_desc", "img_url" from "bills" where "book_id" = ? and "bill_date" >= ? and "bill_date" <= ? order by "bill_date" desc, "created_at" desc, "id" desc',
+    'select "id", "book_id", "user_id", "bill_inout", "amount_cents", "bill_date", "bill_type", "bill_desc", "img_url", "counterparty_id" from "bills" where "book_id" = ? and "bill_date" >= ? and "bill_date" <= ? order by "bill_date" desc, "created_at" desc, "id" desc',
   insert:
-    'insert into "bills" ("id", "book_id", "user_id", "bill_inout", "amount_cents", "bill_date", "bill_type", "bill_desc", "img_url", "entered_on", "created_at") values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    'insert into "bills" ("id", "book_id", "user_id", "bill_inout", "amount_cents", "bill_date", "bill_type", "bill_desc", "img_url", "counterparty_id", "entered_on", "created_at") values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
 } as const;
 
 type BillRow = Parameters<typeof toBillRecord>[0];
@@ -82,6 +82,7 @@ export function floorStatements(db: Database.Database): FloorStatements {
         row.bill_type,
         row.bill_desc,
         row.img_url,
+        row.counterparty_id,
         row.entered_on,
         row.created_at,
       );

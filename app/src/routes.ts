@@ -37,7 +37,11 @@ export const routes: readonly RouteDef[] = [
   screen(SCREENS.billDetail, () => import('./pages/index/detail.vue'), { title: '详情' }),
   screen(SCREENS.chart, () => import('./pages/chart/index.vue'), { ...TAB, title: '图表' }),
   screen(SCREENS.billEntry, () => import('./pages/bill/add.vue'), { ...TAB, title: '记账' }),
-  screen(SCREENS.yearList, () => import('./pages/bill/list.vue'), { ...TAB, title: '账单' }),
+  screen(SCREENS.yearList, () => import('./pages/bill/list.vue'), {
+    ...TAB,
+    title: '账单',
+    buttons: [{ icon: 'friends-o', label: '往来单位', size: 24, color: '#303133' }],
+  }),
   screen(SCREENS.statement, () => import('./pages/statement/statement.vue'), { title: '对账单', background: '#F7F7F7' }),
   screen(SCREENS.me, () => import('./pages/me/user.vue'), {
     ...TAB,
@@ -64,6 +68,9 @@ export const routes: readonly RouteDef[] = [
   screen(SCREENS.ledgerEdit, () => import('./pages/ledger/edit.vue'), { title: '编辑账本' }),
   screen(SCREENS.ledgerList, () => import('./pages/ledger/list.vue'), { title: '我的账本' }),
   screen(SCREENS.ledgerInvite, () => import('./pages/ledger/invite.vue'), { title: '邀请共同记账' }),
+  // counterparties
+  screen(SCREENS.counterpartyList, () => import('./pages/counterparty/list.vue'), { title: '往来单位', background: '#F7F8FA' }),
+  screen(SCREENS.counterpartyDetail, () => import('./pages/counterparty/detail.vue'), { title: '往来单位详情', background: '#F7F8FA' }),
   // user centre services
   screen(SCREENS.myQr, () => import('./pages/user/myqr/myqr.vue'), { title: '我的名片' }),
   screen(SCREENS.settings, () => import('./pages/user/setting/setting.vue'), { title: '设置' }),

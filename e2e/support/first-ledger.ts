@@ -15,14 +15,19 @@ export interface FirstLedgerUser extends LoginInfo {
 }
 
 /** Registers a new user (a fresh number unless given), signs in and adds the first default ledger. */
-export async function newUserWithLedger(service: RunningService, phone = freshNumber(), password?: string): Promise<FirstLedgerUser> {
+export async function newUserWithLedger(
+  service: RunningService,
+  phone = freshNumber(),
+  password?: string,
+  bookName = '默认账本',
+): Promise<FirstLedgerUser> {
   const info = await registerAndSignIn(service, phone, password);
   const userId = info.userInfo.id;
   const inviteCode = String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
   await api(service, 'POST', '/book/ledger/add', {
     token: info.token,
     body: {
-      bookName: '默认账本',
+      bookName,
       ifDefault: true,
       userId,
       inviteCode,

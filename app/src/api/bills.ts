@@ -43,13 +43,17 @@ export interface Bill {
   imgUrl?: string | null;
   /** a bill priced by weight: its weighing lines, whose amounts add up to `billMoney` */
   lines?: BillLine[];
+  /** only on a bill that names its seller or buyer */
+  counterpartyId?: string;
+  counterpartyName?: string;
 }
 
 /** A bill of the month list: every one is of the ledger the request named, so bookId is left out. */
 export type MonthBill = Omit<Bill, 'bookId'>;
 
 /** A bill as a list keeps it, and as the change request takes it back. */
-export type BillCopy = Pick<Bill, 'id' | 'billInout' | 'billMoney' | 'billType' | 'billDesc' | 'billDate' | 'imgUrl'>;
+export type BillCopy = Pick<Bill, 'id' | 'billInout' | 'billMoney' | 'billType' | 'billDesc' | 'billDate' | 'imgUrl'> &
+  Pick<Bill, 'counterpartyId' | 'counterpartyName'>;
 
 /** The entry request's body. */
 export interface NewBill {
@@ -62,6 +66,8 @@ export interface NewBill {
   billDesc: string;
   /** weighing lines: the service works them out again and refuses an amount that is not their sum */
   lines?: WeighingLineInput[];
+  /** sent only when the bill names a counterparty of the ledger */
+  counterpartyId?: string;
 }
 
 /** An exact sum as the service sends it: decimal text with two places, "-4900.00". */
@@ -96,8 +102,11 @@ export function addBill(body: NewBill): Promise<ServiceReply | undefined> {
   return quiet(post(endpoint(BILL_PATHS.add), { ...body }, false));
 }
 
-/** `lines` absent keeps a bill's weighing lines, [] removes them, a list replaces them */
-export function editBill(body: BillCopy & { lines?: WeighingLineInput[] }): Promise<ServiceReply | undefined> {
+/** `lines` absent keeps a bill's weighing lines, [] removes them, a list replaces them; `counterpartyId` null
+ * makes the bill name none, left out it keeps the one it names */
+export function editBill(
+  body: Omit<BillCopy, 'counterpartyId'> & { counterpartyId?: string | null; lines?: WeighingLineInput[] },
+): Promise<ServiceReply | undefined> {
   return quiet(put(endpoint(BILL_PATHS.edit), { ...body }, false));
 }
 

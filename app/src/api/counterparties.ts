@@ -1,20 +1,57 @@
-// A ledger's counterparties (往来单位): the sellers and buyers its bills name.
-import { get, quiet, type ServiceReply } from '@/common/sdk/request';
-import { endpoint } from './endpoint';
+// The counterparty endpoints and their record: a ledger's sellers and buyers, listed, added,
+// changed and removed. Calls send no loading indicator; the screens show their own outcome texts
+// (a refusal's message is the text to show: "往来单位已存在").
+import { get, post, quiet, udelete, type ServiceReply } from '@/common/sdk/request';
+import { endpoint, q } from './endpoint';
 
 export const COUNTERPARTY_PATHS = {
   list: '/book/counterparty/list',
+  add: '/book/counterparty/add',
+  edit: '/book/counterparty/edit',
+  delete: '/book/counterparty/delete',
 } as const;
 
-export interface Counterparty {
-  id: string;
-  bookId: string;
+// ---- records on the wire ----
+
+/** What the user types for one: a name, and a phone and a note that may stay empty. */
+export interface CounterpartyFields {
   name: string;
-  phone: string | null;
-  note: string;
+  phone?: string;
+  note?: string;
 }
 
-/** the ledger's counterparties */
-export function listCounterparties(bookId: string): Promise<ServiceReply<Counterparty[] | null> | undefined> {
+/** A seller or buyer of a ledger, shared by its members: the typed fields as kept, and who added it when. */
+export interface Counterparty extends Required<Omit<CounterpartyFields, 'phone'>> {
+  id: string;
+  bookId: string;
+  /** null when none was given */
+  phone: string | null;
+  /** the user who added it */
+  createdBy: string;
+  /** ISO 8601 times */
+  createdAt: string;
+  updatedAt: string;
+}
+
+type Reply<T> = Promise<ServiceReply<T | null> | undefined>;
+
+// ---- calls ----
+
+/** the ledger's counterparties, in the service's order (by name) */
+export function listCounterparties(bookId: string): Reply<Counterparty[]> {
   return quiet(get<Counterparty[] | null>(endpoint(COUNTERPARTY_PATHS.list), { bookId }, false));
+}
+
+export function addCounterparty(bookId: string, fields: CounterpartyFields): Reply<Counterparty> {
+  return quiet(post<Counterparty | null>(endpoint(COUNTERPARTY_PATHS.add), { bookId, ...fields }, false));
+}
+
+/** changes what `fields` names; a field left out stays, an empty phone clears it */
+export function editCounterparty(id: string, fields: Partial<CounterpartyFields>): Reply<Counterparty> {
+  return quiet(post<Counterparty | null>(endpoint(COUNTERPARTY_PATHS.edit), { id, ...fields }, false));
+}
+
+/** removes it; its bills stay and name none */
+export function deleteCounterparty(id: string): Reply<null> {
+  return quiet(udelete<null>(endpoint(`${COUNTERPARTY_PATHS.delete}?id=${q(id)}`), {}, false));
 }

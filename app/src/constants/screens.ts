@@ -7,7 +7,6 @@ export const SCREENS = {
   chart: '/pages/chart/index',
   billEntry: '/pages/bill/add',
   yearList: '/pages/bill/list',
-  statement: '/pages/statement/statement',
   me: '/pages/me/user',
   // sign-in and legal texts
   login: '/pages/login/login',
@@ -24,6 +23,10 @@ export const SCREENS = {
   ledgerEdit: '/pages/ledger/edit',
   ledgerList: '/pages/ledger/list',
   ledgerInvite: '/pages/ledger/invite',
+  // counterparties and their statements
+  counterpartyList: '/pages/counterparty/list',
+  counterpartyDetail: '/pages/counterparty/detail',
+  statement: '/pages/statement/statement',
   // user centre services
   myQr: '/pages/user/myqr/myqr',
   settings: '/pages/user/setting/setting',

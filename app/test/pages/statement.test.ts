@@ -57,8 +57,9 @@ const PATHS = {
 } as const;
 type Endpoint = keyof typeof PATHS;
 
-const SELLER: Counterparty = { id: 'c1', bookId: 'b1', name: '张三回收站', phone: '13800138000', note: '' };
-const BUYER: Counterparty = { id: 'c2', bookId: 'b1', name: '李四钢厂', phone: null, note: '' };
+const ADDED = { note: '', createdBy: 'u1', createdAt: '2024-12-01T08:00:00.000Z', updatedAt: '2024-12-01T08:00:00.000Z' };
+const SELLER: Counterparty = { ...ADDED, id: 'c1', bookId: 'b1', name: '张三回收站', phone: '13800138000' };
+const BUYER: Counterparty = { ...ADDED, id: 'c2', bookId: 'b1', name: '李四钢厂', phone: null };
 
 /** a statement as the service writes it; the figures are its own texts, the screen adds nothing */
 function statementOf(q: URLSearchParams, counterparty: Counterparty = SELLER): Statement {

@@ -240,10 +240,11 @@ export function formatSum(sums: MonthSum): FormattedSums {
 
 // ---- grouping ----
 
-/** The seven fields a list keeps of a bill. */
+/** The seven fields a list keeps of a bill, and its counterparty when it names one. */
 export function billCopy(bill: BillCopy): BillCopy {
-  const { id, billInout, billMoney, billType, billDesc, billDate, imgUrl } = bill;
-  return { id, billInout, billMoney, billType, billDesc, billDate, imgUrl };
+  const { id, billInout, billMoney, billType, billDesc, billDate, imgUrl, counterpartyId, counterpartyName } = bill;
+  const named = counterpartyId ? { counterpartyId, counterpartyName } : {};
+  return { id, billInout, billMoney, billType, billDesc, billDate, imgUrl, ...named };
 }
 
 export interface BillGroup {

@@ -6,6 +6,7 @@ import { appValues } from '@/app-values';
 import { expenditure_list, income_list, SETTING_ITEM_ID, type BillTypeItem } from '@/common/book/model';
 import { useBillFields } from '@/common/book/bill-fields';
 import { useWeighedAmount, useWeighingLines } from '@/components/weighing-lines';
+import { useCounterpartyChoice } from '@/common/book/counterparty-choice';
 import { flashLoading, open, toast } from '@/common/feedback';
 import { getNowTime } from '@/common/sdk/time';
 import { SCREENS } from '@/constants/screens';
@@ -24,6 +25,8 @@ export function useBillEntry() {
   const show_item_type = ref('');
   /** the entry sheet: amount, note and date */
   const sheet = useBillFields();
+  /** the seller or buyer the bill names, if any */
+  const counterparty = useCounterpartyChoice(() => store.defaultBookId);
   /** a save is on its way: a second tap must not enter the bill twice */
   const saving = ref(false);
   /** the optional weighing lines; while there are any, the amount is their sum */
@@ -42,6 +45,7 @@ export function useBillEntry() {
     weighing.reset();
     const [y, m, d] = getNowTime(0).split('-');
     sheet.setDate(y, m, d);
+    counterparty.reset();
   }
 
   function changeSection(index: number): void {
@@ -63,6 +67,10 @@ export function useBillEntry() {
     // the runtime's default toast, success mark and all
     if (!store.defaultBookId) return toast('请选择当前账本', { icon: 'runtime' });
     if (sheet.desc.trim() === '') return toast('请填写备注', { icon: 'runtime' });
+    saving.value = true;
+    // a typed name becomes a counterparty of the ledger first
+    const counterpartyId = await counterparty.resolve(store.defaultBookId);
+    if (counterpartyId === false) return void (saving.value = false);
     const body: NewBill = {
       bookId: store.defaultBookId,
       userId: String(store.userInfo.id ?? ''),
@@ -72,8 +80,8 @@ export function useBillEntry() {
       billType: show_item_text.value,
       billDesc: sheet.desc,
       ...(weighing.hasLines ? { lines: weighing.inputs() } : {}),
+      ...(counterpartyId ? { counterpartyId } : {}),
     };
-    saving.value = true;
     const res = await addBill(body);
     saving.value = false;
     if (!res) return;
@@ -87,7 +95,8 @@ export function useBillEntry() {
   onLoad(() => initValue());
   // the back key closes the picker, then the sheet, before it leaves the app with a bill half typed
   onBackPress(() => {
-    if (sheet.datePickerShown) sheet.datePickerShown = false;
+    if (counterparty.sheetShown) counterparty.sheetShown = false;
+    else if (sheet.datePickerShown) sheet.datePickerShown = false;
     else if (popup_show.value) popup_show.value = false;
     else return false;
     return true;
@@ -104,6 +113,7 @@ export function useBillEntry() {
     show_item_text,
     show_item_type,
     sheet,
+    counterparty,
     saving,
     weighing,
     typeItems,

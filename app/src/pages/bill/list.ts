@@ -8,7 +8,7 @@ import { monthRows, yearSum, type MonthRow } from '@/common/book/year';
 import { flashLoading, open } from '@/common/feedback';
 import { getNowTime } from '@/common/sdk/time';
 import { SCREENS } from '@/constants/screens';
-import { onLoad, onShow } from '@/runtime/page';
+import { onLoad, onNavigationBarButtonTap, onShow } from '@/runtime/page';
 /** the year picker's range */
 export const PICKER_FIRST_YEAR = 2021;
 export const PICKER_LAST_YEAR = 2030;
@@ -117,6 +117,8 @@ export function useYearBillList() {
     picker_time.value = today.slice(0, 7);
   });
   onShow(() => getBookBillInfo());
+  // the title bar's one button: the current ledger's counterparties
+  onNavigationBarButtonTap(() => void open(SCREENS.counterpartyList));
 
   return {
     show_time,

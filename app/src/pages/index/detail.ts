@@ -7,6 +7,7 @@ import { appValues } from '@/app-values';
 import { amountSaves } from '@/common/book/model';
 import { useBillFields } from '@/common/book/bill-fields';
 import { useWeighedAmount, useWeighingLines } from '@/components/weighing-lines';
+import { useCounterpartyChoice } from '@/common/book/counterparty-choice';
 import { flashLoading, modal, toast, useBack } from '@/common/feedback';
 import { onBackPress, onLoad, type PageOptions } from '@/runtime/page';
 
@@ -41,6 +42,8 @@ export function useBillDetail() {
   useWeighedAmount(sheet, weighing);
   /** the bill had lines when it was opened: a save sends the lines, or [] when all were removed */
   let hadLines = false;
+  /** the bill's seller or buyer, among the counterparties of the ledger the overview shows */
+  const counterparty = useCounterpartyChoice(() => appValues.$store.defaultBookId);
 
   // ---- handlers ----
   function initValue(options: PageOptions): void {
@@ -56,6 +59,7 @@ export function useBillDetail() {
     sheet.money = bill.billMoney == null ? '' : String(bill.billMoney);
     const [y, m, d] = bill.billDate.split('-');
     sheet.setDate(y, m, d);
+    counterparty.reset(bill.counterpartyId ? { id: bill.counterpartyId, name: String(bill.counterpartyName ?? '') } : null);
     void loadLines(bill);
   }
 
@@ -72,7 +76,19 @@ export function useBillDetail() {
     if (!bill || sheet.submitStatus) return;
     sheet.submitStatus = true;
     const lines = hadLines || weighing.hasLines ? weighing.inputs() : undefined;
-    const body = { ...bill, billMoney: sheet.money, billDesc: sheet.desc, billDate: sheet.picker_time, ...(lines ? { lines } : {}) };
+    const counterpartyId = counterparty.changed ? await counterparty.resolve(appValues.$store.defaultBookId) : undefined;
+    if (counterpartyId === false) return void (sheet.submitStatus = !amountSaves(sheet.money));
+    // sent only when the user changed it (null names none): left out, the bill keeps what it names,
+    // even when a partner has removed that counterparty meanwhile
+    const { counterpartyName: _shown, counterpartyId: _named, ...copy } = bill;
+    const body = {
+      ...copy,
+      billMoney: sheet.money,
+      billDesc: sheet.desc,
+      billDate: sheet.picker_time,
+      ...(lines ? { lines } : {}),
+      ...(counterpartyId === undefined ? {} : { counterpartyId }),
+    };
     const res = await editBill(body);
     if (!res) {
       // no reply at all: the client has said so; let the user try again
@@ -101,8 +117,9 @@ export function useBillDetail() {
   onLoad((options) => initValue(options));
   // the back key closes the date picker first
   onBackPress(() => {
-    if (!sheet.datePickerShown) return false;
-    sheet.datePickerShown = false;
+    if (counterparty.sheetShown) counterparty.sheetShown = false;
+    else if (sheet.datePickerShown) sheet.datePickerShown = false;
+    else return false;
     return true;
   });
 
@@ -110,6 +127,7 @@ export function useBillDetail() {
     data,
     sheet,
     weighing,
+    counterparty,
     initValue,
     submit,
     toDelete,
