@@ -9,7 +9,16 @@ import { newPhone, screenshots } from '../support/phone.js';
 import { openSignedIn, toast } from '../support/pages/accounts.js';
 import { activeScreen, tabItem, waitForScreen } from '../support/pages/app.js';
 import { downloadedBy, isJpeg } from '../support/pages/legal.js';
+import { entrySheet } from '../support/pages/bookkeeping.js';
+import {
+  COUNTERPARTY_DETAIL,
+  counterpartyRow,
+  makePartner,
+  openCounterparties,
+  typeNewCounterparty,
+} from '../support/pages/counterparties.js';
 import { recordShares, sharesOf } from '../support/pages/ledgers.js';
+import { amountField, fillWeighingLine, openWeighing } from '../support/pages/weighing.js';
 import {
   chooseCounterparty,
   materialRows,
@@ -20,12 +29,15 @@ import {
 } from '../support/pages/statements.js';
 
 /** this month of the phone's calendar (the journeys' phones are in Shanghai), and the days that bound it */
-function thisMonth(): { month: string; first: string; last: string; before: string } {
-  const month = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit' }).format(new Date());
+function thisMonth(): { month: string; today: string; first: string; last: string; before: string } {
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(
+    new Date(),
+  );
+  const month = today.slice(0, 7);
   const [y, m] = month.split('-').map(Number);
   const lastDay = new Date(Date.UTC(y!, m!, 0)).getUTCDate();
   const dayBefore = new Date(Date.UTC(y!, m! - 1, 0)).toISOString().slice(0, 10);
-  return { month, first: `${month}-01`, last: `${month}-${String(lastDay).padStart(2, '0')}`, before: dayBefore };
+  return { month, today, first: `${month}-01`, last: `${month}-${String(lastDay).padStart(2, '0')}`, before: dayBefore };
 }
 
 const line = (material: string, unit: string, gross: string, tare: string, price: string) => ({
@@ -53,38 +65,51 @@ journey('statements', (env) => {
       writeFile(fileURLToPath(new URL(`../artifacts/statements/${name}`, import.meta.url)), bytes);
     const owner = await newUserWithLedger(service);
     const partner = await newUserWithLedger(service);
+    await makePartner(service, owner, partner);
     const [ledger] = await api<{ id: string }[]>(service, 'GET', '/book/ledger/listAll', { token: owner.token });
     const bookId = ledger!.id;
-    // the partner joins the owner's ledger and is accepted
-    await api(service, 'POST', '/book/ledger/inviteCode', {
-      token: partner.token,
-      body: { userId: partner.userInfo.id, inviteCode: owner.inviteCode },
-    });
-    await api(service, 'PUT', '/book/ledger/accountAccept', {
-      token: owner.token,
-      query: { ledgerId: bookId, userId: partner.userInfo.id },
-    });
 
-    const addCounterparty = (name: string, phone?: string) =>
-      api<{ id: string }>(service, 'POST', '/book/counterparty/add', { token: owner.token, body: { bookId, name, phone } });
-    const seller = await addCounterparty('张三回收站', '13800138000');
-    const other = await addCounterparty('李四钢厂');
+    const ownerCtx = await newPhone(env().browser, service.baseUrl);
+    await signInPhone(ownerCtx, owner);
+    await recordShares(ownerCtx);
+    const page = await ownerCtx.newPage();
+    await openSignedIn(page, 'pages/index/index');
+
+    // today's purchase from a new seller, entered on the phone: copper and iron by weight
+    await tabItem(page, '记账').click();
+    await waitForScreen(page, 'pages/bill/add');
+    await activeScreen(page).locator('.van-tab', { hasText: '支出' }).click();
+    await activeScreen(page).locator('.type-item', { hasText: '货款' }).click();
+    const sheet = entrySheet(page);
+    await sheet.waitFor({ state: 'visible' });
+    await openWeighing(page);
+    await fillWeighingLine(page, 0, { material: '废铜', gross: '1290.5', tare: '40', price: '58' });
+    await fillWeighingLine(page, 1, { material: '废铁', gross: '2100', tare: '100', price: '2.35' });
+    await expect.poll(() => amountField(page).inputValue()).toBe('77229.00');
+    await sheet.getByPlaceholder('添加备注').fill('一车');
+    await typeNewCounterparty(page, '张三回收站');
+    await sheet.getByRole('button', { name: '保存' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+
+    // the rest of the month through the service: the seller's phone, a weighing fee, copper sold back
+    // by the jin; and what the statement leaves out: the seller's bill of last month, another
+    // counterparty's, one naming none
+    const counterparties = await api<{ id: string; name: string }[]>(service, 'GET', '/book/counterparty/list', {
+      token: owner.token,
+      query: { bookId },
+    });
+    const seller = counterparties.find((c) => c.name === '张三回收站')!;
+    await api(service, 'POST', '/book/counterparty/edit', { token: owner.token, body: { id: seller.id, phone: '13800138000' } });
+    const other = await api<{ id: string }>(service, 'POST', '/book/counterparty/add', {
+      token: owner.token,
+      body: { bookId, name: '李四钢厂' },
+    });
     const addBill = (body: Record<string, unknown>) =>
       api(service, 'POST', '/book/bill/add', {
         token: owner.token,
         body: { bookId, userId: owner.userInfo.id, billType: '货款', billDesc: '', ...body },
       });
-
-    const { month, first, last, before } = thisMonth();
-    // the seller's month: copper and iron bought by weight, a weighing fee, copper sold back by the jin
-    await addBill({
-      billInout: 0,
-      billMoney: '77229.00',
-      billDate: first,
-      counterpartyId: seller.id,
-      billDesc: '一车',
-      lines: [line('废铜', 'kg', '1290.5', '40', '58'), line('废铁', 'kg', '2100', '100', '2.35')],
-    });
+    const { month, today, first, last, before } = thisMonth();
     await addBill({ billInout: 0, billMoney: '0.10', billDate: first, counterpartyId: seller.id, billType: '运费', billDesc: '过磅费' });
     await addBill({
       billInout: 1,
@@ -93,16 +118,9 @@ journey('statements', (env) => {
       counterpartyId: seller.id,
       lines: [line('废铜', 'jin', '100', '', '30')],
     });
-    // not on the statement: the seller's bill of last month, another counterparty's, one naming none
     await addBill({ billInout: 0, billMoney: '500.00', billDate: before, counterpartyId: seller.id });
     await addBill({ billInout: 0, billMoney: '600.00', billDate: first, counterpartyId: other.id });
     await addBill({ billInout: 0, billMoney: '700.00', billDate: first });
-
-    const ownerCtx = await newPhone(env().browser, service.baseUrl);
-    await signInPhone(ownerCtx, owner);
-    await recordShares(ownerCtx);
-    const page = await ownerCtx.newPage();
-    await openSignedIn(page, 'pages/index/index');
 
     // from the year list
     await tabItem(page, '账单').click();
@@ -114,16 +132,16 @@ journey('statements', (env) => {
     await activeScreen(page).locator('[data-total="balance"]').waitFor();
 
     const day = (date: string) => date.slice(5);
-    const rows = [
-      `${day(first)} 支出 货款 77229.00`,
-      '废铜 1250.5公斤 58元/公斤 72529.00',
-      '废铁 2000公斤 2.35元/公斤 4700.00',
-      '一车',
-      `${day(first)} 支出 运费 0.10`,
-      '过磅费',
-      `${day(last)} 收入 废铜 100斤 30元/斤 3000.00`,
-      '货款',
+    // by day, and within a day in the order entered: the phone's bill came first
+    const bills = [
+      {
+        date: today,
+        rows: [`${day(today)} 支出 货款 77229.00`, '废铜 1250.5公斤 58元/公斤 72529.00', '废铁 2000公斤 2.35元/公斤 4700.00', '一车'],
+      },
+      { date: first, rows: [`${day(first)} 支出 运费 0.10`, '过磅费'] },
+      { date: last, rows: [`${day(last)} 收入 废铜 100斤 30元/斤 3000.00`, '货款'] },
     ];
+    const rows = bills.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0)).flatMap((b) => b.rows);
     expect(await statementRows(page)).toEqual(rows);
     expect(await materialRows(page)).toEqual(['废铜（支出） 1笔 1250.5 公斤', '废铁（支出） 1笔 2000 公斤', '废铜（收入） 1笔 50 公斤']);
     const totals = { count: '3', income: '3000.00', expense: '77229.10', balance: '-74229.10' };
@@ -178,5 +196,18 @@ journey('statements', (env) => {
     expect(await statementRows(p)).toEqual(rows);
     expect(await statementTotals(p)).toEqual(totals);
     await shot(p, 'partner');
+
+    // the seller's own screen opens the same statement, the seller chosen already
+    await page.goBack();
+    await waitForScreen(page, 'pages/bill/list');
+    await openCounterparties(page);
+    await counterpartyRow(page, '张三回收站').click();
+    await waitForScreen(page, COUNTERPARTY_DETAIL);
+    await activeScreen(page).getByText('对账单', { exact: true }).click();
+    await waitForScreen(page, STATEMENT_SCREEN);
+    await activeScreen(page).locator('[data-total="balance"]').waitFor();
+    expect(await statementRows(page)).toEqual(rows);
+    expect(await statementTotals(page)).toEqual(totals);
+    await Promise.all([ownerCtx.close(), partnerCtx.close()]);
   });
 });
