@@ -1,12 +1,13 @@
 // The statement screen's state and handlers: one counterparty's bills of the ledger over a period
 // (this month unless the address or the user names another), with the service's totals, and the
 // ways to send it on: a picture of the screen into the album, the PDF as a file, a share.
-import { computed, nextTick, ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import { listCounterparties, type Counterparty } from '@/api/counterparties';
 import { downloadStatementPdf, getStatement, type Statement } from '@/api/statements';
 import { appValues } from '@/app-values';
 import { monthPeriod, periodText, statementFileName, statementShareText, wholeMonth, type Period } from '@/common/book/statement';
 import { hideLoading, open, showLoading, toast } from '@/common/feedback';
+import { captureWithout } from '@/common/screen-capture';
 import { runShare } from '@/common/share';
 import { getNowTime } from '@/common/sdk/time';
 import { config, shareAddress } from '@/config';
@@ -29,11 +30,7 @@ export const TEXTS = {
   shareFailed: '分享失败，请稍后重试',
 } as const;
 
-/** after the buttons are gone from the screen, before the capture: the redraw must have reached the page */
-export const CAPTURE_DELAY_MS = 200;
-
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export type LoadState = 'choose' | 'loading' | 'ready' | 'failed';
 
@@ -131,23 +128,13 @@ export function useStatement() {
   async function saveImage(): Promise<void> {
     if (capturing.value || state.value !== 'ready') return;
     const p = platform();
-    capturing.value = true;
     try {
-      await nextTick();
-      await wait(CAPTURE_DELAY_MS);
-      let filePath: string;
-      try {
-        filePath = (await p.media.captureScreen({ target: page.captureTarget })).tempFilePath;
-      } finally {
-        capturing.value = false;
-      }
+      const filePath = await captureWithout((hidden) => (capturing.value = hidden), { target: page.captureTarget });
       await p.media.saveImageToPhotosAlbum({ filePath, fileName: fileName('jpg') });
       toast(TEXTS.saved, { icon: 'success' });
     } catch (e) {
       p.console.log('saving the statement picture failed:', String(e));
       toast(TEXTS.saveFailed);
-    } finally {
-      capturing.value = false;
     }
   }
 
