@@ -14,8 +14,9 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
-import { chromium } from 'playwright-core';
-import { seedOwner, type SeededOwner } from './seed-owner.mjs';
+import { findChromium } from '../e2e/support/chromium.ts';
+import { launchBrowser, newPhone } from '../e2e/support/phone.ts';
+import { seedOwnerInFile, type SeededOwner } from './seed-owner.mjs';
 import type * as AppModule from '../server/src/app.js';
 import type * as StoreModule from '../server/src/db/store.js';
 import type * as SettingsModule from '../server/src/settings.js';
@@ -38,14 +39,7 @@ interface Seeded extends SeededOwner {
 }
 
 async function seedMonth(file: string): Promise<Seeded> {
-  const { openStore } = (await import(dist('db/store.js'))) as typeof StoreModule;
-  const store = await openStore({ databaseUrl: file, dataDir: path.dirname(file) });
-  let seeded: SeededOwner;
-  try {
-    seeded = await seedOwner(store, '13800000002');
-  } finally {
-    await store.close();
-  }
+  const seeded = await seedOwnerInFile(file, '13800000002');
   const counterpartyId = randomUUID();
   const db = new Database(file);
   try {
@@ -123,23 +117,11 @@ async function timed(port: number, pathname: string, headers: Record<string, str
   return { ms: median(times), bytes: first.bytes };
 }
 
-const findChromium = () =>
-  [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'].find((p) => p && existsSync(p));
-
 /** ms from navigation start to the frame after `selector` matches `count` elements, median of several loads */
 async function drawnIn(url: string, token: string, userId: string, selector: string, count: number): Promise<number> {
-  const executablePath = findChromium()!;
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await launchBrowser();
   try {
-    const ctx = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-      serviceWorkers: 'block',
-    });
+    const ctx = await newPhone(browser, url);
     await ctx.addInitScript(
       ([t, id]) => localStorage.setItem('loginInfo', JSON.stringify({ token: t, userInfo: { id, userName: '老王' } })),
       [token, userId] as const,

@@ -1,15 +1,14 @@
 import { writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { api, signInPhone } from '../support/api-sign-up.js';
-import { newUserWithLedger, settled } from '../support/first-ledger.js';
+import { newUserWithLedger, settledShots } from '../support/first-ledger.js';
 import { journey } from '../support/journey.js';
-import { newPhone, screenshots } from '../support/phone.js';
+import { newPhone } from '../support/phone.js';
 import { openSignedIn, toast } from '../support/pages/accounts.js';
 import { activeScreen, tabItem, waitForScreen } from '../support/pages/app.js';
 import { downloadedBy, isJpeg } from '../support/pages/legal.js';
-import { entrySheet } from '../support/pages/bookkeeping.js';
+import { openEntrySheet } from '../support/pages/bookkeeping.js';
 import {
   COUNTERPARTY_DETAIL,
   counterpartyRow,
@@ -54,11 +53,7 @@ const line = (material: string, unit: string, gross: string, tare: string, price
 
 journey('statements', (env) => {
   it('a trader opens a seller’s statement of the month from the year list, saves its picture and PDF and shares it; a partner sees the same', async () => {
-    const take = screenshots('statements');
-    const shot = async (p: Page, name: string) => {
-      await settled(p, 400);
-      await take(p, name);
-    };
+    const shot = settledShots('statements');
     const { service } = env();
     // the picture and the PDF beside the screenshots, to look at
     const keep = (name: string, bytes: Buffer) =>
@@ -76,12 +71,7 @@ journey('statements', (env) => {
     await openSignedIn(page, 'pages/index/index');
 
     // today's purchase from a new seller, entered on the phone: copper and iron by weight
-    await tabItem(page, '记账').click();
-    await waitForScreen(page, 'pages/bill/add');
-    await activeScreen(page).locator('.van-tab', { hasText: '支出' }).click();
-    await activeScreen(page).locator('.type-item', { hasText: '货款' }).click();
-    const sheet = entrySheet(page);
-    await sheet.waitFor({ state: 'visible' });
+    const sheet = await openEntrySheet(page, '支出', '货款');
     await openWeighing(page);
     await fillWeighingLine(page, 0, { material: '废铜', gross: '1290.5', tare: '40', price: '58' });
     await fillWeighingLine(page, 1, { material: '废铁', gross: '2100', tare: '100', price: '2.35' });

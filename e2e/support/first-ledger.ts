@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { api, registerAndSignIn, signInPhone, type LoginInfo } from './api-sign-up.js';
-import { newPhone } from './phone.js';
+import { newPhone, screenshots } from './phone.js';
 import { freshNumber } from './pages/accounts.js';
 import type { RunningService } from './service.js';
 
@@ -49,4 +49,13 @@ export async function signedInPhone(service: RunningService, browser: Browser): 
 export async function settled(page: Page, pauseMs: number): Promise<void> {
   await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
   await page.waitForTimeout(pauseMs);
+}
+
+/** Numbered screenshots of one journey, each taken once the screen has settled (see `settled`). */
+export function settledShots(journey: string, pauseMs = 400): (page: Page, name: string) => Promise<void> {
+  const take = screenshots(journey);
+  return async (page, name) => {
+    await settled(page, pauseMs);
+    await take(page, name);
+  };
 }

@@ -1,13 +1,13 @@
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Store } from '../src/db/store.js';
 import type { BillLinesTable } from '../src/db/types.js';
 import { newId, timestamp } from '../src/db/values.js';
 import { sumTextToMoney } from '../src/domain/money.js';
 import type { Statement } from '../src/domain/statements.js';
 import { gramsToText } from '../src/domain/weighing.js';
-import { enterBill, ledgerWithRoles, ownedLedger, type RoleLedger } from './helpers/books.js';
-import { api, makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
+import { eachLedgerWithRoles, enterBill, ownedLedger } from './helpers/books.js';
+import { api, storeKinds } from './helpers/stores.js';
 
 type Role = 'owner' | 'member' | 'pending' | 'stranger';
 
@@ -83,18 +83,13 @@ async function pdfText(bytes: Buffer): Promise<string> {
 }
 
 describe.each(storeKinds())('statements on %s', (kind) => {
-  let t: TestApp;
-  let r: RoleLedger;
+  const f = eachLedgerWithRoles(kind);
   let seller: string;
-
   beforeEach(async () => {
-    t = await makeTestApp(kind);
-    r = await ledgerWithRoles(t.store);
-    seller = await counterparty(t.store, r.ledger.id, r.owner.user.id, '张三回收站', '13800138000');
+    seller = await counterparty(f.t.store, f.r.ledger.id, f.r.owner.user.id, '张三回收站', '13800138000');
   });
-  afterEach(() => t.close());
 
-  const as = (role: Role) => api(t.app, r[role].token);
+  const as = (role: Role) => api(f.t.app, f.r[role].token);
   const at = (minute: number) => new Date(Date.UTC(2026, 11, 1, 0, minute));
 
   /** a bill of the role ledger for the counterparty, entered by the owner at the given minute */
@@ -106,28 +101,28 @@ describe.each(storeKinds())('statements on %s', (kind) => {
     lines: LineFixture[] = [],
     extra: { minute?: number; billType?: string; billDesc?: string; bookId?: string } = {},
   ): Promise<{ id: string; cents: number; billInout: 0 | 1; lines: LineFixture[] }> {
-    const who = extra.bookId ? r.stranger.user : r.owner.user;
+    const who = extra.bookId ? f.r.stranger.user : f.r.owner.user;
     const record = await enterBill(
-      t.store,
+      f.t.store,
       who,
-      extra.bookId ?? r.ledger.id,
+      extra.bookId ?? f.r.ledger.id,
       { billInout, billMoney: money(BigInt(cents)), billDate, billType: extra.billType ?? '货款', billDesc: extra.billDesc ?? '' },
       at(extra.minute ?? 0),
     );
-    await attach(t.store, record.id, counterpartyId, lines);
+    await attach(f.t.store, record.id, counterpartyId, lines);
     return { id: record.id, cents, billInout, lines };
   }
 
   const statement = (q: Record<string, string>, role: Role = 'owner') =>
-    as(role).get<Statement>('/book/statement', { bookId: r.ledger.id, counterpartyId: seller, ...q });
+    as(role).get<Statement>('/book/statement', { bookId: f.r.ledger.id, counterpartyId: seller, ...q });
   const december = { startDate: '2026-12-01', endDate: '2026-12-31' };
   /** the PDF as the app downloads it: the raw reply, which is JSON when refused */
   const pdf = (q: Record<string, string> = {}, role: Role = 'owner') =>
-    t.app.inject({
+    f.t.app.inject({
       method: 'GET',
       url: '/jeecg-boot/book/statement/pdf',
-      query: { bookId: r.ledger.id, counterpartyId: seller, ...december, ...q },
-      headers: { authorization: t.settings.appAuthorization, 'x-access-token': r[role].token },
+      query: { bookId: f.r.ledger.id, counterpartyId: seller, ...december, ...q },
+      headers: { authorization: f.t.settings.appAuthorization, 'x-access-token': f.r[role].token },
     });
 
   describe('the figures', () => {
@@ -161,11 +156,11 @@ describe.each(storeKinds())('statements on %s', (kind) => {
       // the same counterparty outside the period, another counterparty, a bill naming none, another ledger
       await bill(seller, 0, 111_100, '2026-11-30');
       await bill(seller, 1, 222_200, '2027-01-01');
-      const other = await counterparty(t.store, r.ledger.id, r.owner.user.id, '李四');
+      const other = await counterparty(f.t.store, f.r.ledger.id, f.r.owner.user.id, '李四');
       await bill(other, 0, 333_300, '2026-12-10', [copper(9_000, 580_000, 52_200)]);
       await bill(null, 0, 444_400, '2026-12-10');
-      const strangersBook = (await ownedLedger(t.store, r.stranger.user, '别人的账本')).id;
-      const strangersSeller = await counterparty(t.store, strangersBook, r.stranger.user.id, '张三回收站');
+      const strangersBook = (await ownedLedger(f.t.store, f.r.stranger.user, '别人的账本')).id;
+      const strangersSeller = await counterparty(f.t.store, strangersBook, f.r.stranger.user.id, '张三回收站');
       await bill(strangersSeller, 0, 555_500, '2026-12-10', [copper(7_000, 580_000, 40_600)], { bookId: strangersBook });
 
       const reply = await statement(december);
@@ -190,7 +185,7 @@ describe.each(storeKinds())('statements on %s', (kind) => {
         { material: '废铜', billInout: 1, netGrams: '50000', lineCount: 1 },
       ]);
 
-      expect(s.book).toEqual({ id: r.ledger.id, bookName: r.ledger.bookName });
+      expect(s.book).toEqual({ id: f.r.ledger.id, bookName: f.r.ledger.bookName });
       expect(s.counterparty).toEqual({ id: seller, name: '张三回收站', phone: '13800138000' });
       expect([s.startDate, s.endDate]).toEqual(['2026-12-01', '2026-12-31']);
       // oldest first, entry time within a day
@@ -273,14 +268,14 @@ describe.each(storeKinds())('statements on %s', (kind) => {
     });
 
     it('a member removed from the ledger is refused', async () => {
-      const leave = await as('owner').delete(`/book/ledger/accountOut?ledgerId=${r.ledger.id}&userId=${r.member.user.id}`);
+      const leave = await as('owner').delete(`/book/ledger/accountOut?ledgerId=${f.r.ledger.id}&userId=${f.r.member.user.id}`);
       expect(leave.body.success).toBe(true);
       expect((await statement(december, 'member')).body).toMatchObject({ success: false, message: '您不是此账本的成员' });
     });
 
     it('a counterparty of another ledger is refused, even to that ledger’s owner', async () => {
-      const strangersBook = (await ownedLedger(t.store, r.stranger.user, '别人的账本')).id;
-      const theirs = await counterparty(t.store, strangersBook, r.stranger.user.id, '王五');
+      const strangersBook = (await ownedLedger(f.t.store, f.r.stranger.user, '别人的账本')).id;
+      const theirs = await counterparty(f.t.store, strangersBook, f.r.stranger.user.id, '王五');
       await bill(theirs, 0, 500, '2026-12-05', [], { bookId: strangersBook });
       for (const role of ['owner', 'stranger'] as const) {
         const reply = await statement({ counterpartyId: theirs, ...december }, role);
@@ -290,10 +285,10 @@ describe.each(storeKinds())('statements on %s', (kind) => {
     });
 
     it.each(['/book/statement', '/book/statement/pdf'])('%s without a token is the signed-out refusal', async (url) => {
-      const response = await t.app.inject({
+      const response = await f.t.app.inject({
         method: 'GET',
-        url: `/jeecg-boot${url}?bookId=${r.ledger.id}&counterpartyId=${seller}&startDate=2026-12-01&endDate=2026-12-31`,
-        headers: { authorization: t.settings.appAuthorization },
+        url: `/jeecg-boot${url}?bookId=${f.r.ledger.id}&counterpartyId=${seller}&startDate=2026-12-01&endDate=2026-12-31`,
+        headers: { authorization: f.t.settings.appAuthorization },
       });
       expect(response.statusCode).toBe(500);
       expect(response.json()).toMatchObject({ success: false, message: 'token为空!' });
@@ -348,7 +343,7 @@ describe.each(storeKinds())('statements on %s', (kind) => {
       expect(cells).toEqual(
         expect.arrayContaining([
           '对账单',
-          `账本：${r.ledger.bookName}`,
+          `账本：${f.r.ledger.bookName}`,
           '往来单位：张三回收站（13800138000）',
           '对账期间：2026-12-01 至 2026-12-31',
           // the bills, and the lines of the first
@@ -396,7 +391,7 @@ describe.each(storeKinds())('statements on %s', (kind) => {
     });
 
     it('a name that cannot stand in a file name is made safe', async () => {
-      const odd = await counterparty(t.store, r.ledger.id, r.owner.user.id, '../张三/"回收"\n站');
+      const odd = await counterparty(f.t.store, f.r.ledger.id, f.r.owner.user.id, '../张三/"回收"\n站');
       const response = await pdf({ counterpartyId: odd });
       expect(response.statusCode).toBe(200);
       const disposition = String(response.headers['content-disposition']);

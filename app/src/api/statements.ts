@@ -1,10 +1,9 @@
 // Statements (对账单): one counterparty's bills of a ledger over a period, with the weight of each
 // material and the money in and out, as the service adds them up; and the same statement as a PDF
 // file, downloaded by the runtime. Calls send no loading indicator; the screen shows its own texts.
+import type { Statement } from '@statement-record';
 import { get, quiet, serviceHeaders, withQuery, type ServiceReply } from '@/common/sdk/request';
 import { platform } from '@/runtime/platform';
-import type { WeighingUnit } from '@weighing';
-import type { Money } from './bills';
 import { endpoint } from './endpoint';
 
 export const STATEMENT_PATHS = {
@@ -22,52 +21,8 @@ export interface StatementQuery {
   endDate: string;
 }
 
-export interface StatementLine {
-  material: string;
-  unit: WeighingUnit;
-  /** the net weight in the line's unit: "1250.5" */
-  net: string;
-  /** whole grams as decimal digits */
-  netGrams: string;
-  /** yuan per unit, shortest form: "2.35", "58" */
-  price: string;
-  amount: Money;
-}
-
-export interface StatementBill {
-  id: string;
-  billDate: string;
-  /** 0: expense, 1: income */
-  billInout: number;
-  billType: string;
-  billDesc: string;
-  amount: Money;
-  /** empty for a bill entered without weighing */
-  lines: StatementLine[];
-}
-
-export interface MaterialTotal {
-  material: string;
-  /** weight bought (0) and sold (1) are totalled apart */
-  billInout: number;
-  /** whole grams as decimal digits, exact beyond 2^53 */
-  netGrams: string;
-  lineCount: number;
-}
-
-export interface Statement {
-  book: { id: string; bookName: string };
-  counterparty: { id: string; name: string; phone: string | null };
-  startDate: string;
-  endDate: string;
-  /** oldest first */
-  bills: StatementBill[];
-  materials: MaterialTotal[];
-  income: Money;
-  expense: Money;
-  balance: Money;
-  count: number;
-}
+/** the records as the service writes them: one module for both sides */
+export type { MaterialTotal, Statement, StatementBill, StatementLine } from '@statement-record';
 
 // ---- calls ----
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import type { Counterparty } from '@/api/counterparties';
-import type { Statement } from '@/api/statements';
+import type { Statement, StatementBill } from '@/api/statements';
 import { kgText, monthPeriod, periodText, statementFileName } from '@/common/book/statement';
 import { createMemoryPlatform, reply, type MemoryPlatform } from '@/runtime/memory';
 import type { HttpRequest, HttpResponse } from '@/runtime/platform';
@@ -61,6 +61,16 @@ const ADDED = { note: '', createdBy: 'u1', createdAt: '2024-12-01T08:00:00.000Z'
 const SELLER: Counterparty = { ...ADDED, id: 'c1', bookId: 'b1', name: '张三回收站', phone: '13800138000' };
 const BUYER: Counterparty = { ...ADDED, id: 'c2', bookId: 'b1', name: '李四钢厂', phone: null };
 
+const bill = (
+  id: string,
+  billDate: string,
+  billInout: number,
+  amount: string,
+  billDesc: string,
+  lines: StatementBill['lines'],
+  billType = '货款',
+): StatementBill => ({ id, billDate, billInout, billType, billDesc, amount, lines });
+
 /** a statement as the service writes it; the figures are its own texts, the screen adds nothing */
 function statementOf(q: URLSearchParams, counterparty: Counterparty = SELLER): Statement {
   return {
@@ -69,31 +79,17 @@ function statementOf(q: URLSearchParams, counterparty: Counterparty = SELLER): S
     startDate: q.get('startDate') ?? '',
     endDate: q.get('endDate') ?? '',
     bills: [
-      {
-        id: 'bill-1',
-        billDate: '2025-01-02',
-        billInout: 0,
-        billType: '货款',
-        billDesc: '一车',
-        amount: '77229.00',
-        lines: [
-          { material: '废铜', unit: 'kg', net: '1250.5', netGrams: '1250500', price: '58', amount: '72529.00' },
-          { material: '废铁', unit: 'jin', net: '4000', netGrams: '2000000', price: '1.175', amount: '4700.00' },
-        ],
-      },
-      { id: 'bill-2', billDate: '2025-01-15', billInout: 0, billType: '运费', billDesc: '', amount: '0.30', lines: [] },
-      {
-        id: 'bill-3',
-        billDate: '2025-01-31',
-        billInout: 1,
-        billType: '货款',
-        billDesc: '',
-        amount: '3000.00',
-        lines: [{ material: '废铜', unit: 'jin', net: '100', netGrams: '50000', price: '30', amount: '3000.00' }],
-      },
+      bill('bill-1', '2025-01-02', 0, '14703.13', '一车', [
+        { material: '废铝', unit: 'kg', net: '800.25', netGrams: '800250', price: '12.5', amount: '10003.13' },
+        { material: '废铁', unit: 'jin', net: '4000', netGrams: '2000000', price: '1.175', amount: '4700.00' },
+      ]),
+      bill('bill-2', '2025-01-15', 0, '0.30', '', [], '运费'),
+      bill('bill-3', '2025-01-31', 1, '3000.00', '', [
+        { material: '废铜', unit: 'jin', net: '100', netGrams: '50000', price: '30', amount: '3000.00' },
+      ]),
     ],
     materials: [
-      { material: '废铜', billInout: 0, netGrams: '1250500', lineCount: 1 },
+      { material: '废铝', billInout: 0, netGrams: '800250', lineCount: 1 },
       { material: '废铁', billInout: 0, netGrams: '2000000', lineCount: 1 },
       { material: '废铜', billInout: 1, netGrams: '50000', lineCount: 1 },
     ],
@@ -220,15 +216,15 @@ describe('statement: what it asks and shows', () => {
     ]);
     // a bill of two lines: the bill, then each line; a bill of one line: one row; a bill of none: one row
     expect(billRows(app, 'bill-1')).toEqual([
-      '01-02 支出 货款 77229.00',
-      '废铜 1250.5公斤 58元/公斤 72529.00',
+      '01-02 支出 货款 14703.13',
+      '废铝 800.25公斤 12.5元/公斤 10003.13',
       '废铁 4000斤 1.175元/斤 4700.00',
       '一车',
     ]);
     expect(billRows(app, 'bill-2')).toEqual(['01-15 支出 运费 0.30']);
     expect(billRows(app, 'bill-3')).toEqual(['01-31 收入 废铜 100斤 30元/斤 3000.00', '货款']);
     // bought and sold copper apart, in kilograms
-    expect(texts(app, '[data-material]')).toEqual(['废铜（支出）1笔1250.5 公斤', '废铁（支出）1笔2000 公斤', '废铜（收入）1笔50 公斤']);
+    expect(texts(app, '[data-material]')).toEqual(['废铝（支出）1笔800.25 公斤', '废铁（支出）1笔2000 公斤', '废铜（收入）1笔50 公斤']);
     expect([total(app, 'count'), total(app, 'income'), total(app, 'expense'), total(app, 'balance')]).toEqual([
       '3',
       '3000.00',
