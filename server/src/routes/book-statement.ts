@@ -3,7 +3,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import contentDisposition from 'content-disposition';
-import { statementPdf } from '../domain/statement-pdf.js';
+import { renderStatementPdf } from '../domain/statement-pdf-runner.js';
 import { statementOf, type Statement } from '../domain/statements.js';
 import { actingUser } from '../http/auth.js';
 import { ok } from '../http/reply.js';
@@ -67,7 +67,7 @@ export const bookStatementRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // a refusal goes out as the usual JSON reply; only a statement the user may see becomes a file
   app.get('/book/statement/pdf', { schema: { querystring: statementQuery } }, async (request, reply) => {
     const statement = await statementOf(app.store, actingUser(request), request.query);
-    const pdf = await statementPdf(statement);
+    const pdf = await renderStatementPdf(statement);
     const { name, fallback } = statementFileNames(statement);
     return reply
       .type('application/pdf')
