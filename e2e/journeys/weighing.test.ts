@@ -41,7 +41,7 @@ journey('weighing', (env) => {
     // a new ledger has no materials of its own yet: the common ones are offered
     expect(await weighingLine(page, 0).locator('[data-material]').allInnerTexts()).toEqual(['废铁', '废铜', '废铝', '废纸', '废塑料']);
     await fillWeighingLine(page, 0, { material: '废铁', gross: '1350', tare: '80', impurity: '2%', price: '2.35' });
-    expect(await lineResult(page, 0)).toBe('净重 1244.6公斤 金额 ¥2924.81');
+    await expect.poll(() => lineResult(page, 0)).toBe('净重 1244.6公斤 金额 ¥2924.81');
     await expect.poll(() => amountField(page).inputValue()).toBe('2924.81');
     // the amount is the lines' sum: it cannot be typed over
     expect(await amountField(page).getAttribute('readonly')).not.toBeNull();
@@ -49,7 +49,7 @@ journey('weighing', (env) => {
 
     // a second line of copper; the amount follows
     await fillWeighingLine(page, 1, { material: '废铜', gross: '12.5', price: '58.1' });
-    expect(await lineResult(page, 1)).toBe('净重 12.5公斤 金额 ¥726.25');
+    await expect.poll(() => lineResult(page, 1)).toBe('净重 12.5公斤 金额 ¥726.25');
     await expect.poll(() => amountField(page).inputValue()).toBe('3651.06');
     await sheet.getByPlaceholder('添加备注').fill('老张的废料');
     await shot(page, 'two-lines');
@@ -70,7 +70,7 @@ journey('weighing', (env) => {
     await waitForScreen(page, 'pages/index/detail');
     await weighingLine(page, 1).waitFor({ state: 'visible' });
     expect(await lineMaterials(page)).toEqual(['废铁', '废铜']);
-    expect(await lineResult(page, 0)).toBe('净重 1244.6公斤 金额 ¥2924.81');
+    await expect.poll(() => lineResult(page, 0)).toBe('净重 1244.6公斤 金额 ¥2924.81');
     expect(await amountField(page).inputValue()).toBe('3651.06');
     await shot(page, 'detail');
     await weighingLine(page, 1).locator('[data-weighing-remove]').click();

@@ -22,6 +22,9 @@ const modeField = (deduction: Deduction) => (deduction === 'impurity' ? 'impurit
 /** how a line's deduction is given: a weight in the line's unit, or a percentage */
 export const deductionMode = (line: WeighingLineInput, deduction: Deduction): DeductionMode => line[modeField(deduction)];
 
+const TYPED_FIELDS = ['material', 'gross', 'tare', 'impurity', 'water', 'price'] as const;
+const isBlank = (line: WeighingLineInput): boolean => TYPED_FIELDS.every((field) => line[field].trim() === '');
+
 /** a stored zero reads as an empty field, as the user left it */
 const typed = (text: string): string => (text === '0' ? '' : text);
 
@@ -73,10 +76,11 @@ export function useWeighingLines(bookId: () => string) {
     lines.value = lines.value.filter((line) => line.key !== key);
   }
 
-  /** opening an empty section starts its first line */
+  /** opening an empty section starts its first line; closing it drops the lines left blank */
   function toggle(): void {
     expanded.value = !expanded.value;
     if (expanded.value && !hasLines.value) addLine();
+    if (!expanded.value) lines.value = lines.value.filter((line) => !isBlank(line));
   }
 
   function toggleMode(line: LineDraft, deduction: Deduction): void {

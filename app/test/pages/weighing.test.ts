@@ -157,12 +157,21 @@ describe('bill entry with weighing lines', () => {
     expect(shownMaterials(app, 0)).toEqual(['废铁', '废铜', '废铝', '废纸', '废塑料']);
   });
 
-  it('removing every line gives the amount back to the user, and the bill goes without lines', async () => {
+  it.each<[string, (app: TestApp) => Promise<void>]>([
+    [
+      'removing every line',
+      async (app) => {
+        await fillIron(app);
+        await click(app, '[data-weighing-remove]');
+        expect(line(app, 0)).toBeNull();
+      },
+    ],
+    ['closing the section with its line left blank', (app) => app.tap('称重计价')],
+  ])('%s gives the amount back to the user, and the bill goes without lines', async (_what, drop) => {
     const f = bookFixture();
     const app = await openWeighedEntry(f);
-    await fillIron(app);
-    await click(app, '[data-weighing-remove]');
-    expect(line(app, 0)).toBeNull();
+    expect(amount(app).readOnly).toBe(true);
+    await drop(app);
     expect(amount(app).readOnly).toBe(false);
     await app.type('0.00', '50');
     await app.type('添加备注', '散货');
@@ -170,6 +179,15 @@ describe('bill entry with weighing lines', () => {
     expect(f.requests('add').map((r) => r.data)).toEqual([
       { bookId: 'b1', userId: 'u1', billInout: 0, billMoney: '50', billDate: '2024-03-05', billType: '货款', billDesc: '散货' },
     ]);
+  });
+
+  it('closing the section keeps a line that has been typed in', async () => {
+    const app = await openWeighedEntry(bookFixture());
+    await fillIron(app);
+    await app.tap('称重计价');
+    await app.tap('称重计价');
+    expect(lineResult(app, 0)).toBe('净重 1244.6公斤 金额 ¥2924.81');
+    expect(amount(app).value).toBe('2924.81');
   });
 
   it('a refused weighed bill shows the service’s reason and stays open', async () => {
