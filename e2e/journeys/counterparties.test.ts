@@ -1,9 +1,8 @@
-import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { signInPhone } from '../support/api-sign-up.js';
-import { newUserWithLedger, settled } from '../support/first-ledger.js';
+import { newUserWithLedger, settledScreenshots } from '../support/first-ledger.js';
 import { journey } from '../support/journey.js';
-import { newPhone, screenshots } from '../support/phone.js';
+import { newPhone } from '../support/phone.js';
 import { activeScreen, tabItem, waitForScreen } from '../support/pages/app.js';
 import { billRow, entrySheet } from '../support/pages/bookkeeping.js';
 import {
@@ -19,11 +18,7 @@ import { drawerRow, openDrawer, outcome, OVERVIEW_SCREEN } from '../support/page
 
 journey('counterparties', (env) => {
   it('a trader names a new seller on a bill, edits its phone, and the partner sees the same counterparties', async () => {
-    const take = screenshots('counterparties');
-    const shot = async (p: Page, name: string) => {
-      await settled(p, 400);
-      await take(p, name);
-    };
+    const shot = settledScreenshots('counterparties');
     const owner = await newUserWithLedger(env().service, undefined, undefined, '合伙账本');
     const partner = await newUserWithLedger(env().service);
     await makePartner(env().service, owner, partner);
@@ -58,7 +53,10 @@ journey('counterparties', (env) => {
     await o.goBack();
     await waitForScreen(o, OVERVIEW_SCREEN);
 
-    // the counterparty screen: one row; its detail changes the phone
+    // the counterparty screen, from the year list's title button: one row; its detail changes the phone
+    await tabItem(o, '账单').click();
+    await waitForScreen(o, 'pages/bill/list');
+    await shot(o, 'year-list-title-button');
     await openCounterparties(o);
     await counterpartyRow(o, '李记回收').waitFor();
     await shot(o, 'counterparty-list');

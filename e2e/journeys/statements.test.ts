@@ -2,7 +2,7 @@ import { writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { expect, it } from 'vitest';
 import { api, signInPhone } from '../support/api-sign-up.js';
-import { newUserWithLedger, settledShots } from '../support/first-ledger.js';
+import { newUserWithLedger, settledScreenshots } from '../support/first-ledger.js';
 import { journey } from '../support/journey.js';
 import { newPhone } from '../support/phone.js';
 import { openSignedIn, toast } from '../support/pages/accounts.js';
@@ -53,7 +53,7 @@ const line = (material: string, unit: string, gross: string, tare: string, price
 
 journey('statements', (env) => {
   it('a trader opens a seller’s statement of the month from the year list, saves its picture and PDF and shares it; a partner sees the same', async () => {
-    const shot = settledShots('statements');
+    const shot = settledScreenshots('statements');
     const { service } = env();
     // the picture and the PDF beside the screenshots, to look at
     const keep = (name: string, bytes: Buffer) =>

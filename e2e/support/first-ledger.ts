@@ -51,8 +51,8 @@ export async function settled(page: Page, pauseMs: number): Promise<void> {
   await page.waitForTimeout(pauseMs);
 }
 
-/** Numbered screenshots of one journey, each taken once the screen has settled (see `settled`). */
-export function settledShots(journey: string, pauseMs = 400): (page: Page, name: string) => Promise<void> {
+/** Numbered screenshots of one journey, each taken once the screen has settled. */
+export function settledScreenshots(journey: string, pauseMs = 400): (page: Page, name: string) => Promise<void> {
   const take = screenshots(journey);
   return async (page, name) => {
     await settled(page, pauseMs);
