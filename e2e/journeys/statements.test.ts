@@ -20,6 +20,8 @@ import { recordShares, sharesOf } from '../support/pages/ledgers.js';
 import { amountField, fillWeighingLine, openWeighing } from '../support/pages/weighing.js';
 import {
   chooseCounterparty,
+  jpegSize,
+  screenLength,
   materialRows,
   pdfTexts,
   STATEMENT_SCREEN,
@@ -139,10 +141,14 @@ journey('statements', (env) => {
     expect(await activeScreen(page).locator('[data-fact="period"]').innerText()).toBe(`${first} 至 ${last}`);
     await shot(page, 'statement');
 
-    // the picture of the statement
+    // the picture of the statement: all of it, the part below the buttons too
+    const length = await screenLength(page);
+    expect(length.hidden).toBeGreaterThan(0);
     const picture = await downloadedBy(page, () => activeScreen(page).locator('[data-action="picture"]').click());
     expect(picture.name).toBe(`对账单_张三回收站_${first}_${last}.jpg`);
     expect(isJpeg(picture.bytes)).toBe(true);
+    // drawn at the phone's pixel ratio of 2
+    expect(jpegSize(picture.bytes).height).toBe(Math.round((length.screen + length.hidden) * 2));
     await keep('picture.jpg', picture.bytes);
     await toast(page, '保存成功').waitFor();
 

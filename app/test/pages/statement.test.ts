@@ -340,7 +340,8 @@ describe('statement: sending it on', () => {
     await vi.advanceTimersByTimeAsync(300);
     await app.flush();
     const [capture] = f.platform.recorded.captures;
-    expect(capture?.target).toEqual({ screenId });
+    // the whole statement, however long, not only what shows
+    expect(capture).toMatchObject({ target: { screenId }, wholeScreen: true });
     expect(capture?.text).toContain('张三回收站');
     expect(capture?.text).toContain('-74229.31');
     for (const left of ['保存图片', '导出PDF', '分享', '本月', '自定义']) expect(capture?.text).not.toContain(left);

@@ -46,6 +46,27 @@ export async function materialRows(page: Page): Promise<string[]> {
   return (await statementSheet(page).locator('[data-material]').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
 }
 
+/** a JPEG's size in pixels, from its frame header */
+export function jpegSize(bytes: Buffer): { width: number; height: number } {
+  for (let at = 2; at + 9 < bytes.length; at += 2 + bytes.readUInt16BE(at + 2)) {
+    const marker = bytes[at + 1]!;
+    // the start-of-frame markers; 0xC4 and 0xC8 are not frames
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+  }
+  throw new Error('no frame header in the JPEG');
+}
+
+/** how much of the screen shown is scrolled out of view, in CSS pixels, and the screen's own height */
+export function screenLength(page: Page): Promise<{ screen: number; hidden: number }> {
+  return page.evaluate(() => {
+    const screen = document.querySelector('.cv-screen--active')!;
+    const body = screen.querySelector('.cv-screen__body')!;
+    return { screen: screen.getBoundingClientRect().height, hidden: body.scrollHeight - body.clientHeight };
+  });
+}
+
 /** every text item of the PDF, page by page */
 export async function pdfTexts(bytes: Buffer): Promise<string[]> {
   const doc = await getDocument({ data: new Uint8Array(bytes) }).promise;

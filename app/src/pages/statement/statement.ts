@@ -129,7 +129,7 @@ export function useStatement() {
     if (capturing.value || state.value !== 'ready') return;
     const p = platform();
     try {
-      const filePath = await captureWithout((hidden) => (capturing.value = hidden), { target: page.captureTarget });
+      const filePath = await captureWithout((hidden) => (capturing.value = hidden), { target: page.captureTarget, wholeScreen: true });
       await p.media.saveImageToPhotosAlbum({ filePath, fileName: fileName('jpg') });
       toast(TEXTS.saved, { icon: 'success' });
     } catch (e) {

@@ -288,7 +288,12 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
         recorded.previews.push({ urls: [...o.urls], ...(o.current === undefined ? {} : { current: o.current }) });
       },
       async captureScreen(o = {}) {
-        const capture: MemoryCapture = { target: o.target, quality: o.quality, text: capturedText(o.target) };
+        const capture: MemoryCapture = {
+          target: o.target,
+          quality: o.quality,
+          ...(o.wholeScreen ? { wholeScreen: true } : {}),
+          text: capturedText(o.target),
+        };
         recorded.captures.push(capture);
         if (mediaScript.captureFails) throw new Error('captureScreen:fail');
         capture.tempFilePath = `memory://capture/${recorded.captures.length}.jpg`;
