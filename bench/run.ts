@@ -15,6 +15,9 @@ async function runAll(): Promise<void> {
   // the export of that year as Excel and CSV: the service's memory while it writes the file
   const { runExportBench } = await import('./export.mjs');
   await runExportBench();
+  // a seller's month of 3,000 weighed bills: the statement, its PDF and its screen against the month list
+  const { runStatementBench } = await import('./statement.mjs');
+  await runStatementBench();
   const { runSigninFloodBench } = await import('./signin-flood.mjs');
   await runSigninFloodBench();
   // the app's: the month overview's arithmetic, then the overview drawn in Chromium (needs app/dist)

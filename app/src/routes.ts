@@ -42,6 +42,7 @@ export const routes: readonly RouteDef[] = [
     title: '账单',
     buttons: [{ icon: 'friends-o', label: '往来单位', size: 24, color: '#303133' }],
   }),
+  screen(SCREENS.statement, () => import('./pages/statement/statement.vue'), { title: '对账单', background: '#F7F7F7' }),
   screen(SCREENS.me, () => import('./pages/me/user.vue'), {
     ...TAB,
     title: '个人中心',

@@ -44,6 +44,9 @@ export const ERR = {
   BILL_PHOTO_INVALID: { code: 500, message: '照片无效，请重新上传' },
   BILL_PHOTO_TAKEN: { code: 500, message: '该照片已用于其他账单，请重新上传' },
   BILL_PHOTO_NOT_FOUND: { code: 500, message: '照片不存在' },
+  // weighing lines of a bill; the detail names the line and the field ("第2行 单价应为数字")
+  WEIGHING_LINE_INVALID: { code: 500, message: '称重明细有误' },
+  WEIGHING_MONEY_MISMATCH: { code: 500, message: '金额与称重明细不符' },
   // counterparties: the sellers and buyers of a ledger
   COUNTERPARTY_NOT_FOUND: { code: 500, message: '往来单位不存在' },
   COUNTERPARTY_TAKEN: { code: 500, message: '往来单位已存在' },
@@ -52,9 +55,6 @@ export const ERR = {
   COUNTERPARTY_NAME_INVALID: { code: 500, message: '往来单位名称不能包含控制字符' },
   COUNTERPARTY_PHONE_INVALID: { code: 500, message: '电话号码格式不正确' },
   COUNTERPARTY_NOTE_TOO_LONG: { code: 500, message: '备注不能超过200个字符' },
-  // weighing lines of a bill; the detail names the line and the field ("第2行 单价应为数字")
-  WEIGHING_LINE_INVALID: { code: 500, message: '称重明细有误' },
-  WEIGHING_MONEY_MISMATCH: { code: 500, message: '金额与称重明细不符' },
   // sharing: joining by invite code, accepting, removing and leaving
   MEMBER_NOT_FOUND: { code: 500, message: '该用户不是此账本的成员' },
   OWNER_ENTRY_KEPT: { code: 500, message: '不能移除账主' },
@@ -99,6 +99,10 @@ export const ERR = {
   CARD_UNREADABLE_IDCARD: { code: 500, message: '未能识别身份证，请重新拍摄' },
   CARD_UNREADABLE_LICENCE: { code: 500, message: '未能识别营业执照，请重新拍摄' },
   RECOGNITION_FAILED: { code: 500, message: '识别服务暂时不可用，请稍后再试' },
+  // statements: one counterparty's bills over a period
+  STATEMENT_COUNTERPARTY_UNKNOWN: { code: 500, message: '往来单位不存在' },
+  STATEMENT_PERIOD_REVERSED: { code: 500, message: '开始日期不能晚于结束日期' },
+  STATEMENT_PERIOD_TOO_LONG: { code: 500, message: '对账期间不能超过366天' },
 } as const satisfies Record<string, Refusal>;
 
 export class ServiceError extends Error {

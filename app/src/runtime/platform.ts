@@ -243,6 +243,8 @@ export interface CaptureOptions {
   target?: CaptureTarget;
   /** JPEG quality, 0..1; 0.92 when absent */
   quality?: number;
+  /** the screen's whole length, what is scrolled out of view too (a long list); what shows when absent */
+  wholeScreen?: boolean;
 }
 
 /** A picture the runtime holds, named by a local address (a data URL in the browser). */

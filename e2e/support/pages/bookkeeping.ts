@@ -68,15 +68,21 @@ export function entrySheet(page: Page): Locator {
   return activeScreen(page).locator('.bill-add__sheet');
 }
 
-/** Enters one bill through the bill-entry tab, dated as the sheet proposes. */
-export async function addBill(page: Page, bill: NewBill): Promise<void> {
+/** From any tab: bill entry, the kind and the type tapped; the sheet, open. */
+export async function openEntrySheet(page: Page, kind: NewBill['kind'], type: string): Promise<Locator> {
   await tabItem(page, '记账').click();
   await waitForScreen(page, 'pages/bill/add');
   const screen = activeScreen(page);
-  await screen.locator('.van-tab', { hasText: bill.kind }).click();
-  await screen.locator('.type-item', { hasText: bill.type }).click();
+  await screen.locator('.van-tab', { hasText: kind }).click();
+  await screen.locator('.type-item', { hasText: type }).click();
   const sheet = entrySheet(page);
   await sheet.waitFor({ state: 'visible' });
+  return sheet;
+}
+
+/** Enters one bill through the bill-entry tab, dated as the sheet proposes. */
+export async function addBill(page: Page, bill: NewBill): Promise<void> {
+  const sheet = await openEntrySheet(page, bill.kind, bill.type);
   await sheet.getByPlaceholder('0.00').fill(bill.amount);
   await sheet.getByPlaceholder('添加备注').fill(bill.note);
   await sheet.getByRole('button', { name: '保存' }).click();

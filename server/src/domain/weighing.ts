@@ -117,8 +117,8 @@ function shortest(value: bigint, scale: bigint): string {
   return `${whole}.${fraction}`;
 }
 
-/** grams in a unit, shortest form: 1250000 g is "1.25" t */
-export function gramsToText(grams: number, unit: WeighingUnit): string {
+/** grams in a unit, shortest form: 1250000 g is "1.25" t; a sum past 2^53 g comes as digits or a bigint */
+export function gramsToText(grams: number | bigint | string, unit: WeighingUnit): string {
   const unitGrams = BigInt(UNIT_GRAMS[unit]);
   // 1 g of a jin is 0.002 jin: scale to thousandths for jin, to the unit's own places otherwise
   const scale = unit === 'jin' ? 1000n : unitGrams;

@@ -20,6 +20,7 @@ import { bookBillSummaryRoutes } from './book-bill-summary.js';
 import { bookCounterpartyRoutes } from './book-counterparty.js';
 import { bookBillLinesRoutes } from './book-bill-lines.js';
 import { bookLedgerRoutes } from './book-ledger.js';
+import { bookStatementRoutes } from './book-statement.js';
 import { payNotifyRoutes } from './pay-notify.js';
 import { restVersionRoutes } from './rest-version.js';
 import { sysUploadRoutes } from './sys-upload.js';
@@ -46,6 +47,7 @@ const families: FastifyPluginAsync[] = [
   sysUploadRoutes,
   appUniocrRoutes,
   appVerifyRoutes,
+  bookStatementRoutes,
 ];
 
 export const apiRoutes: FastifyPluginAsync = async (api) => {

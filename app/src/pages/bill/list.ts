@@ -86,6 +86,11 @@ export function useYearBillList() {
     refresherrestore();
   }
 
+  /** the statement of the current ledger; the counterparty and period are chosen there */
+  function openStatement(): void {
+    void open(`${SCREENS.statement}?bookId=${encodeURIComponent(store.defaultBookId)}`);
+  }
+
   function openYearPicker(): void {
     yearPickerShown.value = true;
   }
@@ -140,5 +145,6 @@ export function useYearBillList() {
     refresher,
     refresherrestore,
     yearExport,
+    openStatement,
   };
 }

@@ -99,6 +99,7 @@ export function useBillDetail() {
       billMoney: sheet.money,
       billDesc: sheet.desc,
       billDate: sheet.picker_time,
+      ...(lines ? { lines } : {}),
       ...(counterpartyId === undefined ? {} : { counterpartyId }),
       // the photo goes back as it came unless the user changed it
       ...(photo.changed ? { imgUrl: photo.path } : {}),

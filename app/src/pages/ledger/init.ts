@@ -1,9 +1,10 @@
 // The first-ledger screen's state and handlers: "创建账本" makes the user's first ledger in one tap,
 // "保存到相册" puts a picture of the screen (without that button) into the photo album. The
 // invitation screen shows the same and differs only in the creation body.
-import { nextTick, ref } from 'vue';
+import { ref } from 'vue';
 import { addLedger, type NewLedger } from '@/api/ledgers';
 import { flashLoading, toast, useBack } from '@/common/feedback';
+import { captureWithout } from '@/common/screen-capture';
 import type { RequestData } from '@/common/sdk/request';
 import { onLoad, usePage } from '@/runtime/page';
 import { platform } from '@/runtime/platform';
@@ -11,16 +12,12 @@ import { FIRST_LEDGER_NAME, newLedgerBody, signedInUserId } from './ledger-creat
 
 /** the picture's name in the album (the phone keeps it as "_doc/Qr.jpg") */
 export const ALBUM_FILE_NAME = 'Qr.jpg';
-/** after the button is gone from the screen, before the capture: the redraw must have reached the page */
-export const CAPTURE_DELAY_MS = 200;
 const FULL_QUALITY = 1;
 
 /** "默认账本", default, with its creator's entry and a fresh invite code. */
 export function firstLedgerBody(): NewLedger {
   return newLedgerBody({ bookName: FIRST_LEDGER_NAME, ifDefault: true, userId: signedInUserId() });
 }
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function useFirstLedger(body: () => RequestData | NewLedger = firstLedgerBody) {
   const back = useBack();
@@ -43,16 +40,11 @@ export function useFirstLedger(body: () => RequestData | NewLedger = firstLedger
   async function saveToAlbum(): Promise<void> {
     const media = platform().media;
     const log = (what: string, e: unknown) => platform().console.log(`${what} failed:`, String(e));
-    showBtn.value = false;
-    await nextTick();
-    await wait(CAPTURE_DELAY_MS);
     let filePath: string;
     try {
-      filePath = (await media.captureScreen({ target: page.captureTarget, quality: FULL_QUALITY })).tempFilePath;
+      filePath = await captureWithout((hidden) => (showBtn.value = !hidden), { target: page.captureTarget, quality: FULL_QUALITY });
     } catch (e) {
       return log('capture', e);
-    } finally {
-      showBtn.value = true;
     }
     try {
       await media.saveImageToPhotosAlbum({ filePath, fileName: ALBUM_FILE_NAME });

@@ -8,6 +8,7 @@ const KEEP_URL_MS = 60_000;
 export function createBrowserFiles(win: Window): Files {
   return {
     async save({ tempFilePath, fileName }) {
+      if (!tempFilePath) throw new Error('saveFile:fail no file');
       clickHiddenLink(win.document, { href: tempFilePath, download: fileName });
       if (tempFilePath.startsWith('blob:')) win.setTimeout(() => URL.revokeObjectURL(tempFilePath), KEEP_URL_MS);
     },

@@ -10,6 +10,17 @@ import { shrinkPicture } from './shrink-picture';
 import { clickHiddenLink } from './hidden-link';
 
 const DEFAULT_QUALITY = 0.92;
+/** the part of a screen that scrolls, under its title bar */
+const SCREEN_BODY = '.cv-screen__body';
+
+/** the cloned screen at its full height, its body no longer cut to the window */
+function unclipped(clone: Node, height: number): void {
+  if (!(clone instanceof HTMLElement)) return;
+  clone.style.height = `${height}px`;
+  const body = clone.querySelector<HTMLElement>(SCREEN_BODY);
+  if (!body) return;
+  Object.assign(body.style, { flex: 'none', height: 'auto', maxHeight: 'none', overflow: 'visible' });
+}
 
 export function createBrowserMedia(win: Window = window): Media {
   const doc = win.document;
@@ -56,14 +67,18 @@ export function createBrowserMedia(win: Window = window): Media {
       if (!el) throw new Error('captureScreen:fail the screen is not on the page');
       const { domToJpeg } = await import('modern-screenshot');
       const rect = el.getBoundingClientRect();
+      // the whole length: the screen drawn as tall as its scrolling body's content
+      const body = opts.wholeScreen ? el.querySelector<HTMLElement>(SCREEN_BODY) : null;
+      const height = rect.height + (body ? Math.max(0, body.scrollHeight - body.clientHeight) : 0);
       const tempFilePath = await domToJpeg(el, {
         quality: opts.quality ?? DEFAULT_QUALITY,
         scale: win.devicePixelRatio || 1,
         // a JPEG has no transparency: what shows through on the page is white
         backgroundColor: '#ffffff',
         filter: keptInCapture,
+        ...(height > rect.height ? { height, onCloneNode: (clone: Node) => unclipped(clone, height) } : {}),
       });
-      return { tempFilePath, width: Math.round(rect.width), height: Math.round(rect.height) };
+      return { tempFilePath, width: Math.round(rect.width), height: Math.round(height) };
     },
 
     async saveImageToPhotosAlbum({ filePath, fileName }) {

@@ -75,8 +75,15 @@ export function createMemoryHttp(
         if (!handler) return { statusCode: 404, tempFilePath: '' };
         const res = await handler({ url, method: 'GET', timeout: o.timeout, headers: o.headers });
         if (res === 'no-reply') throw new HttpError('network', 'downloadFile:fail network');
+        // a JSON reply (a service's refusal) arrives as its text
         const bytes =
-          typeof res.data === 'string' ? new TextEncoder().encode(res.data) : res.data instanceof Uint8Array ? res.data : new Uint8Array();
+          typeof res.data === 'string'
+            ? new TextEncoder().encode(res.data)
+            : res.data instanceof Uint8Array
+              ? res.data
+              : res.data === undefined
+                ? new Uint8Array()
+                : new TextEncoder().encode(JSON.stringify(res.data));
         // the file arrives in quarters, each after the pace the test sets
         for (let part = 1; part <= DOWNLOAD_PARTS; part++) {
           await pace();
@@ -85,15 +92,9 @@ export function createMemoryHttp(
           for (const l of listeners)
             l({ progress: (100 * part) / DOWNLOAD_PARTS, totalBytesWritten: written, totalBytesExpectedToWrite: bytes.byteLength });
         }
-        // typed as the handler's reply says, as a browser types a downloaded file
-        const type = Object.entries(res.headers ?? {}).find(([name]) => name.toLowerCase() === 'content-type')?.[1];
-        const blob = new Blob([new Uint8Array(bytes)], type === undefined ? {} : { type });
-        return {
-          statusCode: res.statusCode,
-          tempFilePath: `memory://download/${recorded.downloads.length}`,
-          blob,
-          headers: res.headers ?? {},
-        };
+        const headers = Object.fromEntries(Object.entries(res.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
+        const blob = new Blob([new Uint8Array(bytes)], { type: headers['content-type'] ?? '' });
+        return { statusCode: res.statusCode, tempFilePath: `memory://download/${recorded.downloads.length}`, blob, headers };
       })();
       return { onProgressUpdate: (l) => void listeners.push(l), abort: () => void (aborted = true), result };
     },

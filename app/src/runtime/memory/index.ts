@@ -107,6 +107,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
   const clipboardScript: ClipboardScript = { fails: false };
   const cryptoScript: CryptoScript = { webCrypto: true, randomBytes: [] };
   const drawingScript: DrawingScript = { exportFails: false, exportEmpty: false };
+  const filesScript = { saveFails: false };
   /** where the scripted bytes go on; a newly scripted list starts at its beginning */
   let randomAt = 0;
   let randomList = cryptoScript.randomBytes;
@@ -159,7 +160,6 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
   };
   let authCodesMade = 0;
   const outboxEntries = new Map<string, unknown>();
-  const filesScript = { saveFails: false };
 
   const p: MemoryPlatform = {
     recorded,
@@ -290,7 +290,12 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
         recorded.previews.push({ urls: [...o.urls], ...(o.current === undefined ? {} : { current: o.current }) });
       },
       async captureScreen(o = {}) {
-        const capture: MemoryCapture = { target: o.target, quality: o.quality, text: capturedText(o.target) };
+        const capture: MemoryCapture = {
+          target: o.target,
+          quality: o.quality,
+          ...(o.wholeScreen ? { wholeScreen: true } : {}),
+          text: capturedText(o.target),
+        };
         recorded.captures.push(capture);
         if (mediaScript.captureFails) throw new Error('captureScreen:fail');
         capture.tempFilePath = `memory://capture/${recorded.captures.length}.jpg`;

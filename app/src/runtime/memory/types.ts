@@ -194,6 +194,8 @@ export interface DrawingScript {
 export interface MemoryCapture {
   target?: CaptureTarget;
   quality?: number;
+  /** asked for the screen's whole length */
+  wholeScreen?: boolean;
   /** the visible text of the captured screen, the elements left out of captures removed; null without a page */
   text: string | null;
   /** the address of the picture; absent when the capture failed */

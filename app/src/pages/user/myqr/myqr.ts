@@ -1,9 +1,10 @@
 // The personal card: the promotion QR code and invite code, and "保存到相册", which puts a picture
 // of the whole screen into the album. The button leaves the screen while the picture is taken and
 // comes back, with its own text, however the capture and the album end.
-import { nextTick, ref } from 'vue';
+import { ref } from 'vue';
 import { promotionQrPicture } from '@/common/book/promotion-qr';
 import { toast } from '@/common/feedback';
+import { captureWithout } from '@/common/screen-capture';
 import { config } from '@/config';
 import { onLoad, usePage } from '@/runtime/page';
 import { platform } from '@/runtime/platform';
@@ -12,11 +13,7 @@ export const SAVE_TEXT = '保存到相册';
 export const SAVING_TEXT = '正在保存';
 /** the picture's name in the album (the phone keeps it as "_doc/Qr.jpg") */
 export const CARD_FILE_NAME = 'Qr.jpg';
-/** after the button is gone from the screen, before the capture: the redraw must have reached the page */
-export const CARD_CAPTURE_DELAY_MS = 200;
 const FULL_QUALITY = 1;
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function useMyQr() {
   const page = usePage();
@@ -35,16 +32,8 @@ export function useMyQr() {
     const p = platform();
     const log = (what: string, e: unknown) => p.console.log(`${what} failed:`, String(e));
     btnText.value = SAVING_TEXT;
-    showBtn.value = false;
     try {
-      await nextTick();
-      await wait(CARD_CAPTURE_DELAY_MS);
-      let filePath: string;
-      try {
-        filePath = (await p.media.captureScreen({ target: page.captureTarget, quality: FULL_QUALITY })).tempFilePath;
-      } finally {
-        showBtn.value = true;
-      }
+      const filePath = await captureWithout((hidden) => (showBtn.value = !hidden), { target: page.captureTarget, quality: FULL_QUALITY });
       await p.media.saveImageToPhotosAlbum({ filePath, fileName: CARD_FILE_NAME });
       toast('保存成功', { icon: 'success' });
     } catch (e) {
