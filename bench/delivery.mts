@@ -121,7 +121,8 @@ async function firstScreenSizes(ctx: BrowserContext, buildDir: string, url: stri
     if (/\.(js|css)$/.test(p) && !p.endsWith('/sw.js')) files.add(p);
   });
   await page.goto(url);
-  await page.waitForSelector(drawn, { timeout: 60_000 });
+  // a visible one: a screen left below in the stack holds the same elements, hidden
+  await page.locator(drawn).filter({ visible: true }).first().waitFor({ timeout: 60_000 });
   await page.close();
   const size = { js: 0, css: 0 };
   for (const file of files) {
