@@ -1,10 +1,13 @@
 // Validators and serializers made on a route's first use must check and write exactly what the
 // ones Fastify makes at start would: the same refusals, defaults and dropped fields, the same
 // reply bytes.
-import Fastify, { type FastifyInstance } from 'fastify';
+import { SerializerSelector } from '@fastify/fast-json-stringify-compiler';
+import type { AnySchema } from 'ajv';
+import Fastify, { type FastifyInstance, type FastifySchema } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { lazySchemaController, lazyValidator } from '../src/http/lazy-compilers.js';
 import { compileValidator } from '../src/http/validation.js';
+import { makeTestApp } from './helpers/stores.js';
 
 const querystring = {
   type: 'object',
@@ -88,5 +91,42 @@ describe('lazy validators and serializers', () => {
     expect(validate({})).toBe(false);
     expect(validate.errors?.[0]).toMatchObject({ keyword: 'required', params: { missingProperty: 'name' } });
     expect(compile).toHaveBeenCalledTimes(1);
+  });
+
+  // a schema that cannot compile no longer stops the start: it would refuse its route's first
+  // request instead, so every route of the service is compiled here
+  it("compiles every request and reply schema of the service's routes", async () => {
+    const t = await makeTestApp('sqlite');
+    const schemas: { route: string; schema: FastifySchema }[] = [];
+    t.app.addHook('onRoute', (route) => {
+      if (route.schema) schemas.push({ route: `${route.method} ${route.url}`, schema: route.schema });
+    });
+    try {
+      await t.app.ready();
+      const serializer = SerializerSelector()({}, {});
+      const failures: string[] = [];
+      for (const { route, schema } of schemas) {
+        for (const part of ['body', 'querystring', 'params', 'headers'] as const) {
+          const partSchema = schema[part] as AnySchema | undefined;
+          if (partSchema === undefined) continue;
+          try {
+            compileValidator({ schema: partSchema, httpPart: part });
+          } catch (error) {
+            failures.push(`${route} ${part}: ${String(error)}`);
+          }
+        }
+        for (const [status, replySchema] of Object.entries((schema.response ?? {}) as Record<string, unknown>)) {
+          try {
+            serializer({ schema: replySchema, method: 'GET', url: route, httpStatus: status });
+          } catch (error) {
+            failures.push(`${route} ${status}: ${String(error)}`);
+          }
+        }
+      }
+      expect(schemas.some(({ route }) => route.includes('/book/bill/add'))).toBe(true);
+      expect(failures).toEqual([]);
+    } finally {
+      await t.close();
+    }
   });
 });
