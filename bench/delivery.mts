@@ -108,8 +108,8 @@ async function slowPhone(page: Page, compressed: boolean) {
 
 const PHONE_CONTEXT = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
 
-/** JS and CSS of the build that a screen loads before it has drawn, gzip -9 of each file */
-async function firstScreenSizes(ctx: BrowserContext, url: string, drawn: string) {
+/** JS and CSS of the build in `buildDir` that a screen loads before it has drawn, gzip -9 of each file */
+async function firstScreenSizes(ctx: BrowserContext, buildDir: string, url: string, drawn: string) {
   const page = await ctx.newPage();
   const files = new Set<string>();
   page.on('request', (r) => {
@@ -117,11 +117,13 @@ async function firstScreenSizes(ctx: BrowserContext, url: string, drawn: string)
     if (/\.(js|css)$/.test(p) && !p.endsWith('/sw.js')) files.add(p);
   });
   await page.goto(url);
-  await page.waitForSelector(drawn, { timeout: 60_000 });
+  // a visible one: a screen left below in the stack holds the same elements, hidden
+  await page.locator(drawn).filter({ visible: true }).first().waitFor({ timeout: 60_000 });
   await page.close();
   const size = { js: 0, css: 0 };
   for (const file of files) {
-    const full = path.join(appDist, file);
+    // the measured build's own file: a baseline build's names are not in this build
+    const full = path.join(buildDir, file);
     if (!existsSync(full)) continue;
     size[file.endsWith('.css') ? 'css' : 'js'] += gzipSync(readFileSync(full), { level: 9 }).length;
   }
@@ -172,12 +174,12 @@ async function measureBuild(label: string, buildDir: string): Promise<void> {
 
     // first screen: signed out it is the login screen, signed in the month overview
     await signIn(ctx, service.url, null);
-    const login = await firstScreenSizes(ctx, `${service.url}/pages/login/login`, '.cv-login .cv-account__button');
+    const login = await firstScreenSizes(ctx, buildDir, `${service.url}/pages/login/login`, '.cv-login .cv-account__button');
     console.log(
       `  first screen, login      JS ${kb(login.js)} KB gz (${miss(login.js / 1024, TARGET.firstJsKb, 'KB')}), CSS ${kb(login.css)} KB gz (${miss(login.css / 1024, TARGET.firstCssKb, 'KB')})`,
     );
     await signIn(ctx, service.url, large);
-    const overview = await firstScreenSizes(ctx, `${service.url}/pages/index/index`, '.overview .bill');
+    const overview = await firstScreenSizes(ctx, buildDir, `${service.url}/pages/index/index`, '.overview .bill');
     console.log(
       `  first screen, overview   JS ${kb(overview.js)} KB gz (${miss(overview.js / 1024, TARGET.firstJsKb, 'KB')}), CSS ${kb(overview.css)} KB gz (${miss(overview.css / 1024, TARGET.firstCssKb, 'KB')})`,
     );

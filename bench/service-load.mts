@@ -1,8 +1,10 @@
 // The load generator, run as a child process so that the server under test has its event loop
 // to itself. It keeps `concurrency` keep-alive connections busy on 127.0.0.1, one request at a
 // time each, for a fixed number of requests or until a time limit, whichever comes first.
-import http from 'node:http';
+// undici's pool, not node:http's client: the latter spent a whole core on about 2,000 requests a
+// second, so four such processes were what four service processes were measured against.
 import { performance } from 'node:perf_hooks';
+import { Pool } from 'undici';
 import type { Run } from './service-stats.mjs';
 
 export interface LoadJob {
@@ -18,23 +20,18 @@ export interface LoadJob {
   maxSeconds: number;
 }
 
-function once(agent: http.Agent, job: LoadJob): Promise<boolean> {
-  return new Promise((resolve) => {
-    const request = http.request(
-      { host: '127.0.0.1', port: job.port, method: job.method, path: job.path, headers: job.headers, agent },
-      (response) => {
-        let head = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => {
-          if (head.length < 16) head += chunk.slice(0, 16);
-        });
-        response.on('end', () => resolve(response.statusCode === 200 && head.startsWith('{"success":true')));
-        response.on('error', () => resolve(false));
-      },
-    );
-    request.on('error', () => resolve(false));
-    request.end(job.body);
-  });
+const SUCCESS = '{"success":true';
+
+/** one request; true when it answered 200 with `success` true */
+async function once(pool: Pool, job: LoadJob): Promise<boolean> {
+  try {
+    const { statusCode, body } = await pool.request({ method: job.method, path: job.path, headers: job.headers, body: job.body });
+    let head = '';
+    for await (const chunk of body) if (head.length < SUCCESS.length) head += (chunk as Buffer).toString('latin1', 0, SUCCESS.length);
+    return statusCode === 200 && head.startsWith(SUCCESS);
+  } catch {
+    return false;
+  }
 }
 
 async function drive(
@@ -43,7 +40,7 @@ async function drive(
   deadline: number,
   latencies: number[] | undefined,
 ): Promise<{ done: number; errors: number }> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: job.concurrency });
+  const pool = new Pool(`http://127.0.0.1:${job.port}`, { connections: job.concurrency, pipelining: 1 });
   let started = 0;
   let done = 0;
   let errors = 0;
@@ -51,14 +48,14 @@ async function drive(
     while (started < total && performance.now() < deadline) {
       started += 1;
       const t0 = performance.now();
-      const ok = await once(agent, job);
+      const ok = await once(pool, job);
       latencies?.push(performance.now() - t0);
       done += 1;
       if (!ok) errors += 1;
     }
   };
   await Promise.all(Array.from({ length: job.concurrency }, client));
-  agent.destroy();
+  await pool.close();
   return { done, errors };
 }
 

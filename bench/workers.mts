@@ -1,8 +1,10 @@
 // One service process against WORKERS=4 on a throw-away PostgreSQL (part of `npm run bench`):
 // listMonth of a 3,000-bill month and bill add, each under 64 keep-alive clients spread over
 // several load processes (one alone would be the bottleneck of four workers). Prints requests
-// per second and the ratio of four workers to one; skips with a notice when no PostgreSQL can be
-// started. Timings never fail the run.
+// per second, the ratio of four workers to one, and how many cores the load processes, the
+// service and PostgreSQL kept busy in each run (on a shared machine the ratio is only as good
+// as the cores the four workers get); skips with a notice when no PostgreSQL can be started.
+// Timings never fail the run.
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -10,6 +12,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import pg from 'pg';
 import { insertBills } from './seed-bills.mjs';
+import { coresBetween, cpuSeconds } from './process-cpu.mjs';
 import { seedOwner } from './seed-owner.mjs';
 import type * as StoreModule from '../server/src/db/store.js';
 import type * as SettingsModule from '../server/src/settings.js';
@@ -31,7 +34,8 @@ const MAX_SECONDS = 20;
 const AIM = 3.5;
 const SCENARIOS = {
   listMonth: { warmup: 20, requests: 600 },
-  add: { warmup: 400, requests: 6_000 },
+  // long enough that a run lasts seconds, and each of four workers is warm when it is measured
+  add: { warmup: 4_000, requests: 30_000 },
 } as const;
 type Scenario = keyof typeof SCENARIOS;
 
@@ -75,6 +79,17 @@ function job(scenario: Scenario, port: number, headers: Record<string, string>, 
   return billJob(scenario, run, headers, seeded, MONTH);
 }
 
+/** the server process and its backends count as PostgreSQL's; none when it is not ours to read */
+async function postmasterPid(admin: pg.Client): Promise<number[]> {
+  try {
+    const { rows } = await admin.query<{ file: string }>("select pg_read_file('postmaster.pid') as file");
+    const pid = Number.parseInt(rows[0]?.file.split('\n')[0] ?? '', 10);
+    return Number.isInteger(pid) ? [pid] : [];
+  } catch {
+    return [];
+  }
+}
+
 /** the loaders at once; the run lasts as long as the slowest */
 async function loadTogether(loaders: Loader[], work: LoadJob): Promise<Run> {
   const runs = await Promise.all(loaders.map((loader) => load(loader, work)));
@@ -110,6 +125,8 @@ export async function runWorkersBench(): Promise<void> {
 
     const rows: string[][] = [['request', 'processes', 'requests', 'req/s', 'p50 ms', 'p99 ms', 'errors', `${WORKERS} ÷ 1`]];
     const verdicts: string[] = [];
+    const cores: string[] = [];
+    const postmaster = await postmasterPid(admin);
     for (const scenario of Object.keys(SCENARIOS) as Scenario[]) {
       const perSecond: Record<number, number> = {};
       for (const workers of [1, WORKERS]) {
@@ -121,7 +138,13 @@ export async function runWorkersBench(): Promise<void> {
           LOG_LEVEL: 'info',
         });
         try {
-          const f = figures(await loadTogether(loaders, job(scenario, service.port, headers, seeded)));
+          const groups = { 'load processes': loaders.map((loader) => loader.pid!), service: [service.child.pid!], PostgreSQL: postmaster };
+          const before = cpuSeconds(groups);
+          const run = await loadTogether(loaders, job(scenario, service.port, headers, seeded));
+          cores.push(
+            `  ${scenario}, ${workers} process${workers === 1 ? '' : 'es'}: ${coresBetween(before, cpuSeconds(groups), run.elapsedMs / 1000)}`,
+          );
+          const f = figures(run);
           perSecond[workers] = f.perSecond;
           const versus = workers === 1 ? '' : (f.perSecond / perSecond[1]!).toFixed(2);
           rows.push([
@@ -144,6 +167,8 @@ export async function runWorkersBench(): Promise<void> {
       );
     }
     console.log(`\n${table(rows)}\n`);
+    console.log(`cores kept busy (of ${os.availableParallelism()}, shared with whatever else runs here):`);
+    for (const line of cores) console.log(line);
     for (const verdict of verdicts) console.log(verdict);
   } finally {
     for (const loader of loaders) loader.kill();

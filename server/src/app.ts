@@ -13,7 +13,8 @@ import { errorHandler, sendMissingFile, sendRefusal } from './http/error-handler
 import { loggerOptions, ShortRequestLog, type LogStream } from './http/logging.js';
 import { pathGuard } from './http/path-guard.js';
 import { securityHeaders } from './http/security-headers.js';
-import { validatorCompiler, wellFormedText } from './http/validation.js';
+import { lazySchemaController } from './http/lazy-compilers.js';
+import { wellFormedText } from './http/validation.js';
 import { cipherOnDemand } from './domain/password-cipher.js';
 import { setPasswordQueueWaiting } from './domain/passwords.js';
 import { storeLimiter, type RateLimiter } from './domain/rate-limits.js';
@@ -91,6 +92,7 @@ export function buildApp(
     trustProxy: trustedProxies(settings.trustProxy),
     ...connectionOptions(settings),
     logController: new ShortRequestLog(),
+    schemaController: lazySchemaController,
   });
   app.server.maxConnections = settings.maxConnections;
 
@@ -119,7 +121,6 @@ export function buildApp(
   app.addHook('onClose', async () => store.close());
 
   app.setErrorHandler(errorHandler);
-  app.setValidatorCompiler(validatorCompiler);
   app.addHook('preValidation', wellFormedText);
   // before the token: a preflight or a traversal attempt is answered without asking for one
   securityHeaders(app);

@@ -1,8 +1,11 @@
 // Starts the service: settings, store, app, listen; stops cleanly on SIGINT/SIGTERM. With
 // WORKERS above one on PostgreSQL this process forks the workers that serve (workers.ts).
+//
+// First, before anything else loads: holds the heap's young generation at its start size. The app
+// and the store load when they are needed, not with this module: a module's imports are all read
+// and parsed before any of them runs.
+import { startupDone } from './startup-heap.js';
 import cluster from 'node:cluster';
-import { buildApp } from './app.js';
-import { openStore } from './db/store.js';
 import { loadPasswordCipher } from './domain/password-cipher.js';
 import { loadSettings, SettingsError, type Settings } from './settings.js';
 import { runPrimary, STOP_MESSAGE, workerPlan } from './workers.js';
@@ -14,6 +17,7 @@ function servingLine(settings: Settings, port: number): string {
 
 /** One serving process: the only one, or a worker of the primary. */
 async function serve(settings: Settings): Promise<void> {
+  const [{ buildApp }, { openStore }] = await Promise.all([import('./app.js'), import('./db/store.js')]);
   const store = await openStore(settings);
   const app = buildApp(settings, store);
 
@@ -47,6 +51,7 @@ async function serve(settings: Settings): Promise<void> {
     await app.close();
     throw error;
   }
+  startupDone();
   if (cluster.isWorker) return; // the primary says where the service is, once
   const address = app.server.address();
   console.log(servingLine(settings, typeof address === 'object' && address ? address.port : settings.port));
@@ -57,6 +62,7 @@ async function serve(settings: Settings): Promise<void> {
  * not race on the migrations, then forks them.
  */
 async function primary(settings: Settings, count: number): Promise<void> {
+  const { openStore } = await import('./db/store.js');
   const store = await openStore(settings);
   try {
     await loadPasswordCipher(settings, store);

@@ -2,8 +2,6 @@
 import { Kysely, sql } from 'kysely';
 import { databaseTarget, type Settings } from '../settings.js';
 import { migrateToLatest } from './migrate.js';
-import { postgresDialect } from './postgres.js';
-import { sqliteDialect } from './sqlite.js';
 import type { Database } from './types.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -33,8 +31,12 @@ export interface OpenStoreOptions {
 export async function openStore(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>, options: OpenStoreOptions = {}): Promise<Store> {
   const target = databaseTarget(settings);
   const dialect: Dialect = target.kind;
+  // only the engine in use is loaded: a service on SQLite does not keep the PostgreSQL driver in memory
   const db = new Kysely<Database>({
-    dialect: target.kind === 'postgres' ? postgresDialect(target.url, { schema: options.postgresSchema }) : sqliteDialect(target.file),
+    dialect:
+      target.kind === 'postgres'
+        ? (await import('./postgres.js')).postgresDialect(target.url, { schema: options.postgresSchema })
+        : (await import('./sqlite.js')).sqliteDialect(target.file),
   });
   let closing: Promise<void> | undefined;
   const close = () => (closing ??= db.destroy());

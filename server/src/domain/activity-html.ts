@@ -2,7 +2,11 @@
 // that keeps the sign-in token. They are cleaned once, on the way into the store, by an
 // allow-list: text formatting, pictures, tables and links survive; scripts, event handlers,
 // frames, forms, embedded objects and every address scheme but the plain ones do not.
-import sanitizeHtml from 'sanitize-html';
+import type sanitizeHtml from 'sanitize-html';
+import { loadOnFirstUse } from '../load-on-first-use.js';
+
+// only publishing an activity cleans HTML
+const sanitizer = loadOnFirstUse<typeof sanitizeHtml>('sanitize-html');
 
 const TAGS = [
   ...'p div span br hr blockquote pre code h1 h2 h3 h4 h5 h6'.split(' '),
@@ -59,5 +63,5 @@ const OPTIONS: sanitizeHtml.IOptions = {
 
 /** The HTML as it may be stored and shown. */
 export function sanitizeActivityHtml(html: string): string {
-  return sanitizeHtml(html, OPTIONS).trim();
+  return sanitizer()(html, OPTIONS).trim();
 }

@@ -4,7 +4,11 @@
 // serve that build at "/", where the browser finds the new service worker.
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { unzipSync, zipSync, type Zippable } from 'fflate';
+import type * as Fflate from 'fflate';
+import { loadOnFirstUse } from '../load-on-first-use.js';
+
+// only a published patch is unpacked (once per instance) or packed
+const fflate = loadOnFirstUse<typeof Fflate>('fflate');
 
 export const ARCHIVE_LIMITS = {
   /** the archive itself */
@@ -42,7 +46,7 @@ export function readBuildArchive(bytes: Uint8Array): Map<string, Uint8Array> {
   let count = 0;
   let entries: Record<string, Uint8Array>;
   try {
-    entries = unzipSync(bytes, {
+    entries = fflate().unzipSync(bytes, {
       filter(file) {
         count += 1;
         declared += file.originalSize;
@@ -86,9 +90,9 @@ const PACKED_AT = new Date('2000-01-01T00:00:00Z');
 /** Packs a build folder into a patch archive (entries sorted, fixed times: same folder, same SHA-256). */
 export async function packBuildFolder(folder: string): Promise<Uint8Array> {
   const names = (await filesBelow(folder)).sort();
-  const tree: Zippable = {};
+  const tree: Fflate.Zippable = {};
   for (const name of names) tree[name] = [await readFile(path.join(folder, ...name.split('/'))), { mtime: PACKED_AT }];
-  const bytes = zipSync(tree, { level: 6 });
+  const bytes = fflate().zipSync(tree, { level: 6 });
   readBuildArchive(bytes);
   return bytes;
 }

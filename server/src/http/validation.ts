@@ -6,16 +6,18 @@
 // Text must also be well-formed Unicode: a JSON escape can carry half of a surrogate pair, which
 // no font can show and PostgreSQL refuses to store, so such a request is refused before any rule
 // sees it, naming the field.
-import { Ajv, type Options } from 'ajv';
-import type { FastifyRequest, FastifySchemaCompiler } from 'fastify';
+import { Ajv, type AnySchema, type Options, type ValidateFunction } from 'ajv';
+import type { FastifyRequest } from 'fastify';
 import { ERR, ServiceError } from '../refusals.js';
 
 const common: Options = { useDefaults: true, removeAdditional: true, allErrors: false, strict: false };
 const asSent = new Ajv({ ...common, coerceTypes: false });
 const fromText = new Ajv({ ...common, coerceTypes: 'array' });
 
-export const validatorCompiler: FastifySchemaCompiler<object> = ({ schema, httpPart }) =>
-  (httpPart === 'body' ? asSent : fromText).compile(schema);
+/** the validator of one part of a route's requests */
+export function compileValidator({ schema, httpPart }: { schema: AnySchema; httpPart?: string }): ValidateFunction {
+  return (httpPart === 'body' ? asSent : fromText).compile(schema);
+}
 
 /**
  * No request of the app nests deeper than a few levels. A body of thousands of nested arrays is

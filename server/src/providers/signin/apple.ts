@@ -3,7 +3,7 @@
 // An identity token stays valid for minutes and Apple does not consume it, so we keep the hash of
 // every redeemed token until it expires and refuse a second use.
 import { createHash } from 'node:crypto';
-import { createRemoteJWKSet, jwtVerify, errors as joseErrors } from 'jose';
+import type { JWTVerifyGetKey } from 'jose';
 import type { Store } from '../../db/store.js';
 import { timestamp } from '../../db/values.js';
 import type { Settings } from '../../settings.js';
@@ -14,10 +14,14 @@ export const APPLE_ISSUER = 'https://appleid.apple.com';
 export type AppleSettings = Pick<Settings, 'appleClientId' | 'appleKeysUrl'>;
 
 export function appleVerifier(settings: AppleSettings, store: Pick<Store, 'db'>): SignInVerifier {
-  const keys = createRemoteJWKSet(new URL(settings.appleKeysUrl));
+  // the JWT library loads with the first Apple sign-in: a service that never sees one does not
+  // keep it in memory; the key set (and its cache of Apple's keys) is made once
+  let keys: JWTVerifyGetKey | undefined;
   return {
     async verify(identityToken) {
       if (settings.appleClientId === '') return undefined;
+      const { createRemoteJWKSet, jwtVerify, errors: joseErrors } = await import('jose');
+      keys ??= createRemoteJWKSet(new URL(settings.appleKeysUrl));
       let sub: string | undefined;
       let exp: number | undefined;
       try {
