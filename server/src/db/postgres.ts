@@ -1,6 +1,7 @@
 // The production store: a pg connection pool.
 import pg from 'pg';
-import { CompiledQuery, PostgresDialect } from 'kysely';
+import { CompiledQuery, PostgresDialect, type DatabaseIntrospector, type Kysely } from 'kysely';
+import { SearchPathIntrospector } from './postgres-introspector.js';
 
 export interface PostgresOptions {
   /** a schema every connection works in (tests give each store a fresh one) */
@@ -8,6 +9,13 @@ export interface PostgresOptions {
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]*$/;
+
+/** Kysely's PostgreSQL dialect, reading only the store's own schema when it looks at tables */
+class StoreDialect extends PostgresDialect {
+  override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+    return new SearchPathIntrospector(db);
+  }
+}
 
 export function postgresDialect(url: string, options: PostgresOptions = {}): PostgresDialect {
   const { schema } = options;
@@ -17,7 +25,7 @@ export function postgresDialect(url: string, options: PostgresOptions = {}): Pos
   const types = new pg.TypeOverrides();
   types.setTypeParser(pg.types.builtins.INT8, (text: string) => Number(text));
   const pool = new pg.Pool({ connectionString: url, max: 10, types });
-  return new PostgresDialect({
+  return new StoreDialect({
     pool,
     onCreateConnection: schema
       ? async (connection) => {
