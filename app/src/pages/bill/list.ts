@@ -10,9 +10,6 @@ import { getNowTime } from '@/common/sdk/time';
 import { SCREENS } from '@/constants/screens';
 import { onLoad, onNavigationBarButtonTap, onShow } from '@/runtime/page';
 import { useYearExport } from './export';
-/** the year picker's range */
-export const PICKER_FIRST_YEAR = 2021;
-export const PICKER_LAST_YEAR = 2030;
 
 export function useYearBillList() {
   const store = appValues.$store;

@@ -16,10 +16,6 @@ import { SCREENS } from '@/constants/screens';
 import { onBackPress, onLoad, onShow } from '@/runtime/page';
 import { useWaitingBills } from './waiting';
 
-/** the month picker's range */
-export const PICKER_FIRST_YEAR = 2021;
-export const PICKER_LAST_YEAR = 2030;
-
 /** the choose-a-default-ledger text stays longer than the other outcome texts */
 const NO_DEFAULT_MS = 3000;
 
