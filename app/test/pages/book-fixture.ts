@@ -109,6 +109,11 @@ export function pickerColumns(app: TestApp): string[][] {
   );
 }
 
+/** The title of the picker open on the screen the user sees. */
+export function pickerTitle(app: TestApp): string {
+  return app.screen().querySelector('.van-picker__title')?.textContent?.trim() ?? '';
+}
+
 /** Picks one item per column by its text, then confirms. */
 export async function pickAndConfirm(app: TestApp, ...texts: string[]): Promise<void> {
   const columns = [...app.screen().querySelectorAll('.van-picker-column')];
