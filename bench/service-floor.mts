@@ -1,7 +1,7 @@
 // The two floors the service is measured against: the same SQL straight on better-sqlite3, and
 // a bare node:http server doing the service's work for the two requests (app key, token, ledger
 // access, the query or the checked insert, the same JSON envelope) with no framework.
-import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
+import { createHash, timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 import Database from 'better-sqlite3';
 import type * as BillsModule from '../server/src/domain/bills.js';
@@ -9,8 +9,8 @@ import type * as DatesModule from '../server/src/domain/dates.js';
 import type * as SessionsModule from '../server/src/domain/sessions.js';
 
 const dist = (file: string) => new URL(`../server/dist/${file}`, import.meta.url).href;
-const { readBillFields, toBillRecord } = (await import(dist('domain/bills.js'))) as typeof BillsModule;
-const { dayIn, isMonth, monthRange } = (await import(dist('domain/dates.js'))) as typeof DatesModule;
+const { NEW_BILL_COLUMNS, newBillRow, readBillFields, toBillRecord } = (await import(dist('domain/bills.js'))) as typeof BillsModule;
+const { isMonth, monthRange } = (await import(dist('domain/dates.js'))) as typeof DatesModule;
 const { hashToken } = (await import(dist('domain/sessions.js'))) as typeof SessionsModule;
 
 // the statements the service runs, as its query builder writes them
@@ -21,8 +21,8 @@ export const SQL = {
     'select "ledgers".*, "m"."id" as "m_id", "m"."account_status" as "m_account_status", "m"."if_default" as "m_if_default", "m"."write_limit" as "m_write_limit", "m"."created_at" as "m_created_at" from "ledgers" left join "ledger_members" as "m" on "m"."ledger_id" = "ledgers"."id" and "m"."user_id" = ? where "ledgers"."id" = ?',
   month:
     'select "id", "book_id", "user_id", "bill_inout", "amount_cents", "bill_date", "bill_type", "bill_desc", "img_url", "counterparty_id" from "bills" where "book_id" = ? and "bill_date" >= ? and "bill_date" <= ? order by "bill_date" desc, "created_at" desc, "id" desc',
-  insert:
-    'insert into "bills" ("id", "book_id", "user_id", "bill_inout", "amount_cents", "bill_date", "bill_type", "bill_desc", "img_url", "counterparty_id", "entered_on", "created_at") values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  // the service's own insert, column for column
+  insert: `insert into "bills" (${NEW_BILL_COLUMNS.map((c) => `"${c}"`).join(', ')}) values (${NEW_BILL_COLUMNS.map(() => '?').join(', ')})`,
 } as const;
 
 type BillRow = Parameters<typeof toBillRecord>[0];
@@ -42,25 +42,11 @@ export interface FloorStatements {
   insert(row: InsertRow): void;
 }
 
-export type InsertRow = BillRow & { entered_on: string; created_at: string };
+export type InsertRow = BillsModule.NewBillRow;
 
 /** a bill row as the service writes one */
 export function newRow(bookId: string, userId: string, fields: ReturnType<typeof readBillFields>, timeZone: string): InsertRow {
-  const now = new Date();
-  return {
-    id: randomUUID(),
-    book_id: bookId,
-    user_id: userId,
-    bill_inout: fields.billInout,
-    amount_cents: fields.cents,
-    bill_date: fields.billDate,
-    bill_type: fields.billType,
-    bill_desc: fields.billDesc ?? '',
-    img_url: fields.imgUrl ?? null,
-    counterparty_id: null,
-    entered_on: dayIn(timeZone, now),
-    created_at: now.toISOString(),
-  };
+  return newBillRow(bookId, userId, fields, null, { timeZone });
 }
 
 export function floorStatements(db: Database.Database): FloorStatements {
@@ -72,20 +58,7 @@ export function floorStatements(db: Database.Database): FloorStatements {
       return month.all(bookId, range.from, range.to);
     },
     insert: (row) => {
-      insert.run(
-        row.id,
-        row.book_id,
-        row.user_id,
-        row.bill_inout,
-        row.amount_cents,
-        row.bill_date,
-        row.bill_type,
-        row.bill_desc,
-        row.img_url,
-        row.counterparty_id,
-        row.entered_on,
-        row.created_at,
-      );
+      insert.run(...NEW_BILL_COLUMNS.map((column) => row[column]));
     },
   };
 }

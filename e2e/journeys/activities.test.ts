@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { signedInPhone, settled } from '../support/first-ledger.js';
+import { signedInPhone } from '../support/first-ledger.js';
 import { journey } from '../support/journey.js';
-import { screenshots } from '../support/phone.js';
+import { screenshots, settled } from '../support/phone.js';
 import { toast } from '../support/pages/accounts.js';
 import { activeScreen, waitForScreen } from '../support/pages/app.js';
 import {

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { journey } from '../support/journey.js';
-import { newPhone, screenshots } from '../support/phone.js';
+import { newPhone, settledScreenshots } from '../support/phone.js';
 import { freshNumber, loginAs, openLogin, registerAs } from '../support/pages/accounts.js';
 import { activeScreen, tabItem, waitForScreen } from '../support/pages/app.js';
 import {
@@ -31,19 +31,9 @@ async function loading(page: Page, text: string): Promise<void> {
   await page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible', timeout: 5000 });
 }
 
-/** nothing on its way: no outcome text up, sheets and dialogs done sliding (Vant's 300 ms) */
-async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
-  await page.waitForTimeout(400);
-}
-
 journey('bookkeeping', (env) => {
   it('a new user makes the first ledger, enters bills, sees exact sums, changes and deletes a bill', async () => {
-    const take = screenshots('bookkeeping');
-    const shot = async (p: Page, name: string) => {
-      await settled(p);
-      await take(p, name);
-    };
+    const shot = settledScreenshots('bookkeeping');
     const ctx = await newPhone(env().browser, env().service.baseUrl);
     const page = await ctx.newPage();
     const today = phoneToday();

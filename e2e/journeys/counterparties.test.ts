@@ -1,8 +1,8 @@
 import { expect, it } from 'vitest';
 import { signInPhone } from '../support/api-sign-up.js';
-import { newUserWithLedger, settledScreenshots } from '../support/first-ledger.js';
+import { newUserWithLedger } from '../support/first-ledger.js';
 import { journey } from '../support/journey.js';
-import { newPhone } from '../support/phone.js';
+import { newPhone, settledScreenshots } from '../support/phone.js';
 import { activeScreen, tabItem, waitForScreen } from '../support/pages/app.js';
 import { billRow, entrySheet } from '../support/pages/bookkeeping.js';
 import {

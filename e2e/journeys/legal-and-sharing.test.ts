@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { api, registerAndSignIn, signInPhone, type LoginInfo } from '../support/api-sign-up.js';
 import { journey, type JourneyEnv } from '../support/journey.js';
-import { newPhone, screenshots } from '../support/phone.js';
+import { newPhone, settled, settledScreenshots } from '../support/phone.js';
 import { button, fillLogin, freshNumber, openLogin, openSignedIn, REGISTER_SCREEN, storedLogin, toast } from '../support/pages/accounts.js';
 import { activeScreen, waitForScreen } from '../support/pages/app.js';
 import {
@@ -34,18 +34,8 @@ const PASSWORD = 'Corvana-2024';
 const jsQR = jsQRModule.default;
 const root = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 
-/** nothing on its way: no outcome text up, sheets and dialogs done sliding */
-async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
-  await page.waitForTimeout(400);
-}
-
-const pictures = screenshots('legal-and-sharing');
 /** a picture of the screen once it has come to rest */
-async function take(page: Page, name: string): Promise<void> {
-  await settled(page);
-  await pictures(page, name);
-}
+const take = settledScreenshots('legal-and-sharing');
 
 /** whether the service still takes this token */
 async function tokenWorks(env: JourneyEnv, info: LoginInfo): Promise<boolean> {
@@ -104,12 +94,10 @@ journey('legal texts, account cancellation and sharing', (env) => {
     await toast(page, '请勾选注销协议').waitFor();
     expect(await tokenWorks(env(), info)).toBe(true);
     await activeScreen(page).locator('.cancel__confirm').scrollIntoViewIfNeeded();
-    await page.waitForTimeout(400);
-    await pictures(page, 'cancel-unticked');
+    await take(page, 'cancel-unticked', { toast: true });
 
     await cancelAccount(page);
-    await page.waitForTimeout(400);
-    await pictures(page, 'cancelled');
+    await take(page, 'cancelled', { toast: true });
     expect(await storedLogin(page)).toBeNull();
     expect(await tokenWorks(env(), info)).toBe(false);
 

@@ -1,10 +1,9 @@
-import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { signInPhone } from '../support/api-sign-up.js';
-import { newUserWithLedger, settled, type FirstLedgerUser } from '../support/first-ledger.js';
+import { newUserWithLedger, type FirstLedgerUser } from '../support/first-ledger.js';
 import { journey } from '../support/journey.js';
 import type { RunningService } from '../support/service.js';
-import { newPhone, screenshots } from '../support/phone.js';
+import { newPhone, settledScreenshots } from '../support/phone.js';
 import { freshNumber, loginAs } from '../support/pages/accounts.js';
 import { activeScreen, waitForScreen } from '../support/pages/app.js';
 import { addBill, billRow } from '../support/pages/bookkeeping.js';
@@ -36,11 +35,7 @@ function newUser(env: { service: RunningService }): Promise<FirstLedgerUser> {
 
 journey('sharing', (env) => {
   it('an owner invites a partner, who is accepted, keeps books in the shared ledger and is removed; a third user joins by the link', async () => {
-    const take = screenshots('sharing');
-    const shot = async (p: Page, name: string) => {
-      await settled(p, 400);
-      await take(p, name);
-    };
+    const shot = settledScreenshots('sharing');
     const owner = await newUser(env());
     const partner = await newUser(env());
     const ownerName = String(owner.userInfo.userName ?? '');

@@ -1,9 +1,8 @@
-import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { signInPhone } from '../support/api-sign-up.js';
-import { newUserWithLedger, settled } from '../support/first-ledger.js';
+import { newUserWithLedger } from '../support/first-ledger.js';
 import { journey } from '../support/journey.js';
-import { newPhone, screenshots } from '../support/phone.js';
+import { newPhone, settledScreenshots } from '../support/phone.js';
 import { openSignedIn } from '../support/pages/accounts.js';
 import { activeScreen, tabItem, waitForScreen } from '../support/pages/app.js';
 import { addBill, billRow, billRows, entrySheet, waitForRows } from '../support/pages/bookkeeping.js';
@@ -19,11 +18,7 @@ import {
 
 journey('weighing', (env) => {
   it('a trader prices a purchase by weight, sees it in the month and changes its lines; a plain bill works as before', async () => {
-    const take = screenshots('weighing');
-    const shot = async (p: Page, name: string) => {
-      await settled(p, 400);
-      await take(p, name);
-    };
+    const shot = settledScreenshots('weighing');
     const user = await newUserWithLedger(env().service);
     const ctx = await newPhone(env().browser, env().service.baseUrl);
     await signInPhone(ctx, user);

@@ -1,10 +1,9 @@
 // A new user as the journeys start most often: signed up and signed in through the service, with a
 // first default ledger as the first-ledger screen makes it, so the overview under the tabs opens
 // no first-ledger screen over whatever the journey shows.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expect } from 'vitest';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { api, registerAndSignIn, signInPhone, type LoginInfo } from './api-sign-up.js';
-import { newPhone, screenshots } from './phone.js';
+import { newPhone } from './phone.js';
 import { freshNumber } from './pages/accounts.js';
 import type { RunningService } from './service.js';
 
@@ -49,19 +48,4 @@ export async function signedInPhone(service: RunningService, browser: Browser): 
   const ctx = await newPhone(browser, service.baseUrl);
   await signInPhone(ctx, user);
   return ctx;
-}
-
-/** Numbered screenshots of a journey, each taken once the page has `settled`. */
-export function settledScreenshots(journey: string, pauseMs = 400): (page: Page, name: string) => Promise<void> {
-  const take = screenshots(journey);
-  return async (page, name) => {
-    await settled(page, pauseMs);
-    await take(page, name);
-  };
-}
-
-/** Nothing on its way before a screenshot: no outcome text up, then `pauseMs` for sheets and dialogs to finish sliding. */
-export async function settled(page: Page, pauseMs: number): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
-  await page.waitForTimeout(pauseMs);
 }

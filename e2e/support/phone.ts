@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { findChromium } from './chromium.js';
 
 const artifacts = resolve(fileURLToPath(new URL('../artifacts', import.meta.url)));
@@ -97,9 +98,15 @@ export function screenshots(journey: string) {
   };
 }
 
+/** Nothing on its way before a look at the screen: no outcome text up, then `pauseMs` for sheets and dialogs to finish sliding (Vant's 300 ms). */
+export async function settled(page: Page, pauseMs = 400): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
+  await page.waitForTimeout(pauseMs);
+}
+
 /**
- * Numbered screenshots of one journey, each taken once the start screen, the loading text (kept
- * when the shot is of a toast) and the screen's slide-in are done.
+ * Numbered screenshots of one journey, each taken once the start screen has gone, no text is up
+ * (a shot of a toast keeps it up), the screen's slide-in is done and the fonts are in.
  */
 export function settledScreenshots(journey: string) {
   const take = screenshots(journey);
@@ -108,8 +115,11 @@ export function settledScreenshots(journey: string) {
       .locator('#splash')
       .waitFor({ state: 'detached' })
       .catch(() => undefined);
-    if (!opts.toast) await page.locator('.van-toast--loading:visible').waitFor({ state: 'hidden' });
-    await page.waitForTimeout(400);
+    if (opts.toast) await page.waitForTimeout(400);
+    else {
+      await page.locator('.van-toast--loading:visible').waitFor({ state: 'hidden' });
+      await settled(page);
+    }
     await page.evaluate(() => document.fonts.ready);
     await take(page, name);
   };

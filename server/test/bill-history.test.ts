@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BillHistory } from '../src/domain/bill-history.js';
 import type { BillRecord } from '../src/domain/bills.js';
-import { BILL_ACCESS, ledgerWithRoles, type RoleLedger } from './helpers/books.js';
+import { BILL_ACCESS, ledgerWithRoles, type Role, type RoleLedger } from './helpers/books.js';
 import { api, makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
-
-type Role = 'owner' | 'member' | 'pending' | 'stranger';
 
 const BOOK_FIELDS = { billInout: 0, billMoney: '12', billDate: '2024-03-05', billType: '货款', billDesc: '废铁' };
 const WIRE = { billInout: 0, billMoney: '12.00', billDate: '2024-03-05', billType: '货款', billDesc: '废铁', imgUrl: null };

@@ -3,11 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { purgeCancelled } from '../src/domain/account-cancellation.js';
 import type { BillRecord } from '../src/domain/bills.js';
 import { removeExpired } from '../src/domain/cleanup.js';
-import { BILL_ACCESS, ledgerWithRoles, type Person, type RoleLedger } from './helpers/books.js';
+import { BILL_ACCESS, ledgerWithRoles, type Person, type Role, type RoleLedger } from './helpers/books.js';
 import { api, makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
 import { picture, upload } from './helpers/uploads.js';
-
-type Role = 'owner' | 'member' | 'pending' | 'stranger';
 
 const PHOTO_PATH = /^\/book\/bill\/photo\/[0-9a-f-]{36}\.(jpg|png|webp)$/;
 const DAY_MS = 24 * 60 * 60 * 1000;

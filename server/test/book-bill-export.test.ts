@@ -5,10 +5,8 @@ import type { YearSummary } from '../src/domain/bill-summaries.js';
 import { EXPORT_PAGE, neutralised } from '../src/domain/bill-export.js';
 import { csvField } from '../src/domain/export-files.js';
 import { attachment } from '../src/http/attachment.js';
-import { eachLedgerWithRoles, enterBill } from './helpers/books.js';
+import { BILL_ACCESS, eachLedgerWithRoles, enterBill, type Role } from './helpers/books.js';
 import { api, storeKinds } from './helpers/stores.js';
-
-type Role = 'owner' | 'member' | 'pending' | 'stranger';
 
 describe('export cells', () => {
   it.each<{ text: string; cell: string; csv: string }>([
@@ -220,12 +218,7 @@ describe.each(storeKinds())('bill export on %s', (kind) => {
   });
 
   describe('who may export', () => {
-    it.each<[Role, string | null]>([
-      ['owner', null],
-      ['member', null],
-      ['pending', '账主尚未同意您加入此账本'],
-      ['stranger', '您不是此账本的成员'],
-    ])('%s', async (role, refusal) => {
+    it.each(BILL_ACCESS)('%s', async (role, refusal) => {
       await enter('owner', 0, '12.50', '2024-03-05');
       for (const format of ['xlsx', 'csv']) {
         const reply = await download(role, { year: '2024', format });

@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PeriodSummary, YearSummary } from '../src/domain/bill-summaries.js';
 import type { BillRecord } from '../src/domain/bills.js';
 import { sumTextToMoney } from '../src/domain/money.js';
-import { enterBill, ledgerWithRoles, type RoleLedger } from './helpers/books.js';
-import { api, makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
-
-type Role = 'owner' | 'member' | 'pending' | 'stranger';
+import { enterBill, eachLedgerWithRoles, type Role } from './helpers/books.js';
+import { api, storeKinds } from './helpers/stores.js';
 
 /** exact cents of a two-place text */
 const cents = (money: string) => Math.round(Number(money) * 100);
@@ -27,23 +25,17 @@ describe('sums of cents as text', () => {
 });
 
 describe.each(storeKinds())('bill summaries on %s', (kind) => {
-  let t: TestApp;
-  let r: RoleLedger;
+  const f = eachLedgerWithRoles(kind);
 
-  beforeEach(async () => {
-    t = await makeTestApp(kind);
-    r = await ledgerWithRoles(t.store);
-  });
-  afterEach(() => t.close());
-
-  const as = (role: Role) => api(t.app, r[role].token);
+  const as = (role: Role) => api(f.t.app, f.r[role].token);
   const at = (minute: number) => new Date(Date.UTC(2024, 0, 1, 0, minute));
   /** a bill of the role ledger, entered by the owner at the given minute (the list order within a day) */
   const enter = (billInout: 0 | 1, billMoney: string, billDate: string, billType = '货款', minute = 0) =>
-    enterBill(t.store, r.owner.user, r.ledger.id, { billInout, billMoney, billDate, billType }, at(minute));
-  const year = (y: string, role: Role = 'owner') => as(role).get<YearSummary>('/book/bill/summary/year', { bookId: r.ledger.id, year: y });
+    enterBill(f.t.store, f.r.owner.user, f.r.ledger.id, { billInout, billMoney, billDate, billType }, at(minute));
+  const year = (y: string, role: Role = 'owner') =>
+    as(role).get<YearSummary>('/book/bill/summary/year', { bookId: f.r.ledger.id, year: y });
   const period = (billInout: 0 | 1, startDate: string, endDate: string, role: Role = 'owner') =>
-    as(role).get<PeriodSummary>('/book/bill/summary/period', { bookId: r.ledger.id, billInout, startDate, endDate });
+    as(role).get<PeriodSummary>('/book/bill/summary/period', { bookId: f.r.ledger.id, billInout, startDate, endDate });
 
   describe('access, as for the bill lists', () => {
     const requests = {
@@ -63,7 +55,7 @@ describe.each(storeKinds())('bill summaries on %s', (kind) => {
       ]),
     )('%s as %s', async (endpoint, role, refusal) => {
       await enter(0, '12.50', '2024-03-05');
-      const reply = await requests[endpoint](role, r.ledger.id);
+      const reply = await requests[endpoint](role, f.r.ledger.id);
       expect(reply.status).toBe(200);
       if (refusal) {
         expect(reply.body).toMatchObject({ success: false, message: refusal, result: null });
@@ -75,10 +67,10 @@ describe.each(storeKinds())('bill summaries on %s', (kind) => {
     });
 
     it.each(endpoints)('%s without a token is the signed-out refusal', async (endpoint) => {
-      const response = await t.app.inject({
+      const response = await f.t.app.inject({
         method: 'GET',
-        url: `/jeecg-boot/book/bill/summary/${endpoint}?bookId=${r.ledger.id}&year=2024&billInout=0&startDate=2024-01-01&endDate=2024-12-31`,
-        headers: { authorization: t.settings.appAuthorization },
+        url: `/jeecg-boot/book/bill/summary/${endpoint}?bookId=${f.r.ledger.id}&year=2024&billInout=0&startDate=2024-01-01&endDate=2024-12-31`,
+        headers: { authorization: f.t.settings.appAuthorization },
       });
       expect(response.statusCode).toBe(500);
       expect(response.json()).toMatchObject({ success: false, message: 'token为空!' });
@@ -104,7 +96,7 @@ describe.each(storeKinds())('bill summaries on %s', (kind) => {
         'endDate 应为有效日期，格式为YYYY-MM-DD',
       ],
     ])('%s %o is refused: %s', async (url, q, problem) => {
-      const reply = await as('owner').get(url, { bookId: r.ledger.id, ...q });
+      const reply = await as('owner').get(url, { bookId: f.r.ledger.id, ...q });
       expect(reply.body).toMatchObject({ success: false, message: `参数错误：${problem}` });
     });
   });
@@ -121,18 +113,23 @@ describe.each(storeKinds())('bill summaries on %s', (kind) => {
       await enter(1, '777', '2023-12-31');
       await enter(0, '888', '2025-01-01');
       // another ledger's bill
-      await enterBill(t.store, r.stranger.user, (await as('stranger').get<{ id: string }[]>('/book/ledger/listAll')).body.result[0]!.id, {
-        billInout: 1,
-        billMoney: '5',
-        billDate: '2024-01-01',
-      });
+      await enterBill(
+        f.t.store,
+        f.r.stranger.user,
+        (await as('stranger').get<{ id: string }[]>('/book/ledger/listAll')).body.result[0]!.id,
+        {
+          billInout: 1,
+          billMoney: '5',
+          billDate: '2024-01-01',
+        },
+      );
 
       const reply = await year('2024');
       expect(reply.body.success).toBe(true);
       const summary = reply.body.result;
 
       // the same sums, added from the bills the year list sends
-      const bills = (await as('owner').get<BillRecord[]>('/book/bill/listYear', { bookId: r.ledger.id, billDate: '2024' })).body.result;
+      const bills = (await as('owner').get<BillRecord[]>('/book/bill/listYear', { bookId: f.r.ledger.id, billDate: '2024' })).body.result;
       const sumOf = (kind: 0 | 1, month?: string) =>
         money(
           bills
@@ -170,7 +167,7 @@ describe.each(storeKinds())('bill summaries on %s', (kind) => {
     /** what the statistics made of the period list: day sums, total, count and the stable ranking */
     async function fromTheList(billInout: 0 | 1, startDate: string, endDate: string): Promise<PeriodSummary> {
       const bills = (
-        await as('owner').get<BillRecord[]>('/book/bill/listByDateAndInout', { bookId: r.ledger.id, billInout, startDate, endDate })
+        await as('owner').get<BillRecord[]>('/book/bill/listByDateAndInout', { bookId: f.r.ledger.id, billInout, startDate, endDate })
       ).body.result;
       const groups = (key: (b: BillRecord) => string) => {
         const sums = new Map<string, number>();

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BillRecord } from '../src/domain/bills.js';
-import { BILL, enterBill, ledgerWithRoles, person, type RoleLedger } from './helpers/books.js';
+import { BILL, enterBill, ledgerWithRoles, person, type Role, type RoleLedger } from './helpers/books.js';
 import { api, makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
 import { picture, upload } from './helpers/uploads.js';
-
-type Role = 'owner' | 'member' | 'pending' | 'stranger';
 
 const BOOK_FIELDS = { billInout: 0, billMoney: '12.5', billDate: '2024-03-05', billType: '货款', billDesc: '废纸一车' };
 

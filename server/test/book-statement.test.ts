@@ -6,10 +6,8 @@ import { newId, timestamp } from '../src/db/values.js';
 import { sumTextToMoney } from '../src/domain/money.js';
 import type { Statement } from '../src/domain/statements.js';
 import { gramsToText } from '../src/domain/weighing.js';
-import { eachLedgerWithRoles, enterBill, ownedLedger } from './helpers/books.js';
+import { BILL_ACCESS, eachLedgerWithRoles, enterBill, ownedLedger, type Role } from './helpers/books.js';
 import { api, storeKinds } from './helpers/stores.js';
-
-type Role = 'owner' | 'member' | 'pending' | 'stranger';
 
 describe('a weight total as the store adds it', () => {
   it.each<[string | bigint, BillLinesTable['unit'], string]>([
@@ -246,12 +244,7 @@ describe.each(storeKinds())('statements on %s', (kind) => {
   });
 
   describe('who may see it', () => {
-    it.each<[Role, string | null]>([
-      ['owner', null],
-      ['member', null],
-      ['pending', '账主尚未同意您加入此账本'],
-      ['stranger', '您不是此账本的成员'],
-    ])('%s', async (role, refusal) => {
+    it.each(BILL_ACCESS)('%s', async (role, refusal) => {
       await bill(seller, 1, 1250, '2026-12-05');
       const record = await statement(december, role);
       const file = await pdf({}, role);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestApp } from '../helpers/app';
-import { bookFixture, openApp, pickAndConfirm, pickerColumns, type BookFixture } from './book-fixture';
+import { bookFixture, openApp, pickAndConfirm, pickerColumns, pickerTitle, type BookFixture } from './book-fixture';
 
 // 07:00 in Beijing is 23:00 of the day before in UTC
 const MORNING_IN_BEIJING = new Date('2024-03-05T07:00:00+08:00');
@@ -147,6 +147,7 @@ describe('bill entry: the sheet', () => {
     const app = await openEntry();
     await app.tap('货款');
     await app.tap('日期');
+    expect(pickerTitle(app)).toBe('2024年');
     const [months, days, more] = pickerColumns(app);
     expect(more).toBeUndefined();
     expect(months).toEqual(['01月', '02月', '03月', '04月', '05月', '06月', '07月', '08月', '09月', '10月', '11月', '12月']);

@@ -1,16 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Bill } from '@/api/bills';
 import { billCopy } from '@/common/book/model';
 import { reply } from '@/runtime/memory';
 import type { HttpRequest } from '@/runtime/platform';
 import type { TestApp } from '../helpers/app';
-import { bill, bookFixture, openApp, type BookFixture } from './book-fixture';
+import { bill, bookFixture, openApp, type BookFixture, eachTestOnEntryMorning } from './book-fixture';
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true, advanceTimeDelta: 1 });
-  vi.setSystemTime(new Date('2024-03-05T07:00:00+08:00'));
-});
-afterEach(() => vi.useRealTimers());
+eachTestOnEntryMorning();
 
 const UPLOAD = '/jeecg-boot/sys/common/upload';
 const PHOTO = '/book/bill/photo/0b7c1e7a-5a57-4a8e-9a43-1f0f6d9c2e11.jpg';

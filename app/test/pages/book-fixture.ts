@@ -7,6 +7,7 @@ import type { Ledger, QvBookAccount } from '@/api/ledgers';
 import { centsToFixed2, toCents } from '@/common/book/model';
 import { createMemoryPlatform, reply, type MemoryPlatform } from '@/runtime/memory';
 import type { HttpRequest } from '@/runtime/platform';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { startApp, type TestApp } from '../helpers/app';
 import { bill, newBillId } from '../common/book/bill-row';
@@ -108,6 +109,11 @@ export function pickerColumns(app: TestApp): string[][] {
   );
 }
 
+/** The title of the picker open on the screen the user sees. */
+export function pickerTitle(app: TestApp): string {
+  return app.screen().querySelector('.van-picker__title')?.textContent?.trim() ?? '';
+}
+
 /** Picks one item per column by its text, then confirms. */
 export async function pickAndConfirm(app: TestApp, ...texts: string[]): Promise<void> {
   const columns = [...app.screen().querySelectorAll('.van-picker-column')];
@@ -134,4 +140,16 @@ const OTHER_SCREENS = {
 /** Starts the app on the fixture's phone at `url` ("/" when absent). */
 export function openApp(f: BookFixture, url?: string): Promise<TestApp> {
   return startApp({ platform: f.platform, url, screens: OTHER_SCREENS });
+}
+
+/**
+ * Registers hooks that set the phone's clock to 07:00 on 5 March 2024 in Beijing for every test of
+ * the file: a bill entered without a date is dated that day. The clock keeps running.
+ */
+export function eachTestOnEntryMorning(): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true, advanceTimeDelta: 1 });
+    vi.setSystemTime(new Date('2024-03-05T07:00:00+08:00'));
+  });
+  afterEach(() => vi.useRealTimers());
 }

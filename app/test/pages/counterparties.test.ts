@@ -1,14 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { reply } from '@/runtime/memory';
 import type { TestApp } from '../helpers/app';
-import { bill, bookFixture, openApp, type BookFixture } from './book-fixture';
+import { bill, bookFixture, openApp, type BookFixture, eachTestOnEntryMorning } from './book-fixture';
 import { counterparty, withCounterparties, type CounterpartyFixture } from './counterparty-fixture';
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true, advanceTimeDelta: 1 });
-  vi.setSystemTime(new Date('2024-03-05T07:00:00+08:00'));
-});
-afterEach(() => vi.useRealTimers());
+eachTestOnEntryMorning();
 
 const SELLERS = [
   counterparty('c1', '老张废品站', { phone: '13800138000', note: '每周二来' }),

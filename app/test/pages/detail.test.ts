@@ -1,14 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Bill } from '@/api/bills';
 import { billCopy } from '@/common/book/model';
 import type { TestApp } from '../helpers/app';
-import { bill, bookFixture, openApp, pickAndConfirm, pickerColumns, type BookFixture } from './book-fixture';
+import { bill, bookFixture, openApp, pickAndConfirm, pickerColumns, type BookFixture, eachTestOnEntryMorning } from './book-fixture';
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true, advanceTimeDelta: 1 });
-  vi.setSystemTime(new Date('2024-03-05T07:00:00+08:00'));
-});
-afterEach(() => vi.useRealTimers());
+eachTestOnEntryMorning();
 
 const field = (app: TestApp, placeholder: string): HTMLInputElement => {
   const el = app.screen().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`);

@@ -1,16 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Bill, NewBill } from '@/api/bills';
 import { KEPT_OFFLINE_TEXT } from '@/pages/bill/add';
 import { reply } from '@/runtime/memory';
 import type { HttpResponse } from '@/runtime/platform';
 import type { TestApp } from '../helpers/app';
-import { bookFixture, openApp, type BookFixture } from './book-fixture';
+import { bookFixture, openApp, type BookFixture, eachTestOnEntryMorning } from './book-fixture';
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true, advanceTimeDelta: 1 });
-  vi.setSystemTime(new Date('2024-03-05T07:00:00+08:00'));
-});
-afterEach(() => vi.useRealTimers());
+eachTestOnEntryMorning();
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

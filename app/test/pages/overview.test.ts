@@ -3,7 +3,7 @@ import { appValues } from '@/app-values';
 import { reply } from '@/runtime/memory';
 import type { HttpResponse } from '@/runtime/platform';
 import type { TestApp } from '../helpers/app';
-import { bill, bookFixture, ledger, member, openApp, pickAndConfirm, pickerColumns, USER_ID } from './book-fixture';
+import { bill, bookFixture, ledger, member, openApp, pickAndConfirm, pickerColumns, pickerTitle, USER_ID } from './book-fixture';
 
 // 07:00 in Beijing is still the day before in UTC
 const MORNING_IN_BEIJING = new Date('2024-03-05T07:00:00+08:00');
@@ -202,6 +202,7 @@ describe('month overview: the month', () => {
     const f = bookFixture({ bills: [bill('2021-03-09', 0, '7.25')] });
     const app = await openApp(f);
     await app.tap('月');
+    expect(pickerTitle(app)).toBe('选择月份');
     const [years, months] = pickerColumns(app);
     expect(years).toEqual(['2021年', '2022年', '2023年', '2024年', '2025年', '2026年', '2027年', '2028年', '2029年', '2030年']);
     expect(months).toHaveLength(12);

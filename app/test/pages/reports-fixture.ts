@@ -11,7 +11,7 @@ import type { HttpRequest, HttpResponse } from '@/runtime/platform';
 import { startApp, type TestApp } from '../helpers/app';
 import { SIGNED_IN } from './book-fixture';
 
-export { bill, pickAndConfirm, pickerColumns, SIGNED_IN, USER_ID } from './book-fixture';
+export { bill, pickAndConfirm, pickerColumns, pickerTitle, SIGNED_IN, USER_ID } from './book-fixture';
 
 const BASE = '/jeecg-boot';
 export const PATHS = {

@@ -1,18 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Bill } from '@/api/bills';
 import { billCopy } from '@/common/book/model';
 import { weighingSummary } from '@/common/book/weighing-summary';
 import { reply } from '@/runtime/memory';
 import type { TestApp } from '../helpers/app';
-import { bill, bookFixture, openApp, type BookFixture } from './book-fixture';
+import { bill, bookFixture, openApp, type BookFixture, eachTestOnEntryMorning } from './book-fixture';
 // the lines the service's own tests use, as the phone sends them and as the service gives them back
 import { COPPER, COPPER_RECORD, IRON, IRON_RECORD } from '../../../server/test/helpers/weighing-lines';
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true, advanceTimeDelta: 1 });
-  vi.setSystemTime(new Date('2024-03-05T07:00:00+08:00'));
-});
-afterEach(() => vi.useRealTimers());
+eachTestOnEntryMorning();
 
 type LineField = 'material' | 'gross' | 'tare' | 'impurity' | 'water' | 'price';
 

@@ -1,6 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestApp } from '../helpers/app';
-import { bill, openApp, pickAndConfirm, pickerColumns, release, reportsFixture, texts, type ReportsFixture } from './reports-fixture';
+import {
+  bill,
+  openApp,
+  pickAndConfirm,
+  pickerColumns,
+  pickerTitle,
+  release,
+  reportsFixture,
+  texts,
+  type ReportsFixture,
+} from './reports-fixture';
 
 // 00:30 on New Year's Day in Beijing is still the old year in UTC
 const NEW_YEAR_IN_BEIJING = new Date('2025-01-01T00:30:00+08:00');
@@ -154,6 +164,7 @@ describe('year bill list: the year picker', () => {
   it('offers the years 2021 to 2030 alone, starting at the shown year', async () => {
     const app = await openApp(reportsFixture(), LIST);
     await app.tap('2025 年');
+    expect(pickerTitle(app)).toBe('选择年份');
     const columns = pickerColumns(app);
     expect(columns).toEqual([Array.from({ length: 10 }, (_, i) => `${2021 + i}年`)]);
     const selected = app.screen().querySelector('.van-picker-column__item--selected');

@@ -108,7 +108,8 @@ type BillColumns = Pick<
 /** who changed the bill last and when: NULL until then, absent from a row just inserted */
 type ChangeColumns = Partial<Pick<Bill, 'updated_by' | 'updated_at'>>;
 
-export const BILL_COLUMNS = [
+/** the columns every bill row carries from its first write */
+const BILL_BODY_COLUMNS = [
   'id',
   'book_id',
   'user_id',
@@ -118,10 +119,10 @@ export const BILL_COLUMNS = [
   'bill_type',
   'bill_desc',
   'img_url',
-  'updated_by',
-  'updated_at',
   'counterparty_id',
-] as const satisfies readonly (keyof Bill)[];
+] as const satisfies readonly (keyof BillColumns)[];
+
+export const BILL_COLUMNS = [...BILL_BODY_COLUMNS, 'updated_by', 'updated_at'] as const satisfies readonly (keyof Bill)[];
 
 export function toBillRecord(row: BillColumns & ChangeColumns): BillRecord {
   return {
@@ -149,37 +150,40 @@ export interface AddOptions {
   clientId?: string;
 }
 
-type NewBillRow = Pick<
-  Bill,
-  | 'id'
-  | 'book_id'
-  | 'user_id'
-  | 'bill_inout'
-  | 'amount_cents'
-  | 'bill_date'
-  | 'bill_type'
-  | 'bill_desc'
-  | 'img_url'
-  | 'counterparty_id'
-  | 'entered_on'
-  | 'created_at'
-  | 'client_id'
->;
-const NEW_BILL_COLUMNS = [
-  'id',
-  'book_id',
-  'user_id',
-  'bill_inout',
-  'amount_cents',
-  'bill_date',
-  'bill_type',
-  'bill_desc',
-  'img_url',
-  'counterparty_id',
+export type NewBillRow = BillColumns & Pick<Bill, 'entered_on' | 'created_at' | 'client_id'>;
+/** a bill's insert, in this order: the compiled statement takes its values by position */
+export const NEW_BILL_COLUMNS = [
+  ...BILL_BODY_COLUMNS,
   'entered_on',
   'created_at',
   'client_id',
 ] as const satisfies readonly (keyof NewBillRow)[];
+
+/** the row a new bill is stored as, stamped with the service day of its writing */
+export function newBillRow(
+  ledgerId: string,
+  userId: string,
+  fields: BillFields,
+  counterpartyId: string | null,
+  options: Pick<AddOptions, 'timeZone' | 'now' | 'clientId'>,
+): NewBillRow {
+  const now = options.now ?? new Date();
+  return {
+    id: newId(),
+    book_id: ledgerId,
+    user_id: userId,
+    bill_inout: fields.billInout,
+    amount_cents: fields.cents,
+    bill_date: fields.billDate,
+    bill_type: fields.billType,
+    bill_desc: fields.billDesc ?? '',
+    img_url: fields.imgUrl ?? null,
+    counterparty_id: counterpartyId,
+    entered_on: dayIn(options.timeZone, now),
+    created_at: timestamp(now),
+    client_id: options.clientId ?? null,
+  };
+}
 
 // bill add is the busiest write: its statement is compiled once
 const insertBillRow = compiledOnce<unknown[], never>((db, arg) =>
@@ -201,21 +205,7 @@ export async function addBill(
   const { ledger } = await requireMember(store, user, bookId);
   const counterparty = await counterpartyFor(store, ledger.id, fields.counterpartyId);
   const now = options.now ?? new Date();
-  const row = {
-    id: newId(),
-    book_id: ledger.id,
-    user_id: user.id,
-    bill_inout: fields.billInout,
-    amount_cents: fields.cents,
-    bill_date: fields.billDate,
-    bill_type: fields.billType,
-    bill_desc: fields.billDesc ?? '',
-    img_url: fields.imgUrl ?? null,
-    counterparty_id: counterparty?.id ?? null,
-    entered_on: dayIn(options.timeZone, now),
-    created_at: timestamp(now),
-    client_id: options.clientId ?? null,
-  };
+  const row = newBillRow(ledger.id, user.id, fields, counterparty?.id ?? null, { ...options, now });
   await insertBill(store.db, row).catch((error: unknown) => counterpartyGone(error, Boolean(counterparty)));
   if (options.lines?.length) await insertLines(store, row.id, options.lines);
   await settleBillPhoto(store, user.id, row.id, fields.imgUrl, null);

@@ -83,7 +83,7 @@ export async function ledgerWithRoles(store: Store): Promise<RoleLedger> {
 }
 
 /** what each role's request about the ledger's bills meets: null for an answer, else the refusal */
-export const BILL_ACCESS: [keyof Omit<RoleLedger, 'ledger'>, string | null][] = [
+export const BILL_ACCESS: [Role, string | null][] = [
   ['owner', null],
   ['member', null],
   ['pending', '账主尚未同意您加入此账本'],

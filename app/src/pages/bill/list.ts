@@ -1,18 +1,15 @@
 // The year bill list's state and handlers: one year of the default ledger as the year's income,
 // expense and balance and a table of the twelve months, from the sums the service adds up.
-import { ref, shallowRef, type Ref } from 'vue';
+import { ref, shallowRef } from 'vue';
 import { summaryYear } from '@/api/bills';
 import { appValues } from '@/app-values';
-import { splitSum } from '@/common/book/model';
+import { useShownSum } from '@/common/book/shown-sum';
 import { monthRows, yearSum, type MonthRow } from '@/common/book/year';
 import { flashLoading, open } from '@/common/feedback';
 import { getNowTime } from '@/common/sdk/time';
 import { SCREENS } from '@/constants/screens';
 import { onLoad, onNavigationBarButtonTap, onShow } from '@/runtime/page';
 import { useYearExport } from './export';
-/** the year picker's range */
-export const PICKER_FIRST_YEAR = 2021;
-export const PICKER_LAST_YEAR = 2030;
 
 export function useYearBillList() {
   const store = appValues.$store;
@@ -20,15 +17,9 @@ export function useYearBillList() {
   // ---- state ----
   const show_time = ref('');
   const picker_time = ref('');
-  const income = ref(0);
-  const expenditure = ref(0);
-  const balance = ref(0);
-  const income_int = ref('0');
-  const income_decimal = ref('00');
-  const expenditure_int = ref('0');
-  const expenditure_decimal = ref('00');
-  const balance_int = ref('0');
-  const balance_decimal = ref('00');
+  const { value: income, int: income_int, decimal: income_decimal, show: showIncome } = useShownSum();
+  const { value: expenditure, int: expenditure_int, decimal: expenditure_decimal, show: showExpenditure } = useShownSum();
+  const { value: balance, int: balance_int, decimal: balance_decimal, show: showBalance } = useShownSum();
   const month_list = shallowRef<MonthRow[]>(monthRows([]));
   const refresherTriggered = ref(false);
   const _refresherTriggered = ref(false);
@@ -40,21 +31,9 @@ export function useYearBillList() {
 
   // ---- handlers ----
   function resetSums(): void {
-    income.value = 0;
-    expenditure.value = 0;
-    balance.value = 0;
-    income_int.value = '0';
-    income_decimal.value = '00';
-    expenditure_int.value = '0';
-    expenditure_decimal.value = '00';
-    balance_int.value = '0';
-    balance_decimal.value = '00';
-  }
-
-  function writeSplit(sum: number, int: Ref<string>, decimal: Ref<string>): void {
-    const split = splitSum(sum);
-    int.value = split.int;
-    decimal.value = split.decimal;
+    showIncome(0);
+    showExpenditure(0);
+    showBalance(0);
   }
 
   function refresherrestore(): void {
@@ -76,12 +55,9 @@ export function useYearBillList() {
     }
     resetSums();
     const sums = yearSum(summary);
-    income.value = sums.income;
-    expenditure.value = sums.expenditure;
-    balance.value = sums.balance;
-    writeSplit(sums.income, income_int, income_decimal);
-    writeSplit(sums.expenditure, expenditure_int, expenditure_decimal);
-    writeSplit(sums.balance, balance_int, balance_decimal);
+    showIncome(sums.income);
+    showExpenditure(sums.expenditure);
+    showBalance(sums.balance);
     month_list.value = monthRows(summary.months);
     refresherrestore();
   }

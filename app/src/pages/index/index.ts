@@ -7,17 +7,14 @@ import { computed, nextTick, reactive, ref, shallowRef } from 'vue';
 import { listMonth, type BillCopy } from '@/api/bills';
 import { joinByInviteCode, listLedgers, type InviteRequest, type Ledger } from '@/api/ledgers';
 import { appValues } from '@/app-values';
-import { billCopy, formatSum, groupByBillDate, groupSum, monthSum, pickDefaultLedger, type DayGroup } from '@/common/book/model';
+import { billCopy, groupByBillDate, groupSum, monthSum, pickDefaultLedger, type DayGroup } from '@/common/book/model';
+import { useShownSum } from '@/common/book/shown-sum';
 import { weighingSummaries } from '@/common/book/weighing-summary';
 import { flashLoading, modal, open, switchTab } from '@/common/feedback';
 import { getNowTime } from '@/common/sdk/time';
 import { SCREENS } from '@/constants/screens';
 import { onBackPress, onLoad, onShow } from '@/runtime/page';
 import { useWaitingBills } from './waiting';
-
-/** the month picker's range */
-export const PICKER_FIRST_YEAR = 2021;
-export const PICKER_LAST_YEAR = 2030;
 
 /** the choose-a-default-ledger text stays longer than the other outcome texts */
 const NO_DEFAULT_MS = 3000;
@@ -35,12 +32,8 @@ export function useOverview() {
   const month = ref('');
   const picker_time = ref('');
   const default_time = ref('');
-  const income_sum = ref(0);
-  const expenditure_sum = ref(0);
-  const income_int = ref('0');
-  const income_decimal = ref('00');
-  const expenditure_int = ref('0');
-  const expenditure_decimal = ref('00');
+  const { value: income_sum, int: income_int, decimal: income_decimal, show: showIncome } = useShownSum();
+  const { value: expenditure_sum, int: expenditure_int, decimal: expenditure_decimal, show: showExpenditure } = useShownSum();
   // a month can hold thousands of bills: the groups are replaced whole, never changed in place
   const bill_list = shallowRef<DayGroup[]>([]);
   /** bill id → its weighing line ("废铁 1.25吨"), for the month's weighed bills */
@@ -96,12 +89,8 @@ export function useOverview() {
   }
 
   function resetSums(): void {
-    income_sum.value = 0;
-    expenditure_sum.value = 0;
-    income_int.value = '0';
-    income_decimal.value = '00';
-    expenditure_int.value = '0';
-    expenditure_decimal.value = '00';
+    showIncome(0);
+    showExpenditure(0);
   }
 
   function refresherrestore(): void {
@@ -154,13 +143,8 @@ export function useOverview() {
     } else {
       is_show_emoty.value = false;
       const sums = monthSum(bills);
-      income_sum.value = sums.income_sum;
-      expenditure_sum.value = sums.expenditure_sum;
-      const texts = formatSum(sums);
-      income_int.value = texts.income_int;
-      income_decimal.value = texts.income_decimal;
-      expenditure_int.value = texts.expenditure_int;
-      expenditure_decimal.value = texts.expenditure_decimal;
+      showIncome(sums.income_sum);
+      showExpenditure(sums.expenditure_sum);
       bill_list.value = groupSum(groupByBillDate(bills));
     }
     refresherrestore();
