@@ -75,8 +75,10 @@ export async function startApp(opts: StartAppOptions = {}): Promise<TestApp> {
   const started = await startUp({ platform, history, el: root, routes: withScreens(opts) });
   const { app, host } = started;
 
+  // rounds of screen work, timers and renders: enough for a tap that waits on a dialog, then on a
+  // download through an api module, then on saving the file
   async function flush(): Promise<void> {
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < 5; i++) {
       await host.idle();
       await new Promise((r) => setTimeout(r, 0));
       await nextTick();
