@@ -40,6 +40,8 @@ export default defineConfig({
       '@': fileURLToPath(new URL('./src', import.meta.url)),
       // the weighing arithmetic is the service's own module, so the phone shows what the service stores
       '@weighing': fileURLToPath(new URL('../server/src/domain/weighing.ts', import.meta.url)),
+      // its unit table alone, for the screens that only name units
+      '@weighing-units': fileURLToPath(new URL('../server/src/domain/weighing-units.ts', import.meta.url)),
     },
   },
   server: {

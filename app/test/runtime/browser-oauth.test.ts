@@ -56,6 +56,8 @@ const buttonNamed = (text: string) =>
   [...sheet()!.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === text)!;
 
 async function settle(): Promise<void> {
+  // the consent sheet's module loads on first use
+  await import('@/runtime/browser/oauth-consent.vue');
   for (let i = 0; i < 3; i++) {
     await nextTick();
     await new Promise((r) => setTimeout(r, 0));

@@ -60,6 +60,8 @@ function sandboxApi(confirmAnswer: Awaited<ReturnType<PaymentSandboxApi['confirm
 const sheet = () => [...document.querySelectorAll<HTMLElement>('[data-cashier]')].at(-1);
 const button = (text: string) => [...(sheet()?.querySelectorAll<HTMLElement>('button') ?? [])].find((b) => b.textContent?.trim() === text);
 const settle = async () => {
+  // the cashier sheet's module loads on first use
+  await import('@/runtime/browser/payment-cashier.vue');
   for (let i = 0; i < 5; i++) await nextTick();
 };
 

@@ -1,6 +1,6 @@
 // The weighing arithmetic of a bill line: gross less tare less the deductions for impurities (扣杂)
 // and water (扣水), times the unit price. The service stores what this computes and the phone shows
-// it as the user types, so both run this one module; it imports nothing.
+// it as the user types, so both run this one module; it imports only its unit table.
 //
 // Never floating point: weights are whole grams, percentages basis points ("2" is 200), a unit price
 // yuan × 10,000 ("2.35" is 23500) and money whole cents, all worked in BigInt. Decimal texts that do
@@ -8,16 +8,12 @@
 // always means what the user typed. The two roundings are stated where they happen: a percentage
 // deduction to the gram and a line's amount to the fen, both half up.
 
-export type WeighingUnit = 'kg' | 'jin' | 't';
+import { UNIT_GRAMS, WEIGHING_UNITS, type WeighingUnit } from './weighing-units.js';
+
+export { UNIT_GRAMS, UNIT_NAMES, WEIGHING_UNITS, type WeighingUnit } from './weighing-units.js';
 export type DeductionMode = 'weight' | 'percent';
 
-export const WEIGHING_UNITS: readonly WeighingUnit[] = ['kg', 'jin', 't'];
 export const DEDUCTION_MODES: readonly DeductionMode[] = ['weight', 'percent'];
-
-/** grams in one of each unit */
-export const UNIT_GRAMS: Readonly<Record<WeighingUnit, number>> = { kg: 1000, jin: 500, t: 1_000_000 };
-/** the unit as the screens name it */
-export const UNIT_NAMES: Readonly<Record<WeighingUnit, string>> = { kg: '公斤', jin: '斤', t: '吨' };
 
 export const MAX_LINES = 20;
 export const MATERIAL_LENGTH = 20;

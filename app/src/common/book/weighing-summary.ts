@@ -1,6 +1,6 @@
 // The line the month overview shows under a weighed bill's type: the first material and its net
 // weight in its own unit, and how many lines there are when there are more ("废铁 1.25吨 等2项").
-import { UNIT_NAMES, type WeighingUnit } from '@weighing';
+import { UNIT_NAMES, type WeighingUnit } from '@weighing-units';
 
 export interface SummarisedLine {
   material: string;

@@ -1,9 +1,9 @@
 // Pictures on the web. The image picker is a file input for pictures: a phone's browser offers the
 // camera and the album for it, and goes straight to the camera when only the camera is asked for.
 // A picker asked for compressed pictures only gets each one scaled down on a canvas first. The
-// full-screen preview is Vant's image preview. A capture draws the screen's element onto a canvas (modern-screenshot, loaded on first use) and
-// writes it as a JPEG data URL; the album is the browser's downloads, so saving a picture downloads it.
-import { showImagePreview } from 'vant';
+// full-screen preview is Vant's image preview, loaded on first use. A capture draws the screen's
+// element onto a canvas (modern-screenshot, loaded on first use too) and writes it as a JPEG data
+// URL; the album is the browser's downloads, so saving a picture downloads it.
 import type { ChooseImageOptions, ChosenImage, Media, PreviewImageOptions } from '../platform';
 import { keptInCapture, screenElement } from '../host/capture';
 import { shrinkPicture } from './shrink-picture';
@@ -55,8 +55,10 @@ export function createBrowserMedia(win: Window = window): Media {
   }
 
   function previewImage(opts: PreviewImageOptions): void {
-    const at = opts.current === undefined ? 0 : opts.urls.indexOf(opts.current);
-    showImagePreview({ images: opts.urls, startPosition: Math.max(0, at), closeOnPopstate: true });
+    import('./image-preview').then(
+      (m) => m.showPreview(opts),
+      (e: unknown) => console.log('previewImage:fail', String(e)),
+    );
   }
 
   return {

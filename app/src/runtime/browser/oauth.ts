@@ -6,13 +6,15 @@
 // The sandbox's address comes from the start-up (`api/account` owns it), so the runtime names no
 // endpoint of its own. The sandbox keeps one account per phone and provider: its id is kept under a runtime-private key
 // and sent back at the next sign-in, which is what signs the same account in again.
-import { h, ref } from 'vue';
+import { defineAsyncComponent, h, ref } from 'vue';
 import { config } from '@/config';
 import type { Http, OAuth, OAuthLogin, OAuthProfile, SystemInfo } from '../platform';
-import OAuthConsent from './oauth-consent.vue';
 import { mountSheet } from './sheet';
 import { RUNTIME_KEYS, type BrowserStorage } from './storage';
 import { platformOf } from './system';
+
+// the consent sheet (and the form controls it uses) loads when a sign-in first asks for it
+const OAuthConsent = defineAsyncComponent(() => import('./oauth-consent.vue'));
 
 const UNAVAILABLE = '授权服务暂不可用，请稍后再试';
 

@@ -13,12 +13,14 @@
 //
 // The sandbox's calls come from the start-up (`api/pay` owns the addresses), so the runtime names no
 // endpoint of its own.
-import { h, ref } from 'vue';
+import { defineAsyncComponent, h, ref } from 'vue';
 import type { Payment, PaymentChannel, PaymentRequest, PaymentResult, PaymentReturn, PaymentProviderId, SystemInfo } from '../platform';
-import PaymentCashier from './payment-cashier.vue';
 import { mountSheet } from './sheet';
 import { RUNTIME_KEYS, type BrowserStorage } from './storage';
 import { platformOf } from './system';
+
+// the cashier sheet loads when a payment first asks for it
+const PaymentCashier = defineAsyncComponent(() => import('./payment-cashier.vue'));
 
 const UNAVAILABLE = '收银台暂不可用，请稍后再试';
 /** a return older than this is not this visit's: the app was left and came back another way */
