@@ -1,6 +1,7 @@
 // Every setting of the service, read from the environment. Each entry names its environment
 // variable, default and meaning; `Settings` is derived from the table, so adding a setting is one
-// entry here. An empty variable counts as unset.
+// entry here. An empty variable counts as unset. One table on purpose, long as the settings are:
+// the README's settings table is read off it.
 // How each value is read from its text is setting-values.ts.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

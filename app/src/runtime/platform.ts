@@ -1,6 +1,7 @@
 // The phone runtime as the app sees it. Screens and app modules reach storage, HTTP, dialogs,
 // navigation and the phone's providers only through this interface, so the same code runs in a
 // browser (runtime/browser) and on the memory platform of the tests (runtime/memory).
+// One file on purpose: the whole of what the app may ask of the phone, read in one place.
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 

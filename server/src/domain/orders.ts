@@ -4,6 +4,8 @@
 // with the right amount or product; the phone's report only makes us ask. Marking it paid and
 // crediting its points are one transaction, and both are unique in the schema, so duplicate
 // notifications, reports and queries arriving together credit once.
+// One file for an order's whole life (made, paid, asked about, reconciled): each step relies on
+// the rules of the others.
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import '../db/payment-tables.js';

@@ -1,6 +1,8 @@
 // The memory platform: a whole phone runtime in memory for tests. It records every toast, loading
 // text, modal, navigation and request, answers modals and action sheets from a script, and routes
 // HTTP either to a handler table or to a real service (`baseUrl`) through Node's fetch.
+// One file, long as the platform interface it stands in for: every part writes to the one record
+// a test reads.
 import type {
   ActionSheetResult,
   CaptureTarget,
