@@ -14,7 +14,7 @@ import { flashLoading, modal, open, switchTab } from '@/common/feedback';
 import { usePullRefresh } from '@/common/pull-refresh';
 import { getNowTime } from '@/common/sdk/time';
 import { SCREENS } from '@/constants/screens';
-import { onBackPress, onLoad, onShow } from '@/runtime/page';
+import { closeOnBackPress, onLoad, onShow } from '@/runtime/page';
 import { useWaitingBills } from './waiting';
 
 /** the choose-a-default-ledger text stays longer than the other outcome texts */
@@ -215,11 +215,7 @@ export function useOverview() {
     return getBookLedgerInfo();
   });
   // the back key closes the month picker before it leaves the app
-  onBackPress(() => {
-    if (!monthPickerShown.value) return false;
-    monthPickerShown.value = false;
-    return true;
-  });
+  closeOnBackPress(monthPickerShown);
 
   return {
     bookName,
