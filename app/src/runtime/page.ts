@@ -34,6 +34,18 @@ export const onHide = (fn: LifecycleHandlers['hide']) => register('hide', 'onHid
 export const onUnload = (fn: LifecycleHandlers['unload']) => register('unload', 'onUnload', fn);
 /** return true to keep the screen (close an open prompt instead, say) */
 export const onBackPress = (fn: LifecycleHandlers['backPress']) => register('backPress', 'onBackPress', fn);
+/**
+ * The back key closes the first of `shown` that is open and keeps the screen; with none open the
+ * screen goes back as usual. Name a sheet before the one it lies over.
+ */
+export function closeOnBackPress(...shown: Ref<boolean>[]): void {
+  onBackPress(() => {
+    const open = shown.find((s) => s.value);
+    if (!open) return false;
+    open.value = false;
+    return true;
+  });
+}
 /** the tapped title-bar button arrives as `e.index` */
 export const onNavigationBarButtonTap = (fn: LifecycleHandlers['navigationBarButtonTap']) =>
   register('navigationBarButtonTap', 'onNavigationBarButtonTap', fn);

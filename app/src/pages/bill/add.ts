@@ -1,6 +1,6 @@
 // Bill entry's state and handlers: pick expense or income, tap a type, fill in the sheet, save to
 // the default ledger. The screen is a tab and keeps its state while the app runs.
-import { computed, ref } from 'vue';
+import { computed, ref, toRef } from 'vue';
 import { addBill, type BillInout, type NewBill } from '@/api/bills';
 import { appValues } from '@/app-values';
 import { expenditure_list, income_list, SETTING_ITEM_ID, type BillTypeItem } from '@/common/book/model';
@@ -12,7 +12,7 @@ import { keepWaiting, sendWaiting } from '@/common/book/waiting-bills';
 import { flashLoading, open, toast } from '@/common/feedback';
 import { getNowTime } from '@/common/sdk/time';
 import { SCREENS } from '@/constants/screens';
-import { onBackPress, onLoad, onShow } from '@/runtime/page';
+import { closeOnBackPress, onLoad, onShow } from '@/runtime/page';
 import { platform } from '@/runtime/platform';
 
 /** the outcome text of a bill kept on the phone without a network */
@@ -120,13 +120,7 @@ export function useBillEntry() {
   // ---- lifecycle ----
   onLoad(() => initValue());
   // the back key closes the picker, then the sheet, before it leaves the app with a bill half typed
-  onBackPress(() => {
-    if (counterparty.sheetShown) counterparty.sheetShown = false;
-    else if (sheet.datePickerShown) sheet.datePickerShown = false;
-    else if (popup_show.value) popup_show.value = false;
-    else return false;
-    return true;
-  });
+  closeOnBackPress(toRef(counterparty, 'sheetShown'), toRef(sheet, 'datePickerShown'), popup_show);
   onShow(() => {
     if (!store.hasLogin) return void open(SCREENS.login);
     // the app shown again on this tab: what waits on the phone goes out if it can

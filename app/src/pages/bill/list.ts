@@ -6,6 +6,7 @@ import { appValues } from '@/app-values';
 import { useShownSum } from '@/common/book/shown-sum';
 import { monthRows, yearSum, type MonthRow } from '@/common/book/year';
 import { flashLoading, open } from '@/common/feedback';
+import { usePullRefresh } from '@/common/pull-refresh';
 import { getNowTime } from '@/common/sdk/time';
 import { SCREENS } from '@/constants/screens';
 import { onLoad, onNavigationBarButtonTap, onShow } from '@/runtime/page';
@@ -21,8 +22,10 @@ export function useYearBillList() {
   const { value: expenditure, int: expenditure_int, decimal: expenditure_decimal, show: showExpenditure } = useShownSum();
   const { value: balance, int: balance_int, decimal: balance_decimal, show: showBalance } = useShownSum();
   const month_list = shallowRef<MonthRow[]>(monthRows([]));
-  const refresherTriggered = ref(false);
-  const _refresherTriggered = ref(false);
+  // a pull during a refresh does nothing
+  const { refresherTriggered, _refresherTriggered, refresherrestore, refresher } = usePullRefresh(() => getBookBillInfo(), {
+    onePullAtATime: true,
+  });
   const yearPickerShown = ref(false);
   /** the request whose reply may still change the screen */
   let yearRequest = 0;
@@ -34,11 +37,6 @@ export function useYearBillList() {
     showIncome(0);
     showExpenditure(0);
     showBalance(0);
-  }
-
-  function refresherrestore(): void {
-    refresherTriggered.value = false;
-    _refresherTriggered.value = false;
   }
 
   async function getBookBillInfo(): Promise<void> {
@@ -77,14 +75,6 @@ export function useYearBillList() {
     if (!/^\d{4}$/.test(year)) return;
     show_time.value = year;
     picker_time.value = `${year}-01-01`;
-    void getBookBillInfo();
-  }
-
-  /** a pull during a refresh does nothing */
-  function refresher(): void {
-    if (_refresherTriggered.value) return;
-    _refresherTriggered.value = true;
-    refresherTriggered.value = true;
     void getBookBillInfo();
   }
 

@@ -7,7 +7,7 @@ import { appValues } from '@/app-values';
 import { confirmDelete, fillDraft, refusalText, sendDraft, useCounterpartyDraft } from '@/common/book/counterparty-draft';
 import { open, toast } from '@/common/feedback';
 import { SCREENS } from '@/constants/screens';
-import { onBackPress, onLoad, onShow, type PageOptions } from '@/runtime/page';
+import { closeOnBackPress, onLoad, onShow, type PageOptions } from '@/runtime/page';
 
 export const NO_LEDGER_TOAST = '请选择当前账本';
 
@@ -69,11 +69,7 @@ export function useCounterpartyList() {
     void getList();
   });
   // the back key closes the add sheet first
-  onBackPress(() => {
-    if (!addShown.value) return false;
-    addShown.value = false;
-    return true;
-  });
+  closeOnBackPress(addShown);
 
   return { bookId, list, loaded, addShown, draft, saving, getList, openAdd, submitAdd, toDetail, toDelete };
 }

@@ -1,7 +1,7 @@
 // The bill detail's state and handlers: one bill handed over in the address, its amount, date
 // (within its year), note and photo changed and saved, or the bill deleted; who entered it and
 // its changes, asked of the service.
-import { ref } from 'vue';
+import { ref, toRef } from 'vue';
 import { deleteBill, editBill, type BillCopy } from '@/api/bills';
 import { listLines } from '@/api/weighing';
 import { appValues } from '@/app-values';
@@ -13,7 +13,7 @@ import { useCounterpartyChoice } from '@/common/book/counterparty-choice';
 import { useWeighedAmount, useWeighingLines } from '@/components/weighing-lines';
 import { deleteWaitingBill, editWaitingBill } from '@/common/book/waiting-bills';
 import { flashLoading, modal, toast, useBack } from '@/common/feedback';
-import { onBackPress, onLoad, type PageOptions } from '@/runtime/page';
+import { closeOnBackPress, onLoad, type PageOptions } from '@/runtime/page';
 
 export const BAD_BILL_TOAST = '账单信息有误';
 
@@ -133,13 +133,8 @@ export function useBillDetail() {
 
   // ---- lifecycle ----
   onLoad((options) => initValue(options));
-  // the back key closes the date picker first
-  onBackPress(() => {
-    if (counterparty.sheetShown) counterparty.sheetShown = false;
-    else if (sheet.datePickerShown) sheet.datePickerShown = false;
-    else return false;
-    return true;
-  });
+  // the back key closes the counterparty sheet, then the date picker, before it leaves the bill
+  closeOnBackPress(toRef(counterparty, 'sheetShown'), toRef(sheet, 'datePickerShown'));
 
   return {
     data,

@@ -11,9 +11,10 @@ import { billCopy, groupByBillDate, groupSum, monthSum, pickDefaultLedger, type 
 import { useShownSum } from '@/common/book/shown-sum';
 import { weighingSummaries } from '@/common/book/weighing-summary';
 import { flashLoading, modal, open, switchTab } from '@/common/feedback';
+import { usePullRefresh } from '@/common/pull-refresh';
 import { getNowTime } from '@/common/sdk/time';
 import { SCREENS } from '@/constants/screens';
-import { onBackPress, onLoad, onShow } from '@/runtime/page';
+import { closeOnBackPress, onLoad, onShow } from '@/runtime/page';
 import { useWaitingBills } from './waiting';
 
 /** the choose-a-default-ledger text stays longer than the other outcome texts */
@@ -39,8 +40,10 @@ export function useOverview() {
   /** bill id → its weighing line ("废铁 1.25吨"), for the month's weighed bills */
   const weighingLines = shallowRef(new Map<string, string>());
   const is_show_emoty = ref(false);
-  const refresherTriggered = ref(false);
-  const _refresherTriggered = ref(false);
+  // every pull loads the month again
+  const { refresherTriggered, _refresherTriggered, refresherrestore, refresher } = usePullRefresh(() => getBookBillInfo(), {
+    onePullAtATime: false,
+  });
   const inviteDate = reactive<InviteRequest>({});
   const monthPickerShown = ref(false);
   const rowBudget = ref(ROWS_PER_STEP);
@@ -91,11 +94,6 @@ export function useOverview() {
   function resetSums(): void {
     showIncome(0);
     showExpenditure(0);
-  }
-
-  function refresherrestore(): void {
-    refresherTriggered.value = false;
-    _refresherTriggered.value = false;
   }
 
   async function getBookLedgerInfo(): Promise<void> {
@@ -184,12 +182,6 @@ export function useOverview() {
     void getBookBillInfo();
   }
 
-  function refresher(): void {
-    refresherTriggered.value = true;
-    _refresherTriggered.value = true;
-    void getBookBillInfo();
-  }
-
   /** the day list neared its end: draw the next rows */
   function showMoreRows(): void {
     if (!allRowsShown.value) rowBudget.value += ROWS_PER_STEP;
@@ -223,11 +215,7 @@ export function useOverview() {
     return getBookLedgerInfo();
   });
   // the back key closes the month picker before it leaves the app
-  onBackPress(() => {
-    if (!monthPickerShown.value) return false;
-    monthPickerShown.value = false;
-    return true;
-  });
+  closeOnBackPress(monthPickerShown);
 
   return {
     bookName,

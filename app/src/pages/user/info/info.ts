@@ -9,7 +9,7 @@ import { avatarAddress } from '@/common/avatar';
 import { modal, open, toast, useBack } from '@/common/feedback';
 import { keepUserChange } from '@/common/profile-change';
 import { SCREENS, type ScreenAddress } from '@/constants/screens';
-import { onBackPress, onLoad } from '@/runtime/page';
+import { closeOnBackPress, onLoad } from '@/runtime/page';
 import { platform, type ChosenImage } from '@/runtime/platform';
 
 const REPLY_MS = 2000;
@@ -116,11 +116,7 @@ export function useProfile() {
   });
 
   // the back key closes an open prompt and keeps the screen
-  onBackPress(() => {
-    if (!promptShown.value) return false;
-    promptShown.value = false;
-    return true;
-  });
+  closeOnBackPress(promptShown);
 
   return {
     store,
