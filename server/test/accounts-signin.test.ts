@@ -1,13 +1,12 @@
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey as JoseKey, type JWK } from 'jose';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Store } from '../src/db/store.js';
 import { appleVerifier, APPLE_ISSUER } from '../src/providers/signin/apple.js';
 import { qqVerifier } from '../src/providers/signin/qq.js';
 import { weixinVerifier } from '../src/providers/signin/weixin.js';
 import type { Settings } from '../src/settings.js';
 import { makeAccountsApp, type LoginResult } from './helpers/accounts.js';
 import { startFakeServer, type FakeRequest, type FakeServer } from './helpers/fake-server.js';
-import { api, openTestStore, storeKinds, type TestApp } from './helpers/stores.js';
+import { api, eachTestStore, storeKinds, type TestApp } from './helpers/stores.js';
 
 interface Grant {
   account: string;
@@ -354,7 +353,6 @@ describe('QQ adapter against a local QQ Connect', () => {
 
 describe.each(storeKinds())('Apple adapter against locally published keys on %s', (kind) => {
   let keys: FakeServer;
-  let store: Store;
   let signingKey: JoseKey;
   let strangerKey: JoseKey;
   let jwk: JWK;
@@ -366,13 +364,10 @@ describe.each(storeKinds())('Apple adapter against locally published keys on %s'
     keys = await startFakeServer(() => ({ json: { keys: [jwk] } }));
   });
   afterAll(() => keys.close());
-  beforeEach(async () => {
-    store = await openTestStore(kind);
-  });
-  afterEach(() => store.close());
+  const f = eachTestStore(kind);
 
   const verifier = (clientId = 'com.corvana.app') =>
-    appleVerifier({ appleClientId: clientId, appleKeysUrl: `${keys.url}/auth/keys` }, store);
+    appleVerifier({ appleClientId: clientId, appleKeysUrl: `${keys.url}/auth/keys` }, f.store);
   const token = (claims: { iss?: string; aud?: string; sub?: string; expiresIn?: string } = {}, key: JoseKey = signingKey) =>
     new SignJWT({ email: 'a@privaterelay.appleid.com' })
       .setProtectedHeader({ alg: 'RS256', kid: 'test-key' })

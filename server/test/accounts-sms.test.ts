@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
-import type { Store } from '../src/db/store.js';
 import { redeemSmsCode } from '../src/domain/sms-codes.js';
 import { defaultProviders } from '../src/providers/index.js';
 import { httpGateway, SmsDeliveryError } from '../src/providers/sms/http.js';
 import { closeLoggedAccountsApp, lastTexted, loggedAccountsApp, register, testCipherKey } from './helpers/accounts.js';
 import { startFakeServer, type FakeServer } from './helpers/fake-server.js';
-import { api, createUser, openTestStore, storeKinds, testSettings, type TestApp } from './helpers/stores.js';
+import { api, createUser, eachTestStore, storeKinds, testSettings, type TestApp } from './helpers/stores.js';
 
 const PHONE = '13800138000';
 const T0 = new Date('2026-12-23T08:00:00.000Z');
@@ -110,18 +109,14 @@ describe.each(storeKinds())('SMS codes over HTTP on %s', (kind) => {
 });
 
 describe.each(storeKinds())('SMS gateways on %s', (kind) => {
-  let store: Store;
+  const f = eachTestStore(kind);
   let relay: FakeServer;
   let relayStatus: number;
   beforeEach(async () => {
-    store = await openTestStore(kind);
     relayStatus = 200;
     relay = await startFakeServer(() => ({ status: relayStatus, json: { ok: relayStatus === 200 } }));
   });
-  afterEach(async () => {
-    await relay.close();
-    await store.close();
-  });
+  afterEach(() => relay.close());
 
   it('posts each text to SMS_HTTP_URL with the bearer token, and logs neither token nor code', async () => {
     const lines: string[] = [];
@@ -132,7 +127,7 @@ describe.each(storeKinds())('SMS gateways on %s', (kind) => {
       smsHttpToken: 'relay-token-42',
       cipherPrivateKey: testCipherKey(),
     });
-    const app = buildApp(settings, store, undefined, { logStream: { write: (line) => void lines.push(line) } });
+    const app = buildApp(settings, f.store, undefined, { logStream: { write: (line) => void lines.push(line) } });
     try {
       const reply = await api(app).post('/app/sms/send', body(PHONE));
       expect(reply.body).toMatchObject({ success: true, message: '验证码已发送' });
@@ -142,9 +137,9 @@ describe.each(storeKinds())('SMS gateways on %s', (kind) => {
       expect(request!.headers.authorization).toBe('Bearer relay-token-42');
       const sent = JSON.parse(request!.body) as { phone: string; code: string; text: string };
       expect(sent).toEqual({ phone: PHONE, code: expect.stringMatching(/^\d{6}$/), text: expect.stringContaining(sent.code) });
-      expect(await redeemSmsCode(store, PHONE, 'register', sent.code)).toBe(true);
+      expect(await redeemSmsCode(f.store, PHONE, 'register', sent.code)).toBe(true);
       // nothing in the outbox, and the log holds neither the code nor the token
-      expect(await store.db.selectFrom('sms_outbox').selectAll().execute()).toEqual([]);
+      expect(await f.store.db.selectFrom('sms_outbox').selectAll().execute()).toEqual([]);
       const log = lines.join('');
       expect(log).toContain('"msg":"request completed"');
       expect(log).not.toContain(sent.code);
@@ -157,12 +152,12 @@ describe.each(storeKinds())('SMS gateways on %s', (kind) => {
   it('refuses the request and withdraws the code when the relay does not take the text', async () => {
     relayStatus = 503;
     const settings = testSettings({ smsGateway: 'http', smsHttpUrl: relay.url });
-    const app = buildApp(settings, store);
+    const app = buildApp(settings, f.store);
     try {
       const reply = await api(app).post('/app/sms/send', body(PHONE));
       expect(reply.status).toBe(200);
       expect(reply.body).toMatchObject({ success: false, message: '验证码发送失败，请稍后再试' });
-      expect(await store.db.selectFrom('sms_codes').selectAll().execute()).toEqual([]);
+      expect(await f.store.db.selectFrom('sms_codes').selectAll().execute()).toEqual([]);
     } finally {
       await app.close();
     }

@@ -1,27 +1,19 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { builtAppOf } from './helpers/built-app.js';
 import { makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
 
 const INDEX = '<!doctype html><title>Corvana</title><div id="app"></div>';
 
 describe.each(storeKinds())('the built app on %s', (kind) => {
-  let appDir: string;
+  const built = builtAppOf({ 'index.html': INDEX, 'assets/main.js': 'console.log("corvana")' });
   let t: TestApp;
-  beforeAll(async () => {
-    appDir = await mkdtemp(path.join(os.tmpdir(), 'corvana-app-'));
-    await mkdir(path.join(appDir, 'assets'));
-    await writeFile(path.join(appDir, 'index.html'), INDEX);
-    await writeFile(path.join(appDir, 'assets', 'main.js'), 'console.log("corvana")');
-  });
-  afterAll(() => rm(appDir, { recursive: true, force: true }));
   afterEach(() => t.close());
 
   const get = (url: string) => t.app.inject({ method: 'GET', url });
 
   it.each(['/', '/pages/index/index?inviteCode=12345678', '/pages/me/me'])('answers %s with index.html', async (url) => {
-    t = await makeTestApp(kind, { appDir });
+    t = await makeTestApp(kind, { appDir: built.dir });
     const response = await get(url);
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toMatch(/^text\/html/);
@@ -29,7 +21,7 @@ describe.each(storeKinds())('the built app on %s', (kind) => {
   });
 
   it('serves the files of the app', async () => {
-    t = await makeTestApp(kind, { appDir });
+    t = await makeTestApp(kind, { appDir: built.dir });
     const response = await get('/assets/main.js');
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toMatch(/javascript/);
@@ -37,7 +29,7 @@ describe.each(storeKinds())('the built app on %s', (kind) => {
   });
 
   it('never answers an API path or another method with the app', async () => {
-    t = await makeTestApp(kind, { appDir });
+    t = await makeTestApp(kind, { appDir: built.dir });
     expect((await get('/jeecg-boot/pages/index/index')).json().message).toBe('token为空!');
     const post = await t.app.inject({ method: 'POST', url: '/pages/index/index' });
     expect(post.statusCode).toBe(404);
@@ -45,7 +37,7 @@ describe.each(storeKinds())('the built app on %s', (kind) => {
   });
 
   it('says how to build the app when there is none', async () => {
-    t = await makeTestApp(kind, { appDir: path.join(appDir, 'not-built') });
+    t = await makeTestApp(kind, { appDir: path.join(built.dir, 'not-built') });
     const response = await get('/');
     expect(response.headers['content-type']).toMatch(/^text\/plain/);
     expect(response.body).toContain('npm run build');

@@ -1,23 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { User } from '../src/db/types.js';
 import { api, createUser, makeTestApp, signIn, storeKinds, type TestApp } from './helpers/stores.js';
+import { person, type Person } from './helpers/books.js';
 import { picture, upload } from './helpers/uploads.js';
 
 describe.each(storeKinds())('profile changes on %s', (kind) => {
   let t: TestApp;
-  let me: User;
-  let token: string;
+  let me: Person;
   beforeEach(async () => {
     t = await makeTestApp(kind);
-    me = await createUser(t.store, { user_name: '13800138000', phone: '13800138000' });
-    token = await signIn(t.store, me.id);
+    me = await person(t.store, { user_name: '13800138000', phone: '13800138000' });
   });
   afterEach(() => t.close());
 
-  const edit = (body: Record<string, unknown>, as = token) => api(t.app, as).post<Record<string, unknown> | null>('/app/user/edit', body);
-  const profile = (id = me.id) =>
+  const edit = (body: Record<string, unknown>, as = me.token) =>
+    api(t.app, as).post<Record<string, unknown> | null>('/app/user/edit', body);
+  const profile = (id = me.user.id) =>
     t.store.db.selectFrom('users').select(['user_name', 'head_image']).where('id', '=', id).executeTakeFirstOrThrow();
-  const uploaded = async (folderKind = 'headImage', user = me, as = token) => {
+  const uploaded = async (folderKind = 'headImage', user = me.user, as = me.token) => {
     const reply = await upload(t.app, `/user/${user.id}/${folderKind}`, await picture('jpeg'), { token: as });
     expect(reply.body.success).toBe(true);
     return reply.body.message;
@@ -26,17 +26,17 @@ describe.each(storeKinds())('profile changes on %s', (kind) => {
 
   it('sets an avatar the user uploaded and answers the updated user record', async () => {
     const first = await uploaded();
-    const reply = await edit({ id: me.id, headImage: first });
+    const reply = await edit({ id: me.user.id, headImage: first });
     expect(reply.body).toMatchObject({
       success: true,
       message: '修改成功',
-      result: { id: me.id, userName: '13800138000', headImage: first, phone: '13800138000', userID: me.id },
+      result: { id: me.user.id, userName: '13800138000', headImage: first, phone: '13800138000', userID: me.user.id },
     });
     expect(await profile()).toEqual({ user_name: '13800138000', head_image: first });
 
     // a newer avatar replaces it; the old picture is no longer kept
     const second = await uploaded();
-    expect((await edit({ id: me.id, headImage: second })).body.success).toBe(true);
+    expect((await edit({ id: me.user.id, headImage: second })).body.success).toBe(true);
     expect(await served(second)).toBe(200);
     expect(await served(first)).toBe(404);
   });
@@ -46,7 +46,7 @@ describe.each(storeKinds())('profile changes on %s', (kind) => {
     ['18 emoji, each one character', '😀'.repeat(18), '😀'.repeat(18)],
     ['a name with spaces around it', '  张三  ', '张三'],
   ])('renames with %s', async (_name, typed, kept) => {
-    const reply = await edit({ imei: 'test', id: me.id, userName: typed });
+    const reply = await edit({ imei: 'test', id: me.user.id, userName: typed });
     expect(reply.body).toMatchObject({ success: true, message: '修改成功', result: { userName: kept } });
     expect((await profile()).user_name).toBe(kept);
   });
@@ -82,14 +82,14 @@ describe.each(storeKinds())('profile changes on %s', (kind) => {
       const other = await createUser(t.store, { user_name: '别人' });
       const otherToken = await signIn(t.store, other.id);
       const before = [await profile(), await profile(other.id)];
-      const reply = await edit({ id: me.id, ...(await make({ other, otherToken })) });
+      const reply = await edit({ id: me.user.id, ...(await make({ other, otherToken })) });
       expect(reply.status).toBe(200);
       expect(reply.body).toMatchObject({ success: false, message, result: null });
       expect([await profile(), await profile(other.id)]).toEqual(before);
     });
 
     it('needs a token', async () => {
-      const reply = await api(t.app).post('/app/user/edit', { id: me.id, userName: '李四' });
+      const reply = await api(t.app).post('/app/user/edit', { id: me.user.id, userName: '李四' });
       expect(reply.status).toBe(500);
       expect((await profile()).user_name).toBe('13800138000');
     });

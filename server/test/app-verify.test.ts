@@ -8,6 +8,7 @@ import { purgeAccount } from '../src/domain/account-cancellation.js';
 import { defaultProviders } from '../src/providers/index.js';
 import type { CardRecognizer, Reading } from '../src/providers/ocr/index.js';
 import { RecognitionFailed } from '../src/providers/ocr/index.js';
+import { person, type Person } from './helpers/books.js';
 import { api, createUser, openTestStore, signIn, storeKinds, testSettings, type StoreKind } from './helpers/stores.js';
 import { picture, upload } from './helpers/uploads.js';
 import type { FastifyInstance } from 'fastify';
@@ -81,53 +82,54 @@ type Result = Record<string, unknown> & { recognitionId: string };
 
 describe.each(storeKinds())('recognition and verification on %s', (kind) => {
   let t: Context;
-  let user: User;
-  let token: string;
+  let me: Person;
 
   beforeEach(async () => {
     t = await makeApp(kind);
-    user = await createUser(t.store);
-    token = await signIn(t.store, user.id);
+    me = await person(t.store);
   });
   afterEach(() => t.close());
 
   /** uploads a card photo and recognises it as the phone does (imgUrl = "/jeecg-boot" + path) */
   async function recognised(fields: IdCardFields): Promise<{ path: string; result: Result }> {
-    const path = await uploaded(t, token, cardFolder(user));
+    const path = await uploaded(t, me.token, cardFolder(me.user));
     t.script.idCard(fields);
-    const reply = await api(t.app, token).post<Result>('/app/uniocr/idcard', { imgUrl: `/jeecg-boot${path}` });
+    const reply = await api(t.app, me.token).post<Result>('/app/uniocr/idcard', { imgUrl: `/jeecg-boot${path}` });
     expect(reply.body.success).toBe(true);
     return { path, result: reply.body.result };
   }
 
   async function storedUser() {
-    return t.store.db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow();
+    return t.store.db.selectFrom('users').selectAll().where('id', '=', me.user.id).executeTakeFirstOrThrow();
   }
 
   it('answers the recognition the screens read and keeps it with the photo', async () => {
     const { result } = await recognised(FRONT);
     expect(result).toEqual({ ...FRONT, recognitionId: expect.any(String) });
     const rows = await t.store.db.selectFrom('card_recognitions').selectAll().execute();
-    expect(rows).toMatchObject([{ user_id: user.id, side: 'Front', kind: 'userCardImage', provider: 'scripted' }]);
+    expect(rows).toMatchObject([{ user_id: me.user.id, side: 'Front', kind: 'userCardImage', provider: 'scripted' }]);
   });
 
   it('verifies an identity from the kept recognitions and says what the stored "loginInfo" needs', async () => {
     const front = await recognised(FRONT);
     const back = await recognised(BACK);
-    const reply = await api(t.app, token).post<{ status: boolean; userInfo: { idcardStatus: number; id: string } }>('/app/verify/idcard', {
-      Front: { ...front.result, frontImg: front.path },
-      Back: { ...back.result, backImg: back.path },
-      userInfo: { userId: user.id },
-    });
+    const reply = await api(t.app, me.token).post<{ status: boolean; userInfo: { idcardStatus: number; id: string } }>(
+      '/app/verify/idcard',
+      {
+        Front: { ...front.result, frontImg: front.path },
+        Back: { ...back.result, backImg: back.path },
+        userInfo: { userId: me.user.id },
+      },
+    );
     expect(reply.body.result).toMatchObject({
       status: true,
       message: '认证成功',
-      userInfo: { id: user.id, idcardStatus: 1, companyStatus: 0 },
+      userInfo: { id: me.user.id, idcardStatus: 1, companyStatus: 0 },
     });
     expect((await storedUser()).idcard_status).toBe(1);
     const record = await t.store.db.selectFrom('verifications').selectAll().executeTakeFirstOrThrow();
     expect(record).toMatchObject({
-      user_id: user.id,
+      user_id: me.user.id,
       kind: 'idcard',
       holder_name: '李样本',
       masked_number: '110105********1239',
@@ -141,10 +143,10 @@ describe.each(storeKinds())('recognition and verification on %s', (kind) => {
     const front = await recognised(FRONT);
     const back = await recognised(BACK);
     // the front photo chosen in the back slot and the back photo in the front slot
-    const reply = await api(t.app, token).post<{ status: boolean }>('/app/verify/idcard', {
+    const reply = await api(t.app, me.token).post<{ status: boolean }>('/app/verify/idcard', {
       Front: { frontImg: back.path },
       Back: { backImg: front.path },
-      userInfo: { userId: user.id },
+      userInfo: { userId: me.user.id },
     });
     expect(reply.body.result.status).toBe(true);
   });
@@ -152,11 +154,11 @@ describe.each(storeKinds())('recognition and verification on %s', (kind) => {
   it('decides from its own recognition, not from the fields sent back', async () => {
     const front = await recognised({ ...FRONT, id: '110105199003071231' });
     const back = await recognised(BACK);
-    const reply = await api(t.app, token).post<{ status: boolean; message: string }>('/app/verify/idcard', {
+    const reply = await api(t.app, me.token).post<{ status: boolean; message: string }>('/app/verify/idcard', {
       // the phone "corrects" the number to a valid one: ignored
       Front: { ...front.result, id: '110105199003071239', frontImg: front.path },
       Back: { ...back.result, backImg: back.path },
-      userInfo: { userId: user.id },
+      userInfo: { userId: me.user.id },
     });
     expect(reply.body.result).toEqual({ status: false, message: '身份证号无效，请核对后重新上传' });
     expect((await storedUser()).idcard_status).toBe(0);
@@ -174,10 +176,10 @@ describe.each(storeKinds())('recognition and verification on %s', (kind) => {
   ] as [string, IdCardFields, IdCardFields, string][])('refuses %s', async (_case, frontFields, backFields, message) => {
     const front = await recognised(frontFields);
     const back = await recognised(backFields);
-    const reply = await api(t.app, token).post('/app/verify/idcard', {
+    const reply = await api(t.app, me.token).post('/app/verify/idcard', {
       Front: { ...front.result, frontImg: front.path },
       Back: { ...back.result, backImg: back.path },
-      userInfo: { userId: user.id },
+      userInfo: { userId: me.user.id },
     });
     expect(reply.body.result).toEqual({ status: false, message });
     expect((await storedUser()).idcard_status).toBe(0);
@@ -186,7 +188,7 @@ describe.each(storeKinds())('recognition and verification on %s', (kind) => {
   it('accepts a long-term identity card', async () => {
     const front = await recognised(FRONT);
     const back = await recognised({ type: 'Back', validDate: '2016.05.01-长期' });
-    const reply = await api(t.app, token).post<{ status: boolean }>('/app/verify/idcard', {
+    const reply = await api(t.app, me.token).post<{ status: boolean }>('/app/verify/idcard', {
       Front: { frontImg: front.path },
       Back: { recognitionId: back.result.recognitionId },
     });
@@ -195,23 +197,26 @@ describe.each(storeKinds())('recognition and verification on %s', (kind) => {
 
   it('refuses a card the reader flagged as a photocopy or a photo of a screen', async () => {
     const front = await recognised(FRONT);
-    const back = await uploaded(t, token, cardFolder(user));
+    const back = await uploaded(t, me.token, cardFolder(me.user));
     t.script.idCard(BACK, [-9103]);
-    const backResult = (await api(t.app, token).post<Result>('/app/uniocr/idcard', { imgUrl: back })).body.result;
-    const reply = await api(t.app, token).post('/app/verify/idcard', { Front: front.result, Back: backResult });
+    const backResult = (await api(t.app, me.token).post<Result>('/app/uniocr/idcard', { imgUrl: back })).body.result;
+    const reply = await api(t.app, me.token).post('/app/verify/idcard', { Front: front.result, Back: backResult });
     expect(reply.body.result).toEqual({ status: false, message: '证件照片疑似复印件、翻拍或经过编辑，请拍摄原件' });
   });
 
   it('verifies a company with a long-term licence, and refuses a wrong code or an ended term', async () => {
     const send = async (fields: LicenceFields) => {
-      const path = await uploaded(t, token, licenceFolder(user));
+      const path = await uploaded(t, me.token, licenceFolder(me.user));
       t.script.licence(fields);
-      const ocr = await api(t.app, token).post<Result>('/app/uniocr/bizLicense', { imgUrl: `/jeecg-boot${path}` });
+      const ocr = await api(t.app, me.token).post<Result>('/app/uniocr/bizLicense', { imgUrl: `/jeecg-boot${path}` });
       expect(ocr.body.result).toEqual({ ...fields, recognitionId: expect.any(String) });
-      return api(t.app, token).post<{ status: boolean; message: string; userInfo?: { companyStatus: number } }>('/app/verify/bizLicense', {
-        ocrInfo: { ...ocr.body.result, bizLicenseImg: path },
-        userInfo: { userId: user.id },
-      });
+      return api(t.app, me.token).post<{ status: boolean; message: string; userInfo?: { companyStatus: number } }>(
+        '/app/verify/bizLicense',
+        {
+          ocrInfo: { ...ocr.body.result, bizLicenseImg: path },
+          userInfo: { userId: me.user.id },
+        },
+      );
     };
     expect((await send({ ...LICENCE, regNum: '91110105MA01B2C3DM' })).body.result).toEqual({
       status: false,
@@ -226,11 +231,10 @@ describe.each(storeKinds())('recognition and verification on %s', (kind) => {
   });
 
   it('reads only photos this service issued to this user, in the folder of the kind', async () => {
-    const other = await createUser(t.store);
-    const otherToken = await signIn(t.store, other.id);
-    const othersPhoto = await uploaded(t, otherToken, cardFolder(other));
-    const ownLicence = await uploaded(t, token, licenceFolder(user));
-    const own = await uploaded(t, token, cardFolder(user));
+    const other = await person(t.store);
+    const othersPhoto = await uploaded(t, other.token, cardFolder(other.user));
+    const ownLicence = await uploaded(t, me.token, licenceFolder(me.user));
+    const own = await uploaded(t, me.token, cardFolder(me.user));
     const refusedAddresses = [
       `/jeecg-boot${othersPhoto}`,
       `/jeecg-boot${ownLicence}`,
@@ -241,29 +245,28 @@ describe.each(storeKinds())('recognition and verification on %s', (kind) => {
       `/jeecg-boot/sys/common/file/../../../etc/passwd`,
     ];
     for (const imgUrl of refusedAddresses) {
-      const reply = await api(t.app, token).post('/app/uniocr/idcard', { imgUrl });
+      const reply = await api(t.app, me.token).post('/app/uniocr/idcard', { imgUrl });
       expect(reply.body, imgUrl).toMatchObject({ success: false, message: '图片地址无效，请重新上传', result: null });
     }
     expect(t.script.reads).toBe(0);
     expect(await t.store.db.selectFrom('card_recognitions').selectAll().execute()).toEqual([]);
     // this service's own address is fine
     t.script.idCard(FRONT);
-    const local = await api(t.app, token).post('/app/uniocr/idcard', { imgUrl: `http://localhost:80/jeecg-boot${own}` });
+    const local = await api(t.app, me.token).post('/app/uniocr/idcard', { imgUrl: `http://localhost:80/jeecg-boot${own}` });
     expect(local.body.success).toBe(true);
   });
 
   it("does not verify from another user's recognitions or photos", async () => {
     const front = await recognised(FRONT);
     const back = await recognised(BACK);
-    const other = await createUser(t.store);
-    const otherToken = await signIn(t.store, other.id);
-    const reply = await api(t.app, otherToken).post('/app/verify/idcard', {
+    const other = await person(t.store);
+    const reply = await api(t.app, other.token).post('/app/verify/idcard', {
       Front: { ...front.result, frontImg: front.path },
       Back: { ...back.result, backImg: back.path },
-      userInfo: { userId: other.id },
+      userInfo: { userId: other.user.id },
     });
     expect(reply.body.result).toMatchObject({ status: false });
-    const stored = await t.store.db.selectFrom('users').select('idcard_status').where('id', '=', other.id).executeTakeFirstOrThrow();
+    const stored = await t.store.db.selectFrom('users').select('idcard_status').where('id', '=', other.user.id).executeTakeFirstOrThrow();
     expect(stored.idcard_status).toBe(0);
   });
 
@@ -272,7 +275,7 @@ describe.each(storeKinds())('recognition and verification on %s', (kind) => {
     ['/app/verify/bizLicense', (id: string) => ({ ocrInfo: {}, userInfo: { userId: id } })],
   ])('%s refuses a body naming another user', async (path, body) => {
     const other = await createUser(t.store);
-    const reply = await api(t.app, token).post(path, body(other.id));
+    const reply = await api(t.app, me.token).post(path, body(other.id));
     expect(reply.body).toMatchObject({ success: false, message: '无权操作其他用户的数据', result: null });
   });
 
@@ -285,41 +288,40 @@ describe.each(storeKinds())('recognition and verification on %s', (kind) => {
   );
 
   it('answers a reader fault and an unreadable photo as refusals, keeping nothing', async () => {
-    const path = await uploaded(t, token, cardFolder(user));
+    const path = await uploaded(t, me.token, cardFolder(me.user));
     t.script.idCard(new RecognitionFailed('down'));
     t.script.idCard(undefined);
-    const down = await api(t.app, token).post('/app/uniocr/idcard', { imgUrl: path });
+    const down = await api(t.app, me.token).post('/app/uniocr/idcard', { imgUrl: path });
     expect(down.body).toMatchObject({ success: false, message: '识别服务暂时不可用，请稍后再试' });
-    const blank = await api(t.app, token).post('/app/uniocr/idcard', { imgUrl: path });
+    const blank = await api(t.app, me.token).post('/app/uniocr/idcard', { imgUrl: path });
     expect(blank.body).toMatchObject({ success: false, message: '未能识别身份证，请重新拍摄' });
     expect(await t.store.db.selectFrom('card_recognitions').selectAll().execute()).toEqual([]);
   });
 
   it('never serves a card photo, not even to its owner', async () => {
-    const path = await uploaded(t, token, cardFolder(user));
-    const response = await t.app.inject({ method: 'GET', url: `/jeecg-boot${path}`, headers: { 'x-access-token': token } });
+    const path = await uploaded(t, me.token, cardFolder(me.user));
+    const response = await t.app.inject({ method: 'GET', url: `/jeecg-boot${path}`, headers: { 'x-access-token': me.token } });
     expect(response.statusCode).not.toBe(200);
   });
 
   it('deletes the photos, recognitions and verification record with the account', async () => {
     const front = await recognised(FRONT);
     const back = await recognised(BACK);
-    await api(t.app, token).post('/app/verify/idcard', { Front: front.result, Back: back.result });
-    const other = await createUser(t.store);
-    const otherToken = await signIn(t.store, other.id);
-    await uploaded(t, otherToken, cardFolder(other));
+    await api(t.app, me.token).post('/app/verify/idcard', { Front: front.result, Back: back.result });
+    const other = await person(t.store);
+    await uploaded(t, other.token, cardFolder(other.user));
     const at = new Date().toISOString();
-    await t.store.db.insertInto('account_cancellations').values({ user_id: user.id, requested_at: at, effective_at: at }).execute();
-    expect(await purgeAccount(t.store, user.id, new Date(Date.now() + 1000))).toBeDefined();
+    await t.store.db.insertInto('account_cancellations').values({ user_id: me.user.id, requested_at: at, effective_at: at }).execute();
+    expect(await purgeAccount(t.store, me.user.id, new Date(Date.now() + 1000))).toBeDefined();
     for (const table of ['card_recognitions', 'verifications', 'stored_files'] as const) {
       const rows = await t.store.db.selectFrom(table).select('user_id').execute();
       expect(
         rows.map((row) => row.user_id),
         table,
-      ).not.toContain(user.id);
+      ).not.toContain(me.user.id);
     }
     // the other user's photo stays
-    expect(await t.store.db.selectFrom('stored_files').select('user_id').execute()).toEqual([{ user_id: other.id }]);
+    expect(await t.store.db.selectFrom('stored_files').select('user_id').execute()).toEqual([{ user_id: other.user.id }]);
   });
 });
 

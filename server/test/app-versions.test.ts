@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { zipSync } from 'fflate';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { publishFromArgs } from '../src/cli/publish-version.js';
 import { PublishRefusal } from '../src/domain/app-versions.js';
+import { writeTree } from './helpers/built-app.js';
 import { makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
 
 /** the release these tests pretend the service ships */
@@ -13,13 +14,6 @@ const RELEASE = '1.4.2';
 const CHECK = '/jeecg-boot/rest/orvexController/chickOrvexVersion';
 
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
-
-async function writeTree(root: string, files: Record<string, string>): Promise<void> {
-  for (const [name, content] of Object.entries(files)) {
-    await mkdir(path.dirname(path.join(root, name)), { recursive: true });
-    await writeFile(path.join(root, name), content);
-  }
-}
 
 const NEW_BUILD = {
   'index.html': '<!doctype html><title>Corvana 1.4.3</title>',

@@ -1,29 +1,29 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { BillHistory } from '../src/domain/bill-history.js';
 import type { BillRecord } from '../src/domain/bills.js';
-import { BILL_ACCESS, ledgerWithRoles, type Role, type RoleLedger } from './helpers/books.js';
-import { api, makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
+import { BILL_ACCESS, eachLedgerWithRoles, type Role } from './helpers/books.js';
+import { api, storeKinds } from './helpers/stores.js';
 
 const BOOK_FIELDS = { billInout: 0, billMoney: '12', billDate: '2024-03-05', billType: '货款', billDesc: '废铁' };
 const WIRE = { billInout: 0, billMoney: '12.00', billDate: '2024-03-05', billType: '货款', billDesc: '废铁', imgUrl: null };
 
 describe.each(storeKinds())('who entered and changed a bill on %s', (kind) => {
-  let t: TestApp;
-  let r: RoleLedger;
+  const f = eachLedgerWithRoles(kind);
   let bill: BillRecord;
 
-  const as = (role: Role) => api(t.app, r[role].token);
+  const as = (role: Role) => api(f.t.app, f.r[role].token);
   const history = (role: Role, billId: string) => as(role).get<BillHistory>('/book/bill/history', { billId });
   const edit = (role: Role, fields: Record<string, unknown>) =>
-    as(role).put<BillRecord>('/book/bill/edit', { ...bill, userId: r[role].user.id, ...fields });
+    as(role).put<BillRecord>('/book/bill/edit', { ...bill, userId: f.r[role].user.id, ...fields });
 
   beforeEach(async () => {
-    t = await makeTestApp(kind);
-    r = await ledgerWithRoles(t.store);
-    const added = await as('owner').post<BillRecord>('/book/bill/add', { ...BOOK_FIELDS, bookId: r.ledger.id, userId: r.owner.user.id });
+    const added = await as('owner').post<BillRecord>('/book/bill/add', {
+      ...BOOK_FIELDS,
+      bookId: f.r.ledger.id,
+      userId: f.r.owner.user.id,
+    });
     bill = added.body.result;
   });
-  afterEach(() => t.close());
 
   it('records the add, each edit and the delete with the fields before and after, newest first', async () => {
     expect((await edit('member', { billMoney: '15' })).body.success).toBe(true);
@@ -32,8 +32,8 @@ describe.each(storeKinds())('who entered and changed a bill on %s', (kind) => {
 
     const reply = await history('owner', bill.id);
     expect(reply.body.success).toBe(true);
-    const owner = { id: r.owner.user.id, userName: '账主' };
-    const member = { id: r.member.user.id, userName: '伙计' };
+    const owner = { id: f.r.owner.user.id, userName: '账主' };
+    const member = { id: f.r.member.user.id, userName: '伙计' };
     const changed = { ...WIRE, billMoney: '15.00' };
     expect(reply.body.result).toEqual({
       enteredBy: owner,
@@ -52,20 +52,20 @@ describe.each(storeKinds())('who entered and changed a bill on %s', (kind) => {
     const refused = await edit('member', { billMoney: '15', imgUrl: 'https://img.example/x.jpg' });
     expect(refused.body).toMatchObject({ success: false, message: '照片无效，请重新上传' });
     expect((await history('member', bill.id)).body.result.changes.map((c) => c.action)).toEqual(['add']);
-    expect(await t.store.db.selectFrom('bills').select(['amount_cents', 'updated_by']).execute()).toEqual([
+    expect(await f.t.store.db.selectFrom('bills').select(['amount_cents', 'updated_by']).execute()).toEqual([
       { amount_cents: 1200, updated_by: null },
     ]);
   });
 
   it('lists carry who changed a bill and when once it was changed, and nothing more before', async () => {
-    const month = () => as('owner').get<BillRecord[]>('/book/bill/listMonth', { bookId: r.ledger.id, billDate: '2024-03' });
+    const month = () => as('owner').get<BillRecord[]>('/book/bill/listMonth', { bookId: f.r.ledger.id, billDate: '2024-03' });
     expect(Object.keys((await month()).body.result[0]!)).not.toContain('updatedBy');
     const edited = await edit('member', { billDesc: '改过' });
     const [listed] = (await month()).body.result;
-    expect(listed).toMatchObject({ updatedBy: r.member.user.id, updatedAt: edited.body.result.updatedAt });
+    expect(listed).toMatchObject({ updatedBy: f.r.member.user.id, updatedAt: edited.body.result.updatedAt });
     // the same moment as the change the history tells of
     const [latest] = (await history('owner', bill.id)).body.result.changes;
-    expect(latest).toMatchObject({ action: 'edit', at: listed!.updatedAt, user: { id: r.member.user.id } });
+    expect(latest).toMatchObject({ action: 'edit', at: listed!.updatedAt, user: { id: f.r.member.user.id } });
   });
 
   describe('the history endpoint', () => {
@@ -73,13 +73,13 @@ describe.each(storeKinds())('who entered and changed a bill on %s', (kind) => {
       const reply = await history(role, bill.id);
       expect(reply.status).toBe(200);
       if (refusal) expect(reply.body).toMatchObject({ success: false, message: refusal, result: null });
-      else expect(reply.body.result.enteredBy).toEqual({ id: r.owner.user.id, userName: '账主' });
+      else expect(reply.body.result.enteredBy).toEqual({ id: f.r.owner.user.id, userName: '账主' });
     });
 
     it('serves a deleted bill’s history to members of its ledger only', async () => {
       await as('owner').delete(`/book/bill/delete?id=${bill.id}`);
       expect((await history('member', bill.id)).body.result).toMatchObject({
-        enteredBy: { id: r.owner.user.id },
+        enteredBy: { id: f.r.owner.user.id },
         changes: [{ action: 'delete' }, { action: 'add' }],
       });
       expect((await history('stranger', bill.id)).body).toMatchObject({ success: false, message: '您不是此账本的成员' });
@@ -93,7 +93,7 @@ describe.each(storeKinds())('who entered and changed a bill on %s', (kind) => {
     });
 
     it('without a token is the signed-out refusal', async () => {
-      const response = await api(t.app).get('/book/bill/history', { billId: bill.id });
+      const response = await api(f.t.app).get('/book/bill/history', { billId: bill.id });
       expect(response.status).toBe(500);
       expect(response.body).toMatchObject({ success: false, message: 'token为空!' });
     });

@@ -1,26 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { BillRecord } from '../src/domain/bills.js';
-import { BILL, enterBill, ledgerWithRoles, person, type Role, type RoleLedger } from './helpers/books.js';
-import { api, makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
+import { BILL, eachLedgerWithRoles, enterBill, person, type Role } from './helpers/books.js';
+import { api, storeKinds } from './helpers/stores.js';
 import { picture, upload } from './helpers/uploads.js';
 
 const BOOK_FIELDS = { billInout: 0, billMoney: '12.5', billDate: '2024-03-05', billType: '货款', billDesc: '废纸一车' };
 
 describe.each(storeKinds())('bills on %s', (kind) => {
-  let t: TestApp;
-  let r: RoleLedger;
+  const f = eachLedgerWithRoles(kind);
   /** a bill of the ledger, entered by the owner */
   let bill: BillRecord;
 
   beforeEach(async () => {
-    t = await makeTestApp(kind);
-    r = await ledgerWithRoles(t.store);
-    bill = await enterBill(t.store, r.owner.user, r.ledger.id);
+    bill = await enterBill(f.t.store, f.r.owner.user, f.r.ledger.id);
   });
-  afterEach(() => t.close());
 
-  const as = (role: Role) => api(t.app, r[role].token);
-  const billRows = () => t.store.db.selectFrom('bills').selectAll().orderBy('created_at').execute();
+  const as = (role: Role) => api(f.t.app, f.r[role].token);
+  const billRows = () => f.t.store.db.selectFrom('bills').selectAll().orderBy('created_at').execute();
 
   describe('access', () => {
     // each request as the user in `role` would send it, naming the role ledger (or its bill)
@@ -29,7 +25,7 @@ describe.each(storeKinds())('bills on %s', (kind) => {
       listYear: (role: Role, bookId: string) => as(role).get('/book/bill/listYear', { bookId, billDate: '2024' }),
       listByDateAndInout: (role: Role, bookId: string) =>
         as(role).get('/book/bill/listByDateAndInout', { bookId, billInout: 0, startDate: '2024-03-01', endDate: '2024-03-31' }),
-      add: (role: Role, bookId: string) => as(role).post('/book/bill/add', { ...BOOK_FIELDS, bookId, userId: r[role].user.id }),
+      add: (role: Role, bookId: string) => as(role).post('/book/bill/add', { ...BOOK_FIELDS, bookId, userId: f.r[role].user.id }),
       edit: (role: Role, billId: string) => as(role).put('/book/bill/edit', { ...BOOK_FIELDS, id: billId, billDesc: '改过' }),
       delete: (role: Role, billId: string) => as(role).delete(`/book/bill/delete?id=${encodeURIComponent(billId)}`),
     };
@@ -43,7 +39,7 @@ describe.each(storeKinds())('bills on %s', (kind) => {
       delete: 'DELETE',
     };
     const byBill = (endpoint: Endpoint) => endpoint === 'edit' || endpoint === 'delete';
-    const target = (endpoint: Endpoint) => (byBill(endpoint) ? bill.id : r.ledger.id);
+    const target = (endpoint: Endpoint) => (byBill(endpoint) ? bill.id : f.r.ledger.id);
     const endpoints = Object.keys(requests) as Endpoint[];
 
     const cases: [Endpoint, Role, string | null][] = endpoints.flatMap((endpoint) => [
@@ -67,11 +63,11 @@ describe.each(storeKinds())('bills on %s', (kind) => {
       switch (endpoint) {
         case 'add':
           expect(after).toHaveLength(2);
-          expect(after[1]).toMatchObject({ book_id: r.ledger.id, user_id: r[role].user.id, amount_cents: 1250 });
+          expect(after[1]).toMatchObject({ book_id: f.r.ledger.id, user_id: f.r[role].user.id, amount_cents: 1250 });
           break;
         case 'edit':
           // the bill keeps who entered it and learns who changed it
-          expect(after).toEqual([{ ...before[0], bill_desc: '改过', updated_by: r[role].user.id, updated_at: expect.any(String) }]);
+          expect(after).toEqual([{ ...before[0], bill_desc: '改过', updated_by: f.r[role].user.id, updated_at: expect.any(String) }]);
           break;
         case 'delete':
           expect(after).toEqual([]);
@@ -89,11 +85,11 @@ describe.each(storeKinds())('bills on %s', (kind) => {
     });
 
     it.each(endpoints)('%s without a token is the signed-out refusal', async (endpoint) => {
-      const response = await t.app.inject({
+      const response = await f.t.app.inject({
         method: METHODS[endpoint],
-        url: `/jeecg-boot/book/bill/${endpoint}?bookId=${r.ledger.id}&id=${bill.id}&billDate=2024-03`,
-        headers: { authorization: t.settings.appAuthorization },
-        payload: { ...BOOK_FIELDS, bookId: r.ledger.id, id: bill.id },
+        url: `/jeecg-boot/book/bill/${endpoint}?bookId=${f.r.ledger.id}&id=${bill.id}&billDate=2024-03`,
+        headers: { authorization: f.t.settings.appAuthorization },
+        payload: { ...BOOK_FIELDS, bookId: f.r.ledger.id, id: bill.id },
       });
       expect(response.statusCode).toBe(500);
       expect(response.json()).toMatchObject({ success: false, message: 'token为空!' });
@@ -108,7 +104,7 @@ describe.each(storeKinds())('bills on %s', (kind) => {
 
     it('edit and delete check the bill’s own ledger, never one the body names', async () => {
       const strangerLedger = (
-        await t.store.db.selectFrom('ledgers').select('id').where('user_id', '=', r.stranger.user.id).executeTakeFirstOrThrow()
+        await f.t.store.db.selectFrom('ledgers').select('id').where('user_id', '=', f.r.stranger.user.id).executeTakeFirstOrThrow()
       ).id;
       const edit = await as('stranger').put('/book/bill/edit', { ...BOOK_FIELDS, id: bill.id, bookId: strangerLedger });
       expect(edit.body).toMatchObject({ success: false, message: '您不是此账本的成员' });
@@ -116,12 +112,12 @@ describe.each(storeKinds())('bills on %s', (kind) => {
       // a member may edit, but the bill stays in its ledger
       const moved = await as('member').put('/book/bill/edit', { ...BOOK_FIELDS, id: bill.id, bookId: strangerLedger });
       expect(moved.body.success).toBe(true);
-      expect(await billRows()).toEqual([expect.objectContaining({ id: bill.id, book_id: r.ledger.id })]);
+      expect(await billRows()).toEqual([expect.objectContaining({ id: bill.id, book_id: f.r.ledger.id })]);
     });
 
     it.each([
-      ['add', () => as('member').post('/book/bill/add', { ...BOOK_FIELDS, bookId: r.ledger.id, userId: r.owner.user.id })],
-      ['edit', () => as('member').put('/book/bill/edit', { ...BOOK_FIELDS, id: bill.id, userId: r.owner.user.id })],
+      ['add', () => as('member').post('/book/bill/add', { ...BOOK_FIELDS, bookId: f.r.ledger.id, userId: f.r.owner.user.id })],
+      ['edit', () => as('member').put('/book/bill/edit', { ...BOOK_FIELDS, id: bill.id, userId: f.r.owner.user.id })],
     ])('%s naming another user as userId is refused', async (_endpoint, send) => {
       const before = await billRows();
       expect((await send()).body).toMatchObject({ success: false, message: '无权操作其他用户的数据' });
@@ -131,7 +127,7 @@ describe.each(storeKinds())('bills on %s', (kind) => {
 
   describe('input', () => {
     const add = (fields: Record<string, unknown>) =>
-      as('owner').post<BillRecord>('/book/bill/add', { ...BOOK_FIELDS, bookId: r.ledger.id, userId: r.owner.user.id, ...fields });
+      as('owner').post<BillRecord>('/book/bill/add', { ...BOOK_FIELDS, bookId: f.r.ledger.id, userId: f.r.owner.user.id, ...fields });
 
     it.each<[string, Record<string, unknown>, string]>([
       ['a zero amount', { billMoney: '0' }, 'billMoney 应大于0'],
@@ -181,7 +177,7 @@ describe.each(storeKinds())('bills on %s', (kind) => {
       ['the longest type and note', { billType: '货'.repeat(20), billDesc: '注'.repeat(200) }, { billType: '货'.repeat(20) }],
     ])('add accepts %s', async (_case, fields, expected) => {
       const reply = await add(fields);
-      expect(reply.body).toMatchObject({ success: true, result: { bookId: r.ledger.id, userId: r.owner.user.id, ...expected } });
+      expect(reply.body).toMatchObject({ success: true, result: { bookId: f.r.ledger.id, userId: f.r.owner.user.id, ...expected } });
       expect(await billRows()).toHaveLength(2);
     });
 
@@ -223,7 +219,7 @@ describe.each(storeKinds())('bills on %s', (kind) => {
         'endDate 应为有效日期，格式为YYYY-MM-DD',
       ],
     ])('%s refuses %j', async (_name, path, query, message) => {
-      const reply = await as('owner').get(path, { bookId: r.ledger.id, ...query });
+      const reply = await as('owner').get(path, { bookId: f.r.ledger.id, ...query });
       expect(reply.body).toMatchObject({ success: false, message: `参数错误：${message}` });
     });
   });
@@ -231,23 +227,23 @@ describe.each(storeKinds())('bills on %s', (kind) => {
   describe('money', () => {
     it('stores exact cents and answers two places', async () => {
       const send = (billMoney: string | number) =>
-        as('owner').post('/book/bill/add', { ...BOOK_FIELDS, bookId: r.ledger.id, billMoney, billDate: '2024-04-01' });
+        as('owner').post('/book/bill/add', { ...BOOK_FIELDS, bookId: f.r.ledger.id, billMoney, billDate: '2024-04-01' });
       for (const money of ['0.1', '0.2', 12.5, '193860']) expect((await send(money)).body.success).toBe(true);
 
-      const stored = await t.store.db
+      const stored = await f.t.store.db
         .selectFrom('bills')
         .select('amount_cents')
         .where('bill_date', '=', '2024-04-01')
         .orderBy('created_at')
         .execute();
       expect(stored.map((row) => row.amount_cents)).toEqual([10, 20, 1250, 19_386_000]);
-      const listed = await as('owner').get<BillRecord[]>('/book/bill/listMonth', { bookId: r.ledger.id, billDate: '2024-04' });
+      const listed = await as('owner').get<BillRecord[]>('/book/bill/listMonth', { bookId: f.r.ledger.id, billDate: '2024-04' });
       expect(listed.body.result.map((b) => b.billMoney).sort()).toEqual(['0.10', '0.20', '12.50', '193860.00']);
     });
 
     it('an edit sends the amount back as it was listed and it stays the same', async () => {
       const reply = await as('owner').put<BillRecord>('/book/bill/edit', { ...bill, billDesc: '只改备注' });
-      expect(reply.body.result).toEqual({ ...bill, billDesc: '只改备注', updatedBy: r.owner.user.id, updatedAt: expect.any(String) });
+      expect(reply.body.result).toEqual({ ...bill, billDesc: '只改备注', updatedBy: f.r.owner.user.id, updatedAt: expect.any(String) });
       expect((await billRows())[0]).toMatchObject({ amount_cents: 1250, bill_desc: '只改备注' });
     });
 
@@ -264,9 +260,9 @@ describe.each(storeKinds())('bills on %s', (kind) => {
 
     it('keeps the picture when an edit leaves it out and clears it when sent empty', async () => {
       // a bill names only a photo uploaded for it
-      const photo = (await upload(t.app, `/user/${r.owner.user.id}/billImage`, await picture('jpeg'), { token: r.owner.token })).body
+      const photo = (await upload(f.t.app, `/user/${f.r.owner.user.id}/billImage`, await picture('jpeg'), { token: f.r.owner.token })).body
         .message;
-      const withPicture = await enterBill(t.store, r.owner.user, r.ledger.id, { imgUrl: photo });
+      const withPicture = await enterBill(f.t.store, f.r.owner.user, f.r.ledger.id, { imgUrl: photo });
       const { imgUrl: _left, ...withoutPicture } = withPicture;
       const kept = await as('owner').put<BillRecord>('/book/bill/edit', withoutPicture);
       expect(kept.body.result.imgUrl).toBe(photo);
@@ -280,9 +276,9 @@ describe.each(storeKinds())('bills on %s', (kind) => {
     let ids: Record<string, string>;
 
     beforeEach(async () => {
-      await t.store.db.deleteFrom('bills').execute();
+      await f.t.store.db.deleteFrom('bills').execute();
       const enter = async (name: string, billDate: string, minute: number, billInout = 0) =>
-        [name, (await enterBill(t.store, r.member.user, r.ledger.id, { billDate, billInout }, at(minute))).id] as const;
+        [name, (await enterBill(f.t.store, f.r.member.user, f.r.ledger.id, { billDate, billInout }, at(minute))).id] as const;
       ids = Object.fromEntries([
         await enter('mar5-first', '2024-03-05', 1),
         await enter('mar1', '2024-03-01', 2),
@@ -297,18 +293,18 @@ describe.each(storeKinds())('bills on %s', (kind) => {
     const names = (bills: BillRecord[]) => bills.map((b) => Object.keys(ids).find((name) => ids[name] === b.id));
 
     it('listMonth answers the month, newest day first and newest first within a day', async () => {
-      const reply = await as('owner').get<BillRecord[]>('/book/bill/listMonth', { bookId: r.ledger.id, billDate: '2024-03' });
+      const reply = await as('owner').get<BillRecord[]>('/book/bill/listMonth', { bookId: f.r.ledger.id, billDate: '2024-03' });
       expect(names(reply.body.result)).toEqual(['mar31-income', 'mar5-second', 'mar5-first', 'mar1']);
     });
 
     it('listYear answers the year in the same order', async () => {
-      const reply = await as('member').get<BillRecord[]>('/book/bill/listYear', { bookId: r.ledger.id, billDate: '2024' });
+      const reply = await as('member').get<BillRecord[]>('/book/bill/listYear', { bookId: f.r.ledger.id, billDate: '2024' });
       expect(names(reply.body.result)).toEqual(['apr1', 'mar31-income', 'mar5-second', 'mar5-first', 'mar1', 'feb29']);
     });
 
     it('listByDateAndInout answers one kind, oldest first, both dates included', async () => {
       const period = (billInout: number, startDate: string, endDate: string) =>
-        as('owner').get<BillRecord[]>('/book/bill/listByDateAndInout', { bookId: r.ledger.id, billInout, startDate, endDate });
+        as('owner').get<BillRecord[]>('/book/bill/listByDateAndInout', { bookId: f.r.ledger.id, billInout, startDate, endDate });
       expect(names((await period(0, '2024-02-29', '2024-04-01')).body.result)).toEqual([
         'feb29',
         'mar1',
@@ -321,15 +317,15 @@ describe.each(storeKinds())('bills on %s', (kind) => {
     });
 
     it('answers the wire record of each bill; the month list leaves out the ledger its request named', async () => {
-      const month = await as('owner').get<BillRecord[]>('/book/bill/listMonth', { bookId: r.ledger.id, billDate: '2024-02' });
-      const year = await as('owner').get<BillRecord[]>('/book/bill/listYear', { bookId: r.ledger.id, billDate: '2024' });
+      const month = await as('owner').get<BillRecord[]>('/book/bill/listMonth', { bookId: f.r.ledger.id, billDate: '2024-02' });
+      const year = await as('owner').get<BillRecord[]>('/book/bill/listYear', { bookId: f.r.ledger.id, billDate: '2024' });
       const feb29 = year.body.result.find((b) => b.id === ids.feb29);
       expect(month.body.result).toEqual([{ ...feb29, bookId: undefined }]);
       expect(Object.keys(month.body.result[0]!)).not.toContain('bookId');
       expect(feb29).toEqual({
         id: ids.feb29,
-        bookId: r.ledger.id,
-        userId: r.member.user.id,
+        bookId: f.r.ledger.id,
+        userId: f.r.member.user.id,
         billInout: 0,
         billMoney: '12.50',
         billDate: '2024-02-29',
@@ -342,7 +338,7 @@ describe.each(storeKinds())('bills on %s', (kind) => {
 
   describe('totals', () => {
     it('count the user’s bills and the service days on which they were entered', async () => {
-      await t.store.db.deleteFrom('bills').execute();
+      await f.t.store.db.deleteFrom('bills').execute();
       // Asia/Shanghai is UTC+8: 16:30 UTC on 1 March is already 2 March there
       for (const [billDate, at] of [
         ['2024-03-01', '2024-03-01T01:00:00Z'],
@@ -350,27 +346,27 @@ describe.each(storeKinds())('bills on %s', (kind) => {
         ['2024-03-01', '2024-03-01T16:30:00Z'],
         ['2024-03-09', '2024-03-09T08:00:00Z'],
       ] as const) {
-        await enterBill(t.store, r.member.user, r.ledger.id, { billDate }, new Date(at));
+        await enterBill(f.t.store, f.r.member.user, f.r.ledger.id, { billDate }, new Date(at));
       }
-      await enterBill(t.store, r.owner.user, r.ledger.id);
-      const other = await person(t.store);
+      await enterBill(f.t.store, f.r.owner.user, f.r.ledger.id);
+      const other = await person(f.t.store);
 
       const figures = async (who: Role | 'other', userId?: string) => {
-        const client = who === 'other' ? api(t.app, other.token) : as(who);
+        const client = who === 'other' ? api(f.t.app, other.token) : as(who);
         const query = userId === undefined ? undefined : { userId };
         return [
           (await client.get('/book/bill/total/days', query)).body.result,
           (await client.get('/book/bill/total/records', query)).body.result,
         ];
       };
-      expect(await figures('member', r.member.user.id)).toEqual([3, 4]);
+      expect(await figures('member', f.r.member.user.id)).toEqual([3, 4]);
       expect(await figures('member')).toEqual([3, 4]);
-      expect(await figures('owner', r.owner.user.id)).toEqual([1, 1]);
+      expect(await figures('owner', f.r.owner.user.id)).toEqual([1, 1]);
       expect(await figures('other', other.user.id)).toEqual([0, 0]);
     });
 
     it.each(['/book/bill/total/days', '/book/bill/total/records'])('%s for another user is refused', async (path) => {
-      const reply = await as('stranger').get(path, { userId: r.owner.user.id });
+      const reply = await as('stranger').get(path, { userId: f.r.owner.user.id });
       expect(reply.body).toMatchObject({ success: false, message: '无权操作其他用户的数据', result: null });
     });
   });

@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { compiledOnce } from '../src/db/compiled.js';
-import type { Store } from '../src/db/store.js';
 import { withTransaction } from '../src/db/transaction.js';
-import { createUser, openTestStore, storeKinds } from './helpers/stores.js';
+import { createUser, eachTestStore, storeKinds } from './helpers/stores.js';
 
 // a value the builder fixes sits between the call's values, so a slot mix-up shows
 const usersNamed = compiledOnce<[phone: string, name: string], { id: string }>((db, arg) =>
@@ -10,19 +9,15 @@ const usersNamed = compiledOnce<[phone: string, name: string], { id: string }>((
 );
 
 describe.each(storeKinds())('queries compiled once on %s', (kind) => {
-  let store: Store;
-  beforeEach(async () => {
-    store = await openTestStore(kind);
-  });
-  afterEach(() => store.close());
+  const f = eachTestStore(kind);
 
   it("runs with each call's values in their places, also inside a transaction", async () => {
-    const a = await createUser(store, { phone: '13800000001', user_name: '甲' });
-    const b = await createUser(store, { phone: '13800000002', user_name: '乙' });
-    expect(await usersNamed(store.db, '13800000001', '甲')).toEqual([{ id: a.id }]);
-    expect(await usersNamed(store.db, '13800000002', '乙')).toEqual([{ id: b.id }]);
-    expect(await usersNamed(store.db, '13800000001', '乙')).toEqual([]);
-    await withTransaction(store, async (tx) => {
+    const a = await createUser(f.store, { phone: '13800000001', user_name: '甲' });
+    const b = await createUser(f.store, { phone: '13800000002', user_name: '乙' });
+    expect(await usersNamed(f.store.db, '13800000001', '甲')).toEqual([{ id: a.id }]);
+    expect(await usersNamed(f.store.db, '13800000002', '乙')).toEqual([{ id: b.id }]);
+    expect(await usersNamed(f.store.db, '13800000001', '乙')).toEqual([]);
+    await withTransaction(f.store, async (tx) => {
       expect(await usersNamed(tx.db, '13800000002', '乙')).toEqual([{ id: b.id }]);
     });
   });

@@ -1,10 +1,10 @@
 // How replies travel: compression as the client asks, cache rules per kind of reply, revalidation
 // of the bill lists by ETag, and real 404s for files that are not there.
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { builtAppOf } from './helpers/built-app.js';
 import { enterBill, ledgerWithRoles, type RoleLedger } from './helpers/books.js';
 import { makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
 
@@ -13,22 +13,17 @@ const INDEX = '<!doctype html><title>Corvana</title><div id="app"></div>';
 const SCRIPT = `console.log(${JSON.stringify('废纸一车 '.repeat(400))});`;
 
 describe.each(storeKinds())('delivery on %s', (kind) => {
-  let appDir: string;
+  const built = builtAppOf({
+    'index.html': INDEX,
+    'sw.js': 'self.addEventListener("fetch", () => {});',
+    'manifest.webmanifest': '{"name":"Corvana"}',
+    'assets/index-3f2a9c1b.js': SCRIPT,
+    'static/logo.png': Buffer.from([0x89, 0x50, 0x4e, 0x47]),
+  });
   let t: TestApp;
   let r: RoleLedger;
-  beforeAll(async () => {
-    appDir = await mkdtemp(path.join(os.tmpdir(), 'corvana-delivery-'));
-    await mkdir(path.join(appDir, 'assets'));
-    await mkdir(path.join(appDir, 'static'));
-    await writeFile(path.join(appDir, 'index.html'), INDEX);
-    await writeFile(path.join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
-    await writeFile(path.join(appDir, 'manifest.webmanifest'), '{"name":"Corvana"}');
-    await writeFile(path.join(appDir, 'assets', 'index-3f2a9c1b.js'), SCRIPT);
-    await writeFile(path.join(appDir, 'static', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
-  });
-  afterAll(() => rm(appDir, { recursive: true, force: true }));
   beforeEach(async () => {
-    t = await makeTestApp(kind, { appDir });
+    t = await makeTestApp(kind, { appDir: built.dir });
     r = await ledgerWithRoles(t.store);
     // enough bills that the month's reply is compressed too
     for (let i = 0; i < 12; i++) await enterBill(t.store, r.owner.user, r.ledger.id, { billDate: '2024-03-05', billDesc: `废纸一车 ${i}` });
@@ -147,13 +142,13 @@ describe.each(storeKinds())('delivery on %s', (kind) => {
     );
 
     it('a robots.txt the build has is served as it is', async () => {
-      await writeFile(path.join(appDir, 'robots.txt'), 'User-agent: *\nAllow: /\n');
+      await writeFile(path.join(built.dir, 'robots.txt'), 'User-agent: *\nAllow: /\n');
       try {
         const response = await get('/robots.txt');
         expect(response.statusCode).toBe(200);
         expect(response.body).toBe('User-agent: *\nAllow: /\n');
       } finally {
-        await rm(path.join(appDir, 'robots.txt'));
+        await rm(path.join(built.dir, 'robots.txt'));
       }
     });
   });

@@ -1,24 +1,20 @@
 // What every answer carries for the browser, the CORS preflight, hostile addresses, the
 // connection time-outs and the modes of the SQLite file.
-import { mkdtemp, rm, stat, writeFile, mkdir } from 'node:fs/promises';
+import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openStore } from '../src/db/store.js';
 import { loadSettings } from '../src/settings.js';
+import { builtAppOf } from './helpers/built-app.js';
 import { makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
 
+const APP_FILES = { 'index.html': '<!doctype html><div id="app"></div>', 'assets/main.js': 'console.log(1)' };
+
 describe.each(storeKinds())('browser protections on %s', (kind) => {
-  let appDir: string;
+  const built = builtAppOf(APP_FILES);
   let t: TestApp;
-  beforeAll(async () => {
-    appDir = await mkdtemp(path.join(os.tmpdir(), 'corvana-app-'));
-    await mkdir(path.join(appDir, 'assets'));
-    await writeFile(path.join(appDir, 'index.html'), '<!doctype html><div id="app"></div>');
-    await writeFile(path.join(appDir, 'assets', 'main.js'), 'console.log(1)');
-  });
-  afterAll(() => rm(appDir, { recursive: true, force: true }));
   afterEach(() => t.close());
 
   it.each([
@@ -27,7 +23,7 @@ describe.each(storeKinds())('browser protections on %s', (kind) => {
     ['an API call without a token', 'POST', '/jeecg-boot/book/ledger/list'],
     ['an unknown API path', 'GET', '/jeecg-boot/no/such/thing'],
   ] as const)('sets the headers on %s', async (_name, method, url) => {
-    t = await makeTestApp(kind, { appDir });
+    t = await makeTestApp(kind, { appDir: built.dir });
     const response = await t.app.inject({ method, url });
     const csp = String(response.headers['content-security-policy']);
     expect(csp).toContain("script-src 'self'");
@@ -44,7 +40,7 @@ describe.each(storeKinds())('browser protections on %s', (kind) => {
 
   it('lets the app call the other origins an operator names, and only those', async () => {
     t = await makeTestApp(kind, {
-      appDir,
+      appDir: built.dir,
       cspConnectSources: loadSettings({ CSP_CONNECT_SOURCES: 'https://maps.example.com' }).cspConnectSources,
     });
     const response = await t.app.inject({ method: 'GET', url: '/' });
@@ -68,7 +64,7 @@ describe.each(storeKinds())('browser protections on %s', (kind) => {
     });
 
   it('answers a preflight from our own origin with 204 and no token', async () => {
-    t = await makeTestApp(kind, { appDir });
+    t = await makeTestApp(kind, { appDir: built.dir });
     const response = await preflight('http://books.example');
     expect(response.statusCode).toBe(204);
     expect(response.body).toBe('');
@@ -77,7 +73,7 @@ describe.each(storeKinds())('browser protections on %s', (kind) => {
   });
 
   it('allows nothing to a preflight from another origin', async () => {
-    t = await makeTestApp(kind, { appDir });
+    t = await makeTestApp(kind, { appDir: built.dir });
     const response = await preflight('https://evil.example');
     expect(response.statusCode).toBe(204);
     expect(response.headers['access-control-allow-origin']).toBeUndefined();
@@ -148,21 +144,14 @@ describe('connections', () => {
 const rawGet = (port: number, target: string) => rawExchange(port, `GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
 
 describe('hostile addresses', () => {
-  let appDir: string;
+  const built = builtAppOf(APP_FILES);
   let t: TestApp;
   let port: number;
   beforeAll(async () => {
-    appDir = await mkdtemp(path.join(os.tmpdir(), 'corvana-app-'));
-    await mkdir(path.join(appDir, 'assets'));
-    await writeFile(path.join(appDir, 'index.html'), '<!doctype html><div id="app"></div>');
-    await writeFile(path.join(appDir, 'assets', 'main.js'), 'console.log(1)');
-    t = await makeTestApp('sqlite', { appDir });
+    t = await makeTestApp('sqlite', { appDir: built.dir });
     port = await listening(t);
   });
-  afterAll(async () => {
-    await t.close();
-    await rm(appDir, { recursive: true, force: true });
-  });
+  afterAll(() => t.close());
 
   it.each([
     '/../../etc/passwd',

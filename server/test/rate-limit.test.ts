@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import type { Store } from '../src/db/store.js';
 import { enforceLimit, storeLimiter } from '../src/domain/rate-limits.js';
 import { ERR, ServiceError } from '../src/refusals.js';
-import { openTestStore, storeKinds, testSettings } from './helpers/stores.js';
+import { eachTestStore, storeKinds, testSettings } from './helpers/stores.js';
 
 function clockAt(start: number) {
   const clock = { now: start, read: () => clock.now };
@@ -11,15 +10,11 @@ function clockAt(start: number) {
 }
 
 describe.each(storeKinds())('the store limiter on %s', (kind) => {
-  let store: Store;
-  beforeEach(async () => {
-    store = await openTestStore(kind);
-  });
-  afterEach(() => store.close());
+  const f = eachTestStore(kind);
 
   it('allows max hits per window from the first hit, then refuses until the window ends', async () => {
     const clock = clockAt(Date.UTC(2026, 11, 24, 10, 0, 30));
-    const limiter = storeLimiter(store, clock.read);
+    const limiter = storeLimiter(f.store, clock.read);
     const outcomes = [];
     for (let i = 0; i < 4; i += 1) outcomes.push(await limiter.limit('sms:138', 3, 60_000));
     expect(outcomes.map((o) => o.allowed)).toEqual([true, true, true, false]);
@@ -32,23 +27,23 @@ describe.each(storeKinds())('the store limiter on %s', (kind) => {
   });
 
   it('keeps keys apart', async () => {
-    const limiter = storeLimiter(store, clockAt(1_000_000).read);
+    const limiter = storeLimiter(f.store, clockAt(1_000_000).read);
     expect((await limiter.limit('login:a', 1, 1000)).allowed).toBe(true);
     expect((await limiter.limit('login:a', 1, 1000)).allowed).toBe(false);
     expect((await limiter.limit('login:b', 1, 1000)).allowed).toBe(true);
   });
 
   it('counts exactly under a parallel burst', async () => {
-    const limiter = storeLimiter(store);
+    const limiter = storeLimiter(f.store);
     const outcomes = await Promise.all(Array.from({ length: 40 }, () => limiter.limit('burst', 7, 60_000)));
     expect(outcomes.filter((o) => o.allowed)).toHaveLength(7);
-    const row = await store.db.selectFrom('rate_limits').selectAll().where('key', '=', 'burst').executeTakeFirstOrThrow();
+    const row = await f.store.db.selectFrom('rate_limits').selectAll().where('key', '=', 'burst').executeTakeFirstOrThrow();
     expect(Number(row.hits)).toBe(40);
   });
 
   it('counts the hits of one turn on several keys and windows each in its own place', async () => {
     const clock = clockAt(Date.UTC(2026, 11, 24, 10, 0, 0));
-    const limiter = storeLimiter(store, clock.read);
+    const limiter = storeLimiter(f.store, clock.read);
     // a window of "a" that is over by the time of the turn below
     await limiter.limit('a', 2, 1000);
     await limiter.limit('a', 2, 1000);
@@ -75,7 +70,7 @@ describe.each(storeKinds())('the store limiter on %s', (kind) => {
       { allowed: true, remaining: 2, retryAfterMs: 59_000 },
       { allowed: false, remaining: 0, retryAfterMs: 3_600_000 },
     ]);
-    const rows = await store.db.selectFrom('rate_limits').select(['key', 'hits']).orderBy('key').execute();
+    const rows = await f.store.db.selectFrom('rate_limits').select(['key', 'hits']).orderBy('key').execute();
     expect(rows.map((row) => [row.key, Number(row.hits)])).toEqual([
       ['a', 3],
       ['b', 3],
@@ -84,14 +79,14 @@ describe.each(storeKinds())('the store limiter on %s', (kind) => {
   });
 
   it('a statement that fails fails every hit it counted instead of leaving them waiting', async () => {
-    const limiter = storeLimiter(store);
-    await store.close();
+    const limiter = storeLimiter(f.store);
+    await f.store.close();
     const outcomes = await Promise.allSettled([limiter.limit('x', 1, 1000), limiter.limit('y', 1, 1000)]);
     expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected']);
   });
 
   it('enforceLimit refuses with RATE_LIMITED, or the refusal given', async () => {
-    const limiter = storeLimiter(store);
+    const limiter = storeLimiter(f.store);
     await enforceLimit(limiter, 'join:u1', 1, 60_000);
     const refusal = await enforceLimit(limiter, 'join:u1', 1, 60_000).catch((error: unknown) => error);
     expect(refusal).toBeInstanceOf(ServiceError);
@@ -102,8 +97,8 @@ describe.each(storeKinds())('the store limiter on %s', (kind) => {
 
   it('two service instances on one store share the count, and a new instance keeps it', async () => {
     const settings = testSettings({ reportsMaxPerAddressHour: 3 });
-    const first = buildApp(settings, { ...store, close: async () => undefined });
-    const second = buildApp(settings, { ...store, close: async () => undefined });
+    const first = buildApp(settings, { ...f.store, close: async () => undefined });
+    const second = buildApp(settings, { ...f.store, close: async () => undefined });
     const report = { appChannel: 1, platformChannel: 1, storeChannel: 'test', deviceId: 'd1' };
     const send = (app: typeof first) =>
       app
@@ -114,10 +109,10 @@ describe.each(storeKinds())('the store limiter on %s', (kind) => {
       expect(await send(second)).toBe(false);
       await first.close();
       // a restart forgets nothing
-      const third = buildApp(settings, { ...store, close: async () => undefined });
+      const third = buildApp(settings, { ...f.store, close: async () => undefined });
       expect(await send(third)).toBe(false);
       await third.close();
-      expect(await store.db.selectFrom('activation_reports').select('id').execute()).toHaveLength(3);
+      expect(await f.store.db.selectFrom('activation_reports').select('id').execute()).toHaveLength(3);
     } finally {
       await first.close();
       await second.close();

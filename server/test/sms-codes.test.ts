@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Store } from '../src/db/store.js';
+import { describe, expect, it } from 'vitest';
 import { issueSmsCode, makeSmsCode, redeemSmsCode, SMS_CODE_RULES, type SmsPurpose } from '../src/domain/sms-codes.js';
 import { otherCode } from './helpers/accounts.js';
-import { openTestStore, storeKinds } from './helpers/stores.js';
+import { eachTestStore, storeKinds } from './helpers/stores.js';
 
 const A = '13800138000';
 const B = '13900139000';
@@ -18,19 +17,15 @@ describe('makeSmsCode', () => {
 });
 
 describe.each(storeKinds())('SMS codes on %s', (kind) => {
-  let store: Store;
-  beforeEach(async () => {
-    store = await openTestStore(kind);
-  });
-  afterEach(() => store.close());
+  const f = eachTestStore(kind);
 
-  const issue = (phone = A, purpose: SmsPurpose = 'register', at = T0) => issueSmsCode(store, phone, purpose, at);
+  const issue = (phone = A, purpose: SmsPurpose = 'register', at = T0) => issueSmsCode(f.store, phone, purpose, at);
   const redeem = (code: string, phone = A, purpose: SmsPurpose = 'register', at = later(1000)) =>
-    redeemSmsCode(store, phone, purpose, code, at);
+    redeemSmsCode(f.store, phone, purpose, code, at);
 
   it('keeps only a hash of the code', async () => {
     const code = await issue();
-    const rows = await store.db.selectFrom('sms_codes').selectAll().execute();
+    const rows = await f.store.db.selectFrom('sms_codes').selectAll().execute();
     expect(rows).toHaveLength(1);
     expect(JSON.stringify(rows)).not.toContain(code);
     expect(rows[0]).toMatchObject({ phone: A, purpose: 'register', tries: 0, used: 0 });
@@ -66,7 +61,7 @@ describe.each(storeKinds())('SMS codes on %s', (kind) => {
   it.each(['', '12345', '1234567', 'abcdef', ' 12345'])('counts a malformed code %j as a wrong try', async (typed) => {
     const code = await issue();
     expect(await redeem(typed)).toBe(false);
-    expect((await store.db.selectFrom('sms_codes').select('tries').executeTakeFirstOrThrow()).tries).toBe(1);
+    expect((await f.store.db.selectFrom('sms_codes').select('tries').executeTakeFirstOrThrow()).tries).toBe(1);
     expect(await redeem(code)).toBe(true);
   });
 
@@ -76,7 +71,7 @@ describe.each(storeKinds())('SMS codes on %s', (kind) => {
     const second = await issue(A, 'register', later(60_000));
     if (second !== first) expect(await redeem(first, A, 'register', later(61_000))).toBe(false);
     expect(await redeem(second, A, 'register', later(62_000))).toBe(true);
-    expect(await store.db.selectFrom('sms_codes').selectAll().execute()).toHaveLength(1);
+    expect(await f.store.db.selectFrom('sms_codes').selectAll().execute()).toHaveLength(1);
   });
 
   it('a code texted to one number does not pass for another, nor for another purpose', async () => {

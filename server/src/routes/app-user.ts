@@ -1,7 +1,8 @@
 // Sign-in and accounts: the password cipher key, password and provider login, registration,
 // password reset, phone binding, and the push client id.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
 import {
   bindPhone,
   isMobileNumber,
@@ -9,6 +10,7 @@ import {
   passwordLogin,
   precheckCode,
   registerUser,
+  type Registration,
   requireMobileNumber,
   resetPassword,
   savePushClient,
@@ -136,21 +138,30 @@ export const appUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null);
   });
 
+  /**
+   * The number, password and code of a registration or reset, in the order that keeps a flood
+   * cheap: the address's hourly count, then the number and code, and only then the RSA.
+   */
+  async function codedPasswordForm(
+    request: FastifyRequest,
+    body: Static<typeof registerBody>,
+    purpose: 'register' | 'reset',
+    maxPerAddressHour: number,
+  ): Promise<Registration> {
+    await limitAddress(request, purpose, maxPerAddressHour);
+    const phone = requireMobileNumber(formNumber(body));
+    const code = body.code ?? '';
+    await precheckCode(app.store, purpose, phone, code);
+    return { phone, password: await decipher(body.password), code };
+  }
+
   app.post('/app/user/add', { schema: { body: registerBody }, ...limitedRoute('register') }, async (request) => {
-    await limitAddress(request, 'register', settings.registerMaxPerAddressHour);
-    const phone = requireMobileNumber(formNumber(request.body));
-    await precheckCode(app.store, 'register', phone, request.body.code ?? '');
-    const password = await decipher(request.body.password);
-    await registerUser(app.store, { phone, password, code: request.body.code ?? '' });
+    await registerUser(app.store, await codedPasswordForm(request, request.body, 'register', settings.registerMaxPerAddressHour));
     return ok(null, '注册成功!');
   });
 
   app.post('/app/user/resetPassword', { schema: { body: resetBody }, ...limitedRoute('reset') }, async (request) => {
-    await limitAddress(request, 'reset', settings.resetMaxPerAddressHour);
-    const phone = requireMobileNumber(formNumber(request.body));
-    await precheckCode(app.store, 'reset', phone, request.body.code ?? '');
-    const password = await decipher(request.body.password);
-    await resetPassword(app.store, { phone, password, code: request.body.code ?? '' });
+    await resetPassword(app.store, await codedPasswordForm(request, request.body, 'reset', settings.resetMaxPerAddressHour));
     return ok(null, '密码更新成功!');
   });
 

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach } from 'vitest';
 import type { Store } from '../../src/db/store.js';
 import type { User } from '../../src/db/types.js';
+import type { Settings } from '../../src/settings.js';
 import { newId, timestamp } from '../../src/db/values.js';
 import { addBill, readBillFields, type BillFieldsInput, type BillRecord } from '../../src/domain/bills.js';
 import { ACCOUNT_ACCEPTED, ACCOUNT_PENDING } from '../../src/domain/ledger-access.js';
@@ -95,9 +96,9 @@ export interface RoleFixture {
   r: RoleLedger;
 }
 
-/** Registers hooks that give every test a fresh app with a ledger and a user in each role. */
-export function eachLedgerWithRoles(kind: StoreKind): RoleFixture {
-  return eachTestApp(kind, async (t) => ({ r: await ledgerWithRoles(t.store) }));
+/** Registers hooks that give every test a fresh app (with the settings given) with a ledger and a user in each role. */
+export function eachLedgerWithRoles(kind: StoreKind, settings: Partial<Settings> = {}): RoleFixture {
+  return eachTestApp(kind, async (t) => ({ r: await ledgerWithRoles(t.store) }), settings);
 }
 
 export const BILL: BillFieldsInput = {
@@ -120,10 +121,14 @@ export interface OwnerFixture {
 }
 
 /** Registers hooks that give every test a fresh app and what `make` adds to it; the app closes after each test. */
-function eachTestApp<T extends object>(kind: StoreKind, make: (t: TestApp) => Promise<T>): T & { t: TestApp } {
+function eachTestApp<T extends object>(
+  kind: StoreKind,
+  make: (t: TestApp) => Promise<T>,
+  settings: Partial<Settings> = {},
+): T & { t: TestApp } {
   const fixture = {} as T & { t: TestApp };
   beforeEach(async () => {
-    fixture.t = await makeTestApp(kind);
+    fixture.t = await makeTestApp(kind, settings);
     Object.assign(fixture, await make(fixture.t));
   });
   afterEach(() => fixture.t.close());

@@ -18,7 +18,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { inject } from 'vitest';
+import { afterEach, beforeEach, inject } from 'vitest';
 import { buildApp, type BuildOptions } from '../../src/app.js';
 import { openStore, type OpenStoreOptions, type Store } from '../../src/db/store.js';
 import type { User } from '../../src/db/types.js';
@@ -78,6 +78,20 @@ export async function openTestStore(kind: StoreKind, options: Pick<OpenStoreOpti
       if (attempt >= 3 || !CATALOGUE_RACE.has(String(cause?.code))) throw error;
     }
   }
+}
+
+export interface StoreFixture {
+  store: Store;
+}
+
+/** Registers hooks that give every test a fresh, migrated store of the kind, closed after the test. */
+export function eachTestStore(kind: StoreKind): StoreFixture {
+  const fixture = {} as StoreFixture;
+  beforeEach(async () => {
+    fixture.store = await openTestStore(kind);
+  });
+  afterEach(() => fixture.store.close());
+  return fixture;
 }
 
 function withCleanup(store: Store, cleanup: () => Promise<void>): Store {
