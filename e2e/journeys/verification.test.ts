@@ -32,18 +32,28 @@ const LICENCE = SPECIMENS.licence;
 /** the first recognition loads the models; each journey step may wait for it */
 const STEP_MS = 240_000;
 
-/** a signed-in new user with a ledger, on the user centre */
-async function newUser(env: () => JourneyEnv) {
-  const { service, browser } = env();
-  const ctx = await signedInPhone(service, browser);
-  const page = await ctx.newPage();
-  await openSignedIn(page, ME_SCREEN);
-  return { ctx, page };
-}
-
-async function toCentre(page: Page): Promise<void> {
-  await activeScreen(page).getByText('认证中心', { exact: true }).click();
-  await waitForScreen(page, VERIFY_SCREEN);
+/**
+ * A step of the journey, for a signed-in new user with a ledger who has gone from the user centre
+ * to "认证中心"; the phone is closed after.
+ */
+function stepFromCentre(env: () => JourneyEnv, title: string, body: (page: Page) => Promise<void>): void {
+  it(
+    title,
+    async () => {
+      const { service, browser } = env();
+      const ctx = await signedInPhone(service, browser);
+      try {
+        const page = await ctx.newPage();
+        await openSignedIn(page, ME_SCREEN);
+        await activeScreen(page).getByText('认证中心', { exact: true }).click();
+        await waitForScreen(page, VERIFY_SCREEN);
+        await body(page);
+      } finally {
+        await ctx.close();
+      }
+    },
+    STEP_MS,
+  );
 }
 
 /** the profile's icon `kind` is yellow, and still so after the app restarts */
@@ -62,116 +72,88 @@ async function profileShowsVerified(page: Page, kind: 'idcard' | 'company'): Pro
 }
 
 journey('verification', (env) => {
-  it(
-    'the identity card: both specimen sides read, confirmed, submitted; the icon stays yellow',
-    async () => {
-      const { ctx, page } = await newUser(env);
-      await toCentre(page);
-      expect(await activeScreen(page).locator('.van-tab--active').innerText()).toBe('企业认证');
-      await shot(page, 'centre');
-      await openFromCentre(page, '个人认证', '个人身份证认证', IDCARD_SCREEN);
-      await shot(page, 'idcard');
+  stepFromCentre(env, 'the identity card: both specimen sides read, confirmed, submitted; the icon stays yellow', async (page) => {
+    expect(await activeScreen(page).locator('.van-tab--active').innerText()).toBe('企业认证');
+    await shot(page, 'centre');
+    await openFromCentre(page, '个人认证', '个人身份证认证', IDCARD_SCREEN);
+    await shot(page, 'idcard');
 
-      await pickPhoto(page, 'Front', specimen('idcard-front.jpg'));
-      expect(await resultRows(page)).toEqual([`姓名: ${CARD.name}`, `出生日期: ${CARD.birthdate}`, `身份证号: ${CARD.id}`]);
-      await shot(page, 'idcard-front-read');
-      await confirmReading(page);
-      await pickPhoto(page, 'Back', specimen('idcard-back.jpg'));
-      expect(await resultRows(page)).toEqual([
-        `姓名: ${CARD.name}`,
-        `出生日期: ${CARD.birthdate}`,
-        `身份证号: ${CARD.id}`,
-        `有效期: ${CARD.validDate}`,
-      ]);
-      await confirmReading(page);
-      await shot(page, 'idcard-both');
-      await submit(page);
-      await toast(page, '认证成功').waitFor();
-      await activeScreen(page).getByText('恭喜您，已通过身份认证', { exact: true }).waitFor();
-      await shot(page, 'idcard-verified', { toast: true });
-      expect((await storedLogin(page))?.userInfo.idcardStatus).toBe(1);
+    await pickPhoto(page, 'Front', specimen('idcard-front.jpg'));
+    expect(await resultRows(page)).toEqual([`姓名: ${CARD.name}`, `出生日期: ${CARD.birthdate}`, `身份证号: ${CARD.id}`]);
+    await shot(page, 'idcard-front-read');
+    await confirmReading(page);
+    await pickPhoto(page, 'Back', specimen('idcard-back.jpg'));
+    expect(await resultRows(page)).toEqual([
+      `姓名: ${CARD.name}`,
+      `出生日期: ${CARD.birthdate}`,
+      `身份证号: ${CARD.id}`,
+      `有效期: ${CARD.validDate}`,
+    ]);
+    await confirmReading(page);
+    await shot(page, 'idcard-both');
+    await submit(page);
+    await toast(page, '认证成功').waitFor();
+    await activeScreen(page).getByText('恭喜您，已通过身份认证', { exact: true }).waitFor();
+    await shot(page, 'idcard-verified', { toast: true });
+    expect((await storedLogin(page))?.userInfo.idcardStatus).toBe(1);
 
-      await profileShowsVerified(page, 'idcard');
-      await ctx.close();
-    },
-    STEP_MS,
-  );
+    await profileShowsVerified(page, 'idcard');
+  });
 
-  it(
-    'the business licence: read, confirmed, submitted; the icon stays yellow',
-    async () => {
-      const { ctx, page } = await newUser(env);
-      await toCentre(page);
-      await openFromCentre(page, '企业认证', '企业营业执照认证', LICENCE_SCREEN);
-      await shot(page, 'licence');
-      await pickPhoto(page, 'Licence', specimen('licence.jpg'));
-      expect(await resultRows(page)).toEqual([
-        `公司名: ${LICENCE.enterpriseName}`,
-        `征信码: ${LICENCE.regNum}`,
-        `法定代表人: ${LICENCE.legalRepresentative}`,
-        `注册日期: ${LICENCE.registeredDate}`,
-        `有效期: ${LICENCE.validPeriod}`,
-      ]);
-      await shot(page, 'licence-read');
-      await confirmReading(page);
-      await submit(page);
-      await toast(page, '认证成功').waitFor();
-      await activeScreen(page).getByText('恭喜您，已通过企业认证', { exact: true }).waitFor();
-      await shot(page, 'licence-verified', { toast: true });
-      await profileShowsVerified(page, 'company');
-      await ctx.close();
-    },
-    STEP_MS,
-  );
+  stepFromCentre(env, 'the business licence: read, confirmed, submitted; the icon stays yellow', async (page) => {
+    await openFromCentre(page, '企业认证', '企业营业执照认证', LICENCE_SCREEN);
+    await shot(page, 'licence');
+    await pickPhoto(page, 'Licence', specimen('licence.jpg'));
+    expect(await resultRows(page)).toEqual([
+      `公司名: ${LICENCE.enterpriseName}`,
+      `征信码: ${LICENCE.regNum}`,
+      `法定代表人: ${LICENCE.legalRepresentative}`,
+      `注册日期: ${LICENCE.registeredDate}`,
+      `有效期: ${LICENCE.validPeriod}`,
+    ]);
+    await shot(page, 'licence-read');
+    await confirmReading(page);
+    await submit(page);
+    await toast(page, '认证成功').waitFor();
+    await activeScreen(page).getByText('恭喜您，已通过企业认证', { exact: true }).waitFor();
+    await shot(page, 'licence-verified', { toast: true });
+    await profileShowsVerified(page, 'company');
+  });
 
-  it(
-    'a number or a credit code with a wrong check digit is refused: "认证失败"',
-    async () => {
-      const { ctx, page } = await newUser(env);
-      await toCentre(page);
-      await openFromCentre(page, '个人认证', '个人身份证认证', IDCARD_SCREEN);
-      await pickPhoto(page, 'Front', specimen('idcard-front-bad-check.jpg'));
-      expect(await resultRows(page)).toContain(`身份证号: ${CARD.badId}`);
-      await confirmReading(page);
-      await pickPhoto(page, 'Back', specimen('idcard-back.jpg'));
-      await confirmReading(page);
-      await submit(page);
-      await toast(page, '认证失败').waitFor();
-      await shot(page, 'idcard-refused', { toast: true });
-      // still the upload state, everything kept
-      expect(await activeScreen(page).getByText('提交审核', { exact: true }).isVisible()).toBe(true);
-      expect((await storedLogin(page))?.userInfo.idcardStatus).not.toBe(1);
+  stepFromCentre(env, 'a number or a credit code with a wrong check digit is refused: "认证失败"', async (page) => {
+    await openFromCentre(page, '个人认证', '个人身份证认证', IDCARD_SCREEN);
+    await pickPhoto(page, 'Front', specimen('idcard-front-bad-check.jpg'));
+    expect(await resultRows(page)).toContain(`身份证号: ${CARD.badId}`);
+    await confirmReading(page);
+    await pickPhoto(page, 'Back', specimen('idcard-back.jpg'));
+    await confirmReading(page);
+    await submit(page);
+    await toast(page, '认证失败').waitFor();
+    await shot(page, 'idcard-refused', { toast: true });
+    // still the upload state, everything kept
+    expect(await activeScreen(page).getByText('提交审核', { exact: true }).isVisible()).toBe(true);
+    expect((await storedLogin(page))?.userInfo.idcardStatus).not.toBe(1);
 
-      await page.goBack();
-      await openFromCentre(page, '企业认证', '企业营业执照认证', LICENCE_SCREEN);
-      await pickPhoto(page, 'Licence', specimen('licence-bad-check.jpg'));
-      expect(await resultRows(page)).toContain(`征信码: ${LICENCE.badRegNum}`);
-      await confirmReading(page);
-      await submit(page);
-      await toast(page, '认证失败').waitFor();
-      expect((await storedLogin(page))?.userInfo.companyStatus).not.toBe(1);
-      await ctx.close();
-    },
-    STEP_MS,
-  );
+    await page.goBack();
+    await openFromCentre(page, '企业认证', '企业营业执照认证', LICENCE_SCREEN);
+    await pickPhoto(page, 'Licence', specimen('licence-bad-check.jpg'));
+    expect(await resultRows(page)).toContain(`征信码: ${LICENCE.badRegNum}`);
+    await confirmReading(page);
+    await submit(page);
+    await toast(page, '认证失败').waitFor();
+    expect((await storedLogin(page))?.userInfo.companyStatus).not.toBe(1);
+  });
 
-  it(
-    'a front photo put in the back slot is filed under the front, and the pair still verifies',
-    async () => {
-      const { ctx, page } = await newUser(env);
-      await toCentre(page);
-      await openFromCentre(page, '个人认证', '个人身份证认证', IDCARD_SCREEN);
-      await pickPhoto(page, 'Back', specimen('idcard-front.jpg'));
-      expect(await resultRows(page)).toEqual([`姓名: ${CARD.name}`, `出生日期: ${CARD.birthdate}`, `身份证号: ${CARD.id}`]);
-      await shot(page, 'front-in-back-slot');
-      await confirmReading(page);
-      await pickPhoto(page, 'Front', specimen('idcard-back.jpg'));
-      expect(await resultRows(page)).toContain(`有效期: ${CARD.validDate}`);
-      await confirmReading(page);
-      await submit(page);
-      await toast(page, '认证成功').waitFor();
-      await ctx.close();
-    },
-    STEP_MS,
-  );
+  stepFromCentre(env, 'a front photo put in the back slot is filed under the front, and the pair still verifies', async (page) => {
+    await openFromCentre(page, '个人认证', '个人身份证认证', IDCARD_SCREEN);
+    await pickPhoto(page, 'Back', specimen('idcard-front.jpg'));
+    expect(await resultRows(page)).toEqual([`姓名: ${CARD.name}`, `出生日期: ${CARD.birthdate}`, `身份证号: ${CARD.id}`]);
+    await shot(page, 'front-in-back-slot');
+    await confirmReading(page);
+    await pickPhoto(page, 'Front', specimen('idcard-back.jpg'));
+    expect(await resultRows(page)).toContain(`有效期: ${CARD.validDate}`);
+    await confirmReading(page);
+    await submit(page);
+    await toast(page, '认证成功').waitFor();
+  });
 });

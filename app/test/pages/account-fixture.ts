@@ -150,3 +150,23 @@ export function enter(app: TestApp, placeholder: string, value: string): void {
   field.value = value;
   field.dispatchEvent(new Event('input', { bubbles: true }));
 }
+
+/**
+ * Fills a form that sends a code by SMS: the number, a tap on "获取验证码" (unless `askCode` is
+ * false), the code and the further fields (placeholder → text), then forgets the toasts so far, so
+ * the test sees only what its submit shows.
+ */
+export async function fillCodeForm(
+  app: AccountApp,
+  form: { phone: string; askCode?: boolean; code: string; fields?: Record<string, string> },
+): Promise<void> {
+  enter(app, '请输入手机号', form.phone);
+  if (form.askCode ?? true) {
+    app.press('获取验证码');
+    await app.wait(0);
+  }
+  enter(app, '请输入验证码', form.code);
+  for (const [placeholder, value] of Object.entries(form.fields ?? {})) enter(app, placeholder, value);
+  await app.wait(0);
+  app.platform.recorded.toasts.length = 0;
+}

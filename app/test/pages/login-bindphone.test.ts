@@ -1,7 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { STORAGE_KEYS } from '@/constants/storage-keys';
 import type { HttpHandler } from '@/runtime/memory';
-import { SIGNED_IN, answers, bodyOf, enter, ok, openAccountScreen, refused, requestsTo, type AccountApp } from './account-fixture';
+import {
+  SIGNED_IN,
+  answers,
+  bodyOf,
+  enter,
+  fillCodeForm,
+  ok,
+  openAccountScreen,
+  refused,
+  requestsTo,
+  type AccountApp,
+} from './account-fixture';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -16,14 +27,7 @@ async function openBinding(edit: HttpHandler, sms: HttpHandler = () => ok(null, 
   return app;
 }
 
-async function fill(app: AccountApp): Promise<void> {
-  enter(app, '请输入手机号', '13900000000');
-  app.press('获取验证码');
-  await app.wait(0);
-  enter(app, '请输入验证码', '135790');
-  await app.wait(0);
-  app.platform.recorded.toasts.length = 0;
-}
+const fill = (app: AccountApp) => fillCodeForm(app, { phone: '13900000000', code: '135790' });
 
 const submits = (app: AccountApp) => requestsTo(app.platform, '/app/user/edit');
 

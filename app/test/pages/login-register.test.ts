@@ -1,23 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { HttpResponse } from '@/runtime/platform';
-import { answers, bodyOf, enter, gate, ok, openAccountScreen, requestsTo, type AccountApp } from './account-fixture';
-import { loginScreenKeys } from './login-fixture';
+import type { HttpHandler } from '@/runtime/memory';
+import { answers, bodyOf, fillCodeForm, gate, ok, openAccountScreen, requestsTo, type AccountApp } from './account-fixture';
+import { loginScreenKeys, openFromLogin } from './login-fixture';
 
 const keys = loginScreenKeys();
 
 /** the login screen with registration opened over it, fake timers from then on */
-async function openRegister(
-  addUser: (req: Parameters<ReturnType<typeof gate>['handler']>[0]) => HttpResponse | Promise<HttpResponse> | 'no-reply',
-) {
-  const app = await openAccountScreen('/pages/login/login', {
-    keys,
-    routes: { '/app/sms/send': () => ok(null, '验证码已发送'), '/app/user/add': addUser },
-  });
-  await app.tap('用户注册');
-  expect(app.route()).toBe('pages/login/register');
-  vi.useFakeTimers();
-  return app;
-}
+const openRegister = (addUser: HttpHandler) =>
+  openFromLogin(keys, '用户注册', 'pages/login/register', { '/app/sms/send': () => ok(null, '验证码已发送'), '/app/user/add': addUser });
 
 interface Form {
   phone?: string;
@@ -28,16 +18,16 @@ interface Form {
 }
 
 async function fill(app: AccountApp, f: Form): Promise<void> {
-  enter(app, '请输入手机号', f.phone ?? '13800000000');
-  if (f.askCode ?? true) {
-    app.press('获取验证码');
+  await fillCodeForm(app, {
+    phone: f.phone ?? '13800000000',
+    askCode: f.askCode,
+    code: f.code ?? '654321',
+    fields: { 请输入密码: f.passwd ?? 'secret' },
+  });
+  if (f.tick ?? true) {
+    app.pressAt('.cv-account__check');
     await app.wait(0);
   }
-  enter(app, '请输入验证码', f.code ?? '654321');
-  enter(app, '请输入密码', f.passwd ?? 'secret');
-  if (f.tick ?? true) app.pressAt('.cv-account__check');
-  await app.wait(0);
-  app.platform.recorded.toasts.length = 0;
 }
 
 const submits = (app: AccountApp) => requestsTo(app.platform, '/app/user/add');

@@ -1,31 +1,24 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpHandler } from '@/runtime/memory';
-import { answers, bodyOf, enter, gate, ok, openAccountScreen, refused, requestsTo, type AccountApp } from './account-fixture';
-import { loginScreenKeys } from './login-fixture';
+import { answers, bodyOf, fillCodeForm, gate, ok, refused, requestsTo, type AccountApp } from './account-fixture';
+import { loginScreenKeys, openFromLogin } from './login-fixture';
 
 const keys = loginScreenKeys();
 
-async function openReset(reset: HttpHandler): Promise<AccountApp> {
-  const app = await openAccountScreen('/pages/login/login', {
-    keys,
-    routes: { '/app/sms/reset': () => ok(null, '验证码已发送'), '/app/user/resetPassword': reset },
+/** the login screen with the password reset opened over it, fake timers from then on */
+const openReset = (reset: HttpHandler) =>
+  openFromLogin(keys, '忘记密码', 'pages/login/resetpasswd', {
+    '/app/sms/reset': () => ok(null, '验证码已发送'),
+    '/app/user/resetPassword': reset,
   });
-  await app.tap('忘记密码');
-  expect(app.route()).toBe('pages/login/resetpasswd');
-  vi.useFakeTimers();
-  return app;
-}
 
-async function fill(app: AccountApp, f: { phone?: string; askCode?: boolean; passwd?: string } = {}): Promise<void> {
-  enter(app, '请输入手机号', f.phone ?? '13800000000');
-  if (f.askCode ?? true) {
-    app.press('获取验证码');
-    await app.wait(0);
-  }
-  enter(app, '请输入验证码', '246810');
-  enter(app, '请输入新密码', f.passwd ?? 'new secret');
-  await app.wait(0);
-  app.platform.recorded.toasts.length = 0;
+function fill(app: AccountApp, f: { phone?: string; askCode?: boolean; passwd?: string } = {}): Promise<void> {
+  return fillCodeForm(app, {
+    phone: f.phone ?? '13800000000',
+    askCode: f.askCode,
+    code: '246810',
+    fields: { 请输入新密码: f.passwd ?? 'new secret' },
+  });
 }
 
 const submits = (app: AccountApp) => requestsTo(app.platform, '/app/user/resetPassword');

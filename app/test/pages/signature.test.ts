@@ -40,7 +40,8 @@ const CLEAR = [
   ['setLineCap', 'round'],
   ['setLineJoin', 'round'],
 ];
-const segment = (a: [number, number], b: [number, number]) => [['beginPath'], ['moveTo', ...a], ['lineTo', ...b], ['stroke']];
+type Point = [number, number];
+const segment = (a: Point, b: Point) => [['beginPath'], ['moveTo', ...a], ['lineTo', ...b], ['stroke']];
 
 function canvas(app: TestApp): HTMLCanvasElement {
   const c = app.screen().querySelector<HTMLCanvasElement>('canvas#firstCanvas');
@@ -51,7 +52,7 @@ function pointer(app: TestApp, type: string, x = 0, y = 0, pointerId = 1): void 
   canvas(app).dispatchEvent(new PointerEvent(type, { pointerId, clientX: x, clientY: y, bubbles: true, cancelable: true }));
 }
 /** one stroke through the points with one finger */
-async function stroke(app: TestApp, points: [number, number][], pointerId = 1): Promise<void> {
+async function stroke(app: TestApp, points: Point[], pointerId = 1): Promise<void> {
   const [first, ...rest] = points;
   pointer(app, 'pointerdown', ...first, pointerId);
   for (const pt of rest) pointer(app, 'pointermove', ...pt, pointerId);
@@ -91,31 +92,39 @@ describe('signature screen: the form', () => {
 });
 
 describe('signature screen: drawing', () => {
-  it('each move draws one straight segment from the previous point, following the finger', async () => {
+  // [what, the strokes drawn one after the other, the calls they make on the surface]
+  it.each<[string, Point[][], unknown[]]>([
+    [
+      'each move draws one straight segment from the previous point, following the finger',
+      [
+        [
+          [10, 10],
+          [20, 15],
+          [30, 40],
+        ],
+      ],
+      [...segment([10, 10], [20, 15]), ...segment([20, 15], [30, 40])],
+    ],
+    [
+      'two strokes are not joined: the second starts at its own first point',
+      [
+        [
+          [10, 10],
+          [20, 20],
+        ],
+        [
+          [100, 100],
+          [110, 120],
+        ],
+      ],
+      [...segment([10, 10], [20, 20]), ...segment([100, 100], [110, 120])],
+    ],
+  ])('%s', async (_what, strokes, calls) => {
     const { app, p } = await openSignature();
     await openPanel(app);
     const from = surface(p).calls.length;
-    await stroke(app, [
-      [10, 10],
-      [20, 15],
-      [30, 40],
-    ]);
-    expect(callsSince(p, from)).toEqual([...segment([10, 10], [20, 15]), ...segment([20, 15], [30, 40])]);
-  });
-
-  it('two strokes are not joined: the second starts at its own first point', async () => {
-    const { app, p } = await openSignature();
-    await openPanel(app);
-    const from = surface(p).calls.length;
-    await stroke(app, [
-      [10, 10],
-      [20, 20],
-    ]);
-    await stroke(app, [
-      [100, 100],
-      [110, 120],
-    ]);
-    expect(callsSince(p, from)).toEqual([...segment([10, 10], [20, 20]), ...segment([100, 100], [110, 120])]);
+    for (const points of strokes) await stroke(app, points);
+    expect(callsSince(p, from)).toEqual(calls);
   });
 
   it('touches within the first 600 ms draw nothing; a stroke begun then stays undrawn after', async () => {
