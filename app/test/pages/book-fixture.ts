@@ -109,6 +109,15 @@ export function pickerColumns(app: TestApp): string[][] {
   );
 }
 
+/** Opens the overview's month picker, which loads when first opened, and waits until it is drawn. */
+export async function openMonthPicker(app: TestApp): Promise<void> {
+  await app.tap('月');
+  await vi.waitFor(() => {
+    if (!app.screen().querySelector('.van-picker')) throw new Error('the month picker is not drawn');
+  });
+  await app.flush();
+}
+
 /** The title of the picker open on the screen the user sees. */
 export function pickerTitle(app: TestApp): string {
   return app.screen().querySelector('.van-picker__title')?.textContent?.trim() ?? '';

@@ -3,7 +3,18 @@ import { appValues } from '@/app-values';
 import { reply } from '@/runtime/memory';
 import type { HttpResponse } from '@/runtime/platform';
 import type { TestApp } from '../helpers/app';
-import { bill, bookFixture, ledger, member, openApp, pickAndConfirm, pickerColumns, pickerTitle, USER_ID } from './book-fixture';
+import {
+  bill,
+  bookFixture,
+  ledger,
+  member,
+  openApp,
+  openMonthPicker,
+  pickAndConfirm,
+  pickerColumns,
+  pickerTitle,
+  USER_ID,
+} from './book-fixture';
 
 // 07:00 in Beijing is still the day before in UTC
 const MORNING_IN_BEIJING = new Date('2024-03-05T07:00:00+08:00');
@@ -181,7 +192,7 @@ describe('month overview: the month', () => {
     };
     f.platform.route('/jeecg-boot/book/bill/listMonth', listMonth);
     const app = await openApp(f);
-    await app.tap('月');
+    await openMonthPicker(app);
     await pickAndConfirm(app, '2024年', '02月');
     expect(headerSum(app, 'income')).toEqual(['2', '00']);
     releaseMarch();
@@ -201,7 +212,7 @@ describe('month overview: the month', () => {
   it('the month picker offers the years 2021 to 2030 and their months; March 2021 loads that month only', async () => {
     const f = bookFixture({ bills: [bill('2021-03-09', 0, '7.25')] });
     const app = await openApp(f);
-    await app.tap('月');
+    await openMonthPicker(app);
     expect(pickerTitle(app)).toBe('选择月份');
     const [years, months] = pickerColumns(app);
     expect(years).toEqual(['2021年', '2022年', '2023年', '2024年', '2025年', '2026年', '2027年', '2028年', '2029年', '2030年']);
@@ -215,6 +226,17 @@ describe('month overview: the month', () => {
     await app.tap('记账');
     await app.tap('首页');
     expect(monthRequests(f).at(-1)).toBe('2021-03');
+  });
+
+  it('the back key closes an open month picker and stays; with none open it leaves the app', async () => {
+    const app = await openApp(bookFixture());
+    await openMonthPicker(app);
+    expect(pickerColumns(app)).toHaveLength(2);
+    await app.back();
+    expect(pickerColumns(app)).toEqual([]);
+    expect([app.route(), app.history.exited]).toEqual(['pages/index/index', false]);
+    await app.back();
+    expect(app.history.exited).toBe(true);
   });
 
   it('a bill row opens its detail with the bill whole, a note with "&" and "%" intact', async () => {
