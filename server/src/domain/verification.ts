@@ -14,7 +14,8 @@
 import type { Kysely } from 'kysely';
 import type { Store } from '../db/store.js';
 import { withTransaction } from '../db/transaction.js';
-import type { CardRecognitionsTable, Database, User } from '../db/types.js';
+import type { Database, User } from '../db/types.js';
+import type { CardRecognitionsTable } from '../db/verification-tables.js';
 import { newId, timestamp } from '../db/values.js';
 import type { CardRecognizer } from '../providers/ocr/index.js';
 import { RecognitionFailed } from '../providers/ocr/index.js';
