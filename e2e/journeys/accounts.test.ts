@@ -75,6 +75,16 @@ journey('accounts', (env) => {
     await ctx.close();
   });
 
+  it('reloaded on the sign-in screen, a sign-in there leaves no sign-in screen behind', async () => {
+    const { ctx, page } = await phonePage(env().service.baseUrl, env().browser);
+    await openLogin(page);
+    await page.reload();
+    await waitForScreen(page, LOGIN_SCREEN);
+    await loginAs(page, alice.phone, alice.password);
+    expect(await page.locator(`.cv-screen[data-screen="${LOGIN_SCREEN}"]`).count()).toBe(0);
+    await ctx.close();
+  });
+
   it('a wrong password shows "登录失败" and signs nobody in', async () => {
     const { ctx, page, shot } = await phonePage(env().service.baseUrl, env().browser);
     await openLogin(page);

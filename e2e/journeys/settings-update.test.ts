@@ -9,7 +9,7 @@ import { newPhoneWithProfile, screenshots } from '../support/phone.js';
 import { freshNumber, toast } from '../support/pages/accounts.js';
 import { activeScreen, waitForScreen } from '../support/pages/app.js';
 import {
-  backTo,
+  reopenedAt,
   buildPatch,
   installabilityErrors,
   openSettings,
@@ -146,7 +146,7 @@ journey(
       expect(between.length, `progress seen: ${[...seen].join(', ')}`).toBeGreaterThan(1);
 
       await restarted;
-      await backTo(page, 'pages/user/setting/setting');
+      await reopenedAt(page, 'pages/user/setting/setting');
       await expect.poll(() => shownVersion(page), { timeout: 15_000 }).toBe('V1.4.3');
       await shot('restarted-on-1.4.3');
     });

@@ -66,10 +66,23 @@ function move(kind: Move, run: () => Promise<void>, target: string): Promise<voi
   return run().catch((e: unknown) => p.console.log(`${kind} ${target} failed:`, String(e)));
 }
 
-/** Pushes the screen at `address` (a SCREENS address, with a query if need be). */
-export function open(address: string): Promise<void> {
+/**
+ * Pushes the screen at `address` (a SCREENS address, with a query if need be). With `from`, only
+ * while that screen is the one shown when the move's turn comes.
+ */
+export function open(address: string, from?: ScreenRef): Promise<void> {
   const nav = platform().navigation;
-  return move('navigateTo', () => nav.navigateTo(address), address);
+  return move('navigateTo', () => (from ? nav.navigateTo(address, from) : nav.navigateTo(address)), address);
+}
+
+/**
+ * The open of the screen being set up, for where it sends the user because of what it shows (no
+ * ledger yet, signed out): call during setup. An open asked for while the screen was shown but
+ * carried out after another screen came over it opens nothing.
+ */
+export function useOpenFromHere(): (address: string) => Promise<void> {
+  const { screen } = usePage();
+  return (address) => open(address, screen);
 }
 
 /**

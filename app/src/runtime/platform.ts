@@ -167,8 +167,13 @@ export interface ScreenRef {
 }
 
 export interface Navigation {
-  /** push the screen at `url` ("/pages/a/b?x=1" or relative to the current screen's folder) */
-  navigateTo(url: string): Promise<void>;
+  /**
+   * push the screen at `url` ("/pages/a/b?x=1" or relative to the current screen's folder). `from`
+   * names the screen that asks: when another screen has been opened above it meanwhile, or it is
+   * closed, nothing moves (a screen that sends the user on because of what it shows does so only
+   * while it is shown).
+   */
+  navigateTo(url: string, from?: ScreenRef): Promise<void>;
   /**
    * pop `delta` screens (1 when absent). `from` names the screen that asks: when another screen has
    * been opened above it meanwhile, that screen and every screen above it close (a late "go back"

@@ -63,6 +63,20 @@ describe('month overview: before a month can show', () => {
     expect(f.requests('listAll')).toEqual([]);
   });
 
+  it.each([
+    { who: 'signed out, at the sign-in screen', fixture: { signedIn: false }, url: '/pages/login/login', sentTo: 'pages/login/login' },
+    { who: 'without a ledger, at the ledger list', fixture: { ledgers: [] }, url: '/pages/ledger/list', sentTo: 'pages/ledger/init' },
+  ])('opened under a screen by its address ($who), it sends the user on only once shown', async ({ fixture, url, sentTo }) => {
+    fakeTimers();
+    const f = bookFixture(fixture);
+    const app = await openApp(f, url);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(app.host.stack.map((s) => s.url)).toEqual([url]);
+    await app.back();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(app.host.stack.map((s) => s.route.path)).toEqual([sentTo]);
+  });
+
   it('no ledger at all: "请先建立账本" for a second and the first-ledger screen, at every showing', async () => {
     fakeTimers();
     const f = bookFixture({ ledgers: [] });

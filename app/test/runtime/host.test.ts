@@ -170,6 +170,20 @@ describe('pushed screens', () => {
     expect(app.host.top.value?.options).toEqual({ bookName: '默认 账本&1', n: '3' });
   });
 
+  it('asked for by a screen, open only while that screen is the one shown when their turn comes', async () => {
+    const app = await withScreens(paths);
+    const nav = app.platform.navigation;
+    const overview = { screenId: app.host.top.value!.id };
+    // the overview asks while another screen is being opened over it: that one wins
+    await Promise.all([nav.navigateTo('/pages/login/login'), nav.navigateTo('/pages/ledger/list', overview)]);
+    expect(app.host.stack.map((s) => s.route.path)).toEqual(['pages/login/login']);
+    expect(app.platform.recorded.logs.some((l) => l.includes('no longer shown'))).toBe(true);
+    // shown again, it sends the user on
+    await app.back();
+    await nav.navigateTo('/pages/ledger/list', overview);
+    expect(app.route()).toBe('pages/ledger/list');
+  });
+
   it('asked for at the same moment, both open, one above the other', async () => {
     const app = await withScreens(paths);
     await Promise.all([app.platform.navigation.navigateTo('/pages/login/login'), app.platform.navigation.navigateTo('/pages/login/login')]);

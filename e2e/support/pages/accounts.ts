@@ -214,18 +214,10 @@ export function countClientIdReports(page: Page): () => number {
   return () => n;
 }
 
-/** the screen shown now */
-export function shownScreen(page: Page): Promise<string | null> {
-  return page.locator('.cv-screen--active').getAttribute('data-screen');
-}
-
 /**
- * Opens the screen at `path` by its address as a signed-in user. The overview under it loads the
- * user's ledgers on the way and may then open a screen over it: a new user's first-ledger screen a
- * second after "请先建立账本", the ledger list three seconds after "请先选择默认账本". The user closes
- * each of those with the back button, until the screen has stayed on top for longer than those
- * waits. Only those two are closed: while the app starts, the overview itself shows for a moment
- * before the screen is opened over it, and going back then would leave the app.
+ * Opens the screen at `path` by its address as a signed-in user, once the overview under it has
+ * loaded the user's ledgers (it keeps the current one, which several screens read). The overview
+ * sends nobody on (first ledger, ledger list) while a screen stands above it.
  */
 export async function openSignedIn(page: Page, path: string): Promise<void> {
   const ledgers = page
@@ -233,26 +225,5 @@ export async function openSignedIn(page: Page, path: string): Promise<void> {
     .catch(() => undefined);
   await page.goto('/' + path);
   await ledgers;
-  const deadline = Date.now() + 15_000;
-  let onTopSince = Date.now();
-  while (Date.now() < deadline) {
-    const shown = await shownScreen(page);
-    if (shown !== null && OPENED_BY_OVERVIEW.has(shown) && shown !== path) {
-      // the back button closes the screen only once its address is in the history: a screen still
-      // sliding in may show before it is, and going back then would close the one under it
-      await page.waitForURL((url) => url.pathname === `/${shown}`, { timeout: 5_000 }).catch(() => undefined);
-      await page.goBack();
-      onTopSince = Date.now();
-    } else if (shown === path && Date.now() - onTopSince > OVERVIEW_SETTLE_MS) {
-      break;
-    }
-    await page.waitForTimeout(100);
-  }
   await waitForScreen(page, path);
 }
-
-/** the screens the overview opens over whatever is on top when the user has no (current) ledger */
-const OPENED_BY_OVERVIEW = new Set(['pages/ledger/init', 'pages/ledger/list']);
-
-/** longer than the overview's longest wait before it opens a screen of its own (three seconds) */
-const OVERVIEW_SETTLE_MS = 3_500;

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { Locator, Page } from 'playwright-core';
 import type { RunningService } from '../service.js';
-import { openSignedIn, shownScreen } from './accounts.js';
+import { openSignedIn } from './accounts.js';
 import { activeScreen, waitForScreen } from './app.js';
 
 const run = promisify(execFile);
@@ -75,18 +75,12 @@ export async function installabilityErrors(page: Page): Promise<string[]> {
   }
 }
 
-/** Opens "设置" by its address, closing whatever the overview under it opened on top (the first-ledger screen). */
+/** Opens "设置" by its address. */
 export async function openSettings(page: Page): Promise<void> {
   await openSignedIn(page, SETTINGS_SCREEN);
 }
 
-/** After a restart at `path`: closes what the overview under it opened on top, as the back key would. */
-export async function backTo(page: Page, path: string): Promise<void> {
-  await page.locator('.cv-screen--active').first().waitFor();
-  await page.waitForTimeout(500);
-  for (let closed = 0; closed < 3 && (await shownScreen(page)) !== path; closed++) {
-    await page.goBack();
-    await page.waitForTimeout(100);
-  }
+/** After a restart at `path`: the app opens that screen again, with nothing over it. */
+export async function reopenedAt(page: Page, path: string): Promise<void> {
   await waitForScreen(page, path);
 }

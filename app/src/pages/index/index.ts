@@ -10,7 +10,7 @@ import { appValues } from '@/app-values';
 import { billCopy, groupByBillDate, groupSum, monthSum, pickDefaultLedger, type DayGroup } from '@/common/book/model';
 import { useShownSum } from '@/common/book/shown-sum';
 import { weighingSummaries } from '@/common/book/weighing-summary';
-import { flashLoading, modal, open, switchTab } from '@/common/feedback';
+import { flashLoading, modal, open, switchTab, useOpenFromHere } from '@/common/feedback';
 import { usePullRefresh } from '@/common/pull-refresh';
 import { getNowTime } from '@/common/sdk/time';
 import { SCREENS } from '@/constants/screens';
@@ -25,6 +25,9 @@ export const ROWS_PER_STEP = 60;
 
 export function useOverview() {
   const store = appValues.$store;
+  // signed out, no ledger, no default ledger: where the overview sends the user, only while it is shown
+  // (opened by its address, a screen stands above it at once, and stays the one the user sees)
+  const sendOn = useOpenFromHere();
 
   // ---- state ----
   const bookName = ref('选择账本');
@@ -97,14 +100,14 @@ export function useOverview() {
   }
 
   async function getBookLedgerInfo(): Promise<void> {
-    if (!store.hasLogin) return void open(SCREENS.login);
+    if (!store.hasLogin) return void sendOn(SCREENS.login);
     const res = await listLedgers(userId());
     if (!res) return;
     const ledgers = res.result ?? [];
     if (!res.success || !Array.isArray(ledgers)) return flashLoading('获取账本失败');
     if (ledgers.length === 0) {
       flashLoading('请先建立账本');
-      return void open(SCREENS.firstLedger);
+      return void sendOn(SCREENS.firstLedger);
     }
     bookList.value = ledgers;
     store.defaultBookId = '';
@@ -113,7 +116,7 @@ export function useOverview() {
     const picked = pickDefaultLedger(ledgers, userId());
     if (!picked) {
       flashLoading('请先选择默认账本', NO_DEFAULT_MS);
-      return void open(SCREENS.ledgerList);
+      return void sendOn(SCREENS.ledgerList);
     }
     store.defauletBookInfo = picked;
     store.defaultBookId = String(picked.id);
@@ -122,7 +125,7 @@ export function useOverview() {
   }
 
   async function getBookBillInfo(): Promise<void> {
-    if (!store.hasLogin) return void open(SCREENS.login);
+    if (!store.hasLogin) return void sendOn(SCREENS.login);
     const mine = ++monthRequest;
     const res = await listMonth(store.defaultBookId, picker_time.value);
     // a reply to an older request (another month, another ledger) must not show under the current one

@@ -77,7 +77,7 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions = {}): Hostab
       window: win,
     }),
     navigation: {
-      navigateTo: async (url) => host().navigateTo(url),
+      navigateTo: async (url, from) => host().navigateTo(url, from),
       navigateBack: async (delta, from) => host().navigateBack(delta, from),
       switchTab: async (url) => host().switchTab(url),
       redirectTo: async (url) => host().redirectTo(url),

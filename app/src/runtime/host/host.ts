@@ -140,8 +140,12 @@ export function createNavigationHost(opts: NavigationHostOptions): NavigationHos
   }
 
   const navigation: Navigation = {
-    navigateTo: (url) =>
+    navigateTo: (url, from) =>
       enqueue(async () => {
+        if (from && top.value?.id !== from.screenId) {
+          log(`navigateTo ${url} from a screen no longer shown; nothing moves`);
+          return;
+        }
         const a = resolveFromTop(url);
         const route = findRoute(a, 'navigateTo');
         if (route.isTabBar) throw new Error(`navigateTo:fail can not navigateTo a tab screen "${a.path}"; switch to it`);

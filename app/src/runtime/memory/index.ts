@@ -212,9 +212,9 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
       hideKeyboard: () => void recorded.keyboardHides++,
     },
     navigation: {
-      async navigateTo(url) {
+      async navigateTo(url, from) {
         recorded.navigations.push({ kind: 'navigateTo', url });
-        await attached?.navigateTo(url);
+        await attached?.navigateTo(url, from);
       },
       async navigateBack(delta = 1, from) {
         recorded.navigations.push({ kind: 'navigateBack', delta });
