@@ -103,7 +103,6 @@ export function useBillDetail() {
       ...(counterpartyId === undefined ? {} : { counterpartyId }),
       // the photo goes back as it came unless the user changed it
       ...(photo.changed ? { imgUrl: photo.path } : {}),
-      ...(lines ? { lines } : {}),
     };
     const res = waiting.value
       ? await editWaitingBill({ ...bill, billMoney: sheet.money, billDesc: sheet.desc, billDate: sheet.picker_time })
