@@ -93,18 +93,23 @@ function isReply(data: unknown): data is ServiceReply {
   return typeof data === 'object' && data !== null && !Array.isArray(data);
 }
 
+/** the runtime's request of one call: a GET's data in the query, any other's as the JSON body */
+function httpCall(method: HttpMethod, url: string, data: RequestData | undefined): Promise<HttpResponse> {
+  return platform().http.request({
+    method,
+    url: method === 'GET' ? withQuery(url, data) : url,
+    headers: headers(),
+    data: method === 'GET' ? undefined : (data ?? {}),
+    timeout: config.networkTimeout,
+  });
+}
+
 async function send<T>(method: HttpMethod, url: string, data: RequestData | undefined, showLoading: boolean): Promise<ServiceReply<T>> {
   const p = platform();
   if (showLoading) p.dialogs.showLoading({ title: LOADING_TEXT });
   let res: HttpResponse;
   try {
-    res = await p.http.request({
-      method,
-      url: method === 'GET' ? withQuery(url, data) : url,
-      headers: headers(),
-      data: method === 'GET' ? undefined : (data ?? {}),
-      timeout: config.networkTimeout,
-    });
+    res = await httpCall(method, url, data);
   } catch (e) {
     // no reply: without this the indicator would stay up and the caller would wait for ever
     if (showLoading) p.dialogs.hideLoading();
@@ -141,13 +146,7 @@ export function post<T = unknown>(url: string, data?: RequestData, showLoading =
  */
 export async function tell(url: string, data?: RequestData): Promise<boolean> {
   try {
-    const res = await platform().http.request({
-      method: 'POST',
-      url,
-      headers: headers(),
-      data: data ?? {},
-      timeout: config.networkTimeout,
-    });
+    const res = await httpCall('POST', url, data);
     return res.statusCode === 200 && isReply(res.data) && res.data.success === true;
   } catch (e) {
     if (e instanceof HttpError) return false;
@@ -162,13 +161,7 @@ export async function tell(url: string, data?: RequestData): Promise<boolean> {
  */
 export async function ask<T = unknown>(method: HttpMethod, url: string, data?: RequestData): Promise<ServiceReply<T> | undefined> {
   try {
-    const res = await platform().http.request({
-      method,
-      url: method === 'GET' ? withQuery(url, data) : url,
-      headers: headers(),
-      data: method === 'GET' ? undefined : (data ?? {}),
-      timeout: config.networkTimeout,
-    });
+    const res = await httpCall(method, url, data);
     return res.statusCode === 200 && isReply(res.data) ? (res.data as ServiceReply<T>) : undefined;
   } catch (e) {
     if (e instanceof HttpError) return undefined;
