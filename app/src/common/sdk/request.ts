@@ -145,13 +145,7 @@ export function post<T = unknown>(url: string, data?: RequestData, showLoading =
  * signs out): no indicator, no toast, no sign-in screen. True when the service answered success.
  */
 export async function tell(url: string, data?: RequestData): Promise<boolean> {
-  try {
-    const res = await httpCall('POST', url, data);
-    return res.statusCode === 200 && isReply(res.data) && res.data.success === true;
-  } catch (e) {
-    if (e instanceof HttpError) return false;
-    throw e;
-  }
+  return (await ask('POST', url, data))?.success === true;
 }
 
 /**
