@@ -164,6 +164,47 @@ describe('bill entry without a network', () => {
     expect(waitingRows(app)).toEqual([]);
   });
 
+  it('a showing that sends the waiting bills asks for the ledgers once and for the month again', async () => {
+    const { f, app, comeOnline } = await offlineWithTwoBills({ dropNextReply: true });
+    await comeOnline();
+    await app.tap('账单');
+    const [ledgersBefore, monthsBefore] = [f.requests('listAll').length, f.requests('listMonth').length];
+    await app.tap('首页');
+    expect(waitingRows(app)).toEqual([]);
+    expect(monthRows(app).sort()).toEqual(['0.30 元', '12.50 元']);
+    // the stored bills change the month, never the ledgers
+    expect(f.requests('listAll').length - ledgersBefore).toBe(1);
+    expect(f.requests('listMonth').length - monthsBefore).toBe(2);
+  });
+
+  it('started without a network, shows the ledger and its month once the kept bills are sent', async () => {
+    const f = offlineFixture();
+    const kept = {
+      bookId: 'b1',
+      userId: 'u1',
+      billInout: 0,
+      billMoney: '12.50',
+      billDate: '2024-03-05',
+      billType: '运费',
+      billDesc: '货车',
+    };
+    f.platform.outboxEntries.set('bill:c1', { ...kept, clientId: 'c1', keptAt: '2024-03-04T23:00:00.000Z' });
+    f.platform.network.setOnline(false);
+    // no reply to the ledgers while the phone is offline
+    f.platform.route('/jeecg-boot/book/ledger/listAll', () =>
+      f.platform.network.isOnline() ? reply(200, { success: true, code: 200, message: '', result: f.ledgers }) : 'no-reply',
+    );
+    const app = await openApp(f);
+    expect(waitingRows(app)).toEqual(['03-05 支付 运费 待同步 | 12.50 元 | 备注：货车']);
+    expect(f.requests('listMonth')).toEqual([]);
+
+    f.platform.network.setOnline(true);
+    await app.flush();
+    expect(addBodies(f).map((b) => b.clientId)).toEqual(['c1']);
+    expect(waitingRows(app)).toEqual([]);
+    expect(monthRows(app)).toEqual(['12.50 元']);
+  });
+
   it('sends again when bill entry shows, as when the app comes back on that tab', async () => {
     const { f, app, comeOnline } = await offlineWithTwoBills({ dropNextReply: true });
     await comeOnline();

@@ -55,8 +55,12 @@ export function useOverview() {
   let monthRequest = 0;
   /** the invitation link's code, until the signed-in user has been asked about it */
   let pendingInvite: string | undefined;
-  /** bills kept on the phone without a network; one the service stored reloads the month */
-  const waiting = useWaitingBills(() => getBookLedgerInfo());
+  /**
+   * bills kept on the phone without a network; one the service stored reloads the month. The
+   * ledgers are asked for again only while none is known (the app started offline): a showing
+   * that sends them asks for the ledgers itself.
+   */
+  const waiting = useWaitingBills(() => (store.defaultBookId ? getBookBillInfo() : getBookLedgerInfo()));
 
   // ---- derived ----
   /**
