@@ -2,9 +2,7 @@
 // bill-photo folder; the service answers a path that the bill then names as its `imgUrl`. A photo
 // is never public: it is fetched with the session's token through the runtime's HTTP and shown
 // from the local address the download gives (an object URL in the browser).
-import { appValues } from '@/app-values';
-import { config } from '@/config';
-import { get, quiet, type ServiceReply } from '@/common/sdk/request';
+import { downloadHeaders, get, quiet, type ServiceReply } from '@/common/sdk/request';
 import { platform } from '@/runtime/platform';
 import { endpoint } from './endpoint';
 import { storedPath, uploadFolder, uploadPicture } from './upload';
@@ -51,9 +49,7 @@ export async function uploadBillPhoto(file: Blob, userId: string): Promise<Photo
 
 /** A local address of the bill photo at `path`, or undefined when the service did not give it. */
 export async function fetchBillPhoto(path: string): Promise<string | undefined> {
-  const task = platform().http.download(endpoint(path), {
-    headers: { authorization: config.authorization, 'X-Access-Token': appValues.$store.token },
-  });
+  const task = platform().http.download(endpoint(path), { headers: downloadHeaders() });
   const res = await task.result;
   // a refusal comes back as a JSON reply, not as a picture
   return res.statusCode === 200 && res.blob?.type.startsWith('image/') ? res.tempFilePath : undefined;

@@ -1,6 +1,6 @@
 // A file the service writes (a ledger's export, a statement's PDF), downloaded by the runtime with
 // the session's headers. A refusal comes back as the usual JSON reply instead of the file.
-import { serviceHeaders, type ServiceReply } from '@/common/sdk/request';
+import { downloadHeaders, type ServiceReply } from '@/common/sdk/request';
 import { platform } from '@/runtime/platform';
 
 /** the file's name from Content-Disposition: `filename*` (UTF-8) first, then `filename` */
@@ -25,9 +25,7 @@ export type ServiceFile =
 /** Downloads the service's file at `url`; `what` names it in the log when the download fails. */
 export async function downloadServiceFile(url: string, what: string): Promise<ServiceFile> {
   const p = platform();
-  const headers = serviceHeaders();
-  // a GET carries no body
-  delete headers['Content-Type'];
+  const headers = downloadHeaders();
   try {
     const file = await p.http.download(url, { headers }).result;
     const disposition = file.headers?.['content-disposition'];

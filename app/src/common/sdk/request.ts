@@ -163,8 +163,11 @@ export async function ask<T = unknown>(method: HttpMethod, url: string, data?: R
   }
 }
 
-/** The headers every call to the service carries, for a download the runtime makes itself. */
-export const serviceHeaders = (): Record<string, string> => headers();
+/** The headers of a download the runtime makes itself: every call's own, less a body's Content-Type. */
+export function downloadHeaders(): Record<string, string> {
+  const { 'Content-Type': _body, ...rest } = headers();
+  return rest;
+}
 
 export function put<T = unknown>(url: string, data?: RequestData, showLoading = true): Promise<ServiceReply<T>> {
   return send<T>('PUT', url, data, showLoading);
