@@ -1,8 +1,11 @@
-// What the statement screen works out itself: the period of a month, the texts of a period and of a
-// weight, the names the picture and the PDF are saved under and what a share of the statement says.
+// What the statement screen works out itself: its address, the period of a month, the texts of a
+// period and of a weight, the names the picture and the PDF are saved under and what a share of the
+// statement says.
 // Every figure of the statement is the service's own text; nothing here adds money up.
 import { gramsToText } from '@weighing';
 import type { Statement } from '@/api/statements';
+import { withQuery } from '@/common/sdk/request';
+import { SCREENS } from '@/constants/screens';
 
 export interface Period {
   startDate: string;
@@ -10,6 +13,11 @@ export interface Period {
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** the statement screen's address: the ledger, with the counterparty and the period once chosen */
+export function statementAddress(query: { bookId: string; counterpartyId?: string } & Partial<Period>): string {
+  return withQuery(SCREENS.statement, { ...query });
+}
 
 /** "2024-02" → 2024-02-01 to 2024-02-29 */
 export function monthPeriod(month: string): Period {

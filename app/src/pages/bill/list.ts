@@ -4,6 +4,7 @@ import { ref, shallowRef } from 'vue';
 import { summaryYear } from '@/api/bills';
 import { appValues } from '@/app-values';
 import { useShownSum } from '@/common/book/shown-sum';
+import { statementAddress } from '@/common/book/statement';
 import { monthRows, yearSum, type MonthRow } from '@/common/book/year';
 import { flashLoading, open } from '@/common/feedback';
 import { usePullRefresh } from '@/common/pull-refresh';
@@ -62,7 +63,7 @@ export function useYearBillList() {
 
   /** the statement of the current ledger; the counterparty and period are chosen there */
   function openStatement(): void {
-    void open(`${SCREENS.statement}?bookId=${encodeURIComponent(store.defaultBookId)}`);
+    void open(statementAddress({ bookId: store.defaultBookId }));
   }
 
   function openYearPicker(): void {

@@ -4,17 +4,13 @@
 import { ref } from 'vue';
 import { editCounterparty, listCounterparties, type Counterparty } from '@/api/counterparties';
 import { appValues } from '@/app-values';
+import { statementAddress } from '@/common/book/statement';
 import { confirmDelete, fillDraft, refusalText, sendDraft, useCounterpartyDraft } from '@/common/book/counterparty-draft';
 import { open, toast, useBack } from '@/common/feedback';
 import { SCREENS } from '@/constants/screens';
 import { onLoad, type PageOptions } from '@/runtime/page';
 
 export const GONE_TOAST = '往来单位不存在';
-
-/** the statement screen of one counterparty */
-export function statementAddress(bookId: string, counterpartyId: string): string {
-  return `${SCREENS.statement}?bookId=${encodeURIComponent(bookId)}&counterpartyId=${encodeURIComponent(counterpartyId)}`;
-}
 
 export function useCounterpartyDetail() {
   const back = useBack();
@@ -56,7 +52,7 @@ export function useCounterpartyDetail() {
 
   function toStatement(): void {
     const c = record.value;
-    if (c) void open(statementAddress(c.bookId, c.id));
+    if (c) void open(statementAddress({ bookId: c.bookId, counterpartyId: c.id }));
   }
 
   // ---- lifecycle ----

@@ -5,7 +5,15 @@ import { computed, ref, shallowRef } from 'vue';
 import { listCounterparties, type Counterparty } from '@/api/counterparties';
 import { downloadStatementPdf, getStatement, type Statement } from '@/api/statements';
 import { appValues } from '@/app-values';
-import { monthPeriod, periodText, statementFileName, statementShareText, wholeMonth, type Period } from '@/common/book/statement';
+import {
+  monthPeriod,
+  periodText,
+  statementAddress,
+  statementFileName,
+  statementShareText,
+  wholeMonth,
+  type Period,
+} from '@/common/book/statement';
 import { hideLoading, open, showLoading, toast } from '@/common/feedback';
 import { captureWithout } from '@/common/screen-capture';
 import { runShare } from '@/common/share';
@@ -158,19 +166,14 @@ export function useStatement() {
     }
   }
 
-  /** the statement's address: a partner in the ledger opens the same statement from it */
-  function statementAddress(): string {
-    const q = new URLSearchParams({ bookId: bookId.value, counterpartyId: counterpartyId.value, ...period.value });
-    return shareAddress(`${SCREENS.statement}?${q.toString()}`);
-  }
-
   async function shareStatement(): Promise<void> {
     const s = statement.value;
     if (!s || state.value !== 'ready') return;
     const outcome = await runShare('weixin', 'WXSceneSession', {
       ...statementShareText(s),
       imageUrl: shareAddress(config.logoUrl),
-      href: statementAddress(),
+      // a partner in the ledger opens the same statement from it
+      href: shareAddress(statementAddress({ bookId: bookId.value, counterpartyId: counterpartyId.value, ...period.value })),
     });
     if (outcome === 'shared') toast(TEXTS.shared);
     else if (outcome === 'no-providers') toast(TEXTS.shareFailed);
