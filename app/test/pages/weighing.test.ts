@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Bill } from '@/api/bills';
 import { billCopy } from '@/common/book/model';
 import { weighingSummary } from '@/common/book/weighing-summary';
 import { reply } from '@/runtime/memory';
 import type { TestApp } from '../helpers/app';
-import { bill, bookFixture, openApp, type BookFixture, eachTestOnEntryMorning } from './book-fixture';
+import { bill, bookFixture, openApp, openDetail, type BookFixture, eachTestOnEntryMorning } from './book-fixture';
 // the lines the service's own tests use, as the phone sends them and as the service gives them back
 import { COPPER, COPPER_RECORD, IRON, IRON_RECORD } from '../../../server/test/helpers/weighing-lines';
 
@@ -207,10 +206,6 @@ describe('bill entry with weighing lines', () => {
 });
 
 describe('bill detail with weighing lines', () => {
-  function openDetail(f: BookFixture, b: Bill): Promise<TestApp> {
-    return openApp(f, `/pages/index/detail?data=${encodeURIComponent(JSON.stringify(billCopy(b)))}`);
-  }
-
   it('opens a weighed bill with its lines; a line removed changes the amount and the save sends the rest', async () => {
     const b = bill('2024-03-05', 0, '3651.06', { lines: [IRON_RECORD, COPPER_RECORD] });
     const f = bookFixture({ bills: [b] });
