@@ -7,7 +7,7 @@ import { journey } from '../support/journey.js';
 import { newPhone, settledScreenshots } from '../support/phone.js';
 import { tabItem, waitForScreen } from '../support/pages/app.js';
 import { attachPhoto, changeRows, DETAIL_SCREEN, enteredBy, photoThumb, shownSize } from '../support/pages/bill-photos.js';
-import { billRow, entrySheet } from '../support/pages/bookkeeping.js';
+import { billRow, openEntrySheet } from '../support/pages/bookkeeping.js';
 import { barName, drawerRow, openDrawer, outcome, OVERVIEW_SCREEN } from '../support/pages/ledgers.js';
 
 const PICTURE = fileURLToPath(new URL('../../app/public/static/logo.png', import.meta.url));
@@ -62,11 +62,7 @@ journey('bill-photos', (env) => {
 
     // the owner enters a bill with a photo of the weighbridge ticket
     await showShared(o, '合伙账本');
-    await tabItem(o, '记账').click();
-    await waitForScreen(o, 'pages/bill/add');
-    await o.locator('.cv-screen--active .type-item', { hasText: '货款' }).click();
-    const sheet = entrySheet(o);
-    await sheet.waitFor({ state: 'visible' });
+    const sheet = await openEntrySheet(o, '支出', '货款');
     await sheet.getByPlaceholder('0.00').fill('12');
     await sheet.getByPlaceholder('添加备注').fill(NOTE);
     await attachPhoto(o, PICTURE);
