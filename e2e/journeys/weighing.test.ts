@@ -51,7 +51,8 @@ journey('weighing', (env) => {
     await waitForScreen(page, 'pages/index/index');
     await waitForRows(page, 1);
     const row = billRow(page, '老张的废料');
-    expect((await row.locator('[data-weighing-summary]').innerText()).trim()).toBe('废铁 1244.6公斤 等2项');
+    // the screen may still be coming in when its rows are there: read the line once it is drawn
+    await expect.poll(async () => (await row.locator('[data-weighing-summary]').innerText()).trim()).toBe('废铁 1244.6公斤 等2项');
     expect(await billRows(page)).toEqual(['支付 货款 | 备注：老张的废料 | 3651.06 元']);
     await shot(page, 'overview');
 
