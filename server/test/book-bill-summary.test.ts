@@ -60,10 +60,12 @@ describe.each(storeKinds())('bill summaries on %s', (kind) => {
     });
 
     it.each(endpoints)('%s without a token is the signed-out refusal', async (endpoint) => {
-      const response = await f.t.app.inject({
-        method: 'GET',
-        url: `/jeecg-boot/book/bill/summary/${endpoint}?bookId=${f.r.ledger.id}&year=2024&billInout=0&startDate=2024-01-01&endDate=2024-12-31`,
-        headers: { authorization: f.t.settings.appAuthorization },
+      const response = await api(f.t.app).getRaw(`/book/bill/summary/${endpoint}`, {
+        bookId: f.r.ledger.id,
+        year: 2024,
+        billInout: 0,
+        startDate: '2024-01-01',
+        endDate: '2024-12-31',
       });
       expect(response.statusCode).toBe(500);
       expect(response.json()).toMatchObject({ success: false, message: 'token为空!' });
