@@ -49,7 +49,7 @@ journey('activities', (env) => {
           .evaluate((img) => (img as HTMLImageElement).naturalWidth),
       )
       .toBeGreaterThan(0);
-    await settled(page, 300);
+    await settled(page);
     await shot(page, 'centre');
 
     // the bottom loads the next page after the wait: nine cards
@@ -104,10 +104,10 @@ journey('activities', (env) => {
     ]) {
       await actionItem(page, item).click();
       await toast(page, on).waitFor();
-      await settled(page, 300);
+      await settled(page);
       await actionItem(page, item).click();
       await toast(page, off).waitFor();
-      await settled(page, 300);
+      await settled(page);
     }
     await actionItem(page, '活动电话').click();
     const popup = activeScreen(page).locator('[data-contact]');

@@ -7,7 +7,7 @@ import { journey } from '../support/journey.js';
 import { newPhone, settledScreenshots } from '../support/phone.js';
 import { tabItem, waitForScreen } from '../support/pages/app.js';
 import { attachPhoto, changeRows, DETAIL_SCREEN, enteredBy, photoThumb, shownSize } from '../support/pages/bill-photos.js';
-import { billRow, entrySheet } from '../support/pages/bookkeeping.js';
+import { billRow, openEntrySheet } from '../support/pages/bookkeeping.js';
 import { barName, drawerRow, openDrawer, outcome, OVERVIEW_SCREEN } from '../support/pages/ledgers.js';
 
 const PICTURE = fileURLToPath(new URL('../../app/public/static/logo.png', import.meta.url));
@@ -40,16 +40,14 @@ journey('bill-photos', (env) => {
     const stranger = await newUserWithLedger(service);
 
     // a ledger the owner shares with the partner: asked for with its code, accepted by the owner
-    const inviteCode = await addLedger(service, owner, '合伙账本');
-    const ledgers = await api<{ id: string; bookName: string }[]>(service, 'GET', '/book/ledger/listAll', {
-      token: owner.token,
-      query: { userId: owner.userInfo.id },
+    const shared = await addLedger(service, owner, '合伙账本');
+    await api(service, 'POST', '/book/ledger/inviteCode', {
+      token: partner.token,
+      body: { userId: partner.userInfo.id, inviteCode: shared.inviteCode },
     });
-    const shared = ledgers.find((l) => l.bookName === '合伙账本')!;
-    await api(service, 'POST', '/book/ledger/inviteCode', { token: partner.token, body: { userId: partner.userInfo.id, inviteCode } });
     await api(service, 'PUT', '/book/ledger/accountAccept', {
       token: owner.token,
-      query: { ledgerId: shared.id, userId: partner.userInfo.id },
+      query: { ledgerId: shared.bookId, userId: partner.userInfo.id },
     });
 
     const phoneOf = async (user: LoginInfo) => {
@@ -62,11 +60,7 @@ journey('bill-photos', (env) => {
 
     // the owner enters a bill with a photo of the weighbridge ticket
     await showShared(o, '合伙账本');
-    await tabItem(o, '记账').click();
-    await waitForScreen(o, 'pages/bill/add');
-    await o.locator('.cv-screen--active .type-item', { hasText: '货款' }).click();
-    const sheet = entrySheet(o);
-    await sheet.waitFor({ state: 'visible' });
+    const sheet = await openEntrySheet(o, '支出', '货款');
     await sheet.getByPlaceholder('0.00').fill('12');
     await sheet.getByPlaceholder('添加备注').fill(NOTE);
     await attachPhoto(o, PICTURE);
@@ -94,7 +88,7 @@ journey('bill-photos', (env) => {
     // the bill's photo address: the partner's phone gets it, a stranger's request is refused
     const month = await api<{ billDesc: string; imgUrl: string }[]>(service, 'GET', '/book/bill/listMonth', {
       token: owner.token,
-      query: { bookId: shared.id, billDate: new Date().toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' }).slice(0, 7) },
+      query: { bookId: shared.bookId, billDate: new Date().toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' }).slice(0, 7) },
     });
     const imgUrl = month.find((b) => b.billDesc === NOTE)!.imgUrl;
     // the picker scales a photo down to a JPEG before it goes up

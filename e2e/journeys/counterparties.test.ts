@@ -4,7 +4,7 @@ import { newUserWithLedger } from '../support/first-ledger.js';
 import { journey } from '../support/journey.js';
 import { newPhone, settledScreenshots } from '../support/phone.js';
 import { activeScreen, tabItem, waitForScreen } from '../support/pages/app.js';
-import { billRow, entrySheet } from '../support/pages/bookkeeping.js';
+import { billRow, openEntrySheet } from '../support/pages/bookkeeping.js';
 import {
   COUNTERPARTY_DETAIL,
   COUNTERPARTY_LIST,
@@ -30,11 +30,7 @@ journey('counterparties', (env) => {
     await waitForScreen(o, OVERVIEW_SCREEN);
 
     // bill entry: the seller is typed new in the picker and added when the bill is saved
-    await tabItem(o, '记账').click();
-    await waitForScreen(o, 'pages/bill/add');
-    await activeScreen(o).locator('.type-item', { hasText: '货款' }).click();
-    const sheet = entrySheet(o);
-    await sheet.waitFor({ state: 'visible' });
+    const sheet = await openEntrySheet(o, '支出', '货款');
     await sheet.getByPlaceholder('0.00').fill('880');
     await sheet.getByPlaceholder('添加备注').fill('废铜一车');
     await typeNewCounterparty(o, '李记回收');
@@ -90,10 +86,7 @@ journey('counterparties', (env) => {
     // ... and the bill's counterparty in the picker of a new bill of the shared ledger
     await p.goBack();
     await waitForScreen(p, 'pages/bill/list');
-    await tabItem(p, '记账').click();
-    await waitForScreen(p, 'pages/bill/add');
-    await activeScreen(p).locator('.type-item', { hasText: '运费' }).click();
-    await entrySheet(p).waitFor({ state: 'visible' });
+    await openEntrySheet(p, '支出', '运费');
     await counterpartyLine(p).click();
     await expect
       .poll(() => activeScreen(p).locator('.counterparty-picker [data-counterparty]').allInnerTexts())

@@ -27,16 +27,9 @@ const PASSWORD = 'Corvana-2024';
 const DAYS = 24;
 const PER_DAY = 125;
 
-interface Owner extends FirstLedgerUser {
-  bookId: string;
-}
-
-/** a new user with a first ledger, as the first-ledger screen makes it, and that ledger's id */
-async function newOwner(service: RunningService): Promise<Owner> {
-  const info = await newUserWithLedger(service, freshNumber(), PASSWORD);
-  const userId = info.userInfo.id;
-  const [ledger] = await api<{ id: string }[]>(service, 'GET', '/book/ledger/listAll', { token: info.token, query: { userId } });
-  return { ...info, bookId: String(ledger.id) };
+/** a new user with a first ledger, as the first-ledger screen makes it */
+function newOwner(service: RunningService): Promise<FirstLedgerUser> {
+  return newUserWithLedger(service, freshNumber(), PASSWORD);
 }
 
 /** this month on the phone's calendar, "YYYY-MM" */

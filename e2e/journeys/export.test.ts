@@ -9,9 +9,6 @@ import { signInPhone } from '../support/api-sign-up.js';
 import { tabItem, waitForScreen } from '../support/pages/app.js';
 import { exportFromYearList } from '../support/pages/exports.js';
 
-interface Ledger {
-  id: string;
-}
 interface MonthBill {
   billInout: number;
   billMoney: string;
@@ -35,16 +32,12 @@ journey('export', (env) => {
   it("exports the month from the year list as Excel and as CSV, with the store's bills and sums", async () => {
     const { service, browser } = env();
     const user = await newUserWithLedger(service);
-    const [ledger] = await api<Ledger[]>(service, 'GET', '/book/ledger/listAll', {
-      token: user.token,
-      query: { userId: user.userInfo.id, pageNo: '1', pageSize: '100' },
-    });
     const { year, month, other } = months();
     const add = (billInout: 0 | 1, billMoney: string, day: string, billDesc: string, inMonth = month) =>
       api(service, 'POST', '/book/bill/add', {
         token: user.token,
         body: {
-          bookId: ledger.id,
+          bookId: user.bookId,
           userId: user.userInfo.id,
           billInout,
           billMoney,
@@ -69,11 +62,11 @@ journey('export', (env) => {
     // what the service holds for the month, as its own lists and sums say
     const bills = await api<MonthBill[]>(service, 'GET', '/book/bill/listMonth', {
       token: user.token,
-      query: { bookId: ledger.id, billDate: `${year}-${month}` },
+      query: { bookId: user.bookId, billDate: `${year}-${month}` },
     });
     const summary = await api<YearSummary>(service, 'GET', '/book/bill/summary/year', {
       token: user.token,
-      query: { bookId: ledger.id, year },
+      query: { bookId: user.bookId, year },
     });
     const monthSums = summary.months.find((m) => m.month === month)!;
     expect([cents(monthSums.income), cents(monthSums.expense)]).toEqual([30, 14200]);

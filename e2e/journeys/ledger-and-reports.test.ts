@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { api, registerAndSignIn, signInPhone, type LoginInfo } from '../support/api-sign-up.js';
 import { journey } from '../support/journey.js';
-import { newPhone, screenshots } from '../support/phone.js';
+import { newPhone, screenshots, transitionsDone } from '../support/phone.js';
 import { freshNumber } from '../support/pages/accounts.js';
 import { activeScreen, tabItem, waitForScreen } from '../support/pages/app.js';
 import {
@@ -60,10 +60,7 @@ async function settled(page: Page): Promise<void> {
     .first()
     .waitFor({ state: 'hidden' })
     .catch(() => undefined);
-  // spinners run for ever; a screen's slide-in ends
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  );
+  await transitionsDone(page);
   await page.locator('#splash').waitFor({ state: 'detached' });
 }
 

@@ -9,9 +9,6 @@ import { waitingRows, waitForWaiting } from '../support/pages/offline.js';
 import { waitForInstalledApp } from '../support/pages/settings.js';
 import type { RunningService } from '../support/service.js';
 
-interface Ledger {
-  id: string;
-}
 interface MonthBill {
   billMoney: string;
   billDesc: string;
@@ -22,13 +19,9 @@ const phoneMonth = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shan
 
 /** the month's bills as the service lists them: "note amount", oldest first */
 async function storedBills(service: RunningService, user: FirstLedgerUser): Promise<string[]> {
-  const [ledger] = await api<Ledger[]>(service, 'GET', '/book/ledger/listAll', {
-    token: user.token,
-    query: { userId: user.userInfo.id, pageNo: '1', pageSize: '100' },
-  });
   const bills = await api<MonthBill[]>(service, 'GET', '/book/bill/listMonth', {
     token: user.token,
-    query: { bookId: ledger.id, billDate: phoneMonth() },
+    query: { bookId: user.bookId, billDate: phoneMonth() },
   });
   return bills.map((b) => `${b.billDesc} ${b.billMoney}`).reverse();
 }

@@ -63,8 +63,7 @@ journey('statements', (env) => {
     const owner = await newUserWithLedger(service);
     const partner = await newUserWithLedger(service);
     await makePartner(service, owner, partner);
-    const [ledger] = await api<{ id: string }[]>(service, 'GET', '/book/ledger/listAll', { token: owner.token });
-    const bookId = ledger!.id;
+    const bookId = owner.bookId;
 
     const ownerCtx = await newPhone(env().browser, service.baseUrl);
     await signInPhone(ownerCtx, owner);

@@ -2,7 +2,6 @@
 // photos picked, read by the service's embedded recognition, confirmed and submitted; the profile's
 // icons turn yellow and stay so after a reload. A number with a wrong check digit is refused, and a
 // front photo put in the back slot is filed under the front.
-import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { journey, type JourneyEnv } from '../support/journey.js';
@@ -22,11 +21,10 @@ import {
   resultRows,
   specimen,
   submit,
-  type Specimens,
+  SPECIMENS,
 } from '../support/pages/verification.js';
 
 const shot = settledScreenshots('verification');
-const SPECIMENS = JSON.parse(readFileSync(specimen('specimens.json'), 'utf8')) as Specimens;
 const CARD = SPECIMENS.idcard;
 const LICENCE = SPECIMENS.licence;
 /** the first recognition loads the models; each journey step may wait for it */

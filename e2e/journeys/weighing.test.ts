@@ -5,7 +5,7 @@ import { journey } from '../support/journey.js';
 import { newPhone, settledScreenshots } from '../support/phone.js';
 import { openSignedIn } from '../support/pages/accounts.js';
 import { activeScreen, tabItem, waitForScreen } from '../support/pages/app.js';
-import { addBill, billRow, billRows, entrySheet, waitForRows } from '../support/pages/bookkeeping.js';
+import { addBill, billRow, billRows, openEntrySheet, waitForRows } from '../support/pages/bookkeeping.js';
 import {
   amountField,
   fillWeighingLine,
@@ -26,12 +26,7 @@ journey('weighing', (env) => {
     await openSignedIn(page, 'pages/index/index');
 
     // a purchase of scrap iron: 1,350 kg less 80 kg tare and 2 % impurities at 2.35 元/kg
-    await tabItem(page, '记账').click();
-    await waitForScreen(page, 'pages/bill/add');
-    await activeScreen(page).locator('.van-tab', { hasText: '支出' }).click();
-    await activeScreen(page).locator('.type-item', { hasText: '货款' }).click();
-    const sheet = entrySheet(page);
-    await sheet.waitFor({ state: 'visible' });
+    const sheet = await openEntrySheet(page, '支出', '货款');
     await openWeighing(page);
     // a new ledger has no materials of its own yet: the common ones are offered
     expect(await weighingLine(page, 0).locator('[data-material]').allInnerTexts()).toEqual(['废铁', '废铜', '废铝', '废纸', '废塑料']);
@@ -56,7 +51,8 @@ journey('weighing', (env) => {
     await waitForScreen(page, 'pages/index/index');
     await waitForRows(page, 1);
     const row = billRow(page, '老张的废料');
-    expect((await row.locator('[data-weighing-summary]').innerText()).trim()).toBe('废铁 1244.6公斤 等2项');
+    // the screen may still be coming in when its rows are there: read the line once it is drawn
+    await expect.poll(async () => (await row.locator('[data-weighing-summary]').innerText()).trim()).toBe('废铁 1244.6公斤 等2项');
     expect(await billRows(page)).toEqual(['支付 货款 | 备注：老张的废料 | 3651.06 元']);
     await shot(page, 'overview');
 

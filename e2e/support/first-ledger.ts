@@ -9,7 +9,14 @@ import type { RunningService } from './service.js';
 
 export interface FirstLedgerUser extends LoginInfo {
   phone: string;
+  /** the first ledger's id */
+  bookId: string;
   /** the first ledger's invitation code */
+  inviteCode: string;
+}
+
+export interface AddedLedger {
+  bookId: string;
   inviteCode: string;
 }
 
@@ -21,15 +28,14 @@ export async function newUserWithLedger(
   bookName = '默认账本',
 ): Promise<FirstLedgerUser> {
   const info = await registerAndSignIn(service, phone, password);
-  const inviteCode = await addLedger(service, info, bookName);
-  return { ...info, phone, inviteCode };
+  return { ...info, phone, ...(await addLedger(service, info, bookName)) };
 }
 
-/** Adds a ledger the user owns, current for the user, as the creation screen sends it; answers its invitation code. */
-export async function addLedger(service: RunningService, info: LoginInfo, bookName: string): Promise<string> {
+/** Adds a ledger the user owns, current for the user, as the creation screen sends it; answers its id and invitation code. */
+export async function addLedger(service: RunningService, info: LoginInfo, bookName: string): Promise<AddedLedger> {
   const userId = info.userInfo.id;
   const inviteCode = String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
-  await api(service, 'POST', '/book/ledger/add', {
+  const ledger = await api<{ id: string }>(service, 'POST', '/book/ledger/add', {
     token: info.token,
     body: {
       bookName,
@@ -39,7 +45,7 @@ export async function addLedger(service: RunningService, info: LoginInfo, bookNa
       qvBookAccountList: [{ userId, writeLimit: 1, accountStatus: 1, ifDefault: true }],
     },
   });
-  return inviteCode;
+  return { bookId: String(ledger.id), inviteCode };
 }
 
 /** A phone signed in as a new user with a first ledger. */

@@ -98,10 +98,17 @@ export function screenshots(journey: string) {
   };
 }
 
-/** Nothing on its way before a look at the screen: no outcome text up, then `pauseMs` for sheets and dialogs to finish sliding (Vant's 300 ms). */
-export async function settled(page: Page, pauseMs = 400): Promise<void> {
+/** Until no sheet, dialog, toast or screen is still sliding or fading; spinners run for ever and do not count. */
+export async function transitionsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
+
+/** Nothing on its way before a look at the screen: no outcome text up, and every sheet and dialog done sliding. */
+export async function settled(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
-  await page.waitForTimeout(pauseMs);
+  await transitionsDone(page);
 }
 
 /**
@@ -115,7 +122,7 @@ export function settledScreenshots(journey: string) {
       .locator('#splash')
       .waitFor({ state: 'detached' })
       .catch(() => undefined);
-    if (opts.toast) await page.waitForTimeout(400);
+    if (opts.toast) await transitionsDone(page);
     else {
       await page.locator('.van-toast--loading:visible').waitFor({ state: 'hidden' });
       await settled(page);

@@ -29,12 +29,7 @@ describe.each(storeKinds())('bill photos on %s', (kind) => {
     expect(reply.body).toMatchObject({ success: true, message: expect.stringMatching(PHOTO_PATH) });
     return reply.body.message;
   }
-  const fetchPhoto = (path: string, token?: string) =>
-    f.t.app.inject({
-      method: 'GET',
-      url: `/jeecg-boot${path}`,
-      headers: { authorization: f.t.settings.appAuthorization, ...(token === undefined ? {} : { 'x-access-token': token }) },
-    });
+  const fetchPhoto = (path: string, token?: string) => api(f.t.app, token).getRaw(path);
   const photoRows = () =>
     f.t.store.db.selectFrom('bill_photos').select(['id', 'user_id', 'bill_id']).orderBy('created_at').orderBy('id').execute();
   const idOf = (path: string) => path.split('/').pop()!.split('.')[0]!;

@@ -100,12 +100,7 @@ describe.each(storeKinds())('bill export on %s', (kind) => {
     );
 
   async function download(role: Role, query: Record<string, string>, bookId = fixture.r.ledger.id): Promise<Download> {
-    const response = await fixture.t.app.inject({
-      method: 'GET',
-      url: '/jeecg-boot/book/bill/export',
-      query: { bookId, ...query },
-      headers: { authorization: fixture.t.settings.appAuthorization, 'x-access-token': fixture.r[role].token },
-    });
+    const response = await api(fixture.t.app, fixture.r[role].token).getRaw('/book/bill/export', { bookId, ...query });
     return {
       status: response.statusCode,
       type: String(response.headers['content-type']),
@@ -243,11 +238,7 @@ describe.each(storeKinds())('bill export on %s', (kind) => {
     });
 
     it('refuses without a token as every call does', async () => {
-      const response = await fixture.t.app.inject({
-        method: 'GET',
-        url: `/jeecg-boot/book/bill/export?bookId=${fixture.r.ledger.id}&year=2024&format=csv`,
-        headers: { authorization: fixture.t.settings.appAuthorization },
-      });
+      const response = await api(fixture.t.app).getRaw('/book/bill/export', { bookId: fixture.r.ledger.id, year: 2024, format: 'csv' });
       expect(response.statusCode).toBe(500);
       expect(response.json()).toMatchObject({ success: false, message: 'token为空!' });
     });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PeriodSummary, YearSummary } from '../src/domain/bill-summaries.js';
 import type { BillRecord } from '../src/domain/bills.js';
 import { sumTextToMoney } from '../src/domain/money.js';
-import { enterBill, eachLedgerWithRoles, type Role } from './helpers/books.js';
+import { enterBill, eachLedgerWithRoles, roleCases, type Role } from './helpers/books.js';
 import { api, storeKinds } from './helpers/stores.js';
 
 /** exact cents of a two-place text */
@@ -46,14 +46,7 @@ describe.each(storeKinds())('bill summaries on %s', (kind) => {
     type Endpoint = keyof typeof requests;
     const endpoints = Object.keys(requests) as Endpoint[];
 
-    it.each(
-      endpoints.flatMap((endpoint): [Endpoint, Role, string | null][] => [
-        [endpoint, 'owner', null],
-        [endpoint, 'member', null],
-        [endpoint, 'pending', '账主尚未同意您加入此账本'],
-        [endpoint, 'stranger', '您不是此账本的成员'],
-      ]),
-    )('%s as %s', async (endpoint, role, refusal) => {
+    it.each(roleCases(endpoints))('%s as %s', async (endpoint, role, refusal) => {
       await enter(0, '12.50', '2024-03-05');
       const reply = await requests[endpoint](role, f.r.ledger.id);
       expect(reply.status).toBe(200);
@@ -67,10 +60,12 @@ describe.each(storeKinds())('bill summaries on %s', (kind) => {
     });
 
     it.each(endpoints)('%s without a token is the signed-out refusal', async (endpoint) => {
-      const response = await f.t.app.inject({
-        method: 'GET',
-        url: `/jeecg-boot/book/bill/summary/${endpoint}?bookId=${f.r.ledger.id}&year=2024&billInout=0&startDate=2024-01-01&endDate=2024-12-31`,
-        headers: { authorization: f.t.settings.appAuthorization },
+      const response = await api(f.t.app).getRaw(`/book/bill/summary/${endpoint}`, {
+        bookId: f.r.ledger.id,
+        year: 2024,
+        billInout: 0,
+        startDate: '2024-01-01',
+        endDate: '2024-12-31',
       });
       expect(response.statusCode).toBe(500);
       expect(response.json()).toMatchObject({ success: false, message: 'token为空!' });

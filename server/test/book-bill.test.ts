@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BillRecord } from '../src/domain/bills.js';
-import { BILL, eachLedgerWithRoles, enterBill, person, type Role } from './helpers/books.js';
+import { BILL, eachLedgerWithRoles, enterBill, person, roleCases, type Role } from './helpers/books.js';
 import { api, storeKinds } from './helpers/stores.js';
 import { picture, upload } from './helpers/uploads.js';
 
@@ -42,14 +42,7 @@ describe.each(storeKinds())('bills on %s', (kind) => {
     const target = (endpoint: Endpoint) => (byBill(endpoint) ? bill.id : f.r.ledger.id);
     const endpoints = Object.keys(requests) as Endpoint[];
 
-    const cases: [Endpoint, Role, string | null][] = endpoints.flatMap((endpoint) => [
-      [endpoint, 'owner', null],
-      [endpoint, 'member', null],
-      [endpoint, 'pending', '账主尚未同意您加入此账本'],
-      [endpoint, 'stranger', '您不是此账本的成员'],
-    ]);
-
-    it.each(cases)('%s as %s', async (endpoint, role, refusal) => {
+    it.each(roleCases(endpoints))('%s as %s', async (endpoint, role, refusal) => {
       const before = await billRows();
       const reply = await requests[endpoint](role, target(endpoint));
       expect(reply.status).toBe(200);

@@ -116,12 +116,7 @@ describe.each(storeKinds())('statements on %s', (kind) => {
   const december = { startDate: '2026-12-01', endDate: '2026-12-31' };
   /** the PDF as the app downloads it: the raw reply, which is JSON when refused */
   const pdf = (q: Record<string, string> = {}, role: Role = 'owner') =>
-    f.t.app.inject({
-      method: 'GET',
-      url: '/jeecg-boot/book/statement/pdf',
-      query: { bookId: f.r.ledger.id, counterpartyId: seller, ...december, ...q },
-      headers: { authorization: f.t.settings.appAuthorization, 'x-access-token': f.r[role].token },
-    });
+    as(role).getRaw('/book/statement/pdf', { bookId: f.r.ledger.id, counterpartyId: seller, ...december, ...q });
 
   describe('the figures', () => {
     it('adds up the counterparty’s bills of the period and nothing else, exact to the cent and the gram', async () => {
@@ -278,11 +273,7 @@ describe.each(storeKinds())('statements on %s', (kind) => {
     });
 
     it.each(['/book/statement', '/book/statement/pdf'])('%s without a token is the signed-out refusal', async (url) => {
-      const response = await f.t.app.inject({
-        method: 'GET',
-        url: `/jeecg-boot${url}?bookId=${f.r.ledger.id}&counterpartyId=${seller}&startDate=2026-12-01&endDate=2026-12-31`,
-        headers: { authorization: f.t.settings.appAuthorization },
-      });
+      const response = await api(f.t.app).getRaw(url, { bookId: f.r.ledger.id, counterpartyId: seller, ...december });
       expect(response.statusCode).toBe(500);
       expect(response.json()).toMatchObject({ success: false, message: 'token为空!' });
     });

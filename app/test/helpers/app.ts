@@ -38,6 +38,8 @@ export interface TestApp extends StartedApp {
   text(): string;
   /** taps the innermost visible element whose text is exactly `text` (screen, title bar or tab bar) */
   tap(text: string): Promise<void>;
+  /** clicks the first element of the screen the user sees that matches `selector` */
+  click(selector: string): Promise<void>;
   /** types into the visible field with this placeholder */
   type(placeholder: string, value: string): Promise<void>;
   /** taps title-bar button `index` of the screen the user sees */
@@ -134,6 +136,12 @@ export async function startApp(opts: StartAppOptions = {}): Promise<TestApp> {
     text: () => screen().textContent?.replace(/\s+/g, ' ').trim() ?? '',
     async tap(text) {
       find(text).click();
+      await flush();
+    },
+    async click(selector) {
+      const el = screen().querySelector<HTMLElement>(selector);
+      if (!el) throw new Error(`nothing matches ${selector}`);
+      el.click();
       await flush();
     },
     async type(placeholder, value) {

@@ -1,15 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { TestApp } from '../helpers/app';
-import { bookFixture, openApp, pickAndConfirm, pickerColumns, pickerTitle, type BookFixture } from './book-fixture';
+import { bookFixture, eachTestOnEntryMorning, openApp, pickAndConfirm, pickerColumns, pickerTitle, type BookFixture } from './book-fixture';
 
-// 07:00 in Beijing is 23:00 of the day before in UTC
-const MORNING_IN_BEIJING = new Date('2024-03-05T07:00:00+08:00');
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true, advanceTimeDelta: 1 });
-  vi.setSystemTime(MORNING_IN_BEIJING);
-});
-afterEach(() => vi.useRealTimers());
+// the phone's clock at 07:00 in Beijing, 23:00 of the day before in UTC
+eachTestOnEntryMorning();
 
 const field = (app: TestApp, placeholder: string): HTMLInputElement => {
   const el = app.screen().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`);

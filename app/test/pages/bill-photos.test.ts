@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Bill } from '@/api/bills';
-import { billCopy } from '@/common/book/model';
 import { reply } from '@/runtime/memory';
 import type { HttpRequest } from '@/runtime/platform';
 import type { TestApp } from '../helpers/app';
-import { bill, bookFixture, openApp, type BookFixture, eachTestOnEntryMorning } from './book-fixture';
+import { bill, bookFixture, openApp, openDetail, type BookFixture, eachTestOnEntryMorning } from './book-fixture';
 
 eachTestOnEntryMorning();
 
@@ -44,8 +43,6 @@ async function openEntrySheet(f: BookFixture): Promise<TestApp> {
   await app.type('添加备注', '磅单');
   return app;
 }
-
-const openDetail = (f: BookFixture, b: Bill) => openApp(f, `/pages/index/detail?data=${encodeURIComponent(JSON.stringify(billCopy(b)))}`);
 
 describe('bill entry: the "磅单/凭证照片" row', () => {
   it('attaches a picked photo: uploaded into the bill-photo folder, shown, sent as imgUrl', async () => {

@@ -4,7 +4,7 @@
 import type { BillHistory } from '@/api/bill-photos';
 import type { Bill } from '@/api/bills';
 import type { Ledger, QvBookAccount } from '@/api/ledgers';
-import { centsToFixed2, toCents } from '@/common/book/model';
+import { billCopy, centsToFixed2, toCents } from '@/common/book/model';
 import { createMemoryPlatform, reply, type MemoryPlatform } from '@/runtime/memory';
 import type { HttpRequest } from '@/runtime/platform';
 import { afterEach, beforeEach, vi } from 'vitest';
@@ -149,6 +149,11 @@ const OTHER_SCREENS = {
 /** Starts the app on the fixture's phone at `url` ("/" when absent). */
 export function openApp(f: BookFixture, url?: string): Promise<TestApp> {
   return startApp({ platform: f.platform, url, screens: OTHER_SCREENS });
+}
+
+/** The bill detail opened as the overview opens it: the bill copy as the `data` option. */
+export function openDetail(f: BookFixture, b: Bill): Promise<TestApp> {
+  return openApp(f, `/pages/index/detail?data=${encodeURIComponent(JSON.stringify(billCopy(b)))}`);
 }
 
 /**

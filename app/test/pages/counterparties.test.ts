@@ -32,10 +32,6 @@ const el = (app: TestApp, selector: string): HTMLElement => {
   if (!found) throw new Error(`nothing matches ${selector}`);
   return found;
 };
-const click = async (app: TestApp, selector: string) => {
-  el(app, selector).click();
-  await app.flush();
-};
 const lineText = (app: TestApp) => el(app, '[data-counterparty-line] .van-cell__value').textContent?.trim();
 /** the picker's rows: the new-name offer first, then the counterparties that match */
 const pickerRows = (app: TestApp) =>
@@ -43,12 +39,12 @@ const pickerRows = (app: TestApp) =>
     [...row.querySelectorAll('.van-cell__title span')].map((span) => span.textContent?.trim()).join(''),
   );
 /** opens the picker from the sheet's line */
-const openPicker = (app: TestApp) => click(app, '[data-counterparty-line]');
+const openPicker = (app: TestApp) => app.click('[data-counterparty-line]');
 /** types a name in the picker and takes it as a new counterparty */
 async function typeNew(app: TestApp, name: string): Promise<void> {
   await openPicker(app);
   await app.type('搜索或输入新的往来单位', name);
-  await click(app, '.counterparty-picker [data-counterparty-new]');
+  await app.click('.counterparty-picker [data-counterparty-new]');
 }
 const toasts = (f: BookFixture) => f.platform.recorded.toasts.map((t) => t.title);
 const pathOf = (url: string) => new URL(url, 'http://memory.local').pathname;
@@ -82,7 +78,7 @@ describe('bill entry: the counterparty line', () => {
     // the phone matches too
     await app.type('搜索或输入新的往来单位', '0755');
     expect(pickerRows(app)).toEqual(['新增往来单位“0755”', '宏达钢厂']);
-    await click(app, '.counterparty-picker [data-counterparty="c2"]');
+    await app.click('.counterparty-picker [data-counterparty="c2"]');
     expect(lineText(app)).toBe('宏达钢厂');
     await app.tap('保存');
     expect(p.f.requests('add').map((r) => r.data)).toEqual([
@@ -156,7 +152,7 @@ describe('bill entry: the counterparty line', () => {
     const p = phone();
     const app = await openSheet(p);
     await openPicker(app);
-    await click(app, '.counterparty-picker [data-counterparty="c1"]');
+    await app.click('.counterparty-picker [data-counterparty="c1"]');
     await app.tap('保存');
     await app.tap('运费');
     expect(lineText(app)).toBe('选择或新增(可不填)');
@@ -192,7 +188,7 @@ describe('bill detail: the counterparty line', () => {
       'changed to another',
       async (app) => {
         await openPicker(app);
-        await click(app, '.counterparty-picker [data-counterparty="c3"]');
+        await app.click('.counterparty-picker [data-counterparty="c3"]');
       },
       { counterpartyId: 'c3' },
     ],
@@ -294,9 +290,9 @@ describe('the counterparty screens', () => {
     const p = phone();
     const app = await openList(p);
     p.f.platform.scriptModal(false, true);
-    await click(app, '[data-counterparty="c2"] .counterparty-list__delete');
+    await app.click('[data-counterparty="c2"] .counterparty-list__delete');
     expect(p.c.requests('delete')).toEqual([]);
-    await click(app, '[data-counterparty="c2"] .counterparty-list__delete');
+    await app.click('[data-counterparty="c2"] .counterparty-list__delete');
     expect(p.f.platform.recorded.modals.map((m) => m.content)).toEqual([
       '确定删除往来单位“宏达钢厂”吗？它的账单会保留。',
       '确定删除往来单位“宏达钢厂”吗？它的账单会保留。',
@@ -309,7 +305,7 @@ describe('the counterparty screens', () => {
   it('the detail changes the phone, and the list shows it on return', async () => {
     const p = phone();
     const app = await openList(p);
-    await click(app, '[data-counterparty="c1"] .van-cell');
+    await app.click('[data-counterparty="c1"] .van-cell');
     expect(app.route()).toBe('pages/counterparty/detail');
     expect((el(app, 'input[placeholder="请输入联系电话(选填)"]') as HTMLInputElement).value).toBe('13800138000');
     await app.type('请输入联系电话(选填)', '13900001111');
@@ -324,7 +320,7 @@ describe('the counterparty screens', () => {
     const p = phone();
     p.c.refuse.set('edit', '电话号码格式不正确');
     const app = await openList(p);
-    await click(app, '[data-counterparty="c1"] .van-cell');
+    await app.click('[data-counterparty="c1"] .van-cell');
     await app.type('请输入联系电话(选填)', '12#34');
     await app.tap('保存');
     expect(toasts(p.f)).toEqual(['电话号码格式不正确']);
@@ -334,7 +330,7 @@ describe('the counterparty screens', () => {
   it('the detail deletes after the confirmation and goes back to a list without it', async () => {
     const p = phone();
     const app = await openList(p);
-    await click(app, '[data-counterparty="c3"] .van-cell');
+    await app.click('[data-counterparty="c3"] .van-cell');
     p.f.platform.scriptModal(true);
     await app.tap('删除');
     expect(p.c.requests('delete').map((r) => r.url)).toEqual(['/jeecg-boot/book/counterparty/delete?id=c3']);
@@ -345,7 +341,7 @@ describe('the counterparty screens', () => {
   it('"对账单" opens the statement of the counterparty', async () => {
     const p = phone();
     const app = await openList(p);
-    await click(app, '[data-counterparty="c2"] .van-cell');
+    await app.click('[data-counterparty="c2"] .van-cell');
     await app.tap('对账单');
     expect(p.f.platform.recorded.navigations.at(-1)).toEqual({
       kind: 'navigateTo',
@@ -357,7 +353,7 @@ describe('the counterparty screens', () => {
     const p = phone();
     const app = await openList(p);
     p.c.counterparties = p.c.counterparties.filter((x) => x.id !== 'c1');
-    await click(app, '[data-counterparty="c1"] .van-cell');
+    await app.click('[data-counterparty="c1"] .van-cell');
     expect(toasts(p.f)).toEqual(['往来单位不存在']);
     expect(app.route()).toBe('pages/counterparty/list');
   });

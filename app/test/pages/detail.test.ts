@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Bill } from '@/api/bills';
-import { billCopy } from '@/common/book/model';
 import type { TestApp } from '../helpers/app';
-import { bill, bookFixture, openApp, pickAndConfirm, pickerColumns, type BookFixture, eachTestOnEntryMorning } from './book-fixture';
+import { bill, bookFixture, openApp, openDetail, pickAndConfirm, pickerColumns, eachTestOnEntryMorning } from './book-fixture';
 
 eachTestOnEntryMorning();
 
@@ -15,11 +13,6 @@ const button = (app: TestApp, text: string) =>
   [...app.screen().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === text)!;
 const shownDate = (app: TestApp) => app.screen().querySelector('.bill-form__line .van-cell__value')?.textContent?.trim();
 const shownType = (app: TestApp) => app.screen().querySelectorAll('.bill-form__line .van-cell__value')[1]?.textContent?.trim();
-
-/** the detail opened as the overview opens it: the bill copy as the `data` option */
-function openDetail(f: BookFixture, b: Bill): Promise<TestApp> {
-  return openApp(f, `/pages/index/detail?data=${encodeURIComponent(JSON.stringify(billCopy(b)))}`);
-}
 
 describe('bill detail: showing and changing a bill', () => {
   it("opens with the amount, date, type and note unchanged; the date picker keeps the bill's year", async () => {

@@ -194,11 +194,7 @@ async function pick(app: TestApp, popup: string, ...choices: string[]): Promise<
   root.querySelector<HTMLElement>('.van-picker__confirm')!.click();
   await app.flush();
 }
-const click = async (app: TestApp, selector: string) => {
-  app.screen().querySelector<HTMLElement>(selector)!.click();
-  await app.flush();
-};
-const tapAction = (app: TestApp, action: string) => click(app, `[data-action="${action}"]`);
+const tapAction = (app: TestApp, action: string) => app.click(`[data-action="${action}"]`);
 const toasts = (f: Fixture) => f.platform.recorded.toasts.map((t) => t.title);
 
 describe('statement: what it asks and shows', () => {
@@ -251,25 +247,25 @@ describe('statement: what it asks and shows', () => {
     expect(app.screen().querySelector('[data-state="choose"]')?.textContent?.trim()).toBe('请选择往来单位');
     expect(f.requests('statement')).toEqual([]);
 
-    await click(app, '[data-choose="counterparty"]');
+    await app.click('[data-choose="counterparty"]');
     await pick(app, 'counterparty', '李四钢厂');
     expect(f.queries('statement')).toEqual([{ bookId: 'b1', counterpartyId: 'c2', startDate: '2025-01-01', endDate: '2025-01-31' }]);
     expect(fact(app, 'counterparty')).toBe('李四钢厂');
 
     // a month of the picker: November has 30 days, February of a leap year 29
-    await click(app, '[data-period="month"]');
+    await app.click('[data-period="month"]');
     await pick(app, 'month', '2024', '02');
     expect(f.queries('statement').at(-1)).toMatchObject({ startDate: '2024-02-01', endDate: '2024-02-29' });
     expect(app.screen().querySelector('[data-period="month"]')?.textContent?.trim()).toBe('2024年02月');
 
     // a custom period: the start, then the end
-    await click(app, '[data-period="range"]');
+    await app.click('[data-period="range"]');
     await pick(app, 'range', '2024', '11', '15');
     expect(f.queries('statement')).toHaveLength(2); // "下一步" goes on to the end
     await pick(app, 'range', '2024', '11', '15', '2024', '12', '14');
     expect(f.queries('statement').at(-1)).toMatchObject({ counterpartyId: 'c2', startDate: '2024-11-15', endDate: '2024-12-14' });
 
-    await click(app, '[data-period="this-month"]');
+    await app.click('[data-period="this-month"]');
     expect(f.queries('statement').at(-1)).toMatchObject({ startDate: '2025-01-01', endDate: '2025-01-31' });
   });
 
@@ -317,9 +313,9 @@ describe('statement: what it asks and shows', () => {
       });
       return new Promise<HttpResponse>((resolve) => held.push(() => resolve(res)));
     });
-    await click(app, '[data-choose="counterparty"]');
+    await app.click('[data-choose="counterparty"]');
     await pick(app, 'counterparty', '李四钢厂');
-    await click(app, '[data-choose="counterparty"]');
+    await app.click('[data-choose="counterparty"]');
     await pick(app, 'counterparty', '张三回收站');
     // the second answer first, then the first
     held[1]!();

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Bill } from '@/api/bills';
 import { billCopy } from '@/common/book/model';
 import { weighingSummary } from '@/common/book/weighing-summary';
 import { reply } from '@/runtime/memory';
 import type { TestApp } from '../helpers/app';
-import { bill, bookFixture, openApp, type BookFixture, eachTestOnEntryMorning } from './book-fixture';
+import { bill, bookFixture, openApp, openDetail, type BookFixture, eachTestOnEntryMorning } from './book-fixture';
 // the lines the service's own tests use, as the phone sends them and as the service gives them back
 import { COPPER, COPPER_RECORD, IRON, IRON_RECORD } from '../../../server/test/helpers/weighing-lines';
 
@@ -32,19 +31,12 @@ async function typeIn(app: TestApp, index: number, field: LineField, value: stri
   await app.flush();
 }
 
-async function click(app: TestApp, selector: string): Promise<void> {
-  const el = app.screen().querySelector<HTMLElement>(selector);
-  if (!el) throw new Error(`nothing matches ${selector}`);
-  el.click();
-  await app.flush();
-}
-
 /** the iron line of a purchase: 1,350 kg less 80 kg and 2 %, at 2.35 元/kg */
 async function fillIron(app: TestApp, index = 0): Promise<void> {
   await typeIn(app, index, 'material', '废铁');
   await typeIn(app, index, 'gross', '1350');
   await typeIn(app, index, 'tare', '80');
-  await click(app, `[data-weighing-line="${index}"] [data-mode="impurity"]`);
+  await app.click(`[data-weighing-line="${index}"] [data-mode="impurity"]`);
   await typeIn(app, index, 'impurity', '2');
   await typeIn(app, index, 'price', '2.35');
 }
@@ -119,14 +111,14 @@ describe('bill entry with weighing lines', () => {
 
   it('works in 斤 and 吨 too, the next line taking the unit of the last', async () => {
     const app = await openWeighedEntry(bookFixture());
-    await click(app, '[data-weighing-line="0"] [data-unit="jin"]');
+    await app.click('[data-weighing-line="0"] [data-unit="jin"]');
     await typeIn(app, 0, 'material', '废纸');
     await typeIn(app, 0, 'gross', '100');
     await typeIn(app, 0, 'price', '0.85');
     expect(lineResult(app, 0)).toBe('净重 100斤 金额 ¥85.00');
     await app.tap('添加一行');
     expect(line(app, 1)?.querySelector('[data-unit="jin"]')?.getAttribute('aria-checked')).toBe('true');
-    await click(app, '[data-weighing-line="1"] [data-unit="t"]');
+    await app.click('[data-weighing-line="1"] [data-unit="t"]');
     await typeIn(app, 1, 'material', '废钢');
     await typeIn(app, 1, 'gross', '1.25');
     await typeIn(app, 1, 'price', '2350');
@@ -158,7 +150,7 @@ describe('bill entry with weighing lines', () => {
       'removing every line',
       async (app) => {
         await fillIron(app);
-        await click(app, '[data-weighing-remove]');
+        await app.click('[data-weighing-remove]');
         expect(line(app, 0)).toBeNull();
       },
     ],
@@ -214,10 +206,6 @@ describe('bill entry with weighing lines', () => {
 });
 
 describe('bill detail with weighing lines', () => {
-  function openDetail(f: BookFixture, b: Bill): Promise<TestApp> {
-    return openApp(f, `/pages/index/detail?data=${encodeURIComponent(JSON.stringify(billCopy(b)))}`);
-  }
-
   it('opens a weighed bill with its lines; a line removed changes the amount and the save sends the rest', async () => {
     const b = bill('2024-03-05', 0, '3651.06', { lines: [IRON_RECORD, COPPER_RECORD] });
     const f = bookFixture({ bills: [b] });
@@ -226,7 +214,7 @@ describe('bill detail with weighing lines', () => {
     expect([lineResult(app, 0), lineResult(app, 1)]).toEqual(['净重 1244.6公斤 金额 ¥2924.81', '净重 12.5公斤 金额 ¥726.25']);
     expect(amount(app).value).toBe('3651.06');
     expect(amount(app).readOnly).toBe(true);
-    await click(app, '[data-weighing-line="1"] [data-weighing-remove]');
+    await app.click('[data-weighing-line="1"] [data-weighing-remove]');
     expect(amount(app).value).toBe('2924.81');
     await app.tap('保存');
     expect(f.requests('edit').map((r) => r.data)).toEqual([{ ...billCopy(b), billMoney: '2924.81', lines: [IRON] }]);
@@ -237,7 +225,7 @@ describe('bill detail with weighing lines', () => {
     const b = bill('2024-03-05', 0, '2924.81', { lines: [IRON_RECORD] });
     const f = bookFixture({ bills: [b] });
     const app = await openDetail(f, b);
-    await click(app, '[data-weighing-remove]');
+    await app.click('[data-weighing-remove]');
     expect(amount(app).readOnly).toBe(false);
     await app.type('0.00', '3000');
     await app.tap('保存');

@@ -48,14 +48,8 @@ export async function makePartner(service: RunningService, owner: FirstLedgerUse
     token: partner.token,
     body: { userId: partner.userInfo.id, inviteCode: owner.inviteCode },
   });
-  const ledgers = await api<{ id: string; userId: string }[]>(service, 'GET', '/book/ledger/listAll', {
-    token: owner.token,
-    query: { userId: owner.userInfo.id },
-  });
-  const ledger = ledgers.find((l) => l.userId === owner.userInfo.id);
-  if (!ledger) throw new Error('the owner has no ledger');
   await api(service, 'PUT', '/book/ledger/accountAccept', {
     token: owner.token,
-    query: { ledgerId: ledger.id, userId: partner.userInfo.id },
+    query: { ledgerId: owner.bookId, userId: partner.userInfo.id },
   });
 }

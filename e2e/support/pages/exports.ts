@@ -1,8 +1,8 @@
 // Page helpers for the year list's export: the action sheet, the month picker and the saved file.
-import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { activeScreen } from './app.js';
 import { pickMonthDay } from './bookkeeping.js';
+import { downloadedBy } from './legal.js';
 
 export interface SavedDownload {
   fileName: string;
@@ -16,11 +16,10 @@ export async function exportFromYearList(
   month?: { month: string; format: 'Excel' | 'CSV' },
 ): Promise<SavedDownload> {
   await activeScreen(page).getByRole('button', { name: '导出', exact: true }).click();
-  const download = page.waitForEvent('download');
-  await page.locator('.van-action-sheet__item:visible', { hasText: entry }).click();
-  // the month picker has two columns, month and format, and picks like the bill date's month and day
-  if (month) await pickMonthDay(page, month.month, month.format);
-  const saved = await download;
-  const path = await saved.path();
-  return { fileName: saved.suggestedFilename(), body: await readFile(path) };
+  const saved = await downloadedBy(page, async () => {
+    await page.locator('.van-action-sheet__item:visible', { hasText: entry }).click();
+    // the month picker has two columns, month and format, and picks like the bill date's month and day
+    if (month) await pickMonthDay(page, month.month, month.format);
+  });
+  return { fileName: saved.name, body: saved.bytes };
 }

@@ -37,7 +37,7 @@ export async function longPress(page: Page, target: Locator, ms = 800): Promise<
   await target.dispatchEvent('touchend');
 }
 
-/** Runs `act` and answers the picture the browser downloaded meanwhile: its name and bytes. */
+/** Runs `act` and answers the file the browser downloaded meanwhile: its name and bytes. */
 export async function downloadedBy(page: Page, act: () => Promise<void>): Promise<{ name: string; bytes: Buffer }> {
   const [download] = await Promise.all([page.waitForEvent('download', { timeout: 10_000 }), act()]);
   return { name: download.suggestedFilename(), bytes: await bytesOf(download) };

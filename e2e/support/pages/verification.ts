@@ -1,10 +1,10 @@
 // The verification centre and the two card screens as a user drives them.
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
-import type { Specimens } from '../../../server/test/helpers/specimens.js';
 import { activeScreen, waitForScreen } from './app.js';
 
-export type { Specimens };
+/** the made-up data the specimens show, as the service's tests read it */
+export { SPECIMENS } from '../../../server/test/helpers/specimens.js';
 
 export const VERIFY_SCREEN = 'pages/user/verify/verify';
 export const IDCARD_SCREEN = 'pages/user/verify/idcard/idcard';

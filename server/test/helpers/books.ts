@@ -56,19 +56,6 @@ export interface RoleLedger {
 
 export type Role = 'owner' | 'member' | 'pending' | 'stranger';
 
-/**
- * Each request of a family as each role, with the refusal the role gets (null: allowed): the owner
- * and an accepted member may, a pending member and a stranger are refused.
- */
-export function roleCases<E>(requests: readonly E[]): [E, Role, string | null][] {
-  return requests.flatMap((request): [E, Role, string | null][] => [
-    [request, 'owner', null],
-    [request, 'member', null],
-    [request, 'pending', '账主尚未同意您加入此账本'],
-    [request, 'stranger', '您不是此账本的成员'],
-  ]);
-}
-
 /** one ledger and a user in each role: owner, accepted member, pending member, stranger */
 export async function ledgerWithRoles(store: Store): Promise<RoleLedger> {
   const owner = await person(store, { user_name: '账主', head_image: 'https://img.example/owner.png' });
@@ -90,6 +77,14 @@ export const BILL_ACCESS: [Role, string | null][] = [
   ['pending', '账主尚未同意您加入此账本'],
   ['stranger', '您不是此账本的成员'],
 ];
+
+/**
+ * Each request of a family as each role, with the refusal the role gets (null: allowed): the owner
+ * and an accepted member may, a pending member and a stranger are refused.
+ */
+export function roleCases<E>(requests: readonly E[]): [E, Role, string | null][] {
+  return requests.flatMap((request) => BILL_ACCESS.map(([role, refusal]): [E, Role, string | null] => [request, role, refusal]));
+}
 
 export interface RoleFixture {
   t: TestApp;

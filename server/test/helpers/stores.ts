@@ -163,14 +163,17 @@ export function api(app: FastifyInstance, token?: string) {
   const headers: Record<string, string> = { authorization: app.settings.appAuthorization };
   if (token !== undefined) headers['x-access-token'] = token;
 
-  async function send<T>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, options: { query?: Query; body?: unknown }) {
-    const response = await app.inject({
+  const inject = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, options: { query?: Query; body?: unknown }) =>
+    app.inject({
       method,
       url: `/jeecg-boot${url}`,
       headers,
       query: options.query ? Object.fromEntries(Object.entries(options.query).map(([k, v]) => [k, String(v)])) : undefined,
       payload: options.body === undefined ? undefined : (options.body as object),
     });
+
+  async function send<T>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, options: { query?: Query; body?: unknown }) {
+    const response = await inject(method, url, options);
     return { status: response.statusCode, body: response.json<ServiceReply<T>>(), headers: response.headers } satisfies ApiResponse<T>;
   }
 
@@ -179,5 +182,7 @@ export function api(app: FastifyInstance, token?: string) {
     post: <T = unknown>(url: string, body: unknown = {}) => send<T>('POST', url, { body }),
     put: <T = unknown>(url: string, body: unknown = {}) => send<T>('PUT', url, { body }),
     delete: <T = unknown>(url: string, body: unknown = {}) => send<T>('DELETE', url, { body }),
+    /** the reply of a GET as it came, for files (and the JSON refusal that stands in for one) */
+    getRaw: (url: string, query?: Query) => inject('GET', url, { query }),
   };
 }
