@@ -2,7 +2,7 @@
 // service's own arithmetic as the user types, and the bill amount they come to. Bill entry and the
 // bill detail each keep one; while it has lines, the bill's amount is theirs.
 import { computed, reactive, ref, watch } from 'vue';
-import { listMaterials, type BillLine, type WeighingLineInput } from '@/api/weighing';
+import { listMaterials, type WeighingLineInput } from '@/api/weighing';
 import type { BillSheet } from '@/common/book/bill-fields';
 import { amountSaves } from '@/common/book/model';
 import { centsText, MAX_LINES, weighBill, weighLine, type DeductionMode, type WeighResult } from '@weighing';
@@ -88,7 +88,8 @@ export function useWeighingLines(bookId: () => string) {
   }
 
   /** a bill's stored lines, to change them */
-  function setLines(records: readonly BillLine[]): void {
+  /** the lines as stored: the service's records, or a waiting bill's own inputs */
+  function setLines(records: readonly WeighingLineInput[]): void {
     lines.value = records.map((record) => ({
       key: nextKey++,
       material: record.material,

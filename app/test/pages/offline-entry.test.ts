@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Bill, NewBill } from '@/api/bills';
+import { keepWaiting } from '@/common/book/waiting-bills';
 import { KEPT_OFFLINE_TEXT } from '@/pages/bill/add';
 import { reply } from '@/runtime/memory';
 import type { HttpResponse } from '@/runtime/platform';
@@ -118,6 +119,52 @@ describe('bill entry without a network', () => {
     expect(addBodies(f).map((b) => [b.billMoney, b.billDesc])).toEqual([
       ['99', '改过的'],
       ['0.30', '废纸'],
+    ]);
+  });
+
+  it('changes a waiting weighed bill with its lines: its amount stays their sum, and it is sent so', async () => {
+    const f = offlineFixture();
+    const app = await openApp(f);
+    f.platform.network.setOnline(false);
+    const line = {
+      material: '废铁',
+      unit: 'kg',
+      gross: '100',
+      tare: '0',
+      impurityMode: 'weight',
+      impurity: '0',
+      waterMode: 'weight',
+      water: '0',
+    } as const;
+    await keepWaiting({
+      bookId: 'b1',
+      userId: 'u1',
+      billInout: 0,
+      billMoney: '235.00',
+      billDate: '2024-03-05',
+      billType: '货款',
+      billDesc: '一车',
+      lines: [{ ...line, price: '2.35' }],
+    });
+    await app.tap('记账');
+    await app.tap('首页');
+    await app.tap('货款');
+    expect(app.route()).toBe('pages/index/detail');
+    const amount = app.screen().querySelector<HTMLInputElement>('.bill-form__amount input')!;
+    expect([amount.value, amount.readOnly]).toEqual(['235.00', true]);
+    const price = app.screen().querySelector<HTMLInputElement>('[data-weighing-line="0"] [data-field="price"] input')!;
+    price.value = '2.5';
+    price.dispatchEvent(new Event('input', { bubbles: true }));
+    await app.flush();
+    expect(amount.value).toBe('250.00');
+    await app.tap('保存');
+    expect(f.platform.recorded.loadings.at(-1)).toBe('修改成功');
+
+    f.platform.network.setOnline(true);
+    await app.flush();
+    // zero deductions go as empty fields, as the detail sends them online
+    expect(addBodies(f).map((b) => [b.billMoney, b.lines])).toEqual([
+      ['250.00', [{ ...line, tare: '', impurity: '', water: '', price: '2.5' }]],
     ]);
   });
 

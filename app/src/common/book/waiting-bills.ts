@@ -4,6 +4,7 @@
 // The service stores a bill once per id, so a send whose reply was lost is simply sent again.
 import { BILL_PATHS, type BillCopy, type NewBill } from '@/api/bills';
 import { endpoint } from '@/api/endpoint';
+import type { WeighingLineInput } from '@/api/weighing';
 import { ask, type ServiceReply } from '@/common/sdk/request';
 import { randomUuid } from '@/common/sdk/uuid';
 import { platform } from '@/runtime/platform';
@@ -75,17 +76,29 @@ type Outcome = Pick<ServiceReply, 'success'>;
  */
 let inFlight: string | undefined;
 
-/** the detail screen's save of a waiting bill: amount, note and date change on the phone */
-export async function editWaitingBill(copy: BillCopy): Promise<Outcome> {
+/** the weighing lines a waiting bill was kept with; none for a plain one or one no longer waiting */
+export async function waitingLines(clientId: string): Promise<WeighingLineInput[]> {
+  const kept = await platform().outbox.get(keyOf(clientId));
+  return isWaitingBill(kept) ? (kept.lines ?? []) : [];
+}
+
+/**
+ * The detail screen's save of a waiting bill: amount, note and date change on the phone, and its
+ * weighing lines with them when it has any (their sum is the amount, so the two go together).
+ */
+export async function editWaitingBill(copy: BillCopy, lines?: WeighingLineInput[]): Promise<Outcome> {
   const outbox = platform().outbox;
   const kept = await outbox.get(keyOf(String(copy.id)));
   // sent meanwhile, or being sent: the bill is the service's now, and changes there
   if (!isWaitingBill(kept) || kept.clientId === inFlight) return { success: false };
+  const { lines: keptLines, ...plain } = kept;
+  const now = lines ?? keptLines ?? [];
   await outbox.put(keyOf(kept.clientId), {
-    ...kept,
+    ...plain,
     billMoney: String(copy.billMoney),
     billDesc: String(copy.billDesc ?? ''),
     billDate: copy.billDate,
+    ...(now.length ? { lines: now } : {}),
   } satisfies WaitingBill);
   changed();
   return { success: true };

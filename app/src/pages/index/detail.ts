@@ -11,7 +11,7 @@ import { PHOTO_TEXTS, useBillPhoto } from '@/common/book/bill-photo';
 import { useBillHistory } from '@/common/book/bill-history-state';
 import { useCounterpartyChoice } from '@/common/book/counterparty-choice';
 import { useWeighedAmount, useWeighingLines } from '@/components/weighing-lines';
-import { deleteWaitingBill, editWaitingBill } from '@/common/book/waiting-bills';
+import { deleteWaitingBill, editWaitingBill, waitingLines } from '@/common/book/waiting-bills';
 import { flashLoading, modal, toast, useBack } from '@/common/feedback';
 import { closeOnBackPress, onLoad, type PageOptions } from '@/runtime/page';
 
@@ -76,6 +76,13 @@ export function useBillDetail() {
   }
 
   async function loadLines(bill: BillCopy): Promise<void> {
+    // a waiting bill's lines are on the phone, kept with it
+    if (waiting.value) {
+      const kept = await waitingLines(String(bill.id));
+      hadLines = kept.length > 0;
+      if (hadLines) weighing.setLines(kept);
+      return;
+    }
     const res = await listLines(String(bill.id));
     // without its lines the bill is shown as a plain one; a save then keeps the stored lines
     if (!res?.success || !Array.isArray(res.result) || res.result.length === 0) return;
@@ -105,7 +112,7 @@ export function useBillDetail() {
       ...(photo.changed ? { imgUrl: photo.path } : {}),
     };
     const res = waiting.value
-      ? await editWaitingBill({ ...bill, billMoney: sheet.money, billDesc: sheet.desc, billDate: sheet.picker_time })
+      ? await editWaitingBill({ ...bill, billMoney: sheet.money, billDesc: sheet.desc, billDate: sheet.picker_time }, lines)
       : await editBill(body);
     if (!res) {
       // no reply at all: the client has said so; let the user try again
