@@ -3,7 +3,7 @@
 // the month sums as the store adds them. Access as for the bill lists.
 import type { User } from '../db/types.js';
 import type { StoreHandle } from '../db/store.js';
-import { summariseYear, type MonthSummary } from './bill-summaries.js';
+import { yearSummaryOf, type MonthSummary } from './bill-summaries.js';
 import { requireMember } from './ledger-access.js';
 import { centsToText } from './money.js';
 
@@ -51,7 +51,7 @@ function rangeOf({ year, month }: ExportPeriod): { from: string; to: string } {
 export async function openBillExport(store: StoreHandle, user: Pick<User, 'id'>, request: ExportRequest): Promise<BillExport> {
   const { ledger } = await requireMember(store, user, request.bookId);
   const period: ExportPeriod = request.month === undefined ? { year: request.year } : { year: request.year, month: request.month };
-  const summary = await summariseYear(store, user, ledger.id, period.year);
+  const summary = await yearSummaryOf(store, ledger.id, period.year);
   const months = period.month === undefined ? summary.months : summary.months.filter((m) => m.month === period.month);
   const range = rangeOf(period);
 
