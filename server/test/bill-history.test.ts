@@ -85,6 +85,16 @@ describe.each(storeKinds())('who entered and changed a bill on %s', (kind) => {
       expect((await history('stranger', bill.id)).body).toMatchObject({ success: false, message: '您不是此账本的成员' });
     });
 
+    it('names who entered a bill whose history holds no change of theirs', async () => {
+      // a bill entered before its history was kept: only a member's later edit is recorded
+      await f.t.store.db.deleteFrom('bill_changes').where('bill_id', '=', bill.id).execute();
+      await edit('member', { billDesc: '改过' });
+      expect((await history('member', bill.id)).body.result).toMatchObject({
+        enteredBy: { id: f.r.owner.user.id, userName: '账主' },
+        changes: [{ action: 'edit', user: { id: f.r.member.user.id, userName: '伙计' } }],
+      });
+    });
+
     it.each<[string, string, string]>([
       ['an empty id', '', '参数错误：billId 不能为空'],
       ['an unknown bill', '00000000-0000-4000-8000-000000000000', '账单不存在'],

@@ -21,4 +21,20 @@ describe.each(storeKinds())('queries compiled once on %s', (kind) => {
       expect(await usersNamed(tx.db, '13800000002', '乙')).toEqual([{ id: b.id }]);
     });
   });
+
+  it('compiles once for the store, not again in each transaction', async () => {
+    let builds = 0;
+    const byPhone = compiledOnce<[phone: string], { id: string }>((db, arg) => {
+      builds += 1;
+      return db.selectFrom('users').select('id').where('phone', '=', arg(0));
+    });
+    const a = await createUser(f.store, { phone: '13800000001', user_name: '甲' });
+    expect(await byPhone(f.store.db, '13800000001')).toEqual([{ id: a.id }]);
+    for (let round = 0; round < 2; round += 1) {
+      await withTransaction(f.store, async (tx) => {
+        expect(await byPhone(tx.db, '13800000001')).toEqual([{ id: a.id }]);
+      });
+    }
+    expect(builds).toBe(1);
+  });
 });

@@ -13,7 +13,9 @@ const PLACEHOLDER = '\u0000corvana-placeholder:';
 export function compiledOnce<Args extends unknown[], Row>(
   build: (db: Kysely<Database>, arg: <T = string>(index: number) => T) => Compilable<Row>,
 ): (db: Kysely<Database>, ...args: Args) => Promise<Row[]> {
-  const compiledFor = new WeakMap<Kysely<Database>, { sql: string; slots: (number | { value: unknown })[] }>();
+  // keyed by the store's adapter, which its connections and transactions share: each of those is a
+  // Kysely instance of its own, and keyed by instance a query run in a transaction compiled anew
+  const compiledFor = new WeakMap<object, { sql: string; slots: (number | { value: unknown })[] }>();
   const compile = (db: Kysely<Database>) => {
     const compiled = build(db, <T>(index: number) => `${PLACEHOLDER}${index}` as T).compile();
     // where each parameter comes from: a call's value, or a constant the builder fixed
@@ -21,11 +23,11 @@ export function compiledOnce<Args extends unknown[], Row>(
       typeof value === 'string' && value.startsWith(PLACEHOLDER) ? Number(value.slice(PLACEHOLDER.length)) : { value },
     );
     const entry = { sql: compiled.sql, slots };
-    compiledFor.set(db, entry);
+    compiledFor.set(db.getExecutor().adapter, entry);
     return entry;
   };
   return async (db, ...args) => {
-    const { sql, slots } = compiledFor.get(db) ?? compile(db);
+    const { sql, slots } = compiledFor.get(db.getExecutor().adapter) ?? compile(db);
     const parameters = slots.map((slot) => (typeof slot === 'number' ? args[slot] : slot.value));
     const result = await db.executeQuery<Row>(CompiledQuery.raw(sql, parameters));
     return result.rows;

@@ -1,5 +1,5 @@
-// Reads that must agree with each other: a statement's bills and its totals come from several
-// queries, and a bill entered between two of them would make the totals disagree with the list.
+// Reads that must agree with each other: a statement's bills and their weighing lines come from
+// two queries, and a bill changed between them would be listed with lines it no longer has.
 //
 // SQLite: a deferred transaction on the one connection; in WAL mode its first read fixes the
 // snapshot every later read of the transaction sees, and it takes no write lock.

@@ -3,7 +3,8 @@
 // the month sums as the store adds them. Access as for the bill lists.
 import type { User } from '../db/types.js';
 import type { StoreHandle } from '../db/store.js';
-import { summariseYear, type MonthSummary } from './bill-summaries.js';
+import { yearSummaryOf, type MonthSummary } from './bill-summaries.js';
+import { monthRange, yearRange } from './dates.js';
 import { requireMember } from './ledger-access.js';
 import { centsToText } from './money.js';
 
@@ -43,17 +44,13 @@ export interface BillExport {
 /** how many bills one query reads */
 export const EXPORT_PAGE = 500;
 
-function rangeOf({ year, month }: ExportPeriod): { from: string; to: string } {
-  return month === undefined ? { from: `${year}-01-01`, to: `${year}-12-31` } : { from: `${year}-${month}-01`, to: `${year}-${month}-31` };
-}
-
 /** The ledger's export for the period, after the access check; bills are read as they are asked for. */
 export async function openBillExport(store: StoreHandle, user: Pick<User, 'id'>, request: ExportRequest): Promise<BillExport> {
   const { ledger } = await requireMember(store, user, request.bookId);
   const period: ExportPeriod = request.month === undefined ? { year: request.year } : { year: request.year, month: request.month };
-  const summary = await summariseYear(store, user, ledger.id, period.year);
+  const summary = await yearSummaryOf(store, ledger.id, period.year);
   const months = period.month === undefined ? summary.months : summary.months.filter((m) => m.month === period.month);
-  const range = rangeOf(period);
+  const range = period.month === undefined ? yearRange(period.year) : monthRange(`${period.year}-${period.month}`);
 
   async function* bills(): AsyncIterable<ExportBill[]> {
     // keyset pages in list order (day, entry time, id): each page starts after the last row read

@@ -112,7 +112,10 @@ export async function billHistory(store: StoreHandle, user: Pick<User, 'id'>, bi
   await requireMember(store, user, bookId);
   // a deleted bill: who entered it is told by its add, the oldest row
   const enteredById = bill?.user_id ?? rows.at(-1)?.user_id ?? '';
-  const enterer = await db.selectFrom('users').select('user_name').where('id', '=', enteredById).executeTakeFirst();
+  // the rows carry their users' names; a bill entered before its history began needs the look-up
+  const enterer =
+    rows.find((row) => row.user_id === enteredById) ??
+    (await db.selectFrom('users').select('user_name').where('id', '=', enteredById).executeTakeFirst());
   return {
     enteredBy: { id: enteredById, userName: enterer?.user_name ?? null },
     changes: rows.map((row) => ({

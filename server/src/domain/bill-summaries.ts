@@ -61,10 +61,15 @@ export async function summariseYear(
   year: string,
 ): Promise<YearSummary> {
   const { ledger } = await requireMember(store, user, bookId);
+  return yearSummaryOf(store, ledger.id, year);
+}
+
+/** summariseYear for a caller that has already checked the user's access to the ledger */
+export async function yearSummaryOf(store: StoreHandle, ledgerId: string, year: string): Promise<YearSummary> {
   const rows = await store.db
     .selectFrom('bills')
     .select([monthOfDate.as('month'), 'bill_inout', centsText.as('cents')])
-    .where('book_id', '=', ledger.id)
+    .where('book_id', '=', ledgerId)
     .where('bill_date', '>=', `${year}-01-01`)
     .where('bill_date', '<=', `${year}-12-31`)
     .groupBy([monthOfDate, 'bill_inout'])

@@ -8,7 +8,7 @@ import { ERR, ServiceError } from '../refusals.js';
 import { settleBillPhoto, dropBillPhoto } from './bill-photos.js';
 import { recordBillChange } from './bill-history.js';
 import { optionalText, refuse, requiredText } from './checks.js';
-import { counterpartyFor, counterpartyGone, nameCounterparties, readCounterpartyRef } from './counterparties.js';
+import { counterpartyFor, counterpartyGone, nameCounterparties, readCounterpartyRef, type NamedCounterparty } from './counterparties.js';
 import { dayIn, isRealDate, type DayRange } from './dates.js';
 import { requireMember } from './ledger-access.js';
 import { centsToText, parseMoney } from './money.js';
@@ -185,6 +185,11 @@ export function newBillRow(
   };
 }
 
+/** the record of a bill just written, with the name of the counterparty its write named, if any */
+function withCounterpartyName(record: BillRecord, counterparty: NamedCounterparty | null | undefined): BillRecord {
+  return counterparty ? { ...record, counterpartyName: counterparty.name } : record;
+}
+
 // bill add is the busiest write: its statement is compiled once
 const insertBillRow = compiledOnce<unknown[], never>((db, arg) =>
   db.insertInto('bills').values(Object.fromEntries(NEW_BILL_COLUMNS.map((column, index) => [column, arg(index)])) as NewBillRow),
@@ -209,7 +214,7 @@ export async function addBill(
   await insertBill(store.db, row).catch((error: unknown) => counterpartyGone(error, Boolean(counterparty)));
   if (options.lines?.length) await insertLines(store, row.id, options.lines);
   await settleBillPhoto(store, user.id, row.id, fields.imgUrl, null);
-  const record = { ...toBillRecord(row), ...(counterparty && { counterpartyName: counterparty.name }) };
+  const record = withCounterpartyName(toBillRecord(row), counterparty);
   await recordBillChange(store, { billId: row.id, bookId: ledger.id, userId: user.id, action: 'add', after: record, at: now });
   return record;
 }
@@ -264,7 +269,11 @@ export async function editBill(
   if (!row) throw new ServiceError(ERR.BILL_NOT_FOUND);
   await settleLines(store, bill.id, fields.cents, lines);
   await settleBillPhoto(store, user.id, bill.id, fields.imgUrl, bill.row.img_url);
-  const [record] = await nameCounterparties(store, [toBillRecord(row)]);
+  // a counterparty the request named was read by its check; only one the bill kept is looked up
+  const [record] =
+    counterparty === undefined
+      ? await nameCounterparties(store, [toBillRecord(row)])
+      : [withCounterpartyName(toBillRecord(row), counterparty)];
   const change = { billId: bill.id, bookId: bill.bookId, userId: user.id };
   await recordBillChange(store, { ...change, action: 'edit', before: toBillRecord(bill.row), after: record, at });
   return record;

@@ -2,7 +2,8 @@
 // stopped after a quiet minute (the embedded font it holds is 10 MB), taking one PDF at a time.
 // A few more may wait their turn; beyond that the request is turned away as busy, so a burst of
 // exports costs a bounded wait instead of an ever-growing backlog.
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { startWorker } from '../worker-start.js';
 import type { PdfReply, PdfRequest } from './statement-pdf-worker.js';
 import type { Statement } from './statement-record.js';
 import { WorkQueue } from './work-queue.js';
@@ -20,13 +21,6 @@ let idleTimer: NodeJS.Timeout | undefined;
 let nextId = 1;
 const pending = new Map<number, Pending>();
 
-/** Under the test runner this module is TypeScript source, and a worker does not inherit the runner's loader. */
-function spawn(): Worker {
-  if (!import.meta.url.endsWith('.ts')) return new Worker(new URL('./statement-pdf-worker.js', import.meta.url));
-  const source = JSON.stringify(new URL('./statement-pdf-worker.ts', import.meta.url).href);
-  return new Worker(`import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${source}); });`, { eval: true });
-}
-
 function failAll(error: Error): void {
   for (const job of pending.values()) job.reject(error);
   pending.clear();
@@ -35,7 +29,7 @@ function failAll(error: Error): void {
 function running(): Worker {
   clearTimeout(idleTimer);
   if (worker) return worker;
-  const fresh = spawn();
+  const fresh = startWorker(import.meta.url, 'statement-pdf-worker');
   // an idle worker must not keep the process alive
   fresh.unref();
   fresh.on('message', (reply: PdfReply) => {

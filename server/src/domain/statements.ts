@@ -1,8 +1,7 @@
 // A statement (对账单): one counterparty's bills of a ledger over a period, with the weight of each
-// material and the money in and out. Every total is added up by the store, in integer cents and
-// grams, and read back as text, so it is exact on both engines whatever its size (PostgreSQL's sum
-// of a bigint is a numeric, and a month of weights can pass 2^53 grams). The bills, their lines and
-// the totals are read from one snapshot, so the totals always add up to the bills listed.
+// material and the money in and out. The bills and their lines are read from one snapshot, so they
+// agree; every total is added up from them in bigint cents and grams, so it is exact whatever its
+// size (a month of weights can pass 2^53 grams) and always adds up to the bills listed.
 import { sql } from 'kysely';
 import type { Store } from '../db/store.js';
 import { withReadSnapshot } from '../db/snapshot.js';
@@ -46,8 +45,6 @@ export function readStatementPeriod(startDate: string | undefined, endDate: stri
   return { startDate, endDate };
 }
 
-const sumText = (expression: ReturnType<typeof sql>) => sql<string>`cast(coalesce(sum(${expression}), 0) as text)`;
-
 /** The statement of one counterparty of the ledger over the period; members of the ledger only. */
 export async function statementOf(store: Store, user: Pick<User, 'id'>, query: StatementQuery): Promise<Statement> {
   const { ledger } = await requireMember(store, user, query.bookId);
@@ -78,8 +75,8 @@ export async function statementOf(store: Store, user: Pick<User, 'id'>, query: S
       .orderBy('b.id')
       .execute();
 
-    const ofLines = ofStatement.innerJoin('bill_lines as l', 'l.bill_id', 'b.id');
-    const lines = await ofLines
+    const lines = await ofStatement
+      .innerJoin('bill_lines as l', 'l.bill_id', 'b.id')
       .select([
         'l.bill_id',
         'l.material',
@@ -92,37 +89,8 @@ export async function statementOf(store: Store, user: Pick<User, 'id'>, query: S
       .orderBy('l.position')
       .execute();
 
-    // each line's place in the statement's order, so materials come in the order they first occur
-    const materials = await db
-      .selectFrom(
-        ofLines
-          .select([
-            'l.material',
-            'b.bill_inout',
-            'l.net_grams',
-            sql<number>`row_number() over (order by b.bill_date, b.created_at, b.id, l.position)`.as('place'),
-          ])
-          .as('ml'),
-      )
-      .select([
-        'material',
-        'bill_inout',
-        sql<string>`cast(sum(net_grams) as text)`.as('grams'),
-        (eb) => eb.fn.countAll<number | string>().as('n'),
-      ])
-      .groupBy(['material', 'bill_inout'])
-      .orderBy(sql`min(place)`)
-      .execute();
-
-    const totals = await ofStatement
-      .select([
-        sumText(sql`case when b.bill_inout = 1 then b.amount_cents else 0 end`).as('income'),
-        sumText(sql`case when b.bill_inout = 0 then b.amount_cents else 0 end`).as('expense'),
-        sumText(sql`case when b.bill_inout = 1 then b.amount_cents when b.bill_inout = 0 then -b.amount_cents else 0 end`).as('balance'),
-        (eb) => eb.fn.countAll<number | string>().as('n'),
-      ])
-      .executeTakeFirstOrThrow();
-
+    // the totals are added up from the bills and lines just read, in bigint cents and grams:
+    // exact whatever their size, and they add up to the bills listed by construction
     const linesOf = new Map<string, StatementLine[]>();
     for (const line of lines) {
       const list = linesOf.get(line.bill_id) ?? [];
@@ -135,6 +103,23 @@ export async function statementOf(store: Store, user: Pick<User, 'id'>, query: S
         amount: centsToText(Number(line.amount_cents)),
       });
       linesOf.set(line.bill_id, list);
+    }
+
+    let income = 0n;
+    let expense = 0n;
+    // by material and side, in the order each first occurs in the statement's bills
+    const materials = new Map<string, { material: string; billInout: number; grams: bigint; lineCount: number }>();
+    for (const b of bills) {
+      const billInout = Number(b.bill_inout);
+      if (billInout === 1) income += BigInt(b.amount_cents);
+      else if (billInout === 0) expense += BigInt(b.amount_cents);
+      for (const line of linesOf.get(b.id) ?? []) {
+        const key = `${billInout}\u0000${line.material}`;
+        const total = materials.get(key) ?? { material: line.material, billInout, grams: 0n, lineCount: 0 };
+        total.grams += BigInt(line.netGrams);
+        total.lineCount += 1;
+        materials.set(key, total);
+      }
     }
 
     return {
@@ -151,16 +136,16 @@ export async function statementOf(store: Store, user: Pick<User, 'id'>, query: S
         amount: centsToText(Number(b.amount_cents)),
         lines: linesOf.get(b.id) ?? [],
       })),
-      materials: materials.map((m) => ({
+      materials: [...materials.values()].map((m) => ({
         material: m.material,
-        billInout: Number(m.bill_inout),
-        netGrams: String(BigInt(m.grams)),
-        lineCount: Number(m.n),
+        billInout: m.billInout,
+        netGrams: String(m.grams),
+        lineCount: m.lineCount,
       })),
-      income: sumTextToMoney(totals.income),
-      expense: sumTextToMoney(totals.expense),
-      balance: sumTextToMoney(totals.balance),
-      count: Number(totals.n),
+      income: sumTextToMoney(income),
+      expense: sumTextToMoney(expense),
+      balance: sumTextToMoney(income - expense),
+      count: bills.length,
     };
   });
 }

@@ -3,7 +3,8 @@
 // period, and the service stays small while nobody verifies. Pictures are read one at a time
 // (the models use every core for one picture; two at once would only double the memory), scaled
 // first to at most 1600 px a side, which reads a card as well as the full photo does.
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { startWorker } from '../../worker-start.js';
 import { imageLibrary } from '../../domain/image-library.js';
 import { idCardFromLines, licenceFromLines, type TextLine } from '../../domain/card-fields.js';
 import type { ProviderDeps } from '../deps.js';
@@ -17,16 +18,6 @@ export interface EmbeddedOptions {
   idleMs: number;
   /** ms one picture may take, the first load included, before the worker is ended */
   timeoutMs: number;
-}
-
-/**
- * The worker: the compiled .js in the service. Under the test runner this module is TypeScript
- * source, and a worker does not inherit the runner's loader, so it registers tsx first.
- */
-function startWorker(): Worker {
-  if (!import.meta.url.endsWith('.ts')) return new Worker(new URL('./ocr-worker.js', import.meta.url));
-  const source = JSON.stringify(new URL('./ocr-worker.ts', import.meta.url).href);
-  return new Worker(`import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${source}); });`, { eval: true });
 }
 
 /** Reads pictures one at a time in a worker started on demand. */
@@ -46,7 +37,7 @@ export function lineReader(options: EmbeddedOptions, deps: Pick<ProviderDeps, 'l
 
   function started(): Worker {
     if (worker) return worker;
-    const fresh = startWorker();
+    const fresh = startWorker(import.meta.url, 'ocr-worker');
     // an idle worker must not keep the process alive
     fresh.unref();
     fresh.on('error', (error) => deps.log.error({ err: error }, 'text recognition worker failed'));
