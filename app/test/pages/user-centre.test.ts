@@ -102,6 +102,13 @@ describe('pull-down of the lower panel', () => {
 });
 
 describe('user centre: who and the figures', () => {
+  it('an avatar the service no longer has (changed on another phone) shows the missing face', async () => {
+    const app = await openMe(pointsService({ records: [] }), { user: { headImage: '/sys/common/file/replaced.jpg' } });
+    app.screen().querySelector('[data-avatar]')!.dispatchEvent(new Event('error'));
+    await app.flush();
+    expect(avatar(app)).toBe(MISSING_FACE);
+  });
+
   it('signed in: the name, the avatar by the rule, the figures with their units and labels, the rows and tips', async () => {
     const app = await openMe(pointsService({ records: [{ type: 1, points: 10, createTime: '' }] }), {
       user: { headImage: '/sys/common/file/f1.jpg' },
