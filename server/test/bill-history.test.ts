@@ -5,7 +5,17 @@ import { BILL_ACCESS, eachLedgerWithRoles, type Role } from './helpers/books.js'
 import { api, storeKinds } from './helpers/stores.js';
 
 const BOOK_FIELDS = { billInout: 0, billMoney: '12', billDate: '2024-03-05', billType: '货款', billDesc: '废铁' };
-const WIRE = { billInout: 0, billMoney: '12.00', billDate: '2024-03-05', billType: '货款', billDesc: '废铁', imgUrl: null };
+const WIRE = {
+  billInout: 0,
+  billMoney: '12.00',
+  billDate: '2024-03-05',
+  billType: '货款',
+  billDesc: '废铁',
+  imgUrl: null,
+  counterpartyId: null,
+  counterpartyName: null,
+  lines: [],
+};
 
 describe.each(storeKinds())('who entered and changed a bill on %s', (kind) => {
   const f = eachLedgerWithRoles(kind);
@@ -13,8 +23,12 @@ describe.each(storeKinds())('who entered and changed a bill on %s', (kind) => {
 
   const as = (role: Role) => api(f.t.app, f.r[role].token);
   const history = (role: Role, billId: string) => as(role).get<BillHistory>('/book/bill/history', { billId });
-  const edit = (role: Role, fields: Record<string, unknown>) =>
-    as(role).put<BillRecord>('/book/bill/edit', { ...bill, userId: f.r[role].user.id, ...fields });
+  // each edit is made on the copy the last one answered, as the app holds it
+  const edit = async (role: Role, fields: Record<string, unknown>) => {
+    const reply = await as(role).put<BillRecord>('/book/bill/edit', { ...bill, userId: f.r[role].user.id, ...fields });
+    if (reply.body.success) bill = reply.body.result;
+    return reply;
+  };
 
   beforeEach(async () => {
     const added = await as('owner').post<BillRecord>('/book/bill/add', {
