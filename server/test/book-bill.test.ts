@@ -58,11 +58,12 @@ describe.each(storeKinds())('bills on %s', (kind) => {
           expect(after).toHaveLength(2);
           expect(after[1]).toMatchObject({ book_id: f.r.ledger.id, user_id: f.r[role].user.id, amount_cents: 1250 });
           break;
-        case 'edit':
-          // the bill keeps who entered it and learns who changed it
+        case 'edit': {
+          // the bill keeps who entered it, learns who changed it and counts the change
           const stamp = { updated_by: f.r[role].user.id, updated_at: expect.any(String) };
           expect(after).toEqual([{ ...before[0], bill_desc: '改过', ...stamp, revision: before[0]!.revision + 1 }]);
           break;
+        }
         case 'delete':
           expect(after).toEqual([]);
           break;
