@@ -58,7 +58,8 @@ export interface Bill {
 export const BILL_STALE_MESSAGE = '账单已被他人修改，请刷新后再试';
 
 /** the reply refuses a change because a partner changed the bill first */
-export const isStaleRefusal = (res: ServiceReply | undefined): boolean => res?.success === false && res.message === BILL_STALE_MESSAGE;
+export const isStaleRefusal = (res: { success: boolean; message?: unknown } | undefined): boolean =>
+  res?.success === false && res.message === BILL_STALE_MESSAGE;
 
 /** A bill of the month list: every one is of the ledger the request named, so bookId is left out. */
 export type MonthBill = Omit<Bill, 'bookId'>;
