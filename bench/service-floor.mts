@@ -129,7 +129,7 @@ export function bareServer(file: string, options: BareOptions): { server: http.S
           if (!member(userId, bookId)) return send(response, 200, envelope(false, '您不是此账本的成员', null));
           const row = newRow(bookId, userId, fields, options.timeZone);
           statements.insert(row);
-          send(response, 200, envelope(true, '操作成功!', toBillRecord(row)));
+          send(response, 200, envelope(true, '操作成功!', toBillRecord({ ...row, revision: 0 })));
         } catch (error) {
           send(response, 200, envelope(false, String(error), null));
         }

@@ -41,6 +41,8 @@ export const ERR = {
   LEDGER_STALE: { code: 500, message: '账本已在别处修改，请刷新后再试' },
   INVITE_CODE_TAKEN: { code: 500, message: '邀请码已被使用，请重新生成' },
   BILL_NOT_FOUND: { code: 500, message: '账单不存在' },
+  /** a change or delete made on a copy of the bill that a partner has changed since */
+  BILL_STALE: { code: 500, message: '账单已被他人修改，请刷新后再试' },
   BILL_PHOTO_INVALID: { code: 500, message: '照片无效，请重新上传' },
   BILL_PHOTO_TAKEN: { code: 500, message: '该照片已用于其他账单，请重新上传' },
   BILL_PHOTO_NOT_FOUND: { code: 500, message: '照片不存在' },

@@ -185,7 +185,17 @@ describe.each(storeKinds())('weighing lines on %s', (kind) => {
       const rows = reply.body.result ?? [];
       expect(rows.map((row) => row.id)).toEqual([plain.id, weighed.id]);
       expect(rows[0]).not.toHaveProperty('lines');
-      expect(Object.keys(rows[0]).sort()).toEqual(['billDate', 'billDesc', 'billInout', 'billMoney', 'billType', 'id', 'imgUrl', 'userId']);
+      expect(Object.keys(rows[0]).sort()).toEqual([
+        'billDate',
+        'billDesc',
+        'billInout',
+        'billMoney',
+        'billType',
+        'id',
+        'imgUrl',
+        'revision',
+        'userId',
+      ]);
       expect(rows[1].lines).toEqual([IRON_RECORD, COPPER_RECORD]);
     });
 

@@ -58,10 +58,12 @@ describe.each(storeKinds())('bills on %s', (kind) => {
           expect(after).toHaveLength(2);
           expect(after[1]).toMatchObject({ book_id: f.r.ledger.id, user_id: f.r[role].user.id, amount_cents: 1250 });
           break;
-        case 'edit':
-          // the bill keeps who entered it and learns who changed it
-          expect(after).toEqual([{ ...before[0], bill_desc: '改过', updated_by: f.r[role].user.id, updated_at: expect.any(String) }]);
+        case 'edit': {
+          // the bill keeps who entered it, learns who changed it and counts the change
+          const stamp = { updated_by: f.r[role].user.id, updated_at: expect.any(String) };
+          expect(after).toEqual([{ ...before[0], bill_desc: '改过', ...stamp, revision: before[0]!.revision + 1 }]);
           break;
+        }
         case 'delete':
           expect(after).toEqual([]);
           break;
@@ -236,17 +238,19 @@ describe.each(storeKinds())('bills on %s', (kind) => {
 
     it('an edit sends the amount back as it was listed and it stays the same', async () => {
       const reply = await as('owner').put<BillRecord>('/book/bill/edit', { ...bill, billDesc: '只改备注' });
-      expect(reply.body.result).toEqual({ ...bill, billDesc: '只改备注', updatedBy: f.r.owner.user.id, updatedAt: expect.any(String) });
+      const stamp = { updatedBy: f.r.owner.user.id, updatedAt: expect.any(String) };
+      expect(reply.body.result).toEqual({ ...bill, billDesc: '只改备注', ...stamp, revision: 1 });
       expect((await billRows())[0]).toMatchObject({ amount_cents: 1250, bill_desc: '只改备注' });
     });
 
     it('clears the note when an edit sends it empty, and keeps it when the edit leaves it out', async () => {
       const cleared = await as('owner').put<BillRecord>('/book/bill/edit', { ...bill, billDesc: '' });
-      expect(cleared.body).toMatchObject({ success: true, result: { ...bill, billDesc: '' } });
+      expect(cleared.body).toMatchObject({ success: true, result: { ...bill, billDesc: '', revision: 1 } });
       expect((await billRows())[0]).toMatchObject({ bill_desc: '' });
 
-      await as('owner').put('/book/bill/edit', { ...bill, billDesc: '废铜' });
-      const { billDesc: _left, ...withoutNote } = bill;
+      // each later edit is made on the copy the one before answered
+      const noted = await as('owner').put<BillRecord>('/book/bill/edit', { ...cleared.body.result, billDesc: '废铜' });
+      const { billDesc: _left, ...withoutNote } = noted.body.result;
       const kept = await as('owner').put<BillRecord>('/book/bill/edit', { ...withoutNote, billMoney: '20' });
       expect(kept.body.result).toMatchObject({ billDesc: '废铜', billMoney: '20.00' });
     });
@@ -259,7 +263,7 @@ describe.each(storeKinds())('bills on %s', (kind) => {
       const { imgUrl: _left, ...withoutPicture } = withPicture;
       const kept = await as('owner').put<BillRecord>('/book/bill/edit', withoutPicture);
       expect(kept.body.result.imgUrl).toBe(photo);
-      const cleared = await as('owner').put<BillRecord>('/book/bill/edit', { ...withPicture, imgUrl: '' });
+      const cleared = await as('owner').put<BillRecord>('/book/bill/edit', { ...kept.body.result, imgUrl: '' });
       expect(cleared.body.result.imgUrl).toBeNull();
     });
   });
@@ -325,6 +329,7 @@ describe.each(storeKinds())('bills on %s', (kind) => {
         billType: BILL.billType,
         billDesc: BILL.billDesc,
         imgUrl: null,
+        revision: 0,
       });
     });
   });

@@ -285,7 +285,7 @@ describe.each(storeKinds())('counterparties on %s', (kind) => {
       for (const [index, found] of (await listed(reply.body.result.id)).entries()) {
         expect(found).toBeDefined();
         // the month list leaves out bookId; the keys are otherwise those of a bill before counterparties
-        const keys = ['id', 'bookId', 'userId', 'billInout', 'billMoney', 'billDate', 'billType', 'billDesc', 'imgUrl'];
+        const keys = ['id', 'bookId', 'userId', 'billInout', 'billMoney', 'billDate', 'billType', 'billDesc', 'imgUrl', 'revision'];
         expect(Object.keys(found!)).toEqual(index === 0 ? keys.filter((k) => k !== 'bookId') : keys);
       }
     });
@@ -336,6 +336,7 @@ describe.each(storeKinds())('counterparties on %s', (kind) => {
         counterpartyName: undefined,
         ...named,
         ...stamp,
+        revision: 1,
       });
       for (const found of await listed(bill.id)) {
         expect(found?.counterpartyId).toBe(expected === null ? undefined : ids[expected]);

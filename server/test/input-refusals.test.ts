@@ -102,6 +102,7 @@ describe.each(storeKinds())('input refusals on %s', (kind) => {
       'bookId',
       'id',
       'imgUrl',
+      'revision',
       'userId',
     ]);
   });

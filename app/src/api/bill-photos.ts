@@ -6,6 +6,7 @@ import { downloadHeaders, get, quiet, type ServiceReply } from '@/common/sdk/req
 import { platform } from '@/runtime/platform';
 import { endpoint } from './endpoint';
 import { storedPath, uploadFolder, uploadPicture } from './upload';
+import type { BillLine } from './weighing';
 
 export const BILL_HISTORY_PATH = '/book/bill/history';
 
@@ -17,8 +18,19 @@ export interface BillPerson {
   userName: string | null;
 }
 
-/** a bill's wire fields at one moment */
-export type BillFieldsAt = Partial<Record<'billInout' | 'billMoney' | 'billDate' | 'billType' | 'billDesc' | 'imgUrl', unknown>>;
+/** a weighing line as the history keeps it: what was typed and what it came to */
+export type HistoryLine = Pick<
+  BillLine,
+  'material' | 'unit' | 'gross' | 'tare' | 'impurityMode' | 'impurity' | 'waterMode' | 'water' | 'price' | 'net' | 'amount'
+>;
+
+/**
+ * A bill's wire fields at one moment, with its counterparty (by the name it had then) and its
+ * weighing lines; changes recorded before these were kept carry neither.
+ */
+export type BillFieldsAt = Partial<
+  Record<'billInout' | 'billMoney' | 'billDate' | 'billType' | 'billDesc' | 'imgUrl' | 'counterpartyId' | 'counterpartyName', unknown>
+> & { lines?: HistoryLine[] };
 
 export interface BillChange {
   /** ISO 8601 UTC */

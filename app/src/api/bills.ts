@@ -10,6 +10,7 @@ export const BILL_PATHS = {
   add: '/book/bill/add',
   edit: '/book/bill/edit',
   delete: '/book/bill/delete',
+  queryById: '/book/bill/queryById',
   listMonth: '/book/bill/listMonth',
   listYear: '/book/bill/listYear',
   listByDateAndInout: '/book/bill/listByDateAndInout',
@@ -49,14 +50,23 @@ export interface Bill {
   counterpartyName?: string;
   /** a bill priced by weight: its weighing lines, whose amounts add up to `billMoney` */
   lines?: BillLine[];
+  /** counts the stored changes; a change or delete sent with an older one is refused (BILL_STALE_MESSAGE) */
+  revision?: number;
 }
+
+/** the service's refusal of a change or delete made on a copy a partner has changed since */
+export const BILL_STALE_MESSAGE = '账单已被他人修改，请刷新后再试';
+
+/** the reply refuses a change because a partner changed the bill first */
+export const isStaleRefusal = (res: { success: boolean; message?: unknown } | undefined): boolean =>
+  res?.success === false && res.message === BILL_STALE_MESSAGE;
 
 /** A bill of the month list: every one is of the ledger the request named, so bookId is left out. */
 export type MonthBill = Omit<Bill, 'bookId'>;
 
-/** A bill as a list keeps it, and as the change request takes it back. */
+/** A bill as a list keeps it, and as the change request takes it back, with the revision it was read at. */
 export type BillCopy = Pick<Bill, 'id' | 'billInout' | 'billMoney' | 'billType' | 'billDesc' | 'billDate' | 'imgUrl'> &
-  Pick<Bill, 'counterpartyId' | 'counterpartyName'>;
+  Pick<Bill, 'counterpartyId' | 'counterpartyName' | 'revision'>;
 
 /** The entry request's body. */
 export interface NewBill {
@@ -108,15 +118,22 @@ export function addBill(body: NewBill): Promise<ServiceReply | undefined> {
 }
 
 /** `counterpartyId` null makes the bill name none, left out it keeps the one it names; `lines` absent
- * keeps a bill's weighing lines, [] removes them, a list replaces them */
+ * keeps a bill's weighing lines, [] removes them, a list replaces them; `revision` is the copy's */
 export function editBill(
   body: Omit<BillCopy, 'counterpartyId'> & { counterpartyId?: string | null; lines?: WeighingLineInput[] },
 ): Promise<ServiceReply | undefined> {
   return quiet(put(endpoint(BILL_PATHS.edit), { ...body }, false));
 }
 
-export function deleteBill(id: string): Promise<ServiceReply | undefined> {
-  return quiet(udelete(endpoint(`${BILL_PATHS.delete}?id=${q(id)}`), {}, false));
+/** `revision`: the copy's, so a bill a partner changed meanwhile is not deleted unseen */
+export function deleteBill(id: string, revision?: number): Promise<ServiceReply | undefined> {
+  const known = revision === undefined ? '' : `&revision=${q(String(revision))}`;
+  return quiet(udelete(endpoint(`${BILL_PATHS.delete}?id=${q(id)}${known}`), {}, false));
+}
+
+/** one bill as the month list gives it, with its counterparty, lines and revision */
+export function queryBill(id: string): Promise<ServiceReply<Bill | null> | undefined> {
+  return quiet(get<Bill | null>(endpoint(BILL_PATHS.queryById), { id }, false));
 }
 
 /** the ledger's bills of one month; `billDate` is "YYYY-MM" */

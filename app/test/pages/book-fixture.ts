@@ -2,7 +2,7 @@
 // bill entry and the bill detail read and change through the memory platform, with a switch to
 // refuse any one endpoint (HTTP 200, success false).
 import type { BillHistory } from '@/api/bill-photos';
-import type { Bill } from '@/api/bills';
+import { BILL_STALE_MESSAGE, type Bill } from '@/api/bills';
 import type { Ledger, QvBookAccount } from '@/api/ledgers';
 import { billCopy, centsToFixed2, toCents } from '@/common/book/model';
 import { createMemoryPlatform, reply, type MemoryPlatform } from '@/runtime/memory';
@@ -16,7 +16,7 @@ export const USER_ID = 'u1';
 export const SIGNED_IN = { token: 'tok-1', userInfo: { id: USER_ID, userName: '老王' } };
 const BASE = '/jeecg-boot';
 
-export type BookEndpoint = 'listAll' | 'listMonth' | 'add' | 'edit' | 'delete' | 'history' | 'lines' | 'materials';
+export type BookEndpoint = 'listAll' | 'listMonth' | 'add' | 'edit' | 'delete' | 'queryById' | 'history' | 'lines' | 'materials';
 
 export interface BookFixture {
   platform: MemoryPlatform;
@@ -28,6 +28,8 @@ export interface BookFixture {
   materials: string[];
   /** endpoints that answer success false */
   refuse: Set<BookEndpoint>;
+  /** endpoints whose requests get no reply at all (the network went) */
+  unanswered: Set<BookEndpoint>;
   /** the requests one endpoint received */
   requests(endpoint: BookEndpoint): HttpRequest[];
 }
@@ -48,6 +50,7 @@ const PATHS: Record<BookEndpoint, string> = {
   add: `${BASE}/book/bill/add`,
   edit: `${BASE}/book/bill/edit`,
   delete: `${BASE}/book/bill/delete`,
+  queryById: `${BASE}/book/bill/queryById`,
   history: `${BASE}/book/bill/history`,
   lines: `${BASE}/book/bill/lines`,
   materials: `${BASE}/book/bill/materials`,
@@ -55,7 +58,11 @@ const PATHS: Record<BookEndpoint, string> = {
 
 const query = (req: HttpRequest) => new URL(req.url, 'http://memory.local').searchParams;
 const ok = (result: unknown = null) => reply(200, { success: true, code: 200, message: '', result });
-const refused = () => reply(200, { success: false, code: 500, message: '操作失败', result: null });
+const refused = (message = '操作失败') => reply(200, { success: false, code: 500, message, result: null });
+
+/** a change sent with a revision other than the stored one, as the service tells a stale copy */
+const isStale = (stored: Bill | undefined, sent: unknown) =>
+  stored?.revision !== undefined && sent !== undefined && sent !== null && Number(sent) !== stored.revision;
 
 /** A signed-in phone (unless `signedIn` is false) talking to the bookkeeping service in memory. */
 export function bookFixture(opts: { ledgers?: Ledger[]; bills?: Bill[]; signedIn?: boolean } = {}): BookFixture {
@@ -67,10 +74,19 @@ export function bookFixture(opts: { ledgers?: Ledger[]; bills?: Bill[]; signedIn
     histories: {},
     materials: [],
     refuse: new Set(),
+    unanswered: new Set(),
     requests: (endpoint) => platform.recorded.requests.filter((r) => new URL(r.url, 'http://memory.local').pathname === PATHS[endpoint]),
   };
   const answer = (endpoint: BookEndpoint, body: (req: HttpRequest) => unknown) => {
-    platform.route(PATHS[endpoint], (req) => (f.refuse.has(endpoint) ? refused() : ok(body(req))));
+    platform.route(PATHS[endpoint], (req) => {
+      if (f.unanswered.has(endpoint)) return 'no-reply';
+      if (f.refuse.has(endpoint)) return refused();
+      // a change from an older copy than the stored bill changes nothing
+      const stored = f.bills.find((b) => b.id === (endpoint === 'edit' ? (req.data as Bill).id : query(req).get('id')));
+      const sent = endpoint === 'edit' ? (req.data as Bill).revision : (query(req).get('revision') ?? undefined);
+      if ((endpoint === 'edit' || endpoint === 'delete') && isStale(stored, sent)) return refused(BILL_STALE_MESSAGE);
+      return ok(body(req));
+    });
   };
   answer('listAll', () => f.ledgers);
   answer('listMonth', (req) => {
@@ -85,8 +101,14 @@ export function bookFixture(opts: { ledgers?: Ledger[]; bills?: Bill[]; signedIn
   answer('edit', (req) => {
     const body = req.data as Bill;
     const i = f.bills.findIndex((b) => b.id === body.id);
-    if (i >= 0) f.bills[i] = { ...f.bills[i], ...body, billMoney: centsToFixed2(toCents(body.billMoney)) };
-    return null;
+    if (i < 0) return null;
+    const counted = f.bills[i].revision === undefined ? {} : { revision: f.bills[i].revision + 1 };
+    f.bills[i] = { ...f.bills[i], ...body, billMoney: centsToFixed2(toCents(body.billMoney)), ...counted };
+    return f.bills[i];
+  });
+  platform.route(PATHS.queryById, (req) => {
+    const found = f.bills.find((b) => b.id === query(req).get('id'));
+    return found ? ok(found) : refused('账单不存在');
   });
   answer('history', (req) => {
     const id = query(req).get('billId') ?? '';

@@ -191,6 +191,8 @@ export interface BillsTable {
   updated_at: WithDefault<string | null>;
   /** the id the phone made for a bill it kept offline; unique per user */
   client_id: WithDefault<string | null>;
+  /** 0 for a new bill, one more for each stored change: a saved copy tells by it whether it is stale */
+  revision: WithDefault<number>;
 }
 
 /** one weighing line of a bill: integer grams, cents, basis points; the price in yuan × 10,000 per unit */

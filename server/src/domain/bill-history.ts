@@ -1,24 +1,65 @@
 // Who entered and changed each bill. Every add, edit and delete leaves one row with the bill's
-// wire fields before and after, written in the same transaction as the change itself, so the
-// history never tells of a change that did not happen nor misses one that did. The rows stay
+// wire fields, its counterparty and its weighing lines before and after, written in the same
+// transaction as the change itself, so the history never tells of a change that did not happen
+// nor misses one that did. The rows stay
 // after the bill is deleted (its deletion is the last of them) and go with the ledger.
 import type { StoreHandle } from '../db/store.js';
 import type { BillChangesTable, User } from '../db/types.js';
 import { newId, timestamp } from '../db/values.js';
 import { ERR, ServiceError } from '../refusals.js';
+import type { BillLineRecord } from './bill-lines.js';
 import { dropLedgerPhotos } from './bill-photos.js';
 import { refuse } from './checks.js';
 import { requireMember } from './ledger-access.js';
 
 export type BillAction = BillChangesTable['action'];
 
-/** the wire fields a change is told by */
-export const HISTORY_FIELDS = ['billInout', 'billMoney', 'billDate', 'billType', 'billDesc', 'imgUrl'] as const;
-export type BillFieldsSnapshot = Partial<Record<(typeof HISTORY_FIELDS)[number], unknown>>;
+/**
+ * The wire fields a change is told by. The counterparty's name is kept as it was at the time (a
+ * renamed counterparty does not rewrite the past), and the weighing lines with it, so a change
+ * of a line or of the counterparty alone shows as one. Rows written before these were kept lack
+ * them; readers take a field missing on both sides as untold, not as changed.
+ */
+export const HISTORY_FIELDS = [
+  'billInout',
+  'billMoney',
+  'billDate',
+  'billType',
+  'billDesc',
+  'imgUrl',
+  'counterpartyId',
+  'counterpartyName',
+  'lines',
+] as const;
+type HistoryField = (typeof HISTORY_FIELDS)[number];
+export type BillFieldsSnapshot = Partial<Record<HistoryField, unknown>>;
 
-/** the history's fields of a bill record */
-export function snapshotOf(record: BillFieldsSnapshot): BillFieldsSnapshot {
-  return Object.fromEntries(HISTORY_FIELDS.map((field) => [field, record[field] ?? null]));
+/** a weighing line as the history keeps it: what was typed and what it came to */
+const HISTORY_LINE_FIELDS = [
+  'material',
+  'unit',
+  'gross',
+  'tare',
+  'impurityMode',
+  'impurity',
+  'waterMode',
+  'water',
+  'price',
+  'net',
+  'amount',
+] as const satisfies readonly (keyof BillLineRecord)[];
+export type HistoryLine = Pick<BillLineRecord, (typeof HISTORY_LINE_FIELDS)[number]>;
+
+/** a bill as a change is told from: its record, with its lines when it has any */
+export type BillState = Partial<Record<Exclude<HistoryField, 'lines'>, unknown>> & { lines?: readonly BillLineRecord[] };
+
+const historyLine = (line: BillLineRecord): HistoryLine =>
+  Object.fromEntries(HISTORY_LINE_FIELDS.map((field) => [field, line[field]])) as HistoryLine;
+
+/** the history's fields of a bill; none is left out (null, or no lines), so every row tells them all */
+export function snapshotOf(state: BillState): BillFieldsSnapshot {
+  const fields = HISTORY_FIELDS.filter((field) => field !== 'lines').map((field) => [field, state[field] ?? null]);
+  return { ...Object.fromEntries(fields), lines: (state.lines ?? []).map(historyLine) };
 }
 
 export interface BillChange {
@@ -27,9 +68,9 @@ export interface BillChange {
   userId: string;
   action: BillAction;
   /** the bill before the change (none for an add) */
-  before?: BillFieldsSnapshot;
+  before?: BillState;
   /** the bill after the change (none for a delete) */
-  after?: BillFieldsSnapshot;
+  after?: BillState;
   at?: Date;
 }
 

@@ -1,9 +1,10 @@
-// The weighing lines as the app reads them: with the month's bills, for one bill's detail, and the
-// ledger's materials to offer when a line is typed. Each behind the access check of the ledger.
+// The weighing lines as the app reads them: with the month's bills, with one bill or alone for its
+// detail, and the ledger's materials to offer when a line is typed. Each behind the access check of the ledger.
 import type { StoreHandle } from '../db/store.js';
 import type { User } from '../db/types.js';
-import { toLineRecord, type BillLineRecord } from './bill-lines.js';
-import { requireBillAccess } from './bills.js';
+import { storedLineRecords, toLineRecord, type BillLineRecord } from './bill-lines.js';
+import { requireBillAccess, toBillRecord, type BillRecord } from './bills.js';
+import { nameCounterparties } from './counterparties.js';
 import type { DayRange } from './dates.js';
 import { requireMember } from './ledger-access.js';
 
@@ -68,8 +69,19 @@ export async function listBillLines(
   billId: string | null | undefined,
 ): Promise<BillLineRecord[]> {
   const bill = await requireBillAccess(store, user, billId);
-  const rows = await store.db.selectFrom('bill_lines').select(LINE_COLUMNS).where('bill_id', '=', bill.id).orderBy('position').execute();
-  return rows.map(toLineRecord);
+  return storedLineRecords(store, bill.id);
+}
+
+/** One bill of a ledger the user owns or is an accepted member of, as the month list gives it. */
+export async function readBill(
+  store: StoreHandle,
+  user: Pick<User, 'id'>,
+  billId: string | null | undefined,
+): Promise<BillRecord & { lines?: BillLineRecord[] }> {
+  const bill = await requireBillAccess(store, user, billId);
+  const [record] = await nameCounterparties(store, [toBillRecord(bill.row)]);
+  const lines = await storedLineRecords(store, bill.id);
+  return lines.length > 0 ? { ...record!, lines } : record!;
 }
 
 /** The ledger's materials, the most recently entered first (by the bill's entry), at most 20. */

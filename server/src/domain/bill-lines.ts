@@ -114,6 +114,38 @@ export function toLineRecord(row: LineRow): BillLineRecord {
   };
 }
 
+/** the line records a list of worked-out lines comes to, as they would be stored */
+export const lineRecordsOf = (lines: readonly WeighedLine[]): BillLineRecord[] =>
+  lines.map((line, position) => toLineRecord(toRow(line, position)));
+
+const LINE_ROW_COLUMNS = [
+  'position',
+  'material',
+  'unit',
+  'gross_grams',
+  'tare_grams',
+  'impurity_mode',
+  'impurity_value',
+  'impurity_grams',
+  'water_mode',
+  'water_value',
+  'water_grams',
+  'net_grams',
+  'unit_price_e4',
+  'amount_cents',
+] as const satisfies readonly (keyof LineRow)[];
+
+/** A bill's stored lines as records, in their order; none for a plain bill. */
+export async function storedLineRecords(tx: StoreHandle, billId: string): Promise<BillLineRecord[]> {
+  const rows = await tx.db.selectFrom('bill_lines').select(LINE_ROW_COLUMNS).where('bill_id', '=', billId).orderBy('position').execute();
+  return rows.map(toLineRecord);
+}
+
+/** the same lines in the same order, compared in the normalised form the service stores */
+export function sameLines(stored: readonly BillLineRecord[], lines: readonly WeighedLine[]): boolean {
+  return JSON.stringify(stored) === JSON.stringify(lineRecordsOf(lines));
+}
+
 /** Stores a new bill's lines, inside the transaction that inserts the bill. */
 export async function insertLines(tx: StoreHandle, billId: string, lines: readonly WeighedLine[]): Promise<void> {
   if (lines.length === 0) return;

@@ -12,7 +12,7 @@ import { counterpartyFor, counterpartyGone, nameCounterparties, readCounterparty
 import { dayIn, isRealDate, type DayRange } from './dates.js';
 import { requireMember } from './ledger-access.js';
 import { centsToText, parseMoney } from './money.js';
-import { insertLines, settleLines } from './bill-lines.js';
+import { insertLines, lineRecordsOf, sameLines, settleLines, storedLineRecords, type BillLineRecord } from './bill-lines.js';
 import type { WeighedLine } from './weighing.js';
 
 /** a bill as the app reads it */
@@ -35,6 +35,8 @@ export interface BillRecord {
   /** only when the bill names a counterparty (the seller or buyer) */
   counterpartyId?: string;
   counterpartyName?: string;
+  /** 0 when entered, one more for each stored change; a change sent with an older one is refused */
+  revision: number;
 }
 
 export const BILL_TYPE_LENGTH = 20;
@@ -107,6 +109,8 @@ type BillColumns = Pick<
 >;
 /** who changed the bill last and when: NULL until then, absent from a row just inserted */
 type ChangeColumns = Partial<Pick<Bill, 'updated_by' | 'updated_at'>>;
+/** a bill as it is read back: what it was written with, who changed it and its revision */
+type StoredBillRow = BillColumns & ChangeColumns & Pick<Bill, 'revision'>;
 
 /** the columns every bill row carries from its first write */
 const BILL_BODY_COLUMNS = [
@@ -122,9 +126,9 @@ const BILL_BODY_COLUMNS = [
   'counterparty_id',
 ] as const satisfies readonly (keyof BillColumns)[];
 
-export const BILL_COLUMNS = [...BILL_BODY_COLUMNS, 'updated_by', 'updated_at'] as const satisfies readonly (keyof Bill)[];
+export const BILL_COLUMNS = [...BILL_BODY_COLUMNS, 'updated_by', 'updated_at', 'revision'] as const satisfies readonly (keyof Bill)[];
 
-export function toBillRecord(row: BillColumns & ChangeColumns): BillRecord {
+export function toBillRecord(row: StoredBillRow): BillRecord {
   return {
     id: row.id,
     bookId: row.book_id,
@@ -137,6 +141,7 @@ export function toBillRecord(row: BillColumns & ChangeColumns): BillRecord {
     imgUrl: row.img_url,
     ...(row.updated_by && row.updated_at ? { updatedBy: row.updated_by, updatedAt: row.updated_at } : {}),
     ...(row.counterparty_id === null ? {} : { counterpartyId: row.counterparty_id }),
+    revision: row.revision,
   };
 }
 
@@ -212,10 +217,13 @@ export async function addBill(
   const now = options.now ?? new Date();
   const row = newBillRow(ledger.id, user.id, fields, counterparty?.id ?? null, { ...options, now });
   await insertBill(store.db, row).catch((error: unknown) => counterpartyGone(error, Boolean(counterparty)));
-  if (options.lines?.length) await insertLines(store, row.id, options.lines);
+  const lines = options.lines ?? [];
+  await insertLines(store, row.id, lines);
   await settleBillPhoto(store, user.id, row.id, fields.imgUrl, null);
-  const record = withCounterpartyName(toBillRecord(row), counterparty);
-  await recordBillChange(store, { billId: row.id, bookId: ledger.id, userId: user.id, action: 'add', after: record, at: now });
+  // a new bill is at revision 0, the column's default
+  const record = withCounterpartyName(toBillRecord({ ...row, revision: 0 }), counterparty);
+  const after = { ...record, lines: lineRecordsOf(lines) };
+  await recordBillChange(store, { billId: row.id, bookId: ledger.id, userId: user.id, action: 'add', after, at: now });
   return record;
 }
 
@@ -224,7 +232,7 @@ export async function requireBillAccess(
   store: StoreHandle,
   user: Pick<User, 'id'>,
   billId: string | null | undefined,
-): Promise<{ id: string; bookId: string; row: BillColumns & ChangeColumns }> {
+): Promise<{ id: string; bookId: string; row: StoredBillRow }> {
   if (billId === undefined || billId === null || billId === '') refuse('id', '不能为空');
   const bill = await store.db.selectFrom('bills').select(BILL_COLUMNS).where('id', '=', billId).executeTakeFirst();
   if (!bill) throw new ServiceError(ERR.BILL_NOT_FOUND);
@@ -232,21 +240,62 @@ export async function requireBillAccess(
   return { id: billId, bookId: bill.book_id, row: bill };
 }
 
+export interface BillChangeOptions {
+  /** the new weighing lines (none: remove them); undefined keeps the stored ones */
+  lines?: readonly WeighedLine[];
+  /** the revision of the copy the change was made on; undefined (an older app): not known */
+  revision?: number;
+}
+
+/** whether a change asks for anything the stored bill does not already have; unsent fields ask nothing */
+function changesStored(
+  row: StoredBillRow,
+  storedLines: readonly BillLineRecord[],
+  fields: BillFields,
+  counterparty: NamedCounterparty | null | undefined,
+  lines: readonly WeighedLine[] | undefined,
+): boolean {
+  return (
+    fields.billInout !== row.bill_inout ||
+    fields.cents !== row.amount_cents ||
+    fields.billDate !== row.bill_date ||
+    fields.billType !== row.bill_type ||
+    (fields.billDesc !== undefined && fields.billDesc !== row.bill_desc) ||
+    (fields.imgUrl !== undefined && fields.imgUrl !== row.img_url) ||
+    (counterparty !== undefined && (counterparty?.id ?? null) !== row.counterparty_id) ||
+    (lines !== undefined && !sameLines(storedLines, lines))
+  );
+}
+
+/** a guarded write found no row: the bill went meanwhile, or a partner's change came first */
+async function missedRow(store: StoreHandle, billId: string): Promise<never> {
+  const still = await store.db.selectFrom('bills').select('id').where('id', '=', billId).executeTakeFirst();
+  throw new ServiceError(still ? ERR.BILL_STALE : ERR.BILL_NOT_FOUND);
+}
+
 /**
  * Changes a bill of a ledger the user owns or is an accepted member of; who entered it stays.
- * Run it in a transaction, as addBill.
+ * A change made on a copy older than the stored bill is refused when it asks for anything the
+ * stored bill does not have, so a partner's change is never overwritten; a stale copy that asks
+ * for what is stored already (a save sent again after its reply was lost) is answered with the
+ * stored bill and writes nothing. Run it in a transaction, as addBill.
  */
 export async function editBill(
   store: StoreHandle,
   user: Pick<User, 'id'>,
   billId: string | null | undefined,
   fields: BillFields,
-  /** the new weighing lines (none: remove them); undefined keeps the stored ones */
-  lines?: readonly WeighedLine[],
+  { lines, revision }: BillChangeOptions = {},
 ): Promise<BillRecord> {
   const bill = await requireBillAccess(store, user, billId);
   const at = new Date();
   const counterparty = await counterpartyFor(store, bill.bookId, fields.counterpartyId);
+  const storedLines = await storedLineRecords(store, bill.id);
+  if (revision !== undefined && revision !== bill.row.revision) {
+    if (changesStored(bill.row, storedLines, fields, counterparty, lines)) throw new ServiceError(ERR.BILL_STALE);
+    const [stored] = await nameCounterparties(store, [toBillRecord(bill.row)]);
+    return stored!;
+  }
   const row = await store.db
     .updateTable('bills')
     .set({
@@ -259,38 +308,62 @@ export async function editBill(
       updated_by: user.id,
       updated_at: timestamp(at),
       ...(counterparty === undefined ? {} : { counterparty_id: counterparty?.id ?? null }),
+      revision: bill.row.revision + 1,
     })
     .where('id', '=', bill.id)
     .where('book_id', '=', bill.bookId)
+    // on the revision read: a partner's change committed since makes this one stale (PostgreSQL
+    // re-reads the row once that change commits; SQLite's write lock lets none come in between)
+    .$if(revision !== undefined, (query) => query.where('revision', '=', bill.row.revision))
     .returning(BILL_COLUMNS)
     .executeTakeFirst()
     .catch((error: unknown) => counterpartyGone(error, Boolean(counterparty)));
-  // deleted by another member in the meantime
-  if (!row) throw new ServiceError(ERR.BILL_NOT_FOUND);
+  if (!row) return missedRow(store, bill.id);
   await settleLines(store, bill.id, fields.cents, lines);
   await settleBillPhoto(store, user.id, bill.id, fields.imgUrl, bill.row.img_url);
-  // a counterparty the request named was read by its check; only one the bill kept is looked up
-  const [record] =
-    counterparty === undefined
-      ? await nameCounterparties(store, [toBillRecord(row)])
-      : [withCounterpartyName(toBillRecord(row), counterparty)];
+  // a counterparty the request named was read by its check; one the bill kept (and the one it
+  // named before) is looked up
+  const [before, kept] = await nameCounterparties(store, [toBillRecord(bill.row), toBillRecord(row)]);
+  const record = counterparty === undefined ? kept! : withCounterpartyName(toBillRecord(row), counterparty);
   const change = { billId: bill.id, bookId: bill.bookId, userId: user.id };
-  await recordBillChange(store, { ...change, action: 'edit', before: toBillRecord(bill.row), after: record, at });
+  await recordBillChange(store, {
+    ...change,
+    action: 'edit',
+    before: { ...before, lines: storedLines },
+    after: { ...record, lines: lines === undefined ? storedLines : lineRecordsOf(lines) },
+    at,
+  });
   return record;
 }
 
-/** Deletes a bill with its photo; run it in a transaction, as addBill. */
-export async function deleteBill(store: StoreHandle, user: Pick<User, 'id'>, billId: string | null | undefined): Promise<void> {
+/**
+ * Deletes a bill with its photo; one whose copy is older than the stored bill is refused, as a
+ * change is (undefined: not known, as from an older app). Run it in a transaction, as addBill.
+ */
+export async function deleteBill(
+  store: StoreHandle,
+  user: Pick<User, 'id'>,
+  billId: string | null | undefined,
+  revision?: number,
+): Promise<void> {
   const bill = await requireBillAccess(store, user, billId);
+  if (revision !== undefined && revision !== bill.row.revision) throw new ServiceError(ERR.BILL_STALE);
+  const storedLines = await storedLineRecords(store, bill.id);
+  const [before] = await nameCounterparties(store, [toBillRecord(bill.row)]);
   await dropBillPhoto(store, bill.id);
-  const result = await store.db.deleteFrom('bills').where('id', '=', bill.id).where('book_id', '=', bill.bookId).executeTakeFirst();
-  if (Number(result.numDeletedRows) === 0) throw new ServiceError(ERR.BILL_NOT_FOUND);
+  const result = await store.db
+    .deleteFrom('bills')
+    .where('id', '=', bill.id)
+    .where('book_id', '=', bill.bookId)
+    .$if(revision !== undefined, (query) => query.where('revision', '=', bill.row.revision))
+    .executeTakeFirst();
+  if (Number(result.numDeletedRows) === 0) return missedRow(store, bill.id);
   await recordBillChange(store, {
     billId: bill.id,
     bookId: bill.bookId,
     userId: user.id,
     action: 'delete',
-    before: toBillRecord(bill.row),
+    before: { ...before, lines: storedLines },
   });
 }
 
@@ -305,7 +378,7 @@ export interface ListOptions {
 // the month list is the busiest read: its statements are compiled once, one per order and filter
 function billsQuery(order: ListOptions['order'], bySide: boolean) {
   const direction = order === 'newest' ? 'desc' : 'asc';
-  return compiledOnce<[bookId: string, from: string, to: string, billInout?: number], BillColumns>((db, arg) => {
+  return compiledOnce<[bookId: string, from: string, to: string, billInout?: number], StoredBillRow>((db, arg) => {
     let query = db
       .selectFrom('bills')
       .select(BILL_COLUMNS)

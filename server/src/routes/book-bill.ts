@@ -1,9 +1,9 @@
-// Bills: the month, year and period lists, add, edit, delete, and the user's totals.
+// Bills: the month, year and period lists, one bill, add, edit, delete, and the user's totals.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { addBill, countBillDays, countBills, deleteBill, editBill, listBills, readBillFields, readInout } from '../domain/bills.js';
 import { readBillLines } from '../domain/bill-lines.js';
-import { withLinesOf } from '../domain/bill-line-lists.js';
+import { readBill, withLinesOf } from '../domain/bill-line-lists.js';
 import { addBillOnce, readClientId } from '../domain/bill-client-ids.js';
 import { isMonth, isRealDate, isYear, monthRange, yearRange } from '../domain/dates.js';
 import { refuse } from '../domain/checks.js';
@@ -12,7 +12,7 @@ import { revalidatedByEtag } from '../http/app-files.js';
 import { actingUser } from '../http/auth.js';
 import { requireSelf } from '../http/identity.js';
 import { ok } from '../http/reply.js';
-import { billRecord, checkedByRule, envelope, fields, id, nullableId, query, text } from './schemas.js';
+import { billRecord, checkedByRule, envelope, fields, id, nullableId, orNull, query, text } from './schemas.js';
 
 const short = text(32);
 const listQuery = query({ bookId: id, billDate: short });
@@ -39,7 +39,10 @@ const addBody = fields({
   userId: Type.Optional(nullableId),
   clientId: Type.Optional(checkedByRule),
 });
-const editBody = fields({ ...billFields, id: Type.Optional(nullableId), userId: Type.Optional(nullableId) });
+/** the revision of the copy a change or delete was made on; left out (or null) by older apps */
+const revision = Type.Optional(orNull(Type.Integer({ minimum: 0 })));
+const editBody = fields({ ...billFields, id: Type.Optional(nullableId), userId: Type.Optional(nullableId), revision });
+const deleteQuery = query({ id, revision: Type.Integer({ minimum: 0 }) });
 
 const billReply = envelope(billRecord);
 const billsReply = envelope(Type.Array(billRecord));
@@ -100,14 +103,20 @@ export const bookBillRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const user = requireSelf(request, request.body.userId);
     const fields = readBillFields(request.body);
     const lines = readBillLines(request.body.lines, fields.cents);
-    return ok(await withTransaction(app.store, (tx) => editBill(tx, user, request.body.id, fields, lines)));
+    const change = { lines, revision: request.body.revision ?? undefined };
+    return ok(await withTransaction(app.store, (tx) => editBill(tx, user, request.body.id, fields, change)));
   });
 
-  app.delete('/book/bill/delete', { schema: { querystring: query({ id }), response: envelope(Type.Null()) } }, async (request) => {
+  app.delete('/book/bill/delete', { schema: { querystring: deleteQuery, response: envelope(Type.Null()) } }, async (request) => {
     const user = actingUser(request);
-    await withTransaction(app.store, (tx) => deleteBill(tx, user, request.query.id));
+    await withTransaction(app.store, (tx) => deleteBill(tx, user, request.query.id, request.query.revision));
     return ok(null);
   });
+
+  // one bill as the month list gives it: the detail reloads it after a partner's change came first
+  app.get('/book/bill/queryById', { schema: { querystring: query({ id }), response: billReply } }, async (request) =>
+    ok(await readBill(app.store, actingUser(request), request.query.id)),
+  );
 
   app.get('/book/bill/total/days', { schema: { querystring: userQuery, response: countReply } }, async (request) => {
     const user = requireSelf(request, request.query.userId);

@@ -104,6 +104,8 @@ export const billRecord = Type.Object({
   // only on a bill that names a counterparty: other records stay as they were
   counterpartyId: Type.Optional(Type.String()),
   counterpartyName: Type.Optional(Type.String()),
+  /** counts the bill's stored changes: a change sent with an older one is refused */
+  revision: Type.Integer(),
   /** only on a bill with weighing lines */
   lines: Type.Optional(Type.Array(billLineRecord)),
 });

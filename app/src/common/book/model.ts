@@ -240,11 +240,15 @@ export function formatSum(sums: MonthSum): FormattedSums {
 
 // ---- grouping ----
 
-/** The seven fields a list keeps of a bill, and its counterparty when it names one. */
+/**
+ * The seven fields a list keeps of a bill, its counterparty when it names one, and the revision
+ * it was read at when the service gave one (a change made on the copy sends it back).
+ */
 export function billCopy(bill: BillCopy): BillCopy {
-  const { id, billInout, billMoney, billType, billDesc, billDate, imgUrl, counterpartyId, counterpartyName } = bill;
+  const { id, billInout, billMoney, billType, billDesc, billDate, imgUrl, counterpartyId, counterpartyName, revision } = bill;
   const named = counterpartyId ? { counterpartyId, counterpartyName } : {};
-  return { id, billInout, billMoney, billType, billDesc, billDate, imgUrl, ...named };
+  const read = revision === undefined ? {} : { revision };
+  return { id, billInout, billMoney, billType, billDesc, billDate, imgUrl, ...named, ...read };
 }
 
 export interface BillGroup {

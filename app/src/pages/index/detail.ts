@@ -1,11 +1,13 @@
 // The bill detail's state and handlers: one bill handed over in the address, its amount, date
 // (within its year), note and photo changed and saved, or the bill deleted; who entered it and
-// its changes, asked of the service.
+// its changes, asked of the service. Save and delete send the revision of the copy shown: when a
+// partner changed the bill first the service refuses, and the screen shows the partner's version
+// for the user to change again from there.
 import { ref, toRef } from 'vue';
-import { deleteBill, editBill, type BillCopy } from '@/api/bills';
+import { BILL_STALE_MESSAGE, deleteBill, editBill, isStaleRefusal, queryBill, type Bill, type BillCopy } from '@/api/bills';
 import { listLines } from '@/api/weighing';
 import { appValues } from '@/app-values';
-import { amountSaves } from '@/common/book/model';
+import { amountSaves, billCopy } from '@/common/book/model';
 import { useBillFields } from '@/common/book/bill-fields';
 import { PHOTO_TEXTS, useBillPhoto } from '@/common/book/bill-photo';
 import { useBillHistory } from '@/common/book/bill-history-state';
@@ -16,6 +18,8 @@ import { flashLoading, modal, toast, useBack } from '@/common/feedback';
 import { closeOnBackPress, onLoad, type PageOptions } from '@/runtime/page';
 
 export const BAD_BILL_TOAST = '账单信息有误';
+/** the bill was deleted meanwhile (by a partner), or cannot be read any more */
+export const BILL_GONE_TOAST = '账单不存在';
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -62,8 +66,14 @@ export function useBillDetail() {
       toast(BAD_BILL_TOAST);
       return void back();
     }
-    data.value = bill;
     waiting.value = options.waiting === '1';
+    show(bill);
+    void loadLines(bill);
+  }
+
+  /** the bill's fields on the screen as `bill` has them, nothing changed yet */
+  function show(bill: BillCopy): void {
+    data.value = bill;
     sheet.submitStatus = !amountSaves(String(bill.billMoney));
     sheet.desc = bill.billDesc == null ? '' : String(bill.billDesc);
     sheet.money = bill.billMoney == null ? '' : String(bill.billMoney);
@@ -72,7 +82,31 @@ export function useBillDetail() {
     photo.reset(bill.imgUrl);
     void history.load(String(bill.id));
     counterparty.reset(bill.counterpartyId ? { id: bill.counterpartyId, name: String(bill.counterpartyName ?? '') } : null);
-    void loadLines(bill);
+  }
+
+  /**
+   * A partner changed the bill first: their version replaces the copy (with its revision), lines
+   * and all, so the user sees what is stored and changes it again from there. A bill deleted
+   * meanwhile is said to be gone, and the screen goes back.
+   */
+  async function reload(id: string): Promise<void> {
+    const res = await queryBill(id);
+    // no reply: the client has said so; the screen keeps the user's edits for another try
+    if (!res) return void (sheet.submitStatus = !amountSaves(sheet.money));
+    if (!res.success || !res.result) {
+      toast(BILL_GONE_TOAST);
+      return void back();
+    }
+    const fresh: Bill = res.result;
+    hadLines = Boolean(fresh.lines?.length);
+    weighing.setLines(fresh.lines ?? []);
+    show(billCopy(fresh));
+  }
+
+  /** the service's word that a partner changed the bill first, then their version */
+  async function showPartnersChange(id: string): Promise<void> {
+    toast(BILL_STALE_MESSAGE);
+    await reload(id);
   }
 
   async function loadLines(bill: BillCopy): Promise<void> {
@@ -119,6 +153,7 @@ export function useBillDetail() {
       sheet.submitStatus = !amountSaves(sheet.money);
       return;
     }
+    if (isStaleRefusal(res)) return showPartnersChange(String(bill.id));
     // a weighed bill says what the service found wrong with its lines
     if (!res.success) return lines && 'message' in res ? toast(String(res.message)) : flashLoading('修改失败');
     flashLoading('修改成功');
@@ -130,8 +165,9 @@ export function useBillDetail() {
     if (!bill) return;
     const answer = await modal({ title: '提示', content: '确定删除?' });
     if (!answer.confirm) return;
-    const res = await (waiting.value ? deleteWaitingBill : deleteBill)(String(bill.id));
+    const res = waiting.value ? await deleteWaitingBill(String(bill.id)) : await deleteBill(String(bill.id), bill.revision);
     if (!res) return;
+    if (isStaleRefusal(res)) return showPartnersChange(String(bill.id));
     if (!res.success) return flashLoading('删除失败');
     flashLoading('删除成功');
     void back();

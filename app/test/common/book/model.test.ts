@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   amountSaves,
+  billCopy,
   billTypePicture,
   centsToFixed2,
   centsToText,
@@ -199,6 +200,23 @@ describe('day groups', () => {
       billDate: '2021-03-05',
       imgUrl: 'a.png',
     });
+  });
+
+  it('a copy carries the revision the bill was read at, and the lines and who changed it not', () => {
+    const read = bill('2021-03-05', 0, '10', { id: 'x1', revision: 3, updatedBy: 'u2', lines: [] });
+    const [copy] = groupByBillDate([read])[0].groupItem;
+    expect(copy).toStrictEqual({
+      id: 'x1',
+      billInout: 0,
+      billMoney: '10',
+      billType: '货款',
+      billDesc: '废铜',
+      billDate: '2021-03-05',
+      imgUrl: '',
+      revision: 3,
+    });
+    // revision 0, a bill never changed, is a revision too
+    expect(billCopy({ ...read, revision: 0 }).revision).toBe(0);
   });
 
   it('sums each day exactly and labels it with the weekday', () => {
