@@ -66,7 +66,9 @@ export function toastMissing(reason: NoLedgerReason): void {
 
 /** the ledger id the session holds only because it was kept on the phone, not told by the service */
 let restoredFromPhone: string | undefined;
+/** the newest derivation while it is under way; an older one's answer is dropped for it */
 let deriving: Promise<CurrentLedger> | undefined;
+let generation = 0;
 
 const signedInUser = (): string => {
   const store = appValues.$store;
@@ -87,12 +89,14 @@ function fromPhone(userId: string): CurrentLedger {
   return { found: true, id: kept.id, bookName: kept.bookName };
 }
 
-async function derive(): Promise<CurrentLedger> {
+async function derive(mine: number): Promise<CurrentLedger> {
   const userId = signedInUser();
   if (!userId) return { found: false, reason: 'signedOut' };
   // offline from the start: asking would only fail, and say so on every tab
   if (!platform().network.isOnline() && keptLedger(userId)) return fromPhone(userId);
   const res = await fetchLedgers(userId);
+  // asked again meanwhile (a ledger joined or switched): the newer answer decides
+  if (mine !== generation && deriving) return deriving;
   // signed out or somebody else signed in meanwhile: this answer is for nobody now
   if (signedInUser() !== userId) return { found: false, reason: 'signedOut' };
   if (res === 'refused') return { found: false, reason: 'refused' };
@@ -112,11 +116,18 @@ async function derive(): Promise<CurrentLedger> {
 }
 
 /**
- * Asks the service for the user's ledgers and derives the current one, as the overview does at
- * every showing. A call while a derivation is under way joins it.
+ * Asks the service for the user's ledgers and derives the current one. A call while a derivation
+ * is under way joins it; `fresh` asks anew, for a change the one under way may not have seen (the
+ * overview's showing, a ledger just joined or switched), and its answer wins.
  */
-export function deriveCurrentLedger(): Promise<CurrentLedger> {
-  return (deriving ??= derive().finally(() => (deriving = undefined)));
+export function deriveCurrentLedger(opts: { fresh?: boolean } = {}): Promise<CurrentLedger> {
+  if (deriving && !opts.fresh) return deriving;
+  const mine = ++generation;
+  const p: Promise<CurrentLedger> = derive(mine).finally(() => {
+    if (deriving === p) deriving = undefined;
+  });
+  deriving = p;
+  return p;
 }
 
 /**

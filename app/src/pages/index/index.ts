@@ -111,7 +111,8 @@ export function useOverview() {
    */
   async function getBookLedgerInfo(opts: { joined?: boolean } = {}): Promise<void> {
     if (!store.hasLogin) return void sendOn(SCREENS.login);
-    const current = await deriveCurrentLedger();
+    // every showing asks anew: a ledger may have been joined, switched or deleted since
+    const current = await deriveCurrentLedger({ fresh: true });
     if (current.found) {
       if (current.ledgers) bookList.value = current.ledgers;
       bookName.value = current.bookName;
