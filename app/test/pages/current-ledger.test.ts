@@ -3,7 +3,9 @@
 // phone keeps for that.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Ledger } from '@/api/ledgers';
+import { deriveCurrentLedger } from '@/common/book/current-ledger';
 import { STORAGE_KEYS } from '@/constants/storage-keys';
+import { reply } from '@/runtime/memory';
 import { KEPT_OFFLINE_TEXT, NO_LEDGER_TEXT } from '@/pages/bill/add';
 import type { TestApp } from '../helpers/app';
 import { bill, bookFixture, ledger, member, openApp as openBookApp, USER_ID } from './book-fixture';
@@ -98,6 +100,23 @@ describe('a tab opened by its address asks for the current ledger first', () => 
     await release(app, f);
     expect(f.queries('summaryYear').map((q) => q.bookId)).toEqual(['b7']);
     expect(f.queries('summaryPeriod').map((q) => q.bookId)).toEqual(['b7']);
+  });
+
+  it('an answer from before a newer request (a ledger just joined) never overwrites the newer one', async () => {
+    const f = bookFixture();
+    const answers: ((ledgers: Ledger[]) => void)[] = [];
+    f.platform.route(
+      '/jeecg-boot/book/ledger/listAll',
+      () => new Promise((resolve) => answers.push((result) => resolve(reply(200, { success: true, code: 200, message: '', result })))),
+    );
+    // bill entry opened by its address asks; a second, fresh request follows before the first is answered
+    const app = await openBookApp(f, '/pages/bill/add');
+    const newer = deriveCurrentLedger({ fresh: true });
+    answers[1]([ledger('b2', '合伙账本')]);
+    expect(await newer).toMatchObject({ found: true, id: 'b2' });
+    answers[0]([ledger('b1', '默认账本')]);
+    await app.flush();
+    expect(app.store.defaultBookId).toBe('b2');
   });
 
   it('a new ledger in the session (the switcher) is used as it is', async () => {

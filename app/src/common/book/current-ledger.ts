@@ -66,8 +66,10 @@ export function toastMissing(reason: NoLedgerReason): void {
 
 /** the ledger id the session holds only because it was kept on the phone, not told by the service */
 let restoredFromPhone: string | undefined;
-/** the newest derivation while it is under way; an older one's answer is dropped for it */
+/** the derivation under way, which a call joins */
 let deriving: Promise<CurrentLedger> | undefined;
+/** the newest derivation, done or not: an older one's answer gives way to it */
+let newest: Promise<CurrentLedger> | undefined;
 let generation = 0;
 
 const signedInUser = (): string => {
@@ -96,7 +98,7 @@ async function derive(mine: number): Promise<CurrentLedger> {
   if (!platform().network.isOnline() && keptLedger(userId)) return fromPhone(userId);
   const res = await fetchLedgers(userId);
   // asked again meanwhile (a ledger joined or switched): the newer answer decides
-  if (mine !== generation && deriving) return deriving;
+  if (mine !== generation && newest) return newest;
   // signed out or somebody else signed in meanwhile: this answer is for nobody now
   if (signedInUser() !== userId) return { found: false, reason: 'signedOut' };
   if (res === 'refused') return { found: false, reason: 'refused' };
@@ -126,7 +128,7 @@ export function deriveCurrentLedger(opts: { fresh?: boolean } = {}): Promise<Cur
   const p: Promise<CurrentLedger> = derive(mine).finally(() => {
     if (deriving === p) deriving = undefined;
   });
-  deriving = p;
+  deriving = newest = p;
   return p;
 }
 
