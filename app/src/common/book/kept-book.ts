@@ -1,7 +1,8 @@
 // What the phone keeps so that bills can be entered without a network after a reload: the signed-in
 // user's current ledger (id and name) and, per ledger, the pickers' last lists (recent weighing
 // materials, counterparties). One record for one user: another user's record is never read, and
-// signing out (the SessionStore's `logout`) or "清除缓存" forgets it. The service's answer always replaces what is kept.
+// signing out (the SessionStore's `logout`) or "清除缓存" forgets it. The service's answer always
+// replaces what is kept.
 import type { Counterparty } from '@/api/counterparties';
 import { appValues } from '@/app-values';
 import { STORAGE_KEYS } from '@/constants/storage-keys';
