@@ -2,7 +2,17 @@
 // the whole record saved back, deletion, members leaving or accepted, and joining by invite code.
 // Calls send no loading indicator; the screens show their own outcome texts.
 import { isOwner } from '@/common/book/membership';
-import { get, post, put, quiet, udelete, type RequestData, type ServiceReply } from '@/common/sdk/request';
+import {
+  get,
+  post,
+  put,
+  quiet,
+  udelete,
+  ServiceCallFailed,
+  type RequestData,
+  type ServiceFailureKind,
+  type ServiceReply,
+} from '@/common/sdk/request';
 import { endpoint, outcome, q } from './endpoint';
 
 export const LEDGER_PATHS = {
@@ -74,6 +84,20 @@ export interface InviteRequest {
 /** the user's ledgers, owned and joined, in the service's order */
 export function listLedgers(userId: string): Promise<ServiceReply<Ledger[] | null> | undefined> {
   return quiet(get<Ledger[] | null>(endpoint(LEDGER_PATHS.listAll), { userId, pageNo: 1, pageSize: 10 }, false));
+}
+
+/**
+ * The user's ledgers, or why no reply came: 'network' and 'status' when the service could not be
+ * reached (offline, a hotspot's page), 'refused' when it sent the user to sign in. The client has
+ * already shown the user what happened.
+ */
+export async function fetchLedgers(userId: string): Promise<ServiceReply<Ledger[] | null> | ServiceFailureKind> {
+  try {
+    return await get<Ledger[] | null>(endpoint(LEDGER_PATHS.listAll), { userId, pageNo: 1, pageSize: 10 }, false);
+  } catch (e) {
+    if (e instanceof ServiceCallFailed) return e.kind;
+    throw e;
+  }
 }
 
 export function queryLedger(id: string): Promise<ServiceReply<Ledger | null> | undefined> {

@@ -4,7 +4,9 @@
 import { computed, reactive, ref, watch } from 'vue';
 import { listMaterials, type WeighingLineInput } from '@/api/weighing';
 import type { BillSheet } from '@/common/book/bill-fields';
+import { keepPickerList, keptPickerList } from '@/common/book/kept-book';
 import { amountSaves } from '@/common/book/model';
+import { platform } from '@/runtime/platform';
 import { centsText, MAX_LINES, weighBill, weighLine, type DeductionMode, type WeighResult } from '@weighing';
 
 /** offered while the ledger has no weighed bills of its own */
@@ -120,9 +122,16 @@ export function useWeighingLines(bookId: () => string) {
   async function loadMaterials(): Promise<void> {
     const ledger = bookId();
     if (!ledger) return;
-    const res = await listMaterials(ledger);
-    const found = res?.success && Array.isArray(res.result) ? res.result.filter((m) => typeof m === 'string') : [];
-    materials.value = found.length > 0 ? found : DEFAULT_MATERIALS;
+    // without a network the list last had from the service is offered
+    const kept = keptPickerList(ledger, 'materials');
+    const res = platform().network.isOnline() ? await listMaterials(ledger) : undefined;
+    if (res?.success && Array.isArray(res.result)) {
+      const found = res.result.filter((m) => typeof m === 'string');
+      keepPickerList(ledger, 'materials', found);
+      materials.value = found.length > 0 ? found : DEFAULT_MATERIALS;
+      return;
+    }
+    materials.value = !res && kept?.length ? kept : DEFAULT_MATERIALS;
   }
 
   // ---- lifecycle ----

@@ -4,4 +4,6 @@ export const STORAGE_KEYS = {
   loginInfo: 'loginInfo',
   openid: 'openid',
   unionid: 'unionid',
+  /** what bill entry needs without a network: the current ledger and the pickers' last lists */
+  offlineBook: 'offlineBook',
 } as const;

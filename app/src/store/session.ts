@@ -26,8 +26,14 @@ export function createSessionStore(): SessionStore {
     defaultBookId: '',
     defauletBookInfo: {},
     login(loginInfo: LoginInfo) {
+      const user = loginInfo.userInfo ?? {};
+      // another user's current ledger is not this one's
+      if (String(user.id ?? '') !== String(store.userInfo.id ?? '')) {
+        store.defaultBookId = '';
+        store.defauletBookInfo = {};
+      }
       store.hasLogin = true;
-      store.userInfo = loginInfo.userInfo ?? {};
+      store.userInfo = user;
       store.token = loginInfo.token ?? '';
       const p = platform();
       try {
@@ -43,7 +49,10 @@ export function createSessionStore(): SessionStore {
       store.token = '';
       store.defaultBookId = '';
       store.defauletBookInfo = {};
-      platform().storage.remove(STORAGE_KEYS.loginInfo);
+      const storage = platform().storage;
+      storage.remove(STORAGE_KEYS.loginInfo);
+      // what was kept for entering bills offline is the signed-out user's
+      storage.remove(STORAGE_KEYS.offlineBook);
     },
   });
   return store;

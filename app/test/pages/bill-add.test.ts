@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { TestApp } from '../helpers/app';
-import { bookFixture, eachTestOnEntryMorning, openApp, pickAndConfirm, pickerColumns, pickerTitle, type BookFixture } from './book-fixture';
+import {
+  bookFixture,
+  eachTestOnEntryMorning,
+  ledger,
+  member,
+  openApp,
+  pickAndConfirm,
+  pickerColumns,
+  pickerTitle,
+  USER_ID,
+  type BookFixture,
+} from './book-fixture';
 
 // the phone's clock at 07:00 in Beijing, 23:00 of the day before in UTC
 eachTestOnEntryMorning();
@@ -56,11 +67,11 @@ describe('bill entry: saving', () => {
   });
 
   it.each([
-    ['no default ledger yet (bill entry opened before the overview)', 'direct', '废铜', '请选择当前账本'],
+    ['no default ledger (bill entry opened by its address, none of the ledgers marked)', 'direct', '废铜', '请选择当前账本'],
     ['an empty note', 'overview', '', '请填写备注'],
     ['a note of white space only', 'overview', '  \u3000 ', '请填写备注'],
   ])('refuses %s: toast "%s"… with the runtime\'s default icon, nothing sent', async (_case, way, note, toast) => {
-    const f = bookFixture();
+    const f = bookFixture(way === 'direct' ? { ledgers: [ledger('b1', '默认账本', [member(USER_ID, 'false')])] } : {});
     const app = way === 'direct' ? await openApp(f, '/pages/bill/add') : await openEntry(f);
     await fillSheet(app, '货款', '30', note);
     await app.tap('保存');

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appValues } from '@/app-values';
-import { entry, ledgerFixture, openLedgerApp, sharedLedger, USER_ID } from './ledger-fixture';
+import { reply } from '@/runtime/memory';
+import { startApp } from '../helpers/app';
+import { entry, ledgerFixture, openLedgerApp, sharedLedger, STAND_INS, USER_ID, type LedgerFixture } from './ledger-fixture';
 import { SIGNED_IN } from './book-fixture';
 
 beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true, advanceTimeDelta: 1 }));
@@ -67,5 +69,56 @@ describe('overview: the invitation link', () => {
     await app.tap('账单');
     await app.tap('首页');
     expect(f.platform.recorded.modals).toHaveLength(1);
+  });
+});
+
+describe('the invitation link for a new user without a ledger of their own', () => {
+  // the first-ledger screen is the real one here: it is where the invitee lands first
+  const { 'pages/ledger/init': _init, ...standIns } = STAND_INS;
+  function openAsNewUser(f: LedgerFixture) {
+    // the service lists only the ledgers the user owns or has asked to join
+    f.platform.route('/jeecg-boot/book/ledger/listAll', () =>
+      reply(200, {
+        success: true,
+        code: 200,
+        message: '',
+        result: f.ledgers.filter((l) => l.userId === USER_ID || l.qvBookAccountList.some((e) => e.userId === USER_ID)),
+      }),
+    );
+    return startApp({ platform: f.platform, url: '/pages/index/index?inviteCode=00731946', screens: standIns });
+  }
+
+  it.each([
+    { when: 'answered over the first-ledger screen', answerLater: true },
+    { when: 'answered at once, while the ledgers are still on their way', answerLater: false },
+  ])('$when: ends on the ledger list with the request waiting for the owner', async ({ answerLater }) => {
+    const f = ledgerFixture({ ledgers: [partners()] });
+    if (!answerLater) f.platform.scriptModal(true);
+    const app = await openAsNewUser(f);
+    if (answerLater) {
+      expect(app.route()).toBe('pages/ledger/init');
+      f.platform.answerModal(true);
+      await app.flush();
+    }
+    expect(f.platform.recorded.loadings).toEqual(expect.arrayContaining(['等待账主确认', '请先选择默认账本']));
+    expect(app.route()).toBe('pages/ledger/list');
+    expect(app.text()).toContain('合伙账本');
+    await app.tap('等待授权');
+    expect(f.platform.recorded.toasts.at(-1)).toEqual({ title: '请通知账主确认～', icon: 'none', duration: 2000 });
+  });
+
+  it('the first-ledger screen under the list says the request waits for the owner', async () => {
+    const f = ledgerFixture({ ledgers: [partners()] });
+    const app = await openAsNewUser(f);
+    expect(app.text()).not.toContain('等待账主确认');
+    f.platform.answerModal(true);
+    await app.flush();
+    await app.back();
+    expect(app.route()).toBe('pages/ledger/init');
+    expect(app.screen().querySelector('[data-pending-join]')?.textContent).toContain('已申请加入「合伙账本」，等待账主确认');
+    // still free to keep books alone meanwhile
+    expect(app.text()).toContain('创建账本');
+    await app.tap('查看我的账本');
+    expect(app.route()).toBe('pages/ledger/list');
   });
 });

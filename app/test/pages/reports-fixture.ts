@@ -21,6 +21,7 @@ export const PATHS = {
   listYear: `${BASE}/book/bill/listYear`,
   listByDateAndInout: `${BASE}/book/bill/listByDateAndInout`,
   ledgerAdd: `${BASE}/book/ledger/add`,
+  listAll: `${BASE}/book/ledger/listAll`,
 } as const;
 export type ReportEndpoint = keyof typeof PATHS;
 
@@ -28,7 +29,7 @@ export interface ReportsFixture {
   platform: MemoryPlatform;
   /** every bill of every ledger */
   bills: Bill[];
-  /** the ledgers "/book/ledger/add" made */
+  /** the user's ledgers, as "/book/ledger/listAll" lists them; "/book/ledger/add" adds to them */
   ledgers: Partial<Ledger>[];
   refuse: Set<ReportEndpoint>;
   /** endpoints whose replies wait in `held` until released */
@@ -89,12 +90,12 @@ function periodSummary(bills: readonly Bill[], billInout: number) {
   };
 }
 
-export function reportsFixture(opts: { bills?: Bill[]; signedIn?: boolean } = {}): ReportsFixture {
+export function reportsFixture(opts: { bills?: Bill[]; ledgers?: Ledger[]; signedIn?: boolean } = {}): ReportsFixture {
   const platform = createMemoryPlatform({ storage: opts.signedIn === false ? {} : { loginInfo: SIGNED_IN } });
   const f: ReportsFixture = {
     platform,
     bills: opts.bills ?? [],
-    ledgers: [],
+    ledgers: opts.ledgers ?? [],
     refuse: new Set(),
     hold: new Set(),
     held: [],
@@ -124,6 +125,7 @@ export function reportsFixture(opts: { bills?: Bill[]; signedIn?: boolean } = {}
     );
     return periodSummary(bills, Number(q.get('billInout')));
   });
+  answer('listAll', () => f.ledgers);
   answer('ledgerAdd', (req) => {
     f.ledgers.push({ ...(req.data as Partial<Ledger>), id: `ledger-${f.ledgers.length + 1}` });
     return null;

@@ -68,10 +68,13 @@ describe('year bill list: what it loads', () => {
     expect(years(f)).toEqual(['2025', '2025']);
   });
 
-  it('sends the request with an empty ledger id when the session holds none', async () => {
+  it('never sends an empty ledger id: with none in the session and none at the service it says so, not a year of zeros', async () => {
     const f = reportsFixture();
-    await openApp(f, LIST, '');
-    expect(f.queries('summaryYear')).toEqual([{ bookId: '', year: '2025' }]);
+    const app = await openApp(f, LIST, '');
+    expect(f.requests('listAll')).toHaveLength(1);
+    expect(f.requests('summaryYear')).toEqual([]);
+    expect(app.text()).toContain('请先建立账本');
+    expect(app.screen().querySelector('[data-sum="balance"]')).toBeNull();
   });
 });
 

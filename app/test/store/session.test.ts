@@ -59,6 +59,26 @@ describe('SessionStore', () => {
     expect(store.defauletBookInfo).toEqual({});
   });
 
+  it.each([
+    { who: 'the same user again (a renewed sign-in)', id: 'u2', kept: 'b1' },
+    { who: 'another user', id: 'u3', kept: '' },
+  ])('a sign-in of $who without a logout keeps the current ledger only for its own user', ({ id, kept }) => {
+    const store = createSessionStore();
+    store.login(loginInfo);
+    store.defaultBookId = 'b1';
+    store.defauletBookInfo = { id: 'b1', bookName: '默认账本' };
+    store.login({ ...loginInfo, userInfo: { ...loginInfo.userInfo, id } });
+    expect(store.defaultBookId).toBe(kept);
+  });
+
+  it('logout also forgets what the phone kept for entering bills offline', () => {
+    const store = createSessionStore();
+    store.login(loginInfo);
+    platform.storage.set(STORAGE_KEYS.offlineBook, { userId: 'u2', ledger: { id: 'b1', bookName: '默认账本' }, lists: {} });
+    store.logout();
+    expect(platform.store.has(STORAGE_KEYS.offlineBook)).toBe(false);
+  });
+
   it('a cleared storage leaves the session signed in in memory', () => {
     const store = createSessionStore();
     store.login(loginInfo);

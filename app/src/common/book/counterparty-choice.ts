@@ -4,6 +4,8 @@
 import { computed, reactive, ref } from 'vue';
 import { addCounterparty, listCounterparties, type Counterparty } from '@/api/counterparties';
 import { toast } from '@/common/feedback';
+import { platform } from '@/runtime/platform';
+import { keepPickerList, keptPickerList } from './kept-book';
 
 /** the longest name the service keeps */
 export const COUNTERPARTY_NAME_MAX = 30;
@@ -41,10 +43,14 @@ export function useCounterpartyChoice(bookIdOf: () => string) {
   async function load(): Promise<void> {
     const bookId = bookIdOf();
     if (!bookId) return void (options.value = []);
+    // without a network the list last had from the service is offered
+    const kept = () => keptPickerList(bookId, 'counterparties');
+    if (!platform().network.isOnline()) return void (options.value = kept() ?? options.value);
     const res = await listCounterparties(bookId);
-    if (!res) return;
+    if (!res) return void (options.value = kept() ?? options.value);
     if (!res.success) return toast('获取往来单位失败');
     options.value = res.result ?? [];
+    keepPickerList(bookId, 'counterparties', options.value);
   }
 
   function openSheet(): void {

@@ -7,6 +7,7 @@ import { expenditure_list, income_list, SETTING_ITEM_ID, type BillTypeItem } fro
 import { useBillFields } from '@/common/book/bill-fields';
 import { PHOTO_TEXTS, useBillPhoto } from '@/common/book/bill-photo';
 import { useCounterpartyChoice } from '@/common/book/counterparty-choice';
+import { currentLedger, MISSING_LEDGER, type NoLedgerReason } from '@/common/book/current-ledger';
 import { useWeighedAmount, useWeighingLines } from '@/components/weighing-lines';
 import { keepWaiting, sendWaiting } from '@/common/book/waiting-bills';
 import { flashLoading, open, toast } from '@/common/feedback';
@@ -17,6 +18,8 @@ import { platform } from '@/runtime/platform';
 
 /** the outcome text of a bill kept on the phone without a network */
 export const KEPT_OFFLINE_TEXT = '已保存，待同步';
+/** the save found no current ledger */
+export const NO_LEDGER_TEXT = '请选择当前账本';
 
 export function useBillEntry() {
   const store = appValues.$store;
@@ -73,16 +76,26 @@ export function useBillEntry() {
 
   async function submit(): Promise<void> {
     if (saving.value || sheet.submitStatus) return;
+    saving.value = true;
+    try {
+      await save();
+    } finally {
+      saving.value = false;
+    }
+  }
+
+  async function save(): Promise<void> {
+    // after a reload the session may know no ledger yet: the service's, or the one kept on the phone
+    const ledger = await currentLedger();
+    if (!ledger.found) return noLedgerToSave(ledger.reason);
     // the runtime's default toast, success mark and all
-    if (!store.defaultBookId) return toast('请选择当前账本', { icon: 'runtime' });
     if (sheet.desc.trim() === '') return toast('请填写备注', { icon: 'runtime' });
     if (photo.status === 'uploading') return toast(PHOTO_TEXTS.uploading);
-    saving.value = true;
     // a typed name becomes a counterparty of the ledger first
-    const counterpartyId = await counterparty.resolve(store.defaultBookId);
-    if (counterpartyId === false) return void (saving.value = false);
+    const counterpartyId = await counterparty.resolve(ledger.id);
+    if (counterpartyId === false) return;
     const body: NewBill = {
-      bookId: store.defaultBookId,
+      bookId: ledger.id,
       userId: String(store.userInfo.id ?? ''),
       billInout: current.value,
       billMoney: sheet.money,
@@ -96,12 +109,22 @@ export function useBillEntry() {
     // without a network the bill waits on the phone and is sent when the network is back
     if (!platform().network.isOnline()) return keptOffline(body);
     const res = await addBill(body);
-    saving.value = false;
     if (!res) return;
     // a weighed bill says what the service found wrong with its lines
     if (!res.success) return body.lines ? toast(res.message) : flashLoading('记账失败');
     flashLoading('记账成功');
     popup_show.value = false;
+  }
+
+  /** no ledger to save to: offline without a kept one, the sheet closes, as there is nothing it can do */
+  function noLedgerToSave(reason: NoLedgerReason): void {
+    if (reason === 'signedOut') return void open(SCREENS.login);
+    if (reason === 'refused') return;
+    if (reason === 'offline') {
+      popup_show.value = false;
+      return toast(MISSING_LEDGER.offline.text);
+    }
+    toast(NO_LEDGER_TEXT, { icon: 'runtime' });
   }
 
   async function keptOffline(body: NewBill): Promise<void> {
@@ -110,8 +133,6 @@ export function useBillEntry() {
     } catch (e) {
       platform().console.log('keeping the bill failed:', String(e));
       return flashLoading('记账失败');
-    } finally {
-      saving.value = false;
     }
     flashLoading(KEPT_OFFLINE_TEXT);
     popup_show.value = false;
@@ -123,6 +144,8 @@ export function useBillEntry() {
   closeOnBackPress(toRef(counterparty, 'sheetShown'), toRef(sheet, 'datePickerShown'), popup_show);
   onShow(() => {
     if (!store.hasLogin) return void open(SCREENS.login);
+    // the pickers and the save need the current ledger: an app opened on this tab asks for it now
+    void currentLedger();
     // the app shown again on this tab: what waits on the phone goes out if it can
     if (platform().network.isOnline()) void sendWaiting(String(store.userInfo.id ?? ''));
   });

@@ -3,6 +3,7 @@
 import { ref, type Ref } from 'vue';
 import { saveExport, type ExportFormat } from '@/api/exports';
 import { appValues } from '@/app-values';
+import { currentLedger } from '@/common/book/current-ledger';
 import { flashLoading, hideLoading, open, showLoading, toast } from '@/common/feedback';
 import { getNowTime } from '@/common/sdk/time';
 import { SCREENS } from '@/constants/screens';
@@ -24,12 +25,16 @@ export function useYearExport(year: Ref<string>) {
 
   async function runExport(format: ExportFormat, month?: string): Promise<void> {
     if (!store.hasLogin) return void open(SCREENS.login);
-    if (!store.defaultBookId) return toast(EXPORT_TEXTS.noLedger);
     // one file at a time: a second tap while the first is on its way does nothing
     if (busy) return;
     busy = true;
+    const ledger = await currentLedger();
+    if (!ledger.found) {
+      busy = false;
+      return ledger.reason === 'signedOut' ? void open(SCREENS.login) : toast(EXPORT_TEXTS.noLedger);
+    }
     showLoading(EXPORT_TEXTS.busy, { mask: true });
-    const saved = await saveExport({ bookId: store.defaultBookId, year: year.value, month, format });
+    const saved = await saveExport({ bookId: ledger.id, year: year.value, month, format });
     busy = false;
     hideLoading();
     if (saved === undefined) return flashLoading(EXPORT_TEXTS.failed);

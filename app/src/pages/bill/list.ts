@@ -3,6 +3,7 @@
 import { ref, shallowRef } from 'vue';
 import { summaryYear } from '@/api/bills';
 import { appValues } from '@/app-values';
+import { currentLedger, missingLedger, toastMissing, type MissingLedger } from '@/common/book/current-ledger';
 import { useShownSum } from '@/common/book/shown-sum';
 import { statementAddress } from '@/common/book/statement';
 import { monthRows, yearSum, type MonthRow } from '@/common/book/year';
@@ -28,6 +29,8 @@ export function useYearBillList() {
     onePullAtATime: true,
   });
   const yearPickerShown = ref(false);
+  /** why no year shows: no current ledger; null while there is one */
+  const missing = shallowRef<MissingLedger | null>(null);
   /** the request whose reply may still change the screen */
   let yearRequest = 0;
   /** "导出": the year shown, or one of its months, as a file */
@@ -43,7 +46,16 @@ export function useYearBillList() {
   async function getBookBillInfo(): Promise<void> {
     if (!store.hasLogin) return open(SCREENS.login);
     const mine = ++yearRequest;
-    const res = await summaryYear(store.defaultBookId, show_time.value);
+    // opened by its address or after a reload, the session knows no ledger yet
+    const ledger = await currentLedger();
+    if (mine !== yearRequest) return;
+    if (!ledger.found) {
+      if (ledger.reason === 'signedOut') void open(SCREENS.login);
+      missing.value = missingLedger(ledger.reason) ?? null;
+      return refresherrestore();
+    }
+    missing.value = null;
+    const res = await summaryYear(ledger.id, show_time.value);
     // a reply to an older request (another year, another ledger) must not show under the current choice
     if (mine !== yearRequest) return;
     if (!res) return refresherrestore();
@@ -62,8 +74,10 @@ export function useYearBillList() {
   }
 
   /** the statement of the current ledger; the counterparty and period are chosen there */
-  function openStatement(): void {
-    void open(statementAddress({ bookId: store.defaultBookId }));
+  async function openStatement(): Promise<void> {
+    const ledger = await currentLedger();
+    if (!ledger.found) return toastMissing(ledger.reason);
+    void open(statementAddress({ bookId: ledger.id }));
   }
 
   function openYearPicker(): void {
@@ -106,6 +120,7 @@ export function useYearBillList() {
     refresherTriggered,
     _refresherTriggered,
     yearPickerShown,
+    missing,
     getBookBillInfo,
     openYearPicker,
     pickerConfirm,

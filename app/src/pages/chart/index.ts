@@ -4,6 +4,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import { summaryPeriod, type BillInout } from '@/api/bills';
 import { appValues } from '@/app-values';
+import { currentLedger, missingLedger, type MissingLedger } from '@/common/book/current-ledger';
 import { statisticsOf, type LineChartData, type RankRow } from '@/common/book/statistics';
 import { flashLoading, open } from '@/common/feedback';
 import { getMonthStartTime, getNowTime, getWeekStartTime, getYearStartTime } from '@/common/sdk/time';
@@ -48,6 +49,8 @@ export function useStatistics() {
   const chartsDataLine1 = shallowRef<LineChartData>(emptyChart());
   const leaderboard_title = ref('支出排行榜');
   const leaderboard_list = shallowRef<RankRow[]>([]);
+  /** why no figures show: no current ledger; null while there is one */
+  const missing = shallowRef<MissingLedger | null>(null);
   /** the request whose reply may still change the screen */
   let billRequest = 0;
 
@@ -60,8 +63,17 @@ export function useStatistics() {
     const kind = current.value;
     const dates = periodDates();
     const mine = ++billRequest;
+    // opened by its address or after a reload, the session knows no ledger yet
+    const ledger = await currentLedger();
+    if (mine !== billRequest) return;
+    if (!ledger.found) {
+      if (ledger.reason === 'signedOut') void open(SCREENS.login);
+      missing.value = missingLedger(ledger.reason) ?? null;
+      return;
+    }
+    missing.value = null;
     const res = await summaryPeriod({
-      bookId: store.defaultBookId,
+      bookId: ledger.id,
       billInout: kind,
       startDate: dates.start[current2.value],
       endDate: dates.today,
@@ -110,6 +122,7 @@ export function useStatistics() {
     chartOption,
     leaderboard_title,
     leaderboard_list,
+    missing,
     getBillData,
     sectionChange,
     sectionChange2,

@@ -4,6 +4,7 @@
 import { ref } from 'vue';
 import { addCounterparty, listCounterparties, type Counterparty } from '@/api/counterparties';
 import { appValues } from '@/app-values';
+import { currentLedger } from '@/common/book/current-ledger';
 import { confirmDelete, fillDraft, refusalText, sendDraft, useCounterpartyDraft } from '@/common/book/counterparty-draft';
 import { open, toast } from '@/common/feedback';
 import { SCREENS } from '@/constants/screens';
@@ -27,8 +28,13 @@ export function useCounterpartyList() {
   // ---- handlers ----
   async function getList(): Promise<void> {
     if (!bookId.value) {
-      loaded.value = true;
-      return toast(NO_LEDGER_TOAST);
+      // opened by its address or after a reload: the current ledger is asked for first
+      const ledger = await currentLedger();
+      if (ledger.found) bookId.value = ledger.id;
+      else {
+        loaded.value = true;
+        return ledger.reason === 'signedOut' ? void open(SCREENS.login) : toast(NO_LEDGER_TOAST);
+      }
     }
     const res = await listCounterparties(bookId.value);
     if (!res) return;

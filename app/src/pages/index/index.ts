@@ -5,9 +5,10 @@
 // that ledger ("加入此记账"), and a signed-out user is asked once signed in.
 import { computed, nextTick, reactive, ref, shallowRef } from 'vue';
 import { listMonth, type BillCopy } from '@/api/bills';
-import { joinByInviteCode, listLedgers, type InviteRequest, type Ledger } from '@/api/ledgers';
+import { joinByInviteCode, type InviteRequest, type Ledger } from '@/api/ledgers';
 import { appValues } from '@/app-values';
-import { billCopy, groupByBillDate, groupSum, monthSum, pickDefaultLedger, type DayGroup } from '@/common/book/model';
+import { deriveCurrentLedger } from '@/common/book/current-ledger';
+import { billCopy, groupByBillDate, groupSum, monthSum, type DayGroup } from '@/common/book/model';
 import { useShownSum } from '@/common/book/shown-sum';
 import { weighingSummaries } from '@/common/book/weighing-summary';
 import { flashLoading, modal, open, switchTab, useOpenFromHere } from '@/common/feedback';
@@ -103,29 +104,37 @@ export function useOverview() {
     showExpenditure(0);
   }
 
-  async function getBookLedgerInfo(): Promise<void> {
+  /**
+   * The user's ledgers and the current one, then its month. `joined`: the user has just asked to
+   * join a ledger, so the ledger list (where the request shows as waiting) opens from wherever the
+   * question was answered, the first-ledger screen included.
+   */
+  async function getBookLedgerInfo(opts: { joined?: boolean } = {}): Promise<void> {
     if (!store.hasLogin) return void sendOn(SCREENS.login);
-    const res = await listLedgers(userId());
-    if (!res) return;
-    const ledgers = res.result ?? [];
-    if (!res.success || !Array.isArray(ledgers)) return flashLoading('获取账本失败');
-    if (ledgers.length === 0) {
-      flashLoading('请先建立账本');
-      return void sendOn(SCREENS.firstLedger);
+    // every showing asks anew: a ledger may have been joined, switched or deleted since
+    const current = await deriveCurrentLedger({ fresh: true });
+    if (current.found) {
+      if (current.ledgers) bookList.value = current.ledgers;
+      bookName.value = current.bookName;
+      return getBookBillInfo();
     }
-    bookList.value = ledgers;
-    store.defaultBookId = '';
-    store.defauletBookInfo = {};
-    bookName.value = '选择账本';
-    const picked = pickDefaultLedger(ledgers, userId());
-    if (!picked) {
-      flashLoading('请先选择默认账本', NO_DEFAULT_MS);
-      return void sendOn(SCREENS.ledgerList);
+    switch (current.reason) {
+      case 'signedOut':
+        return void sendOn(SCREENS.login);
+      case 'failed':
+        return flashLoading('获取账本失败');
+      case 'noLedger':
+        flashLoading('请先建立账本');
+        return void sendOn(SCREENS.firstLedger);
+      case 'noDefault':
+        bookList.value = current.ledgers ?? [];
+        bookName.value = '选择账本';
+        flashLoading('请先选择默认账本', NO_DEFAULT_MS);
+        return void (opts.joined ? open(SCREENS.ledgerList) : sendOn(SCREENS.ledgerList));
+      default:
+        // refused or unreachable: the client has said so
+        return;
     }
-    store.defauletBookInfo = picked;
-    store.defaultBookId = String(picked.id);
-    bookName.value = picked.bookName;
-    await getBookBillInfo();
   }
 
   async function getBookBillInfo(): Promise<void> {
@@ -163,7 +172,7 @@ export function useOverview() {
     if (ok === undefined) return;
     if (!ok) return flashLoading('邀请码有误');
     flashLoading('等待账主确认');
-    await getBookLedgerInfo();
+    await getBookLedgerInfo({ joined: true });
   }
 
   /** the "加入此记账" question for the link's code, once somebody is signed in to answer it */

@@ -2,11 +2,13 @@
 // "保存到相册" puts a picture of the screen (without that button) into the photo album. The
 // invitation screen shows the same and differs only in the creation body.
 import { ref } from 'vue';
-import { addLedger, type NewLedger } from '@/api/ledgers';
+import { addLedger, listLedgers, type NewLedger } from '@/api/ledgers';
+import { appValues } from '@/app-values';
+import { ledgerRole } from '@/common/book/membership';
 import { flashLoading, toast, useBack } from '@/common/feedback';
 import { captureWithout } from '@/common/screen-capture';
 import type { RequestData } from '@/common/sdk/request';
-import { onLoad, usePage } from '@/runtime/page';
+import { onLoad, onShow, usePage } from '@/runtime/page';
 import { platform } from '@/runtime/platform';
 import { FIRST_LEDGER_NAME, newLedgerBody, signedInUserId } from './ledger-create';
 
@@ -26,6 +28,8 @@ export function useFirstLedger(body: () => RequestData | NewLedger = firstLedger
   // ---- state ----
   /** whether "保存到相册" shows; it leaves the screen while the picture is taken */
   const showBtn = ref(false);
+  /** the names of the ledgers the user asked to join, whose owners have not said yes yet */
+  const pendingBooks = ref<string[]>([]);
 
   // ---- handlers ----
   /** every tap sends its own request with its own code */
@@ -55,10 +59,21 @@ export function useFirstLedger(body: () => RequestData | NewLedger = firstLedger
     toast('保存成功', { icon: 'runtime' });
   }
 
+  /** an invitee without a ledger of their own waits here: the request they sent is shown */
+  async function loadPending(): Promise<void> {
+    const store = appValues.$store;
+    if (!store.hasLogin) return;
+    const me = String(store.userInfo.id ?? '');
+    const res = await listLedgers(me);
+    if (!res?.success || !Array.isArray(res.result)) return;
+    pendingBooks.value = res.result.filter((l) => ledgerRole(l, me) === 'pending').map((l) => l.bookName);
+  }
+
   // ---- lifecycle ----
   onLoad(() => {
     showBtn.value = true;
   });
+  onShow(() => loadPending());
 
-  return { showBtn, createLedger, saveToAlbum };
+  return { showBtn, pendingBooks, createLedger, saveToAlbum };
 }

@@ -3,6 +3,7 @@
 import { reactive, ref } from 'vue';
 import { accountOut, deleteLedger, joinByInviteCode, listLedgers, type Ledger } from '@/api/ledgers';
 import { appValues } from '@/app-values';
+import { dropKeptLedger } from '@/common/book/kept-book';
 import { currentMarks, isTrue, ledgerRole, pendingHint } from '@/common/book/membership';
 import { flashLoading, modal, open } from '@/common/feedback';
 import { SCREENS } from '@/constants/screens';
@@ -59,6 +60,8 @@ export function useLedgerList() {
       store.defaultBookId = '';
       store.defauletBookInfo = {};
     }
+    // a deleted ledger must not come back as the current one on a reload without a network
+    dropKeptLedger(userId(), String(ledger.id));
     flashLoading('删除账本成功');
     await getBookList();
   }
@@ -69,6 +72,7 @@ export function useLedgerList() {
     const ok = await accountOut(String(ledger.id), userId());
     if (ok === undefined) return;
     if (!ok) return flashLoading('退出账本失败');
+    dropKeptLedger(userId(), String(ledger.id));
     flashLoading('退出账本成功');
     await getBookList();
   }

@@ -5,6 +5,7 @@ import { computed, ref, shallowRef } from 'vue';
 import { listCounterparties, type Counterparty } from '@/api/counterparties';
 import { downloadStatementPdf, getStatement, type Statement } from '@/api/statements';
 import { appValues } from '@/app-values';
+import { currentLedger, toastMissing } from '@/common/book/current-ledger';
 import {
   monthPeriod,
   periodText,
@@ -182,13 +183,26 @@ export function useStatement() {
   // ---- lifecycle ----
   onLoad((options: PageOptions) => {
     if (!store.hasLogin) return void open(SCREENS.login);
-    bookId.value = options.bookId || store.defaultBookId;
+    bookId.value = options.bookId ?? '';
     counterpartyId.value = options.counterpartyId ?? '';
     const [start, end] = [options.startDate ?? '', options.endDate ?? ''];
     if (DATE.test(start) && DATE.test(end)) period.value = { startDate: start, endDate: end };
+    void startWithLedger();
+  });
+
+  /** the address names the ledger, or it is the current one, which an app just opened asks for first */
+  async function startWithLedger(): Promise<void> {
+    if (!bookId.value) {
+      const ledger = await currentLedger();
+      if (!ledger.found) {
+        counterpartiesLoaded.value = true;
+        return toastMissing(ledger.reason);
+      }
+      bookId.value = ledger.id;
+    }
     void loadCounterparties();
     void getStatementInfo();
-  });
+  }
 
   return {
     bookId,
