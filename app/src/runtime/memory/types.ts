@@ -1,6 +1,7 @@
 // What the memory platform is told (options, scripts) and what it records, for tests to read.
 import type {
   CaptureTarget,
+  DrawingExport,
   ChooseImageOptions,
   DownloadResult,
   HttpRequest,
@@ -181,6 +182,8 @@ export interface MemoryDrawing {
   calls: [string, ...unknown[]][];
   /** the address each export gave */
   exports: string[];
+  /** the part of the surface each export was asked for; undefined for the whole surface */
+  frames: (DrawingExport | undefined)[];
 }
 
 /** What the next exports of drawing surfaces do; tests change it between steps. */
