@@ -363,11 +363,15 @@ export interface ShareContent {
   imageUrl: string;
 }
 
+/** how a share rejects when the user closed the share sheet without sharing: nothing to tell them */
+export const SHARE_CANCELLED = 'share:fail cancel';
+export const isShareCancelled = (e: unknown): boolean => e instanceof Error && e.message === SHARE_CANCELLED;
+
 /** Share providers of the phone. */
 export interface Share {
   /** the providers this phone offers, in its order; may be empty; rejects when the phone cannot tell */
   getProviders(): Promise<string[]>;
-  /** resolves once the provider reports the share done; rejects when it fails or the user cancels */
+  /** resolves once the provider reports the share done; rejects when it fails, with SHARE_CANCELLED when the user cancels */
   share(content: ShareContent): Promise<void>;
 }
 

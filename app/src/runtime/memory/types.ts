@@ -89,8 +89,10 @@ export interface CryptoScript {
 export interface ShareScript {
   /** the phone cannot report its providers */
   providersFail: boolean;
-  /** the next shares fail (the user cancels, the app is missing) */
+  /** the next shares fail (the app is missing, the provider refuses) */
   fails: boolean;
+  /** the next shares are cancelled by the user; they reject with SHARE_CANCELLED */
+  cancels: boolean;
 }
 
 /** What the clipboard does next; tests change it between steps. */
