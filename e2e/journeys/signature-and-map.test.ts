@@ -89,6 +89,7 @@ journey('signature, industry map and watchlist', (env) => {
     expect(touch.width).toBeGreaterThan(touch.height * 3);
     expect(touch.width).toBeLessThan(surface.h);
     expect(touch.inkPixels).toBeGreaterThan(2000);
+    await expect.poll(() => signPanel(page).isVisible()).toBe(false);
     await shot(page, 'form-with-turned-signature');
 
     await activeScreen(page).getByRole('button', { name: '提交申请' }).click();
