@@ -28,6 +28,9 @@ async function runAll(): Promise<void> {
   // the app from the real service on a slow phone: first-screen bytes, Lighthouse, first bill row
   const { runDeliveryBench } = await import('./delivery.mjs');
   await runDeliveryBench();
+  // the login screen and the overview against Lighthouse's accessibility audits
+  const { runAccessibilityBench } = await import('./accessibility.mjs');
+  await runAccessibilityBench();
 }
 
 runAll().catch((error: unknown) => {

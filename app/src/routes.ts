@@ -2,6 +2,7 @@
 // Screens load on first use; `pages/user` screens each come in their own chunk.
 import { routePath, SCREENS, type ScreenAddress } from './constants/screens';
 import type { RouteDef, TabBarConfig } from './runtime/host';
+import { TEXT_ACCENT, TEXT_SECONDARY } from './styles/colours';
 
 export const ENTRY_PATH = routePath(SCREENS.overview);
 
@@ -100,8 +101,9 @@ export const routes: readonly RouteDef[] = [
 ];
 
 export const tabBar: TabBarConfig = {
-  color: '#C0C4CC',
-  selectedColor: '#FAC020',
+  // the texts; the pictures above them carry the yellow
+  color: TEXT_SECONDARY,
+  selectedColor: TEXT_ACCENT,
   backgroundColor: '#ffffff',
   borderColor: 'rgba(0, 0, 0, 0.33)',
   height: 50,

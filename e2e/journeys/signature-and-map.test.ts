@@ -39,7 +39,7 @@ async function openPanel(page: Page): Promise<void> {
 }
 
 journey('signature, industry map and watchlist', (env) => {
-  it('a signature drawn with the mouse and then with a finger becomes a PNG picture in the form', async () => {
+  it('a signature drawn with the mouse and then with a finger becomes a PNG picture in the form, cut to it and lying down', async () => {
     const shot = screenshots('signature');
     const { ctx, page } = await phoneAt(env, SIGNATURE_SCREEN);
     await expect.poll(() => signPanel(page).isVisible()).toBe(false);
@@ -69,7 +69,11 @@ journey('signature, industry map and watchlist', (env) => {
     const mouseSrc = (await formPicture(page).getAttribute('src'))!;
     expect(mouseSrc.startsWith('data:image/png')).toBe(true);
     const mouse = await decodePicture(page, mouseSrc);
-    expect(mouse).toMatchObject({ type: 'image/png', width: surface.w, height: surface.h });
+    expect(mouse.type).toBe('image/png');
+    // written across: cut to the strokes as they lie, the grey round them mostly gone
+    expect(mouse.width).toBeGreaterThan(mouse.height);
+    expect(mouse.width).toBeLessThan(surface.w);
+    expect(mouse.height).toBeLessThan(surface.h / 3);
     expect(mouse.inkPixels).toBeGreaterThan(2000);
     await shot(page, 'form-with-signature');
 
@@ -81,7 +85,12 @@ journey('signature, industry map and watchlist', (env) => {
     await expect.poll(() => formPicture(page).getAttribute('src')).not.toBe(mouseSrc);
     const touch = await decodePicture(page, (await formPicture(page).getAttribute('src'))!);
     expect(touch.type).toBe('image/png');
+    // written along the upright surface: turned to lie in the form's landscape slot
+    expect(touch.width).toBeGreaterThan(touch.height * 3);
+    expect(touch.width).toBeLessThan(surface.h);
     expect(touch.inkPixels).toBeGreaterThan(2000);
+    await expect.poll(() => signPanel(page).isVisible()).toBe(false);
+    await shot(page, 'form-with-turned-signature');
 
     await activeScreen(page).getByRole('button', { name: '提交申请' }).click();
     await toast(page, '获取输入成功').waitFor();

@@ -118,6 +118,7 @@ describe.each(storeKinds())('counterparties on %s', (kind) => {
     it.each<[string, Record<string, unknown>, string]>([
       ['an empty name', { name: '' }, '往来单位名称不能为空'],
       ['a null name', { name: null }, '往来单位名称不能为空'],
+      ['a name of spaces', { name: ' \u3000\t' }, '往来单位名称不能为空'],
       ['a bad phone', { phone: '12#34' }, '电话号码格式不正确'],
       ['a long note', { note: '注'.repeat(201) }, '备注不能超过200个字符'],
       ['no id', { id: '' }, '参数错误：id 不能为空'],

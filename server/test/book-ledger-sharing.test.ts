@@ -126,6 +126,12 @@ describe.each(storeKinds())('ledger sharing on %s', (kind) => {
       expect(await flagsOf(f.r.stranger)).toEqual({ 路人的账本: 'true' });
     });
 
+    it('saves a new name without the spaces typed round it', async () => {
+      const record = await loaded();
+      expect((await edit(f.r.owner, { ...record, bookName: ' 一号账本 \u3000' })).body.success).toBe(true);
+      expect(await loaded()).toMatchObject({ bookName: '一号账本' });
+    });
+
     it('cannot re-point another ledger through the body’s id', async () => {
       const [strangers] = (await listAll(f.r.stranger)).body.result;
       const record = await loaded();
@@ -134,6 +140,7 @@ describe.each(storeKinds())('ledger sharing on %s', (kind) => {
 
     it.each<[string, Record<string, unknown>, string]>([
       ['a blank name', { bookName: '  ' }, '参数错误：bookName 不能为空'],
+      ['a name of full-width spaces', { bookName: '\u3000 ' }, '参数错误：bookName 不能为空'],
       ['no name', { bookName: null }, '参数错误：bookName 不能为空'],
       ['an overlong name', { bookName: '账'.repeat(51) }, '参数错误：bookName 不能超过50个字符'],
       ['a name that is no text', { bookName: 12 }, '参数错误：bookName 应为文本'],

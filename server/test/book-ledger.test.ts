@@ -169,6 +169,7 @@ describe.each(storeKinds())('ledgers on %s', (kind) => {
 
     it.each<[string, Record<string, unknown>, string]>([
       ['a blank name', { bookName: '   ' }, '参数错误：bookName 不能为空'],
+      ['a name of full-width spaces', { bookName: '\u3000\u3000' }, '参数错误：bookName 不能为空'],
       ['no name', { bookName: undefined }, '参数错误：bookName 不能为空'],
       ['an overlong name', { bookName: '账'.repeat(51) }, '参数错误：bookName 不能超过50个字符'],
       ['a seven-digit code', { inviteCode: '1234567' }, '参数错误：inviteCode 应为8位数字'],
@@ -183,8 +184,17 @@ describe.each(storeKinds())('ledgers on %s', (kind) => {
       expect(await t.store.db.selectFrom('ledgers').selectAll().execute()).toEqual([]);
     });
 
-    it('keeps the name as typed', async () => {
-      expect((await add(form(' 门店 ', '30000000'))).body.result.bookName).toBe(' 门店 ');
+    it.each([
+      ['spaces', ' 门店 ', '门店'],
+      ['full-width spaces and a tab', '\u3000一号账本\t ', '一号账本'],
+      ['spaces inside, kept', ' 一号 账本 ', '一号 账本'],
+    ])('keeps the name without the %s typed round it', async (_case, typed, kept) => {
+      expect((await add(form(typed, '30000000'))).body.result.bookName).toBe(kept);
+      expect((await listAll(me)).body.result.map((l) => l.bookName)).toEqual([kept]);
+    });
+
+    it('counts the length of the trimmed name', async () => {
+      expect((await add(form(` ${'账'.repeat(50)} `, '30000001'))).body.result.bookName).toBe('账'.repeat(50));
     });
   });
 

@@ -306,6 +306,12 @@ export interface DrawingPoint {
   y: number;
 }
 
+/** The part of a drawing surface a picture shows, in the surface's units, and its quarter turn to the left. */
+export interface DrawingExport {
+  crop: { x: number; y: number; width: number; height: number };
+  turn: 0 | -90;
+}
+
 /** A pen on a canvas element of a screen, in the element's own units (CSS pixels). */
 export interface DrawingContext {
   /** the surface's size in its own units */
@@ -325,10 +331,11 @@ export interface DrawingContext {
   /** fits the surface to the element's present size (a turned phone); what was drawn is erased */
   resize(): void;
   /**
-   * the picture as a PNG file, named by a local address (a data URL in the browser); the address
-   * is empty when the surface has no area; rejects when the picture cannot be made
+   * the picture as a PNG file, named by a local address (a data URL in the browser): the whole
+   * surface, or the part `frame` names turned as it says; the address is empty when the picture
+   * has no area; rejects when the picture cannot be made
    */
-  toTempFilePath(): Promise<{ tempFilePath: string }>;
+  toTempFilePath(frame?: DrawingExport): Promise<{ tempFilePath: string }>;
 }
 
 /** Drawing surfaces: the runtime scales a canvas to the screen's pixel ratio, so strokes stay crisp. */
@@ -356,11 +363,15 @@ export interface ShareContent {
   imageUrl: string;
 }
 
+/** how a share rejects when the user closed the share sheet without sharing: nothing to tell them */
+export const SHARE_CANCELLED = 'share:fail cancel';
+export const isShareCancelled = (e: unknown): boolean => e instanceof Error && e.message === SHARE_CANCELLED;
+
 /** Share providers of the phone. */
 export interface Share {
   /** the providers this phone offers, in its order; may be empty; rejects when the phone cannot tell */
   getProviders(): Promise<string[]>;
-  /** resolves once the provider reports the share done; rejects when it fails or the user cancels */
+  /** resolves once the provider reports the share done; rejects when it fails, with SHARE_CANCELLED when the user cancels */
   share(content: ShareContent): Promise<void>;
 }
 

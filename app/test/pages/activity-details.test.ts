@@ -125,7 +125,7 @@ describe('activity details: related activities', () => {
   it.each([
     ['refused', 'refuse'],
     ['failed with status 500', 'fail'],
-  ] as const)('when the related request is %s the spinner stops and the section shows no rows', async (_, how) => {
+  ] as const)('when the related request is %s the spinner stops and the section stays hidden, header too', async (_, how) => {
     const f = activityFixture(activities(3));
     const app = await openActivityApp(f, CENTRE);
     f[how].add('list');
@@ -134,7 +134,7 @@ describe('activity details: related activities', () => {
     if (how === 'fail') await app.back(); // the client opened the sign-in screen above the details
     expect(app.route()).toBe('pages/user/msg/details/details');
     expect($(app, '[data-related-loading]')).toBeNull();
-    expect(app.text()).toContain('相关推荐');
+    expect(app.text()).not.toContain('相关推荐');
     expect(relatedIds(app)).toEqual([]);
   });
 

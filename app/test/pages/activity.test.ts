@@ -23,6 +23,7 @@ async function wait(app: TestApp, ms: number): Promise<void> {
   await app.flush();
 }
 const footer = (app: TestApp) => app.screen().querySelector<HTMLElement>('[data-load-more]')?.dataset.loadMore;
+const footerText = (app: TestApp) => app.screen().querySelector('[data-load-more]')?.textContent?.trim();
 const pagesAsked = (f: ActivityFixture) => f.queries('list').map((q) => `${q.pageNo}/${q.pageSize}`);
 
 describe('activity centre: the cards', () => {
@@ -98,6 +99,27 @@ describe('activity centre: loading more and refreshing', () => {
     }
     expect(pagesAsked(f)).toEqual(['1/7', '2/7', '3/7', '4/7']);
     expect(cardIds(app)).toHaveLength(9);
+  });
+
+  it('the footer says "没有更多了" after a short page, and again "上拉加载更多" once a pull brings a full one', async () => {
+    const f = activityFixture(activities(9));
+    const app = await openActivityApp(f, CENTRE);
+    expect(footerText(app)).toBe('上拉加载更多');
+    for (const shown of ['没有更多了', '没有更多了']) {
+      await reachBottom(app);
+      expect(footerText(app)).toBe('正在加载...');
+      await wait(app, 1000);
+      expect(footerText(app)).toBe(shown);
+    }
+    expect(pagesAsked(f)).toEqual(['1/7', '2/7', '3/7']);
+    await pull(app);
+    await wait(app, 1000);
+    expect(footerText(app)).toBe('上拉加载更多');
+  });
+
+  it('an empty first page says "暂无活动"', async () => {
+    const app = await openActivityApp(activityFixture([]), CENTRE);
+    expect(footerText(app)).toBe('暂无活动');
   });
 
   it('one load at a time: reaching the bottom again while a page is on its way asks for nothing more', async () => {

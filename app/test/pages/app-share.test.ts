@@ -285,8 +285,21 @@ describe('the about screen', () => {
     app.platform.scriptActionSheet(0, -1);
     app.platform.scriptModal(true);
     await app.tap('分享');
-    await vi.waitFor(() => expect(app.platform.recorded.modals).toEqual([{ content: 'share:fail cancel', showCancel: false }]));
+    await vi.waitFor(() =>
+      expect(app.platform.recorded.modals).toEqual([{ content: 'share:fail the provider refused the share', showCancel: false }]),
+    );
     await app.tap('分享');
     expect(app.platform.recorded.shares).toHaveLength(1);
+  });
+
+  it('a share the user cancels shows nothing', async () => {
+    const app = await open('/pages/user/about/about');
+    app.platform.shareScript.cancels = true;
+    app.platform.scriptActionSheet(0);
+    await app.tap('分享');
+    await vi.waitFor(() => expect(app.platform.recorded.shares).toHaveLength(1));
+    await app.flush();
+    expect(app.platform.recorded.modals).toEqual([]);
+    expect(app.platform.recorded.toasts).toEqual([]);
   });
 });

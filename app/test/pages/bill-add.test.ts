@@ -59,7 +59,7 @@ describe('bill entry: saving', () => {
     // the section, the highlight and the values stay until the next choice
     expect(highlighted(app)).toEqual(['运费']);
     expect(field(app, '0.00').value).toBe('12.34');
-    // the overview shows it with the lists' picture of "运费", not the income grid's
+    // the overview shows it with the picture the income grid showed for "运费"
     await app.tap('首页');
     const row = app.screen().querySelector('.bill');
     expect(row?.querySelector('img')?.getAttribute('src')).toBe('static/type/2.png');
@@ -176,6 +176,16 @@ describe('bill entry: the sheet', () => {
       '人工',
       '其他',
       '设置',
+    ]);
+    // each type with its own picture, the one the lists show for it
+    expect([...app.screen().querySelectorAll('.type-item__picture')].map((el) => el.getAttribute('src'))).toEqual([
+      'static/type/1.png',
+      'static/type/7.png',
+      'static/type/2.png',
+      'static/type/3.png',
+      'static/type/4.png',
+      'static/type/6.png',
+      'static/setting.png',
     ]);
     expect([field(app, '0.00').value, field(app, '添加备注').value]).toEqual(['5', '纸板']);
   });

@@ -167,8 +167,7 @@ describe('statistics: figures', () => {
     expect(lastOption().series[0].data).toEqual([100, 100]);
     expect(ranking(app)).toEqual([
       { type: '其他', sum: '100', share: 50, picture: 'static/type/6.png' },
-      // "应收" has no list picture
-      { type: '应收', sum: '50', share: 25, picture: null },
+      { type: '应收', sum: '50', share: 25, picture: 'static/type/7.png' },
       { type: '货款', sum: '50', share: 25, picture: 'static/type/1.png' },
     ]);
   });

@@ -66,6 +66,21 @@ describe('the legal texts', () => {
     expect(text).toContain(`联系电话：${config.legalPhone}`);
   });
 
+  it('every in-app path the privacy policy names leads through rows the user centre and its screens show', async () => {
+    const policy = await openAccountScreen('/pages/login/rule/privacy');
+    const paths = [...policy.text().matchAll(/“我的”((?:-“[^”]+”)+)/g)].map((m) => [...m[1].matchAll(/“([^”]+)”/g)].map((s) => s[1]));
+    expect(paths).toContainEqual(['我的账户']);
+    for (const steps of paths) {
+      const app = await openAccountScreen('/pages/me/user', {
+        platform: { storage: { loginInfo: SIGNED_IN }, routes: { [API + '/app/points/total']: () => ok({}) } },
+      });
+      for (const [i, step] of steps.entries()) {
+        expect(app.text(), `“我的”-“${steps.slice(0, i + 1).join('”-“')}”`).toContain(step);
+        if (i < steps.length - 1) await app.tap(step);
+      }
+    }
+  });
+
   it('the privacy table has one line per kit in order, with all six columns', async () => {
     const app = await openAccountScreen('/pages/login/rule/privacy');
     const rows = paragraphsOf(app).filter((p) => /^\d+\. SDK\/服务名称：/.test(p));

@@ -171,7 +171,7 @@ describe('month overview: the month', () => {
     expect(texts(app, '.day__label')).toEqual(['2024-03-05 星期二', '2024-03-01 星期五']);
     expect(texts(app, '.day:first-child .day__sums > span')).toEqual(['收入 0 元', '支出 7 元']);
     const pictures = [...app.screen().querySelectorAll('.bill')].map((row) => row.querySelector('img')?.getAttribute('src') ?? null);
-    expect(pictures).toEqual(['static/type/2.png', 'static/type/6.png', null]);
+    expect(pictures).toEqual(['static/type/2.png', 'static/type/6.png', 'static/type/7.png']);
   });
 
   it('an empty month: "暂无明细", 0.00 twice and no pull-down refresh', async () => {

@@ -59,7 +59,8 @@ describe('points centre', () => {
     expect(rows(app)).toEqual([]);
     expect(balance(app)).toBe('0');
     const note = [...app.screen().querySelectorAll<HTMLElement>('span')].find((el) => el.textContent === '暂无相关积分数据');
-    expect(note?.style.color).toBe('#777777');
+    // the theme's secondary grey: #777777 reads at 4.48:1 on white, under the 4.5:1 text needs
+    expect(note?.style.color).toBe('var(--cv-text-secondary)');
   });
 
   it('reloads at every showing: the head shows the reloaded list alone', async () => {

@@ -3,7 +3,7 @@ import { invitationLink, invitationPageShare, inviteSummary, shareBookToWechat }
 import { channelList, runShare, share } from '@/common/share';
 import { createBrowserClipboard, createBrowserShare } from '@/runtime/browser/share';
 import { createMemoryPlatform, MEMORY_ORIGIN, type MemoryPlatform } from '@/runtime/memory';
-import { setPlatform } from '@/runtime/platform';
+import { isShareCancelled, setPlatform } from '@/runtime/platform';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -128,14 +128,22 @@ describe('browser share providers', () => {
     return { navigator: nav, document } as unknown as Window;
   }
 
-  it('uses the system share sheet where there is one, and rejects when the user closes it', async () => {
-    const shareSheet = vi.fn().mockResolvedValueOnce(undefined).mockRejectedValueOnce(new DOMException('cancel', 'AbortError'));
+  it('uses the system share sheet where there is one, and rejects as a cancel when the user closes it', async () => {
+    const shareSheet = vi
+      .fn()
+      .mockResolvedValueOnce(undefined)
+      .mockRejectedValueOnce(new DOMException('Share canceled', 'AbortError'))
+      .mockRejectedValueOnce(new DOMException('Must be handling a user gesture', 'NotAllowedError'));
     const win = fakeWindow({ share: shareSheet });
     const s = createBrowserShare(win, createBrowserClipboard(win));
     expect(await s.getProviders()).toEqual(['weixin']);
     await s.share(CONTENT);
     expect(shareSheet).toHaveBeenCalledWith({ title: CONTENT.title, text: CONTENT.summary, url: CONTENT.href });
-    await expect(s.share(CONTENT)).rejects.toThrow();
+    const closed = await s.share(CONTENT).catch((e: unknown) => e);
+    expect(isShareCancelled(closed)).toBe(true);
+    const refused = await s.share(CONTENT).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(Error);
+    expect(isShareCancelled(refused)).toBe(false);
   });
 
   it('without one, copies title, summary and link and reports success; other providers are refused', async () => {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { framedSize } from '@/common/signature-frame';
 import { config } from '@/config';
 import { createMemoryPlatform, type MemoryPlatform } from '@/runtime/memory';
+import type { DrawingExport } from '@/runtime/platform';
 import { startApp, type TestApp } from '../helpers/app';
 import { SIGNED_IN } from './account-fixture';
 
@@ -237,6 +239,62 @@ describe('signature screen: "完成"', () => {
       [2, 2],
     ]);
     expect(callsSince(p, before + CLEAR.length)).toEqual([]);
+  });
+
+  it.each<[string, Point[], Point[], DrawingExport]>([
+    // a name along the tall panel (the phone turned): cut to it and turned a quarter to the left
+    [
+      'written along the panel',
+      [
+        [150, 200],
+        [190, 420],
+        [170, 640],
+      ],
+      [
+        [120, 300],
+        [130, 500],
+      ],
+      { crop: { x: 101, y: 181, width: 108, height: 478 }, turn: -90 },
+    ],
+    // a name across it: cut to it as it lies
+    [
+      'written across the panel',
+      [
+        [40, 300],
+        [200, 340],
+      ],
+      [
+        [220, 320],
+        [330, 310],
+      ],
+      { crop: { x: 21, y: 281, width: 328, height: 78 }, turn: 0 },
+    ],
+  ])('%s, the picture handed back is the strokes with a margin, lying down', async (_, first, second, frame) => {
+    const { app, p } = await openSignature();
+    await openPanel(app);
+    await stroke(app, first);
+    await stroke(app, second);
+    await app.tap('完成');
+    expect(surface(p).frames).toEqual([frame]);
+    const picture = framedSize(frame);
+    expect(picture.width).toBeGreaterThan(picture.height);
+    expect(formPicture(app)).toBe('memory://drawing/firstCanvas-1.png');
+  });
+
+  it('"重签" forgets the strokes before it: the picture is cut to what was drawn after', async () => {
+    const { app, p } = await openSignature();
+    await openPanel(app);
+    await stroke(app, [
+      [10, 10],
+      [360, 800],
+    ]);
+    await app.tap('重签');
+    await stroke(app, [
+      [100, 100],
+      [200, 150],
+    ]);
+    await app.tap('完成');
+    expect(surface(p).frames).toEqual([{ crop: { x: 81, y: 81, width: 138, height: 88 }, turn: 0 }]);
   });
 
   it('a single tap without movement finishes a stroke that draws nothing: the empty signature is exported', async () => {

@@ -253,13 +253,33 @@ describe('identity card', () => {
     expect(app.platform.recorded.toasts).toEqual([SUCCESS_TOAST('请重新上传国徽面照')]);
   });
 
-  it('"重新识别" after a front photo in the back slot drops that reading too', async () => {
+  it('"重新识别" after a back photo in the front slot empties the front only; the back reading it gave stays', async () => {
+    const app = await openVerifyScreen(IDCARD, { readings: [FRONT, BACK, BACK, FRONT] });
+    await pick(app, 'Front');
+    await app.tap('确认信息');
+    await pick(app, 'Back');
+    await app.tap('确认信息');
+    await pick(app, 'Front'); // the back again, filed under the back
+    await app.tap('重新识别');
+    expect(picture(app, 'Front')).toBe('/static/img/card/idcard1.jpg');
+    expect(picture(app, 'Back')).toMatch(/^memory:\/\/picked\//);
+    await app.tap('提交审核');
+    expect(app.platform.recorded.toasts).toEqual([SUCCESS_TOAST('请重新上传人像面照')]);
+    await pick(app, 'Front');
+    await app.tap('确认信息');
+    await app.tap('提交审核');
+    expect(submitted(app, '/app/verify/idcard')).toEqual([
+      { Front: { ...FRONT, frontImg: photoPath(4) }, Back: { ...BACK, backImg: photoPath(2) }, userInfo: { userId: 'u-7' } },
+    ]);
+  });
+
+  it('"重新识别" after a front photo in the back slot restores the back sample; the front reading stays', async () => {
     const app = await openVerifyScreen(IDCARD, { readings: [FRONT] });
     await pick(app, 'Back');
     await app.tap('重新识别');
     expect(picture(app, 'Back')).toBe('/static/img/card/idcard2.jpg');
     await app.tap('提交审核');
-    expect(app.platform.recorded.toasts).toEqual([SUCCESS_TOAST('请重新上传人像面照')]);
+    expect(app.platform.recorded.toasts).toEqual([SUCCESS_TOAST('请重新上传国徽面照')]);
   });
 
   it('tapping a picture previews it full-screen: the sample, then the chosen photo', async () => {

@@ -14,12 +14,12 @@ export function tabItem(page: Page, text: string): Locator {
   return page.locator('.cv-tab-bar__item', { hasText: text });
 }
 
-/** The colour of a tab's text: "#FAC020" when selected, "#C0C4CC" otherwise. */
+/** The colour of a tab's text: the dark gold "#806600" when selected, the secondary grey "#666A70" otherwise. */
 export async function tabTextColour(page: Page, text: string): Promise<string> {
   return tabItem(page, text)
     .locator('.cv-tab-bar__text')
     .evaluate((el) => getComputedStyle(el).color);
 }
 
-export const SELECTED_TAB = 'rgb(250, 192, 32)';
-export const PLAIN_TAB = 'rgb(192, 196, 204)';
+export const SELECTED_TAB = 'rgb(128, 102, 0)';
+export const PLAIN_TAB = 'rgb(102, 106, 112)';

@@ -146,3 +146,43 @@ export async function pullDownDayList(ctx: BrowserContext, page: Page): Promise<
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** a type picture as the phone drew it: its address and whether it loaded */
+export interface ShownPicture {
+  text: string;
+  src: string;
+  loaded: boolean;
+}
+
+/** the pictures of the shown bill-entry grid, by item text */
+export function gridPictures(page: Page): Promise<ShownPicture[]> {
+  return activeScreen(page)
+    .locator('.type-item')
+    .evaluateAll((items) =>
+      items.map((item) => {
+        const img = item.querySelector('img');
+        return {
+          text: item.textContent?.trim() ?? '',
+          src: img?.getAttribute('src') ?? '',
+          loaded: !!img && img.complete && img.naturalWidth > 0,
+        };
+      }),
+    );
+}
+
+/** the type picture of each overview row (the type's text, the picture), in order */
+export function rowPictures(page: Page): Promise<ShownPicture[]> {
+  return activeScreen(page)
+    .locator('.bill')
+    .evaluateAll((rows) =>
+      rows.map((row) => {
+        const img = row.querySelector('img.bill__picture');
+        const text = row.querySelector('.bill__title span:not(.bill__kind)')?.textContent?.trim() ?? '';
+        return {
+          text,
+          src: img?.getAttribute('src') ?? '',
+          loaded: img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0,
+        };
+      }),
+    );
+}

@@ -17,16 +17,17 @@ async function box(page: Page) {
   return b;
 }
 
-/** the zig-zag of a signature across the surface, as fractions of its size */
+/** the zig-zag of a signature written across the upright surface, as fractions of its size */
 const ZIGZAG: [number, number][] = [
   [0.15, 0.5],
-  [0.3, 0.3],
-  [0.45, 0.7],
-  [0.6, 0.3],
-  [0.75, 0.7],
-  [0.85, 0.45],
+  [0.3, 0.42],
+  [0.45, 0.58],
+  [0.6, 0.42],
+  [0.75, 0.58],
+  [0.85, 0.47],
 ];
 
+/** the zig-zag with the mouse, across the surface */
 export async function signWithMouse(page: Page): Promise<void> {
   const b = await box(page);
   const [first, ...rest] = ZIGZAG.map(([fx, fy]) => [b.x + b.width * fx, b.y + b.height * fy] as const);
@@ -36,11 +37,14 @@ export async function signWithMouse(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-/** one finger drawing the zig-zag, as the phone's touch screen reports it */
+/**
+ * one finger drawing the zig-zag along the surface, as the phone's touch screen reports it: the
+ * phone turned with its top to the left, the writing runs from the top of the surface down
+ */
 export async function signWithTouch(page: Page): Promise<void> {
   const b = await box(page);
   const cdp = await page.context().newCDPSession(page);
-  const points = ZIGZAG.map(([fx, fy]) => ({ x: b.x + b.width * fx, y: b.y + b.height * (1 - fy) }));
+  const points = ZIGZAG.map(([fx, fy]) => ({ x: b.x + b.width * fy, y: b.y + b.height * fx }));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [points[0]] });
   for (let i = 1; i < points.length; i++) {
     const [a, c] = [points[i - 1], points[i]];

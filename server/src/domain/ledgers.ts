@@ -73,9 +73,12 @@ function toLedgerRecord(ledger: Ledger, members: QvBookAccount[]): LedgerRecord 
 
 export const BOOK_NAME_LENGTH = 50;
 
-/** a ledger's name: some text, kept as typed, at most BOOK_NAME_LENGTH characters */
+/**
+ * a ledger's name: some text, at most BOOK_NAME_LENGTH characters, kept without the spaces typed
+ * round it, which would otherwise show in lists and in the names of exported files
+ */
 export function readBookName(value: unknown): string {
-  return requiredText('bookName', value, BOOK_NAME_LENGTH);
+  return requiredText('bookName', typeof value === 'string' ? value.trim() : value, BOOK_NAME_LENGTH);
 }
 
 /** an entry as the creation request and the saved record send it: whose it is and its flag */

@@ -35,20 +35,33 @@ export interface BillTypeItem {
 export const SETTING_ITEM_ID = '-999';
 
 const settingItem: BillTypeItem = { id: SETTING_ITEM_ID, text: '设置', img: 'static/setting.png' };
+
+/**
+ * The picture of each bill type, by its text: the entry grids and every bill list take it from
+ * here, so a type looks the same wherever it shows, whatever its position in a grid. A Map, so
+ * that a billType such as "constructor" finds nothing.
+ */
+const TYPE_PICTURES = new Map<string, string>([
+  ['货款', 'static/type/1.png'],
+  ['运费', 'static/type/2.png'],
+  ['车费', 'static/type/3.png'],
+  ['人工', 'static/type/4.png'],
+  ['还款', 'static/type/5.png'],
+  ['其他', 'static/type/6.png'],
+  ['应收', 'static/type/7.png'],
+]);
+
 const typeItems = (texts: string[]): readonly BillTypeItem[] =>
-  Object.freeze([...texts.map((text, i) => ({ id: String(i + 1), text, img: `static/type/${i + 1}.png` })), settingItem]);
+  Object.freeze([...texts.map((text, i) => ({ id: String(i + 1), text, img: TYPE_PICTURES.get(text) ?? '' })), settingItem]);
 
 /** The expense grid of bill entry; an item's number is its position. */
 export const expenditure_list = typeItems(['货款', '运费', '车费', '人工', '还款', '其他']);
-/** The income grid: the same texts numbered differently, so pictures differ from the lists'. */
+/** The income grid: the same texts numbered differently; the pictures still go by the text. */
 export const income_list = typeItems(['货款', '应收', '运费', '车费', '人工', '其他']);
 
-// a Map, so that a billType such as "constructor" finds nothing
-const LIST_PICTURES = new Map<string, string>(expenditure_list.slice(0, 6).map((t) => [t.text, t.img]));
-
-/** The picture bill lists show for a type text, whatever the bill's kind; undefined for other texts ("应收" too). */
+/** The picture bill lists show for a type text, whatever the bill's kind; undefined for texts that are no type. */
 export function billTypePicture(billType: string): string | undefined {
-  return LIST_PICTURES.get(billType);
+  return TYPE_PICTURES.get(billType);
 }
 
 // ---- default ledger ----

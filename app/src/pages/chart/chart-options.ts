@@ -4,6 +4,7 @@ import type { ComposeOption } from 'echarts/core';
 import type { LineSeriesOption } from 'echarts/charts';
 import type { GridComponentOption, TooltipComponentOption } from 'echarts/components';
 import type { LineChartData } from '@/common/book/statistics';
+import { TEXT_SECONDARY } from '@/styles/colours';
 
 export type LineChartOption = ComposeOption<LineSeriesOption | GridComponentOption | TooltipComponentOption>;
 
@@ -26,7 +27,7 @@ export function lineChartOption(data: LineChartData): LineChartOption {
       axisLine: { show: true, lineStyle: { color: '#C0C4CC' } },
       axisTick: { show: false },
       splitLine: { show: false },
-      axisLabel: { color: '#909399', fontSize: 10, formatter: dayOfDate, hideOverlap: true },
+      axisLabel: { color: TEXT_SECONDARY, fontSize: 10, formatter: dayOfDate, hideOverlap: true },
     },
     yAxis: { type: 'value', show: false, axisLine: { show: false }, splitLine: { show: false } },
     series: data.series.map((s) => ({

@@ -1,6 +1,6 @@
 // Drawing surfaces on the web: a 2D canvas whose pixels are the element's size times the screen's
 // pixel ratio, with the pen scaled to match, so a stroke is as sharp on a phone as on a desktop.
-import type { Drawing, DrawingContext } from '../platform';
+import type { Drawing, DrawingContext, DrawingExport } from '../platform';
 
 export function createBrowserDrawing(win: Window): Drawing {
   return {
@@ -22,6 +22,27 @@ export function createBrowserDrawing(win: Window): Drawing {
       }
       fit();
 
+      /** the part of the canvas that `frame` names, in the canvas's own pixels, turned as it says */
+      function framed({ crop, turn }: DrawingExport): HTMLCanvasElement {
+        const ratio = width > 0 ? canvas.width / width : 1;
+        const sx = Math.round(crop.x * ratio);
+        const sy = Math.round(crop.y * ratio);
+        const sw = Math.min(Math.round(crop.width * ratio), canvas.width - sx);
+        const sh = Math.min(Math.round(crop.height * ratio), canvas.height - sy);
+        const out = win.document.createElement('canvas');
+        out.width = turn === 0 ? sw : sh;
+        out.height = turn === 0 ? sh : sw;
+        const g = out.getContext('2d');
+        if (!g) throw new Error('canvasToTempFilePath:fail this browser draws no 2D canvas');
+        if (turn === -90) {
+          // a quarter to the left: the cut's top right corner becomes the picture's top left
+          g.translate(0, sw);
+          g.rotate(-Math.PI / 2);
+        }
+        if (sw > 0 && sh > 0) g.drawImage(canvas, sx, sy, sw, sh, 0, 0, sw, sh);
+        return out;
+      }
+
       return {
         get width() {
           return width;
@@ -41,10 +62,10 @@ export function createBrowserDrawing(win: Window): Drawing {
         lineTo: (x, y) => pen.lineTo(x, y),
         stroke: () => pen.stroke(),
         resize: fit,
-        async toTempFilePath() {
+        async toTempFilePath(frame) {
           // a canvas without pixels exports as the empty "data:,"
           if (canvas.width === 0 || canvas.height === 0) return { tempFilePath: '' };
-          const url = canvas.toDataURL('image/png');
+          const url = (frame ? framed(frame) : canvas).toDataURL('image/png');
           return { tempFilePath: url.startsWith('data:image/png') ? url : '' };
         },
       };

@@ -1,7 +1,7 @@
 // Sharing and the clipboard on the web. "weixin" is the system share sheet (Web Share API), which
 // reaches WeChat on a phone; a browser without one copies the share's title, summary and link so
 // the user can paste them into a chat, and that counts as the share done.
-import type { Clipboard, Share, ShareContent } from '../platform';
+import { SHARE_CANCELLED, type Clipboard, type Share, type ShareContent } from '../platform';
 
 export const WEB_SHARE_PROVIDER = 'weixin';
 
@@ -46,8 +46,14 @@ export function createBrowserShare(win: Window, clipboard: Clipboard): Share {
       if (c.provider !== WEB_SHARE_PROVIDER) throw new Error(`share:fail provider "${c.provider}" is not offered`);
       const nav = win.navigator;
       if (typeof nav.share === 'function') {
-        // rejects with AbortError when the user closes the sheet
-        await nav.share({ title: c.title, text: c.summary, url: c.href });
+        try {
+          await nav.share({ title: c.title, text: c.summary, url: c.href });
+        } catch (e) {
+          // the sheet closed by the user rejects with an AbortError whose text ("Share canceled")
+          // is the browser's own: it is told apart as a cancel, not shown as a failure
+          if (e instanceof Error && e.name === 'AbortError') throw new Error(SHARE_CANCELLED, { cause: e });
+          throw e;
+        }
         return;
       }
       await clipboard.setText(shareText(c));

@@ -22,7 +22,7 @@ const PEN_CALLS: (keyof Pen)[] = [
 export function createMemoryDrawing(drawings: MemoryDrawing[], script: DrawingScript, size: { width: number; height: number }): Drawing {
   return {
     createContext(canvas) {
-      const surface: MemoryDrawing = { canvasId: canvas.id, calls: [], exports: [] };
+      const surface: MemoryDrawing = { canvasId: canvas.id, calls: [], exports: [], frames: [] };
       drawings.push(surface);
       const pen = Object.fromEntries(
         PEN_CALLS.map((name) => [name, (...args: unknown[]) => void surface.calls.push([name, ...args])]),
@@ -31,8 +31,9 @@ export function createMemoryDrawing(drawings: MemoryDrawing[], script: DrawingSc
         ...pen,
         width: size.width,
         height: size.height,
-        async toTempFilePath() {
+        async toTempFilePath(frame) {
           if (script.exportFails) throw new Error('canvasToTempFilePath:fail');
+          surface.frames.push(frame);
           const tempFilePath = script.exportEmpty ? '' : `memory://drawing/${surface.canvasId}-${surface.exports.length + 1}.png`;
           surface.exports.push(tempFilePath);
           return { tempFilePath };

@@ -15,6 +15,7 @@ import type {
   PushMessage,
   SystemInfo,
 } from '../platform';
+import { SHARE_CANCELLED } from '../platform';
 import { keptInCapture, screenElement } from '../host/capture';
 import { APP_VERSION, APP_VERSION_CODE } from '../../version';
 import { createMemoryDrawing } from './drawing';
@@ -104,7 +105,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
   };
   const notificationScript: NotificationScript = { permission: 'default', answer: 'granted' };
   const phoneScript: PhoneScript = { installFails: false, callFails: false };
-  const shareScript: ShareScript = { providersFail: false, fails: false };
+  const shareScript: ShareScript = { providersFail: false, fails: false, cancels: false };
   const mediaScript: MediaScript = { captureFails: false, saveFails: false, chosenImages: [] };
   const clipboardScript: ClipboardScript = { fails: false };
   const cryptoScript: CryptoScript = { webCrypto: true, randomBytes: [] };
@@ -317,7 +318,8 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
       },
       async share(content) {
         recorded.shares.push({ ...content });
-        if (shareScript.fails) throw new Error('share:fail cancel');
+        if (shareScript.cancels) throw new Error(SHARE_CANCELLED);
+        if (shareScript.fails) throw new Error('share:fail the provider refused the share');
         if (!p.shareProviders.includes(content.provider)) throw new Error(`share:fail provider "${content.provider}" is not offered`);
       },
     },

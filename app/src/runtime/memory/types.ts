@@ -1,6 +1,7 @@
 // What the memory platform is told (options, scripts) and what it records, for tests to read.
 import type {
   CaptureTarget,
+  DrawingExport,
   ChooseImageOptions,
   DownloadResult,
   HttpRequest,
@@ -88,8 +89,10 @@ export interface CryptoScript {
 export interface ShareScript {
   /** the phone cannot report its providers */
   providersFail: boolean;
-  /** the next shares fail (the user cancels, the app is missing) */
+  /** the next shares fail (the app is missing, the provider refuses) */
   fails: boolean;
+  /** the next shares are cancelled by the user; they reject with SHARE_CANCELLED */
+  cancels: boolean;
 }
 
 /** What the clipboard does next; tests change it between steps. */
@@ -181,6 +184,8 @@ export interface MemoryDrawing {
   calls: [string, ...unknown[]][];
   /** the address each export gave */
   exports: string[];
+  /** the part of the surface each export was asked for; undefined for the whole surface */
+  frames: (DrawingExport | undefined)[];
 }
 
 /** What the next exports of drawing surfaces do; tests change it between steps. */

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
   amountSaves,
@@ -33,39 +34,56 @@ function ledger(id: string, entries: QvBookAccount[], ifDefault: Ledger['ifDefau
 
 describe('bill types', () => {
   it('offers the expense and income grids in their order, each ending with the setting item', () => {
-    expect(expenditure_list.map((t) => [t.id, t.text, t.img])).toEqual([
-      ['1', '货款', 'static/type/1.png'],
-      ['2', '运费', 'static/type/2.png'],
-      ['3', '车费', 'static/type/3.png'],
-      ['4', '人工', 'static/type/4.png'],
-      ['5', '还款', 'static/type/5.png'],
-      ['6', '其他', 'static/type/6.png'],
-      ['-999', '设置', 'static/setting.png'],
+    expect(expenditure_list.map((t) => [t.id, t.text])).toEqual([
+      ['1', '货款'],
+      ['2', '运费'],
+      ['3', '车费'],
+      ['4', '人工'],
+      ['5', '还款'],
+      ['6', '其他'],
+      ['-999', '设置'],
     ]);
-    expect(income_list.map((t) => [t.id, t.text, t.img])).toEqual([
-      ['1', '货款', 'static/type/1.png'],
-      ['2', '应收', 'static/type/2.png'],
-      ['3', '运费', 'static/type/3.png'],
-      ['4', '车费', 'static/type/4.png'],
-      ['5', '人工', 'static/type/5.png'],
-      ['6', '其他', 'static/type/6.png'],
-      ['-999', '设置', 'static/setting.png'],
+    expect(income_list.map((t) => [t.id, t.text])).toEqual([
+      ['1', '货款'],
+      ['2', '应收'],
+      ['3', '运费'],
+      ['4', '车费'],
+      ['5', '人工'],
+      ['6', '其他'],
+      ['-999', '设置'],
     ]);
   });
 
+  // one picture per type text, the same in both grids and in every list, whatever the position
+  const gridPicture = (grid: readonly { text: string; img: string }[], type: string) => grid.find((t) => t.text === type)?.img;
   it.each([
-    ['货款', 'static/type/1.png'],
-    ['运费', 'static/type/2.png'], // picture 3 in the income grid, 2 in every list
-    ['车费', 'static/type/3.png'],
-    ['人工', 'static/type/4.png'],
-    ['还款', 'static/type/5.png'],
-    ['其他', 'static/type/6.png'],
-    ['应收', undefined],
-    ['设置', undefined],
-    ['', undefined],
-    ['constructor', undefined],
-  ])('lists show %j with picture %s', (type, picture) => {
-    expect(billTypePicture(type)).toBe(picture);
+    ['货款', 'static/type/1.png', 'static/type/1.png'],
+    ['运费', 'static/type/2.png', 'static/type/2.png'],
+    ['车费', 'static/type/3.png', 'static/type/3.png'],
+    ['人工', 'static/type/4.png', 'static/type/4.png'],
+    ['还款', 'static/type/5.png', undefined],
+    ['其他', 'static/type/6.png', 'static/type/6.png'],
+    ['应收', undefined, 'static/type/7.png'],
+  ])('%s: the expense grid %s, the income grid %s, every list the same picture', (type, expense, income) => {
+    expect(gridPicture(expenditure_list, type)).toBe(expense);
+    expect(gridPicture(income_list, type)).toBe(income);
+    expect(billTypePicture(type)).toBe(expense ?? income);
+  });
+
+  it('the setting item keeps its own picture, and no two types share one', () => {
+    expect(gridPicture(expenditure_list, '设置')).toBe('static/setting.png');
+    expect(gridPicture(income_list, '设置')).toBe('static/setting.png');
+    const types = [...expenditure_list, ...income_list].filter((t) => t.id !== '-999');
+    const byPicture = new Map(types.map((t) => [t.img, t.text]));
+    expect(byPicture.size).toBe(new Set(types.map((t) => t.text)).size);
+  });
+
+  it('every picture a grid offers is shipped with the app', () => {
+    for (const t of [...expenditure_list, ...income_list]) expect(existsSync(`public/${t.img}`), t.img).toBe(true);
+  });
+
+  it.each([['设置'], [''], ['constructor'], ['废铁']])('lists show %j without a picture', (type) => {
+    expect(billTypePicture(type)).toBeUndefined();
   });
 });
 

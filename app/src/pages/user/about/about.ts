@@ -8,7 +8,7 @@ import { NO_CHANNEL_TITLE } from '@/common/share';
 import { vantrelPage } from '@/common/tender/share';
 import { config, shareAddress } from '@/config';
 import { onLoad } from '@/runtime/page';
-import { platform } from '@/runtime/platform';
+import { isShareCancelled, platform } from '@/runtime/platform';
 
 export const ABOUT_SHARE_TITLE = '欢迎体验Vantrel';
 export const ABOUT_FILE_NAME = 'corvana-about.png';
@@ -60,6 +60,8 @@ export function useAbout() {
         ...vantrelPage(ABOUT_SHARE_TITLE),
       });
     } catch (e) {
+      // the user closed the sheet: nothing went wrong
+      if (isShareCancelled(e)) return;
       await modal({ content: e instanceof Error ? e.message : String(e), showCancel: false });
     }
   }

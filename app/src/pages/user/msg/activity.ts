@@ -26,6 +26,8 @@ export function useActivityCentre() {
   const pageSize = PAGE_SIZE;
   /** the load-more footer: 0 idle, 1 loading */
   const loadMoreStatus = ref(0);
+  /** the last page that arrived was short: the footer says there is no more (the bottom still asks) */
+  const noMore = ref(false);
   const imagePath = `${appValues.$url}/`;
   /** the time the overlays compare with, taken when a page arrives */
   const now = ref(new Date());
@@ -47,6 +49,7 @@ export function useActivityCentre() {
     busy = false;
     const records = pageRecords(res);
     if (!records) return;
+    noMore.value = records.length < size;
     now.value = new Date();
     activityList.value = [...activityList.value, ...records];
   }
@@ -74,6 +77,7 @@ export function useActivityCentre() {
       waiting = undefined;
       if (closed || mine !== generation) return;
       activityList.value = [];
+      noMore.value = false;
       pageNo.value = 1;
       void loadActivityData(1, pageSize);
       page.stopPullDownRefresh();
@@ -97,5 +101,17 @@ export function useActivityCentre() {
     if (waiting !== undefined) clearTimeout(waiting);
   });
 
-  return { activityList, pageNo, pageSize, loadMoreStatus, imagePath, now, loadActivityData, loadData, onPulldownReresh, navToDetails };
+  return {
+    activityList,
+    pageNo,
+    pageSize,
+    loadMoreStatus,
+    noMore,
+    imagePath,
+    now,
+    loadActivityData,
+    loadData,
+    onPulldownReresh,
+    navToDetails,
+  };
 }

@@ -27,6 +27,8 @@ export function useActivityDetails() {
   const detailData = shallowRef<ActivitySummary | Activity | undefined>(undefined);
   const newsList = shallowRef<Activity[]>([]);
   const loading = ref(true);
+  /** whether the related activities arrived; after a failure the section stays hidden, header too */
+  const newsLoaded = ref(false);
   const isTaste = ref(false);
   const isKeep = ref(false);
   const contentinfoClass = ref<ContentinfoClass>('');
@@ -50,7 +52,10 @@ export function useActivityDetails() {
   async function loadNewsList(id: string | number): Promise<void> {
     try {
       const records = pageRecords(await listActivities(1, RELATED_PAGE_SIZE));
-      if (records) newsList.value = [...newsList.value, ...records.filter((r) => !sameActivity(r.id, id))];
+      if (records) {
+        newsList.value = [...newsList.value, ...records.filter((r) => !sameActivity(r.id, id))];
+        newsLoaded.value = true;
+      }
     } finally {
       // the spinner stops whatever became of the request
       loading.value = false;
@@ -115,6 +120,7 @@ export function useActivityDetails() {
     detailData,
     record,
     newsList,
+    newsLoaded,
     loading,
     imagePath,
     content,

@@ -35,8 +35,6 @@ export function useIdCard() {
   ]);
   /** the slot chosen last */
   const type = ref<CardSide>('Front');
-  /** the side the last reading was filed under, when it was filed */
-  let lastFiled: CardSide | undefined;
   const cardPath = ref(uploadFolder(String(store.userInfo.id ?? ''), 'userCardImage'));
 
   const sample = (side: CardSide): string => (side === 'Front' ? CARD_PICTURES.idcardFront : CARD_PICTURES.idcardBack);
@@ -65,9 +63,6 @@ export function useIdCard() {
     const result = reply.result;
     if (reply.success && result && (result.type === 'Front' || result.type === 'Back')) {
       cradInfo[result.type] = { ...result };
-      lastFiled = result.type;
-    } else {
-      lastFiled = undefined;
     }
     dialogVisible.value = true;
   }
@@ -75,12 +70,13 @@ export function useIdCard() {
   const previewImg1 = (): void => previewPicture(idCard1.value);
   const previewImg2 = (): void => previewPicture(idCard2.value);
 
-  /** drops the reading of the slot chosen last, and the reading its photo gave when filed elsewhere */
+  /**
+   * Drops the reading of the slot chosen last and shows its sample again. The other side keeps its
+   * reading, as its photo still shows: asking for it again would ask for what the user sees there.
+   */
   function chancelDialog(): void {
     dialogVisible.value = false;
     cradInfo[type.value] = {};
-    if (lastFiled) cradInfo[lastFiled] = {};
-    lastFiled = undefined;
     picture(type.value).value = sample(type.value);
   }
 

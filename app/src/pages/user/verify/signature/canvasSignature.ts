@@ -1,8 +1,10 @@
 // The signature screen: a small form whose picture item opens a signing panel; the finished
-// signature becomes that item's picture, a PNG kept on the phone. Nothing is uploaded.
+// signature becomes that item's picture, a PNG kept on the phone, cut to the strokes and lying
+// down as the form's slot does. Nothing is uploaded.
 import { reactive, ref } from 'vue';
 import { setItemValue, type FormGroup, type FormItem } from '@/components/described-form';
 import { hideLoading, showLoading, toast } from '@/common/feedback';
+import { signatureFrame, takeInPoint, type StrokeBounds } from '@/common/signature-frame';
 import { config } from '@/config';
 import { onUnload } from '@/runtime/page';
 import type { DrawingContext, DrawingPoint } from '@/runtime/platform';
@@ -35,6 +37,8 @@ export function useSignature() {
   let isEnd = false;
   /** the points of the stroke being drawn; empty between strokes */
   let points: DrawingPoint[] = [];
+  /** the extremes of what has been drawn since the surface was last cleared */
+  let inked: StrokeBounds | undefined;
   /** the stroke under way began while the surface accepted touches */
   let drawing = false;
   let ctx: DrawingContext | undefined;
@@ -45,6 +49,7 @@ export function useSignature() {
   // ---- the surface ----
   function clear(): void {
     isEnd = false;
+    inked = undefined;
     if (!ctx) return;
     ctx.clearRect(0, 0, ctx.width, ctx.height);
     ctx.setFillStyle(SIGN_BACKGROUND);
@@ -75,6 +80,7 @@ export function useSignature() {
     ctx.moveTo(points[0].x, points[0].y);
     ctx.lineTo(points[1].x, points[1].y);
     ctx.stroke();
+    inked = takeInPoint(takeInPoint(inked, points[0]), points[1]);
     points.shift();
   }
 
@@ -127,7 +133,7 @@ export function useSignature() {
     try {
       let tempFilePath: string;
       try {
-        ({ tempFilePath } = await ctx.toTempFilePath());
+        ({ tempFilePath } = await ctx.toTempFilePath(signatureFrame(inked, ctx, SIGN_LINE_WIDTH)));
       } catch {
         toast('生成签名失败', SUCCESS);
         hideLoading();
