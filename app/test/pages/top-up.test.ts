@@ -376,8 +376,8 @@ describe('on an iPhone browser: the sandbox cashier sheet over "购买中请勿�
   }
 
   it.each([
-    ['"确认支付" pays', (app: AccountApp) => sheetButton('确认支付')!.click(), [{ title: '支付成功' }], 'pages/user/record/record'],
-    ['"取消" fails', (app: AccountApp) => sheetButton('取消')!.click(), [{ title: '支付失败', icon: 'none' }], BUY],
+    ['"确认支付" pays', (_app: AccountApp) => sheetButton('确认支付')!.click(), [{ title: '支付成功' }], 'pages/user/record/record'],
+    ['"取消" fails', (_app: AccountApp) => sheetButton('取消')!.click(), [{ title: '支付失败', icon: 'none' }], BUY],
     [
       'the back key leaves the screen and ends the payment',
       (app: AccountApp) => app.back(),
