@@ -35,6 +35,7 @@ describe('password reset screen', () => {
     [{ phone: '23800000000', askCode: false, passwd: '' }, '请填写正确手机号码'],
     [{ askCode: false, passwd: '' }, '验证码不正确'],
     [{ passwd: '' }, '密码不能为空'],
+    [{ passwd: ' \u3000 ' }, '请填写密码'],
   ])('refuses %j with "%s" and sends nothing', async (form, text) => {
     const app = await openReset(() => ok(null, '密码更新成功!'));
     await fill(app, form);
