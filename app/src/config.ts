@@ -70,6 +70,8 @@ export const config = {
   payProviderMode: setting('VITE_PAY_PROVIDER_MODE', 'sandbox') === 'real' ? ('real' as const) : ('sandbox' as const),
   /** where a provider's cashier page sends the buyer back to; a path is taken on the app's own origin (the service's PAY_RETURN_URL names the same) */
   payReturnUrl: setting('VITE_PAY_RETURN_URL', '/pages/user/pay/payment/buy_record'),
+  /** the time zone of the service's day (the service's SERVICE_TIME_ZONE): a check-in is once per day there */
+  serviceTimeZone: setting('VITE_SERVICE_TIME_ZONE', 'Asia/Shanghai'),
   /** the background picture of the top-up screen's product card */
   payCardBackgroundUrl: setting('VITE_PAY_CARD_BACKGROUND_URL', '/static/pay/card-bg.svg'),
   /** network time-out of requests, uploads and downloads, ms */

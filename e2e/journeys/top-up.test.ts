@@ -1,14 +1,15 @@
 // A new user tops up points from the points centre with the service's payment sandbox standing for
 // WeChat Pay and Alipay: the cashier sheet's "确认支付" pays, the service verifies the sandbox's
-// signed notification and credits 110 points once; "取消" pays nothing.
+// signed notification and credits 110 points once; "取消" pays nothing. On an iPhone the sandbox
+// stands for Apple's in-app purchase, whose cashier must take taps over the purchase's indicator.
 import { expect, it } from 'vitest';
 import { journey } from '../support/journey.js';
-import { settledScreenshots } from '../support/phone.js';
-import { registeredOnPhone } from '../support/api-sign-up.js';
-import { loginAs, openLogin, openSignedIn, toast } from '../support/pages/accounts.js';
+import { registerAndSignIn, registeredOnPhone, signInPhone } from '../support/api-sign-up.js';
+import { newIPhone, settledScreenshots } from '../support/phone.js';
+import { freshNumber, loginAs, openLogin, openSignedIn, toast } from '../support/pages/accounts.js';
 import { activeScreen, waitForScreen } from '../support/pages/app.js';
 import { POINTS_SCREEN } from '../support/pages/user-centre.js';
-import { TOP_UP_SCREEN, balance, openTopUp, payWith } from '../support/pages/pay.js';
+import { TOP_UP_SCREEN, balance, openTopUp, payWith, payWithApple } from '../support/pages/pay.js';
 
 const shots = settledScreenshots('top-up');
 const PASSWORD = 'Corvana-2024';
@@ -66,6 +67,45 @@ journey('points top-up', (env) => {
     await waitForScreen(page, POINTS_SCREEN);
     await expect.poll(() => records().count()).toBe(2);
     expect(await balance(page).innerText()).toBe('220');
+    await ctx.close();
+  });
+
+  it('on an iPhone: "取消" on Apple\'s cashier ends the purchase, "确认支付" credits 110 points', async () => {
+    const { service, browser } = env();
+    const ctx = await newIPhone(browser, service.baseUrl);
+    await signInPhone(ctx, await registerAndSignIn(service, freshNumber(), PASSWORD));
+    const page = await ctx.newPage();
+    const shot = (name: string, opts?: { toast?: boolean }) => shots(page, name, opts);
+
+    // the points centre sends no iPhone here: the screen is opened by its address
+    await openSignedIn(page, TOP_UP_SCREEN);
+    const screen = activeScreen(page);
+    await screen.getByText('Vantrel积分').waitFor();
+    expect(await screen.locator('[data-pay-row]').count()).toBe(0);
+    await page.locator('.van-toast--loading:visible').waitFor({ state: 'hidden' });
+
+    // the purchase's indicator locks the page, but the cashier above it takes the answer
+    let sheet = await payWithApple(page);
+    await page.locator('.van-toast--loading', { hasText: '购买中请勿离开' }).waitFor();
+    // the indicator stays up under the sheet until the purchase ends
+    await shot('apple-cashier', { toast: true });
+    await sheet.getByText('取消', { exact: true }).click();
+    await toast(page, '支付失败').waitFor();
+    await page.locator('.van-toast--loading:visible').waitFor({ state: 'hidden' });
+    expect(await page.locator('.cv-screen--active').getAttribute('data-screen')).toBe(TOP_UP_SCREEN);
+    await page.locator('.van-toast:visible').waitFor({ state: 'hidden' });
+
+    sheet = await payWithApple(page);
+    await sheet.getByText('确认支付', { exact: true }).click();
+    await toast(page, '支付成功').waitFor();
+    await page.locator('.van-toast--loading', { hasText: '购买中请勿离开' }).waitFor({ state: 'hidden' });
+    await page.locator('.van-toast:visible').waitFor({ state: 'hidden' });
+
+    await openSignedIn(page, POINTS_SCREEN);
+    await expect.poll(() => balance(page).innerText()).toBe('110');
+    const records = activeScreen(page).locator('[data-record]');
+    expect((await records.first().innerText()).replace(/\s+/g, ' ')).toMatch(/^充值 \+110 /);
+    await shot('apple-credited');
     await ctx.close();
   });
 });

@@ -76,6 +76,12 @@ journey('user centre', (env) => {
     await shot('cropper');
     await page.locator('[data-image-cropper] [data-crop="cancel"]').click();
     await page.locator('[data-image-cropper]').waitFor({ state: 'detached' });
+    // a text file named like a picture: the browser cannot decode it, and the user is told
+    const unreadable = page.waitForEvent('filechooser');
+    await profileRow(page, '头像').click();
+    await (await unreadable).setFiles({ name: 'not-a-picture.png', mimeType: 'image/png', buffer: Buffer.from('only a name') });
+    await toast(page, '图片无法读取，请换一张').waitFor();
+    await page.locator('[data-image-cropper]').waitFor({ state: 'detached' });
     const edited = await changeAvatar(page, PICTURE);
     expect(edited.success).toBe(true);
     const headImage = edited.result?.headImage ?? '';

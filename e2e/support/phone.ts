@@ -23,11 +23,20 @@ function chromiumPath(): string {
   return executablePath;
 }
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+/** `extraArgs`: more of Chromium's switches, e.g. a host name resolved to this machine */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] });
 }
 
 const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
+
+const IPHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
+
+/** The same phone as `newPhone` with an iPhone's browser identity: the app takes it for iOS. */
+export async function newIPhone(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  return watchPolicy(await browser.newContext({ ...phoneOptions(baseURL), userAgent: IPHONE_UA }));
+}
 
 /** A phone-sized browser context: 375×812, zh-CN, touch. */
 export async function newPhone(browser: Browser, baseURL: string): Promise<BrowserContext> {

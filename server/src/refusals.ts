@@ -29,6 +29,8 @@ export const ERR = {
   LOGIN_THROTTLED: { code: 429, message: '尝试次数过多，请15分钟后再试' },
   PASSWORD_UNREADABLE: { code: 500, message: '密码格式错误' },
   PASSWORD_EMPTY: { code: 500, message: '密码不能为空' },
+  /** white space only: sign-in would never take it */
+  PASSWORD_BLANK: { code: 500, message: '密码不能全为空格' },
   SMS_CODE_INVALID: { code: 500, message: '验证码错误或已过期' },
   SMS_TOO_FREQUENT: { code: 429, message: '验证码发送过于频繁，请稍后再试' },
   SMS_SEND_FAILED: { code: 500, message: '验证码发送失败，请稍后再试' },

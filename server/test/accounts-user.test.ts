@@ -73,6 +73,7 @@ describe.each(storeKinds())('accounts on %s', (kind) => {
       ['the number is malformed', async () => ({ phone: '1380013800', userName: '1380013800' }), '手机号码格式不正确'],
       ['the password is not enciphered', async () => ({ password: 'plain-password' }), '密码格式错误'],
       ['the password is empty', async () => ({ password: await encipher(t.app, '') }), '密码不能为空'],
+      ['the password is spaces only', async () => ({ password: await encipher(t.app, ' \u3000\t ') }), '密码不能全为空格'],
       ['the password is missing', async () => ({ password: undefined }), '参数错误：password 不能为空'],
     ])('refuses a registration when %s', async (_case, change, message) => {
       const code = await textCode('/app/sms/send', PHONE);
@@ -205,6 +206,7 @@ describe.each(storeKinds())('accounts on %s', (kind) => {
       ['the number is malformed', async () => ({ phone: '23800138000' }), '手机号码格式不正确'],
       ['the password is not enciphered', async () => ({ password: 'new password' }), '密码格式错误'],
       ['the password is empty', async () => ({ password: await encipher(t.app, '') }), '密码不能为空'],
+      ['the password is spaces only', async () => ({ password: await encipher(t.app, '   ') }), '密码不能全为空格'],
     ])('refuses a reset when %s', async (_case, change, message) => {
       await register(t, PHONE, PASSWORD);
       const code = await textCode('/app/sms/reset', PHONE);

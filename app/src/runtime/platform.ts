@@ -404,6 +404,11 @@ export interface PaymentRequest {
   provider: string;
   /** the channel's order information: the service's order reply, Alipay's order text, Apple's {productid} */
   orderInfo: unknown;
+  /**
+   * ends the request when aborted (the screen that asked was left): a provider sheet still up
+   * closes and the request fails as if the user had cancelled
+   */
+  signal?: AbortSignal;
 }
 
 /** A product of the App Store as Apple's channel describes it. */

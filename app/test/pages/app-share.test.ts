@@ -228,15 +228,23 @@ describe('the about screen', () => {
     expect(toasts(app.platform).at(-1)).toEqual({ title: '保存失败，请重试！', icon: 'none' });
   });
 
-  it('a short tap saves nothing', async () => {
+  it.each([
+    // the lifted finger of a long press must not become a click on the sheet's mask, which would close it
+    [600, 1, true],
+    // a short tap stays a tap
+    [200, 0, false],
+  ])("a touch of %i ms opens %i save sheets; the browser's click after it is held back: %s", async (ms, sheets, heldBack) => {
     const app = await open('/pages/user/about/about');
     vi.useFakeTimers({ shouldAdvanceTime: true });
+    app.platform.scriptActionSheet(-1);
     const picture = img(app, '.about__picture')!;
     picture.dispatchEvent(new Event('touchstart'));
-    await vi.advanceTimersByTimeAsync(200);
-    picture.dispatchEvent(new Event('touchend'));
+    await vi.advanceTimersByTimeAsync(ms);
+    const lift = new Event('touchend', { cancelable: true });
+    picture.dispatchEvent(lift);
+    expect(lift.defaultPrevented).toBe(heldBack);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(app.platform.recorded.actionSheets).toEqual([]);
+    expect(app.platform.recorded.actionSheets).toHaveLength(sheets);
   });
 
   it.each([

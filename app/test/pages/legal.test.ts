@@ -102,6 +102,7 @@ describe('the legal texts', () => {
       qrcode: 'node-qrcode',
       cropperjs: 'Cropper.js',
       idb: 'idb',
+      'node-forge': 'Forge',
     };
     const listed = OUTSIDE_KITS.map((k) => k.name);
     for (const dep of Object.keys(appPackage.dependencies)) {

@@ -84,19 +84,24 @@ afterAll(async () => {
   await service?.stop();
 });
 
-async function openApp(): Promise<TestApp> {
+async function openApp(opts: { webCrypto?: boolean } = {}): Promise<TestApp> {
   const platform = createMemoryPlatform({ baseUrl: service.baseUrl });
+  platform.cryptoScript.webCrypto = opts.webCrypto ?? true;
   return startApp({ url: '/pages/login/login', platform, screens: { 'pages/index/index': journalScreen('overview', createJournal()) } });
 }
 
 const toastTitles = (app: TestApp) => app.platform.recorded.toasts.map((t) => t.title);
 
 describe('account screens against the service', () => {
-  it(
-    'registers with the texted code, goes back to login, signs in with the password and not with a wrong one',
+  it.each([
+    ['WebCrypto', true],
+    // a phone on the yard's Wi-Fi reaching the service over plain HTTP: the script cipher
+    ['the script cipher (no WebCrypto)', false],
+  ])(
+    'with %s: registers with the texted code, goes back to login, signs in with the password and not with a wrong one',
     { timeout: 30_000 },
-    async () => {
-      const app = await openApp();
+    async (_cipher, webCrypto) => {
+      const app = await openApp({ webCrypto });
       const phone = newPhone();
       await app.tap('用户注册');
       await app.type('请输入手机号', phone);

@@ -60,7 +60,9 @@ describe('registration screen', () => {
     ['then no code asked for', { askCode: false, passwd: '', tick: false }, '验证码不正确'],
     ['then a code that is not six digits', { code: '65432', passwd: '', tick: false }, '验证码不正确'],
     ['then an empty password', { passwd: '', tick: false }, '密码不能为空'],
-    ['then the agreement unticked', { passwd: '   ', tick: false }, '请阅读隐私政策并同意'],
+    // the login screen could never take it
+    ['then a password of spaces only', { passwd: '   ', tick: false }, '请填写密码'],
+    ['then the agreement unticked', { passwd: ' 空格 ', tick: false }, '请阅读隐私政策并同意'],
   ])('refuses %s: "%s"', async (_case, form, text) => {
     const app = await openRegister(() => ok(null, '注册成功!'));
     await fill(app, form);
@@ -84,8 +86,8 @@ describe('registration screen', () => {
   it('registers: the request, the enciphered password, "注册成功" for 3000 ms, back to login 3000 ms later', async () => {
     const add = gate();
     const app = await openRegister(add.handler);
-    // spaces only: the registration screen takes it
-    await fill(app, { passwd: '   ' });
+    // spaces around a password are part of it, as on the login screen
+    await fill(app, { passwd: ' 空格 ' });
     app.press('立即注册');
     await vi.waitFor(() => expect(submits(app)).toHaveLength(1));
     expect(app.platform.recorded.loadings).toEqual(['提交中...', '加载中...']);
@@ -93,8 +95,8 @@ describe('registration screen', () => {
     const body = bodyOf(submits(app)[0]);
     expect(Object.keys(body).sort()).toEqual(['code', 'nickName', 'password', 'phone', 'userName']);
     expect(body).toMatchObject({ userName: '13800000000', phone: '13800000000', nickName: '尚未设置昵称', code: '654321' });
-    expect(body.password).not.toBe('   ');
-    expect(await keys.decipher(String(body.password))).toBe('   ');
+    expect(body.password).not.toBe(' 空格 ');
+    expect(await keys.decipher(String(body.password))).toBe(' 空格 ');
 
     // a second tap while the first is on its way sends nothing
     app.press('立即注册');

@@ -35,6 +35,7 @@ describe('password reset screen', () => {
     [{ phone: '23800000000', askCode: false, passwd: '' }, '请填写正确手机号码'],
     [{ askCode: false, passwd: '' }, '验证码不正确'],
     [{ passwd: '' }, '密码不能为空'],
+    [{ passwd: ' \u3000 ' }, '请填写密码'],
   ])('refuses %j with "%s" and sends nothing', async (form, text) => {
     const app = await openReset(() => ok(null, '密码更新成功!'));
     await fill(app, form);
@@ -91,14 +92,13 @@ describe('password reset screen', () => {
     expect(app.platform.recorded.loading).toBeNull();
   });
 
-  it('without WebCrypto the reset is not sent and the screen says why', async () => {
+  it('without WebCrypto the new password is enciphered in script, as the service deciphers it', async () => {
     const app = await openReset(() => ok(null, '密码更新成功!'));
     await fill(app);
     app.platform.cryptoScript.webCrypto = false;
     app.press('重置密码');
-    await app.wait(0);
-    expect(app.platform.recorded.toasts).toEqual([{ title: '当前访问方式无法加密密码，请使用 HTTPS 访问', icon: 'none', duration: 2000 }]);
-    expect(app.platform.recorded.loading).toBeNull();
-    expect(submits(app)).toEqual([]);
+    await vi.waitFor(() => expect(submits(app)).toHaveLength(1));
+    expect(await keys.decipher(String(bodyOf(submits(app)[0]).password))).toBe('new secret');
+    await vi.waitFor(() => expect(app.platform.recorded.toasts).toEqual([{ title: '密码更新成功!', icon: 'none', duration: 3000 }]));
   });
 });

@@ -162,22 +162,41 @@ describe('login screen: password login', () => {
     expect(app.store.hasLogin).toBe(false);
   });
 
-  it('without WebCrypto the login fails visibly and the password is not sent', async () => {
-    const app = await openLogin({ '/app/user/login': loginService('x') });
+  it('without WebCrypto (plain HTTP off localhost) the password is enciphered in script, the same cipher, and signs in', async () => {
+    const app = await openLogin({ '/app/user/login': loginService(' 密码 x ') });
     app.platform.cryptoScript.webCrypto = false;
     await app.type('请输入手机号', '13800000000');
-    await app.type('请输入密码', 'x');
+    await app.type('请输入密码', ' 密码 x ');
     await app.tap('登 录');
-    await vi.waitFor(() => expect(app.platform.recorded.loadings).toEqual(['登录中...', '登录失败']));
-    expect(requestsTo(app.platform, '/app/user/login')).toEqual([]);
-    expect(app.platform.recorded.requests.some((r) => JSON.stringify(r.data ?? '').includes('"x"'))).toBe(false);
+    await signInDone(app);
+    expect(app.store.hasLogin).toBe(true);
+    expect(app.platform.recorded.requests.some((r) => JSON.stringify(r.data ?? '').includes('密码 x'))).toBe(false);
   });
 
-  it('a service without a usable key fails the login the same way', async () => {
+  it('the script cipher pads with fresh randomness: the same password never travels twice alike', async () => {
+    const app = await openLogin({ '/app/user/login': () => refused('用户名或密码错误') });
+    app.platform.cryptoScript.webCrypto = false;
+    await app.type('请输入手机号', '13800000000');
+    await app.type('请输入密码', 'same');
+    for (let i = 0; i < 2; i++) {
+      await app.tap('登 录');
+      await vi.waitFor(() => expect(requestsTo(app.platform, '/app/user/login')).toHaveLength(i + 1));
+    }
+    const sent = requestsTo(app.platform, '/app/user/login').map((r) => String(bodyOf(r).password));
+    expect(sent[0]).not.toBe(sent[1]);
+    expect(await Promise.all(sent.map((c) => keys.decipher(c)))).toEqual(['same', 'same']);
+  });
+
+  it.each([
+    ['nonsense', true],
+    ['-----BEGIN PUBLIC KEY-----\nAAECAwQ=\n-----END PUBLIC KEY-----', true],
+    ['-----BEGIN PUBLIC KEY-----\nAAECAwQ=\n-----END PUBLIC KEY-----', false],
+  ])('a service without a usable key (%j, WebCrypto %s) fails the login the same way', async (publicKey, webCrypto) => {
     const app = await openLogin({
-      '/app/user/cipherKey': () => ok({ alg: 'RSA-OAEP-256', publicKey: 'nonsense' }),
+      '/app/user/cipherKey': () => ok({ alg: 'RSA-OAEP-256', publicKey }),
       '/app/user/login': loginService('x'),
     });
+    app.platform.cryptoScript.webCrypto = webCrypto;
     await app.type('请输入手机号', '13800000000');
     await app.type('请输入密码', 'x');
     await app.tap('登 录');

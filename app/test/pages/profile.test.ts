@@ -7,15 +7,16 @@ import { pointsService } from './points-fixture';
 import { SIGNED_IN, bodyOf, ok, openAccountScreen, refused, type AccountApp } from './account-fixture';
 
 // the cropping itself needs a real browser (the journey crops in Chromium); here it stands in with
-// its two outcomes
+// its outcomes
 vi.mock('@/components/image-cropper.vue', () => ({
   default: defineComponent({
     props: { src: { type: String, required: true } },
-    emits: ['ok', 'cancel'],
+    emits: ['ok', 'cancel', 'unreadable'],
     setup(props, { emit }) {
       return () =>
         h('div', { 'data-image-cropper': props.src }, [
           h('button', { onClick: () => emit('cancel') }, '取消裁剪'),
+          h('button', { onClick: () => emit('unreadable') }, '无法解码'),
           h('button', { onClick: () => emit('ok', { tempFilePath: 'memory://cropped.jpg', file: new Blob(['jpeg']) }) }, '完成裁剪'),
         ]);
     },
@@ -115,6 +116,18 @@ describe('avatar change', () => {
     await app.tap('头像');
     expect(app.screen().querySelector('[data-image-cropper]')?.getAttribute('data-image-cropper')).toMatch(/^memory:\/\/picked\//);
     await app.tap('取消裁剪');
+    expect(app.screen().querySelector('[data-image-cropper]')).toBeNull();
+    expect(app.platform.recorded.uploads).toEqual([]);
+    expect(edits(app)).toEqual([]);
+    expect(avatar(app)).toBe('/jeecg-boot/sys/common/file/old-face.jpg');
+  });
+
+  it('a picture the phone cannot decode: "图片无法读取，请换一张", the cropper closes, nothing is sent', async () => {
+    const app = await openProfile();
+    app.platform.mediaScript.chosenImages.push(new Blob(['only a name ending in .png']));
+    await app.tap('头像');
+    await app.tap('无法解码');
+    expect(app.platform.recorded.toasts).toEqual([{ title: '图片无法读取，请换一张', icon: 'none' }]);
     expect(app.screen().querySelector('[data-image-cropper]')).toBeNull();
     expect(app.platform.recorded.uploads).toEqual([]);
     expect(edits(app)).toEqual([]);

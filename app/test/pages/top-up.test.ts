@@ -1,4 +1,7 @@
+import { nextTick } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createBrowserPayment, type PaymentSandboxApi } from '@/runtime/browser/payment';
+import { createBrowserStorage } from '@/runtime/browser/storage';
 import { reply } from '@/runtime/memory';
 import type { MemoryPlatformOptions } from '@/runtime/memory';
 import type { PaymentResult } from '@/runtime/platform';
@@ -52,7 +55,10 @@ async function pay(app: AccountApp): Promise<void> {
   await settled(app);
 }
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('top-up screen', () => {
   it('shows the card, the real number of buyers, the methods with WeChat Pay chosen and the footer', async () => {
@@ -334,6 +340,76 @@ describe('on iOS: Apple in-app purchase', () => {
     expect(app.platform.recorded.loadings).toEqual(['加载中...', '检测支付环境...']);
     expect(app.platform.recorded.loading).toBeNull();
     expect(app.route()).toBe(BUY);
+  });
+});
+
+const IPHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
+
+describe('on an iPhone browser: the sandbox cashier sheet over "购买中请勿离开"', () => {
+  /** the top-up screen on iOS paying through the browser's cashier sheet, with the sandbox's calls recorded */
+  async function withCashier() {
+    const app = await openTopUp({ os: 'ios' });
+    // the browser tells the phone by its user agent
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(IPHONE_UA);
+    const calls: string[] = [];
+    const sandbox: PaymentSandboxApi = {
+      order: async () => undefined,
+      confirm: async (w) => (
+        calls.push(`confirm ${w.productId}`),
+        { success: true, message: '', result: { transactionIdentifier: 'tx-1' } }
+      ),
+      cancel: async (n) => void calls.push(`cancel ${n}`),
+    };
+    app.platform.payment = createBrowserPayment({ storage: createBrowserStorage(window), mode: 'sandbox', sandbox, returnUrl: () => '' });
+    return Object.assign(app, { calls });
+  }
+  const sheet = () => [...document.querySelectorAll<HTMLElement>('[data-cashier]')].at(-1);
+  const sheetButton = (text: string) =>
+    [...(sheet()?.querySelectorAll<HTMLElement>('button') ?? [])].find((b) => b.textContent?.trim() === text);
+  async function sheetUp(app: AccountApp): Promise<void> {
+    await import('@/runtime/browser/payment-cashier.vue');
+    for (let i = 0; i < 5; i++) await nextTick();
+    await app.flush();
+    expect(sheet()?.textContent).toContain('Apple收银台');
+    expect(app.platform.recorded.loading).toBe('购买中请勿离开');
+  }
+
+  it.each([
+    ['"确认支付" pays', (_app: AccountApp) => sheetButton('确认支付')!.click(), [{ title: '支付成功' }], 'pages/user/record/record'],
+    ['"取消" fails', (_app: AccountApp) => sheetButton('取消')!.click(), [{ title: '支付失败', icon: 'none' }], BUY],
+    [
+      'the back key leaves the screen and ends the payment',
+      (app: AccountApp) => app.back(),
+      [{ title: '支付失败', icon: 'none' }],
+      RECORD.slice(1),
+    ],
+  ])('%s; the indicator is hidden', async (_, answer, toasts, route) => {
+    const app = await withCashier();
+    await app.tap('支付 ¥100.00');
+    await sheetUp(app);
+    await answer(app);
+    await settled(app);
+    expect(app.platform.recorded.loading).toBeNull();
+    expect(toastsOf(app)).toEqual(toasts);
+    expect(app.route()).toBe(route);
+    expect(app.s.reports).toHaveLength(route === 'pages/user/record/record' && toasts[0].title === '支付成功' ? 1 : 0);
+    await new Promise((resolve) => setTimeout(resolve, 450));
+    expect(sheet()).toBeUndefined();
+  });
+
+  it('a payment still with the provider ends when the screen is left: no report, no stuck indicator', async () => {
+    const app = await openTopUp({ os: 'ios' });
+    app.platform.paymentScript.hold = true;
+    await app.tap('支付 ¥100.00');
+    expect(app.platform.recorded.loading).toBe('购买中请勿离开');
+    await app.back();
+    await settled(app);
+    expect(app.route()).toBe('pages/user/record/record');
+    // the request ended as a failure, so its indicator was hidden, not left to the next screen's
+    expect(toastsOf(app)).toEqual([{ title: '支付失败', icon: 'none' }]);
+    expect(app.platform.recorded.loading).toBeNull();
+    expect(app.s.reports).toEqual([]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MISSING_FACE, avatarAddress } from '@/common/avatar';
 import { COVER_FOLLOW, COVER_REST, COVER_SPRING, coverEnd, coverMove, coverStart, type CoverState } from '@/pages/me/cover-pull';
+import { serviceDay } from '@/pages/me/user';
 import { reply, type HttpHandler } from '@/runtime/memory';
 import { API, SIGNED_IN, answers, bodyOf, ok, openAccountScreen, refused, requestsTo, type AccountApp } from './account-fixture';
 import { createJournal, journalScreen } from '../helpers/screens';
@@ -275,6 +276,27 @@ describe('check-in', () => {
     await app.tap('签到');
     expect(app.platform.recorded.toasts).toEqual([]);
     expect(asked(app, '/app/points/total')).toHaveLength(1);
+  });
+
+  it('a screen left open overnight checks in the next service day (midnight in Shanghai)', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, now: new Date('2026-12-24T15:58:00Z') }); // 23:58 in Shanghai
+    const s = pointsService({ checkedIn: true });
+    const app = await openMe(s);
+    await app.tap('签到');
+    expect(app.platform.recorded.toasts.map((t) => t.title)).toEqual(['今日已完成签到']);
+    // past midnight of the service's day the service answers a new day; the tab was never left
+    vi.setSystemTime(new Date('2026-12-24T16:01:00Z'));
+    s.checkedIn = false;
+    await app.tap('签到');
+    expect(requestsTo(app.platform, '/app/points/add').map(bodyOf)).toEqual([{ userId: 'u-7', points: '+10', appChanel: 6, type: 1 }]);
+    expect(app.platform.recorded.toasts.map((t) => t.title)).toEqual(['今日已完成签到', '签到成功']);
+  });
+
+  it.each([
+    ['2026-12-24T15:59:59Z', '2026-12-24'],
+    ['2026-12-24T16:00:00Z', '2026-12-25'],
+  ])('the service day at %s is %s', (at, day) => {
+    expect(serviceDay(new Date(at), 'Asia/Shanghai')).toBe(day);
   });
 
   it('once the service has said today is done, later taps never post a check-in', async () => {

@@ -69,8 +69,14 @@ describe('browser app package', () => {
     await expect(pkg.install({ statusCode: 404, tempFilePath: '' })).rejects.toThrow(/404/);
   });
 
-  it('installs once the new build waits, and restarting hands over to it, then reloads', async () => {
-    const waiting = { state: 'installed', postMessage: vi.fn() };
+  /** a browser whose registration gets a waiting new build on its next update check */
+  function withNewBuild() {
+    const workerListeners: Record<string, () => void> = {};
+    const waiting = {
+      state: 'installed',
+      postMessage: vi.fn(),
+      addEventListener: (kind: string, l: () => void) => (workerListeners[kind] = l),
+    };
     const reg = { waiting: null as unknown, installing: null, update: vi.fn(async () => void (reg.waiting = waiting)) };
     const listeners: Record<string, () => void> = {};
     const reload = vi.fn();
@@ -83,14 +89,47 @@ describe('browser app package', () => {
       },
       location: { reload },
     } as unknown as Window;
-    const pkg = createBrowserAppPackage(win, { base: '/' });
+    /** the new worker becomes the active one */
+    const activate = () => {
+      waiting.state = 'activated';
+      workerListeners.statechange?.();
+    };
+    return { win, reg, waiting, reload, controllerchange: () => listeners.controllerchange?.(), activate };
+  }
+
+  it.each([
+    // a page the old worker controls: the browser hands it over to the new one
+    ['a controlled page', (b: ReturnType<typeof withNewBuild>) => (b.activate(), b.controllerchange())],
+    // the app's first visit: no worker controls the page, so no hand-over is ever reported to it
+    ['a page no worker controls yet', (b: ReturnType<typeof withNewBuild>) => b.activate()],
+  ])('installs once the new build waits; restarting %s hands over to it and reloads once', async (_, handOver) => {
+    const b = withNewBuild();
+    const pkg = createBrowserAppPackage(b.win, { base: '/' });
     await pkg.install({ statusCode: 200, tempFilePath: 'blob:x' });
-    expect(reg.update).toHaveBeenCalled();
+    expect(b.reg.update).toHaveBeenCalled();
     pkg.restart();
-    expect(waiting.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' });
-    expect(reload).not.toHaveBeenCalled();
-    listeners.controllerchange();
-    expect(reload).toHaveBeenCalledTimes(1);
+    expect(b.waiting.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' });
+    expect(b.reload).not.toHaveBeenCalled();
+    handOver(b);
+    expect(b.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('reloads onto the new build even when the browser reports no hand-over', async () => {
+    vi.useFakeTimers();
+    try {
+      const b = withNewBuild();
+      const pkg = createBrowserAppPackage(b.win, { base: '/', restartWaitMs: 3000 });
+      const installed = pkg.install({ statusCode: 200, tempFilePath: 'blob:x' });
+      await vi.advanceTimersByTimeAsync(0);
+      await installed;
+      pkg.restart();
+      await vi.advanceTimersByTimeAsync(2900);
+      expect(b.reload).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(b.reload).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('gives up when no new build arrives in time', async () => {

@@ -34,7 +34,17 @@ export async function longPress(page: Page, target: Locator, ms = 800): Promise<
   if (!box) throw new Error('nothing to press: the element is not on the screen');
   await target.dispatchEvent('touchstart');
   await page.waitForTimeout(ms);
-  await target.dispatchEvent('touchend');
+  const held = await target.evaluate((el) => {
+    const lift = new Event('touchend', { bubbles: true, cancelable: true });
+    el.dispatchEvent(lift);
+    return lift.defaultPrevented;
+  });
+  // as a phone's browser does: a touch whose end was not held back becomes a click where the finger lifted
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  if (!held)
+    await page.evaluate(({ x, y }) => {
+      document.elementFromPoint(x, y)?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y }));
+    }, at);
 }
 
 /** Runs `act` and answers the file the browser downloaded meanwhile: its name and bytes. */

@@ -29,3 +29,11 @@ export async function payWith(page: Page, rowName: '微信支付（推荐）' | 
   await sheet.locator('[data-cashier-amount]', { hasText: '¥100.00' }).waitFor();
   return sheet;
 }
+
+/** On an iPhone's top-up screen (no method list): taps "支付 ¥100.00"; Apple's cashier sheet opens over "购买中请勿离开". */
+export async function payWithApple(page: Page): Promise<Locator> {
+  await activeScreen(page).getByText('支付 ¥100.00', { exact: true }).click();
+  const sheet = cashier(page);
+  await sheet.getByText('Apple收银台', { exact: true }).waitFor();
+  return sheet;
+}

@@ -89,8 +89,10 @@ export async function numberRegistered(store: StoreHandle, phone: string): Promi
   return (await store.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()) !== undefined;
 }
 
+/** a new password must be one the sign-in takes: not empty, and not white space only */
 function requirePassword(password: string): void {
   if (password === '') throw new ServiceError(ERR.PASSWORD_EMPTY);
+  if (password.trim() === '') throw new ServiceError(ERR.PASSWORD_BLANK);
 }
 
 type Outcome = 'done' | 'taken' | 'unknown' | 'bad-code';

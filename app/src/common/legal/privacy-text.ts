@@ -48,6 +48,13 @@ export const OUTSIDE_KITS: readonly OutsideKit[] = [
     provider: 'idb 开源项目',
   },
   {
+    name: 'Forge',
+    purpose: '浏览器不提供加密功能时（非 HTTPS 访问），在手机上加密登录、注册和重置时输入的密码',
+    fields: RUNS_ON_PHONE,
+    policy: OPEN_SOURCE,
+    provider: 'Forge 开源项目',
+  },
+  {
     name: '微信登录（微信开放平台）',
     purpose: '使用微信账号登录',
     fields: '微信授权码；由微信返回的openid、unionid、昵称、头像',

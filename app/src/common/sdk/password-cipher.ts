@@ -1,13 +1,14 @@
 // The password cipher: every password leaves the phone as the standard base64 of its RSA-OAEP
 // (SHA-256) ciphertext under the service's public key, never in the clear. The key is fetched once
-// per app run through the ServiceClient and kept in memory.
+// per app run through the ServiceClient and kept in memory. WebCrypto enciphers where the page has
+// it; a page without (plain HTTP off localhost) loads the same cipher in plain JavaScript.
 import { fetchCipherKey } from '../../api/account';
 import { platform, type Platform } from '../../runtime/platform';
 
-/** The password could not be enciphered: no WebCrypto (a plain-HTTP page off localhost) or no usable key. */
+/** The password could not be enciphered: the cipher could not be loaded here, or no usable key. */
 export class PasswordCipherUnavailable extends Error {
   constructor(
-    /** 'webcrypto': this page has no WebCrypto; 'key': the service gave no usable key */
+    /** 'webcrypto': this page could not get a cipher; 'key': the service gave no usable key */
     readonly kind: 'webcrypto' | 'key',
     reason: string,
   ) {
@@ -18,14 +19,11 @@ export class PasswordCipherUnavailable extends Error {
 
 const OAEP = { name: 'RSA-OAEP', hash: 'SHA-256' } as const;
 
-/** one key per app run; a run is one installed platform */
-const keys = new WeakMap<Platform, Promise<CryptoKey>>();
+/** a password in, its base64 ciphertext out */
+type Encipher = (plain: string) => Promise<string>;
 
-function subtleCrypto(): SubtleCrypto {
-  const subtle = platform().crypto.subtle();
-  if (!subtle) throw new PasswordCipherUnavailable('webcrypto', 'WebCrypto is not offered here (the page needs HTTPS or localhost)');
-  return subtle;
-}
+/** one cipher per app run; a run is one installed platform */
+const ciphers = new WeakMap<Platform, Promise<Encipher>>();
 
 function pemToDer(pem: string): ArrayBuffer {
   const body = pem.replace(/-----(BEGIN|END) PUBLIC KEY-----/g, '').replace(/\s+/g, '');
@@ -41,37 +39,66 @@ function toBase64(bytes: ArrayBuffer): string {
   return btoa(binary);
 }
 
-async function fetchKey(subtle: SubtleCrypto): Promise<CryptoKey> {
+async function fetchPem(): Promise<string> {
   // a failed call rejects with the ServiceClient's ServiceCallFailed; the user has seen its toast
   const res = await fetchCipherKey();
   const pem = res.success ? res.result?.publicKey : undefined;
   if (typeof pem !== 'string' || !pem.includes('BEGIN PUBLIC KEY'))
     throw new PasswordCipherUnavailable('key', 'the service gave no public key');
-  try {
-    return await subtle.importKey('spki', pemToDer(pem), OAEP, false, ['encrypt']);
-  } catch {
-    throw new PasswordCipherUnavailable('key', 'the service key is not an RSA-OAEP key');
-  }
+  return pem;
 }
 
-function cipherKey(subtle: SubtleCrypto): Promise<CryptoKey> {
+const notRsa = () => new PasswordCipherUnavailable('key', 'the service key is not an RSA-OAEP key');
+
+async function webCryptoCipher(subtle: SubtleCrypto, pem: string): Promise<Encipher> {
+  let key: CryptoKey;
+  try {
+    key = await subtle.importKey('spki', pemToDer(pem), OAEP, false, ['encrypt']);
+  } catch {
+    throw notRsa();
+  }
+  return async (plain) => toBase64(await subtle.encrypt(OAEP, key, new TextEncoder().encode(plain)));
+}
+
+/** the plain-JavaScript cipher, loaded on first use: only pages without WebCrypto pay for it */
+async function scriptCipher(p: Platform, pem: string): Promise<Encipher> {
+  let fallback: typeof import('./password-cipher-fallback');
+  try {
+    fallback = await import('./password-cipher-fallback');
+  } catch (e) {
+    throw new PasswordCipherUnavailable('webcrypto', `no WebCrypto here and the script cipher did not load: ${String(e)}`);
+  }
+  let key: ReturnType<typeof fallback.publicKeyFromPem>;
+  try {
+    key = fallback.publicKeyFromPem(pem);
+  } catch {
+    throw notRsa();
+  }
+  return async (plain) => fallback.encipherOaep(key, plain, (bytes) => p.crypto.getRandomValues(bytes));
+}
+
+async function makeCipher(p: Platform): Promise<Encipher> {
+  const pem = await fetchPem();
+  const subtle = p.crypto.subtle();
+  return subtle ? webCryptoCipher(subtle, pem) : scriptCipher(p, pem);
+}
+
+function cipher(): Promise<Encipher> {
   const p = platform();
-  let key = keys.get(p);
-  if (!key) {
-    key = fetchKey(subtle);
-    keys.set(p, key);
-    // a failed fetch is not kept: the next password asks again
-    const kept = key;
+  let made = ciphers.get(p);
+  if (!made) {
+    made = makeCipher(p);
+    ciphers.set(p, made);
+    // a failed one is not kept: the next password asks again
+    const kept = made;
     kept.catch(() => {
-      if (keys.get(p) === kept) keys.delete(p);
+      if (ciphers.get(p) === kept) ciphers.delete(p);
     });
   }
-  return key;
+  return made;
 }
 
 /** The password as it travels: base64 of its ciphertext. Rejects with PasswordCipherUnavailable or ServiceCallFailed. */
 export async function encipherPassword(plain: string): Promise<string> {
-  const subtle = subtleCrypto();
-  const key = await cipherKey(subtle);
-  return toBase64(await subtle.encrypt(OAEP, key, new TextEncoder().encode(plain)));
+  return (await cipher())(plain);
 }

@@ -102,6 +102,12 @@ export function usePasswordSubmit(send: (body: RequestData) => Promise<ServiceRe
   };
 }
 
+/** what the login screen says of an empty password or one of white space only */
+export const PASSWORD_MISSING = '请填写密码';
+
+/** a password of white space only, which the login screen refuses; the password itself is kept untrimmed */
+export const isBlankPassword = (password: string): boolean => password.trim() === '';
+
 /**
  * The form of registration and reset: the number, the SMS code and its sender, the password, the
  * submit, and the way back to the login screen. `filled()` hides the keyboard and gives the number
@@ -121,8 +127,9 @@ export function usePasswordForm(sms: SmsCodeOptions, send: (body: RequestData) =
     const phone = phoneNumber.value;
     if (!isMobileNumber(phone)) return void toast(PHONE_WRONG);
     if (!codeSender.checkCode()) return void toast(CODE_WRONG);
-    // only an empty password is refused: spaces are a password
     if (passwd.value === '') return void toast('密码不能为空');
+    // a password of spaces only could never sign in: the login screen refuses it
+    if (isBlankPassword(passwd.value)) return void toast(PASSWORD_MISSING);
     return phone;
   }
 

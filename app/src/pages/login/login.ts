@@ -11,7 +11,7 @@ import { STORAGE_KEYS } from '@/constants/storage-keys';
 import { onLoad } from '@/runtime/page';
 import { platform, type OAuthProfile } from '@/runtime/platform';
 import type { LoginInfo } from '@/store/types';
-import { encipherForSubmit } from './account';
+import { PASSWORD_MISSING, encipherForSubmit, isBlankPassword } from './account';
 
 const PROVIDER_FAIL_HIDE_MS = 100;
 export const RESTORED_TITLE = '账号已恢复';
@@ -77,7 +77,7 @@ export function useLogin() {
     if (busy) return;
     const phone = phoneNumber.value;
     if (!isMobileNumber(phone)) return toast('请填写正确手机号码');
-    if (passwd.value.trim() === '') return toast('请填写密码');
+    if (isBlankPassword(passwd.value)) return toast(PASSWORD_MISSING);
     busy = true;
     try {
       d.showLoading({ title: '登录中...' });

@@ -6,12 +6,18 @@ import { addChickIn, ifChickIn, pointsTotal } from '@/api/points';
 import { appValues } from '@/app-values';
 import { avatarAddress } from '@/common/avatar';
 import { open, switchTab, toast } from '@/common/feedback';
+import { config } from '@/config';
 import { SCREENS, type ScreenAddress } from '@/constants/screens';
 import { onNavigationBarButtonTap, onShow, usePage } from '@/runtime/page';
 import type { ServiceReply } from '@/common/sdk/request';
 import { COVER_REST, coverEnd, coverMove, coverStart, type CoverState } from './cover-pull';
 
 const CHECK_IN_MS = 2000;
+
+/** the service's day at `at` ("2026-12-24"), midnight in its time zone */
+export function serviceDay(at: Date, timeZone: string = config.serviceTimeZone): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(at);
+}
 
 /** a figure changes only when the reply carries a number */
 function figureOf(res: ServiceReply<unknown> | undefined): number | undefined {
@@ -29,6 +35,8 @@ export function useUserCentre() {
   const billRecords = ref(0);
   const points = ref(0);
   const isChickIn = ref(false);
+  /** the service day on which the service said the check-in was done; the tab stays alive overnight */
+  let chickInDay = '';
   // copied once: a verification finished elsewhere shows when the tab is made again
   const companyStatus = ref(Number(store.userInfo.companyStatus ?? 0));
   const idcardStatus = ref(Number(store.userInfo.idcardStatus ?? 0));
@@ -77,10 +85,13 @@ export function useUserCentre() {
   async function chickIn(): Promise<void> {
     if (!store.hasLogin) return void open(SCREENS.login);
     const id = String(store.userInfo.id ?? '');
+    // "done" holds for the day the service said it: the next day's check-in is open again
+    if (isChickIn.value && chickInDay !== serviceDay(new Date())) isChickIn.value = false;
     const res = await ifChickIn(id);
     if (!res) return;
     if (res.result === true) {
       isChickIn.value = true;
+      chickInDay = serviceDay(new Date());
       toast('今日已完成签到', { duration: CHECK_IN_MS });
       return;
     }

@@ -8,6 +8,8 @@ import type { AppPackage } from '../platform';
 
 /** how long installing waits for the new build's worker to be ready, ms */
 export const INSTALL_WAIT_MS = 60_000;
+/** how long restarting waits for the browser to report the new worker active before it reloads anyway, ms */
+export const RESTART_WAIT_MS = 5_000;
 /** how often installing asks the browser to look for the new worker again, ms */
 const RECHECK_MS = 1_000;
 
@@ -18,6 +20,7 @@ export interface AppPackageOptions {
   /** where the app lives ("/"); the worker is `<base>sw.js` with that scope */
   base: string;
   installWaitMs?: number;
+  restartWaitMs?: number;
 }
 
 function serviceWorkers(win: Window): ServiceWorkerContainer | undefined {
@@ -65,6 +68,7 @@ async function waitForWaitingWorker(reg: ServiceWorkerRegistration, waitMs: numb
 
 export function createBrowserAppPackage(win: Window, opts: AppPackageOptions): AppPackage {
   const waitMs = opts.installWaitMs ?? INSTALL_WAIT_MS;
+  const restartWaitMs = opts.restartWaitMs ?? RESTART_WAIT_MS;
   let ready: ServiceWorker | undefined;
   return {
     async install(file) {
@@ -82,7 +86,21 @@ export function createBrowserAppPackage(win: Window, opts: AppPackageOptions): A
       const workers = serviceWorkers(win);
       const waiting = ready;
       if (!workers || !waiting) return win.location.reload();
-      workers.addEventListener('controllerchange', () => win.location.reload(), { once: true });
+      let reloading = false;
+      const reload = () => {
+        if (reloading) return;
+        reloading = true;
+        win.location.reload();
+      };
+      // A page the old worker controls hears of the hand-over as `controllerchange`. A page that no
+      // worker controls yet (the app's first visit: the first worker does not claim open pages)
+      // never does; once the new worker is active, a reload is served by it all the same.
+      workers.addEventListener('controllerchange', reload, { once: true });
+      waiting.addEventListener('statechange', () => {
+        if (waiting.state === 'activated') reload();
+      });
+      // and should the browser report neither, the new build is still there to reload onto
+      setTimeout(reload, restartWaitMs);
       waiting.postMessage(SKIP_WAITING);
     },
   };

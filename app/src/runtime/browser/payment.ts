@@ -99,10 +99,15 @@ export function createBrowserPayment(opts: BrowserPaymentOptions): Payment {
   const os = () => platformOf(win.navigator.userAgent, win.navigator.maxTouchPoints);
   const offered = () => offeredPaymentProviders(opts.mode, os());
 
-  /** the cashier sheet; resolves with the provider's result once the sandbox paid, rejects when cancelled */
-  function cashier(provider: PaymentProviderId, outTradeNo: string, productId: string): Promise<PaymentResult> {
+  /**
+   * the cashier sheet; resolves with the provider's result once the sandbox paid, rejects when
+   * cancelled: by its "取消", or by `signal` when the screen that asked is left (the back key)
+   */
+  function cashier(provider: PaymentProviderId, outTradeNo: string, productId: string, signal?: AbortSignal): Promise<PaymentResult> {
     const sandbox = opts.sandbox;
+    if (signal?.aborted) return Promise.reject(new PaymentCancelled());
     return new Promise((resolve, reject) => {
+      let ended = false;
       const busy = ref(false);
       const error = ref(sandbox ? '' : UNAVAILABLE);
       const amount = ref('');
@@ -113,7 +118,7 @@ export function createBrowserPayment(opts: BrowserPaymentOptions): Payment {
           else error.value = r?.message || UNAVAILABLE;
         });
       }
-      mountSheet(win.document, (sheet) =>
+      const sheet = mountSheet(win.document, (sheet) =>
         h(PaymentCashier, {
           show: sheet.show,
           provider,
@@ -129,21 +134,30 @@ export function createBrowserPayment(opts: BrowserPaymentOptions): Payment {
             error.value = '';
             const r = await sandbox.confirm(outTradeNo ? { outTradeNo } : { productId }).catch(() => undefined);
             busy.value = false;
+            if (ended) return;
             if (!r?.success || !r.result) {
               error.value = r?.message || UNAVAILABLE;
               return;
             }
-            sheet.close();
+            end();
             resolve(r.result);
           },
-          onCancel() {
-            if (sandbox && outTradeNo) void sandbox.cancel(outTradeNo).catch(() => undefined);
-            sheet.close();
-            reject(new PaymentCancelled());
-          },
+          onCancel: cancel,
           onClosed: sheet.remove,
         }),
       );
+      function end(): void {
+        ended = true;
+        signal?.removeEventListener('abort', cancel);
+        sheet.close();
+      }
+      function cancel(): void {
+        if (ended) return;
+        if (sandbox && outTradeNo) void sandbox.cancel(outTradeNo).catch(() => undefined);
+        end();
+        reject(new PaymentCancelled());
+      }
+      signal?.addEventListener('abort', cancel, { once: true });
     });
   }
 
@@ -170,7 +184,7 @@ export function createBrowserPayment(opts: BrowserPaymentOptions): Payment {
         provider === 'appleiap' && typeof req.orderInfo === 'object' && req.orderInfo !== null
           ? String((req.orderInfo as { productid?: unknown }).productid ?? '')
           : '';
-      return cashier(provider, orderNumberOf(provider, req.orderInfo), productId);
+      return cashier(provider, orderNumberOf(provider, req.orderInfo), productId, req.signal);
     },
     async getChannels(): Promise<PaymentChannel[]> {
       if (!offered().includes('appleiap')) return [];

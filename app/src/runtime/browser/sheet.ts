@@ -27,7 +27,7 @@ export interface SheetControl {
 }
 
 /** mounts `render` in a new element of `doc`'s body; the render sees `show` change on `close()` */
-export function mountSheet(doc: Document, render: (sheet: SheetControl) => VNode): void {
+export function mountSheet(doc: Document, render: (sheet: SheetControl) => VNode): SheetControl {
   const mountPoint = doc.createElement('div');
   doc.body.appendChild(mountPoint);
   const show = ref(true);
@@ -47,4 +47,5 @@ export function mountSheet(doc: Document, render: (sheet: SheetControl) => VNode
   };
   const app = createApp({ render: () => render(control) });
   app.mount(mountPoint);
+  return control;
 }

@@ -262,10 +262,17 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
         if (paymentScript.providersFail) throw new Error('getProvider:fail');
         return [...paymentProviders];
       },
-      async requestPayment(req) {
+      async requestPayment({ signal, ...req }) {
         recorded.payments.push(clone(req));
         const n = recorded.payments.length;
-        const fails = paymentScript.hold ? await new Promise<boolean>((settle) => heldPayments.push(settle)) : paymentScript.fails;
+        const held = () =>
+          new Promise<boolean>((settle) => {
+            heldPayments.push(settle);
+            // a held payment whose screen is left fails as a cancelled one does
+            signal?.addEventListener('abort', () => settle(true), { once: true });
+          });
+        if (signal?.aborted) throw new Error('requestPayment:fail cancel');
+        const fails = paymentScript.hold ? await held() : paymentScript.fails;
         if (!paymentProviders.includes(req.provider)) throw new Error(`requestPayment:fail provider "${req.provider}" is not offered`);
         if (fails) throw new Error('requestPayment:fail cancel');
         return paymentScript.results.shift() ?? usualResult(req, n);

@@ -15,6 +15,7 @@ import { platform, type ChosenImage } from '@/runtime/platform';
 const REPLY_MS = 2000;
 export const NAME_MAX = 18;
 const AVATAR_FAILED = '修改失败';
+export const PICTURE_UNREADABLE = '图片无法读取，请换一张';
 
 export function useProfile() {
   const store = appValues.$store;
@@ -51,6 +52,12 @@ export function useProfile() {
 
   function oncancle(): void {
     url.value = '';
+  }
+
+  /** the cropper could not decode the picked file: say so and close it, nothing is sent */
+  function onunreadable(): void {
+    url.value = '';
+    toast(PICTURE_UNREADABLE);
   }
 
   /** back to the avatar the session holds, and say so */
@@ -130,6 +137,7 @@ export function useProfile() {
     navTo,
     chooseImage,
     oncancle,
+    onunreadable,
     onok,
     onOpenPromptClick,
     onPromptConfirm,

@@ -21,7 +21,7 @@ import { hideLoading, open, showLoading, toast, useBack } from '@/common/feedbac
 import { SCREENS } from '@/constants/screens';
 import { STORAGE_KEYS } from '@/constants/storage-keys';
 import { config } from '@/config';
-import { onLoad } from '@/runtime/page';
+import { onLoad, onUnload } from '@/runtime/page';
 import { platform, type PaymentChannel, type PaymentResult } from '@/runtime/platform';
 
 /** how long the screen waits for the service's answer to the report before it goes back, ms */
@@ -126,6 +126,9 @@ export function useTopUp() {
   /** iOS: Apple's channel, found at load */
   const iapChannel = shallowRef<PaymentChannel>();
 
+  /** leaving the screen ends a payment still asking the provider: its sheet closes, the indicator goes */
+  const left = new AbortController();
+
   const price = POINTS_OFFER.price;
   const cardBackground = config.payCardBackgroundUrl;
   const userId = () => String(store.userInfo.id ?? '');
@@ -200,7 +203,7 @@ export function useTopUp() {
     if (!res?.success || res.code !== 200 || !res.result) return;
     let result: PaymentResult;
     try {
-      result = await platform().payment.requestPayment({ provider: 'wxpay', orderInfo: res.result });
+      result = await platform().payment.requestPayment({ provider: 'wxpay', orderInfo: res.result, signal: left.signal });
     } catch {
       toast(PAY_TEXTS.wxpayFailed);
       return;
@@ -220,7 +223,7 @@ export function useTopUp() {
     const orderInfo = platform().payment.tradeType === 'H5' ? res.result : res.result.orderStr;
     let result: PaymentResult;
     try {
-      result = await platform().payment.requestPayment({ provider: 'alipay', orderInfo });
+      result = await platform().payment.requestPayment({ provider: 'alipay', orderInfo, signal: left.signal });
     } catch {
       return;
     }
@@ -244,7 +247,7 @@ export function useTopUp() {
         // when it carries the token of one of the user's orders
         const token = res.result?.appAccountToken;
         const orderInfo = { productid: POINTS_OFFER.appleProductId, ...(typeof token === 'string' ? { appAccountToken: token } : {}) };
-        result = await platform().payment.requestPayment({ provider: 'appleiap', orderInfo });
+        result = await platform().payment.requestPayment({ provider: 'appleiap', orderInfo, signal: left.signal });
       } catch {
         hideLoading();
         toast(PAY_TEXTS.appleFailed);
@@ -303,6 +306,7 @@ export function useTopUp() {
     void loadSoldCount();
     void resumeReturn();
   });
+  onUnload(() => left.abort());
 
   return { payShow, payType, providerList, soldCount, busy, price, cardBackground, choose, pay };
 }
