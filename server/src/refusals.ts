@@ -39,6 +39,7 @@ export const ERR = {
   LEDGER_PENDING: { code: 500, message: '账主尚未同意您加入此账本' },
   LEDGER_OWNER_ONLY: { code: 500, message: '只有账主可以进行此操作' },
   LEDGER_STALE: { code: 500, message: '账本已在别处修改，请刷新后再试' },
+  BOOK_NAME_INVALID: { code: 500, message: '账本名称不能包含控制字符' },
   INVITE_CODE_TAKEN: { code: 500, message: '邀请码已被使用，请重新生成' },
   BILL_NOT_FOUND: { code: 500, message: '账单不存在' },
   BILL_PHOTO_INVALID: { code: 500, message: '照片无效，请重新上传' },
