@@ -227,6 +227,29 @@ describe.each(storeKinds())('throttles on %s', (kind) => {
     });
 
     it.each(cases)(
+      '$name: an IPv6 client counts by its /64, an IPv4-mapped one as its IPv4 address',
+      async ({ setting, url, body, token }) => {
+        const limited = await makeAccountsApp(kind, { [setting]: MAX });
+        try {
+          const who = async (ip: string) => ({ ip, ...(token ? { token: (await person(limited.store)).token } : {}) });
+          const ask = async (ip: string) => (await send(limited.app, url, await body(), await who(ip))).body.message;
+          // a different address of one /64 for every request, as a client given the prefix may pick
+          const sameNetwork = Array.from({ length: MAX + 1 }, (_, i) => `2001:db8:7:9:${(i + 1).toString(16)}:0:${i}:1`);
+          const messages = [];
+          for (const ip of sameNetwork) messages.push(await ask(ip));
+          expect(messages.slice(0, MAX)).not.toContain(LIMITED);
+          expect(messages[MAX]).toBe(LIMITED);
+          expect(await ask('2001:db8:7:9::1')).toBe(LIMITED);
+          expect(await ask('2001:db8:7:a::1')).not.toBe(LIMITED);
+          for (let i = 0; i < MAX; i += 1) await ask('192.0.2.44');
+          expect(await ask('::ffff:192.0.2.44')).toBe(LIMITED);
+        } finally {
+          await limited.close();
+        }
+      },
+    );
+
+    it.each(cases)(
       '$name: an address over its limit is refused before its body is read, with the same reply',
       async ({ setting, url, body, token }) => {
         const limited = await makeAccountsApp(kind, { [setting]: MAX });
