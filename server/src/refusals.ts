@@ -26,7 +26,7 @@ export const ERR = {
   PHONE_TAKEN: { code: 500, message: '该手机号已注册' },
   PHONE_UNKNOWN: { code: 500, message: '该手机号未注册' },
   LOGIN_FAILED: { code: 500, message: '用户名或密码错误' },
-  LOGIN_THROTTLED: { code: 429, message: '尝试次数过多，请15分钟后再试' },
+  LOGIN_THROTTLED: { code: 429, message: '尝试次数过多，请稍后再试' },
   PASSWORD_UNREADABLE: { code: 500, message: '密码格式错误' },
   PASSWORD_EMPTY: { code: 500, message: '密码不能为空' },
   SMS_CODE_INVALID: { code: 500, message: '验证码错误或已过期' },
@@ -106,11 +106,21 @@ export const ERR = {
   STATEMENT_PERIOD_TOO_LONG: { code: 500, message: '对账期间不能超过366天' },
 } as const satisfies Record<string, Refusal>;
 
+/** which limit refused a request and what it counts, for the operator's log (never the key itself) */
+export interface LimitReason {
+  /** the limit: "register-address", "sms-phone-day", "login-password", "body-size" … */
+  limit: string;
+  /** what the limit counts by: "address", "number", "number-address", "user", "request" */
+  key: string;
+}
+
 export class ServiceError extends Error {
   constructor(
     readonly kind: Refusal,
     /** added to the message after a colon: which field, which limit */
     readonly detail?: string,
+    /** set on the refusal of a limit */
+    readonly reason?: LimitReason,
   ) {
     // a refusal is an answer to the client, not a fault to trace: capturing the stack was most of
     // what making one cost, paid by every refused request of a flood

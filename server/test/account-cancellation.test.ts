@@ -292,6 +292,7 @@ describe.each(storeKinds())('account cancellation on %s', (kind) => {
         'sms_codes',
         'sms_outbox',
         'login_failures',
+        'login_address_failures',
         'device_reports',
         'points_orders',
         'points_records',

@@ -14,6 +14,7 @@ const TABLES = [
   'users',
   // accounts
   'login_failures',
+  'login_address_failures',
   'sandbox_accounts',
   'sandbox_auth_codes',
   'signin_tokens_used',

@@ -81,6 +81,11 @@ export interface LoginFailuresTable {
   locked_until: string | null;
 }
 
+/** the same count for one number from one client address (an IPv4 address or an IPv6 /64) */
+export interface LoginAddressFailuresTable extends LoginFailuresTable {
+  address: string;
+}
+
 /** hits counted for a rate-limit key in its current window (which starts at its first hit) */
 export interface RateLimitsTable {
   key: string;
@@ -320,6 +325,7 @@ export interface Database {
   sms_codes: SmsCodesTable;
   sms_outbox: SmsOutboxTable;
   login_failures: LoginFailuresTable;
+  login_address_failures: LoginAddressFailuresTable;
   rate_limits: RateLimitsTable;
   sandbox_accounts: SandboxAccountsTable;
   sandbox_auth_codes: SandboxAuthCodesTable;

@@ -49,13 +49,21 @@ export async function removeExpired(store: StoreHandle, rules: CleanupRules, now
     signinTokens: count(await db.deleteFrom('signin_tokens_used').where('expires_at', '<=', at).executeTakeFirst()),
     rateLimits: count(await db.deleteFrom('rate_limits').where('expires_at', '<=', at).executeTakeFirst()),
     // a count whose window is over and whose lock (if any) has ended would start again anyway
-    loginCounts: count(
-      await db
-        .deleteFrom('login_failures')
-        .where('window_started_at', '<=', timestamp(new Date(now.getTime() - LOGIN_THROTTLE.windowMs)))
-        .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', at)]))
-        .executeTakeFirst(),
-    ),
+    loginCounts:
+      count(
+        await db
+          .deleteFrom('login_failures')
+          .where('window_started_at', '<=', timestamp(new Date(now.getTime() - LOGIN_THROTTLE.windowMs)))
+          .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', at)]))
+          .executeTakeFirst(),
+      ) +
+      count(
+        await db
+          .deleteFrom('login_address_failures')
+          .where('window_started_at', '<=', timestamp(new Date(now.getTime() - LOGIN_THROTTLE.windowMs)))
+          .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', at)]))
+          .executeTakeFirst(),
+      ),
     deviceReports: count(await db.deleteFrom('device_reports').where('received_at', '<', reportsBefore).executeTakeFirst()),
     activationReports: count(await db.deleteFrom('activation_reports').where('received_at', '<', reportsBefore).executeTakeFirst()),
     // bill photos uploaded a day ago that no bill took

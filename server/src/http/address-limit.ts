@@ -77,7 +77,7 @@ export async function limitAddress(
   const outcome = await request.server.limiter.limit(key, max, HOUR_MS);
   if (outcome.allowed) return;
   memo.remember(key, asked + outcome.retryAfterMs, refusal);
-  throw new ServiceError(refusal);
+  throw new ServiceError(refusal, undefined, { limit: `${purpose}-address`, key: 'address' });
 }
 
 /**
@@ -87,6 +87,6 @@ export async function limitAddress(
 export function refuseOverLimit(purpose: AddressPurpose): (request: FastifyRequest) => Promise<void> {
   return async (request) => {
     const refusal = memoOf(request).refusalOf(addressKey(request, purpose));
-    if (refusal) throw new ServiceError(refusal);
+    if (refusal) throw new ServiceError(refusal, undefined, { limit: `${purpose}-address`, key: 'address' });
   };
 }

@@ -8,6 +8,7 @@
 // only those listed below carry another status.
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import { ERR, ServiceError, type Refusal } from '../refusals.js';
+import { clientAddressKey } from './client-address.js';
 import { fail } from './reply.js';
 
 const STATUS = new Map<Refusal, number>([
@@ -104,9 +105,27 @@ function asRefusal(error: FastifyError): ServiceError | undefined {
   return undefined;
 }
 
+/** the refusals of a limit: too much at once (413) or too often (429) */
+const LIMIT_CODES = new Set([413, 429]);
+
+/**
+ * One line per refusal of a limit, so an operator sees a flood or a guessing attack: which limit
+ * and what it counts by, and the client's address where that is what is counted. Never the
+ * number, user, token or password the request carried.
+ */
+function logLimitRefusal(request: FastifyRequest, refusal: ServiceError): void {
+  const reason = refusal.reason ?? { limit: refusal.kind === ERR.BODY_TOO_LARGE ? 'body-size' : 'size', key: 'request' };
+  const byAddress = reason.key === 'address' || reason.key === 'number-address';
+  request.log.warn(
+    { limit: reason.limit, key: reason.key, code: refusal.kind.code, ...(byAddress ? { address: clientAddressKey(request.ip) } : {}) },
+    'refused by a limit',
+  );
+}
+
 export function errorHandler(error: FastifyError | ServiceError, request: FastifyRequest, reply: FastifyReply): void {
   const refusal = error instanceof ServiceError ? error : asRefusal(error);
   if (refusal) {
+    if (LIMIT_CODES.has(refusal.kind.code)) logLimitRefusal(request, refusal);
     void sendRefusal(reply, refusal.kind, refusal.message);
     return;
   }
