@@ -213,6 +213,7 @@ describe.each(storeKinds())('account cancellation on %s', (kind) => {
         'points_records',
         'card_recognitions',
         'verifications',
+        'spent_client_ids',
         'stored_files',
         'account_cancellations',
       ] as const) {
@@ -298,6 +299,7 @@ describe.each(storeKinds())('account cancellation on %s', (kind) => {
         'points_records',
         'card_recognitions',
         'verifications',
+        'spent_client_ids',
         'stored_files',
         'bill_photos',
         'account_cancellations',

@@ -29,6 +29,7 @@ const TABLES = [
   'ledger_members',
   'ledgers',
   'number_names_given',
+  'spent_client_ids',
   // activities
   'activities',
   'activity_covers',

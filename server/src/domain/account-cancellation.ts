@@ -160,6 +160,7 @@ const PURGE_STEPS: { table: keyof Database; purge(trx: Trx, user: User, report: 
   { table: 'card_recognitions', purge: (trx, user) => trx.deleteFrom('card_recognitions').where('user_id', '=', user.id).execute() },
   { table: 'verifications', purge: (trx, user) => trx.deleteFrom('verifications').where('user_id', '=', user.id).execute() },
   // avatars and identity or licence photos, with their bytes
+  { table: 'spent_client_ids', purge: (trx, user) => trx.deleteFrom('spent_client_ids').where('user_id', '=', user.id).execute() },
   { table: 'stored_files', purge: (trx, user) => trx.deleteFrom('stored_files').where('user_id', '=', user.id).execute() },
   // bill photos no bill took; those on bills stay with the bills, as the bills do
   { table: 'bill_photos', purge: (trx, user) => dropUnattachedPhotosOf(trx, user.id) },

@@ -14,6 +14,7 @@ import { requireMember } from './ledger-access.js';
 import { centsToText, parseMoney } from './money.js';
 import { insertLines, settleLines } from './bill-lines.js';
 import type { WeighedLine } from './weighing.js';
+import { spendClientIdOf } from './spent-client-ids.js';
 
 /** a bill as the app reads it */
 export interface BillRecord {
@@ -283,6 +284,7 @@ export async function editBill(
 export async function deleteBill(store: StoreHandle, user: Pick<User, 'id'>, billId: string | null | undefined): Promise<void> {
   const bill = await requireBillAccess(store, user, billId);
   await dropBillPhoto(store, bill.id);
+  await spendClientIdOf(store, bill.id);
   const result = await store.db.deleteFrom('bills').where('id', '=', bill.id).where('book_id', '=', bill.bookId).executeTakeFirst();
   if (Number(result.numDeletedRows) === 0) throw new ServiceError(ERR.BILL_NOT_FOUND);
   await recordBillChange(store, {

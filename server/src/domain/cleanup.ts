@@ -8,6 +8,7 @@ import type { StoreHandle } from '../db/store.js';
 import { timestamp } from '../db/values.js';
 import { removeUnattachedPhotos } from './bill-photos.js';
 import { LOGIN_THROTTLE } from './login-throttle.js';
+import { forgetSpentClientIds } from './spent-client-ids.js';
 import { DAY_MS } from './rate-limits.js';
 
 export interface CleanupRules {
@@ -26,6 +27,7 @@ export interface CleanupCounts {
   deviceReports: number;
   activationReports: number;
   billPhotos: number;
+  spentClientIds: number;
 }
 
 /** the outbox is read by a developer within minutes; a day is plenty */
@@ -68,5 +70,7 @@ export async function removeExpired(store: StoreHandle, rules: CleanupRules, now
     activationReports: count(await db.deleteFrom('activation_reports').where('received_at', '<', reportsBefore).executeTakeFirst()),
     // bill photos uploaded a day ago that no bill took
     billPhotos: await removeUnattachedPhotos(db, now),
+    // ids of deleted phone-made bills, once no phone still retries them
+    spentClientIds: await forgetSpentClientIds(store, now),
   };
 }

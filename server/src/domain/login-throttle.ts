@@ -44,7 +44,9 @@ function countUpdate(table: CountTable, max: number, now: Date) {
   return {
     failures: sql<number>`case when ${locked} then ${column('failures')} else ${counted} end`,
     window_started_at: sql<string>`case when ${locked} or not (${windowOver}) then ${column('window_started_at')} else ${at} end`,
-    locked_until: sql<string | null>`case when ${locked} then ${column('locked_until')} when ${counted} > ${max} then ${lockEnds} else null end`,
+    locked_until: sql<
+      string | null
+    >`case when ${locked} then ${column('locked_until')} when ${counted} > ${max} then ${lockEnds} else null end`,
   };
 }
 
@@ -75,9 +77,7 @@ export async function admitLoginAttempt(
   const forNumber = await store.db
     .insertInto('login_failures')
     .values({ phone, failures: 1, window_started_at: at, locked_until: null })
-    .onConflict((conflict) =>
-      conflict.column('phone').doUpdateSet(countUpdate('login_failures', LOGIN_THROTTLE.maxFailuresPerNumber, now)),
-    )
+    .onConflict((conflict) => conflict.column('phone').doUpdateSet(countUpdate('login_failures', LOGIN_THROTTLE.maxFailuresPerNumber, now)))
     .returning(['failures', 'locked_until'])
     .executeTakeFirstOrThrow();
   return admitted(forNumber, LOGIN_THROTTLE.maxFailuresPerNumber) ? undefined : 'number';
