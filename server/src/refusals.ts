@@ -67,6 +67,8 @@ export const ERR = {
   INTERNAL: { code: 500, message: '服务繁忙，请稍后再试' },
   /** expensive work (password hashing) turned away because its queue is full; shown, not a sign-out */
   SERVICE_BUSY: { code: 503, message: '服务繁忙，请稍后再试' },
+  /** the store takes no writes (disk full, read-only): shown as such, never as a sign-out */
+  STORE_UNWRITABLE: { code: 503, message: '服务暂时无法保存，请稍后再试' },
   // activities: the public list and details, the operator's commands
   ACTIVITY_NOT_FOUND: { code: 500, message: '活动不存在' },
   ACTIVITY_COVER_UNREADABLE: { code: 500, message: '封面图片无法识别，请使用PNG、JPEG、WebP或GIF图片' },
