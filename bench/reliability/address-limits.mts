@@ -72,6 +72,11 @@ export async function ipv6Registrations(dataDir: string, count = 60): Promise<Ip
     const next = await register('13600000000', '2001:db8:42:8::1');
     for (let i = 0; i < REGISTER_LIMIT; i += 1) await register(`1350000${String(i).padStart(4, '0')}`, '192.0.2.70');
     const mapped = await register('13500009999', '::ffff:192.0.2.70');
+    // the log reaches the pipe a moment after the reply: wait for the refusals' lines (a second at most)
+    const expected = refused + (mapped.message === LIMITED ? 1 : 0);
+    for (let waited = 0; limitLines(service.output()).length < expected && waited < 1000; waited += 50) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
     const lines = limitLines(service.output());
     return {
       sent: count,
