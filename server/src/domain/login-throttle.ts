@@ -4,7 +4,7 @@
 //   address thus lock only that address out: the owner signs in from another.
 // - per number, from every address together: a higher ceiling (50 in 15 minutes, then 15 minutes
 //   locked), so guesses spread over many addresses still stop.
-// A successful login starts its address's count again; a password reset both counts.
+// A successful login starts its address's count again; a password reset starts both again.
 //
 // The attempt is counted before the password is checked, in one statement per count that also
 // tests the lock, so a parallel burst of guesses gets no more checks than the limit: each
