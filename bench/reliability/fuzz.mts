@@ -1,12 +1,16 @@
 // Hostile input over every endpoint, in process: each field of each route's schema (and the body
-// and query as a whole) gets values of the wrong type, huge numbers, lone surrogates, deep
-// nesting, huge bodies and `__proto__` keys, as the signed-in user. Not one answer may be an
-// internal error, nothing may be logged as an error, and the store must hold nothing malformed.
+// and query as a whole) gets values of the wrong type, huge numbers, lone surrogates, NUL
+// characters, deep nesting, huge bodies and `__proto__` keys, as the signed-in user. Not one answer
+// may be an internal error, nothing may be logged as an error, and the store must hold nothing
+// malformed. It runs on SQLite and on PostgreSQL, which refuses some text (NUL) that SQLite keeps.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import BetterSqlite3 from 'better-sqlite3';
+import { sql, type Kysely } from 'kysely';
+import pg from 'pg';
 import type * as AppModule from '../../server/src/app.js';
 import type * as StoreModule from '../../server/src/db/store.js';
 import type * as RefusalsModule from '../../server/src/refusals.js';
@@ -100,14 +104,56 @@ function schemaFields(schema: unknown): string[] {
   return properties ? Object.keys(properties) : [];
 }
 
+interface FieldSchema {
+  type?: string | string[];
+  anyOf?: FieldSchema[];
+  enum?: unknown[];
+  minimum?: number;
+  minLength?: number;
+}
+
+/** the JSON type a field takes, its null alternative aside */
+function fieldType(schema: FieldSchema): string | undefined {
+  if (schema.anyOf) return schema.anyOf.map(fieldType).find((type) => type !== undefined && type !== 'null');
+  return [schema.type].flat().find((type) => type !== undefined && type !== 'null');
+}
+
+/** a value of the field's type that its schema lets through, so the request gets past the schema */
+function plausible(schema: FieldSchema): unknown {
+  if (schema.enum) return schema.enum[0];
+  const type = fieldType(schema);
+  if (type === 'string') return '1'.repeat(Math.max(1, schema.minLength ?? 1));
+  if (type === 'integer' || type === 'number') return schema.minimum ?? 1;
+  if (type === 'boolean') return false;
+  if (type === 'array') return [];
+  return undefined;
+}
+
+/**
+ * For each text field of the schema, the whole record filled with plausible values and that field
+ * holding a NUL: such a request gets past the schema to the rules and the store, where PostgreSQL
+ * would refuse the text.
+ */
+function withNulInEachTextField(schema: unknown): Record<string, unknown>[] {
+  const properties = (schema as { properties?: Record<string, FieldSchema> } | undefined)?.properties ?? {};
+  const filled = Object.fromEntries(Object.entries(properties).map(([name, field]) => [name, plausible(field)]));
+  return Object.entries(properties)
+    .filter(([, field]) => fieldType(field) === 'string' && !field.enum)
+    .map(([name]) => ({ ...filled, [name]: 'a\u0000b' }));
+}
+
 export interface FuzzFigures {
+  engine: 'SQLite' | 'PostgreSQL';
   routes: number;
   requests: number;
+  /** requests with a NUL character in the address or the body */
+  nulRequests: number;
   internalErrors: number;
   errorLogLines: number;
   accepted: number;
   malformedStored: number;
   polluted: boolean;
+  /** SQLite's integrity_check; "n/a" on PostgreSQL */
   integrity: string;
 }
 
@@ -116,38 +162,50 @@ function fillPath(url: string, value: string): string {
   return url.replace(/:[A-Za-z]+/g, value);
 }
 
-/** text that is not well formed, or numbers that are not finite and safe, anywhere in the store */
-function malformedInStore(file: string): number {
-  const database = new BetterSqlite3(file, { readonly: true });
-  try {
-    let bad = 0;
-    const tables = database.prepare("select name from sqlite_master where type = 'table' and name not like 'sqlite_%'").all() as {
-      name: string;
-    }[];
-    for (const { name } of tables) {
-      for (const row of database.prepare(`select * from "${name}"`).iterate() as Iterable<Record<string, unknown>>) {
-        for (const value of Object.values(row)) {
-          if (typeof value === 'string' && !value.isWellFormed()) bad += 1;
-          if (typeof value === 'number' && !Number.isFinite(value)) bad += 1;
-          if (typeof value === 'string' && value.includes('polluted')) bad += 1;
-        }
+/** text that is not well formed or holds NUL, or numbers that are not finite and safe, anywhere in the store */
+async function malformedInStore(db: Kysely<unknown>): Promise<number> {
+  let bad = 0;
+  for (const table of await db.introspection.getTables()) {
+    const { rows } = await sql<Record<string, unknown>>`select * from ${sql.table(table.name)}`.execute(db);
+    for (const row of rows) {
+      for (const value of Object.values(row)) {
+        if (typeof value === 'string' && (!value.isWellFormed() || value.includes('\u0000'))) bad += 1;
+        if (typeof value === 'number' && !Number.isFinite(value)) bad += 1;
+        if (typeof value === 'string' && value.includes('polluted')) bad += 1;
       }
     }
-    return bad;
-  } finally {
-    database.close();
   }
+  return bad;
 }
 
-export async function fuzz(dataDir: string): Promise<FuzzFigures> {
-  const [keeper] = await seedKeepers(dataDir, 1);
+/** a fresh schema of the PostgreSQL at `url`, as a connection address that works in it */
+async function freshSchema(url: string): Promise<string> {
+  const schema = `fuzz_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await admin.query(`create schema "${schema}"`);
+  } finally {
+    await admin.end();
+  }
+  const address = new URL(url);
+  address.searchParams.set('options', `-c search_path=${schema}`);
+  return address.href;
+}
+
+/** The fuzz on SQLite in `dataDir`, or on a fresh schema of the PostgreSQL at `postgresUrl`. */
+export async function fuzz(dataDir: string, postgresUrl?: string): Promise<FuzzFigures> {
+  const databaseUrl = postgresUrl === undefined ? '' : await freshSchema(postgresUrl);
+  const [keeper] = await seedKeepers(dataDir, 1, undefined, databaseUrl);
   const settings = loadSettings({
     DATA_DIR: dataDir,
-    DATABASE_URL: '',
+    DATABASE_URL: databaseUrl,
     LOG_LEVEL: 'warn',
     APP_DIR: mkdtempSync(path.join(os.tmpdir(), 'corvana-fuzz-app-')),
   });
   const store = await openStore(settings);
+  // the app closes the store as it closes; the check of what was stored needs it after that
+  const checking = await openStore(settings, { migrate: false });
   let errorLogLines = 0;
   const app: FastifyInstance = buildApp(settings, store, undefined, {
     logStream: {
@@ -164,10 +222,12 @@ export async function fuzz(dataDir: string): Promise<FuzzFigures> {
   await app.ready();
   const headers = { authorization: APP_KEY, 'x-access-token': keeper!.token, 'content-type': 'application/json' };
   let requests = 0;
+  let nulRequests = 0;
   let internalErrors = 0;
   let accepted = 0;
   const send = async (method: string, url: string, payload?: string) => {
     requests += 1;
+    if (url.includes('%00') || payload?.includes('\\u0000')) nulRequests += 1;
     const response = await app.inject({ method: method as 'GET', url, headers, payload });
     let message = '';
     let success = false;
@@ -199,26 +259,45 @@ export async function fuzz(dataDir: string): Promise<FuzzFigures> {
       for (const field of schemaFields(route.schema?.querystring)) {
         for (const value of QUERY_VALUES) await send(method, `${base}?${field}=${value}`);
       }
+      for (const query of withNulInEachTextField(route.schema?.querystring)) {
+        const text = Object.entries(query)
+          .filter(([, value]) => value !== undefined)
+          .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+          .join('&');
+        await send(method, `${base}?${text}`);
+      }
       if (method === 'GET') continue;
       for (const body of HOSTILE_BODIES) await send(method, base, body);
       for (const field of schemaFields(route.schema?.body)) {
         for (const value of HOSTILE_VALUES) await send(method, base, `{"${field}":${value}}`);
       }
+      for (const body of withNulInEachTextField(route.schema?.body)) await send(method, base, JSON.stringify(body));
     }
   } finally {
     await app.close();
   }
   const polluted = ({} as Record<string, unknown>).polluted !== undefined;
-  const database = new BetterSqlite3(storeFile(dataDir), { readonly: true });
-  const integrity = String(database.pragma('integrity_check', { simple: true }));
-  database.close();
+  let malformedStored: number;
+  try {
+    malformedStored = await malformedInStore(checking.db as Kysely<unknown>);
+  } finally {
+    await checking.close();
+  }
+  let integrity = 'n/a';
+  if (!postgresUrl) {
+    const database = new BetterSqlite3(storeFile(dataDir), { readonly: true });
+    integrity = String(database.pragma('integrity_check', { simple: true }));
+    database.close();
+  }
   return {
+    engine: postgresUrl ? 'PostgreSQL' : 'SQLite',
     routes: routes.length,
     requests,
+    nulRequests,
     internalErrors,
     errorLogLines,
     accepted,
-    malformedStored: malformedInStore(storeFile(dataDir)),
+    malformedStored,
     polluted,
     integrity,
   };

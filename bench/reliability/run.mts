@@ -1,17 +1,21 @@
-// `npm run reliability`: crashes, long mixed load, hostile input, slow clients, a parallel login
-// burst and a real login during a registration flood against the built service, each on a fresh
-// data folder; prints a table of figures.
+// `npm run reliability`: crashes, long mixed load, hostile input (on SQLite and on PostgreSQL),
+// slow clients, a parallel login burst, the per-address limits for IPv6 clients and for password
+// guesses, and a real login during a registration flood against the built service, each on a
+// fresh data folder; prints a table of figures. PostgreSQL is a throw-away cluster of its own
+// (or BENCH_DATABASE_URL / TEST_DATABASE_URL).
 // Minutes long, so not part of `npm test`. Shorter runs for trying it:
 //   RELIABILITY_LOAD_SECONDS (60), RELIABILITY_CONNECTIONS (200), RELIABILITY_CRASH_MS (3000).
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { ipv6Registrations, ownerLockout } from './address-limits.mjs';
 import { crashRuns } from './crash.mjs';
-import { fuzz } from './fuzz.mjs';
+import { fuzz, type FuzzFigures } from './fuzz.mjs';
 import { loginBurst } from './login-burst.mjs';
 import { mixedLoad } from './load.mjs';
 import { runSigninFloodBench } from '../signin-flood.mjs';
 import { slowBodies } from './slow-body.mjs';
+import { throwawayPostgres } from '../throwaway-postgres.mjs';
 
 const envNumber = (name: string, fallback: number) => {
   const value = Number(process.env[name]);
@@ -54,17 +58,28 @@ rows.push({
   held: load.errors === 0,
 });
 
-const hostile = await inScratch('fuzz', (dir) => fuzz(dir));
-rows.push({
-  check: 'malformed input over every endpoint',
-  figures: `${hostile.routes} routes, ${hostile.requests} requests, ${hostile.internalErrors} internal errors, ${hostile.errorLogLines} error log lines, ${hostile.accepted} accepted, ${hostile.malformedStored} malformed values stored, prototype ${hostile.polluted ? 'POLLUTED' : 'clean'}, integrity_check ${hostile.integrity}`,
+const hostileRow = (hostile: FuzzFigures): Row => ({
+  check: hostile.engine === 'SQLite' ? 'malformed input over every endpoint' : 'malformed input (NUL …) on PostgreSQL',
+  figures: `${hostile.routes} routes, ${hostile.requests} requests (${hostile.nulRequests} with NUL), ${hostile.internalErrors} internal errors, ${hostile.errorLogLines} error log lines, ${hostile.accepted} accepted, ${hostile.malformedStored} malformed values stored, prototype ${hostile.polluted ? 'POLLUTED' : 'clean'}, integrity_check ${hostile.integrity}`,
   held:
     hostile.internalErrors === 0 &&
     hostile.errorLogLines === 0 &&
     hostile.malformedStored === 0 &&
     !hostile.polluted &&
-    hostile.integrity === 'ok',
+    (hostile.engine !== 'SQLite' || hostile.integrity === 'ok'),
 });
+rows.push(hostileRow(await inScratch('fuzz', (dir) => fuzz(dir))));
+
+const postgres = await throwawayPostgres();
+if ('skipped' in postgres) {
+  rows.push({ check: 'malformed input (NUL …) on PostgreSQL', figures: `not run: ${postgres.skipped}`, held: false });
+} else {
+  try {
+    rows.push(hostileRow(await inScratch('fuzz-postgres', (dir) => fuzz(dir, postgres.url))));
+  } finally {
+    postgres.stop();
+  }
+}
 
 const slow = await inScratch('slow-body', (dir) => slowBodies(dir, 40));
 rows.push({
@@ -78,6 +93,31 @@ rows.push({
   check: 'parallel login burst on one number',
   figures: `${burst.guesses} at once: ${burst.checked} wrong guesses checked (limit ${burst.limit}), ${burst.refusedByThrottle} refused by the throttle, ${burst.otherAnswers} other; the right one signed in: ${burst.rightOneSignedIn ? 'yes' : 'no'}`,
   held: burst.checked <= burst.limit,
+});
+
+const ipv6 = await inScratch('ipv6-registrations', (dir) => ipv6Registrations(dir));
+rows.push({
+  check: 'registrations from one IPv6 /64',
+  figures: `${ipv6.sent} addresses of one /64: ${ipv6.evaluated} evaluated (limit ${ipv6.limit}), ${ipv6.refused} refused; next /64 served: ${ipv6.otherNetworkServed ? 'yes' : 'NO'}; IPv4-mapped counted as IPv4: ${ipv6.mappedCounted ? 'yes' : 'NO'}; ${ipv6.refusalLines} refusals logged (${ipv6.namedLines} naming limit and key kind, ${ipv6.numbersLogged} with a number)`,
+  held:
+    ipv6.evaluated <= ipv6.limit &&
+    ipv6.otherNetworkServed &&
+    ipv6.mappedCounted &&
+    // every refusal once: the /64's and the mapped address's
+    ipv6.refusalLines === ipv6.refused + 1 &&
+    ipv6.namedLines === ipv6.refusalLines &&
+    ipv6.numbersLogged === 0,
+});
+
+const lockout = await inScratch('owner-lockout', (dir) => ownerLockout(dir));
+rows.push({
+  check: 'password guesses per number and address',
+  figures: `one address: ${lockout.guessesChecked} checked (limit ${lockout.perAddressLimit}), the owner from another signed in: ${lockout.ownerSignedIn ? 'yes' : 'NO'}; ${lockout.spreadAddresses} addresses: ${lockout.guessesChecked + lockout.spreadChecked} checked in all (ceiling ${lockout.ceiling}), then stopped: ${lockout.spreadStopped ? 'yes' : 'NO'}`,
+  held:
+    lockout.guessesChecked <= lockout.perAddressLimit &&
+    lockout.ownerSignedIn &&
+    lockout.guessesChecked + lockout.spreadChecked <= lockout.ceiling &&
+    lockout.spreadStopped,
 });
 
 // the latencies are for reading; what must hold is that every real login got in, no made-up code

@@ -33,9 +33,9 @@ export function storeFile(dataDir: string): string {
   return path.join(dataDir, 'corvana.db');
 }
 
-/** Users with a signed-in token and a ledger each, made in the store at `dataDir`. */
-export async function seedKeepers(dataDir: string, count: number, password?: string): Promise<Keeper[]> {
-  const store = await openStore({ databaseUrl: '', dataDir });
+/** Users with a signed-in token and a ledger each, made in the store at `dataDir` (or at `databaseUrl`). */
+export async function seedKeepers(dataDir: string, count: number, password?: string, databaseUrl = ''): Promise<Keeper[]> {
+  const store = await openStore({ databaseUrl, dataDir });
   try {
     const hashed = password === undefined ? undefined : await hashPassword(password);
     const keepers: Keeper[] = [];

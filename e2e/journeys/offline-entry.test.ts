@@ -93,4 +93,35 @@ journey('offline entry', (env) => {
     expect(await storedBills(service, user)).toEqual(['货车 12.50', '废纸 0.30']);
     await ctx.close();
   });
+
+  it('a bill deleted after a send whose reply was lost does not come back when the phone sends it again', async () => {
+    const { service, user, ctx, page } = await twoBillsOffline(env());
+    let dropped = 0;
+    await page.route('**/jeecg-boot/book/bill/add', async (route) => {
+      if (dropped > 0) return route.continue();
+      dropped += 1;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    const firstSend = page.waitForRequest((r) => r.url().includes('/book/bill/add'));
+    await ctx.setOffline(false);
+    await firstSend;
+    await expect.poll(() => storedBills(service, user)).toEqual(['货车 12.50']);
+
+    // meanwhile the bill is deleted, on another phone of the user's
+    const [stored] = await api<{ id: string }[]>(service, 'GET', '/book/bill/listMonth', {
+      token: user.token,
+      query: { bookId: user.bookId, billDate: phoneMonth() },
+    });
+    await api(service, 'DELETE', '/book/bill/delete', { token: user.token, query: { id: stored!.id } });
+
+    // the phone sends both again: the deleted one is dropped from the phone and stored nowhere
+    await tabItem(page, '账单').click();
+    await waitForScreen(page, 'pages/bill/list');
+    await tabItem(page, '首页').click();
+    await waitForWaiting(page, 0);
+    await waitForRows(page, 1);
+    expect(await storedBills(service, user)).toEqual(['废纸 0.30']);
+    await ctx.close();
+  });
 });

@@ -44,6 +44,14 @@ export async function newPhone(browser: Browser, baseURL: string): Promise<Brows
 }
 
 /**
+ * A phone at its own client address, as a service behind a proxy (TRUST_PROXY=1) reads it: every
+ * request carries the address in X-Forwarded-For, as that one proxy would add it.
+ */
+export async function newPhoneAt(browser: Browser, baseURL: string, clientAddress: string): Promise<BrowserContext> {
+  return watchPolicy(await browser.newContext({ ...phoneOptions(baseURL), extraHTTPHeaders: { 'X-Forwarded-For': clientAddress } }));
+}
+
+/**
  * A phone with a profile of its own on disk, as a phone's browser is: Chromium installs web apps
  * only outside incognito windows, and every `newPhone` context is one.
  */

@@ -26,7 +26,7 @@ export const ERR = {
   PHONE_TAKEN: { code: 500, message: '该手机号已注册' },
   PHONE_UNKNOWN: { code: 500, message: '该手机号未注册' },
   LOGIN_FAILED: { code: 500, message: '用户名或密码错误' },
-  LOGIN_THROTTLED: { code: 429, message: '尝试次数过多，请15分钟后再试' },
+  LOGIN_THROTTLED: { code: 429, message: '尝试次数过多，请稍后再试' },
   PASSWORD_UNREADABLE: { code: 500, message: '密码格式错误' },
   PASSWORD_EMPTY: { code: 500, message: '密码不能为空' },
   /** white space only: sign-in would never take it */
@@ -41,6 +41,7 @@ export const ERR = {
   LEDGER_PENDING: { code: 500, message: '账主尚未同意您加入此账本' },
   LEDGER_OWNER_ONLY: { code: 500, message: '只有账主可以进行此操作' },
   LEDGER_STALE: { code: 500, message: '账本已在别处修改，请刷新后再试' },
+  BOOK_NAME_INVALID: { code: 500, message: '账本名称不能包含控制字符' },
   INVITE_CODE_TAKEN: { code: 500, message: '邀请码已被使用，请重新生成' },
   BILL_NOT_FOUND: { code: 500, message: '账单不存在' },
   /** a change or delete made on a copy of the bill that a partner has changed since */
@@ -70,6 +71,8 @@ export const ERR = {
   INTERNAL: { code: 500, message: '服务繁忙，请稍后再试' },
   /** expensive work (password hashing) turned away because its queue is full; shown, not a sign-out */
   SERVICE_BUSY: { code: 503, message: '服务繁忙，请稍后再试' },
+  /** the store takes no writes (disk full, read-only): shown as such, never as a sign-out */
+  STORE_UNWRITABLE: { code: 503, message: '服务暂时无法保存，请稍后再试' },
   // activities: the public list and details, the operator's commands
   ACTIVITY_NOT_FOUND: { code: 500, message: '活动不存在' },
   ACTIVITY_COVER_UNREADABLE: { code: 500, message: '封面图片无法识别，请使用PNG、JPEG、WebP或GIF图片' },
@@ -109,11 +112,21 @@ export const ERR = {
   STATEMENT_PERIOD_TOO_LONG: { code: 500, message: '对账期间不能超过366天' },
 } as const satisfies Record<string, Refusal>;
 
+/** which limit refused a request and what it counts, for the operator's log (never the key itself) */
+export interface LimitReason {
+  /** the limit: "register-address", "sms-phone-day", "login-password", "body-size" … */
+  limit: string;
+  /** what the limit counts by: "address", "number", "number-address", "user", "request" */
+  key: string;
+}
+
 export class ServiceError extends Error {
   constructor(
     readonly kind: Refusal,
     /** added to the message after a colon: which field, which limit */
     readonly detail?: string,
+    /** set on the refusal of a limit */
+    readonly reason?: LimitReason,
   ) {
     // a refusal is an answer to the client, not a fault to trace: capturing the stack was most of
     // what making one cost, paid by every refused request of a flood

@@ -203,7 +203,8 @@ const SCHEMA = {
   loginMaxPerAddressHour: {
     env: 'LOGIN_MAX_PER_ADDRESS_HOUR',
     default: '100',
-    description: 'password logins one client address may try per hour (besides 5 wrong passwords per number in 15 minutes)',
+    description:
+      'password logins one client address may try per hour (besides 5 wrong passwords per number and address, and 50 per number, in 15 minutes)',
     parse: integer(1, 1_000_000),
   },
   registerMaxPerAddressHour: {

@@ -101,6 +101,19 @@ describe.each(storeKinds())('SMS codes over HTTP on %s', (kind) => {
     expect((await send('/app/sms/send', '13700000010')).body.success).toBe(true);
   });
 
+  it('counts an IPv6 client by its /64 and an IPv4-mapped address as its IPv4 address', async () => {
+    const numbers = Array.from({ length: 8 }, (_, i) => `1370000000${i}`);
+    // five addresses of one /64, as a phone given the prefix may pick
+    for (const [i, number] of numbers.slice(0, 5).entries()) {
+      expect((await send('/app/sms/send', number, `2001:db8:7:9:${i + 1}:a:b:c`)).body.success).toBe(true);
+    }
+    expect((await send('/app/sms/send', numbers[5], '2001:db8:7:9:ffff::1')).body.message).toBe('验证码发送过于频繁，请稍后再试');
+    expect((await send('/app/sms/send', numbers[5], '2001:db8:7:a::1')).body.success).toBe(true);
+    // the default address's five, then the same address as a dual-stack socket reports it
+    for (let i = 0; i < 5; i += 1) await send('/app/sms/send', `1360000000${i}`);
+    expect((await send('/app/sms/send', numbers[6], '::ffff:198.51.100.7')).body.message).toBe('验证码发送过于频繁，请稍后再试');
+  });
+
   it('refuses a registration code for a number once it is registered', async () => {
     expect(await register(t, PHONE, 'pw')).toBe('注册成功!');
     advance(61_000);

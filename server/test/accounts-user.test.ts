@@ -138,19 +138,19 @@ describe.each(storeKinds())('accounts on %s', (kind) => {
   describe('login throttling', () => {
     const fail = () => login(t, PHONE, 'not it');
 
-    it('refuses a number for 15 minutes after 5 failures in 15 minutes, even with the right password', async () => {
+    it('refuses a number from an address for 15 minutes after 5 failures in 15 minutes, even with the right password', async () => {
       await register(t, PHONE, PASSWORD);
       for (let i = 0; i < 5; i += 1) {
         advance(2 * MINUTE);
         expect((await fail()).body.message).toBe('用户名或密码错误');
       }
-      expect((await login(t, PHONE, PASSWORD)).body).toMatchObject({ success: false, message: '尝试次数过多，请15分钟后再试' });
+      expect((await login(t, PHONE, PASSWORD)).body).toMatchObject({ success: false, message: '尝试次数过多，请稍后再试' });
       // another number is not affected
       await createUser(t.store, { phone: OTHER });
       expect((await login(t, OTHER, 'x')).body.message).toBe('用户名或密码错误');
 
       advance(15 * MINUTE - 1);
-      expect((await login(t, PHONE, PASSWORD)).body.message).toBe('尝试次数过多，请15分钟后再试');
+      expect((await login(t, PHONE, PASSWORD)).body.message).toBe('尝试次数过多，请稍后再试');
       advance(1);
       expect((await login(t, PHONE, PASSWORD)).body.success).toBe(true);
     });
@@ -167,7 +167,7 @@ describe.each(storeKinds())('accounts on %s', (kind) => {
 
     it('counts guesses at unknown numbers too', async () => {
       for (let i = 0; i < 5; i += 1) expect((await login(t, OTHER, 'guess')).body.message).toBe('用户名或密码错误');
-      expect((await login(t, OTHER, 'guess')).body.message).toBe('尝试次数过多，请15分钟后再试');
+      expect((await login(t, OTHER, 'guess')).body.message).toBe('尝试次数过多，请稍后再试');
     });
   });
 

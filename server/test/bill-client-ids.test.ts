@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { BillRecord } from '../src/domain/bills.js';
 import { addBillOnce, readClientId } from '../src/domain/bill-client-ids.js';
 import { readBillFields } from '../src/domain/bills.js';
+import { removeExpired } from '../src/domain/cleanup.js';
+import { DAY_MS } from '../src/domain/rate-limits.js';
+import { CLIENT_ID_SPENT_DAYS } from '../src/domain/spent-client-ids.js';
 import { BILL, eachLedgerWithRoles } from './helpers/books.js';
 import { api, storeKinds } from './helpers/stores.js';
 
@@ -73,7 +76,7 @@ describe.each(storeKinds())('bill add with a clientId on %s', (kind) => {
     const records = await Promise.all(sends);
     const stored = await storedBills();
     expect(stored).toHaveLength(1);
-    expect(records.map((record) => record.id)).toEqual(records.map(() => stored[0].id));
+    expect(records.map((record) => record?.id)).toEqual(records.map(() => stored[0].id));
   });
 
   it('keeps the stored bill when a later send of the same id differs', async () => {
@@ -102,6 +105,36 @@ describe.each(storeKinds())('bill add with a clientId on %s', (kind) => {
     expect((await add('owner', bill({ billMoney: '' }))).body.success).toBe(false);
     expect((await add('owner', bill({ clientId: 'abc' }))).body).toMatchObject({ success: false, message: '参数错误：clientId 应为UUID' });
     expect(await storedBills()).toEqual([]);
+  });
+
+  const remove = (role: 'owner' | 'member', id: string) =>
+    api(fixture.t.app, fixture.r[role].token).delete(`/book/bill/delete?id=${encodeURIComponent(id)}`);
+
+  it.each<['owner' | 'member']>([['owner'], ['member']])(
+    'stores nothing for a resend of a bill the %s deleted, and answers success without a bill',
+    async (deleter) => {
+      const first = await add('owner', bill());
+      expect((await remove(deleter, first.body.result.id)).body.success).toBe(true);
+      // the phone never heard the first reply and sends the bill again, maybe changed
+      const resent = await add('owner', bill({ billDesc: '再发一次' }));
+      expect(resent.status).toBe(200);
+      expect(resent.body).toMatchObject({ success: true, result: null });
+      expect((await add('owner', bill())).body).toMatchObject({ success: true, result: null });
+      expect(await storedBills()).toEqual([]);
+      // another user's bill of the same id is still that user's to store
+      expect((await add('member', bill())).body).toMatchObject({ success: true, result: { billDesc: '废纸一车' } });
+    },
+  );
+
+  it('forgets a spent id after CLIENT_ID_SPENT_DAYS with the cleanup, and not before', async () => {
+    const first = await add('owner', bill());
+    await remove('owner', first.body.result.id);
+    const spentAt = Date.now();
+    const cleanup = (days: number) => removeExpired(fixture.t.store, { reportRetentionDays: 90 }, new Date(spentAt + days * DAY_MS));
+    expect((await cleanup(CLIENT_ID_SPENT_DAYS - 1)).spentClientIds).toBe(0);
+    expect((await add('owner', bill())).body.result).toBeNull();
+    expect((await cleanup(CLIENT_ID_SPENT_DAYS + 1)).spentClientIds).toBe(1);
+    expect(await fixture.t.store.db.selectFrom('spent_client_ids').selectAll().execute()).toEqual([]);
   });
 
   it('answers a resend from a member removed since the first send with the refusal, not the bill', async () => {

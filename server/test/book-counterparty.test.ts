@@ -73,7 +73,7 @@ describe.each(storeKinds())('counterparties on %s', (kind) => {
       ['a blank name', { name: ' \u3000 ' }, '往来单位名称不能为空'],
       ['a name of 31 characters', { name: '乙'.repeat(31) }, '往来单位名称不能超过30个字符'],
       ['a name with a line break', { name: '老张\n废品' }, '往来单位名称不能包含控制字符'],
-      ['a name with a NUL', { name: '老张\u0000' }, '往来单位名称不能包含控制字符'],
+      ['a name with a NUL', { name: '老张\u0000' }, '参数错误：name 含有无效的字符'],
       ['a name that is a number', { name: 12 }, '参数错误：name 应为文本'],
       ['a phone with letters', { name: 'X', phone: '138abc' }, '电话号码格式不正确'],
       ['a phone with + inside', { name: 'X', phone: '86+138' }, '电话号码格式不正确'],

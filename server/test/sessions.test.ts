@@ -135,6 +135,19 @@ describe.each(storeKinds())('sessions on %s', (kind) => {
         { phone: '13700000003', failures: 2, window_started_at: timestamp(now), locked_until: null },
       ])
       .execute();
+    await t.store.db
+      .insertInto('login_address_failures')
+      .values([
+        { phone: '13700000001', address: '198.51.100.7', failures: 5, window_started_at: longAgo, locked_until: null },
+        {
+          phone: '13700000001',
+          address: '2001:db8:1:2::/64',
+          failures: 6,
+          window_started_at: longAgo,
+          locked_until: timestamp(new Date(now.getTime() + HOUR)),
+        },
+      ])
+      .execute();
 
     const removed = await removeExpired(t.store, { reportRetentionDays: 90 }, now);
     expect(removed).toMatchObject({
@@ -142,7 +155,7 @@ describe.each(storeKinds())('sessions on %s', (kind) => {
       smsCodes: 1,
       sandboxCodes: 1,
       rateLimits: 1,
-      loginCounts: 1,
+      loginCounts: 2,
       activationReports: 1,
       deviceReports: 1,
     });
@@ -150,6 +163,9 @@ describe.each(storeKinds())('sessions on %s', (kind) => {
     expect((await t.store.db.selectFrom('login_failures').select('phone').orderBy('phone').execute()).map((r) => r.phone)).toEqual([
       '13700000002',
       '13700000003',
+    ]);
+    expect((await t.store.db.selectFrom('login_address_failures').select('address').execute()).map((r) => r.address)).toEqual([
+      '2001:db8:1:2::/64',
     ]);
     expect((await t.store.db.selectFrom('sessions').select('token_hash').execute()).map((r) => r.token_hash)).toEqual([hashToken(live)]);
     expect((await t.store.db.selectFrom('sms_codes').select('phone').execute()).map((r) => r.phone)).toEqual(['13900139000']);

@@ -14,6 +14,7 @@ const TABLES = [
   'users',
   // accounts
   'login_failures',
+  'login_address_failures',
   'sandbox_accounts',
   'sandbox_auth_codes',
   'signin_tokens_used',
@@ -28,6 +29,7 @@ const TABLES = [
   'ledger_members',
   'ledgers',
   'number_names_given',
+  'spent_client_ids',
   // activities
   'activities',
   'activity_covers',

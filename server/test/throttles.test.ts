@@ -7,7 +7,15 @@ import { HOUR_MS } from '../src/domain/rate-limits.js';
 import { hashPassword, passwordQueue } from '../src/domain/passwords.js';
 import { WorkQueue } from '../src/domain/work-queue.js';
 import { ERR, ServiceError } from '../src/refusals.js';
-import { encipher, lastTexted, makeAccountsApp, otherCode, testCipherKey } from './helpers/accounts.js';
+import {
+  closeLoggedAccountsApp,
+  encipher,
+  lastTexted,
+  loggedAccountsApp,
+  makeAccountsApp,
+  otherCode,
+  testCipherKey,
+} from './helpers/accounts.js';
 import { person } from './helpers/books.js';
 import { createUser, storeKinds, testSettings, type TestApp } from './helpers/stores.js';
 
@@ -131,6 +139,72 @@ describe.each(storeKinds())('throttles on %s', (kind) => {
       expect(await login(right)).toBe(ERR.LOGIN_THROTTLED.message);
     });
 
+    it('guesses from one address lock that address out of the number, not the owner on another', async () => {
+      await userWithPassword(t);
+      const wrong = await encipher(t.app, 'wrong-guess');
+      const right = await encipher(t.app, PASSWORD);
+      const login = (password: string, ip: string) =>
+        send(t.app, '/app/user/login', { username: PHONE, phone: PHONE, password }, { ip }).then((r) => r.body.message);
+      const attacker = '2001:db8:66:1::1';
+      for (let i = 0; i < LOGIN_THROTTLE.maxFailures; i += 1) expect(await login(wrong, attacker)).toBe(ERR.LOGIN_FAILED.message);
+      expect(await login(wrong, attacker)).toBe('尝试次数过多，请稍后再试');
+      // the attacker's whole /64 is the one address
+      expect(await login(right, '2001:db8:66:1:ffff::2')).toBe('尝试次数过多，请稍后再试');
+      expect(await login(right, '203.0.113.9')).toBe('登录成功');
+      expect(await login(right, '2001:db8:66:2::1')).toBe('登录成功');
+    });
+
+    it('guesses spread over many addresses stop at the per-number ceiling, for every address', async () => {
+      await userWithPassword(t);
+      const wrong = await encipher(t.app, 'wrong-guess');
+      const right = await encipher(t.app, PASSWORD);
+      const login = (password: string, ip: string) =>
+        send(t.app, '/app/user/login', { username: PHONE, phone: PHONE, password }, { ip }).then((r) => r.body.message);
+      const address = (i: number) => `198.51.${Math.floor(i / 250)}.${(i % 250) + 1}`;
+      const guesses = LOGIN_THROTTLE.maxFailuresPerNumber / 2;
+      // two guesses from each address, under the per-address limit
+      const messages = [];
+      for (let i = 0; i < guesses; i += 1) {
+        messages.push(await login(wrong, address(i)), await login(wrong, address(i)));
+      }
+      expect(messages.every((m) => m === ERR.LOGIN_FAILED.message)).toBe(true);
+      expect(await login(wrong, address(guesses))).toBe(ERR.LOGIN_THROTTLED.message);
+      expect(await login(right, '203.0.113.200')).toBe(ERR.LOGIN_THROTTLED.message);
+    });
+
+    it('logs each refusal of a limit once, with the limit and what it counts, never the number or password', async () => {
+      const { t: logged, lines } = await loggedAccountsApp(kind, new Date(), {
+        loginMaxPerAddressHour: 1000,
+        registerMaxPerAddressHour: 1,
+      });
+      try {
+        await userWithPassword(logged);
+        const wrong = await encipher(logged.app, 'wrong-guess');
+        for (let i = 0; i <= LOGIN_THROTTLE.maxFailures; i += 1) {
+          await send(logged.app, '/app/user/login', { username: PHONE, phone: PHONE, password: wrong }, { ip: '2001:db8:5:5::9' });
+        }
+        for (let i = 0; i < 3; i += 1) await send(logged.app, '/app/user/add', { phone: '13900139000', password: wrong, code: '1' });
+        await send(logged.app, '/app/sms/send', { imei: 'x', chanel: 6, phone: '13700137000' });
+        await send(logged.app, '/app/sms/send', { imei: 'x', chanel: 6, phone: '13700137000' });
+        const refusals = lines
+          .filter((line) => line.includes('refused by a limit'))
+          .map((line) => JSON.parse(line) as Record<string, unknown>);
+        expect(refusals.map(({ limit, key, code, address }) => ({ limit, key, code, address }))).toEqual([
+          { limit: 'login-password', key: 'number-address', code: 429, address: '2001:db8:5:5::/64' },
+          // the second is answered before its body is read, the third the same way
+          { limit: 'register-address', key: 'address', code: 429, address: '198.51.100.7' },
+          { limit: 'register-address', key: 'address', code: 429, address: '198.51.100.7' },
+          { limit: 'sms-phone-minute', key: 'number', code: 429, address: undefined },
+        ]);
+        for (const line of lines.filter((l) => l.includes('refused by a limit'))) {
+          expect(line).not.toMatch(/13800138000|13700137000|13900139000|wrong-guess/);
+          expect(line).not.toContain(wrong.slice(0, 16));
+        }
+      } finally {
+        await closeLoggedAccountsApp(logged);
+      }
+    });
+
     it('a full password queue answers "服务繁忙，请稍后再试" on the screen and counts no attempt', async () => {
       await userWithPassword(t);
       const right = await encipher(t.app, PASSWORD);
@@ -147,6 +221,7 @@ describe.each(storeKinds())('throttles on %s', (kind) => {
         for (const place of held) place.leave();
       }
       expect(await t.store.db.selectFrom('login_failures').selectAll().execute()).toEqual([]);
+      expect(await t.store.db.selectFrom('login_address_failures').selectAll().execute()).toEqual([]);
       expect((await send(t.app, '/app/user/login', { username: PHONE, phone: PHONE, password: right })).body.message).toBe('登录成功');
     });
   });
@@ -225,6 +300,29 @@ describe.each(storeKinds())('throttles on %s', (kind) => {
         await limited.close();
       }
     });
+
+    it.each(cases)(
+      '$name: an IPv6 client counts by its /64, an IPv4-mapped one as its IPv4 address',
+      async ({ setting, url, body, token }) => {
+        const limited = await makeAccountsApp(kind, { [setting]: MAX });
+        try {
+          const who = async (ip: string) => ({ ip, ...(token ? { token: (await person(limited.store)).token } : {}) });
+          const ask = async (ip: string) => (await send(limited.app, url, await body(), await who(ip))).body.message;
+          // a different address of one /64 for every request, as a client given the prefix may pick
+          const sameNetwork = Array.from({ length: MAX + 1 }, (_, i) => `2001:db8:7:9:${(i + 1).toString(16)}:0:${i}:1`);
+          const messages = [];
+          for (const ip of sameNetwork) messages.push(await ask(ip));
+          expect(messages.slice(0, MAX)).not.toContain(LIMITED);
+          expect(messages[MAX]).toBe(LIMITED);
+          expect(await ask('2001:db8:7:9::1')).toBe(LIMITED);
+          expect(await ask('2001:db8:7:a::1')).not.toBe(LIMITED);
+          for (let i = 0; i < MAX; i += 1) await ask('192.0.2.44');
+          expect(await ask('::ffff:192.0.2.44')).toBe(LIMITED);
+        } finally {
+          await limited.close();
+        }
+      },
+    );
 
     it.each(cases)(
       '$name: an address over its limit is refused before its body is read, with the same reply',

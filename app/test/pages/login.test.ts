@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { STORAGE_KEYS } from '@/constants/storage-keys';
-import type { HttpHandler, MemoryPlatformOptions } from '@/runtime/memory';
+import { reply, type HttpHandler, type MemoryPlatformOptions } from '@/runtime/memory';
 import type { HttpRequest } from '@/runtime/platform';
 import { SIGNED_IN, answers, bodyOf, gate, ok, openAccountScreen, refused, requestsTo, type Body } from './account-fixture';
 import { loginScreenKeys } from './login-fixture';
@@ -134,6 +134,19 @@ describe('login screen: password login', () => {
     expect(app.store.hasLogin).toBe(false);
     expect(app.platform.store.has(STORAGE_KEYS.loginInfo)).toBe(false);
     expect(requestsTo(app.platform, '/app/user/saveClientId')).toEqual([]);
+  });
+
+  it('a number throttled after too many attempts says so instead of "登录失败"', async () => {
+    const throttled = reply(200, { success: false, code: 429, message: '尝试次数过多，请稍后再试', result: null });
+    const app = await openLogin({ '/app/user/login': () => throttled });
+    await app.type('请输入手机号', '13800000000');
+    await app.type('请输入密码', 'right');
+    await app.tap('登 录');
+    await vi.waitFor(() => expect(app.platform.recorded.toasts).toEqual([{ title: '尝试次数过多，请稍后再试', icon: 'none' }]));
+    expect(app.platform.recorded.loadings).toEqual(['登录中...']);
+    expect(app.platform.recorded.loading).toBeNull();
+    expect(app.route()).toBe('pages/login/login');
+    expect(app.store.hasLogin).toBe(false);
   });
 
   it('fetches the cipher key once for several logins', async () => {

@@ -144,6 +144,22 @@ export async function loginAs(page: Page, phone: string, password: string): Prom
   await waitForLeavingLogin(page);
 }
 
+/**
+ * From the login screen: one sign-in that the service turns away; answers what the screen says
+ * ("登录失败", or the throttled text) while it shows, and waits until it has gone unless `shot`
+ * is given, which is taken while it shows.
+ */
+export async function refusedLogin(page: Page, phone: string, password: string, shot?: Shot): Promise<string> {
+  await fillLogin(page, phone, password);
+  await button(page, '登 录').click();
+  const said = toast(page, /登录失败|尝试次数过多/);
+  await said.waitFor();
+  const text = (await said.innerText()).trim();
+  await shot?.(text);
+  await said.waitFor({ state: 'hidden' });
+  return text;
+}
+
 export async function fillLogin(page: Page, phone: string, password: string): Promise<void> {
   await field(page, '请输入手机号').fill(phone);
   await field(page, '请输入密码').fill(password);

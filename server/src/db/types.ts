@@ -81,6 +81,18 @@ export interface LoginFailuresTable {
   locked_until: string | null;
 }
 
+/** the id of a phone-made bill that was deleted, so that a late resend stores nothing */
+export interface SpentClientIdsTable {
+  user_id: string;
+  client_id: string;
+  spent_at: string;
+}
+
+/** the same count for one number from one client address (an IPv4 address or an IPv6 /64) */
+export interface LoginAddressFailuresTable extends LoginFailuresTable {
+  address: string;
+}
+
 /** hits counted for a rate-limit key in its current window (which starts at its first hit) */
 export interface RateLimitsTable {
   key: string;
@@ -322,6 +334,8 @@ export interface Database {
   sms_codes: SmsCodesTable;
   sms_outbox: SmsOutboxTable;
   login_failures: LoginFailuresTable;
+  login_address_failures: LoginAddressFailuresTable;
+  spent_client_ids: SpentClientIdsTable;
   rate_limits: RateLimitsTable;
   sandbox_accounts: SandboxAccountsTable;
   sandbox_auth_codes: SandboxAuthCodesTable;

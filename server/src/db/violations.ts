@@ -29,6 +29,23 @@ export function isUniqueViolation(error: unknown): boolean {
   return uniqueViolation(error) !== undefined;
 }
 
+// the store cannot take a write just now: its disk is full, it is read-only (a replica, a disk
+// the system remounted read-only, a file whose permissions changed) or the disk failed a write
+const UNWRITABLE_CODES = new Set(['53100', '25006', 'SQLITE_FULL']);
+const UNWRITABLE_PREFIXES = ['SQLITE_READONLY', 'SQLITE_IOERR'];
+
+/** Whether the error is the store refusing writes (full, read-only, a failing disk); reads may still work. */
+export function isStoreUnwritable(error: unknown): boolean {
+  // a driver error may come wrapped (a migration's, a transaction's): its causes are looked at too
+  let current = driverError(error);
+  for (let depth = 0; current && depth < 4; depth += 1) {
+    const code = String(current.code);
+    if (UNWRITABLE_CODES.has(code) || UNWRITABLE_PREFIXES.some((prefix) => code.startsWith(prefix))) return true;
+    current = driverError((current as { cause?: unknown }).cause);
+  }
+  return false;
+}
+
 export function isForeignKeyViolation(error: unknown): boolean {
   const found = driverError(error);
   return found !== undefined && FOREIGN_KEY_CODES.has(String(found.code));

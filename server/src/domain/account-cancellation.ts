@@ -119,7 +119,7 @@ function numbersOf(user: User): string[] {
 }
 
 /** rows kept by mobile number: the user's sign-in and bound numbers */
-function deleteByNumber(table: 'sms_codes' | 'sms_outbox' | 'login_failures') {
+function deleteByNumber(table: 'sms_codes' | 'sms_outbox' | 'login_failures' | 'login_address_failures') {
   return async (trx: Trx, user: User): Promise<void> => {
     const numbers = numbersOf(user);
     if (numbers.length > 0) await trx.deleteFrom(table).where('phone', 'in', numbers).execute();
@@ -139,6 +139,7 @@ const PURGE_STEPS: { table: keyof Database; purge(trx: Trx, user: User, report: 
   { table: 'sms_codes', purge: deleteByNumber('sms_codes') },
   { table: 'sms_outbox', purge: deleteByNumber('sms_outbox') },
   { table: 'login_failures', purge: deleteByNumber('login_failures') },
+  { table: 'login_address_failures', purge: deleteByNumber('login_address_failures') },
   {
     // the start-up reports stay as counts; the name and number they carried go
     table: 'device_reports',
@@ -159,6 +160,7 @@ const PURGE_STEPS: { table: keyof Database; purge(trx: Trx, user: User, report: 
   { table: 'card_recognitions', purge: (trx, user) => trx.deleteFrom('card_recognitions').where('user_id', '=', user.id).execute() },
   { table: 'verifications', purge: (trx, user) => trx.deleteFrom('verifications').where('user_id', '=', user.id).execute() },
   // avatars and identity or licence photos, with their bytes
+  { table: 'spent_client_ids', purge: (trx, user) => trx.deleteFrom('spent_client_ids').where('user_id', '=', user.id).execute() },
   { table: 'stored_files', purge: (trx, user) => trx.deleteFrom('stored_files').where('user_id', '=', user.id).execute() },
   // bill photos no bill took; those on bills stay with the bills, as the bills do
   { table: 'bill_photos', purge: (trx, user) => dropUnattachedPhotosOf(trx, user.id) },

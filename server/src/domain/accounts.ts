@@ -10,7 +10,7 @@ import { timestamp } from '../db/values.js';
 import { isUniqueViolation } from '../db/violations.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { withdrawAtSignIn } from './account-cancellation.js';
-import { admitLoginAttempt, clearLoginFailures } from './login-throttle.js';
+import { admitLoginAttempt, clearAllLoginFailures, clearLoginFailures } from './login-throttle.js';
 import { burnPasswordCheck, hashPassword, passwordQueue, verifyPassword } from './passwords.js';
 import { createSession, type SessionRules } from './sessions.js';
 import type { QueuePlace } from './work-queue.js';
@@ -213,7 +213,7 @@ export async function resetPassword(store: Store, input: PasswordReset, now: Dat
     // whoever knew the old password is signed out everywhere
     await tx.db.deleteFrom('sessions').where('user_id', '=', userId).execute();
   });
-  await clearLoginFailures(store, input.phone);
+  await clearAllLoginFailures(store, input.phone);
 }
 
 /** Binds the number to the user; the code is the one "/app/sms/send" texted to it. */
@@ -241,6 +241,8 @@ export async function bindPhone(store: Store, user: User, phone: string, code: s
 export async function passwordLogin(
   store: Store,
   phone: string,
+  /** the client's address as the limits count it (an IPv6 client by its /64) */
+  address: string,
   readPassword: () => Promise<string>,
   now: Date = new Date(),
 ): Promise<User> {
@@ -248,7 +250,8 @@ export async function passwordLogin(
   let user: User | undefined;
   let password: string;
   try {
-    if (!(await admitLoginAttempt(store, phone, now))) throw new ServiceError(ERR.LOGIN_THROTTLED);
+    const throttled = await admitLoginAttempt(store, phone, address, now);
+    if (throttled) throw new ServiceError(ERR.LOGIN_THROTTLED, undefined, { limit: 'login-password', key: throttled });
     password = await readPassword();
     user = await store.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
   } catch (error) {
@@ -262,7 +265,7 @@ export async function passwordLogin(
     await burnPasswordCheck(password, place);
   }
   if (!user || !matches) throw new ServiceError(ERR.LOGIN_FAILED);
-  await clearLoginFailures(store, phone);
+  await clearLoginFailures(store, phone, address);
   return user;
 }
 

@@ -2,6 +2,8 @@
 // until it hears a reply, so one bill may arrive twice, or twice at once: the id is unique per
 // user in the store, and a second send answers with the bill stored by the first. When the two
 // sends differ in their fields, the stored bill wins: the phone takes the reply as the bill.
+// Once that bill is deleted its id stays spent (spent-client-ids.ts): a late send answers success
+// with no bill, which tells the phone to drop it, and stores nothing.
 import type { User } from '../db/types.js';
 import type { StoreHandle } from '../db/store.js';
 import { withTransaction } from '../db/transaction.js';
@@ -9,6 +11,7 @@ import { isUniqueViolation } from '../db/violations.js';
 import { refuse } from './checks.js';
 import { addBill, BILL_COLUMNS, toBillRecord, type AddOptions, type BillFields, type BillRecord } from './bills.js';
 import { requireMember } from './ledger-access.js';
+import { isClientIdSpent } from './spent-client-ids.js';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -33,16 +36,20 @@ async function storedUnder(store: StoreHandle, user: Pick<User, 'id'>, clientId:
   return toBillRecord(row);
 }
 
-/** Adds the bill once per user and id; a later send of the same id answers with the stored bill. */
+/**
+ * Adds the bill once per user and id; a later send of the same id answers with the stored bill,
+ * or with null when that bill has been deleted since.
+ */
 export async function addBillOnce(
   store: StoreHandle,
   user: Pick<User, 'id'>,
   bookId: string | null | undefined,
   fields: BillFields,
   options: AddOptions & { clientId: string },
-): Promise<BillRecord> {
+): Promise<BillRecord | null> {
   const stored = await storedUnder(store, user, options.clientId);
   if (stored) return stored;
+  if (await isClientIdSpent(store, user, options.clientId)) return null;
   try {
     // its own transaction: on PostgreSQL a refused insert ends the transaction it is in, and the
     // read below must still run

@@ -14,6 +14,7 @@ import { requireMember } from './ledger-access.js';
 import { centsToText, parseMoney } from './money.js';
 import { insertLines, lineRecordsOf, sameLines, settleLines, storedLineRecords, type BillLineRecord } from './bill-lines.js';
 import type { WeighedLine } from './weighing.js';
+import { spendClientIdOf } from './spent-client-ids.js';
 
 /** a bill as the app reads it */
 export interface BillRecord {
@@ -351,6 +352,7 @@ export async function deleteBill(
   const storedLines = await storedLineRecords(store, bill.id);
   const [before] = await nameCounterparties(store, [toBillRecord(bill.row)]);
   await dropBillPhoto(store, bill.id);
+  await spendClientIdOf(store, bill.id);
   const result = await store.db
     .deleteFrom('bills')
     .where('id', '=', bill.id)

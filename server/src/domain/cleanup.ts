@@ -8,6 +8,7 @@ import type { StoreHandle } from '../db/store.js';
 import { timestamp } from '../db/values.js';
 import { removeUnattachedPhotos } from './bill-photos.js';
 import { LOGIN_THROTTLE } from './login-throttle.js';
+import { forgetSpentClientIds } from './spent-client-ids.js';
 import { DAY_MS } from './rate-limits.js';
 
 export interface CleanupRules {
@@ -26,6 +27,7 @@ export interface CleanupCounts {
   deviceReports: number;
   activationReports: number;
   billPhotos: number;
+  spentClientIds: number;
 }
 
 /** the outbox is read by a developer within minutes; a day is plenty */
@@ -49,16 +51,26 @@ export async function removeExpired(store: StoreHandle, rules: CleanupRules, now
     signinTokens: count(await db.deleteFrom('signin_tokens_used').where('expires_at', '<=', at).executeTakeFirst()),
     rateLimits: count(await db.deleteFrom('rate_limits').where('expires_at', '<=', at).executeTakeFirst()),
     // a count whose window is over and whose lock (if any) has ended would start again anyway
-    loginCounts: count(
-      await db
-        .deleteFrom('login_failures')
-        .where('window_started_at', '<=', timestamp(new Date(now.getTime() - LOGIN_THROTTLE.windowMs)))
-        .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', at)]))
-        .executeTakeFirst(),
-    ),
+    loginCounts:
+      count(
+        await db
+          .deleteFrom('login_failures')
+          .where('window_started_at', '<=', timestamp(new Date(now.getTime() - LOGIN_THROTTLE.windowMs)))
+          .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', at)]))
+          .executeTakeFirst(),
+      ) +
+      count(
+        await db
+          .deleteFrom('login_address_failures')
+          .where('window_started_at', '<=', timestamp(new Date(now.getTime() - LOGIN_THROTTLE.windowMs)))
+          .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', at)]))
+          .executeTakeFirst(),
+      ),
     deviceReports: count(await db.deleteFrom('device_reports').where('received_at', '<', reportsBefore).executeTakeFirst()),
     activationReports: count(await db.deleteFrom('activation_reports').where('received_at', '<', reportsBefore).executeTakeFirst()),
     // bill photos uploaded a day ago that no bill took
     billPhotos: await removeUnattachedPhotos(db, now),
+    // ids of deleted phone-made bills, once no phone still retries them
+    spentClientIds: await forgetSpentClientIds(store, now),
   };
 }

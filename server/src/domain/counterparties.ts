@@ -9,6 +9,7 @@ import { isForeignKeyViolation, isUniqueViolation } from '../db/violations.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { characters, refuse } from './checks.js';
 import { requireMember } from './ledger-access.js';
+import { hidesCharacters } from './shown-names.js';
 
 type CounterpartyRow = Selectable<CounterpartiesTable>;
 /** the user the token names */
@@ -52,7 +53,7 @@ function readName(value: unknown): string {
   const name = value.trim();
   if (name === '') throw new ServiceError(ERR.COUNTERPARTY_NAME_EMPTY);
   if (characters(name) > COUNTERPARTY_LIMITS.name) throw new ServiceError(ERR.COUNTERPARTY_NAME_TOO_LONG);
-  if (/\p{Cc}/u.test(name)) throw new ServiceError(ERR.COUNTERPARTY_NAME_INVALID);
+  if (hidesCharacters(name)) throw new ServiceError(ERR.COUNTERPARTY_NAME_INVALID);
   return name;
 }
 

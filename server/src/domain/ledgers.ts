@@ -13,6 +13,7 @@ import { dropLedgerBillRecords } from './bill-history.js';
 import { readFlag, refuse, requiredText } from './checks.js';
 import { requireMember, requireOwner, ACCOUNT_ACCEPTED } from './ledger-access.js';
 import { asFlag, entriesOf, entryRows, isInviteCode, toQvBookAccount, type Flag, type QvBookAccount } from './ledger-members.js';
+import { hidesCharacters } from './shown-names.js';
 
 export interface LedgerRecord {
   id: string;
@@ -78,7 +79,9 @@ export const BOOK_NAME_LENGTH = 50;
  * round it, which would otherwise show in lists and in the names of exported files
  */
 export function readBookName(value: unknown): string {
-  return requiredText('bookName', typeof value === 'string' ? value.trim() : value, BOOK_NAME_LENGTH);
+  const name = requiredText('bookName', typeof value === 'string' ? value.trim() : value, BOOK_NAME_LENGTH);
+  if (hidesCharacters(name)) throw new ServiceError(ERR.BOOK_NAME_INVALID);
+  return name;
 }
 
 /** an entry as the creation request and the saved record send it: whose it is and its flag */

@@ -6,6 +6,7 @@ import { withTransaction } from '../db/transaction.js';
 import type { User } from '../db/types.js';
 import { timestamp } from '../db/values.js';
 import { ERR, ServiceError } from '../refusals.js';
+import { hidesCharacters } from './shown-names.js';
 import { dropOtherAvatars, isOwnAvatar } from './uploads.js';
 
 export const NAME_MAX_CHARACTERS = 18;
@@ -32,13 +33,13 @@ export function profileChange(fields: EditFields): ProfileChange {
   return change;
 }
 
-/** The name as kept: without surrounding spaces, 1 to 18 characters, no control characters. */
+/** The name as kept: without surrounding spaces, 1 to 18 characters, nothing that hides (shown-names.ts). */
 export function requireUserName(text: string): string {
   const name = text.trim();
   if (name === '') throw new ServiceError(ERR.NAME_EMPTY);
   // characters as a person counts them: an emoji outside the basic plane is one
   if ([...name].length > NAME_MAX_CHARACTERS) throw new ServiceError(ERR.NAME_TOO_LONG);
-  if (/\p{Cc}/u.test(name)) throw new ServiceError(ERR.NAME_INVALID);
+  if (hidesCharacters(name)) throw new ServiceError(ERR.NAME_INVALID);
   return name;
 }
 

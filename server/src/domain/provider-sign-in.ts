@@ -8,6 +8,7 @@ import { timestamp } from '../db/values.js';
 import { isUniqueViolation } from '../db/violations.js';
 import { isSignInProvider, type SignInProviderId, type SignInVerifiers, type VerifiedIdentity } from '../providers/signin/index.js';
 import { ERR, ServiceError } from '../refusals.js';
+import { withoutHiddenCharacters } from './shown-names.js';
 import { insertUser } from './user-rows.js';
 
 export interface ProfileFallback {
@@ -19,7 +20,7 @@ const NAME_LENGTH = 64;
 
 function firstText(...values: (string | null | undefined)[]): string | null {
   for (const value of values) {
-    const text = value?.trim();
+    const text = value === null || value === undefined ? undefined : withoutHiddenCharacters(value).trim();
     if (text) return text;
   }
   return null;

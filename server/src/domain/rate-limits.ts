@@ -5,7 +5,7 @@
 import { sql } from 'kysely';
 import type { StoreHandle } from '../db/store.js';
 import { timestamp } from '../db/values.js';
-import { ERR, ServiceError, type Refusal } from '../refusals.js';
+import { ERR, ServiceError, type LimitReason, type Refusal } from '../refusals.js';
 
 export const MINUTE_MS = 60 * 1000;
 export const HOUR_MS = 60 * MINUTE_MS;
@@ -114,6 +114,13 @@ async function countHits(store: StoreHandle, at: number, windowMs: number, keys:
   }
 }
 
+/** what a key of the form "<limit>:<subject>" counts by, as the operator's log names it */
+export function limitReason(key: string): LimitReason {
+  const limit = key.slice(0, Math.max(0, key.indexOf(':'))) || key;
+  const by = limit.endsWith('-address') ? 'address' : limit.includes('-phone') ? 'number' : 'user';
+  return { limit, key: by };
+}
+
 /** Counts a hit and refuses the request (RATE_LIMITED, or the refusal given) when the limit is used up. */
 export async function enforceLimit(
   limiter: RateLimiter,
@@ -123,5 +130,5 @@ export async function enforceLimit(
   refusal: Refusal = ERR.RATE_LIMITED,
 ): Promise<void> {
   const outcome = await limiter.limit(key, max, windowMs);
-  if (!outcome.allowed) throw new ServiceError(refusal);
+  if (!outcome.allowed) throw new ServiceError(refusal, undefined, limitReason(key));
 }

@@ -9,6 +9,7 @@ import { compiledOnce } from '../db/compiled.js';
 import type { Store } from '../db/store.js';
 import type { User } from '../db/types.js';
 import { timestamp } from '../db/values.js';
+import { isStoreUnwritable } from '../db/violations.js';
 
 const HOUR_MS = 60 * 60 * 1000;
 /** a session's end is written again only when it moves by more than this: not one write per request */
@@ -86,7 +87,11 @@ export async function resolveSession(store: Store, token: string, rules: Session
       .set({ expires_at: timestamp(renewed) })
       .where('token_hash', '=', tokenHash)
       .where('expires_at', '<', timestamp(renewed))
-      .execute();
+      .execute()
+      // a store that takes no writes (disk full) still serves reads: the renewal waits for a later request
+      .catch((error: unknown) => {
+        if (!isStoreUnwritable(error)) throw error;
+      });
   }
   return user;
 }

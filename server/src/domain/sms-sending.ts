@@ -27,10 +27,16 @@ function allow(limiter: RateLimiter, key: string, max: number, windowMs: number)
  * phone binding) only to a number no account holds, "reset" only to one that signs an account in.
  * The address counts every request; the number's limits only requests that would really send.
  */
-export async function sendSmsCode(sender: SmsSender, purpose: SmsPurpose, phoneText: string | undefined, clientIp: string): Promise<void> {
+export async function sendSmsCode(
+  sender: SmsSender,
+  purpose: SmsPurpose,
+  phoneText: string | undefined,
+  /** the client's address as its limits count it (an IPv6 client by its /64) */
+  addressKey: string,
+): Promise<void> {
   const { store, limiter, limits } = sender;
   const phone = requireMobileNumber(phoneText);
-  await allow(limiter, `sms-address:${clientIp}`, limits.perAddressHour, HOUR_MS);
+  await allow(limiter, `sms-address:${addressKey}`, limits.perAddressHour, HOUR_MS);
   if (purpose === 'register' && (await numberTaken(store, phone))) throw new ServiceError(ERR.PHONE_TAKEN);
   if (purpose === 'reset' && !(await numberRegistered(store, phone))) throw new ServiceError(ERR.PHONE_UNKNOWN);
 

@@ -8,6 +8,7 @@
 // always means what the user typed. The two roundings are stated where they happen: a percentage
 // deduction to the gram and a line's amount to the fen, both half up.
 
+import { hidesCharacters } from './shown-names.js';
 import { UNIT_GRAMS, WEIGHING_UNITS, type WeighingUnit } from './weighing-units.js';
 
 export { UNIT_GRAMS, UNIT_NAMES, WEIGHING_UNITS, type WeighingUnit } from './weighing-units.js';
@@ -178,6 +179,7 @@ export function weighLine(input: WeighingLineInput): WeighResult {
   const material = input.material.trim();
   if (material === '') return fail('material', '品名不能为空');
   if ([...material].length > MATERIAL_LENGTH) return fail('material', `品名不能超过${MATERIAL_LENGTH}个字符`);
+  if (hidesCharacters(material)) return fail('material', '品名不能包含控制字符');
   const { unit } = input;
   if (!WEIGHING_UNITS.includes(unit)) return fail('unit', '单位应为公斤、斤或吨');
   if (!DEDUCTION_MODES.includes(input.impurityMode)) return fail('impurity', '扣杂应按重量或百分比');

@@ -1,5 +1,6 @@
-// Per-address limits: the client address (as TRUST_PROXY lets Fastify read it) counted per purpose
-// and hour in the store, so every instance shares the count.
+// Per-address limits: the client address (as TRUST_PROXY lets Fastify read it; an IPv6 client by
+// its /64, see client-address.ts) counted per purpose and hour in the store, so every instance
+// shares the count.
 //
 // The store is the authority. Each instance also remembers which keys the store has refused and
 // when their windows end, so that a flood from an address that is over its limit is answered in
@@ -8,6 +9,7 @@
 import type { FastifyRequest } from 'fastify';
 import { HOUR_MS, type RateLimiter } from '../domain/rate-limits.js';
 import { ERR, ServiceError, type Refusal } from '../refusals.js';
+import { clientAddressKey } from './client-address.js';
 
 export type AddressPurpose = 'login' | 'register' | 'reset' | 'join' | 'autologin' | 'sandbox' | 'report';
 
@@ -59,7 +61,7 @@ function memoOf(request: FastifyRequest): OverLimitMemo {
   return memo;
 }
 
-const addressKey = (request: FastifyRequest, purpose: AddressPurpose) => `${purpose}-address:${request.ip}`;
+const addressKey = (request: FastifyRequest, purpose: AddressPurpose) => `${purpose}-address:${clientAddressKey(request.ip)}`;
 
 /** Counts the request against its address; refuses it when the hour's `max` is used up. */
 export async function limitAddress(
@@ -75,7 +77,7 @@ export async function limitAddress(
   const outcome = await request.server.limiter.limit(key, max, HOUR_MS);
   if (outcome.allowed) return;
   memo.remember(key, asked + outcome.retryAfterMs, refusal);
-  throw new ServiceError(refusal);
+  throw new ServiceError(refusal, undefined, { limit: `${purpose}-address`, key: 'address' });
 }
 
 /**
@@ -85,6 +87,6 @@ export async function limitAddress(
 export function refuseOverLimit(purpose: AddressPurpose): (request: FastifyRequest) => Promise<void> {
   return async (request) => {
     const refusal = memoOf(request).refusalOf(addressKey(request, purpose));
-    if (refusal) throw new ServiceError(refusal);
+    if (refusal) throw new ServiceError(refusal, undefined, { limit: `${purpose}-address`, key: 'address' });
   };
 }

@@ -5,9 +5,12 @@
 // The HTTP status is decided here and nowhere else. The app reads HTTP 500 as "signed out": it
 // shows its own re-login text for the two token refusals and "请先登录" for any other 500. A
 // refusal the user should read on the screen therefore goes out as HTTP 200 with `success` false;
-// only those listed below carry another status.
+// only those listed below carry another status. A store that takes no writes (disk full,
+// read-only) is no fault of the request and no sign-out either: it answers STORE_UNWRITABLE.
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import { isStoreUnwritable } from '../db/violations.js';
 import { ERR, ServiceError, type Refusal } from '../refusals.js';
+import { clientAddressKey } from './client-address.js';
 import { fail } from './reply.js';
 
 const STATUS = new Map<Refusal, number>([
@@ -19,6 +22,9 @@ const STATUS = new Map<Refusal, number>([
   [ERR.BODY_TOO_LARGE, 413],
   [ERR.UNSUPPORTED_MEDIA_TYPE, 415],
   [ERR.INTERNAL, 500],
+  // not 200: a phone sending its waiting bills in the background keeps them for later, and the
+  // app shows the message itself for a reply that is not 200 or 500
+  [ERR.STORE_UNWRITABLE, 503],
 ]);
 
 /** the HTTP status a refusal goes out with */
@@ -104,10 +110,34 @@ function asRefusal(error: FastifyError): ServiceError | undefined {
   return undefined;
 }
 
+/** the refusals of a limit: too much at once (413) or too often (429) */
+const LIMIT_CODES = new Set([413, 429]);
+
+/**
+ * One line per refusal of a limit, so an operator sees a flood or a guessing attack: which limit
+ * and what it counts by, and the client's address where that is what is counted. Never the
+ * number, user, token or password the request carried.
+ */
+function logLimitRefusal(request: FastifyRequest, refusal: ServiceError): void {
+  const reason = refusal.reason ?? { limit: refusal.kind === ERR.BODY_TOO_LARGE ? 'body-size' : 'size', key: 'request' };
+  const byAddress = reason.key === 'address' || reason.key === 'number-address';
+  request.log.warn(
+    { limit: reason.limit, key: reason.key, code: refusal.kind.code, ...(byAddress ? { address: clientAddressKey(request.ip) } : {}) },
+    'refused by a limit',
+  );
+}
+
 export function errorHandler(error: FastifyError | ServiceError, request: FastifyRequest, reply: FastifyReply): void {
   const refusal = error instanceof ServiceError ? error : asRefusal(error);
   if (refusal) {
+    if (LIMIT_CODES.has(refusal.kind.code)) logLimitRefusal(request, refusal);
     void sendRefusal(reply, refusal.kind, refusal.message);
+    return;
+  }
+  if (isStoreUnwritable(error)) {
+    // the operator's to fix (free the disk, make the store writable); the stack tells nothing more
+    request.log.error({ code: (error as { code?: unknown }).code }, 'the store takes no writes (disk full or read-only)');
+    void sendRefusal(reply, ERR.STORE_UNWRITABLE);
     return;
   }
   request.log.error({ err: error }, 'request failed');

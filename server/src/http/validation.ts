@@ -3,9 +3,10 @@
 // have stored "true", "Infinity" or "a". A query string is all text on the wire, so its numbers
 // and flags are still read from text. Unknown fields are dropped in both.
 //
-// Text must also be well-formed Unicode: a JSON escape can carry half of a surrogate pair, which
-// no font can show and PostgreSQL refuses to store, so such a request is refused before any rule
-// sees it, naming the field.
+// Text must also be storable on either engine: well-formed Unicode (a JSON escape can carry half
+// of a surrogate pair, which no font can show) and without U+0000, both of which PostgreSQL refuses
+// to store while SQLite keeps them. Such a request is refused here, for every endpoint and every
+// part of a request, before any rule or query sees it, naming the field.
 import { Ajv, type AnySchema, type Options, type ValidateFunction } from 'ajv';
 import type { FastifyRequest } from 'fastify';
 import { ERR, ServiceError } from '../refusals.js';
@@ -27,9 +28,14 @@ export const MAX_NESTING = 32;
 
 class TooDeep extends Error {}
 
-/** the path of the first text (value or key) that is not well-formed Unicode, or undefined */
+/** text either engine can store: well-formed, and without the NUL character */
+export function isStorableText(text: string): boolean {
+  return text.isWellFormed() && !text.includes('\u0000');
+}
+
+/** the path of the first text (value or key) that could not be stored, or undefined */
 export function illFormedText(value: unknown, path: string[] = []): string[] | undefined {
-  if (typeof value === 'string') return value.isWellFormed() ? undefined : path;
+  if (typeof value === 'string') return isStorableText(value) ? undefined : path;
   if (path.length >= MAX_NESTING && typeof value === 'object' && value !== null) throw new TooDeep();
   if (Array.isArray(value)) {
     for (const [index, item] of value.entries()) {
@@ -40,7 +46,7 @@ export function illFormedText(value: unknown, path: string[] = []): string[] | u
   }
   if (typeof value === 'object' && value !== null) {
     for (const [key, item] of Object.entries(value)) {
-      if (!key.isWellFormed()) return [...path, key.toWellFormed()];
+      if (!isStorableText(key)) return [...path, key.toWellFormed().replaceAll('\u0000', '\ufffd')];
       const found = illFormedText(item, [...path, key]);
       if (found) return found;
     }
@@ -48,11 +54,12 @@ export function illFormedText(value: unknown, path: string[] = []): string[] | u
   return undefined;
 }
 
-/** preValidation: refuses a body or query string with text that is not well-formed */
+/** preValidation: refuses a body, query string or path parameter with text that could not be stored */
 export async function wellFormedText(request: FastifyRequest): Promise<void> {
   for (const [part, value] of [
     ['请求内容', request.body],
     ['查询参数', request.query],
+    ['请求地址', request.params],
   ] as const) {
     let path: string[] | undefined;
     try {

@@ -4,6 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import { sendSmsCode, type SmsSender } from '../domain/sms-sending.js';
+import { clientAddressKey } from '../http/client-address.js';
 import { ok } from '../http/reply.js';
 import { channel, fields, text } from './schemas.js';
 
@@ -25,13 +26,13 @@ export const appSmsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // registration and phone binding: only for a number no account holds
   app.post('/app/sms/send', route, async (request) => {
-    await sendSmsCode(senderFor(request), 'register', request.body.phone, request.ip);
+    await sendSmsCode(senderFor(request), 'register', request.body.phone, clientAddressKey(request.ip));
     return ok(null, '验证码已发送');
   });
 
   // password reset: only for a number that signs an account in
   app.post('/app/sms/reset', route, async (request) => {
-    await sendSmsCode(senderFor(request), 'reset', request.body.phone, request.ip);
+    await sendSmsCode(senderFor(request), 'reset', request.body.phone, clientAddressKey(request.ip));
     return ok(null, '验证码已发送');
   });
 };

@@ -23,6 +23,7 @@ import { accessToken } from '../http/auth.js';
 import { signInWithProvider } from '../domain/provider-sign-in.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { changeAvatar, changeUserName, profileChange } from '../domain/profile.js';
+import { clientAddressKey } from '../http/client-address.js';
 import { requireSelf } from '../http/identity.js';
 import { ok } from '../http/reply.js';
 import { channel, fields, nullableId, orNull, text } from './schemas.js';
@@ -107,7 +108,7 @@ export const appUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const number = formNumber(request.body);
     // nobody signs in with a malformed number; it answers like any wrong sign-in
     if (!isMobileNumber(number)) throw new ServiceError(ERR.LOGIN_FAILED);
-    const user = await passwordLogin(app.store, number, () => decipher(request.body.password));
+    const user = await passwordLogin(app.store, number, clientAddressKey(request.ip), () => decipher(request.body.password));
     return ok(await loginInfo(app.store, user, rules), '登录成功');
   });
 

@@ -32,7 +32,9 @@ export type RequestData = Record<string, unknown>;
  * Why a call gave the caller no reply:
  * - 'refused': status 500, the service refused the request (the user was sent to sign in);
  * - 'network': no reply arrived (no connection, time-out);
- * - 'status': a reply the app cannot use (any other status, or a 200 whose body is no JSON record).
+ * - 'status': a reply the app cannot use (any other status, or a 200 whose body is no JSON record);
+ *   the toast is the service's message when the service explained it, so a store that cannot save
+ *   just now reads as such and never as a sign-out.
  */
 export type ServiceFailureKind = 'refused' | 'network' | 'status';
 
@@ -93,6 +95,12 @@ function isReply(data: unknown): data is ServiceReply {
   return typeof data === 'object' && data !== null && !Array.isArray(data);
 }
 
+/** a refusal the service itself explains (its envelope with a message), not some proxy's page */
+function explainedRefusal(data: unknown): string | undefined {
+  if (!isReply(data) || data.success !== false || typeof data.code !== 'number') return undefined;
+  return typeof data.message === 'string' && data.message !== '' ? data.message : undefined;
+}
+
 /** the runtime's request of one call: a GET's data in the query, any other's as the JSON body */
 function httpCall(method: HttpMethod, url: string, data: RequestData | undefined): Promise<HttpResponse> {
   return platform().http.request({
@@ -127,8 +135,9 @@ async function send<T>(method: HttpMethod, url: string, data: RequestData | unde
     void open(SCREENS.login);
     throw new ServiceCallFailed('refused', url, 500);
   }
-  // any other status, or a 200 that is no reply of the service (a proxy's or hotspot's page)
-  toast(NETWORK_TOAST);
+  // any other status, or a 200 that is no reply of the service (a proxy's or hotspot's page); the
+  // service's own refusals of this kind (it cannot save just now: a full disk) say what happened
+  toast(explainedRefusal(res.data) ?? NETWORK_TOAST);
   throw new ServiceCallFailed('status', url, res.statusCode);
 }
 

@@ -16,6 +16,9 @@ import { PASSWORD_MISSING, encipherForSubmit, isBlankPassword } from './account'
 const PROVIDER_FAIL_HIDE_MS = 100;
 export const RESTORED_TITLE = '账号已恢复';
 export const RESTORED_TEXT = '您的注销申请已撤销，账号可以继续正常使用。';
+/** the service's `code` when it turns a sign-in away for too many attempts (the number's or the address's) */
+const TOO_MANY_ATTEMPTS = 429;
+export const THROTTLED_TEXT = '尝试次数过多，请稍后再试';
 
 export type ProviderId = 'weixin' | 'qq' | 'sinaweibo' | 'apple';
 
@@ -66,6 +69,12 @@ export function useLogin() {
       void back().then(() => {
         if (restored) void modal({ title: RESTORED_TITLE, content: RESTORED_TEXT, showCancel: false });
       });
+      return;
+    }
+    // a right password would be refused as well just now: "登录失败" would send the user guessing
+    if (res.code === TOO_MANY_ATTEMPTS) {
+      p().dialogs.hideLoading();
+      toast(THROTTLED_TEXT);
       return;
     }
     flashLoading('登录失败');

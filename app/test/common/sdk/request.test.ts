@@ -76,6 +76,16 @@ describe('replies', () => {
     ['404', () => reply(404, 'not found'), { kind: 'status', toast: '网络异常，请稍后重试', login: false }],
     ['502', () => reply(502, { message: 'bad gateway' }), { kind: 'status', toast: '网络异常，请稍后重试', login: false }],
     [
+      '503 from a store that cannot save (a full disk)',
+      () => reply(503, { success: false, code: 503, message: '服务暂时无法保存，请稍后再试', result: null }),
+      { kind: 'status', toast: '服务暂时无法保存，请稍后再试', login: false },
+    ],
+    [
+      '503 from a proxy',
+      () => reply(503, '<html>Service Unavailable</html>'),
+      { kind: 'status', toast: '网络异常，请稍后重试', login: false },
+    ],
+    [
       '200 not JSON (a hotspot page)',
       () => reply(200, '<html>login to wifi</html>'),
       { kind: 'status', toast: '网络异常，请稍后重试', login: false },

@@ -18,6 +18,8 @@ import * as m20261226weighing from './2026_12_26_0001_weighing_counterparties.js
 import * as m20261226photos from './2026_12_26_0002_bill_photos_history.js';
 import * as m20261226clientIds from './2026_12_26_0003_bill_client_ids.js';
 import * as m20270103revision from './2027_01_03_0001_bill_revision.js';
+import * as m20270103loginAddresses from './2027_01_03_0001_login_address_failures.js';
+import * as m20270103spentClientIds from './2027_01_03_0002_spent_client_ids.js';
 
 export const migrations: Record<string, Migration> = {
   '2026_12_23_0001_users_sessions': m0001,
@@ -36,4 +38,6 @@ export const migrations: Record<string, Migration> = {
   '2026_12_26_0002_bill_photos_history': m20261226photos,
   '2026_12_26_0003_bill_client_ids': m20261226clientIds,
   '2027_01_03_0001_bill_revision': m20270103revision,
+  '2027_01_03_0001_login_address_failures': m20270103loginAddresses,
+  '2027_01_03_0002_spent_client_ids': m20270103spentClientIds,
 };
