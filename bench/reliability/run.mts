@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { crashRuns } from './crash.mjs';
 import { fuzz } from './fuzz.mjs';
+import { inviteProbe } from './invite-probe.mjs';
 import { loginBurst } from './login-burst.mjs';
 import { mixedLoad } from './load.mjs';
 import { runSigninFloodBench } from '../signin-flood.mjs';
@@ -78,6 +79,13 @@ rows.push({
   check: 'parallel login burst on one number',
   figures: `${burst.guesses} at once: ${burst.checked} wrong guesses checked (limit ${burst.limit}), ${burst.refusedByThrottle} refused by the throttle, ${burst.otherAnswers} other; the right one signed in: ${burst.rightOneSignedIn ? 'yes' : 'no'}`,
   held: burst.checked <= burst.limit,
+});
+
+const probe = await inScratch('invite-probe', (dir) => inviteProbe(dir, 100));
+rows.push({
+  check: 'invite codes probed by creating ledgers',
+  figures: `${probe.tried} codes tried: ${probe.toldApart} answered apart, ${probe.created} ledgers created, ${probe.refusedByLimit} refused by the limit, taken code handed out: ${probe.codeGiven ? 'YES' : 'no'}; a pending stranger read ${probe.leaked} member names or codes`,
+  held: probe.toldApart === 0 && !probe.codeGiven && probe.refusedByLimit > 0 && probe.leaked === 0,
 });
 
 // the latencies are for reading; what must hold is that every real login got in, no made-up code
