@@ -11,6 +11,7 @@ import path from 'node:path';
 import { ipv6Registrations, ownerLockout } from './address-limits.mjs';
 import { crashRuns } from './crash.mjs';
 import { fuzz, type FuzzFigures } from './fuzz.mjs';
+import { inviteProbe } from './invite-probe.mjs';
 import { loginBurst } from './login-burst.mjs';
 import { mixedLoad } from './load.mjs';
 import { runSigninFloodBench } from '../signin-flood.mjs';
@@ -118,6 +119,13 @@ rows.push({
     lockout.ownerSignedIn &&
     lockout.guessesChecked + lockout.spreadChecked <= lockout.ceiling &&
     lockout.spreadStopped,
+});
+
+const probe = await inScratch('invite-probe', (dir) => inviteProbe(dir, 100));
+rows.push({
+  check: 'invite codes probed by creating ledgers',
+  figures: `${probe.tried} codes tried: ${probe.toldApart} answered apart, ${probe.created} ledgers created, ${probe.refusedByLimit} refused by the limit, taken code handed out: ${probe.codeGiven ? 'YES' : 'no'}; a pending stranger read ${probe.leaked} member names or codes`,
+  held: probe.toldApart === 0 && !probe.codeGiven && probe.refusedByLimit > 0 && probe.leaked === 0,
 });
 
 // the latencies are for reading; what must hold is that every real login got in, no made-up code

@@ -42,7 +42,6 @@ export const ERR = {
   LEDGER_OWNER_ONLY: { code: 500, message: '只有账主可以进行此操作' },
   LEDGER_STALE: { code: 500, message: '账本已在别处修改，请刷新后再试' },
   BOOK_NAME_INVALID: { code: 500, message: '账本名称不能包含控制字符' },
-  INVITE_CODE_TAKEN: { code: 500, message: '邀请码已被使用，请重新生成' },
   BILL_NOT_FOUND: { code: 500, message: '账单不存在' },
   /** a change or delete made on a copy of the bill that a partner has changed since */
   BILL_STALE: { code: 500, message: '账单已被他人修改，请刷新后再试' },
@@ -67,7 +66,7 @@ export const ERR = {
   JOIN_OWN_LEDGER: { code: 500, message: '不能加入自己创建的账本' },
   JOIN_ALREADY_MEMBER: { code: 500, message: '您已是此账本的成员' },
   JOIN_ALREADY_PENDING: { code: 500, message: '您已申请加入此账本，请等待账主确认' },
-  JOIN_TOO_MANY_PENDING: { code: 500, message: '该账本待确认的申请过多，请稍后再试' },
+  JOIN_TOO_MANY_PENDING: { code: 500, message: '您待确认的申请过多，请等待账主确认后再试' },
   INTERNAL: { code: 500, message: '服务繁忙，请稍后再试' },
   /** expensive work (password hashing) turned away because its queue is full; shown, not a sign-out */
   SERVICE_BUSY: { code: 503, message: '服务繁忙，请稍后再试' },

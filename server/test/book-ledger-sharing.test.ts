@@ -80,6 +80,16 @@ describe.each(storeKinds())('ledger sharing on %s', (kind) => {
         expect(list.body).toMatchObject({ success: false, message: refusal });
         return;
       }
+      if (role === 'pending') {
+        // until accepted: the name and the requester's own entry; no code, no other member's name
+        // (a mobile number until its user changes it), the owner's included
+        const own = (await listAll(f.r.pending)).body.result.find((record) => record.id === f.r.ledger.id);
+        expect(ledger.body).toMatchObject({ success: true, result: own });
+        expect(ledger.body.result).toMatchObject({ bookName: f.r.ledger.bookName, inviteCode: '' });
+        for (const entries of [ledger.body.result.qvBookAccountList, list.body.result, own?.qvBookAccountList])
+          expect(entries?.map((entry) => [entry.userName, entry.accountStatus])).toEqual([['新人', 0]]);
+        return;
+      }
       // the same record the list answers, with names and avatars from the users
       const listed = (await listAll(f.r.owner)).body.result.find((record) => record.id === f.r.ledger.id);
       expect(ledger.body).toMatchObject({ success: true, result: listed });
@@ -489,7 +499,7 @@ describe.each(storeKinds())('ledger sharing on %s', (kind) => {
   });
 
   describe('invite codes', () => {
-    it('name one ledger each: a taken code is refused, the next code drawn is accepted and joins only its ledger', async () => {
+    it('name one ledger each, drawn by the service: a taken code the phone sends tells nothing and joins only its ledger', async () => {
       const creator = await person(f.t.store);
       const form = (inviteCode: string) => ({
         bookName: '新账本',
@@ -498,11 +508,20 @@ describe.each(storeKinds())('ledger sharing on %s', (kind) => {
         inviteCode,
         qvBookAccountList: [{ userId: creator.user.id, writeLimit: 1, accountStatus: 1, ifDefault: true }],
       });
-      const taken = await as(creator).post('/book/ledger/add', form(f.r.ledger.inviteCode));
-      expect(taken.body).toMatchObject({ success: false, message: '邀请码已被使用，请重新生成' });
-      const fresh = f.r.ledger.inviteCode === '87654321' ? '12345678' : '87654321';
-      const created = await as(creator).post<LedgerRecord>('/book/ledger/add', form(fresh));
+      // a taken code and a free one are answered alike: a ledger with a code of the service's
+      const taken = await as(creator).post<LedgerRecord>('/book/ledger/add', form(f.r.ledger.inviteCode));
+      expect(taken.body.success).toBe(true);
+      expect(taken.body.result.inviteCode).toMatch(/^\d{8}$/);
+      expect(taken.body.result.inviteCode).not.toBe(f.r.ledger.inviteCode);
+      const created = await as(creator).post<LedgerRecord>('/book/ledger/add', form('87654321'));
       expect(created.body.success).toBe(true);
+      const fresh = created.body.result.inviteCode;
+      const stored = await f.t.store.db
+        .selectFrom('ledgers')
+        .select('invite_code')
+        .where('id', '=', created.body.result.id)
+        .executeTakeFirstOrThrow();
+      expect(stored.invite_code).toBe(fresh);
 
       expect((await join(f.r.member, fresh)).body.success).toBe(true);
       expect((await entriesOf(created.body.result.id))[f.r.member.user.id]).toEqual([0, 'false']);

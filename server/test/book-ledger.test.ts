@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ACCOUNT_ACCEPTED, ACCOUNT_PENDING, requireMember, requireOwner } from '../src/domain/ledger-access.js';
-import type { LedgerRecord } from '../src/domain/ledgers.js';
+import { CREATE_LIMIT, type LedgerRecord } from '../src/domain/ledgers.js';
 import { addEntry, currentFlagsOf, ledgerWithRoles, ownedLedger, person, type Person } from './helpers/books.js';
 import { api, makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
 
@@ -15,7 +15,7 @@ describe.each(storeKinds())('ledgers on %s', (kind) => {
     api(t.app, who.token).get<LedgerRecord[]>('/book/ledger/listAll', { userId, pageNo: 1, pageSize: 10 });
 
   describe('listAll', () => {
-    it('answers owned and joined ledgers, pending ones included, with every member’s name and avatar', async () => {
+    it('answers owned and joined ledgers with every member’s name and avatar; a ledger still waiting shows its name only', async () => {
       const r = await ledgerWithRoles(t.store);
       const joined = await ownedLedger(t.store, r.stranger.user, '合伙账本');
       await addEntry(t.store, joined.id, r.member.user.id, ACCOUNT_PENDING);
@@ -60,13 +60,12 @@ describe.each(storeKinds())('ledgers on %s', (kind) => {
             },
           ],
         },
+        // until the owner accepts: no code and no member but the requester himself, the owner included
         expect.objectContaining({
           id: joined.id,
           bookName: '合伙账本',
-          qvBookAccountList: [
-            expect.objectContaining({ userId: r.stranger.user.id, accountStatus: 1 }),
-            expect.objectContaining({ userId: r.member.user.id, accountStatus: 0 }),
-          ],
+          inviteCode: '',
+          qvBookAccountList: [expect.objectContaining({ userId: r.member.user.id, accountStatus: 0 })],
         }),
       ]);
       // the stranger's own first ledger is not the member's business
@@ -126,7 +125,7 @@ describe.each(storeKinds())('ledgers on %s', (kind) => {
           bookName: '进货账',
           userId: me.user.id,
           ifDefault: 'true',
-          inviteCode: '01234567',
+          inviteCode: expect.stringMatching(/^\d{8}$/),
           qvBookAccountList: [{ userId: me.user.id, userName: '老王', accountStatus: 1, ifDefault: 'true', writeLimit: 1 }],
         },
       });
@@ -153,18 +152,30 @@ describe.each(storeKinds())('ledgers on %s', (kind) => {
       expect(reply.body.result.qvBookAccountList).toMatchObject([{ userId: me.user.id, accountStatus: 1, ifDefault: 'true' }]);
     });
 
-    it('refuses a code another ledger has, and changes nothing', async () => {
+    it('draws the code itself whatever the phone sends, so a taken code is answered like any other', async () => {
       const other = await person(t.store);
-      await add(form('甲', '55555555'));
-      const before = await t.store.db.selectFrom('ledgers').selectAll().execute();
-      const reply = await add(
-        { ...form('乙', '55555555'), userId: other.user.id, qvBookAccountList: [{ userId: other.user.id, ifDefault: true }] },
-        other,
-      );
-      expect(reply.body).toMatchObject({ success: false, message: '邀请码已被使用，请重新生成' });
-      expect((await add(form('丙', '55555555'))).body.success).toBe(false);
-      expect(await t.store.db.selectFrom('ledgers').selectAll().execute()).toEqual(before);
-      expect(await currentFlags()).toEqual({ 甲: 'true' });
+      const codes = [];
+      for (const who of [me, other, me]) {
+        const body = { ...form('甲', '55555555'), userId: who.user.id, qvBookAccountList: [{ userId: who.user.id, ifDefault: true }] };
+        const reply = await add(body, who);
+        expect(reply.body.success).toBe(true);
+        codes.push(reply.body.result.inviteCode);
+      }
+      expect(codes.every((code) => /^\d{8}$/.test(code))).toBe(true);
+      expect(new Set(codes).size).toBe(3);
+      const stored = await t.store.db.selectFrom('ledgers').select('invite_code').execute();
+      expect(stored.map((row) => row.invite_code).sort()).toEqual([...codes].sort());
+    });
+
+    it('lets a user create so many ledgers an hour, then refuses and stores nothing more', async () => {
+      for (let i = 0; i < CREATE_LIMIT.max; i += 1) expect((await add(form(`账本${i}`, '20000000'))).body.success).toBe(true);
+      const over = await add(form('再一个', '20000000'));
+      expect(over.body).toMatchObject({ success: false, message: '操作过于频繁，请稍后再试' });
+      expect(await t.store.db.selectFrom('ledgers').select('id').execute()).toHaveLength(CREATE_LIMIT.max);
+      // another user's allowance is their own
+      const other = await person(t.store);
+      const theirs = { ...form('乙', '20000000'), userId: other.user.id, qvBookAccountList: [{ userId: other.user.id, ifDefault: true }] };
+      expect((await add(theirs, other)).body.success).toBe(true);
     });
 
     it.each<[string, Record<string, unknown>, string]>([

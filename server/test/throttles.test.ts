@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { createLedger } from '../src/domain/ledgers.js';
+import { MAX_PENDING_PER_USER, PENDING_JOIN_DAYS } from '../src/domain/ledger-members.js';
 import { LOGIN_THROTTLE } from '../src/domain/login-throttle.js';
 import { HOUR_MS } from '../src/domain/rate-limits.js';
 import { hashPassword, passwordQueue } from '../src/domain/passwords.js';
@@ -400,27 +401,88 @@ describe.each(storeKinds())('throttles on %s', (kind) => {
   });
 
   describe('join requests', () => {
-    it('a ledger holds at most 20 pending requests; an existing request still answers as such', async () => {
+    /** a service whose address limits stay out of the way, a ledger and its code, and n users to ask */
+    async function ledgerAndJoiners(n: number) {
       const wide = await makeAccountsApp(kind, { joinMaxPerAddressHour: 1000 });
+      const owner = await person(wide.store);
+      const ledger = await createLedger(wide.store, owner.user, { bookName: '账本', ifDefault: true, current: true });
+      const joiners = [];
+      for (let i = 0; i < n; i += 1) joiners.push(await person(wide.store));
+      const join = (who: { token: string }, inviteCode = ledger.inviteCode) =>
+        send(wide.app, '/book/ledger/inviteCode', { inviteCode }, who).then((r) => r.body.message);
+      const pendingIds = async () =>
+        (
+          await wide.store.db
+            .selectFrom('ledger_members')
+            .select('user_id')
+            .where('ledger_id', '=', ledger.id)
+            .where('account_status', '=', 0)
+            .execute()
+        ).map((row) => row.user_id);
+      return { wide, owner, ledger, joiners, join, pendingIds };
+    }
+
+    it('a ledger holds at most 20 pending requests: one more makes the oldest expire, so strangers cannot keep a partner out', async () => {
+      const { wide, joiners, join, pendingIds } = await ledgerAndJoiners(22);
       try {
-        const owner = await person(wide.store);
-        const ledger = await createLedger(wide.store, owner.user, { bookName: '账本', ifDefault: true, current: true });
-        const row = await wide.store.db.selectFrom('ledgers').select('invite_code').where('id', '=', ledger.id).executeTakeFirstOrThrow();
-        const joiners = [];
-        for (let i = 0; i < 21; i += 1) joiners.push(await person(wide.store));
-        const join = (who: { token: string }) =>
-          send(wide.app, '/book/ledger/inviteCode', { inviteCode: row.invite_code }, who).then((r) => r.body.message);
-        const first = await Promise.all(joiners.slice(0, 20).map(join));
-        expect(first.every((m) => m === '操作成功!')).toBe(true);
-        expect(await join(joiners[20]!)).toBe('该账本待确认的申请过多，请稍后再试');
+        // the strangers come one after the other, so the oldest is known
+        for (const stranger of joiners.slice(0, 20)) expect(await join(stranger)).toBe('操作成功!');
+        // the first one asked an hour before the others
+        await wide.store.db
+          .updateTable('ledger_members')
+          .set({ created_at: new Date(Date.now() - HOUR_MS).toISOString() })
+          .where('user_id', '=', joiners[0]!.user.id)
+          .execute();
         expect(await join(joiners[0]!)).toBe(ERR.JOIN_ALREADY_PENDING.message);
-        const pending = await wide.store.db
-          .selectFrom('ledger_members')
-          .select('id')
+        expect(await join(joiners[20]!)).toBe('操作成功!');
+        const pending = await pendingIds();
+        expect(pending).toHaveLength(20);
+        expect(pending).toContain(joiners[20]!.user.id);
+        expect(pending).not.toContain(joiners[0]!.user.id);
+        // an existing request still answers as such and expires nobody
+        expect(await join(joiners[1]!)).toBe(ERR.JOIN_ALREADY_PENDING.message);
+        expect(await pendingIds()).toEqual(pending);
+      } finally {
+        await wide.close();
+      }
+    });
+
+    it(`a request older than ${PENDING_JOIN_DAYS} days expires when the next one comes`, async () => {
+      const { wide, ledger, joiners, join, pendingIds } = await ledgerAndJoiners(3);
+      try {
+        for (const who of joiners.slice(0, 2)) expect(await join(who)).toBe('操作成功!');
+        const old = new Date(Date.now() - (PENDING_JOIN_DAYS + 1) * 24 * 60 * 60 * 1000).toISOString();
+        await wide.store.db
+          .updateTable('ledger_members')
+          .set({ created_at: old })
           .where('ledger_id', '=', ledger.id)
+          .where('user_id', '=', joiners[0]!.user.id)
+          .execute();
+        expect(await join(joiners[2]!)).toBe('操作成功!');
+        expect((await pendingIds()).sort()).toEqual([joiners[1]!.user.id, joiners[2]!.user.id].sort());
+      } finally {
+        await wide.close();
+      }
+    });
+
+    it(`one user waits on at most ${MAX_PENDING_PER_USER} ledgers at once`, async () => {
+      const { wide, joiners } = await ledgerAndJoiners(MAX_PENDING_PER_USER + 1);
+      try {
+        const [asker, ...owners] = joiners;
+        const ledgers = await Promise.all(
+          owners.map((o) => createLedger(wide.store, o.user, { bookName: '账本', ifDefault: true, current: true })),
+        );
+        const extra = await createLedger(wide.store, owners[0]!.user, { bookName: '第二本', ifDefault: false, current: false });
+        const ask = (code: string) => send(wide.app, '/book/ledger/inviteCode', { inviteCode: code }, asker!).then((r) => r.body.message);
+        for (const l of ledgers) expect(await ask(l.inviteCode)).toBe('操作成功!');
+        expect(await ask(extra.inviteCode)).toBe(ERR.JOIN_TOO_MANY_PENDING.message);
+        const mine = await wide.store.db
+          .selectFrom('ledger_members')
+          .select('ledger_id')
+          .where('user_id', '=', asker!.user.id)
           .where('account_status', '=', 0)
           .execute();
-        expect(pending).toHaveLength(20);
+        expect(mine).toHaveLength(MAX_PENDING_PER_USER);
       } finally {
         await wide.close();
       }

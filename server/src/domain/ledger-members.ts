@@ -10,7 +10,7 @@ import { isForeignKeyViolation } from '../db/violations.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { requiredId } from './checks.js';
 import { ACCOUNT_ACCEPTED, ACCOUNT_PENDING, requireMember, requireOwner } from './ledger-access.js';
-import { enforceLimit, type RateLimiter } from './rate-limits.js';
+import { DAY_MS, enforceLimit, type RateLimiter } from './rate-limits.js';
 
 export type Flag = 'true' | 'false';
 
@@ -76,8 +76,10 @@ export async function listEntries(
   user: Pick<User, 'id'>,
   ledgerId: string | null | undefined,
 ): Promise<QvBookAccount[]> {
-  const { ledger } = await requireMember(store, user, ledgerId, { accepted: false, field: 'id' });
-  return entriesOf(store, ledger.id);
+  const { ledger, role } = await requireMember(store, user, ledgerId, { accepted: false, field: 'id' });
+  const entries = await entriesOf(store, ledger.id);
+  // a requester not yet accepted sees only his own entry (see asSeenBy in ledgers.ts)
+  return role === 'pending' ? entries.filter((entry) => entry.userId === user.id) : entries;
 }
 
 /** the entry a request names: in which ledger, and whose (the query of accountOut and accountAccept) */
@@ -129,8 +131,41 @@ export async function acceptEntry(store: StoreHandle, user: Pick<User, 'id'>, na
 /** join requests a user may send per window: enough for typing mistakes, too few for guessing */
 export const JOIN_LIMIT = { max: 10, windowMs: 60 * 60 * 1000 } as const;
 
-/** join requests a ledger holds waiting for its owner: more are refused until the owner decides */
+/**
+ * Join requests a ledger holds waiting for its owner. A request past the bound makes the oldest
+ * one expire, as does a request older than PENDING_JOIN_DAYS: strangers who collect a ledger's
+ * code cannot fill its queue and so keep the real partner's request out.
+ */
 export const MAX_PENDING_JOINS = 20;
+export const PENDING_JOIN_DAYS = 30;
+/** requests one user may have waiting at once, over all ledgers */
+export const MAX_PENDING_PER_USER = 5;
+
+/**
+ * Inside the join's transaction, with the ledger held and the new request `keptId` inserted: drops
+ * the ledger's other requests older than PENDING_JOIN_DAYS, then the oldest of them past
+ * MAX_PENDING_JOINS - 1, so the ledger holds at most MAX_PENDING_JOINS.
+ */
+async function expireOldRequests(tx: StoreHandle, ledgerId: string, keptId: string, now: Date): Promise<void> {
+  const others = () =>
+    tx.db
+      .selectFrom('ledger_members')
+      .where('ledger_id', '=', ledgerId)
+      .where('account_status', '=', ACCOUNT_PENDING)
+      .where('id', '!=', keptId);
+  const cutoff = timestamp(new Date(now.getTime() - PENDING_JOIN_DAYS * DAY_MS));
+  const expired = await others().select('id').where('created_at', '<', cutoff).execute();
+  const oldest = await others()
+    .select('id')
+    .where('created_at', '>=', cutoff)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .offset(MAX_PENDING_JOINS - 1)
+    .limit(MAX_PENDING_JOINS)
+    .execute();
+  const dropped = [...expired, ...oldest].map((row) => row.id);
+  if (dropped.length > 0) await tx.db.deleteFrom('ledger_members').where('id', 'in', dropped).execute();
+}
 
 const INVITE_CODE = /^\d{8}$/;
 
@@ -170,16 +205,17 @@ export async function joinByInviteCode(
     await withTransaction(store, async (tx) => {
       const held = await lockedOn(tx.dialect, tx.db.selectFrom('ledgers').select('id').where('id', '=', ledger.id)).executeTakeFirst();
       if (!held) throw new ServiceError(ERR.INVITE_CODE_UNKNOWN);
-      const pending = await tx.db
+      const mine = await tx.db
         .selectFrom('ledger_members')
         .select((eb) => eb.fn.countAll<string | number>().as('count'))
-        .where('ledger_id', '=', ledger.id)
+        .where('user_id', '=', user.id)
         .where('account_status', '=', ACCOUNT_PENDING)
         .executeTakeFirstOrThrow();
+      const requestId = newId();
       const result = await tx.db
         .insertInto('ledger_members')
         .values({
-          id: newId(),
+          id: requestId,
           ledger_id: ledger.id,
           user_id: user.id,
           account_status: ACCOUNT_PENDING,
@@ -191,7 +227,8 @@ export async function joinByInviteCode(
         .executeTakeFirst();
       if (Number(result.numInsertedOrUpdatedRows ?? 0n) === 0) await refuseExisting(tx);
       // refused after the insert so that an existing entry answers as such; the throw rolls it back
-      if (Number(pending.count) >= MAX_PENDING_JOINS) throw new ServiceError(ERR.JOIN_TOO_MANY_PENDING);
+      if (Number(mine.count) >= MAX_PENDING_PER_USER) throw new ServiceError(ERR.JOIN_TOO_MANY_PENDING);
+      await expireOldRequests(tx, ledger.id, requestId, now);
     });
   } catch (error) {
     // the ledger was deleted between the look-up and the insert

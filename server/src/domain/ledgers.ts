@@ -12,6 +12,7 @@ import { ERR, ServiceError } from '../refusals.js';
 import { dropLedgerBillRecords } from './bill-history.js';
 import { readFlag, refuse, requiredText } from './checks.js';
 import { requireMember, requireOwner, ACCOUNT_ACCEPTED } from './ledger-access.js';
+import { enforceLimit, HOUR_MS, type RateLimiter } from './rate-limits.js';
 import { asFlag, entriesOf, entryRows, isInviteCode, toQvBookAccount, type Flag, type QvBookAccount } from './ledger-members.js';
 import { hidesCharacters } from './shown-names.js';
 
@@ -49,13 +50,26 @@ export async function listLedgers(store: StoreHandle, userId: string): Promise<L
   const entries = await entryRows(store.db).where('m.ledger_id', 'in', ledgerIdsOf(store.db, userId)).execute();
   const byLedger = new Map<string, QvBookAccount[]>(ledgers.map((ledger) => [ledger.id, []]));
   for (const entry of entries) byLedger.get(entry.ledger_id)?.push(toQvBookAccount(entry));
-  return ledgers.map((ledger) => toLedgerRecord(ledger, byLedger.get(ledger.id) ?? []));
+  return ledgers.map((ledger) => asSeenBy(userId, toLedgerRecord(ledger, byLedger.get(ledger.id) ?? [])));
+}
+
+/**
+ * The ledger as the user may see it. Until the owner accepts a request to join, the requester sees
+ * the ledger's name and his own entry only: not the invite code, and no member's name, which is a
+ * mobile number until its user changes it — the owner's included. A stranger who guessed or was
+ * sent a code learns nothing more by asking.
+ */
+export function asSeenBy(userId: string, record: LedgerRecord): LedgerRecord {
+  if (record.userId === userId) return record;
+  const own = record.qvBookAccountList.filter((entry) => entry.userId === userId);
+  if (own.some((entry) => entry.accountStatus === ACCOUNT_ACCEPTED)) return record;
+  return { ...record, inviteCode: '', qvBookAccountList: own };
 }
 
 /** One ledger with its entries, for anyone with an entry in it (pending included). */
 export async function getLedger(store: StoreHandle, user: Pick<User, 'id'>, ledgerId: string | null | undefined): Promise<LedgerRecord> {
   const { ledger } = await requireMember(store, user, ledgerId, { accepted: false, field: 'id' });
-  return toLedgerRecord(ledger, await entriesOf(store, ledger.id));
+  return asSeenBy(user.id, toLedgerRecord(ledger, await entriesOf(store, ledger.id)));
 }
 
 function toLedgerRecord(ledger: Ledger, members: QvBookAccount[]): LedgerRecord {
@@ -98,14 +112,18 @@ export interface NewLedgerInput {
   qvBookAccountList?: EntryInput[];
 }
 
-/** The checked creation request; the creator's entry is current unless it says otherwise. */
+/**
+ * The checked creation request; the creator's entry is current unless it says otherwise. The
+ * phone still sends a code of its own making; it is checked as before but not used (see
+ * createLedger).
+ */
 export function readNewLedger(input: NewLedgerInput): NewLedger {
   const bookName = readBookName(input.bookName);
   const inviteCode = input.inviteCode === null || input.inviteCode === '' ? undefined : input.inviteCode;
   if (inviteCode !== undefined && !isInviteCode(inviteCode)) refuse('inviteCode', '应为8位数字');
   const ifDefault = readFlag('ifDefault', input.ifDefault) ?? false;
   const current = readFlag('qvBookAccountList.0.ifDefault', input.qvBookAccountList?.[0]?.ifDefault) ?? ifDefault;
-  return { bookName, ifDefault, inviteCode, current };
+  return { bookName, ifDefault, current };
 }
 
 export interface SavedLedgerInput {
@@ -152,8 +170,6 @@ export interface NewLedger {
   bookName: string;
   /** the ledger's own flag */
   ifDefault: boolean;
-  /** the phone's code; made here when absent */
-  inviteCode?: string;
   /** the creator's entry: this becomes the creator's current ledger */
   current: boolean;
 }
@@ -166,22 +182,30 @@ class CodeCollision extends Error {
   }
 }
 
+/** ledgers a user may create per window: a trader's books for years, too few to probe codes with */
+export const CREATE_LIMIT = { max: 20, windowMs: HOUR_MS } as const;
+
 /**
  * Creates a ledger owned by the user with the user's accepted entry (write limit 1). When the
  * entry is current, the user's entries in every other ledger stop being current in the same
- * transaction. A code the phone sent that another ledger has is refused; a code made here is
- * drawn again.
+ * transaction. The invite code is always drawn here, again on a collision: a code the phone
+ * chose would answer whether another ledger has it, and so let codes be found by creating
+ * ledgers. The reply carries the code the ledger got.
  */
-export async function createLedger(store: Store, user: Pick<User, 'id'>, input: NewLedger, now: Date = new Date()): Promise<LedgerRecord> {
+export async function createLedger(
+  store: Store,
+  user: Pick<User, 'id'>,
+  input: NewLedger,
+  now: Date = new Date(),
+  limiter?: RateLimiter,
+): Promise<LedgerRecord> {
+  if (limiter) await enforceLimit(limiter, `ledger-add:${user.id}`, CREATE_LIMIT.max, CREATE_LIMIT.windowMs);
   for (let attempt = 1; ; attempt += 1) {
-    const inviteCode = input.inviteCode ?? newInviteCode();
+    const inviteCode = newInviteCode();
     try {
       return await withTransaction(store, async ({ db: trx }) => {
         const taken = await trx.selectFrom('ledgers').select('id').where('invite_code', '=', inviteCode).executeTakeFirst();
-        if (taken) {
-          if (input.inviteCode !== undefined) throw new ServiceError(ERR.INVITE_CODE_TAKEN);
-          throw new CodeCollision();
-        }
+        if (taken) throw new CodeCollision();
         const at = timestamp(now);
         const flag: Flag = input.current ? 'true' : 'false';
         if (input.current) {
@@ -221,7 +245,6 @@ export async function createLedger(store: Store, user: Pick<User, 'id'>, input: 
     } catch (error) {
       // a race with another creation: the same code, or the user's current flag set meanwhile
       const violated = uniqueViolation(error);
-      if (violated?.includes('invite_code') && input.inviteCode !== undefined) throw new ServiceError(ERR.INVITE_CODE_TAKEN);
       const retry = error instanceof CodeCollision || violated !== undefined;
       if (!retry || attempt >= CREATE_ATTEMPTS) throw error;
     }

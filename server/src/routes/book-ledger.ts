@@ -75,7 +75,7 @@ export const bookLedgerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const body = request.body;
     const user = requireSelf(request, body.userId);
     for (const entry of body.qvBookAccountList ?? []) requireSelf(request, entry.userId);
-    return ok(await createLedger(app.store, user, readNewLedger(body)));
+    return ok(await createLedger(app.store, user, readNewLedger(body), new Date(), app.limiter));
   });
 
   app.get('/book/ledger/queryById', { schema: { querystring: idQuery, response: ledgerReply } }, async (request) => {
