@@ -216,14 +216,14 @@ journey(
       const owner = await registerAndSignIn(env().service, freshNumber(), PASSWORD);
       const partner = await registerAndSignIn(env().service, freshNumber(), PASSWORD);
       const ownerId = owner.userInfo.id;
-      const inviteCode = String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
-      await api(env().service, 'POST', '/book/ledger/add', {
+      // the service draws the code: the one the phone proposes is not the ledger's
+      const { inviteCode } = await api<{ inviteCode: string }>(env().service, 'POST', '/book/ledger/add', {
         token: owner.token,
         body: {
           bookName: '合伙账本',
           ifDefault: true,
           userId: ownerId,
-          inviteCode,
+          inviteCode: String(Math.floor(Math.random() * 1e8)).padStart(8, '0'),
           qvBookAccountList: [{ userId: ownerId, writeLimit: 1, accountStatus: 1, ifDefault: true }],
         },
       });

@@ -31,11 +31,11 @@ export async function newUserWithLedger(
   return { ...info, phone, ...(await addLedger(service, info, bookName)) };
 }
 
-/** Adds a ledger the user owns, current for the user, as the creation screen sends it; answers its id and invitation code. */
+/** Adds a ledger the user owns, current for the user, as the creation screen sends it; answers its id and the invitation code it got. */
 export async function addLedger(service: RunningService, info: LoginInfo, bookName: string): Promise<AddedLedger> {
   const userId = info.userInfo.id;
   const inviteCode = String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
-  const ledger = await api<{ id: string }>(service, 'POST', '/book/ledger/add', {
+  const ledger = await api<{ id: string; inviteCode: string }>(service, 'POST', '/book/ledger/add', {
     token: info.token,
     body: {
       bookName,
@@ -45,7 +45,8 @@ export async function addLedger(service: RunningService, info: LoginInfo, bookNa
       qvBookAccountList: [{ userId, writeLimit: 1, accountStatus: 1, ifDefault: true }],
     },
   });
-  return { bookId: String(ledger.id), inviteCode };
+  // the service draws the code itself; the one sent is the phone's proposal, as the screens send it
+  return { bookId: String(ledger.id), inviteCode: ledger.inviteCode };
 }
 
 /** A phone signed in as a new user with a first ledger. */
