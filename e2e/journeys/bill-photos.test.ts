@@ -8,6 +8,7 @@ import { newPhone, settledScreenshots } from '../support/phone.js';
 import { tabItem, waitForScreen } from '../support/pages/app.js';
 import { attachPhoto, changeRows, DETAIL_SCREEN, enteredBy, photoThumb, shownSize } from '../support/pages/bill-photos.js';
 import { billRow, openEntrySheet } from '../support/pages/bookkeeping.js';
+import { makePartner } from '../support/pages/counterparties.js';
 import { barName, drawerRow, openDrawer, outcome, OVERVIEW_SCREEN } from '../support/pages/ledgers.js';
 
 const PICTURE = fileURLToPath(new URL('../../app/public/static/logo.png', import.meta.url));
@@ -41,14 +42,7 @@ journey('bill-photos', (env) => {
 
     // a ledger the owner shares with the partner: asked for with its code, accepted by the owner
     const shared = await addLedger(service, owner, '合伙账本');
-    await api(service, 'POST', '/book/ledger/inviteCode', {
-      token: partner.token,
-      body: { userId: partner.userInfo.id, inviteCode: shared.inviteCode },
-    });
-    await api(service, 'PUT', '/book/ledger/accountAccept', {
-      token: owner.token,
-      query: { ledgerId: shared.bookId, userId: partner.userInfo.id },
-    });
+    await makePartner(service, owner, partner, shared);
 
     const phoneOf = async (user: LoginInfo) => {
       const ctx = await newPhone(env().browser, service.baseUrl);

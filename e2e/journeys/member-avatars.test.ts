@@ -1,12 +1,13 @@
 import { fileURLToPath } from 'node:url';
 import { expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { api, signInPhone } from '../support/api-sign-up.js';
+import { signInPhone } from '../support/api-sign-up.js';
 import { newUserWithLedger } from '../support/first-ledger.js';
 import { journey } from '../support/journey.js';
 import { newPhone, settledScreenshots } from '../support/phone.js';
 import { activeScreen, waitForScreen } from '../support/pages/app.js';
 import { EDIT_SCREEN, ledgerCard, LIST_SCREEN, memberLine, openLedgerList } from '../support/pages/ledgers.js';
+import { makePartner } from '../support/pages/counterparties.js';
 import { avatar, changeAvatar, ME_SCREEN, PROFILE_SCREEN } from '../support/pages/user-centre.js';
 
 const PICTURE = fileURLToPath(new URL('../../app/public/static/logo.png', import.meta.url));
@@ -31,15 +32,7 @@ journey('member avatars', (env) => {
     const { service, browser } = env();
     const owner = await newUserWithLedger(service);
     const partner = await newUserWithLedger(service);
-    // the partner asks to join the owner's ledger and the owner accepts
-    await api(service, 'POST', '/book/ledger/inviteCode', {
-      token: partner.token,
-      body: { userId: partner.userInfo.id, inviteCode: owner.inviteCode },
-    });
-    await api(service, 'PUT', '/book/ledger/accountAccept', {
-      token: owner.token,
-      query: { ledgerId: owner.bookId, userId: partner.userInfo.id },
-    });
+    await makePartner(service, owner, partner);
 
     // the partner picks an avatar on one phone
     const partnerPhone = await newPhone(browser, service.baseUrl);

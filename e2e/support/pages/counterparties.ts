@@ -2,8 +2,8 @@
 // the year list's way to the counterparty screen, and a partner made a member of a ledger through
 // the service as the join request and the owner's acceptance leave it.
 import type { Locator, Page } from 'playwright-core';
-import { api } from '../api-sign-up.js';
-import type { FirstLedgerUser } from '../first-ledger.js';
+import { api, type LoginInfo } from '../api-sign-up.js';
+import type { AddedLedger, FirstLedgerUser } from '../first-ledger.js';
 import type { RunningService } from '../service.js';
 import { activeScreen, tabItem, waitForScreen } from './app.js';
 
@@ -42,14 +42,19 @@ export function counterpartyRow(page: Page, name: string): Locator {
   return activeScreen(page).locator('[data-counterparty]', { hasText: name });
 }
 
-/** The partner asks to join the owner's ledger by its code and the owner accepts. */
-export async function makePartner(service: RunningService, owner: FirstLedgerUser, partner: FirstLedgerUser): Promise<void> {
+/** The partner asks to join the owner's ledger (the first one unless named) by its code and the owner accepts. */
+export async function makePartner(
+  service: RunningService,
+  owner: FirstLedgerUser,
+  partner: LoginInfo,
+  ledger: AddedLedger = owner,
+): Promise<void> {
   await api(service, 'POST', '/book/ledger/inviteCode', {
     token: partner.token,
-    body: { userId: partner.userInfo.id, inviteCode: owner.inviteCode },
+    body: { userId: partner.userInfo.id, inviteCode: ledger.inviteCode },
   });
   await api(service, 'PUT', '/book/ledger/accountAccept', {
     token: owner.token,
-    query: { ledgerId: owner.bookId, userId: partner.userInfo.id },
+    query: { ledgerId: ledger.bookId, userId: partner.userInfo.id },
   });
 }
