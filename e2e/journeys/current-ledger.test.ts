@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { api, registerAndSignIn, signInPhone, type LoginInfo } from '../support/api-sign-up.js';
-import { newUserWithLedger, type FirstLedgerUser } from '../support/first-ledger.js';
+import { newUserWithLedger, userOnOverview, type FirstLedgerUser } from '../support/first-ledger.js';
 import { journey } from '../support/journey.js';
 import { newPhone, settledScreenshots } from '../support/phone.js';
 import { freshNumber } from '../support/pages/accounts.js';
@@ -10,7 +10,6 @@ import { FIRST_LEDGER_SCREEN, noLedgerNotice, pendingJoinNotice, phoneToday, rec
 import { barName, cardButtons, confirmDialog, ledgerCard, LIST_SCREEN, outcome } from '../support/pages/ledgers.js';
 import { waitForWaiting } from '../support/pages/offline.js';
 import { waitForTotal, yearHeader } from '../support/pages/reports.js';
-import { waitForInstalledApp } from '../support/pages/settings.js';
 import type { RunningService } from '../support/service.js';
 
 const shot = settledScreenshots('current-ledger');
@@ -104,14 +103,8 @@ journey('current ledger', (env) => {
   });
 
   it('installed and reloaded without a network, a bill is entered, waits, and is stored once when online', async () => {
-    const { service, browser } = env();
-    const user = await newUserWithLedger(service);
-    const ctx = await newPhone(browser, service.baseUrl);
-    await signInPhone(ctx, user);
-    const page = await ctx.newPage();
-    await page.goto('/');
-    await waitForInstalledApp(page);
-    await waitForScreen(page, 'pages/index/index');
+    const { service } = env();
+    const { user, ctx, page } = await userOnOverview(env(), { installed: true });
 
     await ctx.setOffline(true);
     await page.reload();

@@ -3,7 +3,7 @@
 // service cannot store just now is neither lost nor taken for a sign-out.
 import { expect, it } from 'vitest';
 import { registerAndSignIn, signInPhone } from '../support/api-sign-up.js';
-import { newUserWithLedger } from '../support/first-ledger.js';
+import { newUserWithLedger, userOnOverview } from '../support/first-ledger.js';
 import { journey } from '../support/journey.js';
 import { newPhone, newPhoneAt, settledScreenshots } from '../support/phone.js';
 import {
@@ -85,13 +85,7 @@ journey(
     });
 
     it('a bill the service cannot store just now says so, keeps the user signed in and saves once it can', async () => {
-      const { service, browser } = env();
-      const user = await newUserWithLedger(service);
-      const ctx = await newPhone(browser, service.baseUrl);
-      await signInPhone(ctx, user);
-      const page = await ctx.newPage();
-      await page.goto('/');
-      await waitForScreen(page, 'pages/index/index');
+      const { ctx, page } = await userOnOverview(env());
 
       // the store's disk is full: the service answers every save with its refusal, as it does then
       await page.route('**/jeecg-boot/book/bill/add', (route) =>

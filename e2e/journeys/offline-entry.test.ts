@@ -1,12 +1,11 @@
+import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { api, signInPhone } from '../support/api-sign-up.js';
-import { newUserWithLedger, type FirstLedgerUser } from '../support/first-ledger.js';
+import { api } from '../support/api-sign-up.js';
+import { userOnOverview, type FirstLedgerUser } from '../support/first-ledger.js';
 import { journey, type JourneyEnv } from '../support/journey.js';
-import { newPhone } from '../support/phone.js';
 import { tabItem, waitForScreen } from '../support/pages/app.js';
 import { addBill, waitForRows } from '../support/pages/bookkeeping.js';
 import { waitingRows, waitForWaiting } from '../support/pages/offline.js';
-import { waitForInstalledApp } from '../support/pages/settings.js';
 import type { RunningService } from '../support/service.js';
 
 interface MonthBill {
@@ -30,14 +29,8 @@ async function storedBills(service: RunningService, user: FirstLedgerUser): Prom
  * A new user's phone with the app installed (its service worker keeps the app's files, so it opens
  * offline too) goes offline and enters two bills, which then wait in the overview.
  */
-async function twoBillsOffline({ service, browser }: JourneyEnv) {
-  const user = await newUserWithLedger(service);
-  const ctx = await newPhone(browser, service.baseUrl);
-  await signInPhone(ctx, user);
-  const page = await ctx.newPage();
-  await page.goto('/');
-  await waitForInstalledApp(page);
-  await waitForScreen(page, 'pages/index/index');
+async function twoBillsOffline(env: JourneyEnv) {
+  const { user, ctx, page } = await userOnOverview(env, { installed: true });
 
   await ctx.setOffline(true);
   await addBill(page, { kind: '支出', type: '运费', amount: '12.50', note: '货车' });
@@ -46,7 +39,18 @@ async function twoBillsOffline({ service, browser }: JourneyEnv) {
   await waitForScreen(page, 'pages/index/index');
   await waitForWaiting(page, 2);
   expect(await waitingRows(page)).toEqual(['支付 运费 待同步 | 12.50 元', '支付 货款 待同步 | 0.30 元']);
-  return { service, user, ctx, page };
+  return { service: env.service, user, ctx, page };
+}
+
+/** the first bill send reaches the service, but its reply never reaches the phone */
+async function loseFirstAddReply(page: Page): Promise<void> {
+  let dropped = 0;
+  await page.route('**/jeecg-boot/book/bill/add', async (route) => {
+    if (dropped > 0) return route.continue();
+    dropped += 1;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
 }
 
 journey('offline entry', (env) => {
@@ -70,14 +74,7 @@ journey('offline entry', (env) => {
   it('a send whose reply was lost is sent again, and the service stores the bill once', async () => {
     const { service, user, ctx, page } = await twoBillsOffline(env());
 
-    // the first send reaches the service, but its reply never reaches the phone
-    let dropped = 0;
-    await page.route('**/jeecg-boot/book/bill/add', async (route) => {
-      if (dropped > 0) return route.continue();
-      dropped += 1;
-      await route.fetch();
-      await route.abort('connectionreset');
-    });
+    await loseFirstAddReply(page);
     const firstSend = page.waitForRequest((r) => r.url().includes('/book/bill/add'));
     await ctx.setOffline(false);
     await firstSend;
@@ -96,13 +93,7 @@ journey('offline entry', (env) => {
 
   it('a bill deleted after a send whose reply was lost does not come back when the phone sends it again', async () => {
     const { service, user, ctx, page } = await twoBillsOffline(env());
-    let dropped = 0;
-    await page.route('**/jeecg-boot/book/bill/add', async (route) => {
-      if (dropped > 0) return route.continue();
-      dropped += 1;
-      await route.fetch();
-      await route.abort('connectionreset');
-    });
+    await loseFirstAddReply(page);
     const firstSend = page.waitForRequest((r) => r.url().includes('/book/bill/add'));
     await ctx.setOffline(false);
     await firstSend;

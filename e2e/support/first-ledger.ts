@@ -3,7 +3,10 @@
 // no first-ledger screen over whatever the journey shows.
 import type { Browser, BrowserContext } from 'playwright-core';
 import { api, registerAndSignIn, signInPhone, type LoginInfo } from './api-sign-up.js';
+import type { JourneyEnv } from './journey.js';
 import { newPhone } from './phone.js';
+import { waitForScreen } from './pages/app.js';
+import { waitForInstalledApp } from './pages/settings.js';
 import { freshNumber } from './pages/accounts.js';
 import type { RunningService } from './service.js';
 
@@ -55,4 +58,19 @@ export async function signedInPhone(service: RunningService, browser: Browser): 
   const ctx = await newPhone(browser, service.baseUrl);
   await signInPhone(ctx, user);
   return ctx;
+}
+
+/**
+ * A new user's phone on the overview. `installed`: once the app's service worker keeps its files,
+ * so the page opens offline too.
+ */
+export async function userOnOverview({ service, browser }: JourneyEnv, opts: { installed?: boolean } = {}) {
+  const user = await newUserWithLedger(service);
+  const ctx = await newPhone(browser, service.baseUrl);
+  await signInPhone(ctx, user);
+  const page = await ctx.newPage();
+  await page.goto('/');
+  if (opts.installed) await waitForInstalledApp(page);
+  await waitForScreen(page, 'pages/index/index');
+  return { user, ctx, page };
 }
