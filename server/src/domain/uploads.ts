@@ -14,6 +14,7 @@ import type { Store } from '../db/store.js';
 import type { Database } from '../db/types.js';
 import { newId, timestamp } from '../db/values.js';
 import { ERR, ServiceError } from '../refusals.js';
+import { WorkQueue, type QueueLimits } from './work-queue.js';
 
 export const UPLOAD_KINDS = ['headImage', 'userCardImage', 'busninessCardImage', 'billImage'] as const;
 export type UploadKind = (typeof UPLOAD_KINDS)[number];
@@ -90,6 +91,18 @@ export interface Picture {
 export async function reencodePicture(bytes: Buffer, kind: UploadKind): Promise<Picture> {
   const format = sniffImage(bytes);
   if (!format) throw new ServiceError(ERR.UPLOAD_TYPE_REFUSED);
+  return pictureQueue.run(() => reencoded(bytes, kind, format));
+}
+
+// A picture at the pixel cap takes a few hundred MiB while it is decoded: PICTURE_CONCURRENCY are
+// decoded at once in the process, PICTURE_QUEUE more wait, the rest are turned away as busy.
+const pictureQueue = new WorkQueue({ concurrency: 2, waiting: 16 });
+
+export function setPictureLimits(limits: QueueLimits): void {
+  pictureQueue.setLimits(limits);
+}
+
+async function reencoded(bytes: Buffer, kind: UploadKind, format: ImageFormat): Promise<Picture> {
   let output: { data: Buffer; info: OutputInfo };
   const sharp = await imageLibrary();
   try {

@@ -21,6 +21,7 @@ import { bookCounterpartyRoutes } from './book-counterparty.js';
 import { bookBillLinesRoutes } from './book-bill-lines.js';
 import { bookLedgerRoutes } from './book-ledger.js';
 import { bookStatementRoutes } from './book-statement.js';
+import { heavyRequests } from './heavy-requests.js';
 import { payNotifyRoutes } from './pay-notify.js';
 import { restVersionRoutes } from './rest-version.js';
 import { sysUploadRoutes } from './sys-upload.js';
@@ -51,6 +52,7 @@ const families: FastifyPluginAsync[] = [
 ];
 
 export const apiRoutes: FastifyPluginAsync = async (api) => {
+  heavyRequests(api);
   for (const family of families) await api.register(family);
 
   // Unknown API paths are routes of their own, so the token and app-key hooks run before the 404
