@@ -277,13 +277,13 @@ const SCHEMA = {
   },
   pictureConcurrency: {
     env: 'PICTURE_CONCURRENCY',
-    default: '2',
+    default: '1',
     description: 'uploaded pictures decoded and re-encoded at once (a 100-megapixel picture takes some 300 MiB while it is decoded)',
     parse: integer(1, 64),
   },
   pictureQueue: {
     env: 'PICTURE_QUEUE',
-    default: '16',
+    default: '4',
     description: 'uploaded pictures that may wait to be decoded; beyond it the upload answers "服务繁忙，请稍后再试"',
     parse: integer(0, 10_000),
   },

@@ -14,7 +14,7 @@ import type { Store } from '../db/store.js';
 import type { Database } from '../db/types.js';
 import { newId, timestamp } from '../db/values.js';
 import { ERR, ServiceError } from '../refusals.js';
-import { WorkQueue, type QueueLimits } from './work-queue.js';
+import { WorkQueue, type QueueLimits, type QueuePlace } from './work-queue.js';
 
 export const UPLOAD_KINDS = ['headImage', 'userCardImage', 'busninessCardImage', 'billImage'] as const;
 export type UploadKind = (typeof UPLOAD_KINDS)[number];
@@ -83,6 +83,20 @@ export interface Picture {
   height: number;
 }
 
+// A picture at the pixel cap takes a few hundred MiB while it is decoded, and an upload waiting
+// its turn holds its bytes: an upload takes a place before its body is read, PICTURE_CONCURRENCY
+// are decoded at once in the process, PICTURE_QUEUE more wait, the rest are turned away as busy.
+const pictureQueue = new WorkQueue({ concurrency: 1, waiting: 4 });
+
+export function setPictureLimits(limits: QueueLimits): void {
+  pictureQueue.setLimits(limits);
+}
+
+/** A place for one upload's decoding, taken before its body is read; SERVICE_BUSY when none is left. */
+export function picturePlace(): QueuePlace {
+  return pictureQueue.enter();
+}
+
 /**
  * Decodes and re-encodes the picture in its own format: upright (the orientation tag is applied,
  * then dropped with every other piece of metadata), at most MAX_SIDE px on its longer side, first
@@ -91,18 +105,6 @@ export interface Picture {
 export async function reencodePicture(bytes: Buffer, kind: UploadKind): Promise<Picture> {
   const format = sniffImage(bytes);
   if (!format) throw new ServiceError(ERR.UPLOAD_TYPE_REFUSED);
-  return pictureQueue.run(() => reencoded(bytes, kind, format));
-}
-
-// A picture at the pixel cap takes a few hundred MiB while it is decoded: PICTURE_CONCURRENCY are
-// decoded at once in the process, PICTURE_QUEUE more wait, the rest are turned away as busy.
-const pictureQueue = new WorkQueue({ concurrency: 2, waiting: 16 });
-
-export function setPictureLimits(limits: QueueLimits): void {
-  pictureQueue.setLimits(limits);
-}
-
-async function reencoded(bytes: Buffer, kind: UploadKind, format: ImageFormat): Promise<Picture> {
   let output: { data: Buffer; info: OutputInfo };
   const sharp = await imageLibrary();
   try {
