@@ -118,17 +118,17 @@ describe.each(storeKinds())('heavy requests (%s)', (kind) => {
   });
 
   it('a refused heavy request gives its place back', async () => {
-    const { body } = await api(t.app, heavy.token).get('/book/bill/export', {
-      query: { bookId: heavy.bookId, year: '24', format: 'xlsx' },
-    });
-    expect(body.success).toBe(false);
-    expect(body.message).not.toBe(BUSY);
-    expect(heavyWork.underWayFor(heavy.user.id)).toBe(0);
-    // a stranger's ledger: refused by the access check after the place was taken
-    const { body: stranger } = await api(t.app, heavy.token).get('/book/bill/listYear', {
-      query: { bookId: other.bookId, billDate: '2024' },
-    });
-    expect(stranger.success).toBe(false);
-    expect(heavyWork.underWayFor(heavy.user.id)).toBe(0);
+    // with one place per user, a place kept after a refusal would turn the next request away as busy
+    for (const [path, query, refusal] of [
+      ['/book/bill/export', { bookId: heavy.bookId, year: '24', format: 'xlsx' }, '应为年份'],
+      ['/book/bill/listYear', { bookId: other.bookId, billDate: '2024' }, ''],
+    ] as const) {
+      const { body } = await api(t.app, heavy.token).get(path, query);
+      expect(body.success).toBe(false);
+      expect(body.message).not.toBe(BUSY);
+      expect(body.message).toContain(refusal);
+      expect(heavyWork.underWayFor(heavy.user.id)).toBe(0);
+    }
+    expect(await ask(t, heavy, HEAVY[2]!)).toMatchObject({ status: 200 });
   });
 });
