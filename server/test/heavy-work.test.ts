@@ -73,8 +73,14 @@ describe.each(storeKinds())('heavy requests (%s)', (kind) => {
   let t: TestApp;
   let heavy: Keeper;
   let other: Keeper;
+  let log: string[];
   beforeEach(async () => {
-    t = await makeTestApp(kind, { heavyPerUser: 1, heavyConcurrency: 2, heavyQueue: 1 });
+    log = [];
+    t = await makeTestApp(
+      kind,
+      { heavyPerUser: 1, heavyConcurrency: 2, heavyQueue: 1, logLevel: 'warn' },
+      { logStream: { write: (line) => void log.push(line) } },
+    );
     heavy = await keeper(t.store);
     other = await keeper(t.store);
   });
@@ -87,6 +93,8 @@ describe.each(storeKinds())('heavy requests (%s)', (kind) => {
     const held = await admitHeavy(heavy.user.id);
     try {
       expect(await ask(t, heavy, route)).toMatchObject({ message: BUSY });
+      // the operator reads which bound turned it away
+      expect(log.join('')).toContain('"bound":"heavy requests of one user (HEAVY_PER_USER)","msg":"turned away as busy"');
       // another user is not held up by this user's limit
       expect(await ask(t, other, route)).toMatchObject({ status: 200 });
       expect(heavyWork.underWayFor(other.user.id)).toBe(0);
@@ -107,6 +115,7 @@ describe.each(storeKinds())('heavy requests (%s)', (kind) => {
     });
     try {
       for (const route of HEAVY) expect(await ask(t, third, route)).toMatchObject({ message: BUSY });
+      expect(log.join('')).toContain('"bound":"heavy requests (HEAVY_CONCURRENCY, HEAVY_QUEUE)"');
       expect(waitingStarted).toBe(false);
     } finally {
       running[0]!();

@@ -2,8 +2,7 @@
 // one user may have HEAVY_PER_USER of them at once, the process runs HEAVY_CONCURRENCY and lets
 // HEAVY_QUEUE more wait. Anything past either bound is turned away at once with SERVICE_BUSY, so
 // one user's thirty exports cost the others no more than the few that run.
-import { ERR, ServiceError } from '../refusals.js';
-import { WorkQueue } from './work-queue.js';
+import { TurnedAwayBusy, WorkQueue } from './work-queue.js';
 
 export interface HeavyLimits {
   /** heavy requests one user may have under way at once */
@@ -25,7 +24,7 @@ export class PerUserLimit {
   /** Takes one of the user's places; answers the function that gives it back (once). */
   take(userId: string): () => void {
     const count = this.counts.get(userId) ?? 0;
-    if (count >= this.limit) throw new ServiceError(ERR.SERVICE_BUSY);
+    if (count >= this.limit) throw new TurnedAwayBusy('heavy requests of one user (HEAVY_PER_USER)');
     this.counts.set(userId, count + 1);
     let given = false;
     return () => {
@@ -45,7 +44,10 @@ export class PerUserLimit {
 
 // the event loop and the worker threads belong to the process, so the bounds are one per process
 const perUser = new PerUserLimit(HEAVY_DEFAULTS.perUser);
-const queue = new WorkQueue({ concurrency: HEAVY_DEFAULTS.concurrency, waiting: HEAVY_DEFAULTS.waiting });
+const queue = new WorkQueue(
+  { concurrency: HEAVY_DEFAULTS.concurrency, waiting: HEAVY_DEFAULTS.waiting },
+  'heavy requests (HEAVY_CONCURRENCY, HEAVY_QUEUE)',
+);
 
 export function setHeavyLimits(limits: HeavyLimits): void {
   perUser.limit = limits.perUser;

@@ -9,7 +9,7 @@ import type { Statement } from './statement-record.js';
 import { WorkQueue } from './work-queue.js';
 import { conversation, WorkerPool } from './worker-pool.js';
 
-const queue = new WorkQueue({ concurrency: 1, waiting: 8 });
+const queue = new WorkQueue({ concurrency: 1, waiting: 8 }, 'statement PDFs');
 export const pdfWorkers = new WorkerPool(import.meta.url, 'statement-pdf-worker', { idleMs: 60_000, jobsPerWorker: 1 });
 
 /** The statement as PDF bytes, laid out in a worker after the PDFs asked for before it. */

@@ -86,7 +86,7 @@ export interface Picture {
 // A picture at the pixel cap takes a few hundred MiB while it is decoded, and an upload waiting
 // its turn holds its bytes: an upload takes a place before its body is read, PICTURE_CONCURRENCY
 // are decoded at once in the process, PICTURE_QUEUE more wait, the rest are turned away as busy.
-const pictureQueue = new WorkQueue({ concurrency: 1, waiting: 4 });
+const pictureQueue = new WorkQueue({ concurrency: 1, waiting: 4 }, 'pictures (PICTURE_CONCURRENCY, PICTURE_QUEUE)');
 
 export function setPictureLimits(limits: QueueLimits): void {
   pictureQueue.setLimits(limits);

@@ -36,7 +36,7 @@ export type FaultReport = (fault: RecognitionFailed) => void;
 // Every reading of a card holds a decoded photo, and the embedded reader its models besides:
 // RECOGNITION_CONCURRENCY read at once in the process, RECOGNITION_QUEUE more wait, and the rest
 // are turned away as busy rather than piling up photos in memory until their time runs out.
-const recognitionQueue = new WorkQueue({ concurrency: 1, waiting: 4 });
+const recognitionQueue = new WorkQueue({ concurrency: 1, waiting: 4 }, 'card recognitions (RECOGNITION_CONCURRENCY, RECOGNITION_QUEUE)');
 
 export function setRecognitionLimits(limits: QueueLimits): void {
   recognitionQueue.setLimits(limits);
