@@ -1,13 +1,18 @@
 // `npm run reliability`: crashes, long mixed load, hostile input, slow clients, a parallel login
 // burst and a real login during a registration flood against the built service, each on a fresh
 // data folder; prints a table of figures.
+// Then heavy requests: one user's exports, year lists and statements while another reads a
+// month; statement PDFs, recognitions, large pictures and a mix of them, with the memory they took.
 // Minutes long, so not part of `npm test`. Shorter runs for trying it:
-//   RELIABILITY_LOAD_SECONDS (60), RELIABILITY_CONNECTIONS (200), RELIABILITY_CRASH_MS (3000).
+//   RELIABILITY_LOAD_SECONDS (60), RELIABILITY_CONNECTIONS (200), RELIABILITY_CRASH_MS (3000),
+//   RELIABILITY_HEAVY_SECONDS (15), RELIABILITY_HEAVY_BILLS (20000), RELIABILITY_PDFS (10),
+//   RELIABILITY_ONLY_HEAVY=1 (the heavy rows alone).
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { crashRuns } from './crash.mjs';
 import { fuzz } from './fuzz.mjs';
+import { heavyReads, mixedHeavy, pdfMemory, pictureMemory, recognitionMemory } from './heavy.mjs';
 import { loginBurst } from './login-burst.mjs';
 import { mixedLoad } from './load.mjs';
 import { runSigninFloodBench } from '../signin-flood.mjs';
@@ -20,6 +25,10 @@ const envNumber = (name: string, fallback: number) => {
 const LOAD_SECONDS = envNumber('RELIABILITY_LOAD_SECONDS', 60);
 const CONNECTIONS = envNumber('RELIABILITY_CONNECTIONS', 200);
 const CRASH_MS = envNumber('RELIABILITY_CRASH_MS', 3000);
+const HEAVY_SECONDS = envNumber('RELIABILITY_HEAVY_SECONDS', 15);
+const HEAVY_BILLS = envNumber('RELIABILITY_HEAVY_BILLS', 20_000);
+const PDFS = envNumber('RELIABILITY_PDFS', 10);
+const ONLY_HEAVY = process.env.RELIABILITY_ONLY_HEAVY === '1';
 
 interface Row {
   check: string;
@@ -40,63 +49,97 @@ async function inScratch<T>(name: string, work: (dir: string) => Promise<T>): Pr
 const rows: Row[] = [];
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-const crash = await inScratch('crash', (dir) => crashRuns(dir, 3, CRASH_MS));
-rows.push({
-  check: 'kill -9 under 32 writing clients',
-  figures: `${crash.crashes} crashes, ${crash.acknowledged} bills acknowledged, ${crash.lost} lost, integrity_check ${crash.integrity}`,
-  held: crash.lost === 0 && crash.integrity === 'ok',
-});
+if (!ONLY_HEAVY) {
+  const crash = await inScratch('crash', (dir) => crashRuns(dir, 3, CRASH_MS));
+  rows.push({
+    check: 'kill -9 under 32 writing clients',
+    figures: `${crash.crashes} crashes, ${crash.acknowledged} bills acknowledged, ${crash.lost} lost, integrity_check ${crash.integrity}`,
+    held: crash.lost === 0 && crash.integrity === 'ok',
+  });
 
-const load = await inScratch('load', (dir) => mixedLoad(dir, CONNECTIONS, LOAD_SECONDS));
-rows.push({
-  check: `${load.connections} connections × ${load.seconds} s mixed`,
-  figures: `${load.requests} requests, ${load.errors} errors, ${load.perSecond.toFixed(0)}/s, p50 ${ms(load.p50)}, p99 ${ms(load.p99)}, memory ${load.rssBeforeMiB.toFixed(0)} → ${load.rssAfterMiB.toFixed(0)} MiB`,
-  held: load.errors === 0,
-});
+  const load = await inScratch('load', (dir) => mixedLoad(dir, CONNECTIONS, LOAD_SECONDS));
+  rows.push({
+    check: `${load.connections} connections × ${load.seconds} s mixed`,
+    figures: `${load.requests} requests, ${load.errors} errors, ${load.perSecond.toFixed(0)}/s, p50 ${ms(load.p50)}, p99 ${ms(load.p99)}, memory ${load.rssBeforeMiB.toFixed(0)} → ${load.rssAfterMiB.toFixed(0)} MiB`,
+    held: load.errors === 0,
+  });
 
-const hostile = await inScratch('fuzz', (dir) => fuzz(dir));
-rows.push({
-  check: 'malformed input over every endpoint',
-  figures: `${hostile.routes} routes, ${hostile.requests} requests, ${hostile.internalErrors} internal errors, ${hostile.errorLogLines} error log lines, ${hostile.accepted} accepted, ${hostile.malformedStored} malformed values stored, prototype ${hostile.polluted ? 'POLLUTED' : 'clean'}, integrity_check ${hostile.integrity}`,
-  held:
-    hostile.internalErrors === 0 &&
-    hostile.errorLogLines === 0 &&
-    hostile.malformedStored === 0 &&
-    !hostile.polluted &&
-    hostile.integrity === 'ok',
-});
+  const hostile = await inScratch('fuzz', (dir) => fuzz(dir));
+  rows.push({
+    check: 'malformed input over every endpoint',
+    figures: `${hostile.routes} routes, ${hostile.requests} requests, ${hostile.internalErrors} internal errors, ${hostile.errorLogLines} error log lines, ${hostile.accepted} accepted, ${hostile.malformedStored} malformed values stored, prototype ${hostile.polluted ? 'POLLUTED' : 'clean'}, integrity_check ${hostile.integrity}`,
+    held:
+      hostile.internalErrors === 0 &&
+      hostile.errorLogLines === 0 &&
+      hostile.malformedStored === 0 &&
+      !hostile.polluted &&
+      hostile.integrity === 'ok',
+  });
 
-const slow = await inScratch('slow-body', (dir) => slowBodies(dir, 40));
-rows.push({
-  check: 'slow bodies and headers',
-  figures: `${slow.closed}/${slow.sockets} sockets closed (${slow.answered408} with 408), slowest after ${(slow.slowestCloseMs / 1000).toFixed(1)} s (REQUEST_TIMEOUT_MS ${slow.requestTimeoutMs}), others served meanwhile: ${slow.servedMeanwhile ? 'yes' : 'NO'}`,
-  held: slow.closed === slow.sockets && slow.servedMeanwhile,
-});
+  const slow = await inScratch('slow-body', (dir) => slowBodies(dir, 40));
+  rows.push({
+    check: 'slow bodies and headers',
+    figures: `${slow.closed}/${slow.sockets} sockets closed (${slow.answered408} with 408), slowest after ${(slow.slowestCloseMs / 1000).toFixed(1)} s (REQUEST_TIMEOUT_MS ${slow.requestTimeoutMs}), others served meanwhile: ${slow.servedMeanwhile ? 'yes' : 'NO'}`,
+    held: slow.closed === slow.sockets && slow.servedMeanwhile,
+  });
 
-const burst = await inScratch('login-burst', (dir) => loginBurst(dir, 61));
-rows.push({
-  check: 'parallel login burst on one number',
-  figures: `${burst.guesses} at once: ${burst.checked} wrong guesses checked (limit ${burst.limit}), ${burst.refusedByThrottle} refused by the throttle, ${burst.otherAnswers} other; the right one signed in: ${burst.rightOneSignedIn ? 'yes' : 'no'}`,
-  held: burst.checked <= burst.limit,
-});
+  const burst = await inScratch('login-burst', (dir) => loginBurst(dir, 61));
+  rows.push({
+    check: 'parallel login burst on one number',
+    figures: `${burst.guesses} at once: ${burst.checked} wrong guesses checked (limit ${burst.limit}), ${burst.refusedByThrottle} refused by the throttle, ${burst.otherAnswers} other; the right one signed in: ${burst.rightOneSignedIn ? 'yes' : 'no'}`,
+    held: burst.checked <= burst.limit,
+  });
 
-// the latencies are for reading; what must hold is that every real login got in, no made-up code
-// registered anybody and the flood made the service hash no password
-console.log('- signin-flood …');
-const floods = await runSigninFloodBench();
-rows.push({
-  check: 'real login during a registration flood',
-  figures: floods
-    .map(
+  // the latencies are for reading; what must hold is that every real login got in, no made-up code
+  // registered anybody and the flood made the service hash no password
+  console.log('- signin-flood …');
+  const floods = await runSigninFloodBench();
+  rows.push({
+    check: 'real login during a registration flood',
+    figures: floods
+      .map(
+        (flood) =>
+          `${flood.name}: login p50 ${ms(flood.idle.p50)} → ${ms(flood.during.p50)} (${(flood.during.p50 / flood.idle.p50).toFixed(2)}×, p99 ${(flood.during.p99 / flood.idle.p99).toFixed(2)}×), ${flood.flooded.perSecond.toFixed(0)} registrations/s, ${flood.during.errors} logins refused, ${flood.floodHashes} hashings`,
+      )
+      .join('; '),
+    held: floods.every(
       (flood) =>
-        `${flood.name}: login p50 ${ms(flood.idle.p50)} → ${ms(flood.during.p50)} (${(flood.during.p50 / flood.idle.p50).toFixed(2)}×, p99 ${(flood.during.p99 / flood.idle.p99).toFixed(2)}×), ${flood.flooded.perSecond.toFixed(0)} registrations/s, ${flood.during.errors} logins refused, ${flood.floodHashes} hashings`,
-    )
-    .join('; '),
-  held: floods.every(
-    (flood) =>
-      flood.idle.errors === 0 && flood.during.errors === 0 && flood.flooded.errors === flood.flooded.count && flood.floodHashes === 0,
-  ),
+        flood.idle.errors === 0 && flood.during.errors === 0 && flood.flooded.errors === flood.flooded.count && flood.floodHashes === 0,
+    ),
+  });
+}
+
+// another user's month list while one user's heavy reads run; the exports must leave it quick
+const reads = await inScratch('heavy-reads', (dir) => heavyReads(dir, HEAVY_BILLS, HEAVY_SECONDS));
+for (const run of reads.runs) {
+  // the year list and the statement are one store read each on the request path: bounded, not quick
+  const aim = run.what.endsWith('export') ? 100 : 1000;
+  rows.push({
+    check: `other user's listMonth, 30 × ${run.what} (${reads.bills} bills)`,
+    figures: `p50 ${ms(run.otherP50)}, p99 ${ms(run.otherP99)} (aim < ${aim} ms), max ${ms(run.otherMax)}, ${run.otherReads} reads; heavy: ${run.served} served, ${run.busy} busy, ${run.failed} failed`,
+    held: run.otherP99 < aim && run.failed === 0 && run.served > 0,
+  });
+}
+
+const mib = (value: number) => `${value.toFixed(0)} MiB`;
+const pdfs = await inScratch('pdf-memory', (dir) => pdfMemory(dir, HEAVY_BILLS, PDFS));
+rows.push({
+  check: `${pdfs.pdfs} successive statement PDFs (${pdfs.bills} bills)`,
+  figures: `${pdfs.ok} served (${pdfs.kib.toFixed(0)} KiB each), RSS start ${mib(pdfs.start)}, peak ${mib(pdfs.peak)} (+${mib(pdfs.peak - pdfs.start)}, aim ≤ +300), end ${mib(pdfs.end)} (+${mib(pdfs.end - pdfs.start)}, aim ≤ +100)`,
+  held: pdfs.ok === pdfs.pdfs && pdfs.peak - pdfs.start <= 300 && pdfs.end - pdfs.start <= 100,
 });
+
+const burstRow = (check: string, burst: Awaited<ReturnType<typeof recognitionMemory>>, peakAim: number, endAim: number): Row => ({
+  check,
+  figures: `${burst.served} served, ${burst.busy} busy, ${burst.failed} failed; RSS start ${mib(burst.start)}, peak ${mib(burst.peak)} (aim ≤ ${peakAim}), ${mib(burst.end)} after ${burst.settledSeconds.toFixed(0)} s (aim ≤ ${endAim})`,
+  held: burst.failed === 0 && burst.served > 0 && burst.peak <= peakAim && burst.end <= endAim,
+});
+const recognitions = await inScratch('recognition-memory', (dir) => recognitionMemory(dir, 20));
+rows.push(burstRow('20 card recognitions at once', recognitions, 1024, recognitions.start + 100));
+const pictures = await inScratch('picture-memory', (dir) => pictureMemory(dir, 32));
+rows.push(burstRow(`32 ${pictures.what} at once (99 Mpx)`, pictures, 1024, pictures.start + 100));
+const mixed = await inScratch('mixed-heavy', (dir) => mixedHeavy(dir, HEAVY_BILLS, 50));
+rows.push(burstRow('50 heavy requests at once (PDFs, exports, recognitions, pictures)', mixed, 1024, 250));
 
 const width = Math.max(...rows.map((row) => row.check.length));
 console.log('');
