@@ -135,9 +135,10 @@ const burstRow = (check: string, burst: Awaited<ReturnType<typeof recognitionMem
   held: burst.failed === 0 && burst.served > 0 && burst.peak <= peakAim && burst.end <= endAim,
 });
 const recognitions = await inScratch('recognition-memory', (dir) => recognitionMemory(dir, 20));
-rows.push(burstRow('20 card recognitions at once', recognitions, 1024, recognitions.start + 100));
+// the service as a whole: at most 1 GiB at the peak, below 250 MiB again within a minute
+rows.push(burstRow('20 card recognitions at once', recognitions, 1024, 250));
 const pictures = await inScratch('picture-memory', (dir) => pictureMemory(dir, 32));
-rows.push(burstRow(`32 ${pictures.what} at once (99 Mpx)`, pictures, 1024, pictures.start + 100));
+rows.push(burstRow(`32 ${pictures.what} at once (99 Mpx)`, pictures, 1024, 250));
 const mixed = await inScratch('mixed-heavy', (dir) => mixedHeavy(dir, HEAVY_BILLS, 50));
 rows.push(burstRow('50 heavy requests at once (PDFs, exports, recognitions, pictures)', mixed, 1024, 250));
 
