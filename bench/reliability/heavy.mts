@@ -246,7 +246,9 @@ async function cardPhoto(): Promise<Buffer> {
 /** a JPEG of `megapixels` million pixels, not a flat colour (that would decode to nothing) */
 async function largePicture(megapixels: number): Promise<Buffer> {
   const side = Math.floor(Math.sqrt(megapixels * 1_000_000));
-  const tile = await sharp({ create: { width: 256, height: 256, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+  const tile = await sharp({
+    create: { width: 256, height: 256, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } },
+  })
     .png()
     .toBuffer();
   return sharp({ create: { width: side, height: side, channels: 3, background: '#c8b070' } })
@@ -263,7 +265,7 @@ async function uploadPicture(
 ): Promise<{ path?: string; busy: boolean; status: number }> {
   const form = new FormData();
   form.append('biz', `/user/${keeper.userId}/${folder}`);
-  form.append('file', new Blob([picture], { type: 'image/jpeg' }), 'photo.jpg');
+  form.append('file', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), 'photo.jpg');
   const response = await fetch(`${service.baseUrl}/jeecg-boot/sys/common/upload`, {
     method: 'POST',
     headers: { 'x-access-token': keeper.token },
