@@ -1,6 +1,6 @@
 // The export of a ledger's year or month as an Excel workbook or a CSV file: the service writes
 // it, the runtime downloads it with the session's headers and saves it under its name.
-import { withQuery } from '@/common/sdk/request';
+import { SERVICE_BUSY_CODE, withQuery } from '@/common/sdk/request';
 import { platform } from '@/runtime/platform';
 import { endpoint } from './endpoint';
 import { downloadServiceFile } from './service-file';
@@ -19,9 +19,6 @@ export interface ExportQuery {
 }
 
 export { dispositionName } from './service-file';
-
-/** the reply code of a service whose heavy work is full for now: worth asking again shortly */
-export const SERVICE_BUSY_CODE = 503;
 
 /** How an export ended: saved under its name, turned away as busy (with the service's text), or failed. */
 export type SavedExport = { kind: 'saved'; fileName: string } | { kind: 'busy'; message: string } | { kind: 'failed' };
