@@ -16,7 +16,10 @@ import { securityHeaders } from './http/security-headers.js';
 import { lazySchemaController } from './http/lazy-compilers.js';
 import { wellFormedText } from './http/validation.js';
 import { cipherOnDemand } from './domain/password-cipher.js';
+import { setHeavyLimits } from './domain/heavy-work.js';
 import { setPasswordQueueWaiting } from './domain/passwords.js';
+import { setPictureLimits } from './domain/uploads.js';
+import { setRecognitionLimits } from './domain/verification.js';
 import { storeLimiter, type RateLimiter } from './domain/rate-limits.js';
 import { removeExpired } from './domain/cleanup.js';
 import { defaultProviders, type Providers } from './providers/index.js';
@@ -102,6 +105,9 @@ export function buildApp(
   app.decorate('limiter', options.limiter ?? storeLimiter(store));
   // scrypt threads belong to the process, so the queue is one per process too
   setPasswordQueueWaiting(settings.passwordHashQueue);
+  setHeavyLimits({ perUser: settings.heavyPerUser, concurrency: settings.heavyConcurrency, waiting: settings.heavyQueue });
+  setRecognitionLimits({ concurrency: settings.recognitionConcurrency, waiting: settings.recognitionQueue });
+  setPictureLimits({ concurrency: settings.pictureConcurrency, waiting: settings.pictureQueue });
   const passwordCipher = cipherOnDemand(settings, store);
   app.decorate('passwordCipher', passwordCipher);
   // made or read before the first request, so a bad key stops the start instead of a sign-in

@@ -245,6 +245,49 @@ const SCHEMA = {
       'password checks and hashings that may wait for a thread; beyond it sign-in, registration and reset answer "服务繁忙，请稍后再试"',
     parse: integer(1, 100_000),
   },
+  heavyPerUser: {
+    env: 'HEAVY_PER_USER',
+    default: '2',
+    description:
+      'exports, year lists, statements and statement PDFs one user may have under way at once; past it the next answers "服务繁忙，请稍后再试"',
+    parse: integer(1, 100),
+  },
+  heavyConcurrency: {
+    env: 'HEAVY_CONCURRENCY',
+    default: '2',
+    description: 'exports, year lists, statements and statement PDFs the process works on at once (exports and PDFs in worker threads)',
+    parse: integer(1, 64),
+  },
+  heavyQueue: {
+    env: 'HEAVY_QUEUE',
+    default: '16',
+    description: 'heavy requests that may wait for one of HEAVY_CONCURRENCY; beyond it they answer "服务繁忙，请稍后再试"',
+    parse: integer(0, 10_000),
+  },
+  recognitionConcurrency: {
+    env: 'RECOGNITION_CONCURRENCY',
+    default: '1',
+    description: 'card photo recognitions the process reads at once (the embedded reader uses every core for one)',
+    parse: integer(1, 16),
+  },
+  recognitionQueue: {
+    env: 'RECOGNITION_QUEUE',
+    default: '4',
+    description: 'card photo recognitions that may wait for the reader; beyond it they answer "服务繁忙，请稍后再试"',
+    parse: integer(0, 1000),
+  },
+  pictureConcurrency: {
+    env: 'PICTURE_CONCURRENCY',
+    default: '1',
+    description: 'uploaded pictures decoded and re-encoded at once (a 100-megapixel picture takes some 300 MiB while it is decoded)',
+    parse: integer(1, 64),
+  },
+  pictureQueue: {
+    env: 'PICTURE_QUEUE',
+    default: '4',
+    description: 'uploaded pictures that may wait to be decoded; beyond it the upload answers "服务繁忙，请稍后再试"',
+    parse: integer(0, 10_000),
+  },
   cleanupIntervalMinutes: {
     env: 'CLEANUP_INTERVAL_MINUTES',
     default: '60',

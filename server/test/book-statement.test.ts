@@ -364,14 +364,17 @@ describe.each(storeKinds())('statements on %s', (kind) => {
       const { expense } = (await statement(december)).body.result;
       const response = await pdf();
       const doc = await getDocument({ data: new Uint8Array(response.rawPayload) }).promise;
-      expect(doc.numPages).toBeGreaterThan(1);
+      const pages = doc.numPages;
+      expect(pages).toBeGreaterThan(1);
       await doc.destroy();
       const lines = (await pdfText(response.rawPayload)).split('\n');
       for (let day = 1; day <= 28; day += 1) {
         for (let n = 0; n < 3; n += 1) expect(lines).toContain(money(BigInt(10_000 + day * 10 + n)));
       }
       expect(lines).toContain(expense);
-      expect(lines.filter((l) => /第 \d+ \/ \d+ 页$/.test(l)).length).toBeGreaterThan(1);
+      // every page numbered once, in order, out of the count the document really has
+      const footers = lines.flatMap((l) => /第 (\d+) \/ (\d+) 页$/.exec(l)?.slice(1, 3) ?? []).map(Number);
+      expect(footers).toEqual(Array.from({ length: pages }, (_, i) => [i + 1, pages]).flat());
     });
 
     it('a name that cannot stand in a file name is made safe', async () => {

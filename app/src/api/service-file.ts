@@ -20,7 +20,9 @@ export function dispositionName(header: string | undefined): string | undefined 
 
 /** How a download ended: the file (with the name the service gave it), the service's refusal, or no usable reply. */
 export type ServiceFile =
-  { kind: 'file'; tempFilePath: string; fileName: string | undefined } | { kind: 'refused'; message: string } | { kind: 'failed' };
+  | { kind: 'file'; tempFilePath: string; fileName: string | undefined }
+  | { kind: 'refused'; message: string; code?: number }
+  | { kind: 'failed' };
 
 /** Downloads the service's file at `url`; `what` names it in the log when the download fails. */
 export async function downloadServiceFile(url: string, what: string): Promise<ServiceFile> {
@@ -32,7 +34,8 @@ export async function downloadServiceFile(url: string, what: string): Promise<Se
     if (file.statusCode === 200 && disposition)
       return { kind: 'file', tempFilePath: file.tempFilePath, fileName: dispositionName(disposition) };
     const reply = file.blob ? (JSON.parse(await file.blob.text()) as Partial<ServiceReply>) : undefined;
-    if (reply && reply.success === false && typeof reply.message === 'string') return { kind: 'refused', message: reply.message };
+    if (reply && reply.success === false && typeof reply.message === 'string')
+      return { kind: 'refused', message: reply.message, code: typeof reply.code === 'number' ? reply.code : undefined };
   } catch (e) {
     p.console.log(`${what} not downloaded:`, String(e));
   }

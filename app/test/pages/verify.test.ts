@@ -5,6 +5,9 @@ import { reply } from '@/runtime/memory';
 import { API, bodyOf, ok, refused, requestsTo, type AccountApp } from './account-fixture';
 import { BACK, FRONT, LICENCE, openVerifyScreen, photoPath, type VerifyStand } from './verify-fixture';
 
+/** what the service answers when its bound for uploads or recognitions is full */
+const BUSY_REPLY = reply(200, { success: false, code: 503, message: '服务繁忙，请稍后再试', result: null });
+
 const CENTRE = '/pages/user/verify/verify';
 const IDCARD = '/pages/user/verify/idcard/idcard';
 const LICENCE_SCREEN = '/pages/user/verify/company/businesscard';
@@ -228,6 +231,18 @@ describe('identity card', () => {
     expect(dialogShown(app)).toBe(false);
     expect(picture(app, 'Front')).toMatch(/^memory:\/\/picked\//);
     // still on this screen, not sent to sign in
+    expect(app.route()).toBe('pages/user/verify/idcard/idcard');
+  });
+
+  it.each<[string, VerifyStand]>([
+    ['the upload', { uploads: [BUSY_REPLY], readings: [FRONT] }],
+    ['the recognition', { readings: [BUSY_REPLY] }],
+  ])('%s turned away as busy: the service\'s "服务繁忙，请稍后再试", no empty dialog', async (_, stand) => {
+    const app = await openVerifyScreen(IDCARD, stand);
+    await pick(app, 'Front');
+    expect(app.platform.recorded.toasts).toEqual([{ title: '服务繁忙，请稍后再试', icon: 'none' }]);
+    expect(app.platform.recorded.loading).toBeNull();
+    expect(dialogShown(app)).toBe(false);
     expect(app.route()).toBe('pages/user/verify/idcard/idcard');
   });
 

@@ -102,6 +102,23 @@ describe('year bill list: export', () => {
     expect(f.platform.recorded.toasts).toEqual([]);
   });
 
+  it('says the service is busy when its heavy work is full, and the next tap exports', async () => {
+    let busy = true;
+    const { f, app } = await openList((req) =>
+      busy ? reply(503, { success: false, code: 503, message: '服务繁忙，请稍后再试', result: null }) : asFile(req),
+    );
+    f.platform.scriptActionSheet(0);
+    await app.tap('导出');
+    expect(f.platform.recorded.savedFiles).toEqual([]);
+    expect(f.platform.recorded.toasts).toEqual([{ title: '服务繁忙，请稍后再试', icon: 'none' }]);
+    expect(f.platform.recorded.loadings).toEqual(['导出中...']);
+
+    busy = false;
+    f.platform.scriptActionSheet(0);
+    await app.tap('导出');
+    expect(f.platform.recorded.savedFiles.map((s) => s.fileName)).toEqual([FILE_NAME]);
+  });
+
   it('without a current ledger asks for one and downloads nothing', async () => {
     const { f, app } = await openList(asFile, '');
     f.platform.scriptActionSheet(0);

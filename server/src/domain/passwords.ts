@@ -13,7 +13,7 @@ const SALT_BYTES = 16;
 /** scrypt runs at once: two of libuv's four threads, leaving the others to files and compression */
 const HASH_CONCURRENCY = 2;
 
-export const passwordQueue = new WorkQueue({ concurrency: HASH_CONCURRENCY, waiting: 32 });
+export const passwordQueue = new WorkQueue({ concurrency: HASH_CONCURRENCY, waiting: 32 }, 'password hashing (PASSWORD_HASH_QUEUE)');
 
 /** How many password checks may wait for a thread before new ones are turned away. */
 export function setPasswordQueueWaiting(waiting: number): void {

@@ -70,15 +70,37 @@ function billRows(bill: StatementBill): { cells: Cells; muted: boolean }[] {
   return [{ cells: head, muted: false }, ...lineCells.map((cells) => ({ cells, muted: true }))];
 }
 
-/** The statement as PDF bytes. */
+/**
+ * The font keeps the glyph run of every distinct text it has laid out, for the whole document: a
+ * year's dates, amounts and notes, which mostly occur once, took it to the better part of a GiB.
+ * Forgotten at each new page, it still spares the texts a page repeats (the titles, a day's date)
+ * their second layout; switched off, a year's statement took twice as long.
+ */
+function forgetLayouts(doc: PDFKit.PDFDocument): void {
+  const font = (doc as unknown as { _font?: { layoutCache?: Record<string, unknown> } })._font;
+  if (font?.layoutCache) font.layoutCache = Object.create(null) as Record<string, unknown>;
+}
+
+/**
+ * The statement as PDF bytes. Laid out twice: once to count the pages, once to write them with
+ * "第 n / m 页" on each as it is finished. Keeping every page open to number them at the end held
+ * a year's statement (hundreds of pages) in memory at once; this way only the page being written is.
+ */
 export async function statementPdf(statement: Statement): Promise<Buffer> {
+  const { pages } = await layOut(statement, undefined);
+  return (await layOut(statement, pages)).pdf;
+}
+
+/** Lays the statement out; with `pageCount` each page gets its footer, else the bytes are dropped. */
+async function layOut(statement: Statement, pageCount: number | undefined): Promise<{ pdf: Buffer; pages: number }> {
   const doc = new PDFDocument({
     ...PAGE,
-    bufferPages: true,
     info: { Title: `对账单 ${statement.counterparty.name}`, Subject: `${statement.startDate} 至 ${statement.endDate}` },
   });
   const chunks: Buffer[] = [];
-  doc.on('data', (chunk: Buffer) => chunks.push(chunk));
+  doc.on('data', (chunk: Buffer) => {
+    if (pageCount !== undefined) chunks.push(chunk);
+  });
   const ended = new Promise<void>((resolve, reject) => {
     doc.on('end', resolve);
     doc.on('error', reject);
@@ -89,6 +111,33 @@ export async function statementPdf(statement: Statement): Promise<Buffer> {
   const left = PAGE.margin;
   const width = doc.page.width - 2 * PAGE.margin;
   const bottom = () => doc.page.height - PAGE.margin - 18;
+  const { counterparty } = statement;
+  let page = 1;
+
+  /** the page's number and the count in its bottom margin */
+  function footer(): void {
+    if (pageCount === undefined) return;
+    // the footer sits in the bottom margin, where a text would otherwise start a new page
+    doc.page.margins.bottom = 0;
+    doc
+      .fontSize(8)
+      .fillColor(MUTED)
+      .text(
+        `${counterparty.name} ${statement.startDate} 至 ${statement.endDate}\u3000第 ${page} / ${pageCount} 页`,
+        left,
+        doc.page.height - PAGE.margin - 10,
+        { width, align: 'center', lineBreak: false },
+      );
+  }
+
+  /** finishes the page and starts the next; font size and colour are the callers' to set again */
+  function nextPage(): void {
+    footer();
+    doc.addPage();
+    page += 1;
+    forgetLayouts(doc);
+    doc.fillColor(INK);
+  }
 
   /** one row of cells; starts a new page (with the column titles again) when it does not fit */
   function row<C extends Record<string, Column>>(
@@ -103,7 +152,7 @@ export async function statementPdf(statement: Statement): Promise<Buffer> {
     );
     const height = Math.max(size + 2, ...heights) + 2 * ROW_PAD;
     if (doc.y + height > bottom()) {
-      doc.addPage();
+      nextPage();
       opts.header?.();
       doc.fontSize(size);
     }
@@ -135,7 +184,7 @@ export async function statementPdf(statement: Statement): Promise<Buffer> {
   // ---- header ----
   doc.fontSize(20).text('对账单', left, PAGE.margin, { width, align: 'center' });
   doc.moveDown(0.4).fontSize(10);
-  const { book, counterparty } = statement;
+  const { book } = statement;
   doc.text(`账本：${book.bookName}`, left);
   doc.text(`往来单位：${counterparty.name}${counterparty.phone ? `（${counterparty.phone}）` : ''}`, left);
   doc.text(`对账期间：${statement.startDate} 至 ${statement.endDate}`, left);
@@ -153,8 +202,8 @@ export async function statementPdf(statement: Statement): Promise<Buffer> {
   // ---- weight per material ----
   if (statement.materials.length > 0) {
     doc.moveDown(1).fontSize(12);
-    if (doc.y + 60 > bottom()) doc.addPage();
-    doc.text('品名重量合计', left);
+    if (doc.y + 60 > bottom()) nextPage();
+    doc.fontSize(12).text('品名重量合计', left);
     doc.moveDown(0.3);
     materialHeader();
     for (const m of statement.materials) {
@@ -168,34 +217,15 @@ export async function statementPdf(statement: Statement): Promise<Buffer> {
 
   // ---- money ----
   doc.moveDown(1);
-  if (doc.y + 80 > bottom()) doc.addPage();
+  if (doc.y + 80 > bottom()) nextPage();
   const money = { label: { title: '', width: 160 }, value: { title: '', width: 200, align: 'right' } } satisfies Record<string, Column>;
   row(money, { label: '账单笔数', value: String(statement.count) }, { size: 11 });
   row(money, { label: '收入合计(元)', value: statement.income }, { size: 11 });
   row(money, { label: '支出合计(元)', value: statement.expense }, { size: 11 });
   row(money, { label: '结余(元)', value: statement.balance }, { size: 12, band: true });
 
-  // ---- page numbers ----
-  const pages = doc.bufferedPageRange();
-  for (let i = 0; i < pages.count; i += 1) {
-    doc.switchToPage(pages.start + i);
-    // the footer sits in the bottom margin, where a text would otherwise start a new page
-    doc.page.margins.bottom = 0;
-    doc
-      .fontSize(8)
-      .fillColor(MUTED)
-      .text(
-        `${counterparty.name} ${statement.startDate} 至 ${statement.endDate}\u3000第 ${i + 1} / ${pages.count} 页`,
-        left,
-        doc.page.height - PAGE.margin - 10,
-        {
-          width,
-          align: 'center',
-          lineBreak: false,
-        },
-      );
-  }
+  footer();
   doc.end();
   await ended;
-  return Buffer.concat(chunks);
+  return { pdf: Buffer.concat(chunks), pages: page };
 }

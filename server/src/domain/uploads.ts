@@ -14,6 +14,7 @@ import type { Store } from '../db/store.js';
 import type { Database } from '../db/types.js';
 import { newId, timestamp } from '../db/values.js';
 import { ERR, ServiceError } from '../refusals.js';
+import { WorkQueue, type QueueLimits, type QueuePlace } from './work-queue.js';
 
 export const UPLOAD_KINDS = ['headImage', 'userCardImage', 'busninessCardImage', 'billImage'] as const;
 export type UploadKind = (typeof UPLOAD_KINDS)[number];
@@ -80,6 +81,20 @@ export interface Picture {
   extension: string;
   width: number;
   height: number;
+}
+
+// A picture at the pixel cap takes a few hundred MiB while it is decoded, and an upload waiting
+// its turn holds its bytes: an upload takes a place before its body is read, PICTURE_CONCURRENCY
+// are decoded at once in the process, PICTURE_QUEUE more wait, the rest are turned away as busy.
+const pictureQueue = new WorkQueue({ concurrency: 1, waiting: 4 }, 'pictures (PICTURE_CONCURRENCY, PICTURE_QUEUE)');
+
+export function setPictureLimits(limits: QueueLimits): void {
+  pictureQueue.setLimits(limits);
+}
+
+/** A place for one upload's decoding, taken before its body is read; SERVICE_BUSY when none is left. */
+export function picturePlace(): QueuePlace {
+  return pictureQueue.enter();
 }
 
 /**

@@ -20,6 +20,7 @@ import { newId, timestamp } from '../db/values.js';
 import type { CardRecognizer } from '../providers/ocr/index.js';
 import { RecognitionFailed } from '../providers/ocr/index.js';
 import { ERR, ServiceError } from '../refusals.js';
+import { WorkQueue, type QueueLimits } from './work-queue.js';
 import { userInfo, type UserInfo } from './accounts.js';
 import { isCreditCode, maskNumber, parseResidentId, parseValidityPeriod, periodCurrent, type ValidityPeriod } from './card-numbers.js';
 import type { IdCardBack, IdCardFront, LicenceFields } from './card-fields.js';
@@ -31,6 +32,15 @@ export type LicenceResult = LicenceFields & { recognitionId: string };
 
 /** Tells the operator why the reader failed (the message carries no photo or field). */
 export type FaultReport = (fault: RecognitionFailed) => void;
+
+// Every reading of a card holds a decoded photo, and the embedded reader its models besides:
+// RECOGNITION_CONCURRENCY read at once in the process, RECOGNITION_QUEUE more wait, and the rest
+// are turned away as busy rather than piling up photos in memory until their time runs out.
+const recognitionQueue = new WorkQueue({ concurrency: 1, waiting: 4 }, 'card recognitions (RECOGNITION_CONCURRENCY, RECOGNITION_QUEUE)');
+
+export function setRecognitionLimits(limits: QueueLimits): void {
+  recognitionQueue.setLimits(limits);
+}
 
 /** Reads one of the user's card photos and keeps the recognition with it. */
 async function recognise<T extends object>(
@@ -44,11 +54,16 @@ async function recognise<T extends object>(
   unreadable: (typeof ERR)[keyof typeof ERR],
   report: FaultReport,
 ): Promise<T & { recognitionId: string }> {
-  const photo = await readCardPhoto(store, userId, path, kind);
-  if (!photo) throw new ServiceError(ERR.CARD_PHOTO_INVALID);
+  // the place is taken before the photo is read from the store: a refused request costs nothing
+  const place = recognitionQueue.enter();
   let reading: Awaited<ReturnType<typeof read>>;
+  let photo: NonNullable<Awaited<ReturnType<typeof readCardPhoto>>>;
   try {
-    reading = await read(photo.content);
+    [photo, reading] = await place.run(async () => {
+      const found = await readCardPhoto(store, userId, path, kind);
+      if (!found) throw new ServiceError(ERR.CARD_PHOTO_INVALID);
+      return [found, await read(found.content)] as const;
+    });
   } catch (error) {
     if (error instanceof RecognitionFailed) {
       report(error);

@@ -4,6 +4,13 @@
 // ever-growing backlog that every real sign-in would have to sit through.
 import { ERR, ServiceError } from '../refusals.js';
 
+/** A request turned away because a bound is full; `bound` names it in the operator's log. */
+export class TurnedAwayBusy extends ServiceError {
+  constructor(readonly bound: string) {
+    super(ERR.SERVICE_BUSY);
+  }
+}
+
 export interface QueueLimits {
   concurrency: number;
   waiting: number;
@@ -23,7 +30,11 @@ export class WorkQueue {
   /** jobs started so far (the figure benchmarks and tests read) */
   started = 0;
 
-  constructor(private limits: QueueLimits) {}
+  constructor(
+    private limits: QueueLimits,
+    /** what the queue is for, as the log names it when it turns a request away */
+    readonly name = 'work',
+  ) {}
 
   setLimits(limits: QueueLimits): void {
     this.limits = limits;
@@ -31,8 +42,7 @@ export class WorkQueue {
 
   /** Takes a place, or refuses with SERVICE_BUSY when every running and waiting place is taken. */
   enter(): QueuePlace {
-    if (this.running + this.queue.length + this.held >= this.limits.concurrency + this.limits.waiting)
-      throw new ServiceError(ERR.SERVICE_BUSY);
+    if (this.running + this.queue.length + this.held >= this.limits.concurrency + this.limits.waiting) throw new TurnedAwayBusy(this.name);
     this.held += 1;
     let done = false;
     const settle = () => {

@@ -1,11 +1,13 @@
 // The export of a ledger's year or month as an Excel workbook or a CSV file, downloaded with the
 // token like any other call. The access check runs before the first byte, so a refusal is the
-// usual reply envelope; the file then streams while the bills are read.
+// usual reply envelope; the file then streams while the bills are read, written in a worker
+// thread so a year's workbook holds up nobody else's requests.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { exportFileNames, openBillExport } from '../domain/bill-export.js';
 import { refuse } from '../domain/checks.js';
 import { isYear } from '../domain/dates.js';
-import { EXPORT_TYPES, exportStream, type ExportFormat } from '../domain/export-files.js';
+import { EXPORT_TYPES, type ExportFormat } from '../domain/export-files.js';
+import { exportInWorker } from '../domain/export-runner.js';
 import { actingUser } from '../http/auth.js';
 import { attachment } from '../http/attachment.js';
 import { id, query, text } from './schemas.js';
@@ -29,7 +31,7 @@ export const bookBillExportRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .type(EXPORT_TYPES[format as ExportFormat])
         .header('content-disposition', attachment(names.name, names.ascii))
         .header('cache-control', 'no-store')
-        .send(exportStream(format, data));
+        .send(exportInWorker(format as ExportFormat, data));
     },
   );
 };

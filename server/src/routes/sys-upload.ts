@@ -11,7 +11,16 @@ import fastifyMultipart from '@fastify/multipart';
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { FILE_ROUTE, maxBytesOf, publicAvatar, sizeText, storeUpload, uploadFolderKind, type UploadKind } from '../domain/uploads.js';
+import {
+  FILE_ROUTE,
+  maxBytesOf,
+  picturePlace,
+  publicAvatar,
+  sizeText,
+  storeUpload,
+  uploadFolderKind,
+  type UploadKind,
+} from '../domain/uploads.js';
 import { actingUser } from '../http/auth.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { enforceLimit } from '../domain/rate-limits.js';
@@ -63,20 +72,28 @@ export const sysUploadRoutes: FastifyPluginAsync = async (plain) => {
   app.post('/sys/common/upload', { config: { appKey: false } }, async (request) => {
     const user = actingUser(request);
     if (!request.isMultipart()) throw new ServiceError(ERR.UPLOAD_FILE_MISSING);
-    const form = await readForm(request);
-    if (form.oversize) {
-      // the folder may have come after the file, unread
-      const limit = form.biz === undefined ? largest : maxBytesOf(uploadFolderKind(form.biz, user.id), settings);
-      throw new ServiceError(ERR.UPLOAD_TOO_LARGE, sizeText(limit));
+    // before the body is read: an upload turned away as busy never holds its bytes here
+    const place = picturePlace();
+    try {
+      const form = await readForm(request);
+      if (form.oversize) {
+        // the folder may have come after the file, unread
+        const limit = form.biz === undefined ? largest : maxBytesOf(uploadFolderKind(form.biz, user.id), settings);
+        throw new ServiceError(ERR.UPLOAD_TOO_LARGE, sizeText(limit));
+      }
+      const kind: UploadKind = uploadFolderKind(form.biz, user.id);
+      const file = form.file;
+      if (!file) throw new ServiceError(ERR.UPLOAD_FILE_MISSING);
+      await enforceLimit(app.limiter, `upload:${user.id}`, UPLOADS_PER_HOUR, HOUR_MS);
+      const path = await place.run(() =>
+        kind === BILL_PHOTO_KIND
+          ? storeBillPhoto(app.store, user.id, file, settings)
+          : storeUpload(app.store, user.id, kind, file, settings),
+      );
+      return ok(path, path);
+    } finally {
+      place.leave();
     }
-    const kind: UploadKind = uploadFolderKind(form.biz, user.id);
-    if (!form.file) throw new ServiceError(ERR.UPLOAD_FILE_MISSING);
-    await enforceLimit(app.limiter, `upload:${user.id}`, UPLOADS_PER_HOUR, HOUR_MS);
-    const path =
-      kind === BILL_PHOTO_KIND
-        ? await storeBillPhoto(app.store, user.id, form.file, settings)
-        : await storeUpload(app.store, user.id, kind, form.file, settings);
-    return ok(path, path);
   });
 
   app.get(

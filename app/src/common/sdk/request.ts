@@ -13,6 +13,9 @@ import { HttpError, platform, type HttpMethod, type HttpResponse, type ModalResu
 import { modal, open, toast } from '../feedback';
 
 /** The JSON body of every service reply. */
+/** the reply code of a service whose heavy work is full for now: the same request works again shortly */
+export const SERVICE_BUSY_CODE = 503;
+
 export interface ServiceReply<T = unknown> {
   /** true when the service carried out the operation */
   success: boolean;

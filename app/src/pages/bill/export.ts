@@ -37,7 +37,9 @@ export function useYearExport(year: Ref<string>) {
     const saved = await saveExport({ bookId: ledger.id, year: year.value, month, format });
     busy = false;
     hideLoading();
-    if (saved === undefined) return flashLoading(EXPORT_TEXTS.failed);
+    // busy is the service's own word ("服务繁忙，请稍后再试"): the same tap works again shortly
+    if (saved.kind === 'busy') return toast(saved.message);
+    if (saved.kind === 'failed') return flashLoading(EXPORT_TEXTS.failed);
     toast(EXPORT_TEXTS.done, { icon: 'success' });
   }
 

@@ -1,9 +1,9 @@
 // What the two card screens share: picking a card photo, uploading it into the user's card folder
 // and asking the service to read it, under one "上传中" indicator; the addresses of the pictures.
-import { storedPath, uploadPicture } from '@/api/upload';
+import { storedPath, uploadPicture, type UploadOutcome } from '@/api/upload';
 import { appValues } from '@/app-values';
 import { hideLoading, showLoading } from '@/common/feedback';
-import type { ServiceReply } from '@/common/sdk/request';
+import { SERVICE_BUSY_CODE, type ServiceReply } from '@/common/sdk/request';
 import { platform, type ChosenImage } from '@/runtime/platform';
 
 export const CARD_PICTURES = {
@@ -51,19 +51,27 @@ export async function uploadAndRecognise<T>(
   recognise: (path: string) => Promise<ServiceReply<T | null> | undefined>,
 ): Promise<PhotoReading<T>> {
   showLoading(UPLOADING);
-  let path: string | undefined;
+  let outcome: UploadOutcome | undefined;
   try {
-    path = storedPath(await uploadPicture(photo.file, folder, 'card.jpg'));
+    outcome = await uploadPicture(photo.file, folder, 'card.jpg');
   } catch (e) {
     platform().console.log('card photo upload failed:', String(e));
   }
+  const path = outcome && storedPath(outcome);
   if (path === undefined) {
     hideLoading();
-    appValues.$api.msg(UPLOAD_FAILED);
+    // busy is the service's own word: the same photo goes through a moment later
+    const busy = outcome?.reply?.code === SERVICE_BUSY_CODE ? outcome.reply.message : undefined;
+    appValues.$api.msg(busy ?? UPLOAD_FAILED);
     return { kind: 'not-uploaded' };
   }
   try {
     const reply = await recognise(path);
+    if (reply?.code === SERVICE_BUSY_CODE) {
+      // nothing was read: say so rather than open an empty confirmation
+      appValues.$api.msg(reply.message);
+      return { kind: 'uploaded', path };
+    }
     return { kind: 'uploaded', path, reply };
   } finally {
     hideLoading();
