@@ -2,6 +2,7 @@
 // the resend countdown on the get-code control, and the phone's own check before a submit. The
 // service makes the code and texts it; the phone only remembers which number it asked a code for
 // on this visit of the screen.
+import { COLOURS } from '@/styles/colours';
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
 import { requestSmsCode, type SmsPurpose } from '../../api/account';
 import { appValues } from '../../app-values';
@@ -11,8 +12,8 @@ import { isMobileNumber } from './phone-rule';
 
 export const GET_CODE_TEXT = '获取验证码';
 export const SENDING_TEXT = '发送中...';
-export const READY_COLOR = '#ffffff';
-export const WAITING_COLOR = 'rgba(255,255,255,0.5)';
+export const READY_COLOR: string = COLOURS.white;
+export const WAITING_COLOR = COLOURS.whiteA50;
 export const PHONE_WRONG = '请填写正确手机号码';
 export const CODE_WRONG = '验证码不正确';
 const COUNTDOWN_FROM = 60;
