@@ -9,8 +9,8 @@
 import { config } from '../../config';
 import { SCREENS } from '../../constants/screens';
 import { STORAGE_KEYS } from '../../constants/storage-keys';
-import { HttpError, platform, type HttpMethod, type HttpResponse, type ModalResult, type ToastIcon } from '../../runtime/platform';
-import { modal, open, toast } from '../feedback';
+import { HttpError, platform, type HttpMethod, type HttpResponse } from '../../runtime/platform';
+import { open, toast } from '../feedback';
 
 /** The JSON body of every service reply. */
 export interface ServiceReply<T = unknown> {
@@ -55,7 +55,6 @@ const TOKEN_REFUSALS: readonly string[] = ['Token失效，请重新登录', 'tok
 const TOKEN_REFUSED_TOAST = '长时间未使用，为保障账号安全，请重新登录';
 const REFUSED_TOAST = '请先登录';
 const NETWORK_TOAST = '网络异常，请稍后重试';
-const PENDING_TOAST = '功能开发中...';
 
 /** The stored sign-in's token, read afresh for every request so sign-in and cleared storage apply at once. */
 function storedToken(): string | undefined {
@@ -177,16 +176,6 @@ export function udelete<T = unknown>(url: string, data?: RequestData, showLoadin
   return send<T>('DELETE', url, data, showLoading);
 }
 
-/** The token argument is not used: the header always comes from the stored sign-in. */
-export function getWithToken<T = unknown>(url: string, data?: RequestData, _token?: string, showLoading = true): Promise<ServiceReply<T>> {
-  return send<T>('GET', url, data, showLoading);
-}
-
-/** The token argument is not used: the header always comes from the stored sign-in. */
-export function postWithToken<T = unknown>(url: string, _token?: string, data?: RequestData, showLoading = true): Promise<ServiceReply<T>> {
-  return send<T>('POST', url, data, showLoading);
-}
-
 /**
  * Lets a screen ignore a failed call on purpose: the client has already shown the user what
  * happened. Resolves to undefined on a ServiceCallFailed; any other error (a fault in the app)
@@ -200,20 +189,3 @@ export async function quiet<T>(call: Promise<T>): Promise<T | undefined> {
     throw e;
   }
 }
-
-/** A toast with the message as text; no icon unless one is given. */
-export function showToast(message: unknown, icon: ToastIcon = 'none'): void {
-  toast(String(message), { icon });
-}
-
-/** A modal dialog with a single confirm button. */
-export function showModal(title: string, content: string): Promise<ModalResult> {
-  return modal({ title, content, showCancel: false });
-}
-
-export function showTipPending(): void {
-  toast(PENDING_TOAST);
-}
-
-const request = { get, post, put, udelete, getWithToken, postWithToken, showToast, showModal, showTipPending, quiet };
-export default request;

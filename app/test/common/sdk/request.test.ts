@@ -1,18 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  get,
-  getWithToken,
-  post,
-  postWithToken,
-  put,
-  quiet,
-  ServiceCallFailed,
-  showModal,
-  showTipPending,
-  showToast,
-  udelete,
-  type ServiceReply,
-} from '@/common/sdk/request';
+import { get, post, put, quiet, ServiceCallFailed, udelete, type ServiceReply } from '@/common/sdk/request';
 import { config } from '@/config';
 import { STORAGE_KEYS } from '@/constants/storage-keys';
 import { createMemoryPlatform, reply, type HttpHandler, type MemoryPlatform } from '@/runtime/memory';
@@ -208,17 +195,6 @@ describe('requests', () => {
     expect(p.recorded.requests[0].url).toBe(sent);
     expect(p.recorded.requests[0].data).toBeUndefined();
   });
-
-  it('ignore the token arguments of the token variants', async () => {
-    install({ '/x': () => reply(200, ok) }, { [STORAGE_KEYS.loginInfo]: { token: 'stored' } });
-    await getWithToken('/x', { a: '1' }, 'passed', false);
-    await postWithToken('/x', 'passed', { b: 2 }, false);
-    expect(p.recorded.requests.map((r) => [r.method, r.url, r.data, r.headers?.['X-Access-Token']])).toEqual([
-      ['GET', '/x?a=1', undefined, 'stored'],
-      ['POST', '/x', { b: 2 }, 'stored'],
-    ]);
-    expect(p.recorded.loadings).toEqual([]);
-  });
 });
 
 describe('quiet', () => {
@@ -226,21 +202,5 @@ describe('quiet', () => {
     install({ '/ok': () => reply(200, ok), '/down': () => 'no-reply' });
     await expect(quiet(get('/ok'))).resolves.toEqual(ok);
     await expect(quiet(get('/down'))).resolves.toBeUndefined();
-  });
-});
-
-describe('messages', () => {
-  it('shows toasts, the pending tip and a one-button modal', async () => {
-    showToast(404);
-    showToast('已保存', 'success');
-    showTipPending();
-    p.scriptModal(true);
-    await expect(showModal('提示', '内容')).resolves.toEqual({ confirm: true, cancel: false });
-    expect(p.recorded.toasts).toEqual([
-      { title: '404', icon: 'none' },
-      { title: '已保存', icon: 'success' },
-      { title: '功能开发中...', icon: 'none' },
-    ]);
-    expect(p.recorded.modals).toEqual([{ title: '提示', content: '内容', showCancel: false }]);
   });
 });
