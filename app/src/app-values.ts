@@ -31,6 +31,7 @@ export interface AppValues {
   $api: BriefMessage;
 }
 
+/** the app-wide name of the feedback toast, kept for the screens that report through `$api` */
 export const briefMessage: BriefMessage = {
   msg: (text) => toast(text),
 };

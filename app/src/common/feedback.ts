@@ -1,5 +1,6 @@
 // Feedback and navigation over the runtime, so every screen shows its texts and moves the same way:
 // a toast, a brief loading text, a modal; open, back and switch tab with a failed navigation logged.
+// This is the one way screens toast and show the loading indicator (`$api.msg` is a name for `toast`).
 //
 // A brief text hides itself after its time, unless a newer brief text took the indicator meanwhile:
 // the newer one keeps its full time. Toasts need no such care: the runtime's next toast replaces the

@@ -13,7 +13,6 @@ export function useRegister() {
   const form = usePasswordForm({ purpose: 'send', hideKeyboard: true, announceSent: true }, register, '注册成功');
   const { phoneNumber, code, passwd } = form;
   const state = ref(false);
-  const d = () => platform().dialogs;
 
   async function doReg(): Promise<void> {
     const phone = form.filled();
@@ -28,7 +27,7 @@ export function useRegister() {
   }
 
   function openRule(address: ScreenAddress): void {
-    d().hideKeyboard();
+    platform().dialogs.hideKeyboard();
     void open(address);
   }
 
