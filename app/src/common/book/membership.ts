@@ -2,6 +2,7 @@
 // membership compare `userId` fields with the user's id as text.
 import type { Ledger, QvBookAccount } from '@/api/ledgers';
 import { toast } from '@/common/feedback';
+import { isOwner, same } from './ownership';
 
 /** what a user waiting for the owner's approval is told on tapping that ledger */
 export const PENDING_HINT = '请通知账主确认～';
@@ -16,11 +17,7 @@ export const ACCOUNT_ACCEPTED = 1;
 
 type LedgerLike = Pick<Ledger, 'userId' | 'qvBookAccountList'>;
 
-const same = (a: unknown, b: string) => a !== undefined && a !== null && String(a) === b;
-
-export function isOwner(ledger: Pick<Ledger, 'userId'>, userId: string): boolean {
-  return userId !== '' && same(ledger.userId, userId);
-}
+export { isOwner } from './ownership';
 
 /** the user's member entry, the first one when the service lists several */
 export function ownEntry(ledger: LedgerLike, userId: string): QvBookAccount | undefined {
