@@ -1,7 +1,7 @@
 // What the area modules share: an endpoint path made a full request address on the configured
 // service base, and a query value encoded for the address.
 import { config } from '@/config';
-import type { ServiceReply } from '@/common/sdk/request';
+import type { ServiceReply } from '@/api/client';
 
 /**
  * the service base address followed by the endpoint path (and its query, if any). The base is the

@@ -12,7 +12,7 @@ import {
   type RequestData,
   type ServiceFailureKind,
   type ServiceReply,
-} from '@/common/sdk/request';
+} from '@/api/client';
 import { endpoint, outcome, q } from './endpoint';
 
 export const LEDGER_PATHS = {

@@ -4,7 +4,7 @@
 // only once the provider has verifiably told it of the payment: the report is a hint that makes it
 // ask the provider now, and its answer (`state`) is the only word the app takes for "paid".
 import { config } from '@/config';
-import { get, post, quiet, type ServiceReply } from '@/common/sdk/request';
+import { get, post, quiet, type ServiceReply } from '@/api/client';
 import type { PaymentResult, PaymentTradeType } from '@/runtime/platform';
 import { endpoint } from './endpoint';
 

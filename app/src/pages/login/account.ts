@@ -1,11 +1,11 @@
 // What the account screens share: enciphering the password right before a submit, going back
 // after a moment, and the form and the submit of registration and reset.
 import { getCurrentScope, onScopeDispose, ref } from 'vue';
-import { hideLoading, showLoading, toast, useBack } from '@/common/feedback';
-import { encipherPassword, PasswordCipherUnavailable } from '@/common/sdk/password-cipher';
+import { hideLoading, showLoading, toast, useBack } from '@/feedback';
+import { encipherPassword, PasswordCipherUnavailable } from '@/account/password-cipher';
 import { isMobileNumber } from '@/common/sdk/phone-rule';
-import { CODE_WRONG, PHONE_WRONG, useSmsCode, type SmsCodeOptions } from '@/common/sdk/sms-code';
-import { ServiceCallFailed, type RequestData, type ServiceReply } from '@/common/sdk/request';
+import { CODE_WRONG, PHONE_WRONG, useSmsCode, type SmsCodeOptions } from '@/account/sms-code';
+import { ServiceCallFailed, type RequestData, type ServiceReply } from '@/api/client';
 import { platform } from '@/runtime/platform';
 
 /** why a password could not be enciphered, as the registration and reset screens tell it */

@@ -4,8 +4,8 @@ import { ref } from 'vue';
 import { appValues } from '@/app-values';
 import { isMobileNumber } from '@/common/sdk/phone-rule';
 import { bindPhone } from '@/api/account';
-import { hideLoading, showLoading, toast, useBack } from '@/common/feedback';
-import { CODE_WRONG, PHONE_WRONG, useSmsCode } from '@/common/sdk/sms-code';
+import { hideLoading, showLoading, toast, useBack } from '@/feedback';
+import { CODE_WRONG, PHONE_WRONG, useSmsCode } from '@/account/sms-code';
 import { platform } from '@/runtime/platform';
 
 const TAKEN_TEXT = '该手机号已注册，不能绑定！';

@@ -3,9 +3,9 @@
 import { reactive, ref } from 'vue';
 import { autoLogin, login, saveClientId as reportClientId, type AutoLoginBody } from '@/api/account';
 import { appValues } from '@/app-values';
-import { flashLoading, hideLoading, modal, open, showLoading, toast, useBack } from '@/common/feedback';
+import { flashLoading, hideLoading, modal, open, showLoading, toast, useBack } from '@/feedback';
 import { isMobileNumber } from '@/common/sdk/phone-rule';
-import type { ServiceReply } from '@/common/sdk/request';
+import type { ServiceReply } from '@/api/client';
 import type { ScreenAddress } from '@/constants/screens';
 import { STORAGE_KEYS } from '@/constants/storage-keys';
 import { onLoad } from '@/runtime/page';

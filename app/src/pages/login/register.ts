@@ -2,7 +2,7 @@
 // the screen then goes back to the login screen.
 import { ref } from 'vue';
 import { register } from '@/api/account';
-import { open, toast } from '@/common/feedback';
+import { open, toast } from '@/feedback';
 import { SCREENS, type ScreenAddress } from '@/constants/screens';
 import { platform } from '@/runtime/platform';
 import { usePasswordForm } from './account';

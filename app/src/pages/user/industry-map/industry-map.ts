@@ -3,7 +3,7 @@
 import { COLOURS } from '@/styles/colours';
 import { ref, shallowRef } from 'vue';
 import type { EChartsCoreOption } from 'echarts/core';
-import { fetchMapOutline, type MapOutline } from '@/common/map-outline';
+import { fetchMapOutline, type MapOutline } from '@/pages/user/industry-map/map-outline';
 import { onLoad } from '@/runtime/page';
 import { LETTERS, MARKETS } from './markets';
 

@@ -17,7 +17,7 @@ import {
   type PointsOrder,
 } from '@/api/pay';
 import { appValues } from '@/app-values';
-import { hideLoading, open, showLoading, toast, useBack } from '@/common/feedback';
+import { hideLoading, open, showLoading, toast, useBack } from '@/feedback';
 import { SCREENS } from '@/constants/screens';
 import { STORAGE_KEYS } from '@/constants/storage-keys';
 import { config } from '@/config';

@@ -4,7 +4,7 @@
 import { COLOURS } from '@/styles/colours';
 import { reactive, ref } from 'vue';
 import { setItemValue, type FormGroup, type FormItem } from '@/components/described-form';
-import { hideLoading, showLoading, toast } from '@/common/feedback';
+import { hideLoading, showLoading, toast } from '@/feedback';
 import { signatureFrame, takeInPoint, type StrokeBounds } from '@/common/signature-frame';
 import { config } from '@/config';
 import { onUnload } from '@/runtime/page';

@@ -5,8 +5,8 @@
 import { BILL_PATHS, type BillCopy, type NewBill } from '@/api/bills';
 import { endpoint } from '@/api/endpoint';
 import type { WeighingLineInput } from '@/api/weighing';
-import { ask, type ServiceReply } from '@/common/sdk/request';
-import { randomUuid } from '@/common/sdk/uuid';
+import { ask, type ServiceReply } from '@/api/client';
+import { randomUuid } from '@/runtime/uuid';
 import { platform } from '@/runtime/platform';
 
 export const WAITING_TEXT = '待同步';

@@ -3,9 +3,9 @@
 // saved (a sheet closed without saving adds nothing). Bill entry and the bill detail share it.
 import { computed, reactive, ref } from 'vue';
 import { addCounterparty, listCounterparties, type Counterparty } from '@/api/counterparties';
-import { toast } from '@/common/feedback';
+import { toast } from '@/feedback';
 import { platform } from '@/runtime/platform';
-import { keepPickerList, keptPickerList } from './kept-book';
+import { keepPickerList, keptPickerList } from '../ledgers/kept-book';
 
 /** the longest name the service keeps */
 export const COUNTERPARTY_NAME_MAX = 30;

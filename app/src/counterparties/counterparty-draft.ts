@@ -3,8 +3,8 @@
 // deletion both screens offer.
 import { reactive } from 'vue';
 import { deleteCounterparty, type Counterparty, type CounterpartyFields } from '@/api/counterparties';
-import type { ServiceReply } from '@/common/sdk/request';
-import { modal, toast } from '@/common/feedback';
+import type { ServiceReply } from '@/api/client';
+import { modal, toast } from '@/feedback';
 
 export interface CounterpartyDraft {
   name: string;

@@ -1,8 +1,8 @@
 // Who the signed-in user is in a ledger, and what the ledger screens offer for it. Ownership and
 // membership compare `userId` fields with the user's id as text.
 import type { Ledger, QvBookAccount } from '@/api/ledgers';
-import { toast } from '@/common/feedback';
-import { isOwner, same } from './ownership';
+import { toast } from '@/feedback';
+import { isOwner, same } from '../common/book/ownership';
 
 /** what a user waiting for the owner's approval is told on tapping that ledger */
 export const PENDING_HINT = '请通知账主确认～';
@@ -17,7 +17,7 @@ export const ACCOUNT_ACCEPTED = 1;
 
 type LedgerLike = Pick<Ledger, 'userId' | 'qvBookAccountList'>;
 
-export { isOwner } from './ownership';
+export { isOwner } from '../common/book/ownership';
 
 /** the user's member entry, the first one when the service lists several */
 export function ownEntry(ledger: LedgerLike, userId: string): QvBookAccount | undefined {

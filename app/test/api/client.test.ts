@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { get, post, put, quiet, ServiceCallFailed, udelete, type ServiceReply } from '@/common/sdk/request';
+import { get, post, put, quiet, ServiceCallFailed, udelete, type ServiceReply } from '@/api/client';
 import { config } from '@/config';
 import { STORAGE_KEYS } from '@/constants/storage-keys';
 import { createMemoryPlatform, reply, type HttpHandler, type MemoryPlatform } from '@/runtime/memory';

@@ -1,7 +1,7 @@
 // The Corvana promotion: the app's name, a line about it, its logo and the download page, shared to
 // a WeChat chat, WeChat Moments or QQ. Each completes with true once shared (see `share`).
 import { config, shareAddress } from '@/config';
-import { share, type SharePage } from '@/common/share';
+import { share, type SharePage } from '@/sharing/share-page';
 
 /** the WeChat scenes: a chat with a friend, and Moments */
 export const WECHAT_SESSION = 'WXSceneSession';

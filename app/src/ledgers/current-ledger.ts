@@ -9,7 +9,7 @@
 import { fetchLedgers, type Ledger } from '@/api/ledgers';
 import { appValues } from '@/app-values';
 import { pickDefaultLedger } from '@/common/book/model';
-import { open, toast } from '@/common/feedback';
+import { open, toast } from '@/feedback';
 import { SCREENS } from '@/constants/screens';
 import { platform } from '@/runtime/platform';
 import { keepLedger, keptLedger } from './kept-book';

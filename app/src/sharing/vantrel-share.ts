@@ -1,8 +1,8 @@
 // The share that promotes the sibling product Vantrel: its name (or a caller's welcome line), one
 // line about it, its logo and its download page, to a WeChat chat, WeChat Moments or QQ.
-import { WECHAT_SESSION, WECHAT_TIMELINE } from '@/common/book/share';
+import { WECHAT_SESSION, WECHAT_TIMELINE } from '@/sharing/promotion-share';
 import { config, shareAddress } from '@/config';
-import { share, type SharePage } from '@/common/share';
+import { share, type SharePage } from '@/sharing/share-page';
 
 export const VANTREL_TITLE = 'Vantrel';
 export const VANTREL_SUMMARY = 'Vantrel是一款再生资源招投标信息应用平台';

@@ -2,10 +2,10 @@
 // picture, copying the promotion link, and the Corvana share to a WeChat chat or Moments.
 import { ref } from 'vue';
 import { promotionLink, promotionQrPicture } from '@/common/book/promotion-qr';
-import { shareToLine, shareToWechat } from '@/common/book/share';
-import { modal, toast } from '@/common/feedback';
+import { shareToLine, shareToWechat } from '@/sharing/promotion-share';
+import { modal, toast } from '@/feedback';
 import { config } from '@/config';
-import { savePictureAsked } from '@/common/save-picture';
+import { savePictureAsked } from '@/media/save-picture';
 import { onLoad } from '@/runtime/page';
 import { platform } from '@/runtime/platform';
 

@@ -1,7 +1,7 @@
 // Invite codes made on the phone when a ledger is created: decimal digits from the platform's
 // cryptographic random source. A code is the key to asking for a place in someone's ledger, so it
 // must not be guessable from earlier codes the way Math.random's output is.
-import { platform } from '../../runtime/platform';
+import { platform } from '../runtime/platform';
 
 const DIGITS = '0123456789';
 /** the largest multiple of 10 below 256: bytes from here up are drawn again, so every digit is equally likely */

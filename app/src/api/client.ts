@@ -6,11 +6,14 @@
 // on `success`) and rejects with a ServiceCallFailed in every other case, after the client has shown
 // the user what happened. Screens add nothing visible on a failure, so they write
 // `const res = await quiet(get(...)); if (!res) return;` — see `quiet` below.
-import { config } from '../../config';
-import { SCREENS } from '../../constants/screens';
-import { STORAGE_KEYS } from '../../constants/storage-keys';
-import { HttpError, platform, type HttpMethod, type HttpResponse } from '../../runtime/platform';
+import { config } from '../config';
+import { SCREENS } from '../constants/screens';
+import { STORAGE_KEYS } from '../constants/storage-keys';
+import { HttpError, platform, type HttpMethod, type HttpResponse } from '../runtime/platform';
 import { open, toast } from '../feedback';
+import { withQuery } from '../common/query';
+
+export { withQuery };
 
 /** The JSON body of every service reply. */
 export interface ServiceReply<T = unknown> {
@@ -72,20 +75,6 @@ function headers(): Record<string, string> {
   const token = storedToken();
   if (token !== undefined) h['X-Access-Token'] = token;
   return h;
-}
-
-function queryValue(v: unknown): string {
-  return typeof v === 'object' ? JSON.stringify(v) : String(v);
-}
-
-/** Appends `data` to the address as a query string; fields that are undefined or null are left out. */
-export function withQuery(url: string, data?: RequestData): string {
-  const pairs = Object.entries(data ?? {})
-    .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(queryValue(v))}`);
-  if (pairs.length === 0) return url;
-  const joiner = !url.includes('?') ? '?' : url.endsWith('?') || url.endsWith('&') ? '' : '&';
-  return url + joiner + pairs.join('&');
 }
 
 function isReply(data: unknown): data is ServiceReply {

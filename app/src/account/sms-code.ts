@@ -4,11 +4,11 @@
 // on this visit of the screen.
 import { COLOURS } from '@/styles/colours';
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
-import { requestSmsCode, type SmsPurpose } from '../../api/account';
-import { appValues } from '../../app-values';
-import { platform } from '../../runtime/platform';
+import { requestSmsCode, type SmsPurpose } from '../api/account';
+import { appValues } from '../app-values';
+import { platform } from '../runtime/platform';
 import { toast } from '../feedback';
-import { isMobileNumber } from './phone-rule';
+import { isMobileNumber } from '../common/sdk/phone-rule';
 
 export const GET_CODE_TEXT = '获取验证码';
 export const SENDING_TEXT = '发送中...';

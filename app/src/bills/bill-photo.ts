@@ -6,7 +6,7 @@
 import { reactive, ref } from 'vue';
 import { fetchBillPhoto, uploadBillPhoto } from '@/api/bill-photos';
 import { appValues } from '@/app-values';
-import { toast } from '@/common/feedback';
+import { toast } from '@/feedback';
 import { platform, type ChosenImage } from '@/runtime/platform';
 
 export const PHOTO_TEXTS = {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { back, BRIEF_MS, flashLoading, open, switchTab, toast } from '@/common/feedback';
+import { back, BRIEF_MS, flashLoading, open, switchTab, toast } from '@/feedback';
 import { createMemoryPlatform, type MemoryPlatform } from '@/runtime/memory';
 import { setPlatform, type Navigation } from '@/runtime/platform';
 

@@ -2,7 +2,7 @@
 // bill is known, with a text for while it loads and for when it cannot.
 import { computed, reactive, ref } from 'vue';
 import { billHistory, type BillHistory } from '@/api/bill-photos';
-import { historyRows, personName, wasChanged } from './bill-history';
+import { historyRows, personName, wasChanged } from '../common/book/bill-history';
 
 export const HISTORY_TEXTS = {
   enteredBy: '记账人',

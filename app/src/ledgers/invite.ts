@@ -2,8 +2,8 @@
 // user's name, linking to the page where the app is got; and the invitation link, the overview's
 // address with the code, which asks the opener to join.
 import { config, shareAddress } from '@/config';
-import { toast } from '@/common/feedback';
-import { share, SHARE_TYPE_WEB_PAGE, type SharePage } from '@/common/share';
+import { toast } from '@/feedback';
+import { share, SHARE_TYPE_WEB_PAGE, type SharePage } from '@/sharing/share-page';
 import { SCREENS } from '@/constants/screens';
 import { platform } from '@/runtime/platform';
 

@@ -5,8 +5,8 @@
 // A brief text hides itself after its time, unless a newer brief text took the indicator meanwhile:
 // the newer one keeps its full time. Toasts need no such care: the runtime's next toast replaces the
 // last one with its own duration.
-import { usePage } from '../runtime/page';
-import { platform, type ModalOptions, type ModalResult, type ScreenRef, type ToastIcon } from '../runtime/platform';
+import { usePage } from './runtime/page';
+import { platform, type ModalOptions, type ModalResult, type ScreenRef, type ToastIcon } from './runtime/platform';
 
 /** how long a brief loading text stays, ms */
 export const BRIEF_MS = 1000;

@@ -1,6 +1,6 @@
 // "保存图片到相册": a sheet with that single item, then the picture into the photo album, with the
 // outcome as a toast without icon. Dismissing the sheet does nothing.
-import { toast } from './feedback';
+import { toast } from '../feedback';
 import { platform } from '../runtime/platform';
 
 export const SAVE_ITEM = '保存图片到相册';

@@ -2,8 +2,8 @@
 // (SHA-256) ciphertext under the service's public key, never in the clear. The key is fetched once
 // per app run through the ServiceClient and kept in memory. WebCrypto enciphers where the page has
 // it; a page without (plain HTTP off localhost) loads the same cipher in plain JavaScript.
-import { fetchCipherKey } from '../../api/account';
-import { platform, type Platform } from '../../runtime/platform';
+import { fetchCipherKey } from '../api/account';
+import { platform, type Platform } from '../runtime/platform';
 
 /** The password could not be enciphered: the cipher could not be loaded here, or no usable key. */
 export class PasswordCipherUnavailable extends Error {
