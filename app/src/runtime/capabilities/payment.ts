@@ -66,3 +66,43 @@ export interface Payment {
   /** the payment the app was left for, once, after the return from the cashier page; undefined otherwise */
   takeReturn(): PaymentReturn | undefined;
 }
+
+/**
+ * Alipay's transaction number from the provider's result text: the first backslash removed and
+ * the text cut after its last "}" before a trailing "};" tail. The text is the phone's and only a
+ * hint: anything unreadable gives "", never an error after a successful payment.
+ */
+export function alipayTradeNo(result: PaymentResult): string {
+  try {
+    const raw = JSON.parse(String(result.rawdata ?? '')) as { result?: unknown };
+    let text = typeof raw.result === 'string' ? raw.result.replace('\\', '') : '';
+    const cut = text.lastIndexOf('};');
+    if (cut >= 0) text = text.slice(0, cut + 1);
+    const parsed = JSON.parse(text) as { alipay_trade_app_pay_response?: { trade_no?: unknown } };
+    const tradeNo = parsed.alipay_trade_app_pay_response?.trade_no;
+    return typeof tradeNo === 'string' ? tradeNo : '';
+  } catch {
+    return '';
+  }
+}
+
+/** WeChat Pay's prepay id from the provider's result; "" when it holds none */
+export function wxpayTradeNo(result: PaymentResult): string {
+  try {
+    const raw = JSON.parse(String(result.rawdata ?? '')) as { _wxapi_payresp_prepayid?: unknown };
+    return typeof raw._wxapi_payresp_prepayid === 'string' ? raw._wxapi_payresp_prepayid : '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The provider's transaction number in a payment's result, whichever provider's form it comes in:
+ * Alipay's result text, WeChat Pay's prepay id, Apple's transaction identifier; "" when it holds
+ * none. Only a hint for the service, which asks the provider itself.
+ */
+export function paidTradeNo(provider: PaymentProviderId, result: PaymentResult): string {
+  if (provider === 'alipay') return alipayTradeNo(result);
+  if (provider === 'wxpay') return wxpayTradeNo(result);
+  return typeof result.transactionIdentifier === 'string' ? result.transactionIdentifier : '';
+}
