@@ -26,6 +26,53 @@ export default tseslint.config(
     },
   },
   {
+    // screens and components ask the runtime's interface, never one implementation of it
+    files: ['app/src/pages/**', 'app/src/components/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/runtime/browser', '**/runtime/browser/**', '**/runtime/memory', '**/runtime/memory/**'],
+              message:
+                'Screens and components reach the phone through runtime/platform.ts only: the same screen runs in the browser and on the memory platform of the tests.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // common/ is pure arithmetic and texts: screens and tests call it without a phone or a service
+    files: ['app/src/common/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/api', '**/api/**'],
+              allowTypeImports: true,
+              message:
+                "common/ calls no service: a helper that does belongs with the area it serves (bills/, ledgers/, …). The wire records' types may be imported.",
+            },
+            {
+              group: ['**/feedback', '**/common/feedback', '**/app-values'],
+              message: 'common/ shows no toast or dialog and reads no app-wide state: the caller does, with what the helper returns.',
+            },
+            {
+              group: ['**/runtime', '**/runtime/**'],
+              allowTypeImports: true,
+              message:
+                "common/ does not reach the phone (storage, dialogs, HTTP): take what it needs as an argument. The runtime's types may be imported.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // tests define small throw-away screens beside the cases that use them
     files: ['**/test/**', 'e2e/**'],
     rules: { 'vue/one-component-per-file': 'off' },

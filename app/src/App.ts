@@ -1,5 +1,6 @@
 // The app's launch handler. It waits for no reply: what needs the system information at the
 // first start (the bar heights, the start-up reports) follows once the runtime gives it.
+import { COLOURS } from '@/styles/colours';
 import { sendReport, type ReportBody } from './api/reports';
 import { appValues, barHeights, type AppValues } from './app-values';
 import { STORAGE_KEYS } from './constants/storage-keys';
@@ -7,7 +8,7 @@ import { platform, type Platform, type SystemInfo } from './runtime/platform';
 import type { SessionStore } from './store/session';
 import type { LoginInfo } from './store/types';
 
-const PUSH_MODAL = { cancelText: '取消', cancelColor: '#39B54A', confirmText: '查看', confirmColor: '#F55850' } as const;
+const PUSH_MODAL = { cancelText: '取消', cancelColor: COLOURS.success, confirmText: '查看', confirmColor: COLOURS.danger } as const;
 
 export interface LaunchContext {
   platform: Platform;

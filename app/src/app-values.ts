@@ -6,7 +6,7 @@
 // and reading it earlier is a fault in the start-up order, reported as such.
 import { reactive, type App } from 'vue';
 import { config } from './config';
-import { toast } from './common/feedback';
+import { toast } from './feedback';
 import type { SystemInfo } from './runtime/platform';
 import type { SessionStore } from './store/session';
 
@@ -31,6 +31,7 @@ export interface AppValues {
   $api: BriefMessage;
 }
 
+/** the app-wide name of the feedback toast, kept for the screens that report through `$api` */
 export const briefMessage: BriefMessage = {
   msg: (text) => toast(text),
 };

@@ -6,7 +6,7 @@ import { createApp, type App as VueApp } from 'vue';
 import 'vant/es/style/base.css';
 import './styles/base.css';
 import { onLaunch } from './App';
-import { watchNetwork } from './common/book/waiting-bills';
+import { watchNetwork } from './bills/waiting-bills';
 import { appValues, installAppValues, startAppValues } from './app-values';
 import BookCustom from './components/book-custom.vue';
 import CuCustom from './components/cu-custom.vue';

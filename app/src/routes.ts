@@ -2,7 +2,7 @@
 // Screens load on first use; `pages/user` screens each come in their own chunk.
 import { routePath, SCREENS, type ScreenAddress } from './constants/screens';
 import type { RouteDef, TabBarConfig } from './runtime/host';
-import { TEXT_ACCENT, TEXT_SECONDARY } from './styles/colours';
+import { COLOURS, TEXT_ACCENT, TEXT_SECONDARY } from './styles/colours';
 
 export const ENTRY_PATH = routePath(SCREENS.overview);
 
@@ -13,8 +13,8 @@ export const WINDOW_DEFAULTS: Omit<RouteDef, 'path' | 'load'> = {
   title: 'Corvana',
   titleBar: 'default',
   titleTextColor: 'black',
-  titleBackground: '#FDDC2D',
-  background: '#FFFFFF',
+  titleBackground: COLOURS.yellow,
+  background: COLOURS.white,
   enablePullDownRefresh: false,
   bounce: true,
   buttons: [],
@@ -23,7 +23,7 @@ export const WINDOW_DEFAULTS: Omit<RouteDef, 'path' | 'load'> = {
 };
 
 const TAB: Row = { isTabBar: true, isQuit: true };
-const SIGN_IN_WINDOW: Row = { background: '#FDDC2D' };
+const SIGN_IN_WINDOW: Row = { background: COLOURS.yellow };
 
 const screen = (address: ScreenAddress, load: RouteDef['load'], row: Row = {}): RouteDef => ({
   ...WINDOW_DEFAULTS,
@@ -41,17 +41,17 @@ export const routes: readonly RouteDef[] = [
   screen(SCREENS.yearList, () => import('./pages/bill/list.vue'), {
     ...TAB,
     title: '账单',
-    buttons: [{ icon: 'friends-o', label: '往来单位', size: 24, color: '#303133' }],
+    buttons: [{ icon: 'friends-o', label: '往来单位', size: 24, color: COLOURS.text }],
   }),
-  screen(SCREENS.statement, () => import('./pages/statement/statement.vue'), { title: '对账单', background: '#F7F7F7' }),
+  screen(SCREENS.statement, () => import('./pages/statement/statement.vue'), { title: '对账单', background: COLOURS.fillStatement }),
   screen(SCREENS.me, () => import('./pages/me/user.vue'), {
     ...TAB,
     title: '个人中心',
     titleBar: 'transparent',
     bounce: false,
     buttons: [
-      { icon: 'setting-o', label: '设置', size: 24, width: 46, color: '#303133' },
-      { icon: 'chat-o', label: '消息', size: 28, color: '#303133', redDot: true },
+      { icon: 'setting-o', label: '设置', size: 24, width: 46, color: COLOURS.text },
+      { icon: 'chat-o', label: '消息', size: 28, color: COLOURS.text, redDot: true },
     ],
   }),
   // sign-in and legal texts
@@ -70,8 +70,8 @@ export const routes: readonly RouteDef[] = [
   screen(SCREENS.ledgerList, () => import('./pages/ledger/list.vue'), { title: '我的账本' }),
   screen(SCREENS.ledgerInvite, () => import('./pages/ledger/invite.vue'), { title: '邀请共同记账' }),
   // counterparties
-  screen(SCREENS.counterpartyList, () => import('./pages/counterparty/list.vue'), { title: '往来单位', background: '#F7F8FA' }),
-  screen(SCREENS.counterpartyDetail, () => import('./pages/counterparty/detail.vue'), { title: '往来单位详情', background: '#F7F8FA' }),
+  screen(SCREENS.counterpartyList, () => import('./pages/counterparty/list.vue'), { title: '往来单位', background: COLOURS.gray1 }),
+  screen(SCREENS.counterpartyDetail, () => import('./pages/counterparty/detail.vue'), { title: '往来单位详情', background: COLOURS.gray1 }),
   // user centre services
   screen(SCREENS.myQr, () => import('./pages/user/myqr/myqr.vue'), { title: '我的名片' }),
   screen(SCREENS.settings, () => import('./pages/user/setting/setting.vue'), { title: '设置' }),
@@ -104,8 +104,8 @@ export const tabBar: TabBarConfig = {
   // the texts; the pictures above them carry the yellow
   color: TEXT_SECONDARY,
   selectedColor: TEXT_ACCENT,
-  backgroundColor: '#ffffff',
-  borderColor: 'rgba(0, 0, 0, 0.33)',
+  backgroundColor: COLOURS.white,
+  borderColor: COLOURS.blackA33,
   height: 50,
   list: [
     {

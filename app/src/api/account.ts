@@ -1,7 +1,7 @@
 // The account endpoints: password and provider sign-in, the push client registration, registration,
 // password reset, phone binding, the SMS codes they need, the password cipher's key, and the
 // sign-in sandbox that stands for the providers on the web.
-import { get, post, quiet, tell, type RequestData, type ServiceReply } from '@/common/sdk/request';
+import { get, post, quiet, tell, type RequestData, type ServiceReply } from '@/api/client';
 import { config } from '@/config';
 import type { LoginInfo, UserInfo } from '@/store/types';
 import { endpoint } from './endpoint';

@@ -1,7 +1,7 @@
 // The activity endpoints and their records: one page of the published activities, and one
 // activity with its body (each load of it counts one read on the service). Both are open without
 // sign-in; neither shows the loading indicator.
-import { get, quiet, type ServiceReply } from '@/common/sdk/request';
+import { get, quiet, type ServiceReply } from '@/api/client';
 import { endpoint } from './endpoint';
 
 export const ACTIVITY_PATHS = {

@@ -2,7 +2,7 @@
 // bill-photo folder; the service answers a path that the bill then names as its `imgUrl`. A photo
 // is never public: it is fetched with the session's token through the runtime's HTTP and shown
 // from the local address the download gives (an object URL in the browser).
-import { downloadHeaders, get, quiet, type ServiceReply } from '@/common/sdk/request';
+import { downloadHeaders, get, quiet, type ServiceReply } from '@/api/client';
 import { platform } from '@/runtime/platform';
 import { endpoint } from './endpoint';
 import { storedPath, uploadFolder, uploadPicture } from './upload';

@@ -2,7 +2,7 @@
 // month, a year and a date range of one kind, and the sums of a year and of a date range that the
 // service adds up itself. Calls send no loading indicator; the screens show
 // their own outcome texts.
-import { get, post, put, quiet, udelete, type ServiceReply } from '@/common/sdk/request';
+import { get, post, put, quiet, udelete, type ServiceReply } from '@/api/client';
 import { endpoint, q } from './endpoint';
 import type { BillLine, WeighingLineInput } from './weighing';
 

@@ -1,7 +1,7 @@
 // The counterparty endpoints and their record: a ledger's sellers and buyers, listed, added,
 // changed and removed. Calls send no loading indicator; the screens show their own outcome texts
 // (a refusal's message is the text to show: "往来单位已存在").
-import { get, post, quiet, udelete, type ServiceReply } from '@/common/sdk/request';
+import { get, post, quiet, udelete, type ServiceReply } from '@/api/client';
 import { endpoint, q } from './endpoint';
 
 export const COUNTERPARTY_PATHS = {

@@ -1,10 +1,14 @@
 // What the area modules share: an endpoint path made a full request address on the configured
 // service base, and a query value encoded for the address.
-import { appValues } from '@/app-values';
-import type { ServiceReply } from '@/common/sdk/request';
+import { config } from '@/config';
+import type { ServiceReply } from '@/api/client';
 
-/** the service base address followed by the endpoint path (and its query, if any) */
-export const endpoint = (path: string): string => appValues.$url + path;
+/**
+ * the service base address followed by the endpoint path (and its query, if any). The base is the
+ * setting `$url` is made from: read here directly, so the area modules do not depend on the app-wide
+ * values (which hold the session, whose records are the area modules' own).
+ */
+export const endpoint = (path: string): string => config.apiBase + path;
 
 /** a value as it stands in a query string */
 export const q = (value: string): string => encodeURIComponent(value);

@@ -1,6 +1,6 @@
 // The export of a ledger's year or month as an Excel workbook or a CSV file: the service writes
 // it, the runtime downloads it with the session's headers and saves it under its name.
-import { SERVICE_BUSY_CODE, withQuery } from '@/common/sdk/request';
+import { SERVICE_BUSY_CODE, withQuery } from '@/api/client';
 import { platform } from '@/runtime/platform';
 import { endpoint } from './endpoint';
 import { downloadServiceFile } from './service-file';

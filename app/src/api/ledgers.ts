@@ -1,7 +1,7 @@
 // The ledger endpoints and their records: the user's ledgers, one ledger and its members, creation,
 // the whole record saved back, deletion, members leaving or accepted, and joining by invite code.
 // Calls send no loading indicator; the screens show their own outcome texts.
-import { isOwner } from '@/common/book/membership';
+import { isOwner } from '@/common/book/ownership';
 import {
   get,
   post,
@@ -12,7 +12,7 @@ import {
   type RequestData,
   type ServiceFailureKind,
   type ServiceReply,
-} from '@/common/sdk/request';
+} from '@/api/client';
 import { endpoint, outcome, q } from './endpoint';
 
 export const LEDGER_PATHS = {

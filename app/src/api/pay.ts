@@ -4,7 +4,7 @@
 // only once the provider has verifiably told it of the payment: the report is a hint that makes it
 // ask the provider now, and its answer (`state`) is the only word the app takes for "paid".
 import { config } from '@/config';
-import { get, post, quiet, type ServiceReply } from '@/common/sdk/request';
+import { get, post, quiet, type ServiceReply } from '@/api/client';
 import type { PaymentResult, PaymentTradeType } from '@/runtime/platform';
 import { endpoint } from './endpoint';
 
@@ -23,8 +23,6 @@ export type PayChannel = 'wxpay' | 'alipay' | 'appleiap';
 
 /** the package the top-up screen sells; the service holds the same figures and prices by them */
 export const POINTS_OFFER = {
-  price: '100',
-  orderBody: '100积分购买',
   appleProductId: '3020100',
 } as const;
 
@@ -83,15 +81,20 @@ export interface SandboxPayment extends OrderState, PaymentResult {
 
 // ---- calls ----
 
-/** A new order body for `payChannel`, both numbers empty. */
-export function newPointsOrder(payChannel: PayChannel, userId: string, tradeType: PaymentTradeType): PointsOrder {
+/** A new order body for `payChannel` at the price and text of the service's `offer`, both numbers empty. */
+export function newPointsOrder(
+  payChannel: PayChannel,
+  userId: string,
+  tradeType: PaymentTradeType,
+  offer: Pick<PointsProduct, 'price' | 'orderBody'>,
+): PointsOrder {
   return {
     appChannel: config.appChannel,
     platformChannel: config.platformChannel,
     payChannel,
     tradeType,
-    orderMoney: POINTS_OFFER.price,
-    orderBody: POINTS_OFFER.orderBody,
+    orderMoney: offer.price,
+    orderBody: offer.orderBody,
     userId,
     outTradeNo: '',
     tradeNo: '',

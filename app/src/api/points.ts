@@ -2,7 +2,7 @@
 // history of the user's points movements. The service decides the amount of a check-in and
 // whether one is due; the app only asks.
 import { config } from '@/config';
-import { get, post, quiet, type ServiceReply } from '@/common/sdk/request';
+import { get, post, quiet, type ServiceReply } from '@/api/client';
 import { endpoint } from './endpoint';
 
 export const POINTS_PATHS = {

@@ -1,6 +1,6 @@
 // A file the service writes (a ledger's export, a statement's PDF), downloaded by the runtime with
 // the session's headers. A refusal comes back as the usual JSON reply instead of the file.
-import { downloadHeaders, type ServiceReply } from '@/common/sdk/request';
+import { downloadHeaders, type ServiceReply } from '@/api/client';
 import { platform } from '@/runtime/platform';
 
 /** the file's name from Content-Disposition: `filename*` (UTF-8) first, then `filename` */

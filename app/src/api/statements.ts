@@ -2,7 +2,7 @@
 // material and the money in and out, as the service adds them up; and the same statement as a PDF
 // file, downloaded by the runtime. Calls send no loading indicator; the screen shows its own texts.
 import type { Statement } from '@statement-record';
-import { get, quiet, withQuery, type ServiceReply } from '@/common/sdk/request';
+import { get, quiet, withQuery, type ServiceReply } from '@/api/client';
 import { endpoint } from './endpoint';
 import { downloadServiceFile, type ServiceFile } from './service-file';
 

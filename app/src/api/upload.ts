@@ -2,7 +2,7 @@
 // goes through the runtime's file upload, not the ServiceClient (no loading indicator, no sign-in
 // screen on a refusal): each screen that uploads decides what its user sees.
 import { appValues } from '@/app-values';
-import type { ServiceReply } from '@/common/sdk/request';
+import type { ServiceReply } from '@/api/client';
 import { platform } from '@/runtime/platform';
 import { endpoint } from './endpoint';
 

@@ -2,7 +2,7 @@
 // (api/upload.ts), asks the service to read it by the stored path, and passes the recognition it
 // got back unchanged with the stored paths added: the service decides from its own kept reading of
 // those photos, never from the fields the phone sends.
-import { post, quiet, type ServiceReply } from '@/common/sdk/request';
+import { post, quiet, type ServiceReply } from '@/api/client';
 import type { UserInfo } from '@/store/types';
 import { endpoint } from './endpoint';
 

@@ -1,6 +1,6 @@
 // The update check. It goes straight through the runtime rather than the ServiceClient: no session
 // token, no app key, no loading indicator, and nothing shown when it fails.
-import { withQuery } from '@/common/sdk/request';
+import { withQuery } from '@/api/client';
 import { platform } from '@/runtime/platform';
 import { endpoint } from './endpoint';
 

@@ -1,6 +1,6 @@
 // The weighing lines of a bill (称重计价): the lines a bill entry or change sends, the lines the
 // service gives back with a bill, and the reads of one bill's lines and a ledger's recent materials.
-import { get, quiet, type ServiceReply } from '@/common/sdk/request';
+import { get, quiet, type ServiceReply } from '@/api/client';
 import type { WeighingLineInput } from '@weighing';
 import { endpoint } from './endpoint';
 

@@ -3,8 +3,8 @@
 import { ref } from 'vue';
 import { listLedgers, saveLedger, type Ledger } from '@/api/ledgers';
 import { appValues } from '@/app-values';
-import { ledgerRole, markOwnEntriesDefault, pendingHint } from '@/common/book/membership';
-import { flashLoading, open } from '@/common/feedback';
+import { ledgerRole, markOwnEntriesDefault, pendingHint } from '@/ledgers/membership';
+import { flashLoading, open } from '@/feedback';
 import { SCREENS } from '@/constants/screens';
 import type { UserInfo } from '@/store/types';
 

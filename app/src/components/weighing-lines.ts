@@ -4,7 +4,7 @@
 import { computed, reactive, ref, watch } from 'vue';
 import { listMaterials, type WeighingLineInput } from '@/api/weighing';
 import type { BillSheet } from '@/common/book/bill-fields';
-import { keepPickerList, keptPickerList } from '@/common/book/kept-book';
+import { keepPickerList, keptPickerList } from '@/ledgers/kept-book';
 import { amountSaves } from '@/common/book/model';
 import { platform } from '@/runtime/platform';
 import { centsText, MAX_LINES, weighBill, weighLine, type DeductionMode, type WeighResult } from '@weighing';

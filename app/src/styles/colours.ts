@@ -1,7 +1,129 @@
-// The theme's colours that are drawn from script (the tab bar's texts, the chart's canvas), where a
-// CSS variable cannot reach. They are the values base.css gives its tokens of the same names.
+// The app's colours, named once. Styles use them as CSS variables: base.css defines `--cv-<name>`
+// for each (the kebab-case of the name here) and holds the same values, which a test keeps in step;
+// the colours that Vant already names are used as Vant's `--van-*` variables instead (VANT_VARIABLES).
+// Script takes the values from here wherever a CSS variable cannot reach: canvases (the chart, the
+// map, share cards, QR codes, the signature pad), the tab bar and the dialogs' button colours.
+
+export const COLOURS = {
+  amberGlowA28: 'rgba(245, 185, 24, 0.28)',
+  bronzeA08: 'rgba(120, 90, 0, 0.08)',
+  bronzeA18: 'rgba(120, 90, 0, 0.18)',
+  white: '#ffffff',
+  whiteA42: 'rgba(255, 255, 255, 0.42)',
+  whiteA50: 'rgba(255, 255, 255, 0.5)',
+  whiteA55: 'rgba(255, 255, 255, 0.55)',
+  whiteA60: 'rgba(255, 255, 255, 0.6)',
+  black: '#000',
+  blackA04: 'rgba(0, 0, 0, 0.04)',
+  blackA05: 'rgba(0, 0, 0, 0.05)',
+  blackA06: 'rgba(0, 0, 0, 0.06)',
+  blackA08: 'rgba(0, 0, 0, 0.08)',
+  blackA12: 'rgba(0, 0, 0, 0.12)',
+  blackA33: 'rgba(0, 0, 0, 0.33)',
+  blackA45: 'rgba(0, 0, 0, 0.45)',
+  blackA50: 'rgba(0, 0, 0, 0.5)',
+  blackA60: 'rgba(0, 0, 0, 0.6)',
+  gray1: '#f7f8fa',
+  gray2: '#f2f3f5',
+  gray3: '#ebedf0',
+  gray4: '#dcdee0',
+  gray5: '#c8c9cc',
+  gray7: '#646566',
+  gray8: '#323233',
+  red: '#ee0a24',
+  blue: '#1989fa',
+  green: '#07c160',
+  text: '#303133',
+  textA22: 'rgba(48, 49, 51, 0.22)',
+  textA25: 'rgba(48, 49, 51, 0.25)',
+  textA28: 'rgba(48, 49, 51, 0.28)',
+  textA35: 'rgba(48, 49, 51, 0.35)',
+  textA72: 'rgba(48, 49, 51, 0.72)',
+  textRegular: '#606266',
+  textSecondary: '#666a70',
+  textAccent: '#806600',
+  textPale: '#909399',
+  iconGrey: '#c0c4cc',
+  mapBorder: '#666666',
+  mapGround: '#181E37',
+  yellow: '#FDDC2D',
+  yellowA35: 'rgba(253, 220, 45, 0.35)',
+  primary: '#fac020',
+  primaryA08: 'rgba(250, 192, 32, 0.08)',
+  primaryA16: 'rgba(250, 192, 32, 0.16)',
+  gold: '#e6a700',
+  goldA25: 'rgba(230, 167, 0, 0.25)',
+  goldA35: 'rgba(230, 167, 0, 0.35)',
+  goldDeep: '#b88600',
+  goldDark: '#b88a00',
+  amber: '#f0b400',
+  goldText: '#8a6d00',
+  oliveText: '#725e10',
+  brown: '#5c4a00',
+  yellowSoft: '#fde77a',
+  yellowMist: '#fef3b8',
+  yellowCream: '#fef6c8',
+  yellowEdge: '#fde68a',
+  yellowHighlight: '#ffe58f',
+  yellowTint: '#fff6cc',
+  yellowPale: '#fffbe6',
+  yellowNote: '#fff8d6',
+  yellowSand: '#fdf6d8',
+  link: '#0a98d5',
+  fill: '#f5f6f8',
+  fillCool: '#f5f6f7',
+  fillPad: '#f8f8f8',
+  fillStatement: '#f7f7f7',
+  fillWarm: '#f6f6f6',
+  fillSlot: '#fafafa',
+  fillCell: '#f4f4f5',
+  track: '#f4f4f4',
+  line: '#f0f1f3',
+  lineLight: '#ebeef5',
+  border: '#dcdfe6',
+  divider: '#c6cfd6',
+  success: '#39B54A',
+  payGreen: '#09bb07',
+  greenText: '#1a6e1a',
+  greenPale: '#e7f6e7',
+  payBlue: '#1677ff',
+  danger: '#F55850',
+  dangerDeep: '#e64340',
+  dangerText: '#c45656',
+  dangerEdge: '#f3c6c6',
+  dangerPale: '#fff5f5',
+  menuRose: '#e07472',
+  menuMint: '#5fcda2',
+  menuViolet: '#9789f7',
+  seriesRose: '#f04864',
+  seriesViolet: '#8543e0',
+  seriesLime: '#90ed7d',
+} as const;
+
+export type ColourName = keyof typeof COLOURS;
+
+/** the colours Vant defines itself: styles use Vant's variable, with Vant's value */
+export const VANT_VARIABLES: Partial<Record<ColourName, string>> = {
+  white: '--van-white',
+  black: '--van-black',
+  gray1: '--van-gray-1',
+  gray2: '--van-gray-2',
+  gray3: '--van-gray-3',
+  gray4: '--van-gray-4',
+  gray5: '--van-gray-5',
+  gray7: '--van-gray-7',
+  gray8: '--van-gray-8',
+  red: '--van-red',
+  blue: '--van-blue',
+  green: '--van-green',
+};
+
+/** the CSS variable a style uses for a colour */
+export function themeVariable(name: ColourName): string {
+  return VANT_VARIABLES[name] ?? `--cv-${name.replace(/[A-Z0-9]+/g, (m) => `-${m.toLowerCase()}`)}`;
+}
 
 /** secondary text (dates, notes, hints): 5.4:1 on white, 4.9:1 on the page grey #f2f3f5 */
-export const TEXT_SECONDARY = '#666a70';
+export const TEXT_SECONDARY = COLOURS.textSecondary;
 /** the app's yellow as text: a dark gold, as the yellow itself is too light to read on white (5.5:1) */
-export const TEXT_ACCENT = '#806600';
+export const TEXT_ACCENT = COLOURS.textAccent;

@@ -1,8 +1,8 @@
 import QRCode from 'qrcode';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { corvanaPage, shareToLine, shareToQQ, shareToWechat } from '@/common/book/share';
+import { corvanaPage, shareToLine, shareToQQ, shareToWechat } from '@/sharing/promotion-share';
 import { promotionLink } from '@/common/book/promotion-qr';
-import { vantrelPage } from '@/common/tender/share';
+import { vantrelPage } from '@/sharing/vantrel-share';
 import { config } from '@/config';
 import { shareEntries } from '@/pages/user/about/about';
 import { createMemoryPlatform, MEMORY_ORIGIN, type MemoryPlatform, type MemoryPlatformOptions } from '@/runtime/memory';

@@ -3,7 +3,7 @@
 // phone keeps for that.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Ledger } from '@/api/ledgers';
-import { deriveCurrentLedger } from '@/common/book/current-ledger';
+import { deriveCurrentLedger } from '@/ledgers/current-ledger';
 import { STORAGE_KEYS } from '@/constants/storage-keys';
 import { reply } from '@/runtime/memory';
 import { KEPT_OFFLINE_TEXT, NO_LEDGER_TEXT } from '@/pages/bill/add';

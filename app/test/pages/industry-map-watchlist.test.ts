@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { config } from '@/config';
-import type { MapOutline } from '@/common/map-outline';
+import type { MapOutline } from '@/pages/user/industry-map/map-outline';
 import { MARKETS } from '@/pages/user/industry-map/markets';
 import { createMemoryPlatform, reply, type HttpHandler, type MemoryPlatform } from '@/runtime/memory';
 import { HttpError } from '@/runtime/platform';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { randomMath } from '@/common/book/invite-code';
+import { randomMath } from '@/ledgers/invite-code';
 import { createMemoryPlatform, type MemoryPlatform } from '@/runtime/memory';
 import { setPlatform } from '@/runtime/platform';
 import type { NewLedger } from '@/api/ledgers';

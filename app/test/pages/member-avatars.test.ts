@@ -3,7 +3,7 @@
 // picture that cannot be loaded (a partner's old avatar, deleted once they changed it) shows the
 // missing face instead of the browser's broken-image mark.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MISSING_FACE } from '@/common/avatar';
+import { MISSING_FACE } from '@/account/avatar';
 import type { TestApp } from '../helpers/app';
 import { entry, ledgerFixture, openLedgerApp, sharedLedger, USER_ID } from './ledger-fixture';
 

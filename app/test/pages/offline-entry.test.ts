@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Bill, NewBill } from '@/api/bills';
-import { keepWaiting } from '@/common/book/waiting-bills';
+import { keepWaiting } from '@/bills/waiting-bills';
 import { KEPT_OFFLINE_TEXT } from '@/pages/bill/add';
 import { reply } from '@/runtime/memory';
 import type { HttpResponse } from '@/runtime/platform';

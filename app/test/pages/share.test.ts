@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { invitationLink, invitationPageShare, inviteSummary, shareBookToWechat } from '@/common/book/invite';
-import { channelList, runShare, share } from '@/common/share';
-import { createBrowserClipboard, createBrowserShare } from '@/runtime/browser/share';
+import { invitationLink, invitationPageShare, inviteSummary, shareBookToWechat } from '@/ledgers/invite';
+import { channelList, runShare, share } from '@/sharing/share-page';
+import { createBrowserClipboard, createBrowserShare } from '@/runtime/browser/web-share';
 import { createMemoryPlatform, MEMORY_ORIGIN, type MemoryPlatform } from '@/runtime/memory';
 import { isShareCancelled, setPlatform } from '@/runtime/platform';
 

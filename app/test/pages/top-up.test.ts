@@ -5,7 +5,7 @@ import { createBrowserStorage } from '@/runtime/browser/storage';
 import { reply } from '@/runtime/memory';
 import type { MemoryPlatformOptions } from '@/runtime/memory';
 import type { PaymentResult } from '@/runtime/platform';
-import { LEAVE_AFTER_MS, REPORT_WAIT_MS, alipayTradeNo } from '@/pages/user/pay/payment/buy_record';
+import { LEAVE_AFTER_MS, REPORT_WAIT_MS } from '@/pages/user/pay/payment/buy_record';
 import { SIGNED_IN, ok, openAccountScreen, refused, type AccountApp } from './account-fixture';
 import { payService, type PayService } from './pay-fixture';
 
@@ -117,6 +117,27 @@ describe('top-up screen', () => {
     const app = await openTopUp({ noSystemInfo: true });
     expect(rows(app)).toEqual(['微信支付（推荐）', '支付宝支付']);
     expect(app.platform.recorded.loadings).not.toContain('检测支付环境...');
+  });
+
+  it('shows and orders the price the service sells the package at', async () => {
+    const s = payService();
+    s.routes['/app/pay/unipay/pointsProduct'] = () => ok({ productId: 'points-100', orderBody: '68积分购买', price: '68', soldCount: 3 });
+    const app = await openTopUp({ s });
+    expect(app.screen().querySelector('[data-price]')?.textContent).toContain('¥68.00');
+    await app.tap('支付 ¥68.00');
+    await settled(app);
+    expect(app.s.ordered[0]).toMatchObject({ orderMoney: '68', orderBody: '68积分购买' });
+  });
+
+  it("without the service's product there is no price and no order: the tap says so", async () => {
+    const s = payService();
+    s.routes['/app/pay/unipay/pointsProduct'] = () => refused('商品不存在');
+    const app = await openTopUp({ s });
+    expect(app.screen().querySelector('[data-price]')?.textContent).toContain('¥--');
+    await app.tap('支付');
+    await settled(app);
+    expect(app.s.ordered).toEqual([]);
+    expect(toastsOf(app)).toEqual([{ title: '获取商品信息失败，请稍后重试', icon: 'none' }]);
   });
 
   it('the buyers line stays empty when the service does not answer a count', async () => {
@@ -259,11 +280,6 @@ describe('paying with Alipay', () => {
     expect(toastsOf(app)).toEqual([{ title: '感谢您的购买!' }]);
     expect(app.route()).toBe('pages/user/record/record');
     expect(balance(app)).toBe('110');
-  });
-
-  it('the text surgery itself never throws', () => {
-    expect(alipayTradeNo({ rawdata: 'not json' })).toBe('');
-    expect(alipayTradeNo({ rawdata: JSON.stringify({ result: 42 }) })).toBe('');
   });
 
   it('an order answered with code 200 pays whatever "success" says; a failed payment shows nothing', async () => {

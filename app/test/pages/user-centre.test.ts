@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MISSING_FACE, avatarAddress } from '@/common/avatar';
+import { MISSING_FACE, avatarAddress } from '@/account/avatar';
 import { COVER_FOLLOW, COVER_REST, COVER_SPRING, coverEnd, coverMove, coverStart, type CoverState } from '@/pages/me/cover-pull';
 import { serviceDay } from '@/pages/me/user';
 import { reply, type HttpHandler } from '@/runtime/memory';

@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { TEXT_ACCENT, TEXT_SECONDARY } from '@/styles/colours';
+import { COLOURS, TEXT_ACCENT, TEXT_SECONDARY, themeVariable, type ColourName } from '@/styles/colours';
 
 const SRC = join(__dirname, '../../src');
 
@@ -56,11 +56,14 @@ describe('text contrast', () => {
   });
 
   it('no style gives text a grey lighter than 4.5:1 on white', () => {
+    // styles name their colours by the theme's variables; read each back as its value
+    const byVariable = new Map((Object.keys(COLOURS) as ColourName[]).map((n) => [themeVariable(n), COLOURS[n]]));
     const weak: string[] = [];
     for (const file of files(SRC)) {
       const text = readFileSync(file, 'utf8');
-      for (const m of text.matchAll(/(?<![-\w])color:\s*(#[0-9a-fA-F]{6}|#[0-9a-fA-F]{3})\b/g)) {
-        const hex = m[1]!;
+      for (const m of text.matchAll(/(?<![-\w])color:\s*(?:(#[0-9a-fA-F]{6}|#[0-9a-fA-F]{3})\b|var\((--[\w-]+)\))/g)) {
+        const hex = m[1] ?? byVariable.get(m[2]!);
+        if (!hex?.startsWith('#')) continue;
         if (isGrey(hex) && contrast(hex, '#ffffff') < 4.5) weak.push(`${relative(SRC, file)}: ${hex}`);
       }
     }

@@ -2,6 +2,7 @@
 // share and card screens show and "保存二维码" saves.
 import QRCode from 'qrcode';
 import { config, shareAddress } from '@/config';
+import { COLOURS } from '@/styles/colours';
 
 /** drawn at three times its 176 px on screen, sharp on every phone */
 const SIZE_PX = 528;
@@ -16,6 +17,7 @@ export function promotionQrPicture(text: string = promotionLink()): Promise<stri
     errorCorrectionLevel: 'M',
     margin: 2,
     width: SIZE_PX,
-    color: { dark: '#303133ff', light: '#ffffffff' },
+    // the QR library takes colours with their opacity; both are drawn opaque
+    color: { dark: `${COLOURS.text}ff`, light: `${COLOURS.white}ff` },
   });
 }

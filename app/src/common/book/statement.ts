@@ -4,7 +4,7 @@
 // Every figure of the statement is the service's own text; nothing here adds money up.
 import { gramsToText } from '@weighing';
 import type { Statement } from '@/api/statements';
-import { withQuery } from '@/common/sdk/request';
+import { withQuery } from '@/common/query';
 import { SCREENS } from '@/constants/screens';
 
 export interface Period {

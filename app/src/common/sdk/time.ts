@@ -1,7 +1,6 @@
 // Date and time texts the screens share, all in the phone's local time zone. The clock is
-// Date.now(), so tests fix it with fake timers.
-import { STORAGE_KEYS } from '../../constants/storage-keys';
-import { platform, type SystemInfo } from '../../runtime/platform';
+// Date.now(), so tests fix it with fake timers. Pure: the reading of a text that depends on the
+// phone's platform is in dates/timestamp.ts.
 
 const DAY_MS = 86400000;
 
@@ -38,13 +37,13 @@ function timeText(d: Date): string {
 }
 
 /** A local date, with years below 100 kept as written (the Date constructor maps them to 19xx). */
-function localDate(y: number, m: number, d: number, h = 0, mi = 0, s = 0, ms = 0): Date {
+export function localDate(y: number, m: number, d: number, h = 0, mi = 0, s = 0, ms = 0): Date {
   const date = new Date(2000, 0, 1, h, mi, s, ms);
   date.setFullYear(y, m - 1, d);
   return date;
 }
 
-interface DateParts {
+export interface DateParts {
   y: number;
   m: number;
   d: number;
@@ -58,7 +57,7 @@ interface DateParts {
 const DATE_TEXT = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.(\d{1,3}))?)?)?$/;
 
 /** The calendar parts of a date or date-and-time text, or undefined when it names no real date. */
-function readParts(text: string): DateParts | undefined {
+export function readParts(text: string): DateParts | undefined {
   const r = DATE_TEXT.exec(text.trim());
   if (!r) return undefined;
   const [y, m, d, h, mi, s] = r.slice(1, 7).map((v) => (v === undefined ? 0 : Number(v)));
@@ -119,35 +118,11 @@ export function datedifference(a: string, b: string): number {
   return Math.floor(Math.abs(wallClockMs(pa) - wallClockMs(pb)) / DAY_MS);
 }
 
-const divisorOf = (divisor: unknown): number => (typeof divisor === 'number' && !Number.isNaN(divisor) ? divisor : 1000);
+export const divisorOf = (divisor: unknown): number => (typeof divisor === 'number' && !Number.isNaN(divisor) ? divisor : 1000);
 
 /** The current instant cut to whole seconds, divided by the divisor (whole seconds by default). */
 export function getTime(divisor?: number): number {
   return (Math.floor(Date.now() / 1000) * 1000) / divisorOf(divisor);
-}
-
-/** The phone's platform as the launch stored it; android when nothing is stored or no runtime is up. */
-function storedPlatform(): SystemInfo['platform'] {
-  try {
-    const info = platform().storage.get<Partial<SystemInfo>>(STORAGE_KEYS.systemInfo);
-    return info?.platform === 'ios' ? 'ios' : 'android';
-  } catch {
-    return 'android';
-  }
-}
-
-/**
- * The instant of a date or date-and-time text, cut to whole seconds, divided by the divisor.
- * Texts of the app's forms ("2021-03-05", "2021-03-05 09:07:03") are read as local time on every
- * phone; on iOS the first two "-" become "/" first, the form its own date reader knows. Other forms
- * (ISO texts with a zone) go to the platform's date reader unchanged; NaN when it cannot read them.
- * The platform defaults to the one stored at launch.
- */
-export function toTimestamp(text: string, divisor?: number, os: SystemInfo['platform'] = storedPlatform()): number {
-  const source = os === 'ios' ? text.replace('-', '/').replace('-', '/') : text;
-  const p = readParts(source);
-  const ms = p ? localDate(p.y, p.m, p.d, p.h, p.mi, p.s, p.ms).getTime() : new Date(text).getTime();
-  return (Math.floor(ms / 1000) * 1000) / divisorOf(divisor);
 }
 
 /** Seconds as hh:mm:ss (hours may have more digits); a value that is not a number, or negative, comes back unchanged. */
@@ -263,7 +238,6 @@ const time = {
   addDate,
   datedifference,
   getTime,
-  toTimestamp,
   formatTime,
   formatDate,
   dateUtils,

@@ -2,7 +2,7 @@
 // iPhone), a patch is downloaded with progress from our own origin, checked against its published
 // SHA-256, installed, and the app restarts on it.
 import { ref } from 'vue';
-import { toast } from '@/common/feedback';
+import { toast } from '@/feedback';
 import { platform, type DownloadResult } from '@/runtime/platform';
 
 /** "pkg": a full installation package; "wgt": a patch, a new web build */

@@ -3,8 +3,8 @@
 import { ref, type Ref } from 'vue';
 import { saveExport, type ExportFormat } from '@/api/exports';
 import { appValues } from '@/app-values';
-import { currentLedger } from '@/common/book/current-ledger';
-import { flashLoading, hideLoading, open, showLoading, toast } from '@/common/feedback';
+import { currentLedger } from '@/ledgers/current-ledger';
+import { flashLoading, hideLoading, open, showLoading, toast } from '@/feedback';
 import { getNowTime } from '@/common/sdk/time';
 import { SCREENS } from '@/constants/screens';
 import { platform } from '@/runtime/platform';

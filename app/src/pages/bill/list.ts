@@ -3,11 +3,11 @@
 import { ref, shallowRef } from 'vue';
 import { summaryYear } from '@/api/bills';
 import { appValues } from '@/app-values';
-import { currentLedger, missingLedger, toastMissing, type MissingLedger } from '@/common/book/current-ledger';
+import { currentLedger, missingLedger, toastMissing, type MissingLedger } from '@/ledgers/current-ledger';
 import { useShownSum } from '@/common/book/shown-sum';
 import { statementAddress } from '@/common/book/statement';
 import { monthRows, yearSum, type MonthRow } from '@/common/book/year';
-import { flashLoading, open } from '@/common/feedback';
+import { flashLoading, open } from '@/feedback';
 import { usePullRefresh } from '@/common/pull-refresh';
 import { getNowTime } from '@/common/sdk/time';
 import { SCREENS } from '@/constants/screens';

@@ -1,5 +1,6 @@
 // The line chart's settings: the app's yellow first, the plot inset 5% from the left, the x axis
 // drawn without grid lines, the y axis hidden. The values sit on the points, since no y axis tells them.
+import { COLOURS } from '@/styles/colours';
 import type { ComposeOption } from 'echarts/core';
 import type { LineSeriesOption } from 'echarts/charts';
 import type { GridComponentOption, TooltipComponentOption } from 'echarts/components';
@@ -8,7 +9,7 @@ import { TEXT_SECONDARY } from '@/styles/colours';
 
 export type LineChartOption = ComposeOption<LineSeriesOption | GridComponentOption | TooltipComponentOption>;
 
-export const SERIES_COLOURS: readonly string[] = ['#FDDC2D', '#f04864', '#8543e0', '#90ed7d'];
+export const SERIES_COLOURS: readonly string[] = [COLOURS.yellow, COLOURS.seriesRose, COLOURS.seriesViolet, COLOURS.seriesLime];
 
 /** "2024-05-01" → "05-01": the year is the same along the axis */
 const dayOfDate = (text: string) => (/^\d{4}-\d{2}-\d{2}$/.test(text) ? text.slice(5) : text);
@@ -24,7 +25,7 @@ export function lineChartOption(data: LineChartData): LineChartOption {
       type: 'category',
       data: [...data.categories],
       boundaryGap: data.categories.length < 2,
-      axisLine: { show: true, lineStyle: { color: '#C0C4CC' } },
+      axisLine: { show: true, lineStyle: { color: COLOURS.iconGrey } },
       axisTick: { show: false },
       splitLine: { show: false },
       axisLabel: { color: TEXT_SECONDARY, fontSize: 10, formatter: dayOfDate, hideOverlap: true },
@@ -37,9 +38,9 @@ export function lineChartOption(data: LineChartData): LineChartOption {
       symbol: 'circle',
       symbolSize: 7,
       lineStyle: { width: 2.5 },
-      itemStyle: { borderColor: '#E6A700', borderWidth: 1 },
+      itemStyle: { borderColor: COLOURS.gold, borderWidth: 1 },
       areaStyle: { opacity: 0.18 },
-      label: { show: true, position: 'top', color: '#606266', fontSize: 10 },
+      label: { show: true, position: 'top', color: COLOURS.textRegular, fontSize: 10 },
     })),
   };
 }

@@ -4,9 +4,9 @@
 import { computed, ref, shallowRef } from 'vue';
 import { summaryPeriod, type BillInout } from '@/api/bills';
 import { appValues } from '@/app-values';
-import { currentLedger, missingLedger, type MissingLedger } from '@/common/book/current-ledger';
+import { currentLedger, missingLedger, type MissingLedger } from '@/ledgers/current-ledger';
 import { statisticsOf, type LineChartData, type RankRow } from '@/common/book/statistics';
-import { flashLoading, open } from '@/common/feedback';
+import { flashLoading, open } from '@/feedback';
 import { getMonthStartTime, getNowTime, getWeekStartTime, getYearStartTime } from '@/common/sdk/time';
 import { SCREENS } from '@/constants/screens';
 import { onShow } from '@/runtime/page';

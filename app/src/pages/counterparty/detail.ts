@@ -5,8 +5,8 @@ import { ref } from 'vue';
 import { editCounterparty, listCounterparties, type Counterparty } from '@/api/counterparties';
 import { appValues } from '@/app-values';
 import { statementAddress } from '@/common/book/statement';
-import { confirmDelete, fillDraft, refusalText, sendDraft, useCounterpartyDraft } from '@/common/book/counterparty-draft';
-import { open, toast, useBack } from '@/common/feedback';
+import { confirmDelete, fillDraft, refusalText, sendDraft, useCounterpartyDraft } from '@/counterparties/counterparty-draft';
+import { open, toast, useBack } from '@/feedback';
 import { SCREENS } from '@/constants/screens';
 import { onLoad, type PageOptions } from '@/runtime/page';
 

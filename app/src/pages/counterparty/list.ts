@@ -4,9 +4,9 @@
 import { ref } from 'vue';
 import { addCounterparty, listCounterparties, type Counterparty } from '@/api/counterparties';
 import { appValues } from '@/app-values';
-import { currentLedger } from '@/common/book/current-ledger';
-import { confirmDelete, fillDraft, refusalText, sendDraft, useCounterpartyDraft } from '@/common/book/counterparty-draft';
-import { open, toast } from '@/common/feedback';
+import { currentLedger } from '@/ledgers/current-ledger';
+import { confirmDelete, fillDraft, refusalText, sendDraft, useCounterpartyDraft } from '@/counterparties/counterparty-draft';
+import { open, toast } from '@/feedback';
 import { SCREENS } from '@/constants/screens';
 import { closeOnBackPress, onLoad, onShow, type PageOptions } from '@/runtime/page';
 

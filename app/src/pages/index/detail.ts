@@ -9,12 +9,12 @@ import { listLines } from '@/api/weighing';
 import { appValues } from '@/app-values';
 import { amountSaves, billCopy } from '@/common/book/model';
 import { useBillFields } from '@/common/book/bill-fields';
-import { PHOTO_TEXTS, useBillPhoto } from '@/common/book/bill-photo';
-import { useBillHistory } from '@/common/book/bill-history-state';
-import { useCounterpartyChoice } from '@/common/book/counterparty-choice';
+import { PHOTO_TEXTS, useBillPhoto } from '@/bills/bill-photo';
+import { useBillHistory } from '@/bills/bill-history-state';
+import { useCounterpartyChoice } from '@/counterparties/counterparty-choice';
 import { useWeighedAmount, useWeighingLines } from '@/components/weighing-lines';
-import { deleteWaitingBill, editWaitingBill, waitingLines } from '@/common/book/waiting-bills';
-import { flashLoading, modal, toast, useBack } from '@/common/feedback';
+import { deleteWaitingBill, editWaitingBill, waitingLines } from '@/bills/waiting-bills';
+import { flashLoading, modal, toast, useBack } from '@/feedback';
 import { closeOnBackPress, onLoad, type PageOptions } from '@/runtime/page';
 
 export const BAD_BILL_TOAST = '账单信息有误';

@@ -3,8 +3,8 @@
 // the service stored reloads the month, where it then shows as any other bill.
 import { onUnmounted, shallowRef } from 'vue';
 import { appValues } from '@/app-values';
-import { listWaiting, onWaitingChange, sendWaiting, waitingCopy, type WaitingBill } from '@/common/book/waiting-bills';
-import { open } from '@/common/feedback';
+import { listWaiting, onWaitingChange, sendWaiting, waitingCopy, type WaitingBill } from '@/bills/waiting-bills';
+import { open } from '@/feedback';
 import { SCREENS } from '@/constants/screens';
 import { platform } from '@/runtime/platform';
 

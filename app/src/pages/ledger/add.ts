@@ -2,8 +2,8 @@
 // that is neither kept nor sent. Each valid submit draws a fresh invite code.
 import { reactive, ref } from 'vue';
 import { addLedger, type NewLedger } from '@/api/ledgers';
-import { INVITE_CODE_LENGTH, randomMath } from '@/common/book/invite-code';
-import { flashLoading, toast, useBack } from '@/common/feedback';
+import { INVITE_CODE_LENGTH, randomMath } from '@/ledgers/invite-code';
+import { flashLoading, toast, useBack } from '@/feedback';
 import { creatorEntry, signedInUserId } from './ledger-create';
 
 export function useLedgerForm() {

@@ -3,9 +3,9 @@
 import { computed, ref } from 'vue';
 import { accountAccept, accountOut, queryLedger, queryMembers, saveLedger, type Ledger, type QvBookAccount } from '@/api/ledgers';
 import { appValues } from '@/app-values';
-import { shareInvitation } from '@/common/book/invite';
-import { ACCOUNT_PENDING, isOwner, isTrue, markOwnEntriesDefault } from '@/common/book/membership';
-import { flashLoading, modal, toast, useBack } from '@/common/feedback';
+import { shareInvitation } from '@/ledgers/invite';
+import { ACCOUNT_PENDING, isOwner, isTrue, markOwnEntriesDefault } from '@/ledgers/membership';
+import { flashLoading, modal, toast, useBack } from '@/feedback';
 import { onLoad } from '@/runtime/page';
 
 /** the owner's buttons on another member's line */

@@ -4,10 +4,10 @@
 import { ref } from 'vue';
 import { addLedger, listLedgers, type NewLedger } from '@/api/ledgers';
 import { appValues } from '@/app-values';
-import { ledgerRole } from '@/common/book/membership';
-import { flashLoading, toast, useBack } from '@/common/feedback';
-import { captureWithout } from '@/common/screen-capture';
-import type { RequestData } from '@/common/sdk/request';
+import { ledgerRole } from '@/ledgers/membership';
+import { flashLoading, toast, useBack } from '@/feedback';
+import { captureWithout } from '@/media/screen-capture';
+import type { RequestData } from '@/api/client';
 import { onLoad, onShow, usePage } from '@/runtime/page';
 import { platform } from '@/runtime/platform';
 import { FIRST_LEDGER_NAME, newLedgerBody, signedInUserId } from './ledger-create';

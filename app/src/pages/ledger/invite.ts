@@ -3,7 +3,7 @@
 // user's current ledger when one is known.
 import { computed } from 'vue';
 import { appValues } from '@/app-values';
-import { shareInvitation } from '@/common/book/invite';
+import { shareInvitation } from '@/ledgers/invite';
 import { signedInUserId, FIRST_LEDGER_NAME } from './ledger-create';
 
 export function inviteLedgerBody(): { userId: string; ifDefault: true; bookName: string } {

@@ -3,7 +3,7 @@
 // unless another one is marked later.
 import type { NewLedger, NewQvBookAccount } from '@/api/ledgers';
 import { appValues } from '@/app-values';
-import { INVITE_CODE_LENGTH, randomMath } from '@/common/book/invite-code';
+import { INVITE_CODE_LENGTH, randomMath } from '@/ledgers/invite-code';
 /** the name of a user's first ledger */
 export const FIRST_LEDGER_NAME = '默认账本';
 

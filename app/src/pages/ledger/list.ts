@@ -3,9 +3,9 @@
 import { reactive, ref } from 'vue';
 import { accountOut, deleteLedger, joinByInviteCode, listLedgers, type Ledger } from '@/api/ledgers';
 import { appValues } from '@/app-values';
-import { dropKeptLedger } from '@/common/book/kept-book';
-import { currentMarks, isTrue, ledgerRole, pendingHint } from '@/common/book/membership';
-import { flashLoading, modal, open } from '@/common/feedback';
+import { dropKeptLedger } from '@/ledgers/kept-book';
+import { currentMarks, isTrue, ledgerRole, pendingHint } from '@/ledgers/membership';
+import { flashLoading, modal, open } from '@/feedback';
 import { SCREENS } from '@/constants/screens';
 import { onLoad, onShow } from '@/runtime/page';
 import type { UserInfo } from '@/store/types';

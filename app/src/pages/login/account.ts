@@ -1,11 +1,11 @@
 // What the account screens share: enciphering the password right before a submit, going back
 // after a moment, and the form and the submit of registration and reset.
 import { getCurrentScope, onScopeDispose, ref } from 'vue';
-import { toast, useBack } from '@/common/feedback';
-import { encipherPassword, PasswordCipherUnavailable } from '@/common/sdk/password-cipher';
+import { hideLoading, showLoading, toast, useBack } from '@/feedback';
+import { encipherPassword, PasswordCipherUnavailable } from '@/account/password-cipher';
 import { isMobileNumber } from '@/common/sdk/phone-rule';
-import { CODE_WRONG, PHONE_WRONG, useSmsCode, type SmsCodeOptions } from '@/common/sdk/sms-code';
-import { ServiceCallFailed, type RequestData, type ServiceReply } from '@/common/sdk/request';
+import { CODE_WRONG, PHONE_WRONG, useSmsCode, type SmsCodeOptions } from '@/account/sms-code';
+import { ServiceCallFailed, type RequestData, type ServiceReply } from '@/api/client';
 import { platform } from '@/runtime/platform';
 
 /** why a password could not be enciphered, as the registration and reset screens tell it */
@@ -24,7 +24,7 @@ export async function encipherForSubmit(plain: string, onUnavailable: (e: Passwo
     return await encipherPassword(plain);
   } catch (e) {
     if (e instanceof ServiceCallFailed) {
-      platform().dialogs.hideLoading();
+      hideLoading();
       return undefined;
     }
     if (e instanceof PasswordCipherUnavailable) {
@@ -75,19 +75,18 @@ export function usePasswordSubmit(send: (body: RequestData) => Promise<ServiceRe
 
   return async function submit(plain: string, bodyOf: (password: string) => RequestData): Promise<void> {
     if (busy) return;
-    const d = platform().dialogs;
     busy = true;
     let done = false;
     try {
-      d.showLoading({ title: '提交中...' });
+      showLoading('提交中...');
       const password = await encipherForSubmit(plain, (e) => {
-        d.hideLoading();
+        hideLoading();
         toast(CIPHER_TEXTS[e.kind], { duration: REFUSED_MS });
       });
       if (password === undefined) return;
       const res = await send(bodyOf(password));
       if (!res) {
-        d.hideLoading();
+        hideLoading();
         return;
       }
       // the message decides: a success flag without the success text is a refusal

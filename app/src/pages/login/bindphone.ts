@@ -4,8 +4,8 @@ import { ref } from 'vue';
 import { appValues } from '@/app-values';
 import { isMobileNumber } from '@/common/sdk/phone-rule';
 import { bindPhone } from '@/api/account';
-import { toast, useBack } from '@/common/feedback';
-import { CODE_WRONG, PHONE_WRONG, useSmsCode } from '@/common/sdk/sms-code';
+import { hideLoading, showLoading, toast, useBack } from '@/feedback';
+import { CODE_WRONG, PHONE_WRONG, useSmsCode } from '@/account/sms-code';
 import { platform } from '@/runtime/platform';
 
 const TAKEN_TEXT = '该手机号已注册，不能绑定！';
@@ -22,21 +22,20 @@ export function useBindPhone() {
     refusalText: (message) => (message.includes('手机号已注册') ? TAKEN_TEXT : message),
   });
   let busy = false;
-  const d = () => platform().dialogs;
 
   async function doBindPhone(): Promise<void> {
-    d().hideKeyboard();
+    platform().dialogs.hideKeyboard();
     if (busy) return;
     const phone = phoneNumber.value;
     if (!isMobileNumber(phone)) return toast(PHONE_WRONG);
     if (!sms.checkCode()) return toast(CODE_WRONG);
     busy = true;
     try {
-      d().showLoading({ title: '提交中...' });
+      showLoading('提交中...');
       const store = appValues.$store;
       const res = await bindPhone({ id: store.userInfo.id, realPhone: phone, code: code.value });
       // the reply's toast takes the indicator's place
-      d().hideLoading();
+      hideLoading();
       if (!res) return;
       toast(String(res.message ?? ''), { duration: REPLY_MS });
       if (!res.success) return;

@@ -3,9 +3,9 @@
 import { reactive, ref } from 'vue';
 import { autoLogin, login, saveClientId as reportClientId, type AutoLoginBody } from '@/api/account';
 import { appValues } from '@/app-values';
-import { flashLoading, modal, open, toast, useBack } from '@/common/feedback';
+import { flashLoading, hideLoading, modal, open, showLoading, toast, useBack } from '@/feedback';
 import { isMobileNumber } from '@/common/sdk/phone-rule';
-import type { ServiceReply } from '@/common/sdk/request';
+import type { ServiceReply } from '@/api/client';
 import type { ScreenAddress } from '@/constants/screens';
 import { STORAGE_KEYS } from '@/constants/storage-keys';
 import { onLoad } from '@/runtime/page';
@@ -81,21 +81,20 @@ export function useLogin() {
   }
 
   async function doLogin(): Promise<void> {
-    const d = p().dialogs;
-    d.hideKeyboard();
+    p().dialogs.hideKeyboard();
     if (busy) return;
     const phone = phoneNumber.value;
     if (!isMobileNumber(phone)) return toast('请填写正确手机号码');
     if (isBlankPassword(passwd.value)) return toast(PASSWORD_MISSING);
     busy = true;
     try {
-      d.showLoading({ title: '登录中...' });
+      showLoading('登录中...');
       // enciphered as typed: leading and trailing spaces belong to the password
       const password = await encipherForSubmit(passwd.value, () => flashLoading('登录失败'));
       if (password === undefined) return;
       const res = await login({ username: phone, phone, password });
       if (!res) {
-        d.hideLoading();
+        hideLoading();
         return;
       }
       signedIn(res);
@@ -143,29 +142,28 @@ export function useLogin() {
 
   async function oauthLogin(provider: string): Promise<void> {
     if (busy) return;
-    const d = p().dialogs;
     busy = true;
     try {
-      d.showLoading({ title: '' });
+      showLoading('');
       let authCode: string;
       try {
         ({ authCode } = await p().oauth.login(provider));
       } catch {
         // refused or cancelled: no message
-        setTimeout(() => d.hideLoading(), PROVIDER_FAIL_HIDE_MS);
+        setTimeout(() => hideLoading(), PROVIDER_FAIL_HIDE_MS);
         return;
       }
       let profile: OAuthProfile;
       try {
         profile = await p().oauth.getUserInfo(provider);
       } catch {
-        d.hideLoading();
+        hideLoading();
         appValues.$api.msg('授权失败');
         return;
       }
       const body = autoLoginBody(provider, profile, authCode);
       if (!body) {
-        d.hideLoading();
+        hideLoading();
         return;
       }
       // the ServiceClient shows its own "加载中..." in place of the empty indicator

@@ -2,7 +2,7 @@
 // the screen then goes back to the login screen.
 import { ref } from 'vue';
 import { register } from '@/api/account';
-import { open, toast } from '@/common/feedback';
+import { open, toast } from '@/feedback';
 import { SCREENS, type ScreenAddress } from '@/constants/screens';
 import { platform } from '@/runtime/platform';
 import { usePasswordForm } from './account';
@@ -13,7 +13,6 @@ export function useRegister() {
   const form = usePasswordForm({ purpose: 'send', hideKeyboard: true, announceSent: true }, register, '注册成功');
   const { phoneNumber, code, passwd } = form;
   const state = ref(false);
-  const d = () => platform().dialogs;
 
   async function doReg(): Promise<void> {
     const phone = form.filled();
@@ -28,7 +27,7 @@ export function useRegister() {
   }
 
   function openRule(address: ScreenAddress): void {
-    d().hideKeyboard();
+    platform().dialogs.hideKeyboard();
     void open(address);
   }
 

@@ -4,12 +4,12 @@ import { reactive, ref } from 'vue';
 import { totalDays, totalRecords } from '@/api/bills';
 import { addChickIn, ifChickIn, pointsTotal } from '@/api/points';
 import { appValues } from '@/app-values';
-import { avatarAddress } from '@/common/avatar';
-import { open, switchTab, toast } from '@/common/feedback';
+import { avatarAddress } from '@/account/avatar';
+import { open, switchTab, toast } from '@/feedback';
 import { config } from '@/config';
 import { SCREENS, type ScreenAddress } from '@/constants/screens';
 import { onNavigationBarButtonTap, onShow, usePage } from '@/runtime/page';
-import type { ServiceReply } from '@/common/sdk/request';
+import type { ServiceReply } from '@/api/client';
 import { COVER_REST, coverEnd, coverMove, coverStart, type CoverState } from './cover-pull';
 
 const CHECK_IN_MS = 2000;

@@ -5,7 +5,7 @@ import { computed, ref, shallowRef } from 'vue';
 import { listCounterparties, type Counterparty } from '@/api/counterparties';
 import { downloadStatementPdf, getStatement, type Statement } from '@/api/statements';
 import { appValues } from '@/app-values';
-import { currentLedger, toastMissing } from '@/common/book/current-ledger';
+import { currentLedger, toastMissing } from '@/ledgers/current-ledger';
 import {
   monthPeriod,
   periodText,
@@ -15,9 +15,9 @@ import {
   wholeMonth,
   type Period,
 } from '@/common/book/statement';
-import { hideLoading, open, showLoading, toast } from '@/common/feedback';
-import { captureWithout } from '@/common/screen-capture';
-import { runShare } from '@/common/share';
+import { hideLoading, open, showLoading, toast } from '@/feedback';
+import { captureWithout } from '@/media/screen-capture';
+import { runShare } from '@/sharing/share-page';
 import { getNowTime } from '@/common/sdk/time';
 import { config, shareAddress } from '@/config';
 import { SCREENS } from '@/constants/screens';

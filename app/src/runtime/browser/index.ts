@@ -14,7 +14,7 @@ import { createBrowserOutbox } from './outbox';
 import { createBrowserPayment, type PaymentSandboxApi } from './payment';
 import { createBrowserNotifications, createBrowserPhone } from './phone';
 import { createBrowserPush } from './push';
-import { createBrowserClipboard, createBrowserShare } from './share';
+import { createBrowserClipboard, createBrowserShare } from './web-share';
 import { createBrowserStorage } from './storage';
 import { createBrowserSystem } from './system';
 

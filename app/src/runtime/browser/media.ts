@@ -4,6 +4,7 @@
 // full-screen preview is Vant's image preview, loaded on first use. A capture draws the screen's
 // element onto a canvas (modern-screenshot, loaded on first use too) and writes it as a JPEG data
 // URL; the album is the browser's downloads, so saving a picture downloads it.
+import { COLOURS } from '@/styles/colours';
 import type { ChooseImageOptions, ChosenImage, Media, PreviewImageOptions } from '../platform';
 import { keptInCapture, screenElement } from '../host/capture';
 import { shrinkPicture } from './shrink-picture';
@@ -76,7 +77,7 @@ export function createBrowserMedia(win: Window = window): Media {
         quality: opts.quality ?? DEFAULT_QUALITY,
         scale: win.devicePixelRatio || 1,
         // a JPEG has no transparency: what shows through on the page is white
-        backgroundColor: '#ffffff',
+        backgroundColor: COLOURS.white,
         filter: keptInCapture,
         ...(height > rect.height ? { height, onCloneNode: (clone: Node) => unclipped(clone, height) } : {}),
       });

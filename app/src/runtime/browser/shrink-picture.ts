@@ -1,3 +1,4 @@
+import { COLOURS } from '@/styles/colours';
 // Scaling a picked photo down before it is uploaded: a phone camera takes 12 megapixels and more,
 // which uploads slowly and gains nothing for reading a card. The picture is decoded by the
 // browser, drawn onto a canvas no larger than the limit and written out as a JPEG.
@@ -30,7 +31,7 @@ export async function shrinkPicture(file: Blob, doc: Document): Promise<Blob> {
     const ctx = canvas.getContext('2d');
     if (!ctx) return file;
     // a JPEG has no transparency: what shows through is white
-    ctx.fillStyle = '#ffffff';
+    ctx.fillStyle = COLOURS.white;
     ctx.fillRect(0, 0, size.width, size.height);
     ctx.drawImage(bitmap, 0, 0, size.width, size.height);
     const jpeg = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY));

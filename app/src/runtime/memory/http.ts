@@ -2,9 +2,10 @@
 // service (`baseUrl`) through Node's fetch, else gets status 404. Requests, uploads and downloads are recorded.
 import { HttpError } from '../platform';
 import type { DownloadProgress, DownloadResult, DownloadTask, Http, HttpRequest, HttpResponse } from '../platform';
+import { clone } from './clone';
 import type { HttpHandler, Recorded } from './types';
 
-export const clone = <T>(v: T): T => (v === undefined ? v : JSON.parse(JSON.stringify(v)));
+export { clone };
 
 /** the parts a memory download arrives in */
 export const DOWNLOAD_PARTS = 4;

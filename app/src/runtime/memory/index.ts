@@ -1,26 +1,17 @@
 // The memory platform: a whole phone runtime in memory for tests. It records every toast, loading
 // text, modal, navigation and request, answers modals and action sheets from a script, and routes
 // HTTP either to a handler table or to a real service (`baseUrl`) through Node's fetch.
-// One file, long as the platform interface it stands in for: every part writes to the one record
-// a test reads.
-import type {
-  ActionSheetResult,
-  CaptureTarget,
-  ModalResult,
-  Navigation,
-  OAuthProfile,
-  PaymentChannel,
-  PaymentRequest,
-  PaymentResult,
-  PushMessage,
-  SystemInfo,
-} from '../platform';
+// Every part writes to the one record a test reads; the longer capabilities (HTTP, payment,
+// sign-in, drawing, files and network) are made in modules of their own and handed that record.
+import type { ActionSheetResult, CaptureTarget, ModalResult, Navigation, PushMessage, SystemInfo } from '../platform';
 import { SHARE_CANCELLED } from '../platform';
 import { keptInCapture, screenElement } from '../host/capture';
 import { APP_VERSION, APP_VERSION_CODE } from '../../version';
 import { createMemoryDrawing } from './drawing';
 import { clone, createMemoryHttp } from './http';
 import { createMemoryFiles, createMemoryNetwork, createMemoryOutbox } from './offline';
+import { createMemoryPayment } from './payment';
+import { createMemorySignIn } from './sign-in';
 import type {
   ClipboardScript,
   CryptoScript,
@@ -31,8 +22,6 @@ import type {
   MemoryPlatform,
   MemoryPlatformOptions,
   NotificationScript,
-  OAuthScript,
-  PaymentScript,
   PhoneScript,
   Recorded,
   ShareScript,
@@ -41,14 +30,9 @@ import type {
 export { reply } from './http';
 export type * from './types';
 
-export const MEMORY_ORIGIN = 'http://memory.local';
+export { MEMORY_OAUTH_PROFILES } from './sign-in';
 
-/** the profiles the memory providers give unless a test names others */
-export const MEMORY_OAUTH_PROFILES: Record<string, OAuthProfile> = {
-  weixin: { openId: 'wx-open-1', unionId: 'wx-union-1', nickName: '微信用户', avatarUrl: 'https://memory.local/wx-face.png' },
-  qq: { openId: 'qq-open-1', unionId: 'qq-union-1', nickName: 'QQ用户', avatarUrl: 'https://memory.local/qq-face.png' },
-  apple: { openId: 'apple-open-1', fullName: { familyName: '王', givenName: '小明' } },
-};
+export const MEMORY_ORIGIN = 'http://memory.local';
 
 /** what a capture of the screen would show: its text without the elements left out of captures */
 function capturedText(target?: CaptureTarget): string | null {
@@ -124,45 +108,9 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     ...opts.systemInfo,
   };
 
-  const oauthProviders = opts.oauth?.providers ?? (systemInfo.platform === 'ios' ? ['weixin', 'qq', 'apple'] : ['weixin', 'qq']);
-  const oauthProfiles = { ...MEMORY_OAUTH_PROFILES, ...opts.oauth?.profiles };
-  const oauthScript: OAuthScript = { cancel: false, profileFails: false, authCodes: [] };
-  const signedInWith = new Set<string>();
-
-  const paymentProviders =
-    opts.payment?.providers ?? (systemInfo.platform === 'ios' ? ['wxpay', 'alipay', 'appleiap'] : ['wxpay', 'alipay']);
-  const paymentScript: PaymentScript = {
-    providersFail: false,
-    fails: false,
-    hold: false,
-    results: [],
-    channelsFail: false,
-    noAppleChannel: false,
-    productFails: false,
-  };
-  let paymentReturn = opts.payment?.returned;
-  const heldPayments: ((fails: boolean) => void)[] = [];
-  /** what a provider answers after a payment when the test names nothing else */
-  const usualResult = (req: PaymentRequest, n: number): PaymentResult => {
-    if (req.provider === 'appleiap') return { transactionIdentifier: `memory-apple-tx-${n}` };
-    if (req.provider === 'alipay') {
-      const response = {
-        alipay_trade_app_pay_response: { code: '10000', out_trade_no: `memory-out-${n}`, trade_no: `memory-ali-tx-${n}` },
-      };
-      return { rawdata: JSON.stringify({ resultStatus: '9000', result: JSON.stringify(response) }) };
-    }
-    return { rawdata: JSON.stringify({ _wxapi_payresp_prepayid: `memory-prepay-${n}`, errCode: 0 }) };
-  };
-  const appleChannel: PaymentChannel = {
-    id: 'appleiap',
-    async requestProduct(ids) {
-      recorded.productRequests.push([...ids]);
-      if (paymentScript.productFails) throw new Error('requestProduct:fail');
-      return ids.map((productid) => ({ productid, title: productid, price: '100.00' }));
-    },
-  };
-  let authCodesMade = 0;
   const outboxEntries = new Map<string, unknown>();
+  const { oauth, oauthScript } = createMemorySignIn(opts, recorded, systemInfo.platform);
+  const { payment, paymentScript, settlePayment } = createMemoryPayment(opts, recorded, systemInfo.platform);
 
   const p: MemoryPlatform = {
     recorded,
@@ -240,55 +188,11 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
         recorded.badges.push(n);
       },
     },
-    oauth: {
-      getProviders: async () => [...oauthProviders],
-      async login(provider) {
-        recorded.oauthLogins.push(provider);
-        if (!oauthProviders.includes(provider)) throw new Error(`login:fail provider "${provider}" is not offered`);
-        if (oauthScript.cancel) throw new Error('login:fail cancel');
-        signedInWith.add(provider);
-        return { authCode: oauthScript.authCodes.shift() ?? `memory-${provider}-code-${++authCodesMade}` };
-      },
-      async getUserInfo(provider) {
-        const profile = oauthProfiles[provider];
-        if (oauthScript.profileFails || !signedInWith.has(provider) || !profile) throw new Error('getUserInfo:fail');
-        return clone(profile);
-      },
-    },
+    oauth,
     oauthScript,
-    payment: {
-      tradeType: opts.payment?.tradeType ?? 'APP',
-      async getProviders() {
-        if (paymentScript.providersFail) throw new Error('getProvider:fail');
-        return [...paymentProviders];
-      },
-      async requestPayment({ signal, ...req }) {
-        recorded.payments.push(clone(req));
-        const n = recorded.payments.length;
-        const held = () =>
-          new Promise<boolean>((settle) => {
-            heldPayments.push(settle);
-            // a held payment whose screen is left fails as a cancelled one does
-            signal?.addEventListener('abort', () => settle(true), { once: true });
-          });
-        if (signal?.aborted) throw new Error('requestPayment:fail cancel');
-        const fails = paymentScript.hold ? await held() : paymentScript.fails;
-        if (!paymentProviders.includes(req.provider)) throw new Error(`requestPayment:fail provider "${req.provider}" is not offered`);
-        if (fails) throw new Error('requestPayment:fail cancel');
-        return paymentScript.results.shift() ?? usualResult(req, n);
-      },
-      async getChannels() {
-        if (paymentScript.channelsFail) throw new Error('getChannels:fail');
-        return systemInfo.platform === 'ios' && !paymentScript.noAppleChannel ? [appleChannel] : [];
-      },
-      takeReturn() {
-        const r = paymentReturn;
-        paymentReturn = undefined;
-        return r;
-      },
-    },
+    payment,
     paymentScript,
-    settlePayment: (fails = false) => heldPayments.shift()?.(fails),
+    settlePayment,
     media: {
       async chooseImage(o = {}) {
         recorded.imagePicks.push({ ...o });

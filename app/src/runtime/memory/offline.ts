@@ -1,12 +1,8 @@
 // The memory platform's files, network and outbox: saves are recorded, the network is switched by
 // the test, the outbox is a map of clones (as IndexedDB keeps structured clones, not the objects).
-import type { Files, Network, Outbox } from '../platform';
-import { clone } from './http';
-
-export interface SavedFile {
-  tempFilePath: string;
-  fileName: string;
-}
+import type { Files, Outbox } from '../platform';
+import { clone } from './clone';
+import type { MemoryNetwork, SavedFile } from './types';
 
 export function createMemoryFiles(saved: SavedFile[], script: { saveFails: boolean }): Files {
   return {
@@ -15,11 +11,6 @@ export function createMemoryFiles(saved: SavedFile[], script: { saveFails: boole
       saved.push({ ...file });
     },
   };
-}
-
-export interface MemoryNetwork extends Network {
-  /** switches the network as the phone would and tells the listeners when it changes */
-  setOnline(online: boolean): void;
 }
 
 export function createMemoryNetwork(): MemoryNetwork {

@@ -8,6 +8,7 @@ import type {
   HttpResponse,
   ModalOptions,
   Navigation,
+  Network,
   NotificationState,
   OAuthProfile,
   PaymentRequest,
@@ -22,7 +23,16 @@ import type {
   ToastOptions,
   UploadRequest,
 } from '../platform';
-import type { MemoryNetwork, SavedFile } from './offline';
+
+export interface SavedFile {
+  tempFilePath: string;
+  fileName: string;
+}
+
+export interface MemoryNetwork extends Network {
+  /** switches the network as the phone would and tells the listeners when it changes */
+  setOnline(online: boolean): void;
+}
 
 export type HttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse> | 'no-reply';
 

@@ -12,8 +12,8 @@ import {
   getWeekStartTime,
   getYearStartTime,
   timeFrom,
-  toTimestamp,
 } from '@/common/sdk/time';
+import { toTimestamp } from '@/dates/timestamp';
 import { setPlatform } from '@/runtime/platform';
 import { createMemoryPlatform } from '@/runtime/memory';
 

@@ -5,7 +5,7 @@
 import { ref } from 'vue';
 import { cancelAccount } from '@/api/account';
 import { appValues } from '@/app-values';
-import { switchTab, toast } from '@/common/feedback';
+import { switchTab, toast } from '@/feedback';
 import { parties } from '@/common/legal/blocks';
 import { cancelText } from '@/common/legal/cancel-text';
 import { config } from '@/config';

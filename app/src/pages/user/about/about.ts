@@ -1,11 +1,11 @@
 // The about screen: what the app is, its installed version, a picture a long press saves to the
 // album, and "分享", which recommends our sibling product Vantrel through the phone's providers.
 import { ref } from 'vue';
-import { modal } from '@/common/feedback';
-import { WECHAT_SESSION, WECHAT_TIMELINE } from '@/common/book/share';
-import { savePictureAsked } from '@/common/save-picture';
-import { NO_CHANNEL_TITLE } from '@/common/share';
-import { vantrelPage } from '@/common/tender/share';
+import { modal } from '@/feedback';
+import { WECHAT_SESSION, WECHAT_TIMELINE } from '@/sharing/promotion-share';
+import { savePictureAsked } from '@/media/save-picture';
+import { NO_CHANNEL_TITLE } from '@/sharing/share-page';
+import { vantrelPage } from '@/sharing/vantrel-share';
 import { config, shareAddress } from '@/config';
 import { onLoad } from '@/runtime/page';
 import { isShareCancelled, platform } from '@/runtime/platform';

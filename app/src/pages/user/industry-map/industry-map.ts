@@ -1,8 +1,9 @@
 // The industry map: the provinces drawn from outlines at a configured address, and below them the
 // lettered list of major markets with a selection mark per name.
+import { COLOURS } from '@/styles/colours';
 import { ref, shallowRef } from 'vue';
 import type { EChartsCoreOption } from 'echarts/core';
-import { fetchMapOutline, type MapOutline } from '@/common/map-outline';
+import { fetchMapOutline, type MapOutline } from '@/pages/user/industry-map/map-outline';
 import { onLoad } from '@/runtime/page';
 import { LETTERS, MARKETS } from './markets';
 
@@ -11,7 +12,7 @@ export const MAP_NAME = 'industry-provinces';
 /** what the map view draws: every region of the outlines, its name shown on touch */
 export function mapOption(outline: MapOutline): EChartsCoreOption {
   return {
-    backgroundColor: '#181E37',
+    backgroundColor: COLOURS.mapGround,
     textStyle: { fontSize: 11 },
     tooltip: { trigger: 'item', triggerOn: 'mousemove|click', formatter: (p: { name: string }) => p.name },
     series: [
@@ -21,8 +22,8 @@ export function mapOption(outline: MapOutline): EChartsCoreOption {
         roam: false,
         selectedMode: false,
         label: { show: false },
-        itemStyle: { borderWidth: 1, borderColor: '#666666', opacity: 0.6 },
-        emphasis: { label: { show: false }, itemStyle: { areaColor: '#FDDC2D' } },
+        itemStyle: { borderWidth: 1, borderColor: COLOURS.mapBorder, opacity: 0.6 },
+        emphasis: { label: { show: false }, itemStyle: { areaColor: COLOURS.yellow } },
         data: outline.features.map((f) => ({ name: f.properties.name })),
       },
     ],

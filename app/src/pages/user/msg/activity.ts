@@ -8,7 +8,7 @@ import { shallowRef, ref } from 'vue';
 import { listActivities, pageRecords, type Activity } from '@/api/activities';
 import { appValues } from '@/app-values';
 import { detailsAddress } from '@/common/activity';
-import { open } from '@/common/feedback';
+import { open } from '@/feedback';
 import { onLoad, onPullDownRefresh, onReachBottom, onUnload, usePage } from '@/runtime/page';
 
 /** the wait before a page loads, ms */

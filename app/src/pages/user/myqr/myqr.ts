@@ -3,8 +3,8 @@
 // comes back, with its own text, however the capture and the album end.
 import { ref } from 'vue';
 import { promotionQrPicture } from '@/common/book/promotion-qr';
-import { toast } from '@/common/feedback';
-import { captureWithout } from '@/common/screen-capture';
+import { toast } from '@/feedback';
+import { captureWithout } from '@/media/screen-capture';
 import { config } from '@/config';
 import { onLoad, usePage } from '@/runtime/page';
 import { platform } from '@/runtime/platform';

@@ -1,7 +1,7 @@
 // The watchlist: items are added from the market and spot lists, which this app does not have, so
 // the list is never loaded and the screen shows its empty state.
 import { computed, ref } from 'vue';
-import { toast } from '@/common/feedback';
+import { toast } from '@/feedback';
 
 export interface WatchedItem {
   id: string;

@@ -3,7 +3,7 @@
 import { computed, ref } from 'vue';
 import { POINTS_TYPE, queryPointsInfo, type PointsRecord } from '@/api/points';
 import { appValues } from '@/app-values';
-import { modal, open } from '@/common/feedback';
+import { modal, open } from '@/feedback';
 import { SCREENS } from '@/constants/screens';
 import { STORAGE_KEYS } from '@/constants/storage-keys';
 import { onShow } from '@/runtime/page';

@@ -4,7 +4,7 @@ import { ref } from 'vue';
 import { logout } from '@/api/account';
 import { appUpdate, versionAddress, type UpdateResult } from '@/api/versions';
 import { appValues } from '@/app-values';
-import { modal, open, toast, useBack } from '@/common/feedback';
+import { modal, open, toast, useBack } from '@/feedback';
 import type { UpdateKind } from '@/components/qv-update/update';
 import { config } from '@/config';
 import { SCREENS } from '@/constants/screens';

@@ -2,8 +2,8 @@
 // and asking the service to read it, under one "上传中" indicator; the addresses of the pictures.
 import { storedPath, uploadPicture, type UploadOutcome } from '@/api/upload';
 import { appValues } from '@/app-values';
-import { hideLoading, showLoading } from '@/common/feedback';
-import { SERVICE_BUSY_CODE, type ServiceReply } from '@/common/sdk/request';
+import { hideLoading, showLoading } from '@/feedback';
+import { SERVICE_BUSY_CODE, type ServiceReply } from '@/api/client';
 import { platform, type ChosenImage } from '@/runtime/platform';
 
 export const CARD_PICTURES = {

@@ -3,9 +3,9 @@
 import { computed, ref } from 'vue';
 import type { SubmitUser, VerifyOutcome } from '@/api/verify';
 import { appValues } from '@/app-values';
-import { toast } from '@/common/feedback';
-import { keepUserChange } from '@/common/profile-change';
-import type { ServiceReply } from '@/common/sdk/request';
+import { toast } from '@/feedback';
+import { keepUserChange } from '@/account/profile-change';
+import type { ServiceReply } from '@/api/client';
 import { onLoad } from '@/runtime/page';
 
 /** the reading's rows, label and value, as the result dialog lists the ones with a value */

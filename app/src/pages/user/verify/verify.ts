@@ -3,7 +3,7 @@
 // swiped away is gone from this screen only.
 import { ref } from 'vue';
 import { appValues } from '@/app-values';
-import { open } from '@/common/feedback';
+import { open } from '@/feedback';
 import { SCREENS, type ScreenAddress } from '@/constants/screens';
 import { usePage } from '@/runtime/page';
 

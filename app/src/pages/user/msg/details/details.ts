@@ -6,9 +6,9 @@ import { listActivities, pageRecords, queryActivity, type Activity } from '@/api
 import { appValues } from '@/app-values';
 import { config } from '@/config';
 import { coverAddress, detailsAddress, readSummary, sameActivity, type ActivitySummary } from '@/common/activity';
-import { open, toast, useBack } from '@/common/feedback';
+import { open, toast, useBack } from '@/feedback';
 import { sanitizeRichText } from '@/common/rich-text';
-import { shareToWechat } from '@/common/tender/share';
+import { shareToWechat } from '@/sharing/vantrel-share';
 import { onLoad, onUnload } from '@/runtime/page';
 import { platform } from '@/runtime/platform';
 

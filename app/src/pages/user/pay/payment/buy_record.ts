@@ -4,7 +4,7 @@
 // The screen waits briefly for that answer before it goes back, so the points centre shows the
 // credit when it reloads, and tells the user what the service knows rather than what the phone
 // claims.
-import { ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import {
   newPointsOrder,
   pointsOrder,
@@ -15,14 +15,16 @@ import {
   type OrderState,
   type PayChannel,
   type PointsOrder,
+  type PointsProduct,
 } from '@/api/pay';
+import type { ServiceReply } from '@/api/client';
 import { appValues } from '@/app-values';
-import { hideLoading, open, showLoading, toast, useBack } from '@/common/feedback';
+import { hideLoading, open, showLoading, toast, useBack } from '@/feedback';
 import { SCREENS } from '@/constants/screens';
 import { STORAGE_KEYS } from '@/constants/storage-keys';
 import { config } from '@/config';
 import { onLoad, onUnload } from '@/runtime/page';
-import { platform, type PaymentChannel, type PaymentResult } from '@/runtime/platform';
+import { paidTradeNo, platform, type PaymentChannel, type PaymentResult, type PaymentTradeType } from '@/runtime/platform';
 
 /** how long the screen waits for the service's answer to the report before it goes back, ms */
 export const REPORT_WAIT_MS = 6000;
@@ -60,34 +62,49 @@ export function payRows(providers: readonly string[]): PayRow[] {
   return providers.filter((id): id is PayChannel => id in ROW_NAMES).map((id) => ({ name: ROW_NAMES[id], id }));
 }
 
-/**
- * Alipay's transaction number from the provider's result text: the first backslash removed and
- * the text cut after its last "}" before a trailing "};" tail. The text is the phone's and only a
- * hint: anything unreadable gives "", never an error after a successful payment.
- */
-export function alipayTradeNo(result: PaymentResult): string {
-  try {
-    const raw = JSON.parse(String(result.rawdata ?? '')) as { result?: unknown };
-    let text = typeof raw.result === 'string' ? raw.result.replace('\\', '') : '';
-    const cut = text.lastIndexOf('};');
-    if (cut >= 0) text = text.slice(0, cut + 1);
-    const parsed = JSON.parse(text) as { alipay_trade_app_pay_response?: { trade_no?: unknown } };
-    const tradeNo = parsed.alipay_trade_app_pay_response?.trade_no;
-    return typeof tradeNo === 'string' ? tradeNo : '';
-  } catch {
-    return '';
-  }
+/** How one channel pays: the rules of its order reply, its order information and its texts. */
+interface ChannelPlan {
+  /** whether the service's order reply is one to pay */
+  accepts(res: ServiceReply<OrderInfo | null> | undefined): boolean;
+  /** what the provider is handed for the order */
+  orderInfo(info: OrderInfo | null, tradeType: PaymentTradeType): unknown;
+  paidText: string;
+  /** told when the provider fails (and when the service's answer closes the order); nothing when absent */
+  failedText?: string;
+  /** told when the service refuses the order; nothing when absent */
+  refusedText?: string;
+  /** a masked indicator over the whole payment, where the provider's sheet does not show one */
+  busyText?: string;
 }
 
-/** WeChat Pay's prepay id from the provider's result; "" when it holds none */
-export function wxpayTradeNo(result: PaymentResult): string {
-  try {
-    const raw = JSON.parse(String(result.rawdata ?? '')) as { _wxapi_payresp_prepayid?: unknown };
-    return typeof raw._wxapi_payresp_prepayid === 'string' ? raw._wxapi_payresp_prepayid : '';
-  } catch {
-    return '';
-  }
-}
+const PAY_CHANNELS: Record<PayChannel, ChannelPlan> = {
+  wxpay: {
+    accepts: (res) => !!res?.success && res.code === 200 && !!res.result,
+    orderInfo: (info) => info,
+    paidText: PAY_TEXTS.wxpayPaid,
+    failedText: PAY_TEXTS.wxpayFailed,
+  },
+  alipay: {
+    // Alipay's order pays on code 200 whatever "success" says
+    accepts: (res) => res?.code === 200 && !!res.result,
+    // the phone's browser pays the service's cashier address, the app SDK the order text
+    orderInfo: (info, tradeType) => (tradeType === 'H5' ? info : info?.orderStr),
+    paidText: PAY_TEXTS.alipayPaid,
+  },
+  appleiap: {
+    accepts: (res) => res?.code === 200,
+    // the order's token travels with the purchase: the service credits an Apple transaction only
+    // when it carries the token of one of the user's orders
+    orderInfo: (info) => {
+      const token = info?.appAccountToken;
+      return { productid: POINTS_OFFER.appleProductId, ...(typeof token === 'string' ? { appAccountToken: token } : {}) };
+    },
+    paidText: PAY_TEXTS.applePaid,
+    failedText: PAY_TEXTS.appleFailed,
+    refusedText: PAY_TEXTS.appleFailed,
+    busyText: PAY_TEXTS.applePaying,
+  },
+};
 
 /** the stored system information; after "清除缓存" there is none */
 function storedPlatform(): string | undefined {
@@ -129,7 +146,10 @@ export function useTopUp() {
   /** leaving the screen ends a payment still asking the provider: its sheet closes, the indicator goes */
   const left = new AbortController();
 
-  const price = POINTS_OFFER.price;
+  /** the package as the service answered it; null until it did */
+  const product = shallowRef<PointsProduct | null>(null);
+  /** the price shown: the service's, in whole yuan; empty until it answered */
+  const price = computed(() => product.value?.price ?? '');
   const cardBackground = config.payCardBackgroundUrl;
   const userId = () => String(store.userInfo.id ?? '');
 
@@ -149,10 +169,22 @@ export function useTopUp() {
     if (payShow.value && payType.value === '' && providerList.value.some((r) => r.id === 'wxpay')) payType.value = 'wxpay';
   }
 
-  async function loadSoldCount(): Promise<void> {
+  /** the package as the service sells it: its price, order text and number of buyers */
+  async function loadProduct(): Promise<PointsProduct | undefined> {
     const res = await pointsProduct();
+    const offer = res?.success && res.result && typeof res.result.price === 'string' ? res.result : undefined;
+    if (offer) product.value = offer;
     const n = res?.success ? Number(res.result?.soldCount) : NaN;
     if (Number.isInteger(n) && n >= 0) soldCount.value = n;
+    return offer;
+  }
+
+  let productAsked: Promise<PointsProduct | undefined> | undefined;
+  /** the product once the service has answered; asked once at a time */
+  function productNow(): Promise<PointsProduct | undefined> {
+    if (product.value) return Promise.resolve(product.value);
+    productAsked ??= loadProduct().finally(() => (productAsked = undefined));
+    return productAsked;
   }
 
   async function prepareIap(): Promise<void> {
@@ -197,67 +229,38 @@ export function useTopUp() {
     await open(SCREENS.points);
   }
 
-  async function payWx(): Promise<void> {
-    const order = newPointsOrder('wxpay', userId(), platform().payment.tradeType);
-    const res = await pointsOrder(order);
-    if (!res?.success || res.code !== 200 || !res.result) return;
-    let result: PaymentResult;
+  /**
+   * One payment with `channel`: the service's order, the provider's payment, then the report. What
+   * differs by channel (which order replies it pays, what it hands the provider, what it tells on a
+   * failure) is the channel's row in PAY_CHANNELS.
+   */
+  async function payWith(channel: PayChannel, offer: PointsProduct): Promise<void> {
+    const plan = PAY_CHANNELS[channel];
+    const payment = platform().payment;
+    if (plan.busyText) showLoading(plan.busyText, { mask: true });
     try {
-      result = await platform().payment.requestPayment({ provider: 'wxpay', orderInfo: res.result, signal: left.signal });
-    } catch {
-      toast(PAY_TEXTS.wxpayFailed);
-      return;
-    }
-    await settle(
-      { ...order, outTradeNo: outTradeNoOf(res.result), tradeNo: wxpayTradeNo(result) },
-      PAY_TEXTS.wxpayPaid,
-      PAY_TEXTS.wxpayFailed,
-    );
-  }
-
-  async function payAli(): Promise<void> {
-    const order = newPointsOrder('alipay', userId(), platform().payment.tradeType);
-    const res = await pointsOrder(order);
-    if (res?.code !== 200 || !res.result) return;
-    // the phone's browser pays the service's cashier address, the app SDK the order text
-    const orderInfo = platform().payment.tradeType === 'H5' ? res.result : res.result.orderStr;
-    let result: PaymentResult;
-    try {
-      result = await platform().payment.requestPayment({ provider: 'alipay', orderInfo, signal: left.signal });
-    } catch {
-      return;
-    }
-    // the report names the order we made, whatever the provider's text holds
-    await settle({ ...order, outTradeNo: outTradeNoOf(res.result), tradeNo: alipayTradeNo(result) }, PAY_TEXTS.alipayPaid, undefined);
-  }
-
-  async function payApple(): Promise<void> {
-    showLoading(PAY_TEXTS.applePaying, { mask: true });
-    try {
-      const order = newPointsOrder('appleiap', userId(), platform().payment.tradeType);
+      const order = newPointsOrder(channel, userId(), payment.tradeType, offer);
       const res = await pointsOrder(order);
-      if (res?.code !== 200) {
+      if (!plan.accepts(res)) {
         hideLoading();
-        toast(PAY_TEXTS.appleFailed);
+        if (plan.refusedText) toast(plan.refusedText);
         return;
       }
       let result: PaymentResult;
       try {
-        // the order's token travels with the purchase: the service credits an Apple transaction only
-        // when it carries the token of one of the user's orders
-        const token = res.result?.appAccountToken;
-        const orderInfo = { productid: POINTS_OFFER.appleProductId, ...(typeof token === 'string' ? { appAccountToken: token } : {}) };
-        result = await platform().payment.requestPayment({ provider: 'appleiap', orderInfo, signal: left.signal });
+        const orderInfo = plan.orderInfo(res?.result ?? null, payment.tradeType);
+        result = await payment.requestPayment({ provider: channel, orderInfo, signal: left.signal });
       } catch {
         hideLoading();
-        toast(PAY_TEXTS.appleFailed);
+        if (plan.failedText) toast(plan.failedText);
         return;
       }
       hideLoading();
-      const tradeNo = typeof result.transactionIdentifier === 'string' ? result.transactionIdentifier : '';
-      await settle({ ...order, outTradeNo: outTradeNoOf(res.result), tradeNo }, PAY_TEXTS.applePaid, PAY_TEXTS.appleFailed);
+      // the report names the order we made, whatever the provider's result holds
+      const tradeNo = paidTradeNo(channel, result);
+      await settle({ ...order, outTradeNo: outTradeNoOf(res?.result), tradeNo }, plan.paidText, plan.failedText);
     } finally {
-      hideLoading();
+      if (plan.busyText) hideLoading();
     }
   }
 
@@ -267,11 +270,17 @@ export function useTopUp() {
       toast(PAY_TEXTS.noProvider);
       return;
     }
-    const run = { wxpay: payWx, alipay: payAli, appleiap: payApple }[payType.value as PayChannel] as (() => Promise<void>) | undefined;
-    if (!run) return;
+    const channel = payType.value;
+    if (channel === '') return;
     busy.value = true;
     try {
-      await run();
+      // the price is the service's: without its product there is nothing to order yet
+      const offer = await productNow();
+      if (!offer) {
+        toast(PAY_TEXTS.noProduct);
+        return;
+      }
+      await payWith(channel, offer);
     } finally {
       busy.value = false;
     }
@@ -283,7 +292,12 @@ export function useTopUp() {
     if (!returned) return;
     busy.value = true;
     try {
-      const order = { ...newPointsOrder(returned.provider, userId(), platform().payment.tradeType), outTradeNo: returned.outTradeNo };
+      // the service knows the order by its number; the product's figures only complete the report
+      const offer = (await productNow()) ?? { price: '', orderBody: '' };
+      const order = {
+        ...newPointsOrder(returned.provider, userId(), platform().payment.tradeType, offer),
+        outTradeNo: returned.outTradeNo,
+      };
       const texts: Record<PayChannel, [string, string | undefined]> = {
         wxpay: [PAY_TEXTS.wxpayPaid, PAY_TEXTS.wxpayFailed],
         alipay: [PAY_TEXTS.alipayPaid, undefined],
@@ -303,7 +317,7 @@ export function useTopUp() {
       void prepareIap();
     }
     void loadProviders();
-    void loadSoldCount();
+    void productNow();
     void resumeReturn();
   });
   onUnload(() => left.abort());

@@ -5,7 +5,7 @@ import { ref } from 'vue';
 import { samplePay, updatePointsOrder, type OrderInfo, type PayChannel } from '@/api/pay';
 import { appValues } from '@/app-values';
 import { config } from '@/config';
-import { toast } from '@/common/feedback';
+import { toast } from '@/feedback';
 import { STORAGE_KEYS } from '@/constants/storage-keys';
 import { onLoad } from '@/runtime/page';
 import { platform } from '@/runtime/platform';

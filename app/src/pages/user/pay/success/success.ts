@@ -1,6 +1,6 @@
 // The payment result: the amount paid from the query, and the way back to the user centre.
 import { ref } from 'vue';
-import { switchTab } from '@/common/feedback';
+import { switchTab } from '@/feedback';
 import { SCREENS } from '@/constants/screens';
 import { onLoad } from '@/runtime/page';
 

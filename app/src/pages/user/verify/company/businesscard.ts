@@ -5,7 +5,7 @@ import { computed, reactive, ref } from 'vue';
 import { uploadFolder } from '@/api/upload';
 import { recogniseBizLicense, verifyBizLicense, type LicenceRecognition, type LicenceSubmission } from '@/api/verify';
 import { appValues } from '@/app-values';
-import { toast } from '@/common/feedback';
+import { toast } from '@/feedback';
 import { CARD_PICTURES, pickCardPhoto, previewPicture, uploadAndRecognise } from '../card-photo';
 import { SUCCESS, useCardVerification, type CardPhotoSlot, type CardRows } from '../card-verification';
 

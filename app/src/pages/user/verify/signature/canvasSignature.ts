@@ -1,9 +1,10 @@
 // The signature screen: a small form whose picture item opens a signing panel; the finished
 // signature becomes that item's picture, a PNG kept on the phone, cut to the strokes and lying
 // down as the form's slot does. Nothing is uploaded.
+import { COLOURS } from '@/styles/colours';
 import { reactive, ref } from 'vue';
 import { setItemValue, type FormGroup, type FormItem } from '@/components/described-form';
-import { hideLoading, showLoading, toast } from '@/common/feedback';
+import { hideLoading, showLoading, toast } from '@/feedback';
 import { signatureFrame, takeInPoint, type StrokeBounds } from '@/common/signature-frame';
 import { config } from '@/config';
 import { onUnload } from '@/runtime/page';
@@ -13,8 +14,8 @@ import type { DrawingContext, DrawingPoint } from '@/runtime/platform';
 export const SIGN_READY_MS = 600;
 export const SIGN_CANVAS_ID = 'firstCanvas';
 
-export const SIGN_BACKGROUND = '#f8f8f8';
-export const SIGN_STROKE = '#000';
+export const SIGN_BACKGROUND = COLOURS.fillPad;
+export const SIGN_STROKE = COLOURS.black;
 export const SIGN_LINE_WIDTH = 5;
 
 const SUCCESS = { icon: 'success' } as const;
