@@ -7,5 +7,9 @@ import { Worker } from 'node:worker_threads';
 export function startWorker(callerUrl: string, name: string): Worker {
   if (!callerUrl.endsWith('.ts')) return new Worker(new URL(`./${name}.js`, callerUrl));
   const source = JSON.stringify(new URL(`./${name}.ts`, callerUrl).href);
-  return new Worker(`import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${source}); });`, { eval: true });
+  return new Worker(`import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${source}); });`, {
+    eval: true,
+    // the shared contract as TypeScript source too, as under the test runner
+    execArgv: [...process.execArgv, '--conditions=source'],
+  });
 }

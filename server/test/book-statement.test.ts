@@ -5,7 +5,7 @@ import type { BillLinesTable } from '../src/db/types.js';
 import { newId, timestamp } from '../src/db/values.js';
 import { sumTextToMoney } from '../src/domain/money.js';
 import type { Statement } from '../src/domain/statements.js';
-import { gramsToText } from '../src/domain/weighing.js';
+import { gramsToText } from '@corvana/contract/weighing';
 import { BILL_ACCESS, eachLedgerWithRoles, enterBill, ownedLedger, type Role } from './helpers/books.js';
 import { api, storeKinds } from './helpers/stores.js';
 

@@ -20,7 +20,7 @@ import {
   type WeighedLine,
   type WeighingLineInput,
   type WeighingUnit,
-} from './weighing.js';
+} from '@corvana/contract/weighing';
 
 /** a line as the app reads it: the inputs as the service normalised them, and what they come to */
 export interface BillLineRecord extends WeighingLineInput {

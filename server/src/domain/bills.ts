@@ -13,7 +13,7 @@ import { dayIn, isRealDate, type DayRange } from './dates.js';
 import { requireMember } from './ledger-access.js';
 import { centsToText, parseMoney } from './money.js';
 import { insertLines, lineRecordsOf, sameLines, settleLines, storedLineRecords, type BillLineRecord } from './bill-lines.js';
-import type { WeighedLine } from './weighing.js';
+import type { WeighedLine } from '@corvana/contract/weighing';
 import { spendClientIdOf } from './spent-client-ids.js';
 
 /** a bill as the app reads it */

@@ -9,7 +9,7 @@ import { isForeignKeyViolation, isUniqueViolation } from '../db/violations.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { characters, refuse } from './checks.js';
 import { requireMember } from './ledger-access.js';
-import { hidesCharacters } from './shown-names.js';
+import { hidesCharacters } from '@corvana/contract/shown-names';
 
 type CounterpartyRow = Selectable<CounterpartiesTable>;
 /** the user the token names */

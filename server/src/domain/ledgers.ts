@@ -14,7 +14,7 @@ import { readFlag, refuse, requiredText } from './checks.js';
 import { requireMember, requireOwner, ACCOUNT_ACCEPTED } from './ledger-access.js';
 import { enforceLimit, HOUR_MS, type RateLimiter } from './rate-limits.js';
 import { asFlag, entriesOf, entryRows, isInviteCode, toQvBookAccount, type Flag, type QvBookAccount } from './ledger-members.js';
-import { hidesCharacters } from './shown-names.js';
+import { hidesCharacters } from '@corvana/contract/shown-names';
 
 export interface LedgerRecord {
   id: string;

@@ -6,7 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import PDFDocument from 'pdfkit';
 import type { Statement, StatementBill } from './statements.js';
-import { gramsToText, UNIT_NAMES } from './weighing.js';
+import { gramsToText, UNIT_NAMES } from '@corvana/contract/weighing';
 
 const require = createRequire(import.meta.url);
 const FONT_FILE = require.resolve('@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf');

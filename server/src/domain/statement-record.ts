@@ -2,7 +2,7 @@
 // with their weighing lines, the weight of each material and the money in and out. Money is
 // two-place text ("-12.00") and weight sums whole grams as digits, so nothing on the wire is a float
 // or passes 2^53. Types only: the app takes them from here too.
-import type { WeighingUnit } from './weighing.js';
+import type { WeighingUnit } from '@corvana/contract/weighing';
 
 export interface StatementLine {
   material: string;

@@ -12,7 +12,7 @@ import { isRealDate } from './dates.js';
 import { requireMember } from './ledger-access.js';
 import { centsToText, sumTextToMoney } from './money.js';
 import type { Statement, StatementLine } from './statement-record.js';
-import { gramsToText, priceText } from './weighing.js';
+import { gramsToText, priceText } from '@corvana/contract/weighing';
 
 export type { MaterialTotal, Statement, StatementBill, StatementLine } from './statement-record.js';
 
