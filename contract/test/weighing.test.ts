@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { centsText, gramsToText, MAX_LINES, weighBill, weighLine, type WeighedLine, type WeighingLineInput } from '../src/weighing.js';
+import { centsToText as centsText } from '../src/money.js';
+import { gramsToText, MAX_LINES, weighBill, weighLine, type WeighedLine, type WeighingLineInput } from '../src/weighing.js';
 import { COPPER, IRON as SCRAP_IRON } from './fixtures/weighing-lines.js';
 
 const line = (fields: Partial<WeighingLineInput>): WeighingLineInput => ({

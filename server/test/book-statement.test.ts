@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Store } from '../src/db/store.js';
 import type { BillLinesTable } from '../src/db/types.js';
 import { newId, timestamp } from '../src/db/values.js';
-import { sumTextToMoney } from '../src/domain/money.js';
+import { sumTextToMoney } from '@corvana/contract/money';
 import type { Statement } from '../src/domain/statements.js';
 import { gramsToText } from '@corvana/contract/weighing';
 import { BILL_ACCESS, eachLedgerWithRoles, enterBill, ownedLedger, type Role } from './helpers/books.js';

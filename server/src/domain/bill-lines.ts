@@ -8,7 +8,6 @@ import { newId } from '../db/values.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { refuse } from './checks.js';
 import {
-  centsText,
   DEDUCTION_MODES,
   FIELD_NAMES,
   gramsToText,
@@ -21,6 +20,7 @@ import {
   type WeighingLineInput,
   type WeighingUnit,
 } from '@corvana/contract/weighing';
+import { centsToText } from '@corvana/contract/money';
 
 /** a line as the app reads it: the inputs as the service normalised them, and what they come to */
 export interface BillLineRecord extends WeighingLineInput {
@@ -110,7 +110,7 @@ export function toLineRecord(row: LineRow): BillLineRecord {
     price: priceText(row.unit_price_e4),
     net: gramsToText(row.net_grams, row.unit),
     netGrams: row.net_grams,
-    amount: centsText(row.amount_cents),
+    amount: centsToText(row.amount_cents),
   };
 }
 

@@ -11,7 +11,8 @@ import { optionalText, refuse, requiredText } from './checks.js';
 import { counterpartyFor, counterpartyGone, nameCounterparties, readCounterpartyRef, type NamedCounterparty } from './counterparties.js';
 import { dayIn, isRealDate, type DayRange } from './dates.js';
 import { requireMember } from './ledger-access.js';
-import { centsToText, parseMoney } from './money.js';
+import { INOUT_NAMES } from '@corvana/contract/labels';
+import { centsToText, parseMoney } from '@corvana/contract/money';
 import { insertLines, lineRecordsOf, sameLines, settleLines, storedLineRecords, type BillLineRecord } from './bill-lines.js';
 import type { WeighedLine } from '@corvana/contract/weighing';
 import { spendClientIdOf } from './spent-client-ids.js';
@@ -73,7 +74,7 @@ export function readInout(field: string, value: unknown): 0 | 1 {
   if (value === 0 || value === '0') return 0;
   if (value === 1 || value === '1') return 1;
   if (value === undefined || value === null || value === '') refuse(field, '不能为空');
-  return refuse(field, '应为0（支出）或1（收入）');
+  return refuse(field, `应为0（${INOUT_NAMES[0]}）或1（${INOUT_NAMES[1]}）`);
 }
 
 /** The checked fields; the first problem is refused with `success` false naming its field. */

@@ -18,7 +18,8 @@ import type { Payments } from '../providers/payment/registry.js';
 import type { PayChannel, PaymentProvider, ProviderOrder, TradeType, VerifiedPayment } from '../providers/payment/types.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { creditPoints, dateTimeIn, POINTS_TYPE } from './points.js';
-import { PRODUCTS, yuanText, type Product } from './products.js';
+import { PRODUCTS, type Product } from './products.js';
+import { centsToText } from '@corvana/contract/money';
 
 const MINUTE_MS = 60_000;
 
@@ -56,7 +57,7 @@ export function orderView(order: PointsOrder, timeZone: string): OrderView {
     productId: order.product_id,
     orderBody: order.subject,
     payChannel: order.pay_channel,
-    orderMoney: yuanText(order.amount_cents),
+    orderMoney: centsToText(order.amount_cents),
     points: order.points,
     state: order.state,
     createTime: dateTimeIn(timeZone, new Date(order.created_at)),

@@ -10,7 +10,7 @@ import { ERR, ServiceError } from '../refusals.js';
 import { refuse, requiredId } from './checks.js';
 import { isRealDate } from './dates.js';
 import { requireMember } from './ledger-access.js';
-import { centsToText, sumTextToMoney } from './money.js';
+import { centsToText, sumTextToMoney } from '@corvana/contract/money';
 import type { Statement, StatementLine } from './statement-record.js';
 import { gramsToText, priceText } from '@corvana/contract/weighing';
 

@@ -4,7 +4,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { createOrder, orderView, ownOrder, paidOrderCount, refreshOrder } from '../domain/orders.js';
-import { POINTS_PACKAGE, productForOrder, sponsorship, yuanText, type Product } from '../domain/products.js';
+import { POINTS_PACKAGE, productForOrder, sponsorship, type Product } from '../domain/products.js';
+import { centsToText } from '@corvana/contract/money';
 import { requireSelf } from '../http/identity.js';
 import { ok } from '../http/reply.js';
 import { isPayChannel, PAY_CHANNELS, type PayChannel, type TradeType } from '../providers/payment/types.js';
@@ -79,7 +80,7 @@ export const appPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
       productId: product.id,
       orderBody: product.subject,
       price: String(product.amountCents / 100),
-      orderMoney: yuanText(product.amountCents),
+      orderMoney: centsToText(product.amountCents),
       points: product.points,
       bonusPoints: product.bonusPoints,
       appleProductId: product.appleProductId,

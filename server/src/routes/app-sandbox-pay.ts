@@ -8,7 +8,8 @@ import { Type } from '@sinclair/typebox';
 import '../db/payment-tables.js';
 import type { PointsOrder } from '../db/payment-tables.js';
 import { orderView, ownOrder } from '../domain/orders.js';
-import { PRODUCTS, yuanText } from '../domain/products.js';
+import { PRODUCTS } from '../domain/products.js';
+import { centsToText } from '@corvana/contract/money';
 import { API_PREFIX } from '../http/auth.js';
 import { requireSelf } from '../http/identity.js';
 import { ok } from '../http/reply.js';
@@ -38,7 +39,7 @@ function paymentResult(order: PointsOrder, tradeNo: string): Record<string, stri
         msg: 'Success',
         out_trade_no: order.out_trade_no,
         trade_no: tradeNo,
-        total_amount: yuanText(order.amount_cents),
+        total_amount: centsToText(order.amount_cents),
       },
       sign: 'sandbox',
       sign_type: 'RSA2',

@@ -1,5 +1,6 @@
 // Statements (对账单): one counterparty's bills of a ledger over a period, as a record for the app
 // and as a PDF to send on. Access as for the bill lists: the owner and accepted members.
+import { statementFileName } from '@corvana/contract/labels';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { renderStatementPdf } from '../domain/statement-pdf-runner.js';
@@ -49,14 +50,10 @@ const statementRecord = Type.Object({
   count: Type.Integer(),
 });
 
-// what a file name cannot hold on the phones and computers a statement is saved to
-const UNSAFE_IN_FILE_NAME = /[\\/:*?"<>|\p{Cc}]/gu;
-
 /** "对账单_张三回收站_2026-12-01_2026-12-31.pdf", and a plain ASCII name for old clients */
 export function statementFileNames(statement: Statement): { name: string; fallback: string } {
-  const who = statement.counterparty.name.replace(UNSAFE_IN_FILE_NAME, '_').trim() || '往来单位';
   const period = `${statement.startDate}_${statement.endDate}`;
-  return { name: `对账单_${who}_${period}.pdf`, fallback: `statement_${period}.pdf` };
+  return { name: statementFileName(statement.counterparty.name, statement, 'pdf'), fallback: `statement_${period}.pdf` };
 }
 
 export const bookStatementRoutes: FastifyPluginAsyncTypebox = async (app) => {
