@@ -11,12 +11,11 @@
 
 import { CENTS_LIMIT } from './money.js';
 import { hidesCharacters } from './shown-names.js';
-import { UNIT_GRAMS, WEIGHING_UNITS, type WeighingUnit } from './weighing-units.js';
+import type { WeighingLineInput } from './bills.js';
+import { DEDUCTION_MODES, UNIT_GRAMS, WEIGHING_UNITS, type DeductionMode, type WeighingUnit } from './weighing-units.js';
 
-export { UNIT_GRAMS, UNIT_NAMES, WEIGHING_UNITS, type WeighingUnit } from './weighing-units.js';
-export type DeductionMode = 'weight' | 'percent';
-
-export const DEDUCTION_MODES: readonly DeductionMode[] = ['weight', 'percent'];
+export type { WeighingLineInput } from './bills.js';
+export { DEDUCTION_MODES, UNIT_GRAMS, UNIT_NAMES, WEIGHING_UNITS, type DeductionMode, type WeighingUnit } from './weighing-units.js';
 
 export const MAX_LINES = 20;
 export const MATERIAL_LENGTH = 20;
@@ -24,19 +23,6 @@ export const MATERIAL_LENGTH = 20;
 export const MAX_GRAMS = 1_000_000_000_000;
 /** a unit price is below a hundred million yuan */
 export const MAX_PRICE_E4 = 1_000_000_000_000;
-
-/** a line as the user typed it: every number decimal text, empty tare or deduction meaning none */
-export interface WeighingLineInput {
-  material: string;
-  unit: WeighingUnit;
-  gross: string;
-  tare: string;
-  impurityMode: DeductionMode;
-  impurity: string;
-  waterMode: DeductionMode;
-  water: string;
-  price: string;
-}
 
 /** a line worked out: the inputs in their shortest form and the quantities they stand for */
 export interface WeighedLine extends WeighingLineInput {

@@ -197,12 +197,12 @@ describe.each(storeKinds())('statements on %s', (kind) => {
         billDesc: '一车',
         amount: '77229.00',
         lines: [
-          { material: '废铜', unit: 'kg', net: '1250.5', netGrams: '1250500', price: '58', amount: '72529.00' },
-          { material: '废铁', unit: 'kg', net: '2000', netGrams: '2000000', price: '2.35', amount: '4700.00' },
+          { material: '废铜', unit: 'kg', net: '1250.5', netGrams: 1_250_500, price: '58', amount: '72529.00' },
+          { material: '废铁', unit: 'kg', net: '2000', netGrams: 2_000_000, price: '2.35', amount: '4700.00' },
         ],
       });
       expect(s.bills[1]!.lines).toEqual([]);
-      expect(s.bills[4]!.lines).toEqual([{ material: '废铜', unit: 'jin', net: '100', netGrams: '50000', price: '30', amount: '3000.00' }]);
+      expect(s.bills[4]!.lines).toEqual([{ material: '废铜', unit: 'jin', net: '100', netGrams: 50_000, price: '30', amount: '3000.00' }]);
     });
 
     it.each<[string, string, string, string[]]>([

@@ -40,7 +40,7 @@ export function member(userId: string, ifDefault: QvBookAccount['ifDefault'], ac
 }
 
 export function ledger(id: string, bookName: string, members: QvBookAccount[] = [member(USER_ID, 'true')]): Ledger {
-  return { id, bookName, userId: USER_ID, ifDefault: 'true', inviteCode: '12345678', qvBookAccountList: members };
+  return { id, bookName, userId: USER_ID, ifDefault: 'true', inviteCode: '12345678', revision: 0, qvBookAccountList: members };
 }
 
 export { bill };

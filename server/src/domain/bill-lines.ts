@@ -20,16 +20,11 @@ import {
   type WeighingLineInput,
   type WeighingUnit,
 } from '@corvana/contract/weighing';
+import type { BillLine as BillLineRecord } from '@corvana/contract/bills';
 import { centsToText } from '@corvana/contract/money';
 
-/** a line as the app reads it: the inputs as the service normalised them, and what they come to */
-export interface BillLineRecord extends WeighingLineInput {
-  /** the net weight in the line's unit, shortest form */
-  net: string;
-  netGrams: number;
-  /** money text with two places */
-  amount: string;
-}
+/** a line as the app reads it: the contract's record */
+export type { BillLine as BillLineRecord } from '@corvana/contract/bills';
 
 const TEXT_FIELDS = ['material', 'unit', 'gross', 'tare', 'impurity', 'water', 'price'] as const;
 

@@ -11,35 +11,15 @@ import { optionalText, refuse, requiredText } from './checks.js';
 import { counterpartyFor, counterpartyGone, nameCounterparties, readCounterpartyRef, type NamedCounterparty } from './counterparties.js';
 import { dayIn, isRealDate, type DayRange } from './dates.js';
 import { requireMember } from './ledger-access.js';
+import type { Bill as Bill_ } from '@corvana/contract/bills';
 import { INOUT_NAMES } from '@corvana/contract/labels';
 import { centsToText, parseMoney } from '@corvana/contract/money';
 import { insertLines, lineRecordsOf, sameLines, settleLines, storedLineRecords, type BillLineRecord } from './bill-lines.js';
 import type { WeighedLine } from '@corvana/contract/weighing';
 import { spendClientIdOf } from './spent-client-ids.js';
 
-/** a bill as the app reads it */
-export interface BillRecord {
-  id: string;
-  bookId: string;
-  /** who entered it */
-  userId: string;
-  /** 0: expense, 1: income */
-  billInout: number;
-  /** two decimal places: "12.50" */
-  billMoney: string;
-  billDate: string;
-  billType: string;
-  billDesc: string;
-  imgUrl: string | null;
-  /** who changed it last and when; left out until it is first changed */
-  updatedBy?: string;
-  updatedAt?: string;
-  /** only when the bill names a counterparty (the seller or buyer) */
-  counterpartyId?: string;
-  counterpartyName?: string;
-  /** 0 when entered, one more for each stored change; a change sent with an older one is refused */
-  revision: number;
-}
+/** a bill as the app reads it: the contract's record */
+export type BillRecord = Bill_;
 
 export const BILL_TYPE_LENGTH = 20;
 export const BILL_DESC_LENGTH = 200;

@@ -10,6 +10,7 @@ import { ERR, ServiceError } from '../refusals.js';
 import { characters, refuse } from './checks.js';
 import { requireMember } from './ledger-access.js';
 import { hidesCharacters } from '@corvana/contract/shown-names';
+import type { Counterparty } from '@corvana/contract/counterparties';
 
 type CounterpartyRow = Selectable<CounterpartiesTable>;
 /** the user the token names */
@@ -20,19 +21,8 @@ type RequestedId = string | null | undefined;
 /** the longest name, phone and note, in characters */
 export const COUNTERPARTY_LIMITS = { name: 30, phone: 20, note: 200 } as const;
 
-/** a counterparty as the app reads it */
-export interface CounterpartyRecord {
-  id: string;
-  bookId: string;
-  name: string;
-  /** null when none was given */
-  phone: string | null;
-  note: string;
-  /** the user who added it */
-  createdBy: string;
-  createdAt: string;
-  updatedAt: string;
-}
+/** a counterparty as the app reads it: the contract's record */
+export type CounterpartyRecord = Counterparty;
 
 /** the checked fields of an add */
 export interface NewCounterparty {

@@ -15,18 +15,9 @@ import { requireMember, requireOwner, ACCOUNT_ACCEPTED } from './ledger-access.j
 import { enforceLimit, HOUR_MS, type RateLimiter } from './rate-limits.js';
 import { asFlag, entriesOf, entryRows, isInviteCode, toQvBookAccount, type Flag, type QvBookAccount } from './ledger-members.js';
 import { hidesCharacters } from '@corvana/contract/shown-names';
+import type { Ledger as LedgerWire } from '@corvana/contract/ledgers';
 
-export interface LedgerRecord {
-  id: string;
-  bookName: string;
-  /** the owner */
-  userId: string;
-  ifDefault: Flag;
-  inviteCode: string;
-  /** sent back with the record on a save: it tells a stale copy from a fresh one */
-  revision: number;
-  qvBookAccountList: QvBookAccount[];
-}
+export type LedgerRecord = LedgerWire;
 
 /** the ids of the ledgers the user owns or has an entry in (pending included) */
 function ledgerIdsOf(db: Kysely<Database>, userId: string) {

@@ -5,7 +5,7 @@
 import type { Worker } from 'node:worker_threads';
 import { startWorker } from '../worker-start.js';
 import type { PdfReply, PdfRequest } from './statement-pdf-worker.js';
-import type { Statement } from './statement-record.js';
+import type { Statement } from '@corvana/contract/statements';
 import { WorkQueue } from './work-queue.js';
 
 const IDLE_MS = 60_000;

@@ -11,10 +11,10 @@ import { refuse, requiredId } from './checks.js';
 import { isRealDate } from './dates.js';
 import { requireMember } from './ledger-access.js';
 import { centsToText, sumTextToMoney } from '@corvana/contract/money';
-import type { Statement, StatementLine } from './statement-record.js';
+import type { Statement, StatementLine } from '@corvana/contract/statements';
 import { gramsToText, priceText } from '@corvana/contract/weighing';
 
-export type { MaterialTotal, Statement, StatementBill, StatementLine } from './statement-record.js';
+export type { MaterialTotal, Statement, StatementBill, StatementLine } from '@corvana/contract/statements';
 
 /** a statement covers at most this many days, both ends counted */
 export const STATEMENT_MAX_DAYS = 366;
@@ -98,7 +98,7 @@ export async function statementOf(store: Store, user: Pick<User, 'id'>, query: S
         material: line.material,
         unit: line.unit,
         net: gramsToText(line.net_grams, line.unit),
-        netGrams: line.net_grams,
+        netGrams: Number(line.net_grams),
         price: priceText(line.unit_price_e4),
         amount: centsToText(Number(line.amount_cents)),
       });

@@ -115,8 +115,14 @@ export function amountSaves(money: string): boolean {
   return Number(money) > 0;
 }
 
-/** A bill's kind: 0 expense, 1 income, null for any other value. */
-export function inoutOf(bill: Pick<Bill, 'billInout'>): BillInout | null {
+/**
+ * The two fields the sums read, as tolerant as the readings: an older service sent the kind as the
+ * texts "0" and "1" and amounts as numbers.
+ */
+type HeldBill = { billInout: unknown; billMoney?: unknown };
+
+/** A bill's kind: 0 expense, 1 income ("0" and "1" too), null for any other value. */
+export function inoutOf(bill: HeldBill): BillInout | null {
   const v = bill.billInout;
   if (v === 0 || v === '0') return 0;
   if (v === 1 || v === '1') return 1;
@@ -124,7 +130,7 @@ export function inoutOf(bill: Pick<Bill, 'billInout'>): BillInout | null {
 }
 
 /** Exact income and expense of a list of bills, in cents; bills of neither kind add nothing. */
-export function sumCentsByInout(bills: readonly Pick<Bill, 'billInout' | 'billMoney'>[]): { in: number; out: number } {
+export function sumCentsByInout(bills: readonly HeldBill[]): { in: number; out: number } {
   let income = 0;
   let expense = 0;
   for (const b of bills) {
@@ -141,7 +147,7 @@ export interface MonthSum {
 }
 
 /** The month's income and expense totals, exact. */
-export function monthSum(bills: readonly Pick<Bill, 'billInout' | 'billMoney'>[]): MonthSum {
+export function monthSum(bills: readonly HeldBill[]): MonthSum {
   const s = sumCentsByInout(bills);
   return { income_sum: centsToNumber(s.in), expenditure_sum: centsToNumber(s.out) };
 }

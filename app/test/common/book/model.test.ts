@@ -21,12 +21,14 @@ import type { Ledger, QvBookAccount } from '@/api/ledgers';
 import { getweekday } from '@/common/sdk/time';
 import { bill } from './bill-row';
 
-function entry(userId: string, ifDefault: QvBookAccount['ifDefault'], accountStatus = 1): QvBookAccount {
-  return { id: `e-${userId}`, userId, userName: userId, headImage: '', accountStatus, ifDefault, writeLimit: 1 };
+// a flag as the service writes it, or the JSON true an older one sent
+function entry(userId: string, ifDefault: QvBookAccount['ifDefault'] | boolean, accountStatus = 1): QvBookAccount {
+  const flag = ifDefault as QvBookAccount['ifDefault'];
+  return { id: `e-${userId}`, userId, userName: userId, headImage: '', accountStatus, ifDefault: flag, writeLimit: 1 };
 }
 
 function ledger(id: string, entries: QvBookAccount[], ifDefault: Ledger['ifDefault'] = 'false'): Ledger {
-  return { id, bookName: `账本${id}`, userId: 'owner', ifDefault, inviteCode: '12345678', qvBookAccountList: entries };
+  return { id, bookName: `账本${id}`, userId: 'owner', ifDefault, inviteCode: '12345678', revision: 0, qvBookAccountList: entries };
 }
 
 describe('bill types', () => {
