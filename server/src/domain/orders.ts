@@ -20,6 +20,7 @@ import { ERR, ServiceError } from '../refusals.js';
 import { creditPoints, dateTimeIn, POINTS_TYPE } from './points.js';
 import { PRODUCTS, type Product } from './products.js';
 import { centsToText } from '@corvana/contract/money';
+import type { OrderView as OrderWire } from '@corvana/contract/orders';
 
 const MINUTE_MS = 60_000;
 
@@ -36,20 +37,8 @@ export interface NewOrderInput {
   clientIp: string;
 }
 
-/** the order as the app reads it */
-export interface OrderView {
-  outTradeNo: string;
-  productId: string;
-  orderBody: string;
-  payChannel: string;
-  /** "100.00" */
-  orderMoney: string;
-  points: number;
-  state: OrderState;
-  /** "YYYY-MM-DD HH:mm:ss" in the service time zone */
-  createTime: string;
-  payTime: string | null;
-}
+/** the contract's record */
+export type OrderView = OrderWire;
 
 export function orderView(order: PointsOrder, timeZone: string): OrderView {
   return {

@@ -10,7 +10,10 @@ import { requireSelf } from '../http/identity.js';
 import { ok } from '../http/reply.js';
 import { isPayChannel, PAY_CHANNELS, type PayChannel, type TradeType } from '../providers/payment/types.js';
 import { ERR, ServiceError } from '../refusals.js';
-import { channel, fields, nullableId, orNull, text } from './schemas.js';
+import { channel, envelope, fields, nullableId, orNull, text } from './schemas.js';
+import { orderRecord, pointsProductRecord } from '@corvana/contract/orders';
+
+const orderReply = envelope(orderRecord);
 
 const APP_CHANNEL = 6;
 const PLATFORM_CHANNEL = 1;
@@ -74,7 +77,7 @@ export const appPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ ...created.info, outTradeNo: created.order.out_trade_no }, '下单成功');
   }
 
-  app.get('/app/pay/unipay/pointsProduct', async () => {
+  app.get('/app/pay/unipay/pointsProduct', { schema: { response: envelope(pointsProductRecord) } }, async () => {
     const product = POINTS_PACKAGE;
     return ok({
       productId: product.id,
@@ -96,7 +99,7 @@ export const appPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return order(request, user.id, product, request.body);
   });
 
-  app.post('/app/pay/unipay/updatePointsOrder', { schema: { body: pointsOrderBody } }, async (request) => {
+  app.post('/app/pay/unipay/updatePointsOrder', { schema: { body: pointsOrderBody, response: orderReply } }, async (request) => {
     const user = requireSelf(request, request.body.userId);
     const outTradeNo = request.body.outTradeNo?.trim() ?? '';
     if (outTradeNo === '') throw new ServiceError(ERR.ORDER_NOT_FOUND);
@@ -106,7 +109,7 @@ export const appPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(orderView(current, settings.serviceTimeZone), current.state === 'paid' ? '支付成功' : '尚未收到支付结果');
   });
 
-  app.get('/app/pay/unipay/queryOrder', { schema: { querystring: orderQuery } }, async (request) => {
+  app.get('/app/pay/unipay/queryOrder', { schema: { querystring: orderQuery, response: orderReply } }, async (request) => {
     const found = await ownOrder(app.store, requireSelf(request, undefined).id, request.query.outTradeNo);
     const current = await refreshOrder(app.store, payments, found, settings, app.log);
     return ok(orderView(current, settings.serviceTimeZone));

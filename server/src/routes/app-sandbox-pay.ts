@@ -16,7 +16,8 @@ import { ok } from '../http/reply.js';
 import { SANDBOX_SIGNATURE_HEADER, sandboxProvider } from '../providers/payment/sandbox.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { NOTIFY_ROUTE } from './pay-notify.js';
-import { fields, text } from './schemas.js';
+import { envelope, fields, text } from './schemas.js';
+import { orderRecord } from '@corvana/contract/orders';
 
 const ROUTE = '/app/sandbox/pay';
 
@@ -84,7 +85,7 @@ export const appSandboxPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return order;
   }
 
-  app.get(`${ROUTE}/order`, { schema: { querystring: orderQuery } }, async (request) => {
+  app.get(`${ROUTE}/order`, { schema: { querystring: orderQuery, response: envelope(orderRecord) } }, async (request) => {
     const user = requireSelf(request, undefined);
     return ok(orderView(await sandboxOrder(user.id, request.query.outTradeNo, undefined), timeZone));
   });
@@ -106,7 +107,7 @@ export const appSandboxPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ ...orderView(now, timeZone), tradeNo, ...paymentResult(order, tradeNo) }, '支付成功');
   });
 
-  app.post(`${ROUTE}/cancel`, { schema: { body: cancelBody } }, async (request) => {
+  app.post(`${ROUTE}/cancel`, { schema: { body: cancelBody, response: envelope(orderRecord) } }, async (request) => {
     const user = requireSelf(request, undefined);
     const order = await sandboxOrder(user.id, request.body.outTradeNo, undefined);
     await sandbox.cancel(order);
