@@ -9,7 +9,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import '../db/payment-tables.js';
-import type { OrderState, PointsOrder } from '../db/payment-tables.js';
+import type { PointsOrder } from '../db/payment-tables.js';
 import { lockedOn } from '../db/locks.js';
 import type { Store } from '../db/store.js';
 import { withTransaction } from '../db/transaction.js';

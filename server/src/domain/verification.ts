@@ -20,7 +20,7 @@ import { newId, timestamp } from '../db/values.js';
 import type { CardRecognizer } from '../providers/ocr/index.js';
 import { RecognitionFailed } from '../providers/ocr/index.js';
 import { ERR, ServiceError } from '../refusals.js';
-import { userInfo, type UserInfo } from './accounts.js';
+import { userInfo } from './accounts.js';
 import { isCreditCode, maskNumber, parseResidentId, parseValidityPeriod, periodCurrent, type ValidityPeriod } from './card-numbers.js';
 import type { IdCardBack, IdCardFront, LicenceFields } from './card-fields.js';
 import { cardPhotoId, readCardPhoto, type CardKind } from './uploads.js';
