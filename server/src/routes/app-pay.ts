@@ -14,6 +14,8 @@ import { channel, envelope, fields, nullableId, orNull, text } from './schemas.j
 import { orderRecord, pointsProductRecord } from '@corvana/contract/orders';
 
 const orderReply = envelope(orderRecord);
+/** a new order: its number and the channel's order information, which the phone hands its payment kit unread */
+const createdReply = envelope(Type.Object({ outTradeNo: Type.String() }, { additionalProperties: true }));
 
 const APP_CHANNEL = 6;
 const PLATFORM_CHANNEL = 1;
@@ -93,7 +95,7 @@ export const appPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
   });
 
-  app.post('/app/pay/unipay/pointsOrder', { schema: { body: pointsOrderBody } }, async (request) => {
+  app.post('/app/pay/unipay/pointsOrder', { schema: { body: pointsOrderBody, response: createdReply } }, async (request) => {
     const user = requireSelf(request, request.body.userId);
     const product = productForOrder(request.body.orderMoney, request.body.orderBody);
     return order(request, user.id, product, request.body);
@@ -116,7 +118,7 @@ export const appPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // the sample payment screen: a free whole amount, paid and verified like a top-up, no points
-  app.post('/app/weixin/wxPay', { schema: { body: sampleBody } }, async (request) => {
+  app.post('/app/weixin/wxPay', { schema: { body: sampleBody, response: createdReply } }, async (request) => {
     const user = requireSelf(request, request.body.userId);
     const product = sponsorship(request.body.amount);
     return order(request, user.id, product, { ...request.body, payChannel: request.body.payChannel ?? 'wxpay' });

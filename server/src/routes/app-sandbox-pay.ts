@@ -19,6 +19,14 @@ import { NOTIFY_ROUTE } from './pay-notify.js';
 import { envelope, fields, text } from './schemas.js';
 import { orderRecord } from '@corvana/contract/orders';
 
+/** a confirmed sandbox payment: the order, its trade number and the result the channel's kit would give */
+const confirmedRecord = Type.Object({
+  ...orderRecord.properties,
+  tradeNo: Type.String(),
+  rawdata: Type.Optional(Type.String()),
+  transactionIdentifier: Type.Optional(Type.String()),
+});
+
 const ROUTE = '/app/sandbox/pay';
 
 const orderQuery = Type.Object({ outTradeNo: Type.String({ minLength: 1, maxLength: 64 }) }, { additionalProperties: false });
@@ -90,7 +98,7 @@ export const appSandboxPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(orderView(await sandboxOrder(user.id, request.query.outTradeNo, undefined), timeZone));
   });
 
-  app.post(`${ROUTE}/confirm`, { schema: { body: confirmBody } }, async (request) => {
+  app.post(`${ROUTE}/confirm`, { schema: { body: confirmBody, response: envelope(confirmedRecord) } }, async (request) => {
     const user = requireSelf(request, undefined);
     const order = await sandboxOrder(user.id, request.body.outTradeNo, request.body.productId);
     const { tradeNo, notification } = await sandbox.confirm(order);
