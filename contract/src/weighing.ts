@@ -9,6 +9,7 @@
 // always means what the user typed. The two roundings are stated where they happen: a percentage
 // deduction to the gram and a line's amount to the fen, both half up.
 
+import { MATERIAL_LENGTH } from './limits.js';
 import { CENTS_LIMIT } from './money.js';
 import { hidesCharacters } from './shown-names.js';
 import type { WeighingLineInput } from './bills.js';
@@ -18,7 +19,7 @@ export type { WeighingLineInput } from './bills.js';
 export { DEDUCTION_MODES, UNIT_GRAMS, UNIT_NAMES, WEIGHING_UNITS, type DeductionMode, type WeighingUnit } from './weighing-units.js';
 
 export const MAX_LINES = 20;
-export const MATERIAL_LENGTH = 20;
+export { MATERIAL_LENGTH };
 /** a weight is below a million tonnes */
 export const MAX_GRAMS = 1_000_000_000_000;
 /** a unit price is below a hundred million yuan */

@@ -17,13 +17,12 @@ import { centsToText, parseMoney } from '@corvana/contract/money';
 import { insertLines, lineRecordsOf, sameLines, settleLines, storedLineRecords, type BillLineRecord } from './bill-lines.js';
 import type { WeighedLine } from '@corvana/contract/weighing';
 import { spendClientIdOf } from './spent-client-ids.js';
+import { BILL_DESC_LENGTH, BILL_TYPE_LENGTH, IMG_URL_LENGTH } from '@corvana/contract/limits';
 
 /** a bill as the app reads it: the contract's record */
 export type BillRecord = Bill_;
 
-export const BILL_TYPE_LENGTH = 20;
-export const BILL_DESC_LENGTH = 200;
-export const IMG_URL_LENGTH = 500;
+export { BILL_DESC_LENGTH, BILL_TYPE_LENGTH, IMG_URL_LENGTH };
 
 /** the bill fields of a request, as they arrived */
 export interface BillFieldsInput {

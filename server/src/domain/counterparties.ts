@@ -11,6 +11,7 @@ import { characters, refuse } from './checks.js';
 import { requireMember } from './ledger-access.js';
 import { hidesCharacters } from '@corvana/contract/shown-names';
 import type { Counterparty } from '@corvana/contract/counterparties';
+import { COUNTERPARTY_LIMITS } from '@corvana/contract/limits';
 
 type CounterpartyRow = Selectable<CounterpartiesTable>;
 /** the user the token names */
@@ -19,7 +20,7 @@ type Acting = Pick<User, 'id'>;
 type RequestedId = string | null | undefined;
 
 /** the longest name, phone and note, in characters */
-export const COUNTERPARTY_LIMITS = { name: 30, phone: 20, note: 200 } as const;
+export { COUNTERPARTY_LIMITS };
 
 /** a counterparty as the app reads it: the contract's record */
 export type CounterpartyRecord = Counterparty;

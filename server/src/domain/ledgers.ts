@@ -16,6 +16,7 @@ import { enforceLimit, HOUR_MS, type RateLimiter } from './rate-limits.js';
 import { asFlag, entriesOf, entryRows, isInviteCode, toQvBookAccount, type Flag, type QvBookAccount } from './ledger-members.js';
 import { hidesCharacters } from '@corvana/contract/shown-names';
 import type { Ledger as LedgerWire } from '@corvana/contract/ledgers';
+import { BOOK_NAME_LENGTH } from '@corvana/contract/limits';
 
 export type LedgerRecord = LedgerWire;
 
@@ -77,7 +78,7 @@ function toLedgerRecord(ledger: Ledger, members: QvBookAccount[]): LedgerRecord 
 
 // ---- input ----
 
-export const BOOK_NAME_LENGTH = 50;
+export { BOOK_NAME_LENGTH };
 
 /**
  * a ledger's name: some text, at most BOOK_NAME_LENGTH characters, kept without the spaces typed

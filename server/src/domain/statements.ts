@@ -13,11 +13,12 @@ import { requireMember } from './ledger-access.js';
 import { centsToText, sumTextToMoney } from '@corvana/contract/money';
 import type { Statement, StatementLine } from '@corvana/contract/statements';
 import { gramsToText, priceText } from '@corvana/contract/weighing';
+import { STATEMENT_MAX_DAYS } from '@corvana/contract/limits';
 
 export type { MaterialTotal, Statement, StatementBill, StatementLine } from '@corvana/contract/statements';
 
 /** a statement covers at most this many days, both ends counted */
-export const STATEMENT_MAX_DAYS = 366;
+export { STATEMENT_MAX_DAYS };
 
 export interface StatementQuery {
   bookId?: string | null;
