@@ -97,11 +97,11 @@ export type NewBill = Static<typeof newBillBody>;
  * bill name none, left out it keeps the one it names; `lines` absent keeps the bill's weighing
  * lines, [] removes them, a list replaces them.
  */
-export const billChangeBody = Type.Composite([
+export const billEditBody = Type.Composite([
   Type.Omit(billCopy, ['counterpartyId']),
   Type.Object({
     counterpartyId: Type.Optional(orNull(Type.String())),
     lines: Type.Optional(Type.Array(weighingLineInput)),
   }),
 ]);
-export type BillChange = Static<typeof billChangeBody>;
+export type BillEdit = Static<typeof billEditBody>;

@@ -4,7 +4,7 @@
 // their own outcome texts.
 import { get, post, put, quiet, udelete, type ServiceReply } from '@/common/sdk/request';
 import { endpoint, q } from './endpoint';
-import type { Bill, BillChange, MonthBill, NewBill } from '@corvana/contract/bills';
+import type { Bill, BillEdit, MonthBill, NewBill } from '@corvana/contract/bills';
 import type { BillInout } from '@corvana/contract/labels';
 
 export const BILL_PATHS = {
@@ -24,7 +24,7 @@ export const BILL_PATHS = {
 // ---- records on the wire ----
 
 // the records are the contract's: the service pins its replies with the same schemas
-export type { Bill, BillChange, BillCopy, MonthBill, NewBill } from '@corvana/contract/bills';
+export type { Bill, BillEdit, BillCopy, MonthBill, NewBill } from '@corvana/contract/bills';
 export type { BillInout } from '@corvana/contract/labels';
 
 /** the service's refusal of a change or delete made on a copy a partner has changed since */
@@ -66,8 +66,8 @@ export function addBill(body: NewBill): Promise<ServiceReply | undefined> {
   return quiet(post(endpoint(BILL_PATHS.add), { ...body }, false));
 }
 
-/** the copy with its revision; see BillChange for what `counterpartyId` and `lines` do */
-export function editBill(body: BillChange): Promise<ServiceReply | undefined> {
+/** the copy with its revision; see BillEdit for what `counterpartyId` and `lines` do */
+export function editBill(body: BillEdit): Promise<ServiceReply | undefined> {
   return quiet(put(endpoint(BILL_PATHS.edit), { ...body }, false));
 }
 
