@@ -77,5 +77,15 @@ export default tseslint.config(
     files: ['**/test/**', 'e2e/**'],
     rules: { 'vue/one-component-per-file': 'off' },
   },
+  {
+    // the app reaches the service's code only through the contract, which both programs share
+    files: ['app/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/server/src/**', '**/server/test/**'], message: 'Import the shared code from @corvana/contract.' }] },
+      ],
+    },
+  },
   prettier,
 );

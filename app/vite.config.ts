@@ -36,13 +36,15 @@ export default defineConfig({
   ],
   define: { __APP_VERSION__: JSON.stringify(version) },
   resolve: {
-    alias: {
-      '@': fileURLToPath(new URL('./src', import.meta.url)),
-      // the weighing arithmetic is the service's own module, so the phone shows what the service stores
-      '@weighing': fileURLToPath(new URL('../server/src/domain/weighing.ts', import.meta.url)),
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      // the weighing arithmetic is the contract's, which the service runs too, so the phone shows what the service stores
+      { find: '@weighing', replacement: fileURLToPath(new URL('../contract/src/weighing.ts', import.meta.url)) },
       // its unit table alone, for the screens that only name units
-      '@weighing-units': fileURLToPath(new URL('../server/src/domain/weighing-units.ts', import.meta.url)),
-    },
+      { find: '@weighing-units', replacement: fileURLToPath(new URL('../contract/src/weighing-units.ts', import.meta.url)) },
+      // the rest of the contract (records, money, limits) as TypeScript source
+      { find: /^@corvana\/contract\/(.*)$/, replacement: fileURLToPath(new URL('../contract/src/$1.ts', import.meta.url)) },
+    ],
   },
   server: {
     port: 5173,

@@ -26,6 +26,7 @@ export function monthOfBills(n = MONTH_BILLS, month = '2024-03'): Bill[] {
       billType: TYPES[Math.floor(rand() * TYPES.length)],
       billDesc: `第${i + 1}笔 废铜`,
       imgUrl: '',
+      revision: 0,
     });
   }
   return bills;

@@ -8,7 +8,7 @@ import type { Run } from './service-stats.mjs';
 export type Loader = ReturnType<typeof fork>;
 
 export function forkLoader(): Loader {
-  return fork(new URL('./service-load.mts', import.meta.url), [], { execArgv: ['--import', 'tsx'] });
+  return fork(new URL('./service-load.mts', import.meta.url), [], { execArgv: ['--conditions=source', '--import', 'tsx'] });
 }
 
 /** hands the loader one job; resolves with its run, or rejects with the error it reported */

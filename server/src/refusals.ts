@@ -1,6 +1,7 @@
 // Every refusal of the service, by name: the envelope's `code` and the text the app shows. Core
 // rules throw `new ServiceError(ERR.X, detail?)`; which HTTP status a refusal goes out with is the
 // HTTP layer's business alone (http/error-handler.ts).
+import { COUNTERPARTY_LIMITS, STATEMENT_MAX_DAYS } from '@corvana/contract/limits';
 
 export interface Refusal {
   /** the envelope's `code` */
@@ -55,10 +56,10 @@ export const ERR = {
   COUNTERPARTY_NOT_FOUND: { code: 500, message: '往来单位不存在' },
   COUNTERPARTY_TAKEN: { code: 500, message: '往来单位已存在' },
   COUNTERPARTY_NAME_EMPTY: { code: 500, message: '往来单位名称不能为空' },
-  COUNTERPARTY_NAME_TOO_LONG: { code: 500, message: '往来单位名称不能超过30个字符' },
+  COUNTERPARTY_NAME_TOO_LONG: { code: 500, message: `往来单位名称不能超过${COUNTERPARTY_LIMITS.name}个字符` },
   COUNTERPARTY_NAME_INVALID: { code: 500, message: '往来单位名称不能包含控制字符' },
   COUNTERPARTY_PHONE_INVALID: { code: 500, message: '电话号码格式不正确' },
-  COUNTERPARTY_NOTE_TOO_LONG: { code: 500, message: '备注不能超过200个字符' },
+  COUNTERPARTY_NOTE_TOO_LONG: { code: 500, message: `备注不能超过${COUNTERPARTY_LIMITS.note}个字符` },
   // sharing: joining by invite code, accepting, removing and leaving
   MEMBER_NOT_FOUND: { code: 500, message: '该用户不是此账本的成员' },
   OWNER_ENTRY_KEPT: { code: 500, message: '不能移除账主' },
@@ -108,7 +109,7 @@ export const ERR = {
   // statements: one counterparty's bills over a period
   STATEMENT_COUNTERPARTY_UNKNOWN: { code: 500, message: '往来单位不存在' },
   STATEMENT_PERIOD_REVERSED: { code: 500, message: '开始日期不能晚于结束日期' },
-  STATEMENT_PERIOD_TOO_LONG: { code: 500, message: '对账期间不能超过366天' },
+  STATEMENT_PERIOD_TOO_LONG: { code: 500, message: `对账期间不能超过${STATEMENT_MAX_DAYS}天` },
 } as const satisfies Record<string, Refusal>;
 
 /** which limit refused a request and what it counts, for the operator's log (never the key itself) */

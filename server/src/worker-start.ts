@@ -7,5 +7,10 @@ import { Worker, type ResourceLimits } from 'node:worker_threads';
 export function startWorker(callerUrl: string, name: string, resourceLimits?: ResourceLimits): Worker {
   if (!callerUrl.endsWith('.ts')) return new Worker(new URL(`./${name}.js`, callerUrl), { resourceLimits });
   const source = JSON.stringify(new URL(`./${name}.ts`, callerUrl).href);
-  return new Worker(`import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${source}); });`, { eval: true, resourceLimits });
+  return new Worker(`import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${source}); });`, {
+    eval: true,
+    resourceLimits,
+    // the shared contract as TypeScript source too, as under the test runner
+    execArgv: [...process.execArgv, '--conditions=source'],
+  });
 }

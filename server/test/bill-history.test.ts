@@ -5,7 +5,7 @@ import type { CounterpartyRecord } from '../src/domain/counterparties.js';
 import { BILL_ACCESS, eachLedgerWithRoles, type Role } from './helpers/books.js';
 import { api, storeKinds } from './helpers/stores.js';
 import { picture, upload } from './helpers/uploads.js';
-import { COPPER, IRON, IRON_RECORD } from './helpers/weighing-lines.js';
+import { COPPER, IRON, IRON_RECORD } from '../../contract/test/fixtures/weighing-lines.js';
 
 const BOOK_FIELDS = { billInout: 0, billMoney: '12', billDate: '2024-03-05', billType: '货款', billDesc: '废铁' };
 const WIRE = {

@@ -5,7 +5,7 @@ import type { CounterpartyRecord } from '../src/domain/counterparties.js';
 import { BILL_ACCESS, eachLedgerWithRoles, type Role } from './helpers/books.js';
 import { api, storeKinds } from './helpers/stores.js';
 import { picture, upload } from './helpers/uploads.js';
-import { COPPER, COPPER_RECORD, IRON, IRON_RECORD } from './helpers/weighing-lines.js';
+import { COPPER, COPPER_RECORD, IRON, IRON_RECORD } from '../../contract/test/fixtures/weighing-lines.js';
 
 const STALE = '账单已被他人修改，请刷新后再试';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BillRecord } from '../src/domain/bills.js';
 import type { BillLineRecord } from '../src/domain/bill-lines.js';
-import { COPPER, COPPER_RECORD, IRON, IRON_AND_COPPER_MONEY, IRON_RECORD } from './helpers/weighing-lines.js';
+import { COPPER, COPPER_RECORD, IRON, IRON_AND_COPPER_MONEY, IRON_RECORD } from '../../contract/test/fixtures/weighing-lines.js';
 import { eachLedgerWithRoles, enterBill, roleCases, type Role } from './helpers/books.js';
 import { api, storeKinds } from './helpers/stores.js';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PeriodSummary, YearSummary } from '../src/domain/bill-summaries.js';
 import type { BillRecord } from '../src/domain/bills.js';
-import { sumTextToMoney } from '../src/domain/money.js';
+import { sumTextToMoney } from '@corvana/contract/money';
 import { enterBill, eachLedgerWithRoles, roleCases, type Role } from './helpers/books.js';
 import { api, storeKinds } from './helpers/stores.js';
 

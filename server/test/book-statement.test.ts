@@ -3,9 +3,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Store } from '../src/db/store.js';
 import type { BillLinesTable } from '../src/db/types.js';
 import { newId, timestamp } from '../src/db/values.js';
-import { sumTextToMoney } from '../src/domain/money.js';
+import { sumTextToMoney } from '@corvana/contract/money';
 import type { Statement } from '../src/domain/statements.js';
-import { gramsToText } from '../src/domain/weighing.js';
+import { gramsToText } from '@corvana/contract/weighing';
 import { BILL_ACCESS, eachLedgerWithRoles, enterBill, ownedLedger, type Role } from './helpers/books.js';
 import { api, storeKinds } from './helpers/stores.js';
 
@@ -197,12 +197,12 @@ describe.each(storeKinds())('statements on %s', (kind) => {
         billDesc: '一车',
         amount: '77229.00',
         lines: [
-          { material: '废铜', unit: 'kg', net: '1250.5', netGrams: '1250500', price: '58', amount: '72529.00' },
-          { material: '废铁', unit: 'kg', net: '2000', netGrams: '2000000', price: '2.35', amount: '4700.00' },
+          { material: '废铜', unit: 'kg', net: '1250.5', netGrams: 1_250_500, price: '58', amount: '72529.00' },
+          { material: '废铁', unit: 'kg', net: '2000', netGrams: 2_000_000, price: '2.35', amount: '4700.00' },
         ],
       });
       expect(s.bills[1]!.lines).toEqual([]);
-      expect(s.bills[4]!.lines).toEqual([{ material: '废铜', unit: 'jin', net: '100', netGrams: '50000', price: '30', amount: '3000.00' }]);
+      expect(s.bills[4]!.lines).toEqual([{ material: '废铜', unit: 'jin', net: '100', netGrams: 50_000, price: '30', amount: '3000.00' }]);
     });
 
     it.each<[string, string, string, string[]]>([

@@ -1,52 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { dayIn, isMonth, isRealDate, isYear } from '../src/domain/dates.js';
-import { centsToText, parseMoney } from '../src/domain/money.js';
-
-describe('money', () => {
-  it.each<[string | number, number]>([
-    ['12.5', 1250],
-    ['12.50', 1250],
-    ['12.', 1200],
-    ['.5', 50],
-    ['0.01', 1],
-    ['007', 700],
-    ['999999999.99', 99_999_999_999],
-    [12.5, 1250],
-    [0.1, 10],
-    [0.2, 20],
-    [193860, 19_386_000],
-  ])('reads %j as %i cents', (value, cents) => {
-    expect(parseMoney(value)).toEqual({ ok: true, cents });
-  });
-
-  it.each<[string | number, string]>([
-    ['', '不能为空'],
-    ['.', '应为金额，例如 12.50'],
-    ['12,50', '应为金额，例如 12.50'],
-    [' 12', '应为金额，例如 12.50'],
-    ['0.001', '最多两位小数'],
-    ['0.00', '应大于0'],
-    [0, '应大于0'],
-    [-3, '应为金额，例如 12.50'],
-    [0.1 + 0.2, '最多两位小数'],
-    [1e21, '应为金额，例如 12.50'],
-    [Number.NaN, '应为金额'],
-    ['1000000000.00', '应小于1000000000'],
-  ])('refuses %j: %s', (value, problem) => {
-    expect(parseMoney(value)).toEqual({ ok: false, problem });
-  });
-
-  it.each([
-    [1250, '12.50'],
-    [5, '0.05'],
-    [0, '0.00'],
-    [19_386_000, '193860.00'],
-    [99_999_999_999, '999999999.99'],
-    [-490_000, '-4900.00'],
-  ])('writes %i cents as %s', (cents, text) => {
-    expect(centsToText(cents)).toBe(text);
-  });
-});
 
 describe('calendar texts', () => {
   it.each([

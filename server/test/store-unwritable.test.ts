@@ -9,7 +9,7 @@ import { isStoreUnwritable } from '../src/db/violations.js';
 import type { ServiceReply } from '../src/http/reply.js';
 import { ownedLedger, person, type Person } from './helpers/books.js';
 import { makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
-import { IRON } from './helpers/weighing-lines.js';
+import { IRON } from '../../contract/test/fixtures/weighing-lines.js';
 
 const UNWRITABLE = { success: false, code: 503, message: '服务暂时无法保存，请稍后再试', result: null };
 

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ServiceReply } from '../src/http/reply.js';
 import { ownedLedger, person, type Person } from './helpers/books.js';
-import { IRON } from './helpers/weighing-lines.js';
+import { IRON } from '../../contract/test/fixtures/weighing-lines.js';
 import { makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
 
 const NUL = '\u0000';

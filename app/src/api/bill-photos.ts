@@ -6,46 +6,14 @@ import { downloadHeaders, get, quiet, type ServiceReply } from '@/api/client';
 import { platform } from '@/runtime/platform';
 import { endpoint } from './endpoint';
 import { storedPath, uploadFolder, uploadPicture } from './upload';
-import type { BillLine } from './weighing';
+import type { BillHistory } from '@corvana/contract/bill-history';
 
 export const BILL_HISTORY_PATH = '/book/bill/history';
 
 // ---- records on the wire ----
 
-export interface BillPerson {
-  id: string;
-  /** null for an account that is gone */
-  userName: string | null;
-}
-
-/** a weighing line as the history keeps it: what was typed and what it came to */
-export type HistoryLine = Pick<
-  BillLine,
-  'material' | 'unit' | 'gross' | 'tare' | 'impurityMode' | 'impurity' | 'waterMode' | 'water' | 'price' | 'net' | 'amount'
->;
-
-/**
- * A bill's wire fields at one moment, with its counterparty (by the name it had then) and its
- * weighing lines; changes recorded before these were kept carry neither.
- */
-export type BillFieldsAt = Partial<
-  Record<'billInout' | 'billMoney' | 'billDate' | 'billType' | 'billDesc' | 'imgUrl' | 'counterpartyId' | 'counterpartyName', unknown>
-> & { lines?: HistoryLine[] };
-
-export interface BillChange {
-  /** ISO 8601 UTC */
-  at: string;
-  user: BillPerson;
-  action: 'add' | 'edit' | 'delete';
-  before: BillFieldsAt | null;
-  after: BillFieldsAt | null;
-}
-
-export interface BillHistory {
-  enteredBy: BillPerson;
-  /** newest first */
-  changes: BillChange[];
-}
+// who entered a bill and its changes: the contract's records
+export type { BillChange, BillFieldsAt, BillHistory, BillPerson, HistoryLine } from '@corvana/contract/bill-history';
 
 // ---- calls ----
 

@@ -4,7 +4,8 @@
 // their own outcome texts.
 import { get, post, put, quiet, udelete, type ServiceReply } from '@/api/client';
 import { endpoint, q } from './endpoint';
-import type { BillLine, WeighingLineInput } from './weighing';
+import type { Bill, BillEdit, MonthBill, NewBill } from '@corvana/contract/bills';
+import type { BillInout } from '@corvana/contract/labels';
 
 export const BILL_PATHS = {
   add: '/book/bill/add',
@@ -22,37 +23,9 @@ export const BILL_PATHS = {
 
 // ---- records on the wire ----
 
-/** 0: expense (支出), 1: income (收入); replies may carry the texts "0" and "1". */
-export type BillInout = 0 | 1;
-
-/** One income or expense entry of a ledger. */
-export interface Bill {
-  id: string;
-  bookId: string;
-  userId: string;
-  /** 0 or 1 (or "0", "1"); any other value counts as neither */
-  billInout: number | string;
-  /** the amount as the service stores it, shown unchanged followed by " 元" */
-  billMoney: string | number;
-  /** YYYY-MM-DD */
-  billDate: string;
-  /** the type's text, e.g. "货款" */
-  billType: string;
-  /** the user's note (备注) */
-  billDesc: string;
-  /** the stored path of the bill's photo (磅单/凭证照片), copied along unchanged unless the user changes the photo */
-  imgUrl?: string | null;
-  /** who changed it last and when, once it has been changed */
-  updatedBy?: string;
-  updatedAt?: string;
-  /** only on a bill that names its seller or buyer */
-  counterpartyId?: string;
-  counterpartyName?: string;
-  /** a bill priced by weight: its weighing lines, whose amounts add up to `billMoney` */
-  lines?: BillLine[];
-  /** counts the stored changes; a change or delete sent with an older one is refused (BILL_STALE_MESSAGE) */
-  revision?: number;
-}
+// the records are the contract's: the service pins its replies with the same schemas
+export type { Bill, BillEdit, BillCopy, MonthBill, NewBill } from '@corvana/contract/bills';
+export type { BillInout } from '@corvana/contract/labels';
 
 /** the service's refusal of a change or delete made on a copy a partner has changed since */
 export const BILL_STALE_MESSAGE = '账单已被他人修改，请刷新后再试';
@@ -60,30 +33,6 @@ export const BILL_STALE_MESSAGE = '账单已被他人修改，请刷新后再试
 /** the reply refuses a change because a partner changed the bill first */
 export const isStaleRefusal = (res: { success: boolean; message?: unknown } | undefined): boolean =>
   res?.success === false && res.message === BILL_STALE_MESSAGE;
-
-/** A bill of the month list: every one is of the ledger the request named, so bookId is left out. */
-export type MonthBill = Omit<Bill, 'bookId'>;
-
-/** A bill as a list keeps it, and as the change request takes it back, with the revision it was read at. */
-export type BillCopy = Pick<Bill, 'id' | 'billInout' | 'billMoney' | 'billType' | 'billDesc' | 'billDate' | 'imgUrl'> &
-  Pick<Bill, 'counterpartyId' | 'counterpartyName' | 'revision'>;
-
-/** The entry request's body. */
-export interface NewBill {
-  bookId: string;
-  userId: string;
-  billInout: BillInout;
-  billMoney: string;
-  billDate: string;
-  billType: string;
-  billDesc: string;
-  /** the stored path of a photo uploaded for it, when it has one */
-  imgUrl?: string;
-  /** sent only when the bill names a counterparty of the ledger */
-  counterpartyId?: string;
-  /** weighing lines: the service works them out again and refuses an amount that is not their sum */
-  lines?: WeighingLineInput[];
-}
 
 /** An exact sum as the service sends it: decimal text with two places, "-4900.00". */
 export type Money = string;
@@ -117,11 +66,8 @@ export function addBill(body: NewBill): Promise<ServiceReply | undefined> {
   return quiet(post(endpoint(BILL_PATHS.add), { ...body }, false));
 }
 
-/** `counterpartyId` null makes the bill name none, left out it keeps the one it names; `lines` absent
- * keeps a bill's weighing lines, [] removes them, a list replaces them; `revision` is the copy's */
-export function editBill(
-  body: Omit<BillCopy, 'counterpartyId'> & { counterpartyId?: string | null; lines?: WeighingLineInput[] },
-): Promise<ServiceReply | undefined> {
+/** the copy with its revision; see BillEdit for what `counterpartyId` and `lines` do */
+export function editBill(body: BillEdit): Promise<ServiceReply | undefined> {
   return quiet(put(endpoint(BILL_PATHS.edit), { ...body }, false));
 }
 

@@ -3,6 +3,7 @@
 // (a refusal's message is the text to show: "往来单位已存在").
 import { get, post, quiet, udelete, type ServiceReply } from '@/api/client';
 import { endpoint, q } from './endpoint';
+import type { Counterparty } from '@corvana/contract/counterparties';
 
 export const COUNTERPARTY_PATHS = {
   list: '/book/counterparty/list',
@@ -20,18 +21,8 @@ export interface CounterpartyFields {
   note?: string;
 }
 
-/** A seller or buyer of a ledger, shared by its members: the typed fields as kept, and who added it when. */
-export interface Counterparty extends Required<Omit<CounterpartyFields, 'phone'>> {
-  id: string;
-  bookId: string;
-  /** null when none was given */
-  phone: string | null;
-  /** the user who added it */
-  createdBy: string;
-  /** ISO 8601 times */
-  createdAt: string;
-  updatedAt: string;
-}
+/** A seller or buyer of a ledger, shared by its members: the contract's record. */
+export type { Counterparty } from '@corvana/contract/counterparties';
 
 type Reply<T> = Promise<ServiceReply<T | null> | undefined>;
 

@@ -14,6 +14,7 @@ import {
   type ServiceReply,
 } from '@/api/client';
 import { endpoint, outcome, q } from './endpoint';
+import type { Ledger, QvBookAccount } from '@corvana/contract/ledgers';
 
 export const LEDGER_PATHS = {
   listAll: '/book/ledger/listAll',
@@ -33,33 +34,8 @@ export const LEDGER_PATHS = {
 /** Flags travel as the texts "true" and "false" in replies; the creation request sends booleans. */
 export type Flag = 'true' | 'false';
 
-/** One member's entry in a ledger; the owner has one too. */
-export interface QvBookAccount {
-  id: string;
-  userId: string;
-  userName: string;
-  /** avatar address, used unchanged */
-  headImage: string;
-  /** 0: asked to join, waits for the owner; 1: accepted */
-  accountStatus: number;
-  /** "true" when this ledger is this member's default ledger, where new bills go */
-  ifDefault: Flag | boolean;
-  /** 1 in the creator's entry; nothing reads it */
-  writeLimit: number;
-}
-
-/** An account book with its members. */
-export interface Ledger {
-  id: string;
-  bookName: string;
-  /** the owner */
-  userId: string;
-  /** the ledger's own flag; the default-ledger rule looks at the member entries instead */
-  ifDefault: Flag | boolean;
-  /** 8 decimal digits */
-  inviteCode: string;
-  qvBookAccountList: QvBookAccount[];
-}
+// a ledger and its member entries as the service sends them: the contract's records
+export type { Ledger, QvBookAccount } from '@corvana/contract/ledgers';
 
 /** The member entry of a creation request. */
 export type NewQvBookAccount = Pick<QvBookAccount, 'userId' | 'writeLimit' | 'accountStatus'> & { ifDefault: boolean };

@@ -1,7 +1,7 @@
 // Statements (对账单): one counterparty's bills of a ledger over a period, with the weight of each
 // material and the money in and out, as the service adds them up; and the same statement as a PDF
 // file, downloaded by the runtime. Calls send no loading indicator; the screen shows its own texts.
-import type { Statement } from '@statement-record';
+import type { Statement } from '@corvana/contract/statements';
 import { get, quiet, withQuery, type ServiceReply } from '@/api/client';
 import { endpoint } from './endpoint';
 import { downloadServiceFile, type ServiceFile } from './service-file';
@@ -22,7 +22,7 @@ export interface StatementQuery {
 }
 
 /** the records as the service writes them: one module for both sides */
-export type { MaterialTotal, Statement, StatementBill, StatementLine } from '@statement-record';
+export type { MaterialTotal, Statement, StatementBill, StatementLine } from '@corvana/contract/statements';
 
 // ---- calls ----
 

@@ -1,24 +1,16 @@
 // The weighing lines of a bill (称重计价): the lines a bill entry or change sends, the lines the
 // service gives back with a bill, and the reads of one bill's lines and a ledger's recent materials.
 import { get, quiet, type ServiceReply } from '@/api/client';
-import type { WeighingLineInput } from '@weighing';
+import type { BillLine } from '@corvana/contract/bills';
 import { endpoint } from './endpoint';
 
-export type { WeighingLineInput } from '@weighing';
+// a line as the app sends it and as the service stored it (with what it comes to): the contract's
+export type { BillLine, WeighingLineInput } from '@corvana/contract/bills';
 
 export const WEIGHING_PATHS = {
   lines: '/book/bill/lines',
   materials: '/book/bill/materials',
 } as const;
-
-/** a line as the service stored it: the inputs in their shortest form and what they come to */
-export interface BillLine extends WeighingLineInput {
-  /** the net weight in the line's unit: "1244.6" */
-  net: string;
-  netGrams: number;
-  /** the line's money with two places: "2924.81" */
-  amount: string;
-}
 
 /** one bill's lines, in their order; none for a plain bill */
 export function listLines(billId: string): Promise<ServiceReply<BillLine[] | null> | undefined> {

@@ -7,7 +7,8 @@ import type { BillSheet } from '@/common/book/bill-fields';
 import { keepPickerList, keptPickerList } from '@/ledgers/kept-book';
 import { amountSaves } from '@/common/book/model';
 import { platform } from '@/runtime/platform';
-import { centsText, MAX_LINES, weighBill, weighLine, type DeductionMode, type WeighResult } from '@weighing';
+import { centsToText } from '@corvana/contract/money';
+import { MAX_LINES, weighBill, weighLine, type DeductionMode, type WeighResult } from '@weighing';
 
 /** offered while the ledger has no weighed bills of its own */
 export const DEFAULT_MATERIALS: readonly string[] = ['废铁', '废铜', '废铝', '废纸', '废塑料'];
@@ -47,7 +48,7 @@ export function useWeighingLines(bookId: () => string) {
   const outcomes = computed<WeighResult[]>(() => lines.value.map((line) => weighLine(line)));
   const bill = computed(() => weighBill(lines.value));
   /** the bill amount the lines come to, "3651.06"; empty while a line is incomplete or wrong */
-  const money = computed(() => (bill.value.ok ? centsText(bill.value.cents) : ''));
+  const money = computed(() => (bill.value.ok ? centsToText(bill.value.cents) : ''));
   const full = computed(() => lines.value.length >= MAX_LINES);
 
   // ---- handlers ----

@@ -6,9 +6,10 @@ import { addCounterparty, listCounterparties, type Counterparty } from '@/api/co
 import { toast } from '@/feedback';
 import { platform } from '@/runtime/platform';
 import { keepPickerList, keptPickerList } from '../ledgers/kept-book';
+import { COUNTERPARTY_LIMITS } from '@corvana/contract/limits';
 
 /** the longest name the service keeps */
-export const COUNTERPARTY_NAME_MAX = 30;
+export const COUNTERPARTY_NAME_MAX = COUNTERPARTY_LIMITS.name;
 
 /** a counterparty the sheet names; without an id, a name typed new that is added on save */
 export interface CounterpartyPick {

@@ -4,7 +4,8 @@
 import type { BillHistory } from '@/api/bill-photos';
 import { BILL_STALE_MESSAGE, type Bill } from '@/api/bills';
 import type { Ledger, QvBookAccount } from '@/api/ledgers';
-import { billCopy, centsToFixed2, toCents } from '@/common/book/model';
+import { centsToText } from '@corvana/contract/money';
+import { billCopy, toCents } from '@/common/book/model';
 import { createMemoryPlatform, reply, type MemoryPlatform } from '@/runtime/memory';
 import type { HttpRequest } from '@/runtime/platform';
 import { afterEach, beforeEach, vi } from 'vitest';
@@ -39,7 +40,7 @@ export function member(userId: string, ifDefault: QvBookAccount['ifDefault'], ac
 }
 
 export function ledger(id: string, bookName: string, members: QvBookAccount[] = [member(USER_ID, 'true')]): Ledger {
-  return { id, bookName, userId: USER_ID, ifDefault: 'true', inviteCode: '12345678', qvBookAccountList: members };
+  return { id, bookName, userId: USER_ID, ifDefault: 'true', inviteCode: '12345678', revision: 0, qvBookAccountList: members };
 }
 
 export { bill };
@@ -95,7 +96,7 @@ export function bookFixture(opts: { ledgers?: Ledger[]; bills?: Bill[]; signedIn
   });
   answer('add', (req) => {
     const body = req.data as Omit<Bill, 'id'>;
-    f.bills.push({ ...body, id: newBillId(), billMoney: centsToFixed2(toCents(body.billMoney)), imgUrl: '' });
+    f.bills.push({ ...body, id: newBillId(), billMoney: centsToText(toCents(body.billMoney)), imgUrl: '' });
     return null;
   });
   answer('edit', (req) => {
@@ -103,7 +104,7 @@ export function bookFixture(opts: { ledgers?: Ledger[]; bills?: Bill[]; signedIn
     const i = f.bills.findIndex((b) => b.id === body.id);
     if (i < 0) return null;
     const counted = f.bills[i].revision === undefined ? {} : { revision: f.bills[i].revision + 1 };
-    f.bills[i] = { ...f.bills[i], ...body, billMoney: centsToFixed2(toCents(body.billMoney)), ...counted };
+    f.bills[i] = { ...f.bills[i], ...body, billMoney: centsToText(toCents(body.billMoney)), ...counted };
     return f.bills[i];
   });
   platform.route(PATHS.queryById, (req) => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { reply } from '@/runtime/memory';
 import type { TestApp } from '../helpers/app';
 // the lines the service's own tests use, as the phone sends them and as the service gives them back
-import { IRON, IRON_RECORD } from '../../../server/test/helpers/weighing-lines';
+import { IRON, IRON_RECORD } from '../../../contract/test/fixtures/weighing-lines';
 import { bill, bookFixture, openApp, openDetail, pickAndConfirm, pickerColumns, eachTestOnEntryMorning } from './book-fixture';
 
 eachTestOnEntryMorning();

@@ -22,7 +22,7 @@ export interface LedgerFixture extends BookFixture {
 
 /** a ledger owned by `owner` whose entries are `members` */
 export function sharedLedger(id: string, bookName: string, owner: string, members: QvBookAccount[], inviteCode = '00731946'): Ledger {
-  return { id, bookName, userId: owner, ifDefault: 'false', inviteCode, qvBookAccountList: members };
+  return { id, bookName, userId: owner, ifDefault: 'false', inviteCode, revision: 0, qvBookAccountList: members };
 }
 
 export function entry(

@@ -36,7 +36,7 @@ function offlineFixture(): OfflineFixture {
     const { clientId, lines: _lines, ...body } = req.data as NewBill & { clientId?: string };
     let stored = clientId ? byClientId.get(clientId) : undefined;
     if (!stored) {
-      stored = { ...body, id: `s${++made}`, imgUrl: null };
+      stored = { ...body, id: `s${++made}`, imgUrl: null, revision: 0 };
       f.bills.push(stored);
       if (clientId) byClientId.set(clientId, stored);
     }

@@ -80,12 +80,12 @@ function statementOf(q: URLSearchParams, counterparty: Counterparty = SELLER): S
     endDate: q.get('endDate') ?? '',
     bills: [
       bill('bill-1', '2025-01-02', 0, '14703.13', '一车', [
-        { material: '废铝', unit: 'kg', net: '800.25', netGrams: '800250', price: '12.5', amount: '10003.13' },
-        { material: '废铁', unit: 'jin', net: '4000', netGrams: '2000000', price: '1.175', amount: '4700.00' },
+        { material: '废铝', unit: 'kg', net: '800.25', netGrams: 800_250, price: '12.5', amount: '10003.13' },
+        { material: '废铁', unit: 'jin', net: '4000', netGrams: 2_000_000, price: '1.175', amount: '4700.00' },
       ]),
       bill('bill-2', '2025-01-15', 0, '0.30', '', [], '运费'),
       bill('bill-3', '2025-01-31', 1, '3000.00', '', [
-        { material: '废铜', unit: 'jin', net: '100', netGrams: '50000', price: '30', amount: '3000.00' },
+        { material: '废铜', unit: 'jin', net: '100', netGrams: 50_000, price: '30', amount: '3000.00' },
       ]),
     ],
     materials: [

@@ -5,7 +5,7 @@ import { reply } from '@/runtime/memory';
 import type { TestApp } from '../helpers/app';
 import { bill, bookFixture, openApp, openDetail, type BookFixture, eachTestOnEntryMorning } from './book-fixture';
 // the lines the service's own tests use, as the phone sends them and as the service gives them back
-import { COPPER, COPPER_RECORD, IRON, IRON_RECORD } from '../../../server/test/helpers/weighing-lines';
+import { COPPER, COPPER_RECORD, IRON, IRON_RECORD } from '../../../contract/test/fixtures/weighing-lines';
 
 eachTestOnEntryMorning();
 

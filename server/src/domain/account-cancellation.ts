@@ -13,15 +13,12 @@ import { dayIn } from './dates.js';
 import { dropUnattachedPhotosOf } from './bill-photos.js';
 import { dropLedgerBillRecords } from './bill-history.js';
 import { ACCOUNT_ACCEPTED } from './ledger-access.js';
+import type { Cancellation as CancellationWire } from '@corvana/contract/accounts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-export interface Cancellation {
-  /** when the account ends, ISO 8601 UTC */
-  effectiveAt: string;
-  /** the same moment as a service day, YYYY-MM-DD */
-  effectiveDate: string;
-}
+/** the contract's record */
+export type Cancellation = CancellationWire;
 
 export interface CancelSettings {
   accountCancelDays: number;

@@ -16,6 +16,7 @@ import { createSession, type SessionRules } from './sessions.js';
 import type { QueuePlace } from './work-queue.js';
 import { checkSmsCode, redeemSmsCode } from './sms-codes.js';
 import { insertUser } from './user-rows.js';
+import type { LoginInfo as LoginInfoWire, UserInfo as UserInfoWire } from '@corvana/contract/accounts';
 
 const MOBILE_NUMBER = /^1[3-9]\d{9}$/;
 
@@ -29,27 +30,11 @@ export function requireMobileNumber(text: string | undefined): string {
   return number;
 }
 
-/** The user record as the app keeps it; never the password hash or salt. */
-export interface UserInfo {
-  id: string;
-  userName: string | null;
-  headImage: string | null;
-  realPhone: string | null;
-  phone: string | null;
-  idcardStatus: number;
-  companyStatus: number;
-  /** the same id, under the name the watchlist sends */
-  userID: string;
-}
+/** the contract's record */
+export type UserInfo = UserInfoWire;
 
-export interface LoginInfo {
-  token: string;
-  userInfo: UserInfo;
-  userName: string | null;
-  phone: string | null;
-  /** present (true) only on the sign-in that withdrew the account's cancellation */
-  accountRestored?: true;
-}
+/** the contract's record */
+export type LoginInfo = LoginInfoWire;
 
 export function userInfo(user: User): UserInfo {
   return {

@@ -11,36 +11,15 @@ import { sanitizeActivityHtml } from './activity-html.js';
 import { coverPath, insertCover, type EncodedCover } from './activity-covers.js';
 import { isRealDate } from './dates.js';
 import { wallClockIn } from './wall-clock.js';
+import type { ActivityPage as ActivityPageWire, ActivityRecord as ActivityWire } from '@corvana/contract/activities';
 
 export { wallClockIn };
 
-/** One activity as the app reads it. */
-export interface ActivityRecord {
-  id: string;
-  title: string;
-  brief: string;
-  /** the cover's path below the API base address; null when the activity has none */
-  cover: string | null;
-  /** sanitised HTML; left out of list pages, which the app never reads it from */
-  content?: string;
-  createBy: string;
-  contact: string | null;
-  /** 'YYYY-MM-DD HH:mm:ss' in the service time zone, like every time below */
-  createTime: string;
-  updateTime: string;
-  startTime: string;
-  endTime: string;
-  /** detail loads so far, this one included */
-  readCount: number;
-}
+/** the contract's record */
+export type ActivityRecord = ActivityWire;
 
-export interface ActivityPage {
-  records: ActivityRecord[];
-  total: number;
-  size: number;
-  current: number;
-  pages: number;
-}
+/** the contract's record */
+export type ActivityPage = ActivityPageWire;
 
 export const PAGE_SIZE_DEFAULT = 10;
 export const PAGE_SIZE_MAX = 50;

@@ -6,7 +6,8 @@ import type { StoreHandle } from '../db/store.js';
 import { yearSummaryOf, type MonthSummary } from './bill-summaries.js';
 import { monthRange, yearRange } from './dates.js';
 import { requireMember } from './ledger-access.js';
-import { centsToText } from './money.js';
+import { centsToText } from '@corvana/contract/money';
+import { inoutName as inoutText } from '@corvana/contract/labels';
 
 export interface ExportPeriod {
   /** YYYY */
@@ -100,8 +101,6 @@ export const SUMMARY_HEADINGS = ['月份', '收入', '支出', '结余'] as cons
 export function neutralised(text: string): string {
   return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
 }
-
-export const inoutText = (billInout: number): string => (billInout === 1 ? '收入' : '支出');
 
 /** the bill's cells: texts neutralised, the amount as exact two-place text */
 export function billCells(bill: ExportBill): [string, string, string, string, string, string] {

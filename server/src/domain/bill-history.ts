@@ -11,6 +11,7 @@ import type { BillLineRecord } from './bill-lines.js';
 import { dropLedgerPhotos } from './bill-photos.js';
 import { refuse } from './checks.js';
 import { requireMember } from './ledger-access.js';
+import { HISTORY_LINE_FIELDS, type BillPerson, type HistoryLine } from '@corvana/contract/bill-history';
 
 export type BillAction = BillChangesTable['action'];
 
@@ -34,21 +35,8 @@ export const HISTORY_FIELDS = [
 type HistoryField = (typeof HISTORY_FIELDS)[number];
 export type BillFieldsSnapshot = Partial<Record<HistoryField, unknown>>;
 
-/** a weighing line as the history keeps it: what was typed and what it came to */
-const HISTORY_LINE_FIELDS = [
-  'material',
-  'unit',
-  'gross',
-  'tare',
-  'impurityMode',
-  'impurity',
-  'waterMode',
-  'water',
-  'price',
-  'net',
-  'amount',
-] as const satisfies readonly (keyof BillLineRecord)[];
-export type HistoryLine = Pick<BillLineRecord, (typeof HISTORY_LINE_FIELDS)[number]>;
+// a weighing line as the history keeps it: the contract's
+export type { HistoryLine };
 
 /** a bill as a change is told from: its record, with its lines when it has any */
 export type BillState = Partial<Record<Exclude<HistoryField, 'lines'>, unknown>> & { lines?: readonly BillLineRecord[] };
@@ -111,11 +99,8 @@ export async function dropLedgerBillRecords(store: Pick<StoreHandle, 'db'>, ledg
   await store.db.deleteFrom('bill_changes').where('book_id', '=', ledgerId).execute();
 }
 
-export interface PersonRecord {
-  id: string;
-  /** the user's display name; null for an account that is gone */
-  userName: string | null;
-}
+/** who entered or changed a bill: the contract's record */
+export type PersonRecord = BillPerson;
 
 export interface ChangeRecord {
   at: string;

@@ -8,7 +8,6 @@ import { newId } from '../db/values.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { refuse } from './checks.js';
 import {
-  centsText,
   DEDUCTION_MODES,
   FIELD_NAMES,
   gramsToText,
@@ -20,16 +19,12 @@ import {
   type WeighedLine,
   type WeighingLineInput,
   type WeighingUnit,
-} from './weighing.js';
+} from '@corvana/contract/weighing';
+import type { BillLine as BillLineRecord } from '@corvana/contract/bills';
+import { centsToText } from '@corvana/contract/money';
 
-/** a line as the app reads it: the inputs as the service normalised them, and what they come to */
-export interface BillLineRecord extends WeighingLineInput {
-  /** the net weight in the line's unit, shortest form */
-  net: string;
-  netGrams: number;
-  /** money text with two places */
-  amount: string;
-}
+/** a line as the app reads it: the contract's record */
+export type { BillLine as BillLineRecord } from '@corvana/contract/bills';
 
 const TEXT_FIELDS = ['material', 'unit', 'gross', 'tare', 'impurity', 'water', 'price'] as const;
 
@@ -110,7 +105,7 @@ export function toLineRecord(row: LineRow): BillLineRecord {
     price: priceText(row.unit_price_e4),
     net: gramsToText(row.net_grams, row.unit),
     netGrams: row.net_grams,
-    amount: centsText(row.amount_cents),
+    amount: centsToText(row.amount_cents),
   };
 }
 

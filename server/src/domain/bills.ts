@@ -11,38 +11,18 @@ import { optionalText, refuse, requiredText } from './checks.js';
 import { counterpartyFor, counterpartyGone, nameCounterparties, readCounterpartyRef, type NamedCounterparty } from './counterparties.js';
 import { dayIn, isRealDate, type DayRange } from './dates.js';
 import { requireMember } from './ledger-access.js';
-import { centsToText, parseMoney } from './money.js';
+import type { Bill as Bill_ } from '@corvana/contract/bills';
+import { INOUT_NAMES } from '@corvana/contract/labels';
+import { centsToText, parseMoney } from '@corvana/contract/money';
 import { insertLines, lineRecordsOf, sameLines, settleLines, storedLineRecords, type BillLineRecord } from './bill-lines.js';
-import type { WeighedLine } from './weighing.js';
+import type { WeighedLine } from '@corvana/contract/weighing';
 import { spendClientIdOf } from './spent-client-ids.js';
+import { BILL_DESC_LENGTH, BILL_TYPE_LENGTH, IMG_URL_LENGTH } from '@corvana/contract/limits';
 
-/** a bill as the app reads it */
-export interface BillRecord {
-  id: string;
-  bookId: string;
-  /** who entered it */
-  userId: string;
-  /** 0: expense, 1: income */
-  billInout: number;
-  /** two decimal places: "12.50" */
-  billMoney: string;
-  billDate: string;
-  billType: string;
-  billDesc: string;
-  imgUrl: string | null;
-  /** who changed it last and when; left out until it is first changed */
-  updatedBy?: string;
-  updatedAt?: string;
-  /** only when the bill names a counterparty (the seller or buyer) */
-  counterpartyId?: string;
-  counterpartyName?: string;
-  /** 0 when entered, one more for each stored change; a change sent with an older one is refused */
-  revision: number;
-}
+/** a bill as the app reads it: the contract's record */
+export type BillRecord = Bill_;
 
-export const BILL_TYPE_LENGTH = 20;
-export const BILL_DESC_LENGTH = 200;
-export const IMG_URL_LENGTH = 500;
+export { BILL_DESC_LENGTH, BILL_TYPE_LENGTH, IMG_URL_LENGTH };
 
 /** the bill fields of a request, as they arrived */
 export interface BillFieldsInput {
@@ -73,7 +53,7 @@ export function readInout(field: string, value: unknown): 0 | 1 {
   if (value === 0 || value === '0') return 0;
   if (value === 1 || value === '1') return 1;
   if (value === undefined || value === null || value === '') refuse(field, '不能为空');
-  return refuse(field, '应为0（支出）或1（收入）');
+  return refuse(field, `应为0（${INOUT_NAMES[0]}）或1（${INOUT_NAMES[1]}）`);
 }
 
 /** The checked fields; the first problem is refused with `success` false naming its field. */

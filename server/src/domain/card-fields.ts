@@ -5,6 +5,7 @@
 // pattern anywhere; names by their label, on the same line or the line beside the label. The
 // identity number's own birth date and sex are cross-checked against what the card prints.
 import { CREDIT_CODE_ALPHABET, isCreditCode, NO_END, parseResidentId, parseValidityPeriod } from './card-numbers.js';
+import type { IdCardBack, IdCardFront, LicenceFields } from '@corvana/contract/recognition';
 
 export interface TextLine {
   text: string;
@@ -12,32 +13,10 @@ export interface TextLine {
   box?: number[][];
 }
 
-export interface IdCardFront {
-  type: 'Front';
-  name?: string;
-  sex?: string;
-  nation?: string;
-  /** YYYY-MM-DD */
-  birthdate?: string;
-  id?: string;
-}
-
-export interface IdCardBack {
-  type: 'Back';
-  authority?: string;
-  /** "2020.01.15-2040.01.15" or "2020.01.15-长期" */
-  validDate?: string;
-}
+// the fields as the phone receives them: the contract's records
+export type { IdCardBack, IdCardFront, LicenceFields };
 
 export type IdCardFields = IdCardFront | IdCardBack;
-
-export interface LicenceFields {
-  enterpriseName?: string;
-  regNum?: string;
-  legalRepresentative?: string;
-  registeredDate?: string;
-  validPeriod?: string;
-}
 
 /** Full-width forms to ASCII, spaces removed: "（副本）" and "( 副本 )" read alike. */
 export function compact(text: string): string {

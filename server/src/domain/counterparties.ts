@@ -9,7 +9,9 @@ import { isForeignKeyViolation, isUniqueViolation } from '../db/violations.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { characters, refuse } from './checks.js';
 import { requireMember } from './ledger-access.js';
-import { hidesCharacters } from './shown-names.js';
+import { hidesCharacters } from '@corvana/contract/shown-names';
+import type { Counterparty } from '@corvana/contract/counterparties';
+import { COUNTERPARTY_LIMITS } from '@corvana/contract/limits';
 
 type CounterpartyRow = Selectable<CounterpartiesTable>;
 /** the user the token names */
@@ -18,21 +20,10 @@ type Acting = Pick<User, 'id'>;
 type RequestedId = string | null | undefined;
 
 /** the longest name, phone and note, in characters */
-export const COUNTERPARTY_LIMITS = { name: 30, phone: 20, note: 200 } as const;
+export { COUNTERPARTY_LIMITS };
 
-/** a counterparty as the app reads it */
-export interface CounterpartyRecord {
-  id: string;
-  bookId: string;
-  name: string;
-  /** null when none was given */
-  phone: string | null;
-  note: string;
-  /** the user who added it */
-  createdBy: string;
-  createdAt: string;
-  updatedAt: string;
-}
+/** a counterparty as the app reads it: the contract's record */
+export type CounterpartyRecord = Counterparty;
 
 /** the checked fields of an add */
 export interface NewCounterparty {

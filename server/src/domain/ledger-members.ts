@@ -11,6 +11,7 @@ import { ERR, ServiceError } from '../refusals.js';
 import { requiredId } from './checks.js';
 import { ACCOUNT_ACCEPTED, ACCOUNT_PENDING, requireMember, requireOwner } from './ledger-access.js';
 import { DAY_MS, enforceLimit, type RateLimiter } from './rate-limits.js';
+import type { QvBookAccount } from '@corvana/contract/ledgers';
 
 export type Flag = 'true' | 'false';
 
@@ -18,17 +19,8 @@ export function asFlag(text: string): Flag {
   return text === 'true' ? 'true' : 'false';
 }
 
-/** a member entry as the app reads it */
-export interface QvBookAccount {
-  id: string;
-  userId: string;
-  userName: string | null;
-  headImage: string | null;
-  /** 0: waiting for the owner, 1: accepted */
-  accountStatus: number;
-  ifDefault: Flag;
-  writeLimit: number;
-}
+/** a member entry as the app reads it: the contract's record */
+export type { QvBookAccount };
 
 /**
  * entries with the member's name and avatar, in joining order; entries made in the same

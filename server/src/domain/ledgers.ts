@@ -14,19 +14,11 @@ import { readFlag, refuse, requiredText } from './checks.js';
 import { requireMember, requireOwner, ACCOUNT_ACCEPTED } from './ledger-access.js';
 import { enforceLimit, HOUR_MS, type RateLimiter } from './rate-limits.js';
 import { asFlag, entriesOf, entryRows, isInviteCode, toQvBookAccount, type Flag, type QvBookAccount } from './ledger-members.js';
-import { hidesCharacters } from './shown-names.js';
+import { hidesCharacters } from '@corvana/contract/shown-names';
+import type { Ledger as LedgerWire } from '@corvana/contract/ledgers';
+import { BOOK_NAME_LENGTH } from '@corvana/contract/limits';
 
-export interface LedgerRecord {
-  id: string;
-  bookName: string;
-  /** the owner */
-  userId: string;
-  ifDefault: Flag;
-  inviteCode: string;
-  /** sent back with the record on a save: it tells a stale copy from a fresh one */
-  revision: number;
-  qvBookAccountList: QvBookAccount[];
-}
+export type LedgerRecord = LedgerWire;
 
 /** the ids of the ledgers the user owns or has an entry in (pending included) */
 function ledgerIdsOf(db: Kysely<Database>, userId: string) {
@@ -86,7 +78,7 @@ function toLedgerRecord(ledger: Ledger, members: QvBookAccount[]): LedgerRecord 
 
 // ---- input ----
 
-export const BOOK_NAME_LENGTH = 50;
+export { BOOK_NAME_LENGTH };
 
 /**
  * a ledger's name: some text, at most BOOK_NAME_LENGTH characters, kept without the spaces typed

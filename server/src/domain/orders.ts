@@ -9,7 +9,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import '../db/payment-tables.js';
-import type { OrderState, PointsOrder } from '../db/payment-tables.js';
+import type { PointsOrder } from '../db/payment-tables.js';
 import { lockedOn } from '../db/locks.js';
 import type { Store } from '../db/store.js';
 import { withTransaction } from '../db/transaction.js';
@@ -18,7 +18,9 @@ import type { Payments } from '../providers/payment/registry.js';
 import type { PayChannel, PaymentProvider, ProviderOrder, TradeType, VerifiedPayment } from '../providers/payment/types.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { creditPoints, dateTimeIn, POINTS_TYPE } from './points.js';
-import { PRODUCTS, yuanText, type Product } from './products.js';
+import { PRODUCTS, type Product } from './products.js';
+import { centsToText } from '@corvana/contract/money';
+import type { OrderView as OrderWire } from '@corvana/contract/orders';
 
 const MINUTE_MS = 60_000;
 
@@ -35,20 +37,8 @@ export interface NewOrderInput {
   clientIp: string;
 }
 
-/** the order as the app reads it */
-export interface OrderView {
-  outTradeNo: string;
-  productId: string;
-  orderBody: string;
-  payChannel: string;
-  /** "100.00" */
-  orderMoney: string;
-  points: number;
-  state: OrderState;
-  /** "YYYY-MM-DD HH:mm:ss" in the service time zone */
-  createTime: string;
-  payTime: string | null;
-}
+/** the contract's record */
+export type OrderView = OrderWire;
 
 export function orderView(order: PointsOrder, timeZone: string): OrderView {
   return {
@@ -56,7 +46,7 @@ export function orderView(order: PointsOrder, timeZone: string): OrderView {
     productId: order.product_id,
     orderBody: order.subject,
     payChannel: order.pay_channel,
-    orderMoney: yuanText(order.amount_cents),
+    orderMoney: centsToText(order.amount_cents),
     points: order.points,
     state: order.state,
     createTime: dateTimeIn(timeZone, new Date(order.created_at)),

@@ -10,6 +10,7 @@ import { newId, timestamp } from '../db/values.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { dayIn } from './dates.js';
 import { wallClockIn } from './wall-clock.js';
+import type { PointsRecord as PointsWire } from '@corvana/contract/points';
 
 export const POINTS_TYPE = {
   /** points spent; the only type that lowers the balance */
@@ -18,17 +19,8 @@ export const POINTS_TYPE = {
   TOP_UP: 8,
 } as const;
 
-/** a points record as the app reads it */
-export interface PointsRecord {
-  id: string;
-  userId: string;
-  appChanel: number;
-  type: number;
-  points: number;
-  /** "YYYY-MM-DD HH:mm:ss" in the service time zone */
-  createTime: string;
-  orderNo: string | null;
-}
+/** the contract's record */
+export type PointsRecord = PointsWire;
 
 export interface Credit {
   userId: string;

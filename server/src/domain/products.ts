@@ -40,11 +40,6 @@ export function sponsorship(amount: unknown): Product {
   return { id: SPONSOR_PRODUCT_ID, subject: '赞助', amountCents: yuan * 100, points: 0, bonusPoints: 0, appleProductId: null };
 }
 
-/** cents as the decimal text the wire uses: 10000 → "100.00" */
-export function yuanText(cents: number): string {
-  return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
-}
-
 /** "100", "100.0", "100.00" → 10000; anything else undefined. Exact: no floating point. */
 export function centsOf(text: unknown): number | undefined {
   const value = typeof text === 'number' ? String(text) : typeof text === 'string' ? text.trim() : '';

@@ -6,7 +6,7 @@ import { withTransaction } from '../db/transaction.js';
 import type { User } from '../db/types.js';
 import { timestamp } from '../db/values.js';
 import { ERR, ServiceError } from '../refusals.js';
-import { hidesCharacters } from './shown-names.js';
+import { hidesCharacters } from '@corvana/contract/shown-names';
 import { dropOtherAvatars, isOwnAvatar } from './uploads.js';
 
 export const NAME_MAX_CHARACTERS = 18;

@@ -8,7 +8,7 @@ import { timestamp } from '../db/values.js';
 import { isUniqueViolation } from '../db/violations.js';
 import { isSignInProvider, type SignInProviderId, type SignInVerifiers, type VerifiedIdentity } from '../providers/signin/index.js';
 import { ERR, ServiceError } from '../refusals.js';
-import { withoutHiddenCharacters } from './shown-names.js';
+import { withoutHiddenCharacters } from '@corvana/contract/shown-names';
 import { insertUser } from './user-rows.js';
 
 export interface ProfileFallback {

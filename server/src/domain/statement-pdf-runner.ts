@@ -5,7 +5,7 @@
 // request is turned away as busy, so a burst of exports costs a bounded wait instead of an
 // ever-growing backlog.
 import type { PdfReply, PdfRequest } from './statement-pdf-worker.js';
-import type { Statement } from './statement-record.js';
+import type { Statement } from '@corvana/contract/statements';
 import { WorkQueue } from './work-queue.js';
 import { conversation, WorkerPool } from './worker-pool.js';
 

@@ -2,7 +2,7 @@
 // of a second of CPU, which on the service's own thread would hold up every other request. It
 // answers one PDF per message and keeps nothing of a statement after answering.
 import { parentPort } from 'node:worker_threads';
-import type { Statement } from './statement-record.js';
+import type { Statement } from '@corvana/contract/statements';
 import { statementPdf } from './statement-pdf.js';
 
 export interface PdfRequest {

@@ -6,7 +6,8 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import PDFDocument from 'pdfkit';
 import type { Statement, StatementBill } from './statements.js';
-import { gramsToText, UNIT_NAMES } from './weighing.js';
+import { gramsToText, UNIT_NAMES } from '@corvana/contract/weighing';
+import { inoutName } from '@corvana/contract/labels';
 
 const require = createRequire(import.meta.url);
 const FONT_FILE = require.resolve('@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf');
@@ -15,8 +16,6 @@ const FONT = 'statement';
 // read on the first statement only: the file is 10 MB and most services never print one
 let fontBytes: Promise<Buffer> | undefined;
 const font = () => (fontBytes ??= readFile(FONT_FILE));
-
-export const inoutName = (billInout: number) => (billInout === 1 ? '收入' : billInout === 0 ? '支出' : '');
 
 const PAGE = { size: 'A4' as const, margin: 36 };
 const INK = '#303133';

@@ -10,14 +10,15 @@ import { ERR, ServiceError } from '../refusals.js';
 import { refuse, requiredId } from './checks.js';
 import { isRealDate } from './dates.js';
 import { requireMember } from './ledger-access.js';
-import { centsToText, sumTextToMoney } from './money.js';
-import type { Statement, StatementLine } from './statement-record.js';
-import { gramsToText, priceText } from './weighing.js';
+import { centsToText, sumTextToMoney } from '@corvana/contract/money';
+import type { Statement, StatementLine } from '@corvana/contract/statements';
+import { gramsToText, priceText } from '@corvana/contract/weighing';
+import { STATEMENT_MAX_DAYS } from '@corvana/contract/limits';
 
-export type { MaterialTotal, Statement, StatementBill, StatementLine } from './statement-record.js';
+export type { MaterialTotal, Statement, StatementBill, StatementLine } from '@corvana/contract/statements';
 
 /** a statement covers at most this many days, both ends counted */
-export const STATEMENT_MAX_DAYS = 366;
+export { STATEMENT_MAX_DAYS };
 
 export interface StatementQuery {
   bookId?: string | null;
@@ -98,7 +99,7 @@ export async function statementOf(store: Store, user: Pick<User, 'id'>, query: S
         material: line.material,
         unit: line.unit,
         net: gramsToText(line.net_grams, line.unit),
-        netGrams: line.net_grams,
+        netGrams: Number(line.net_grams),
         price: priceText(line.unit_price_e4),
         amount: centsToText(Number(line.amount_cents)),
       });

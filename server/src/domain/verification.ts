@@ -21,10 +21,11 @@ import type { CardRecognizer } from '../providers/ocr/index.js';
 import { RecognitionFailed } from '../providers/ocr/index.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { WorkQueue, type QueueLimits } from './work-queue.js';
-import { userInfo, type UserInfo } from './accounts.js';
+import { userInfo } from './accounts.js';
 import { isCreditCode, maskNumber, parseResidentId, parseValidityPeriod, periodCurrent, type ValidityPeriod } from './card-numbers.js';
 import type { IdCardBack, IdCardFront, LicenceFields } from './card-fields.js';
 import { cardPhotoId, readCardPhoto, type CardKind } from './uploads.js';
+import type { VerifyOutcome } from '@corvana/contract/verification';
 
 /** A recognition as the phone receives it and passes back; `recognitionId` names our kept row. */
 export type IdCardResult = (IdCardFront | IdCardBack) & { recognitionId: string };
@@ -171,13 +172,8 @@ async function picked(db: Kysely<Database>, userId: string, kind: CardKind, pick
   return found;
 }
 
-export interface Outcome {
-  status: boolean;
-  /** why not, or "认证成功" */
-  message: string;
-  /** the updated user record, for the phone's stored "loginInfo"; only on success */
-  userInfo?: UserInfo;
-}
+/** the contract's record */
+export type Outcome = VerifyOutcome;
 
 const refused = (message: string): Outcome => ({ status: false, message });
 

@@ -8,6 +8,8 @@ import { listPublished, readPublished } from '../domain/activities.js';
 import { readCover } from '../domain/activity-covers.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { ok } from '../http/reply.js';
+import { activityPage, activityRecord } from '@corvana/contract/activities';
+import { envelope } from './schemas.js';
 
 // unknown query fields are dropped, not refused: the app's client may add its own
 const listQuery = Type.Object(
@@ -28,12 +30,16 @@ const EXTENSION_MIME = { png: 'image/png', jpg: 'image/jpeg' } as const;
 export const appActivityRoutes: FastifyPluginAsync = async (plain) => {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/app/activity/list', { schema: { querystring: listQuery }, config: { public: true } }, async (request) =>
-    ok(await listPublished(app.store, request.query, app.settings.serviceTimeZone)),
+  app.get(
+    '/app/activity/list',
+    { schema: { querystring: listQuery, response: envelope(activityPage) }, config: { public: true } },
+    async (request) => ok(await listPublished(app.store, request.query, app.settings.serviceTimeZone)),
   );
 
-  app.get('/app/activity/queryById', { schema: { querystring: byIdQuery }, config: { public: true } }, async (request) =>
-    ok(await readPublished(app.store, request.query.id, app.settings.serviceTimeZone)),
+  app.get(
+    '/app/activity/queryById',
+    { schema: { querystring: byIdQuery, response: envelope(activityRecord) }, config: { public: true } },
+    async (request) => ok(await readPublished(app.store, request.query.id, app.settings.serviceTimeZone)),
   );
 
   app.get(

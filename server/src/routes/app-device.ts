@@ -5,7 +5,7 @@ import { Type } from '@sinclair/typebox';
 import { recordActivation, recordDeviceReport } from '../domain/startup-reports.js';
 import { limitAddress, refuseOverLimit } from '../http/address-limit.js';
 import { ok } from '../http/reply.js';
-import { channel, fields, orNull, text } from './schemas.js';
+import { channel, envelope, fields, orNull, text } from './schemas.js';
 
 const reportFields = {
   appChannel: channel,
@@ -31,15 +31,19 @@ const reportOptions = { config: reportRoute, bodyLimit: REPORT_BODY_LIMIT, onReq
 
 export const appDeviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // both reports count against one budget per address: nothing else bounds these key-less inserts
-  app.post('/app/device/action', { schema: { body: deviceBody }, ...reportOptions }, async (request) => {
+  app.post('/app/device/action', { schema: { body: deviceBody, response: envelope(Type.Null()) }, ...reportOptions }, async (request) => {
     await limitAddress(request, 'report', app.settings.reportsMaxPerAddressHour);
     await recordDeviceReport(app.store, request.body, request.ip);
     return ok(null);
   });
 
-  app.post('/app/log/active/add', { schema: { body: activationBody }, ...reportOptions }, async (request) => {
-    await limitAddress(request, 'report', app.settings.reportsMaxPerAddressHour);
-    await recordActivation(app.store, request.body, request.ip);
-    return ok(null);
-  });
+  app.post(
+    '/app/log/active/add',
+    { schema: { body: activationBody, response: envelope(Type.Null()) }, ...reportOptions },
+    async (request) => {
+      await limitAddress(request, 'report', app.settings.reportsMaxPerAddressHour);
+      await recordActivation(app.store, request.body, request.ip);
+      return ok(null);
+    },
+  );
 };

@@ -4,12 +4,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { createOrder, orderView, ownOrder, paidOrderCount, refreshOrder } from '../domain/orders.js';
-import { POINTS_PACKAGE, productForOrder, sponsorship, yuanText, type Product } from '../domain/products.js';
+import { POINTS_PACKAGE, productForOrder, sponsorship, type Product } from '../domain/products.js';
+import { centsToText } from '@corvana/contract/money';
 import { requireSelf } from '../http/identity.js';
 import { ok } from '../http/reply.js';
 import { isPayChannel, PAY_CHANNELS, type PayChannel, type TradeType } from '../providers/payment/types.js';
 import { ERR, ServiceError } from '../refusals.js';
-import { channel, fields, nullableId, orNull, text } from './schemas.js';
+import { channel, envelope, fields, nullableId, orNull, text } from './schemas.js';
+import { orderRecord, pointsProductRecord } from '@corvana/contract/orders';
+
+const orderReply = envelope(orderRecord);
+/** a new order: its number and the channel's order information, which the phone hands its payment kit unread */
+const createdReply = envelope(Type.Object({ outTradeNo: Type.String() }, { additionalProperties: true }));
 
 const APP_CHANNEL = 6;
 const PLATFORM_CHANNEL = 1;
@@ -73,13 +79,13 @@ export const appPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ ...created.info, outTradeNo: created.order.out_trade_no }, '下单成功');
   }
 
-  app.get('/app/pay/unipay/pointsProduct', async () => {
+  app.get('/app/pay/unipay/pointsProduct', { schema: { response: envelope(pointsProductRecord) } }, async () => {
     const product = POINTS_PACKAGE;
     return ok({
       productId: product.id,
       orderBody: product.subject,
       price: String(product.amountCents / 100),
-      orderMoney: yuanText(product.amountCents),
+      orderMoney: centsToText(product.amountCents),
       points: product.points,
       bonusPoints: product.bonusPoints,
       appleProductId: product.appleProductId,
@@ -89,13 +95,13 @@ export const appPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
   });
 
-  app.post('/app/pay/unipay/pointsOrder', { schema: { body: pointsOrderBody } }, async (request) => {
+  app.post('/app/pay/unipay/pointsOrder', { schema: { body: pointsOrderBody, response: createdReply } }, async (request) => {
     const user = requireSelf(request, request.body.userId);
     const product = productForOrder(request.body.orderMoney, request.body.orderBody);
     return order(request, user.id, product, request.body);
   });
 
-  app.post('/app/pay/unipay/updatePointsOrder', { schema: { body: pointsOrderBody } }, async (request) => {
+  app.post('/app/pay/unipay/updatePointsOrder', { schema: { body: pointsOrderBody, response: orderReply } }, async (request) => {
     const user = requireSelf(request, request.body.userId);
     const outTradeNo = request.body.outTradeNo?.trim() ?? '';
     if (outTradeNo === '') throw new ServiceError(ERR.ORDER_NOT_FOUND);
@@ -105,14 +111,14 @@ export const appPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(orderView(current, settings.serviceTimeZone), current.state === 'paid' ? '支付成功' : '尚未收到支付结果');
   });
 
-  app.get('/app/pay/unipay/queryOrder', { schema: { querystring: orderQuery } }, async (request) => {
+  app.get('/app/pay/unipay/queryOrder', { schema: { querystring: orderQuery, response: orderReply } }, async (request) => {
     const found = await ownOrder(app.store, requireSelf(request, undefined).id, request.query.outTradeNo);
     const current = await refreshOrder(app.store, payments, found, settings, app.log);
     return ok(orderView(current, settings.serviceTimeZone));
   });
 
   // the sample payment screen: a free whole amount, paid and verified like a top-up, no points
-  app.post('/app/weixin/wxPay', { schema: { body: sampleBody } }, async (request) => {
+  app.post('/app/weixin/wxPay', { schema: { body: sampleBody, response: createdReply } }, async (request) => {
     const user = requireSelf(request, request.body.userId);
     const product = sponsorship(request.body.amount);
     return order(request, user.id, product, { ...request.body, payChannel: request.body.payChannel ?? 'wxpay' });

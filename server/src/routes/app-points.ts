@@ -7,6 +7,8 @@ import { checkedInToday, checkIn, pointsBalance, pointsHistory, POINTS_TYPE } fr
 import { ERR, ServiceError } from '../refusals.js';
 import { requireSelf } from '../http/identity.js';
 import { ok } from '../http/reply.js';
+import { pointsRecord } from '@corvana/contract/points';
+import { envelope } from './schemas.js';
 
 /** the app's channel number, 6 for this app; recorded with each movement */
 const AppChanel = Type.Integer({ minimum: 0, maximum: 999_999 });
@@ -41,18 +43,18 @@ export const appPointsRoutes: FastifyPluginAsync = async (plain) => {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const timeZone = () => app.settings.serviceTimeZone;
 
-  app.get('/app/points/total', { schema: { querystring: UserQuery } }, async (request) => {
+  app.get('/app/points/total', { schema: { querystring: UserQuery, response: envelope(Type.Integer()) } }, async (request) => {
     const user = requireSelf(request, request.query.userId);
     return ok(await pointsBalance(app.store.db, user.id));
   });
 
-  app.get('/app/points/ifChickIn', { schema: { querystring: CheckInQuery } }, async (request) => {
+  app.get('/app/points/ifChickIn', { schema: { querystring: CheckInQuery, response: envelope(Type.Boolean()) } }, async (request) => {
     const user = requireSelf(request, request.query.userId);
     requireCheckInType(request.query.type);
     return ok(await checkedInToday(app.store, user.id, timeZone()));
   });
 
-  app.post('/app/points/add', { schema: { body: AddBody } }, async (request) => {
+  app.post('/app/points/add', { schema: { body: AddBody, response: envelope(pointsRecord) } }, async (request) => {
     const { body } = request;
     const user = requireSelf(request, body.userId);
     if (body.type !== POINTS_TYPE.CHECK_IN) throw new ServiceError(ERR.POINTS_TYPE_REFUSED);
@@ -60,8 +62,12 @@ export const appPointsRoutes: FastifyPluginAsync = async (plain) => {
     return ok(record, '签到成功');
   });
 
-  app.get('/app/points/queryPointsInfo', { schema: { querystring: UserQuery } }, async (request) => {
-    const user = requireSelf(request, request.query.userId);
-    return ok(await pointsHistory(app.store, user.id, timeZone()));
-  });
+  app.get(
+    '/app/points/queryPointsInfo',
+    { schema: { querystring: UserQuery, response: envelope(Type.Array(pointsRecord)) } },
+    async (request) => {
+      const user = requireSelf(request, request.query.userId);
+      return ok(await pointsHistory(app.store, user.id, timeZone()));
+    },
+  );
 };

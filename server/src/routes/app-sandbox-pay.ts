@@ -8,14 +8,24 @@ import { Type } from '@sinclair/typebox';
 import '../db/payment-tables.js';
 import type { PointsOrder } from '../db/payment-tables.js';
 import { orderView, ownOrder } from '../domain/orders.js';
-import { PRODUCTS, yuanText } from '../domain/products.js';
+import { PRODUCTS } from '../domain/products.js';
+import { centsToText } from '@corvana/contract/money';
 import { API_PREFIX } from '../http/auth.js';
 import { requireSelf } from '../http/identity.js';
 import { ok } from '../http/reply.js';
 import { SANDBOX_SIGNATURE_HEADER, sandboxProvider } from '../providers/payment/sandbox.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { NOTIFY_ROUTE } from './pay-notify.js';
-import { fields, text } from './schemas.js';
+import { envelope, fields, text } from './schemas.js';
+import { orderRecord } from '@corvana/contract/orders';
+
+/** a confirmed sandbox payment: the order, its trade number and the result the channel's kit would give */
+const confirmedRecord = Type.Object({
+  ...orderRecord.properties,
+  tradeNo: Type.String(),
+  rawdata: Type.Optional(Type.String()),
+  transactionIdentifier: Type.Optional(Type.String()),
+});
 
 const ROUTE = '/app/sandbox/pay';
 
@@ -38,7 +48,7 @@ function paymentResult(order: PointsOrder, tradeNo: string): Record<string, stri
         msg: 'Success',
         out_trade_no: order.out_trade_no,
         trade_no: tradeNo,
-        total_amount: yuanText(order.amount_cents),
+        total_amount: centsToText(order.amount_cents),
       },
       sign: 'sandbox',
       sign_type: 'RSA2',
@@ -83,12 +93,12 @@ export const appSandboxPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return order;
   }
 
-  app.get(`${ROUTE}/order`, { schema: { querystring: orderQuery } }, async (request) => {
+  app.get(`${ROUTE}/order`, { schema: { querystring: orderQuery, response: envelope(orderRecord) } }, async (request) => {
     const user = requireSelf(request, undefined);
     return ok(orderView(await sandboxOrder(user.id, request.query.outTradeNo, undefined), timeZone));
   });
 
-  app.post(`${ROUTE}/confirm`, { schema: { body: confirmBody } }, async (request) => {
+  app.post(`${ROUTE}/confirm`, { schema: { body: confirmBody, response: envelope(confirmedRecord) } }, async (request) => {
     const user = requireSelf(request, undefined);
     const order = await sandboxOrder(user.id, request.body.outTradeNo, request.body.productId);
     const { tradeNo, notification } = await sandbox.confirm(order);
@@ -105,7 +115,7 @@ export const appSandboxPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ ...orderView(now, timeZone), tradeNo, ...paymentResult(order, tradeNo) }, '支付成功');
   });
 
-  app.post(`${ROUTE}/cancel`, { schema: { body: cancelBody } }, async (request) => {
+  app.post(`${ROUTE}/cancel`, { schema: { body: cancelBody, response: envelope(orderRecord) } }, async (request) => {
     const user = requireSelf(request, undefined);
     const order = await sandboxOrder(user.id, request.body.outTradeNo, undefined);
     await sandbox.cancel(order);

@@ -10,7 +10,12 @@ import { limitAddress, refuseOverLimit } from '../http/address-limit.js';
 import { ok } from '../http/reply.js';
 import { SIGNIN_PROVIDERS, type SignInProviderId } from '../providers/signin/index.js';
 import { SANDBOX_AVATAR_ROUTE, sandboxAuthorize, sandboxFace } from '../providers/signin/sandbox.js';
-import { fields, orNull, text } from './schemas.js';
+import { envelope, fields, orNull, text } from './schemas.js';
+
+/** a one-time code and the profile shaped as the chosen provider gives it */
+const grantReply = envelope(
+  Type.Object({ account: Type.String(), authCode: Type.String(), profile: Type.Object({}, { additionalProperties: true }) }),
+);
 
 const authorizeBody = fields({
   provider: Type.Unsafe<SignInProviderId>({ type: 'string', enum: SIGNIN_PROVIDERS }),
@@ -46,9 +51,13 @@ export const appSandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .send(svg);
     },
   );
-  app.post('/app/sandbox/oauth/authorize', { schema: { body: authorizeBody }, ...authorizeRoute }, async (request) => {
-    // each authorisation may make an account: limited per address like a sign-in
-    await limitAddress(request, 'sandbox', app.settings.signinMaxPerAddressHour);
-    return ok(await sandboxAuthorize(app.store, { ...request.body, nickName: request.body.nickName.trim() || '沙盒用户' }));
-  });
+  app.post(
+    '/app/sandbox/oauth/authorize',
+    { schema: { body: authorizeBody, response: grantReply }, ...authorizeRoute },
+    async (request) => {
+      // each authorisation may make an account: limited per address like a sign-in
+      await limitAddress(request, 'sandbox', app.settings.signinMaxPerAddressHour);
+      return ok(await sandboxAuthorize(app.store, { ...request.body, nickName: request.body.nickName.trim() || '沙盒用户' }));
+    },
+  );
 };

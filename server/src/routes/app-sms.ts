@@ -6,11 +6,11 @@ import type { FastifyRequest } from 'fastify';
 import { sendSmsCode, type SmsSender } from '../domain/sms-sending.js';
 import { clientAddressKey } from '../http/client-address.js';
 import { ok } from '../http/reply.js';
-import { channel, fields, text } from './schemas.js';
+import { channel, envelope, fields, text } from './schemas.js';
 
 const smsBody = fields({ imei: Type.Optional(text(64)), chanel: Type.Optional(channel), phone: text(32) });
 
-const route = { schema: { body: smsBody }, config: { public: true } } as const;
+const route = { schema: { body: smsBody, response: envelope(Type.Null()) }, config: { public: true } } as const;
 
 export const appSmsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const gateway = app.providers.sms({ store: app.store, log: app.log });

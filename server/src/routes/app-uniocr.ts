@@ -13,7 +13,8 @@ import { actingUser } from '../http/auth.js';
 import { storedPathOf } from '../http/photo-address.js';
 import { ok } from '../http/reply.js';
 import { ERR, ServiceError } from '../refusals.js';
-import { fields, text } from './schemas.js';
+import { envelope, fields, text } from './schemas.js';
+import { idCardRecognition, licenceRecognition } from '@corvana/contract/recognition';
 
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -37,13 +38,13 @@ export const appUniocrRoutes: FastifyPluginAsync = async (plain) => {
     return { user, path };
   }
 
-  app.post('/app/uniocr/idcard', { schema: { body: RecogniseBody } }, async (request) => {
+  app.post('/app/uniocr/idcard', { schema: { body: RecogniseBody, response: envelope(idCardRecognition) } }, async (request) => {
     const { user, path } = await photoOf(request, request.body.imgUrl);
     const result = await recogniseIdCard(app.store, recognizer, user.id, path, dayIn(app.settings.serviceTimeZone), reportTo(request));
     return ok(result, '识别成功');
   });
 
-  app.post('/app/uniocr/bizLicense', { schema: { body: RecogniseBody } }, async (request) => {
+  app.post('/app/uniocr/bizLicense', { schema: { body: RecogniseBody, response: envelope(licenceRecognition) } }, async (request) => {
     const { user, path } = await photoOf(request, request.body.imgUrl);
     return ok(await recogniseLicence(app.store, recognizer, user.id, path, reportTo(request)), '识别成功');
   });

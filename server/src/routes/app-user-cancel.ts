@@ -4,6 +4,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { requestCancellation } from '../domain/account-cancellation.js';
 import { requireSelf } from '../http/identity.js';
 import { ok } from '../http/reply.js';
+import { cancellationRecord } from '@corvana/contract/accounts';
+import { envelope } from './schemas.js';
 
 // additionalProperties false: unknown fields are dropped before the handler sees the body
 const CancelBody = Type.Object(
@@ -17,7 +19,7 @@ const CancelBody = Type.Object(
 export const appUserCancelRoutes: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post('/app/user/cancelAccount', { schema: { body: CancelBody } }, async (request) => {
+  app.post('/app/user/cancelAccount', { schema: { body: CancelBody, response: envelope(cancellationRecord) } }, async (request) => {
     const user = requireSelf(request, request.body.id);
     const cancellation = await requestCancellation(app.store, user.id, app.settings);
     return ok(cancellation, `注销申请已提交，账号将于${cancellation.effectiveDate}注销，期间重新登录即可撤销`);

@@ -26,9 +26,12 @@ import { changeAvatar, changeUserName, profileChange } from '../domain/profile.j
 import { clientAddressKey } from '../http/client-address.js';
 import { requireSelf } from '../http/identity.js';
 import { ok } from '../http/reply.js';
-import { channel, fields, nullableId, orNull, text } from './schemas.js';
+import { channel, envelope, fields, nullableId, orNull, text } from './schemas.js';
+import { cipherKeyRecord, loginInfoRecord, userInfoRecord } from '@corvana/contract/accounts';
 
 const publicRoute = { public: true } as const;
+const loginReply = envelope(loginInfoRecord);
+const nothing = envelope(Type.Null());
 /** a public route limited per address: an address already over its limit is refused before its body is read */
 const limitedRoute = (purpose: AddressPurpose) => ({ config: publicRoute, onRequest: refuseOverLimit(purpose) });
 
@@ -98,12 +101,12 @@ export const appUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const settings = app.settings;
   const rules = sessionRules(settings);
 
-  app.get('/app/user/cipherKey', { config: publicRoute }, async () => {
+  app.get('/app/user/cipherKey', { schema: { response: envelope(cipherKeyRecord) }, config: publicRoute }, async () => {
     const { alg, publicKeyPem } = await app.passwordCipher();
     return ok({ alg, publicKey: publicKeyPem });
   });
 
-  app.post('/app/user/login', { schema: { body: loginBody }, ...limitedRoute('login') }, async (request) => {
+  app.post('/app/user/login', { schema: { body: loginBody, response: loginReply }, ...limitedRoute('login') }, async (request) => {
     await limitAddress(request, 'login', settings.loginMaxPerAddressHour);
     const number = formNumber(request.body);
     // nobody signs in with a malformed number; it answers like any wrong sign-in
@@ -112,22 +115,26 @@ export const appUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(await loginInfo(app.store, user, rules), '登录成功');
   });
 
-  app.post('/app/user/autoLogin', { schema: { body: autoLoginBody }, ...limitedRoute('autologin') }, async (request) => {
-    await limitAddress(request, 'autologin', settings.signinMaxPerAddressHour);
-    // thirdId and openId are the phone's word only: the identity is the provider's answer
-    const user = await signInWithProvider(app.store, verifiers, request.body, (provider, reason) =>
-      request.log.warn({ provider, reason }, 'sign-in provider could not be asked'),
-    );
-    return ok(await loginInfo(app.store, user, rules), '登录成功');
-  });
+  app.post(
+    '/app/user/autoLogin',
+    { schema: { body: autoLoginBody, response: loginReply }, ...limitedRoute('autologin') },
+    async (request) => {
+      await limitAddress(request, 'autologin', settings.signinMaxPerAddressHour);
+      // thirdId and openId are the phone's word only: the identity is the provider's answer
+      const user = await signInWithProvider(app.store, verifiers, request.body, (provider, reason) =>
+        request.log.warn({ provider, reason }, 'sign-in provider could not be asked'),
+      );
+      return ok(await loginInfo(app.store, user, rules), '登录成功');
+    },
+  );
 
   // signing out on this phone: the token's session ends on the service, the others stay
-  app.post('/app/user/logout', async (request) => {
+  app.post('/app/user/logout', { schema: { response: nothing } }, async (request) => {
     await endSession(app.store, accessToken(request));
     return ok(null, '退出成功');
   });
 
-  app.post('/app/user/saveClientId', { schema: { body: saveClientIdBody } }, async (request) => {
+  app.post('/app/user/saveClientId', { schema: { body: saveClientIdBody, response: nothing } }, async (request) => {
     const { id, userId: namedUser, clientId, appChannel, platformChannel } = request.body;
     requireSelf(request, id);
     const user = requireSelf(request, namedUser);
@@ -156,17 +163,17 @@ export const appUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { phone, password: await decipher(body.password), code };
   }
 
-  app.post('/app/user/add', { schema: { body: registerBody }, ...limitedRoute('register') }, async (request) => {
+  app.post('/app/user/add', { schema: { body: registerBody, response: nothing }, ...limitedRoute('register') }, async (request) => {
     await registerUser(app.store, await codedPasswordForm(request, request.body, 'register', settings.registerMaxPerAddressHour));
     return ok(null, '注册成功!');
   });
 
-  app.post('/app/user/resetPassword', { schema: { body: resetBody }, ...limitedRoute('reset') }, async (request) => {
+  app.post('/app/user/resetPassword', { schema: { body: resetBody, response: nothing }, ...limitedRoute('reset') }, async (request) => {
     await resetPassword(app.store, await codedPasswordForm(request, request.body, 'reset', settings.resetMaxPerAddressHour));
     return ok(null, '密码更新成功!');
   });
 
-  app.post('/app/user/edit', { schema: { body: editBody } }, async (request) => {
+  app.post('/app/user/edit', { schema: { body: editBody, response: envelope(userInfoRecord) } }, async (request) => {
     const user = requireSelf(request, request.body.id);
     const change = profileChange(request.body);
     if (change.kind === 'headImage') return ok(userInfo(await changeAvatar(app.store, user, change.path)), '修改成功');

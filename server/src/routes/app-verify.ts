@@ -15,7 +15,10 @@ import { verifyIdCard, verifyLicence, type Pick } from '../domain/verification.j
 import { requireSelf } from '../http/identity.js';
 import { storedPathOf } from '../http/photo-address.js';
 import { ok } from '../http/reply.js';
-import { fields, id, nullableId, text } from './schemas.js';
+import { envelope, fields, id, nullableId, text } from './schemas.js';
+import { verifyOutcomeRecord } from '@corvana/contract/verification';
+
+const outcomeReply = envelope(verifyOutcomeRecord);
 
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -39,7 +42,7 @@ export const appVerifyRoutes: FastifyPluginAsync = async (plain) => {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const today = () => dayIn(app.settings.serviceTimeZone);
 
-  app.post('/app/verify/idcard', { schema: { body: IdCardBody } }, async (request) => {
+  app.post('/app/verify/idcard', { schema: { body: IdCardBody, response: outcomeReply } }, async (request) => {
     const { body } = request;
     const user = requireSelf(request, body.userInfo?.userId);
     await enforceLimit(app.limiter, `verify:${user.id}`, app.settings.verificationsPerHour, HOUR_MS);
@@ -49,7 +52,7 @@ export const appVerifyRoutes: FastifyPluginAsync = async (plain) => {
     return ok(outcome, outcome.message);
   });
 
-  app.post('/app/verify/bizLicense', { schema: { body: LicenceBody } }, async (request) => {
+  app.post('/app/verify/bizLicense', { schema: { body: LicenceBody, response: outcomeReply } }, async (request) => {
     const { body } = request;
     const user = requireSelf(request, body.userInfo?.userId);
     await enforceLimit(app.limiter, `verify:${user.id}`, app.settings.verificationsPerHour, HOUR_MS);

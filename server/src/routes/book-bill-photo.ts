@@ -10,23 +10,8 @@ import { billHistory } from '../domain/bill-history.js';
 import { BILL_PHOTO_ROUTE, readBillPhoto } from '../domain/bill-photos.js';
 import { actingUser } from '../http/auth.js';
 import { ok } from '../http/reply.js';
-import { envelope, id, orNull, query } from './schemas.js';
-
-const person = Type.Object({ id: Type.String(), userName: orNull(Type.String()) });
-/** the bill's wire fields at one moment; null before an add and after a delete */
-const fieldsAt = orNull(Type.Object({}, { additionalProperties: true }));
-const historyRecord = Type.Object({
-  enteredBy: person,
-  changes: Type.Array(
-    Type.Object({
-      at: Type.String(),
-      user: person,
-      action: Type.Unsafe<'add' | 'edit' | 'delete'>({ type: 'string', enum: ['add', 'edit', 'delete'] }),
-      before: fieldsAt,
-      after: fieldsAt,
-    }),
-  ),
-});
+import { envelope, id, query } from './schemas.js';
+import { billHistoryRecord } from '@corvana/contract/bill-history';
 
 export const bookBillPhotoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -47,7 +32,9 @@ export const bookBillPhotoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get('/book/bill/history', { schema: { querystring: query({ billId: id }), response: envelope(historyRecord) } }, async (request) =>
-    ok(await billHistory(app.store, actingUser(request), request.query.billId)),
+  app.get(
+    '/book/bill/history',
+    { schema: { querystring: query({ billId: id }), response: envelope(billHistoryRecord) } },
+    async (request) => ok(await billHistory(app.store, actingUser(request), request.query.billId)),
   );
 };

@@ -12,7 +12,7 @@ import { revalidatedByEtag } from '../http/app-files.js';
 import { actingUser } from '../http/auth.js';
 import { requireSelf } from '../http/identity.js';
 import { ok } from '../http/reply.js';
-import { billRecord, checkedByRule, envelope, fields, id, nullableId, orNull, query, text } from './schemas.js';
+import { billRecord, monthBillRecord, checkedByRule, envelope, fields, id, nullableId, orNull, query, text } from './schemas.js';
 
 const short = text(32);
 const listQuery = query({ bookId: id, billDate: short });
@@ -48,7 +48,7 @@ const billReply = envelope(billRecord);
 const billsReply = envelope(Type.Array(billRecord));
 // every bill of a month list is of the ledger its request named: the reply leaves bookId out
 // (the app's month screens never read it), a tenth of a 3,000-bill month
-const monthReply = envelope(Type.Array(Type.Omit(billRecord, ['bookId'])));
+const monthReply = envelope(Type.Array(monthBillRecord));
 const countReply = envelope(Type.Integer());
 
 export const bookBillRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,62 +1,22 @@
 // Statements (对账单): one counterparty's bills of a ledger over a period, as a record for the app
 // and as a PDF to send on. Access as for the bill lists: the owner and accepted members.
+import { statementFileName } from '@corvana/contract/labels';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import { renderStatementPdf } from '../domain/statement-pdf-runner.js';
 import { statementOf, type Statement } from '../domain/statements.js';
 import { actingUser } from '../http/auth.js';
 import { ok } from '../http/reply.js';
-import { envelope, id, orNull, query, text } from './schemas.js';
+import { statementRecord } from '@corvana/contract/statements';
+import { envelope, id, query, text } from './schemas.js';
 import { attachment } from '../http/attachment.js';
 
 const short = text(32);
 const statementQuery = query({ bookId: id, counterpartyId: id, startDate: short, endDate: short });
 
-/** an exact sum with two places, "-12.00" */
-const money = Type.String();
-/** a whole number of grams as decimal digits: sums can pass 2^53 */
-const grams = Type.String();
-
-const statementRecord = Type.Object({
-  book: Type.Object({ id: Type.String(), bookName: Type.String() }),
-  counterparty: Type.Object({ id: Type.String(), name: Type.String(), phone: orNull(Type.String()) }),
-  startDate: Type.String(),
-  endDate: Type.String(),
-  bills: Type.Array(
-    Type.Object({
-      id: Type.String(),
-      billDate: Type.String(),
-      billInout: Type.Integer(),
-      billType: Type.String(),
-      billDesc: Type.String(),
-      amount: money,
-      lines: Type.Array(
-        Type.Object({
-          material: Type.String(),
-          unit: Type.String(),
-          net: Type.String(),
-          netGrams: grams,
-          price: Type.String(),
-          amount: money,
-        }),
-      ),
-    }),
-  ),
-  materials: Type.Array(Type.Object({ material: Type.String(), billInout: Type.Integer(), netGrams: grams, lineCount: Type.Integer() })),
-  income: money,
-  expense: money,
-  balance: money,
-  count: Type.Integer(),
-});
-
-// what a file name cannot hold on the phones and computers a statement is saved to
-const UNSAFE_IN_FILE_NAME = /[\\/:*?"<>|\p{Cc}]/gu;
-
 /** "对账单_张三回收站_2026-12-01_2026-12-31.pdf", and a plain ASCII name for old clients */
 export function statementFileNames(statement: Statement): { name: string; fallback: string } {
-  const who = statement.counterparty.name.replace(UNSAFE_IN_FILE_NAME, '_').trim() || '往来单位';
   const period = `${statement.startDate}_${statement.endDate}`;
-  return { name: `对账单_${who}_${period}.pdf`, fallback: `statement_${period}.pdf` };
+  return { name: statementFileName(statement.counterparty.name, statement, 'pdf'), fallback: `statement_${period}.pdf` };
 }
 
 export const bookStatementRoutes: FastifyPluginAsyncTypebox = async (app) => {

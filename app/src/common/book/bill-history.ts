@@ -3,6 +3,7 @@
 // "第2行 单价 2.35 → 2.40".
 import type { BillChange, BillFieldsAt, BillHistory, BillPerson, HistoryLine } from '@/api/bill-photos';
 import { formatDate } from '@/common/sdk/time';
+import { inoutName } from '@corvana/contract/labels';
 import { FIELD_NAMES, UNIT_NAMES, type WeighingUnit } from '@weighing';
 
 type PlainField = 'billMoney' | 'billDate' | 'billType' | 'billInout' | 'billDesc';
@@ -28,7 +29,7 @@ export const personName = (person: BillPerson): string => person.userName || UNK
 
 function valueText(field: PlainField, value: unknown): string {
   if (value === null || value === undefined || value === '') return EMPTY;
-  if (field === 'billInout') return String(value) === '1' ? '收入' : String(value) === '0' ? '支出' : String(value);
+  if (field === 'billInout') return inoutName(['0', '1'].includes(String(value)) ? Number(value) : null) || String(value);
   return String(value);
 }
 

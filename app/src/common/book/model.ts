@@ -2,12 +2,14 @@
 // month sums, the text form of a sum and its integer/decimal split. The records themselves are the
 // wire records of `api/bills` and `api/ledgers`.
 //
-// Pure functions: besides those types only the date helpers' day label is imported, so the
+// Pure functions: besides those types only the contract's money texts and the date helpers' day
+// label are imported, so the
 // benchmarks run them outside the app. Sums are exact: every amount is read into integer cents and
 // added as integers, so 0.1 + 0.2 is 0.3, not 0.30000000000000004. Sums handed out as numbers are cents / 100, whose shortest text
 // (String(n), which is also what a template shows) is the exact amount.
 import type { Bill, BillCopy, BillInout } from '../../api/bills';
 import type { Ledger } from '../../api/ledgers';
+import { centsToShortText, readCents } from '@corvana/contract/money';
 import { dayLabel } from '../sdk/time';
 
 /** One day of a bill list. */
@@ -84,78 +86,9 @@ export function pickDefaultLedger<L extends Pick<Ledger, 'qvBookAccountList'>>(l
 
 // ---- money ----
 
-const AMOUNT = /^([+-]?)(\d*)(?:\.(\d*))?$/;
-
-/**
- * The plain forms the service and bill entry send ("12.50", "12.5", "5.", "300"), read without the
- * general pattern: a month's lists read thousands of them at every showing. Null for anything else,
- * which the general reading then takes.
- */
-function plainCents(text: string): number | null {
-  const n = text.length;
-  let whole = 0;
-  let i = 0;
-  for (; i < n && i < 13; i++) {
-    const digit = text.charCodeAt(i) - 48;
-    if (digit < 0 || digit > 9) break;
-    whole = whole * 10 + digit;
-  }
-  if (i === 0) return null;
-  if (i === n) return whole * 100;
-  if (text.charCodeAt(i) !== 46 || n - i - 1 > 2) return null; // no ".", or places to round
-  let frac = 0;
-  for (let j = i + 1; j < n; j++) {
-    const digit = text.charCodeAt(j) - 48;
-    if (digit < 0 || digit > 9) return null;
-    frac = frac * 10 + digit;
-  }
-  return whole * 100 + (n - i - 1 === 1 ? frac * 10 : frac);
-}
-
-/**
- * An amount ("12.5", "12.50", 12.5, "-3") in integer cents, or null when it is no amount ("",
- * "abc", "1,000", non-finite numbers). More than two places are rounded to the cent, halves away
- * from zero, on the decimal text itself (so 1.005 is 101 cents).
- */
-export function parseCents(amount: unknown): number | null {
-  let text: string;
-  if (typeof amount === 'number') {
-    if (!Number.isFinite(amount)) return null;
-    text = String(amount);
-    if (text.includes('e')) text = amount.toFixed(20).replace(/0+$/, ''); // 1e-7 and alike
-  } else if (typeof amount === 'string') {
-    const plain = plainCents(amount);
-    if (plain !== null) return plain;
-    text = amount.trim();
-  } else return null;
-  const m = AMOUNT.exec(text);
-  if (!m || (m[2] === '' && (m[3] ?? '') === '')) return null;
-  const frac = (m[3] ?? '').padEnd(3, '0');
-  let cents = Number(m[2] || '0') * 100 + Number(frac.slice(0, 2));
-  if (Number(frac[2]) >= 5) cents += 1;
-  if (!Number.isSafeInteger(cents)) return null;
-  return m[1] === '-' && cents !== 0 ? -cents : cents;
-}
-
-/** An amount in integer cents; anything that is no amount counts as 0 (see parseCents). */
+/** An amount in integer cents; anything that is no amount counts as 0 (see readCents). */
 export function toCents(amount: unknown): number {
-  return parseCents(amount) ?? 0;
-}
-
-/** Cents in the shortest decimal form: 1250 → "12.5", 30 → "0.3", 19386000 → "193860", -50 → "-0.5". */
-export function centsToText(cents: number): string {
-  const abs = Math.abs(cents);
-  const whole = Math.floor(abs / 100);
-  const frac = abs % 100;
-  const sign = cents < 0 ? '-' : '';
-  if (frac === 0) return `${sign}${whole}`;
-  return `${sign}${whole}.${String(frac).padStart(2, '0').replace(/0$/, '')}`;
-}
-
-/** Cents with exactly two places: 1250 → "12.50", the form the service stores. */
-export function centsToFixed2(cents: number): string {
-  const abs = Math.abs(cents);
-  return `${cents < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+  return readCents(amount) ?? 0;
 }
 
 /** Cents as the number the lists hold and show (its shortest text is the exact amount). */
@@ -182,8 +115,14 @@ export function amountSaves(money: string): boolean {
   return Number(money) > 0;
 }
 
-/** A bill's kind: 0 expense, 1 income, null for any other value. */
-export function inoutOf(bill: Pick<Bill, 'billInout'>): BillInout | null {
+/**
+ * The two fields the sums read, as tolerant as the readings: an older service sent the kind as the
+ * texts "0" and "1" and amounts as numbers.
+ */
+type HeldBill = { billInout: unknown; billMoney?: unknown };
+
+/** A bill's kind: 0 expense, 1 income ("0" and "1" too), null for any other value. */
+export function inoutOf(bill: HeldBill): BillInout | null {
   const v = bill.billInout;
   if (v === 0 || v === '0') return 0;
   if (v === 1 || v === '1') return 1;
@@ -191,7 +130,7 @@ export function inoutOf(bill: Pick<Bill, 'billInout'>): BillInout | null {
 }
 
 /** Exact income and expense of a list of bills, in cents; bills of neither kind add nothing. */
-export function sumCentsByInout(bills: readonly Pick<Bill, 'billInout' | 'billMoney'>[]): { in: number; out: number } {
+export function sumCentsByInout(bills: readonly HeldBill[]): { in: number; out: number } {
   let income = 0;
   let expense = 0;
   for (const b of bills) {
@@ -208,14 +147,14 @@ export interface MonthSum {
 }
 
 /** The month's income and expense totals, exact. */
-export function monthSum(bills: readonly Pick<Bill, 'billInout' | 'billMoney'>[]): MonthSum {
+export function monthSum(bills: readonly HeldBill[]): MonthSum {
   const s = sumCentsByInout(bills);
   return { income_sum: centsToNumber(s.in), expenditure_sum: centsToNumber(s.out) };
 }
 
 /** A sum's shortest decimal form, read to the cent. */
 export function sumText(sum: number): string {
-  return centsToText(toCents(sum));
+  return centsToShortText(toCents(sum));
 }
 
 export interface SumSplit {

@@ -44,17 +44,8 @@ export function periodText(period: Period): string {
 /** whole grams as decimal digits in kilograms, shortest form: "1250500" → "1250.5" */
 export const kgText = (netGrams: string): string => (/^\d+$/.test(netGrams) ? gramsToText(netGrams, 'kg') : '0');
 
-/** "收入" for 1, "支出" for 0 */
-export const inoutText = (billInout: number): string => (billInout === 1 ? '收入' : billInout === 0 ? '支出' : '');
-
-// what a file name cannot hold on the phones and computers a statement is saved to
-const UNSAFE_IN_FILE_NAME = /[\\/:*?"<>|\p{Cc}]/gu;
-
-/** "对账单_张三回收站_2026-12-01_2026-12-31.jpg" */
-export function statementFileName(counterpartyName: string, period: Period, extension: 'jpg' | 'pdf'): string {
-  const who = counterpartyName.replace(UNSAFE_IN_FILE_NAME, '_').trim() || '往来单位';
-  return `对账单_${who}_${period.startDate}_${period.endDate}.${extension}`;
-}
+// the kind's name and the file name are the contract's, as the service names its PDF the same way
+export { inoutName as inoutText, statementFileName } from '@corvana/contract/labels';
 
 /** the share's title and summary: who, which period and the figures as the service wrote them */
 export function statementShareText(s: Statement): { title: string; summary: string } {

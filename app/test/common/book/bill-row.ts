@@ -9,7 +9,8 @@ export function newBillId(): string {
   return `bill-${nextBill++}`;
 }
 
-export function bill(billDate: string, billInout: Bill['billInout'], billMoney: Bill['billMoney'], more: Partial<Bill> = {}): Bill {
+// the kind and amount as any service sent them, the texts and numbers of older ones too
+export function bill(billDate: string, billInout: number | string, billMoney: string | number, more: Partial<Bill> = {}): Bill {
   return {
     id: newBillId(),
     bookId: 'b1',
@@ -21,5 +22,6 @@ export function bill(billDate: string, billInout: Bill['billInout'], billMoney: 
     billDesc: '废铜',
     imgUrl: '',
     ...more,
-  };
+    // a record as an older service sent it, without a revision
+  } as unknown as Bill;
 }

@@ -4,8 +4,6 @@ import {
   amountSaves,
   billCopy,
   billTypePicture,
-  centsToFixed2,
-  centsToText,
   expenditure_list,
   filterAmount,
   formatSum,
@@ -14,7 +12,6 @@ import {
   groupSum,
   income_list,
   monthSum,
-  parseCents,
   pickDefaultLedger,
   splitSum,
   toCents,
@@ -24,12 +21,14 @@ import type { Ledger, QvBookAccount } from '@/api/ledgers';
 import { getweekday } from '@/common/sdk/time';
 import { bill } from './bill-row';
 
-function entry(userId: string, ifDefault: QvBookAccount['ifDefault'], accountStatus = 1): QvBookAccount {
-  return { id: `e-${userId}`, userId, userName: userId, headImage: '', accountStatus, ifDefault, writeLimit: 1 };
+// a flag as the service writes it, or the JSON true an older one sent
+function entry(userId: string, ifDefault: QvBookAccount['ifDefault'] | boolean, accountStatus = 1): QvBookAccount {
+  const flag = ifDefault as QvBookAccount['ifDefault'];
+  return { id: `e-${userId}`, userId, userName: userId, headImage: '', accountStatus, ifDefault: flag, writeLimit: 1 };
 }
 
 function ledger(id: string, entries: QvBookAccount[], ifDefault: Ledger['ifDefault'] = 'false'): Ledger {
-  return { id, bookName: `账本${id}`, userId: 'owner', ifDefault, inviteCode: '12345678', qvBookAccountList: entries };
+  return { id, bookName: `账本${id}`, userId: 'owner', ifDefault, inviteCode: '12345678', revision: 0, qvBookAccountList: entries };
 }
 
 describe('bill types', () => {
@@ -108,54 +107,19 @@ describe('pickDefaultLedger', () => {
   });
 });
 
-describe('amounts in cents', () => {
-  it.each<[unknown, number | null]>([
+describe('toCents', () => {
+  // the contract reads the amount (its tables cover the forms); anything that is no amount adds 0
+  it.each<[unknown, number]>([
     ['12.5', 1250],
-    ['12.50', 1250],
-    [12.5, 1250],
-    ['12', 1200],
-    ['12.', 1200],
-    ['.5', 50],
-    [' 7 ', 700],
-    ['0.05', 5],
     [0.1 + 0.2, 30],
-    ['193860', 19386000],
-    ['0012.50', 1250],
-    ['9999999999999.99', 999999999999999],
-    ['12345678901234', 1234567890123400], // past the plain reading's 13 digits: the general one
-    ['1.2.3', null],
     ['-3.2', -320],
-    ['-0', 0],
-    ['1.005', 101], // a third place rounds on the text, halves away from zero
-    ['1.004', 100],
-    [1e-7, 0],
-    ['', null],
-    ['.', null],
-    ['abc', null],
-    ['1,000', null],
-    ['12.5元', null],
-    [Number.NaN, null],
-    [Infinity, null],
-    [1e21, null],
-    [null, null],
-    [undefined, null],
-  ])('parseCents(%j) is %j', (amount, cents) => {
-    expect(parseCents(amount)).toBe(cents);
-    expect(toCents(amount)).toBe(cents ?? 0);
-  });
-
-  it.each([
-    [1250, '12.5', '12.50'],
-    [1205, '12.05', '12.05'],
-    [30, '0.3', '0.30'],
-    [5, '0.05', '0.05'],
-    [0, '0', '0.00'],
-    [19386000, '193860', '193860.00'],
-    [-50, '-0.5', '-0.50'],
-    [-1999, '-19.99', '-19.99'],
-  ])('%i cents is %j, fixed %j', (cents, shortest, fixed) => {
-    expect(centsToText(cents)).toBe(shortest);
-    expect(centsToFixed2(cents)).toBe(fixed);
+    ['1.005', 101],
+    ['abc', 0],
+    ['', 0],
+    [Number.NaN, 0],
+    [undefined, 0],
+  ])('%j counts as %i cents', (amount, cents) => {
+    expect(toCents(amount)).toBe(cents);
   });
 });
 

@@ -3,7 +3,8 @@
 // Alipay's public key over every field but `sign` and `sign_type`, then must name our app id and
 // seller; only TRADE_SUCCESS and TRADE_FINISHED count as paid.
 import { createSign, createVerify } from 'node:crypto';
-import { centsOf, yuanText } from '../../domain/products.js';
+import { centsOf } from '../../domain/products.js';
+import { centsToText } from '@corvana/contract/money';
 import type { Settings } from '../../settings.js';
 import { jsonObject, providerFetch } from './http.js';
 import { NotificationRejected, ProviderUnavailable } from './types.js';
@@ -99,7 +100,7 @@ export function alipayProvider(s: AlipaySettings): PaymentProvider {
       const minutes = Math.max(1, Math.round((order.expiresAt.getTime() - Date.now()) / 60_000));
       const biz = {
         out_trade_no: order.outTradeNo,
-        total_amount: yuanText(order.amountCents),
+        total_amount: centsToText(order.amountCents),
         subject: order.subject,
         timeout_express: `${minutes}m`,
       };

@@ -9,7 +9,7 @@ import '../../db/payment-tables.js';
 import type { PointsOrder } from '../../db/payment-tables.js';
 import type { Store } from '../../db/store.js';
 import { timestamp } from '../../db/values.js';
-import { yuanText } from '../../domain/products.js';
+import { centsToText } from '@corvana/contract/money';
 import {
   headerOf,
   NotificationRejected,
@@ -124,7 +124,7 @@ export function sandboxProvider(store: Pick<Store, 'db'>, configuredKey: string)
   return {
     id: 'sandbox',
     async createOrder(order: ProviderOrder) {
-      const amount = yuanText(order.amountCents);
+      const amount = centsToText(order.amountCents);
       const common = { outTradeNo: order.outTradeNo, sandbox: true };
       if (order.payChannel === 'alipay') {
         const orderStr = new URLSearchParams({

@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  centsText,
-  gramsToText,
-  MAX_LINES,
-  weighBill,
-  weighLine,
-  type WeighedLine,
-  type WeighingLineInput,
-} from '../src/domain/weighing.js';
-import { COPPER, IRON as SCRAP_IRON } from './helpers/weighing-lines.js';
+import { centsToText as centsText } from '../src/money.js';
+import { gramsToText, MAX_LINES, weighBill, weighLine, type WeighedLine, type WeighingLineInput } from '../src/weighing.js';
+import { COPPER, IRON as SCRAP_IRON } from './fixtures/weighing-lines.js';
 
 const line = (fields: Partial<WeighingLineInput>): WeighingLineInput => ({
   ...SCRAP_IRON,

@@ -1,6 +1,7 @@
 // The weighing arithmetic of a bill line: gross less tare less the deductions for impurities (扣杂)
 // and water (扣水), times the unit price. The service stores what this computes and the phone shows
-// it as the user types, so both run this one module; it imports only its unit table.
+// it as the user types, so both run this one module; it imports only its unit table, the money limit and the check of
+// names.
 //
 // Never floating point: weights are whole grams, percentages basis points ("2" is 200), a unit price
 // yuan × 10,000 ("2.35" is 23500) and money whole cents, all worked in BigInt. Decimal texts that do
@@ -8,35 +9,21 @@
 // always means what the user typed. The two roundings are stated where they happen: a percentage
 // deduction to the gram and a line's amount to the fen, both half up.
 
+import { MATERIAL_LENGTH } from './limits.js';
+import { CENTS_LIMIT } from './money.js';
 import { hidesCharacters } from './shown-names.js';
-import { UNIT_GRAMS, WEIGHING_UNITS, type WeighingUnit } from './weighing-units.js';
+import type { WeighingLineInput } from './bills.js';
+import { DEDUCTION_MODES, UNIT_GRAMS, WEIGHING_UNITS, type DeductionMode, type WeighingUnit } from './weighing-units.js';
 
-export { UNIT_GRAMS, UNIT_NAMES, WEIGHING_UNITS, type WeighingUnit } from './weighing-units.js';
-export type DeductionMode = 'weight' | 'percent';
-
-export const DEDUCTION_MODES: readonly DeductionMode[] = ['weight', 'percent'];
+export type { WeighingLineInput } from './bills.js';
+export { DEDUCTION_MODES, UNIT_GRAMS, UNIT_NAMES, WEIGHING_UNITS, type DeductionMode, type WeighingUnit } from './weighing-units.js';
 
 export const MAX_LINES = 20;
-export const MATERIAL_LENGTH = 20;
+export { MATERIAL_LENGTH };
 /** a weight is below a million tonnes */
 export const MAX_GRAMS = 1_000_000_000_000;
 /** a unit price is below a hundred million yuan */
 export const MAX_PRICE_E4 = 1_000_000_000_000;
-/** a line's and a bill's amount are below a thousand million yuan, as every bill's */
-export const CENTS_LIMIT = 100_000_000_000;
-
-/** a line as the user typed it: every number decimal text, empty tare or deduction meaning none */
-export interface WeighingLineInput {
-  material: string;
-  unit: WeighingUnit;
-  gross: string;
-  tare: string;
-  impurityMode: DeductionMode;
-  impurity: string;
-  waterMode: DeductionMode;
-  water: string;
-  price: string;
-}
 
 /** a line worked out: the inputs in their shortest form and the quantities they stand for */
 export interface WeighedLine extends WeighingLineInput {
@@ -120,12 +107,6 @@ export function gramsToText(grams: number | bigint | string, unit: WeighingUnit)
   // 1 g of a jin is 0.002 jin: scale to thousandths for jin, to the unit's own places otherwise
   const scale = unit === 'jin' ? 1000n : unitGrams;
   return shortest((BigInt(grams) * scale) / unitGrams, scale);
-}
-
-/** cents as money text: 292481 is "2924.81" */
-export function centsText(cents: number): string {
-  const value = BigInt(cents);
-  return `${value / 100n}.${String(value % 100n).padStart(2, '0')}`;
 }
 
 /** a unit price in yuan × 10,000 as text: 23500 is "2.35" */
