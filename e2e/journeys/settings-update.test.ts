@@ -3,10 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { api, registerAndSignIn, signInPhone, type LoginInfo } from '../support/api-sign-up.js';
+import { signInPhone, type LoginInfo } from '../support/api-sign-up.js';
+import { newUserWithLedger } from '../support/first-ledger.js';
 import { journey } from '../support/journey.js';
 import { newPhoneWithProfile, screenshots } from '../support/phone.js';
-import { freshNumber, toast } from '../support/pages/accounts.js';
+import { toast } from '../support/pages/accounts.js';
 import { activeScreen, waitForScreen } from '../support/pages/app.js';
 import {
   reopenedAt,
@@ -37,18 +38,8 @@ journey(
     };
 
     beforeAll(async () => {
-      user = await registerAndSignIn(env().service, freshNumber());
       // a user with a ledger: the overview under "设置" then opens nothing on top
-      const userId = user.userInfo.id;
-      await api(env().service, 'POST', '/book/ledger/add', {
-        token: user.token,
-        body: {
-          bookName: '默认账本',
-          ifDefault: true,
-          userId,
-          qvBookAccountList: [{ userId, writeLimit: 1, accountStatus: 1, ifDefault: true }],
-        },
-      });
+      user = await newUserWithLedger(env().service);
       profile = mkdtempSync(join(tmpdir(), 'corvana-phone-'));
       ctx = await newPhoneWithProfile(env().service.baseUrl, profile);
       await signInPhone(ctx, user);

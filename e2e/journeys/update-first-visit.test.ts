@@ -4,10 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
-import { api, registerAndSignIn, signInPhone } from '../support/api-sign-up.js';
+import { signInPhone } from '../support/api-sign-up.js';
+import { newUserWithLedger } from '../support/first-ledger.js';
 import { journey } from '../support/journey.js';
 import { newPhoneWithProfile, screenshots } from '../support/phone.js';
-import { freshNumber } from '../support/pages/accounts.js';
 import {
   SETTINGS_SCREEN,
   buildPatch,
@@ -26,17 +26,7 @@ journey(
   (env) => {
     it('a page no service worker controls yet installs the patch and restarts on the new version', async () => {
       const { service } = env();
-      const user = await registerAndSignIn(service, freshNumber());
-      const userId = user.userInfo.id;
-      await api(service, 'POST', '/book/ledger/add', {
-        token: user.token,
-        body: {
-          bookName: '默认账本',
-          ifDefault: true,
-          userId,
-          qvBookAccountList: [{ userId, writeLimit: 1, accountStatus: 1, ifDefault: true }],
-        },
-      });
+      const user = await newUserWithLedger(service);
       const profile = mkdtempSync(join(tmpdir(), 'corvana-phone-'));
       const folder = await buildPatch('1.4.3');
       const ctx = await newPhoneWithProfile(service.baseUrl, profile);
