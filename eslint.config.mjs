@@ -73,6 +73,32 @@ export default tseslint.config(
     },
   },
   {
+    // the service's rules know nothing of HTTP or of the outside parties: routes call them, and the
+    // providers implement the ports they declare (domain/ports/), so a rule is tested without either
+    files: ['server/src/domain/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/routes', '**/routes/**', '**/http', '**/http/**'],
+              message: 'Rules import no route and no HTTP layer: the route reads the request and calls the rule.',
+            },
+            {
+              group: ['fastify', '@fastify/*'],
+              message: 'Rules import no HTTP framework: take what they need (a log, a setting) as an argument or a port.',
+            },
+            {
+              group: ['**/providers', '**/providers/**'],
+              message: 'Rules depend on the ports in domain/ports/, which the providers implement, never on a provider.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // tests define small throw-away screens beside the cases that use them
     files: ['**/test/**', 'e2e/**'],
     rules: { 'vue/one-component-per-file': 'off' },

@@ -7,15 +7,14 @@
 // One file for an order's whole life (made, paid, asked about, reconciled): each step relies on
 // the rules of the others.
 import { randomBytes, randomUUID } from 'node:crypto';
-import type { FastifyBaseLogger } from 'fastify';
 import '../db/payment-tables.js';
 import type { PointsOrder } from '../db/payment-tables.js';
 import { lockedOn } from '../db/locks.js';
 import type { Store } from '../db/store.js';
 import { withTransaction } from '../db/transaction.js';
 import { timestamp } from '../db/values.js';
-import type { Payments } from '../providers/payment/registry.js';
-import type { PayChannel, PaymentProvider, ProviderOrder, TradeType, VerifiedPayment } from '../providers/payment/types.js';
+import type { EventLog } from './ports/event-log.js';
+import type { Payments, PayChannel, PaymentProvider, ProviderOrder, TradeType, VerifiedPayment } from './ports/payments.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { creditPoints, dateTimeIn, POINTS_TYPE } from './points.js';
 import { PRODUCTS, type Product } from './products.js';
@@ -99,7 +98,7 @@ export async function createOrder(
   product: Product,
   input: NewOrderInput,
   settings: OrderSettings,
-  log: FastifyBaseLogger,
+  log: EventLog,
   now: Date = new Date(),
 ): Promise<CreatedOrder> {
   const provider = providerFor(payments, input.payChannel);
@@ -164,7 +163,7 @@ export async function settlePayment(
   providerId: string,
   payment: VerifiedPayment,
   settings: OrderSettings,
-  log: FastifyBaseLogger,
+  log: EventLog,
   now: Date = new Date(),
 ): Promise<SettleOutcome> {
   const outcome = await withTransaction(store, async ({ db: trx, dialect }): Promise<SettleOutcome> => {
@@ -268,7 +267,7 @@ export async function refreshOrder(
   payments: Payments,
   order: PointsOrder,
   settings: OrderSettings,
-  log: FastifyBaseLogger,
+  log: EventLog,
   reportedTradeNo: string | null = null,
   now: Date = new Date(),
 ): Promise<PointsOrder> {
@@ -315,7 +314,7 @@ export async function reconcileOrders(
   store: Store,
   payments: Payments,
   settings: OrderSettings,
-  log: FastifyBaseLogger,
+  log: EventLog,
   now: Date = new Date(),
 ): Promise<ReconcileReport> {
   const report: ReconcileReport = { asked: 0, paid: [], closed: [], failed: [] };

@@ -8,7 +8,7 @@ import { POINTS_PACKAGE, productForOrder, sponsorship, type Product } from '../d
 import { centsToText } from '@corvana/contract/money';
 import { requireSelf } from '../http/identity.js';
 import { ok } from '../http/reply.js';
-import { isPayChannel, PAY_CHANNELS, type PayChannel, type TradeType } from '../providers/payment/types.js';
+import { isPayChannel, PAY_CHANNELS, type PayChannel, type TradeType } from '../domain/ports/payments.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { channel, envelope, fields, nullableId, orNull, text } from './schemas.js';
 import { orderRecord, pointsProductRecord } from '@corvana/contract/orders';

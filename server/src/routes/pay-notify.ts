@@ -6,7 +6,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { settlePayment } from '../domain/orders.js';
-import { NotificationRejected } from '../providers/payment/types.js';
+import { NotificationRejected } from '../domain/ports/payments.js';
 import { ERR, ServiceError } from '../refusals.js';
 
 export const NOTIFY_ROUTE = '/app/pay/notify';

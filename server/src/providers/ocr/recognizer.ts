@@ -1,35 +1,7 @@
-// Text recognition of card photos: the interface verification uses, whichever reader is behind it.
+// Text recognition of card photos: the readers implement the port verification declares.
 import type { ProviderDeps } from '../deps.js';
-import type { IdCardFields, LicenceFields } from '../../domain/card-fields.js';
+import type { CardRecognizer } from '../../domain/ports/card-recognizer.js';
 
-export interface Reading<T> {
-  fields: T;
-  /**
-   * the reader's warnings about the photo itself (a photocopy, a photo of a screen, an edited
-   * picture), by the cloud reader's codes; verification refuses a card that has any
-   */
-  warnings: number[];
-  /** the reader's reference for the request, kept for support */
-  reference?: string;
-}
-
-export interface CardRecognizer {
-  /** which reader this is, stored with each recognition */
-  readonly name: string;
-  /** One side of an identity card; undefined when the photo reads as neither side. */
-  readIdCard(picture: Buffer, today: string): Promise<Reading<IdCardFields> | undefined>;
-  /** A business licence; undefined when nothing of one was read. */
-  readLicence(picture: Buffer): Promise<Reading<LicenceFields> | undefined>;
-  /** Frees what the reader holds (the embedded reader's worker). */
-  close(): Promise<void>;
-}
+export { RecognitionFailed, type CardRecognizer, type Reading } from '../../domain/ports/card-recognizer.js';
 
 export type CardRecognizerFactory = (deps: ProviderDeps) => CardRecognizer;
-
-/** The reader failed (not: the photo shows no card). The message never carries what was read. */
-export class RecognitionFailed extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'RecognitionFailed';
-  }
-}

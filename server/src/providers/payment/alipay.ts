@@ -7,8 +7,8 @@ import { centsOf } from '../../domain/products.js';
 import { centsToText } from '@corvana/contract/money';
 import type { Settings } from '../../settings.js';
 import { jsonObject, providerFetch } from './http.js';
-import { NotificationRejected, ProviderUnavailable } from './types.js';
-import type { NotificationInput, PaymentProvider, ProviderOrder, VerifiedPayment } from './types.js';
+import { NotificationRejected, ProviderUnavailable } from '../../domain/ports/payments.js';
+import type { NotificationInput, PaymentProvider, ProviderOrder, VerifiedPayment } from '../../domain/ports/payments.js';
 
 export type AlipaySettings = Pick<
   Settings,

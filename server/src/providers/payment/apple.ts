@@ -12,8 +12,8 @@ const joseLibrary = () => import('jose');
 import type { Settings } from '../../settings.js';
 import { splitCertificates } from '../../setting-values.js';
 import { jsonObject, providerFetch } from './http.js';
-import { NotificationRejected, ProviderUnavailable } from './types.js';
-import type { NotificationInput, PaymentProvider, ProviderOrder, VerifiedPayment } from './types.js';
+import { NotificationRejected, ProviderUnavailable } from '../../domain/ports/payments.js';
+import type { NotificationInput, PaymentProvider, ProviderOrder, VerifiedPayment } from '../../domain/ports/payments.js';
 
 export type AppleIapSettings = Pick<
   Settings,

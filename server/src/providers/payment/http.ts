@@ -1,6 +1,6 @@
 // Requests to a provider's API: a time limit, and the body kept as text (signatures cover the
 // exact bytes received).
-import { ProviderUnavailable } from './types.js';
+import { ProviderUnavailable } from '../../domain/ports/payments.js';
 
 export const PROVIDER_TIMEOUT_MS = 10_000;
 

@@ -1,11 +1,7 @@
 // The providers the running service pays through, by channel and by id.
-import type { PayChannel, PaymentProvider, ProviderId } from './types.js';
+import type { PayChannel, PaymentProvider, Payments, ProviderId } from '../../domain/ports/payments.js';
 
-export interface Payments {
-  /** the provider that takes payments of the channel; undefined when the channel is not set up */
-  forChannel(channel: PayChannel): PaymentProvider | undefined;
-  byId(id: string): PaymentProvider | undefined;
-}
+export type { Payments } from '../../domain/ports/payments.js';
 
 export function paymentsOf(byChannel: Partial<Record<PayChannel, PaymentProvider>>): Payments {
   const providers = new Map<ProviderId, PaymentProvider>();

@@ -17,7 +17,7 @@ import {
   type PaymentProvider,
   type ProviderOrder,
   type VerifiedPayment,
-} from './types.js';
+} from '../../domain/ports/payments.js';
 
 export const SANDBOX_SIGNATURE_HEADER = 'x-sandbox-signature';
 const KEY_NAME = 'pay-sandbox-ed25519';

@@ -1,28 +1,14 @@
+// Provider sign-in: each provider implements the port the sign-in rules declare.
 import type { ProviderDeps } from '../deps.js';
+import type { SignInVerifiers } from '../../domain/ports/sign-in.js';
 
-export const SIGNIN_PROVIDERS = ['weixin', 'qq', 'apple'] as const;
-export type SignInProviderId = (typeof SIGNIN_PROVIDERS)[number];
+export {
+  isSignInProvider,
+  SIGNIN_PROVIDERS,
+  type SignInProviderId,
+  type SignInVerifier,
+  type SignInVerifiers,
+  type VerifiedIdentity,
+} from '../../domain/ports/sign-in.js';
 
-export function isSignInProvider(value: unknown): value is SignInProviderId {
-  return SIGNIN_PROVIDERS.some((provider) => provider === value);
-}
-
-/** Who the provider says signed in, and the profile it gave, if any. */
-export interface VerifiedIdentity {
-  /** WeChat: unionid, else openid; QQ: openid; Apple: `sub` */
-  subject: string;
-  nickName?: string;
-  avatarUrl?: string;
-}
-
-export interface SignInVerifier {
-  /**
-   * Redeems the one-time authorisation the app got from the provider (Apple: the identity token).
-   * Undefined when the provider does not vouch for it (unknown, used, expired, another app's);
-   * throws when the provider could not be asked.
-   */
-  verify(authCode: string): Promise<VerifiedIdentity | undefined>;
-}
-
-export type SignInVerifiers = Record<SignInProviderId, SignInVerifier>;
 export type SignInFactory = (deps: ProviderDeps) => SignInVerifiers;

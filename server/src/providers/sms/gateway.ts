@@ -1,9 +1,7 @@
 import type { ProviderDeps } from '../deps.js';
+import type { SmsGateway } from '../../domain/ports/sms-gateway.js';
 
-/** Delivers one verification code by text message; throws when it could not be handed over. */
-export interface SmsGateway {
-  send(phone: string, code: string): Promise<void>;
-}
+export type { SmsGateway } from '../../domain/ports/sms-gateway.js';
 
 export type SmsGatewayFactory = (deps: ProviderDeps) => SmsGateway;
 

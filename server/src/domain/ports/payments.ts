@@ -92,3 +92,10 @@ export function headerOf(input: NotificationInput, name: string): string {
   const value = input.headers[name.toLowerCase()];
   return (Array.isArray(value) ? value[0] : value)?.trim() ?? '';
 }
+
+/** The providers the running service pays through, by channel and by id. */
+export interface Payments {
+  /** the provider that takes payments of the channel; undefined when the channel is not set up */
+  forChannel(channel: PayChannel): PaymentProvider | undefined;
+  byId(id: string): PaymentProvider | undefined;
+}
