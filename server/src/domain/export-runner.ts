@@ -8,6 +8,7 @@ import type { ReadTarget } from '../db/store.js';
 import type { BillExport } from './bill-export.js';
 import type { ExportReply, ExportRequest } from './export-file-worker.js';
 import type { ExportFormat } from './export-files.js';
+import { HEAVY_PEAK_MIB, heavyMemory } from './memory-budget.js';
 import { conversation, WorkerPool } from './worker-pool.js';
 
 export const exportWorkers = new WorkerPool(import.meta.url, 'export-file-worker', { idleMs: 30_000, jobsPerWorker: 20 });
@@ -15,8 +16,10 @@ export const exportWorkers = new WorkerPool(import.meta.url, 'export-file-worker
 /**
  * The export file as a stream; an error while it is written ends the stream with that error.
  * With `read` the worker reads the bills from that store; without, they are read here and sent.
+ * Refuses with SERVICE_BUSY, before any byte, when the heavy-work memory has no room for it.
  */
 export function exportInWorker(format: ExportFormat, data: BillExport, read: ReadTarget | undefined): Readable {
+  const lease = heavyMemory.take(HEAVY_PEAK_MIB.export);
   const out = new PassThrough();
   void exportWorkers
     .use(async (worker) => {
@@ -56,6 +59,7 @@ export function exportInWorker(format: ExportFormat, data: BillExport, read: Rea
         out.off('close', stop);
       }
     })
+    .finally(() => lease.giveBack())
     .then(
       () => out.end(),
       (error: unknown) => out.destroy(error instanceof Error ? error : new Error(String(error))),
