@@ -594,7 +594,7 @@ const SCHEMA = {
   },
   ocrIdleSeconds: {
     env: 'OCR_IDLE_SECONDS',
-    default: '120',
+    default: '30',
     description:
       'OCR_PROVIDER=embedded: seconds without a photo to read after which the worker ends and its memory is freed (loading again takes about a second)',
     parse: integer(1, 86400),
