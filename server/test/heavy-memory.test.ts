@@ -1,15 +1,22 @@
 // One memory budget for statement PDFs, exports, card recognitions and pictures: a job that would
 // take the heavy work past HEAVY_MEMORY_MIB is turned away as busy, and every job gives its share
 // back when it ends, also when it fails.
+import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import type { Store } from '../src/db/store.js';
+import type { IdCardFields } from '../src/domain/card-fields.js';
+import { defaultProviders } from '../src/providers/index.js';
+import { RecognitionFailed, type CardRecognizer } from '../src/providers/ocr/index.js';
 import { HEAVY_MEMORY_BOUND, HEAVY_PEAK_MIB, heavyMemory, MemoryBudget } from '../src/domain/memory-budget.js';
 import { TurnedAwayBusy } from '../src/domain/work-queue.js';
 import { enterBill, ownedLedger, person, type Person } from './helpers/books.js';
-import { makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
+import { api, makeTestApp, openTestStore, storeKinds, testSettings, type TestApp } from './helpers/stores.js';
 import { picture, upload } from './helpers/uploads.js';
 import { newId, timestamp } from '../src/db/values.js';
 
 const BUSY = '服务繁忙，请稍后再试';
+const FRONT: IdCardFields = { type: 'Front', name: '李样本', sex: '男', birthdate: '1990-03-07', id: '110105199003071239' };
 
 describe('the memory budget', () => {
   it('admits while the sum fits, turns the job past it away, and takes back what is given back once', () => {
@@ -153,6 +160,53 @@ describe.each(storeKinds())('heavy work within the memory budget (%s)', (kind) =
     const reply = await upload(t.app, `/user/${keeper.user.id}/userCardImage`, broken, { token: keeper.token });
     expect(reply.body.success).toBe(false);
     expect(reply.body.message).not.toBe(BUSY);
+    expect(heavyMemory.inUseMiB).toBe(0);
+  });
+});
+
+describe.each(storeKinds())('card recognitions within the memory budget (%s)', (kind) => {
+  const LIMIT = 1000;
+  let app: FastifyInstance;
+  let store: Store;
+  let fails = false;
+  beforeEach(async () => {
+    store = await openTestStore(kind);
+    const settings = testSettings({ heavyMemoryMiB: LIMIT });
+    const reader: CardRecognizer = {
+      name: 'scripted',
+      readIdCard: async () => {
+        // the reading's share is taken while it reads
+        expect(heavyMemory.inUseMiB).toBe(HEAVY_PEAK_MIB.recognition);
+        if (fails) throw new RecognitionFailed('the reader ended');
+        return { fields: FRONT, warnings: [] };
+      },
+      readLicence: async () => undefined,
+      close: async () => undefined,
+    };
+    app = buildApp(settings, store, { ...defaultProviders(settings), ocr: () => reader });
+  });
+  afterEach(async () => {
+    fails = false;
+    await app.close();
+  });
+
+  it('turns a reading past the budget away as busy, and gives the share back after a reading and a failed one', async () => {
+    const who = await person(store);
+    const photo = await upload(app, `/user/${who.user.id}/userCardImage`, await picture('jpeg', 200, 120), { token: who.token });
+    const recognise = () => api(app, who.token).post('/app/uniocr/idcard', { imgUrl: `/jeecg-boot${photo.body.message}` });
+
+    const others = heavyMemory.take(LIMIT - HEAVY_PEAK_MIB.recognition + 1);
+    try {
+      expect((await recognise()).body).toMatchObject({ success: false, message: BUSY });
+    } finally {
+      others.giveBack();
+    }
+    expect((await recognise()).body.success).toBe(true);
+    expect(heavyMemory.inUseMiB).toBe(0);
+    fails = true;
+    const failed = (await recognise()).body;
+    expect(failed.success).toBe(false);
+    expect(failed.message).not.toBe(BUSY);
     expect(heavyMemory.inUseMiB).toBe(0);
   });
 });
