@@ -20,6 +20,7 @@ import { setHeavyLimits } from './domain/heavy-work.js';
 import { setPasswordQueueWaiting } from './domain/passwords.js';
 import { setPictureLimits } from './domain/uploads.js';
 import { setRecognitionLimits } from './domain/verification.js';
+import { setHeavyMemory } from './domain/memory-budget.js';
 import { storeLimiter, type RateLimiter } from './domain/rate-limits.js';
 import { removeExpired } from './domain/cleanup.js';
 import { defaultProviders, type Providers } from './providers/index.js';
@@ -107,6 +108,7 @@ export function buildApp(
   setPasswordQueueWaiting(settings.passwordHashQueue);
   setHeavyLimits({ perUser: settings.heavyPerUser, concurrency: settings.heavyConcurrency, waiting: settings.heavyQueue });
   setRecognitionLimits({ concurrency: settings.recognitionConcurrency, waiting: settings.recognitionQueue });
+  setHeavyMemory(settings.heavyMemoryMiB);
   setPictureLimits({ concurrency: settings.pictureConcurrency, waiting: settings.pictureQueue });
   const passwordCipher = cipherOnDemand(settings, store);
   app.decorate('passwordCipher', passwordCipher);

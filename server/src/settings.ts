@@ -288,6 +288,13 @@ const SCHEMA = {
     description: 'uploaded pictures that may wait to be decoded; beyond it the upload answers "服务繁忙，请稍后再试"',
     parse: integer(0, 10_000),
   },
+  heavyMemoryMiB: {
+    env: 'HEAVY_MEMORY_MIB',
+    default: '800',
+    description:
+      'MiB that statement PDFs, exports, card recognitions (with the embedded models while loaded) and picture decoding may add to the service together, each counted at its expected peak; work past it answers "服务繁忙，请稍后再试". The default keeps one service within about 1 GiB',
+    parse: integer(100, 1_000_000),
+  },
   cleanupIntervalMinutes: {
     env: 'CLEANUP_INTERVAL_MINUTES',
     default: '60',
@@ -587,7 +594,7 @@ const SCHEMA = {
   },
   ocrIdleSeconds: {
     env: 'OCR_IDLE_SECONDS',
-    default: '120',
+    default: '30',
     description:
       'OCR_PROVIDER=embedded: seconds without a photo to read after which the worker ends and its memory is freed (loading again takes about a second)',
     parse: integer(1, 86400),

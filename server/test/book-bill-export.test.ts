@@ -1,6 +1,8 @@
 import { parse } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
+import { SelectQueryNode, type KyselyPlugin } from 'kysely';
 import { describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
 import type { YearSummary } from '../src/domain/bill-summaries.js';
 import { EXPORT_PAGE, neutralised } from '../src/domain/bill-export.js';
 import { csvField } from '../src/domain/export-files.js';
@@ -210,6 +212,33 @@ describe.each(storeKinds())('bill export on %s', (kind) => {
     const csv = csvRows((await download('owner', { year: '2024', month: '05', format: 'csv' })).body);
     expect(csv.map((row) => row[4])).toEqual(rows.map((row) => row.bill_desc));
     expect(csv.map((row) => row[3])).toEqual(rows.map((row) => row.amount_cents));
+  });
+
+  it('reads the bills in the export worker, not on the service connection', async () => {
+    await enter('owner', 1, '3.00', '2024-06-01', '第一笔', 0);
+    await enter('member', 0, '4.00', '2024-06-02', '第二笔', 1);
+    // the service's connection records every page query of the bills it is given
+    const pageReads: string[] = [];
+    const watching: KyselyPlugin = {
+      transformQuery: ({ node }) => {
+        if (SelectQueryNode.is(node) && node.limit && JSON.stringify(node.from).includes('"bills"')) pageReads.push(node.kind);
+        return node;
+      },
+      transformResult: async ({ result }) => result,
+    };
+    const store = fixture.t.store;
+    const app = buildApp(fixture.t.settings, { ...store, db: store.db.withPlugin(watching) });
+    try {
+      const response = await api(app, fixture.r.owner.token).getRaw('/book/bill/export', {
+        bookId: fixture.r.ledger.id,
+        year: '2024',
+        format: 'csv',
+      });
+      expect(csvRows(response.rawPayload).map((row) => row[4])).toEqual(['第一笔', '第二笔']);
+      expect(pageReads).toEqual([]);
+    } finally {
+      await app.close();
+    }
   });
 
   describe('who may export', () => {

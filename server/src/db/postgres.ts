@@ -6,6 +6,8 @@ import { SearchPathIntrospector } from './postgres-introspector.js';
 export interface PostgresOptions {
   /** a schema every connection works in (tests give each store a fresh one) */
   schema?: string;
+  /** a worker thread's read connection: one connection, which keeps nobody alive while idle */
+  worker?: boolean;
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]*$/;
@@ -24,7 +26,7 @@ export function postgresDialect(url: string, options: PostgresOptions = {}): Pos
   // does. Our integers (cents, counts) stay far below 2^53.
   const types = new pg.TypeOverrides();
   types.setTypeParser(pg.types.builtins.INT8, (text: string) => Number(text));
-  const pool = new pg.Pool({ connectionString: url, max: 10, types });
+  const pool = new pg.Pool({ connectionString: url, types, ...(options.worker ? { max: 1, allowExitOnIdle: true } : { max: 10 }) });
   return new StoreDialect({
     pool,
     onCreateConnection: schema

@@ -11,9 +11,17 @@ export interface Store {
   dialect: Dialect;
   /** the PostgreSQL schema the store works in (undefined on SQLite) */
   schema?: string;
+  /**
+   * how a worker thread opens a read connection of its own to this store (undefined for a
+   * store only this connection can see, an in-memory SQLite one)
+   */
+  readTarget?: ReadTarget;
   /** closes the connections; safe to call more than once */
   close(): Promise<void>;
 }
+
+/** what a worker needs to read the store over a connection of its own */
+export type ReadTarget = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; schema?: string };
 
 /**
  * What core rules run their queries on: the store itself, or inside a transaction the handle
@@ -45,7 +53,9 @@ export async function openStore(settings: Pick<Settings, 'databaseUrl' | 'dataDi
     // a database that also holds other schemas (tests, staging) cannot confuse it.
     const schema = dialect === 'postgres' ? (options.postgresSchema ?? (await currentSchema(db))) : undefined;
     if (options.migrate ?? true) await migrateToLatest(db, { schema });
-    return { db, dialect, schema, close };
+    const readTarget: ReadTarget | undefined =
+      target.kind === 'postgres' ? { kind: 'postgres', url: target.url, schema } : target.file === ':memory:' ? undefined : target;
+    return { db, dialect, schema, readTarget, close };
   } catch (error) {
     await close();
     throw error;

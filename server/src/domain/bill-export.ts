@@ -1,7 +1,8 @@
 // A ledger's bills of a year or a month as a spreadsheet's rows, for the export: read in pages
 // of a few hundred in list order, so a year of 30,000 bills never sits in memory at once, and
 // the month sums as the store adds them. Access as for the bill lists.
-import type { User } from '../db/types.js';
+import type { Kysely } from 'kysely';
+import type { Database, User } from '../db/types.js';
 import type { StoreHandle } from '../db/store.js';
 import { yearSummaryOf, type MonthSummary } from './bill-summaries.js';
 import { monthRange, yearRange } from './dates.js';
@@ -38,8 +39,17 @@ export interface BillExport {
   period: ExportPeriod;
   /** the period's months with their sums: twelve for a year, one for a month */
   months: MonthSummary[];
-  /** the period's bills, oldest first, a page at a time */
+  /** which bills: what a worker reads over a connection of its own */
+  source: ExportSource;
+  /** the period's bills, oldest first, a page at a time, read on the connection that opened the export */
   bills(): AsyncIterable<ExportBill[]>;
+}
+
+/** the ledger and the days (YYYY-MM-DD, both included) whose bills are exported */
+export interface ExportSource {
+  ledgerId: string;
+  from: string;
+  to: string;
 }
 
 /** how many bills one query reads */
@@ -53,40 +63,40 @@ export async function openBillExport(store: StoreHandle, user: Pick<User, 'id'>,
   const months = period.month === undefined ? summary.months : summary.months.filter((m) => m.month === period.month);
   const range = period.month === undefined ? yearRange(period.year) : monthRange(`${period.year}-${period.month}`);
 
-  async function* bills(): AsyncIterable<ExportBill[]> {
-    // keyset pages in list order (day, entry time, id): each page starts after the last row read
-    let after: [string, string, string] | undefined;
-    for (;;) {
-      let query = store.db
-        .selectFrom('bills as b')
-        .leftJoin('users as u', 'u.id', 'b.user_id')
-        .select(['b.id', 'b.bill_date', 'b.created_at', 'b.bill_type', 'b.bill_inout', 'b.amount_cents', 'b.bill_desc', 'u.user_name'])
-        .where('b.book_id', '=', ledger.id)
-        .where('b.bill_date', '>=', range.from)
-        .where('b.bill_date', '<=', range.to);
-      if (after) {
-        const [date, created, id] = after;
-        query = query.where(({ eb, refTuple, tuple }) =>
-          eb(refTuple('b.bill_date', 'b.created_at', 'b.id'), '>', tuple(date, created, id)),
-        );
-      }
-      const rows = await query.orderBy('b.bill_date').orderBy('b.created_at').orderBy('b.id').limit(EXPORT_PAGE).execute();
-      if (rows.length === 0) return;
-      yield rows.map((row) => ({
-        billDate: row.bill_date,
-        billType: row.bill_type,
-        billInout: Number(row.bill_inout),
-        cents: Number(row.amount_cents),
-        billDesc: row.bill_desc,
-        enteredBy: row.user_name ?? '',
-      }));
-      if (rows.length < EXPORT_PAGE) return;
-      const last = rows[rows.length - 1];
-      after = [last.bill_date, last.created_at, last.id];
-    }
-  }
+  const source: ExportSource = { ledgerId: ledger.id, from: range.from, to: range.to };
+  return { bookName: ledger.book_name, period, months, source, bills: () => exportPages(store.db, source) };
+}
 
-  return { bookName: ledger.book_name, period, months, bills };
+/** The period's bills of the ledger, oldest first, a page per query (on any connection to the store). */
+export async function* exportPages(db: Kysely<Database>, source: ExportSource): AsyncIterable<ExportBill[]> {
+  // keyset pages in list order (day, entry time, id): each page starts after the last row read
+  let after: [string, string, string] | undefined;
+  for (;;) {
+    let query = db
+      .selectFrom('bills as b')
+      .leftJoin('users as u', 'u.id', 'b.user_id')
+      .select(['b.id', 'b.bill_date', 'b.created_at', 'b.bill_type', 'b.bill_inout', 'b.amount_cents', 'b.bill_desc', 'u.user_name'])
+      .where('b.book_id', '=', source.ledgerId)
+      .where('b.bill_date', '>=', source.from)
+      .where('b.bill_date', '<=', source.to);
+    if (after) {
+      const [date, created, id] = after;
+      query = query.where(({ eb, refTuple, tuple }) => eb(refTuple('b.bill_date', 'b.created_at', 'b.id'), '>', tuple(date, created, id)));
+    }
+    const rows = await query.orderBy('b.bill_date').orderBy('b.created_at').orderBy('b.id').limit(EXPORT_PAGE).execute();
+    if (rows.length === 0) return;
+    yield rows.map((row) => ({
+      billDate: row.bill_date,
+      billType: row.bill_type,
+      billInout: Number(row.bill_inout),
+      cents: Number(row.amount_cents),
+      billDesc: row.bill_desc,
+      enteredBy: row.user_name ?? '',
+    }));
+    if (rows.length < EXPORT_PAGE) return;
+    const last = rows[rows.length - 1];
+    after = [last.bill_date, last.created_at, last.id];
+  }
 }
 
 // ---- cells ----

@@ -1,16 +1,33 @@
-// The worker thread that writes export files: zipping a year's workbook takes a few hundred ms of
-// CPU, which on the service's own thread would hold up every other request. The service reads the
-// bills a page at a time and sends them on; the file's bytes come back as they are written.
+// The worker thread that writes export files: reading a year's bills and zipping its workbook take
+// a few hundred ms, which on the service's own thread would hold up every other request. The
+// worker reads the bills a page at a time over a read connection of its own (kept for the
+// worker's next exports) and sends the file's bytes back as they are written. A store no other
+// connection can see (in memory) sends the pages from the service instead.
 import { parentPort } from 'node:worker_threads';
-import type { BillExport, ExportBill, ExportPeriod } from './bill-export.js';
+import type { Kysely } from 'kysely';
+import { openReadConnection } from '../db/read-connection.js';
+import type { ReadTarget } from '../db/store.js';
+import type { Database } from '../db/types.js';
+import { exportPages, type BillExport, type ExportBill, type ExportPeriod, type ExportSource } from './bill-export.js';
 import type { MonthSummary } from './bill-summaries.js';
 import { exportStream, type ExportFormat } from './export-files.js';
 
-/** what the service sends: the file's frame first, then the pages, then the end */
+/** what the service sends: the file's frame and where its bills are; pages only when the worker cannot read them */
 export type ExportRequest =
-  | { type: 'start'; format: ExportFormat; bookName: string; period: ExportPeriod; months: MonthSummary[] }
+  | {
+      type: 'start';
+      format: ExportFormat;
+      bookName: string;
+      period: ExportPeriod;
+      months: MonthSummary[];
+      source: ExportSource;
+      /** the store to read the bills from; absent, the service sends them as pages */
+      read?: ReadTarget;
+    }
   | { type: 'page'; bills: ExportBill[] }
-  | { type: 'end' };
+  | { type: 'end' }
+  /** the client went away: read no more */
+  | { type: 'stop' };
 
 /** what the worker answers: the file in pieces, then done, or what went wrong */
 export type ExportReply = { type: 'bytes'; bytes: Uint8Array } | { type: 'done' } | { type: 'error'; message: string };
@@ -38,13 +55,41 @@ function pagesFromService() {
   };
 }
 
+/** one connection per store, opened at the first export that reads it */
+const connections = new Map<string, Promise<Kysely<Database>>>();
+
+function connectionTo(target: ReadTarget): Promise<Kysely<Database>> {
+  const key = JSON.stringify(target);
+  let connection = connections.get(key);
+  if (!connection) {
+    connection = openReadConnection(target);
+    connections.set(key, connection);
+    // a failed open is tried again by the next export
+    connection.catch(() => connections.delete(key));
+  }
+  return connection;
+}
+
+/** the pages read here until the export is stopped */
+async function* pagesFromStore(target: ReadTarget, source: ExportSource, stopped: () => boolean): AsyncIterable<ExportBill[]> {
+  const db = await connectionTo(target);
+  for await (const page of exportPages(db, source)) {
+    if (stopped()) return;
+    yield page;
+  }
+}
+
 let incoming: ReturnType<typeof pagesFromService> | undefined;
+let stopped = false;
 
 parentPort?.on('message', (message: ExportRequest) => {
   if (message.type === 'start') {
+    stopped = false;
     const current = pagesFromService();
     incoming = current;
-    const data: BillExport = { bookName: message.bookName, period: message.period, months: message.months, bills: () => current.pages() };
+    const { read, source } = message;
+    const bills = read ? () => pagesFromStore(read, source, () => stopped) : () => current.pages();
+    const data: BillExport = { bookName: message.bookName, period: message.period, months: message.months, source, bills };
     const file = exportStream(message.format, data);
     file.on('data', (chunk: Buffer | string) => {
       // a copy of its own, so the transfer takes no pooled memory with it
@@ -54,5 +99,8 @@ parentPort?.on('message', (message: ExportRequest) => {
     file.on('end', () => send({ type: 'done' }));
     file.on('error', (error) => send({ type: 'error', message: error.message }));
   } else if (message.type === 'page') incoming?.push(message.bills);
-  else incoming?.push(null);
+  else if (message.type === 'stop') {
+    stopped = true;
+    incoming?.push(null);
+  } else incoming?.push(null);
 });

@@ -6,21 +6,27 @@
 // ever-growing backlog.
 import type { PdfReply, PdfRequest } from './statement-pdf-worker.js';
 import type { Statement } from '@corvana/contract/statements';
+import { HEAVY_PEAK_MIB, heavyMemory } from './memory-budget.js';
 import { WorkQueue } from './work-queue.js';
 import { conversation, WorkerPool } from './worker-pool.js';
 
 const queue = new WorkQueue({ concurrency: 1, waiting: 8 }, 'statement PDFs');
 export const pdfWorkers = new WorkerPool(import.meta.url, 'statement-pdf-worker', { idleMs: 60_000, jobsPerWorker: 1 });
 
-/** The statement as PDF bytes, laid out in a worker after the PDFs asked for before it. */
+/**
+ * The statement as PDF bytes, laid out in a worker after the PDFs asked for before it, once the
+ * heavy-work memory has room for it (else SERVICE_BUSY).
+ */
 export function renderStatementPdf(statement: Statement): Promise<Buffer> {
   return queue.run(() =>
-    pdfWorkers.use((worker) =>
-      conversation(worker, { id: 1, statement } satisfies PdfRequest, (message) => {
-        const reply = message as PdfReply;
-        if ('error' in reply) throw new Error(`statement PDF failed: ${reply.error}`);
-        return { value: Buffer.from(reply.pdf.buffer, reply.pdf.byteOffset, reply.pdf.byteLength) };
-      }),
+    heavyMemory.during(HEAVY_PEAK_MIB.pdf, () =>
+      pdfWorkers.use((worker) =>
+        conversation(worker, { id: 1, statement } satisfies PdfRequest, (message) => {
+          const reply = message as PdfReply;
+          if ('error' in reply) throw new Error(`statement PDF failed: ${reply.error}`);
+          return { value: Buffer.from(reply.pdf.buffer, reply.pdf.byteOffset, reply.pdf.byteLength) };
+        }),
+      ),
     ),
   );
 }

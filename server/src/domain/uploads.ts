@@ -9,6 +9,7 @@
 // they are attached to (domain/bill-photos.ts).
 import type { Kysely } from 'kysely';
 import type { OutputInfo } from 'sharp';
+import { HEAVY_PEAK_MIB, placeWithin } from './memory-budget.js';
 import { imageLibrary } from './image-library.js';
 import type { Store } from '../db/store.js';
 import type { Database } from '../db/types.js';
@@ -92,9 +93,12 @@ export function setPictureLimits(limits: QueueLimits): void {
   pictureQueue.setLimits(limits);
 }
 
-/** A place for one upload's decoding, taken before its body is read; SERVICE_BUSY when none is left. */
+/**
+ * A place for one upload's decoding, taken before its body is read; SERVICE_BUSY when none is
+ * left, or when its turn comes and the heavy-work memory has no room for it.
+ */
 export function picturePlace(): QueuePlace {
-  return pictureQueue.enter();
+  return placeWithin(pictureQueue.enter(), HEAVY_PEAK_MIB.picture);
 }
 
 /**

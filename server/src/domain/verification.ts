@@ -13,6 +13,7 @@
 // number masked.
 import type { Kysely } from 'kysely';
 import type { Store } from '../db/store.js';
+import { HEAVY_PEAK_MIB, placeWithin } from './memory-budget.js';
 import { withTransaction } from '../db/transaction.js';
 import type { Database, User } from '../db/types.js';
 import type { CardRecognitionsTable } from '../db/verification-tables.js';
@@ -55,7 +56,7 @@ async function recognise<T extends object>(
   report: FaultReport,
 ): Promise<T & { recognitionId: string }> {
   // the place is taken before the photo is read from the store: a refused request costs nothing
-  const place = recognitionQueue.enter();
+  const place = placeWithin(recognitionQueue.enter(), HEAVY_PEAK_MIB.recognition);
   let reading: Awaited<ReturnType<typeof read>>;
   let photo: NonNullable<Awaited<ReturnType<typeof readCardPhoto>>>;
   try {

@@ -31,7 +31,7 @@ export const bookBillExportRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .type(EXPORT_TYPES[format as ExportFormat])
         .header('content-disposition', attachment(names.name, names.ascii))
         .header('cache-control', 'no-store')
-        .send(exportInWorker(format as ExportFormat, data));
+        .send(exportInWorker(format as ExportFormat, data, app.store.readTarget));
     },
   );
 };

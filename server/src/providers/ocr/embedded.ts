@@ -6,6 +6,7 @@
 import type { Worker } from 'node:worker_threads';
 import { startWorker } from '../../worker-start.js';
 import { imageLibrary } from '../../domain/image-library.js';
+import { HEAVY_PEAK_MIB, heavyMemory, type Lease } from '../../domain/memory-budget.js';
 import { idCardFromLines, licenceFromLines, type TextLine } from '../../domain/card-fields.js';
 import type { ProviderDeps } from '../deps.js';
 import { RecognitionFailed, type CardRecognizer } from './recognizer.js';
@@ -23,6 +24,8 @@ export interface EmbeddedOptions {
 /** Reads pictures one at a time in a worker started on demand. */
 export function lineReader(options: EmbeddedOptions, deps: Pick<ProviderDeps, 'log'>) {
   let worker: Worker | undefined;
+  /** the models' share of the heavy-work memory while the worker is up */
+  let models: Lease | undefined;
   let idleTimer: NodeJS.Timeout | undefined;
   let queue: Promise<unknown> = Promise.resolve();
   let nextId = 1;
@@ -32,17 +35,31 @@ export function lineReader(options: EmbeddedOptions, deps: Pick<ProviderDeps, 'l
     idleTimer = undefined;
     const ending = worker;
     worker = undefined;
+    models?.giveBack();
+    models = undefined;
     return ending ? ending.terminate().then(() => undefined) : Promise.resolve();
   }
 
   function started(): Worker {
     if (worker) return worker;
-    const fresh = startWorker(import.meta.url, 'ocr-worker');
+    // SERVICE_BUSY when the other heavy work leaves no room for the models
+    models = heavyMemory.take(HEAVY_PEAK_MIB.recognitionModels);
+    const lease = models;
+    let fresh: Worker;
+    try {
+      fresh = startWorker(import.meta.url, 'ocr-worker');
+    } catch (error) {
+      lease.giveBack();
+      models = undefined;
+      throw error;
+    }
     // an idle worker must not keep the process alive
     fresh.unref();
     fresh.on('error', (error) => deps.log.error({ err: error }, 'text recognition worker failed'));
     fresh.on('exit', () => {
+      lease.giveBack();
       if (worker === fresh) worker = undefined;
+      if (models === lease) models = undefined;
     });
     deps.log.info('text recognition worker started');
     worker = fresh;
@@ -85,6 +102,7 @@ export function lineReader(options: EmbeddedOptions, deps: Pick<ProviderDeps, 'l
     read(picture: Buffer): Promise<TextLine[]> {
       const turn = queue.then(async () => {
         clearTimeout(idleTimer);
+        models?.inUse();
         try {
           const sharp = await imageLibrary();
           const scaled = await sharp(picture)
@@ -99,6 +117,11 @@ export function lineReader(options: EmbeddedOptions, deps: Pick<ProviderDeps, 'l
               void stop();
             }, options.idleMs);
             idleTimer.unref();
+            // idle models make room for other heavy work rather than turning it away
+            models?.lendWhileIdle(() => {
+              deps.log.info('text recognition worker stopped to make room for other heavy work');
+              void stop();
+            });
           }
         }
       });

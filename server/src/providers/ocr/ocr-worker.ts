@@ -16,7 +16,9 @@ let reader: Promise<Ocr> | undefined;
 parentPort?.on('message', (message: WorkerRequest) => {
   void (async () => {
     try {
-      reader ??= Ocr.create();
+      // without onnxruntime's memory arena and planned buffers a reading peaks some 150 MiB lower
+      // (about 10% slower): a kept arena would hold its largest picture's memory till the models go
+      reader ??= Ocr.create({ onnxOptions: { enableCpuMemArena: false, enableMemPattern: false } });
       // the reader opens its input with sharp, which takes the bytes as well as a file name
       const lines = await (await reader).detect(Buffer.from(message.picture) as unknown as string);
       const reply: WorkerReply = { id: message.id, lines: lines.map((line) => ({ text: line.text, box: line.box })) };
