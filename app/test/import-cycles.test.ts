@@ -14,8 +14,12 @@ function files(dir: string): string[] {
 }
 
 /** the module a specifier names, or undefined for a package */
-function resolveImport(from: string, spec: string, root: string): string | undefined {
-  const base = spec.startsWith('@/') ? join(root, spec.slice(2)) : spec.startsWith('.') ? join(dirname(from), spec) : undefined;
+function resolveImport(from: string, specifier: string, root: string): string | undefined {
+  const base = specifier.startsWith('@/')
+    ? join(root, specifier.slice(2))
+    : specifier.startsWith('.')
+      ? join(dirname(from), specifier)
+      : undefined;
   if (!base) return undefined;
   const candidates = [base, `${base}.ts`, `${base}.vue`, join(base, 'index.ts')];
   return candidates.find((c) => existsSync(c) && statSync(c).isFile());

@@ -1,5 +1,5 @@
 // The current ledger, for every screen that needs it: the session's `defaultBookId` and
-// `defauletBookInfo`, derived from the user's ledgers ("/book/ledger/listAll") by the default-ledger
+// `defauletBookInfo`, derived from the user's ledger list (`listLedgers`) by the default-ledger
 // rule. A screen opened by its address or after a reload finds nothing in the session, so it asks
 // here before it asks the service for anything of the ledger; a request already under way is
 // joined, not sent again.
