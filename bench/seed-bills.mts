@@ -64,3 +64,47 @@ export async function seedOwnerWithBills(file: string, phone: string, count: num
   }
   return seeded;
 }
+
+/** a seeded weighed bill: its own columns and its lines, each line's net, price and amount */
+export interface SeedWeighedBill {
+  billInout: 0 | 1;
+  billDate: string;
+  billDesc: string;
+  createdAt: string;
+  /** the bill's amount is the sum of the lines' */
+  lines: { material: string; grossGrams: number; tareGrams: number; netGrams: number; priceE4: number; cents: number }[];
+}
+
+/**
+ * Writes a counterparty of the ledger and the bills, each naming it, with their weighing lines,
+ * straight into a SQLite file in one transaction; answers the counterparty's id.
+ */
+export function insertWeighedBills(
+  db: Database.Database,
+  ledger: { bookId: string; userId: string },
+  bills: Iterable<SeedWeighedBill>,
+): string {
+  const counterpartyId = randomUUID();
+  const now = new Date().toISOString();
+  db.prepare(
+    `insert into counterparties (id, book_id, name, phone, note, created_by, created_at, updated_at) values (?, ?, '张三回收站', '13800138000', '', ?, ?, ?)`,
+  ).run(counterpartyId, ledger.bookId, ledger.userId, now, now);
+  const bill = db.prepare(
+    `insert into bills (id, book_id, user_id, bill_inout, amount_cents, bill_date, bill_type, bill_desc, img_url, entered_on, created_at, counterparty_id)
+     values (?, ?, ?, ?, ?, ?, '货款', ?, null, ?, ?, ?)`,
+  );
+  const line = db.prepare(
+    `insert into bill_lines (id, bill_id, position, material, unit, gross_grams, tare_grams, impurity_mode, impurity_value, impurity_grams,
+       water_mode, water_value, water_grams, net_grams, unit_price_e4, amount_cents)
+     values (?, ?, ?, ?, 'kg', ?, ?, 'weight', 0, 0, 'weight', 0, 0, ?, ?, ?)`,
+  );
+  db.transaction(() => {
+    for (const b of bills) {
+      const id = randomUUID();
+      const cents = b.lines.reduce((sum, l) => sum + l.cents, 0);
+      bill.run(id, ledger.bookId, ledger.userId, b.billInout, cents, b.billDate, b.billDesc, b.billDate, b.createdAt, counterpartyId);
+      b.lines.forEach((l, n) => line.run(randomUUID(), id, n, l.material, l.grossGrams, l.tareGrams, l.netGrams, l.priceE4, l.cents));
+    }
+  })();
+  return counterpartyId;
+}

@@ -4,7 +4,6 @@
 // the month list (/book/bill/listMonth) for the service, the month overview drawn for the browser.
 // The built service serves the built app too, as in production. Prints medians and ratios;
 // timings never fail the run.
-import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { request } from 'node:http';
@@ -16,6 +15,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
 import { findChromium } from '../e2e/support/chromium.ts';
 import { launchBrowser, newPhone } from '../e2e/support/phone.ts';
+import { insertWeighedBills } from './seed-bills.mjs';
 import { seedOwnerInFile, type SeededOwner } from './seed-owner.mjs';
 import type * as AppModule from '../server/src/app.js';
 import type * as StoreModule from '../server/src/db/store.js';
@@ -40,51 +40,31 @@ interface Seeded extends SeededOwner {
 
 async function seedMonth(file: string): Promise<Seeded> {
   const seeded = await seedOwnerInFile(file, '13800000002');
-  const counterpartyId = randomUUID();
   const db = new Database(file);
+  let counterpartyId: string;
   try {
-    const now = new Date().toISOString();
-    db.prepare(
-      `insert into counterparties (id, book_id, name, phone, note, created_by, created_at, updated_at) values (?, ?, ?, ?, '', ?, ?, ?)`,
-    ).run(counterpartyId, seeded.bookId, '张三回收站', '13800138000', seeded.userId, now, now);
-    const bill = db.prepare(
-      `insert into bills (id, book_id, user_id, bill_inout, amount_cents, bill_date, bill_type, bill_desc, img_url, entered_on, created_at, counterparty_id)
-       values (?, ?, ?, ?, ?, ?, '货款', ?, null, ?, ?, ?)`,
-    );
-    const line = db.prepare(
-      `insert into bill_lines (id, bill_id, position, material, unit, gross_grams, tare_grams, impurity_mode, impurity_value, impurity_grams,
-         water_mode, water_value, water_grams, net_grams, unit_price_e4, amount_cents)
-       values (?, ?, ?, ?, 'kg', ?, ?, 'weight', 0, 0, 'weight', 0, 0, ?, ?, ?)`,
-    );
     const start = Date.parse(`${MONTH}-01T00:00:00Z`);
-    db.transaction(() => {
-      for (let i = 0; i < BILLS; i += 1) {
-        const billDate = `${MONTH}-${two(1 + (i % 28))}`;
-        const id = randomUUID();
-        // one or two lines a bill, net weights with grams, prices with cents: amounts are exact cents
-        const lines = Array.from({ length: 1 + (i % 2) }, (_, n) => {
-          const net = 100_000 + ((i * 7919 + n * 104_729) % 5_000_000);
-          const priceE4 = 10_000 * (1 + ((i + n) % 60));
-          return { net, priceE4, cents: Math.round((net / 1000) * (priceE4 / 10_000) * 100) };
-        });
-        const cents = lines.reduce((s, l) => s + l.cents, 0);
-        bill.run(
-          id,
-          seeded.bookId,
-          seeded.userId,
-          i % 10 < 2 ? 1 : 0,
+    const bills = Array.from({ length: BILLS }, (_, i) => ({
+      billInout: i % 10 < 2 ? (1 as const) : (0 as const),
+      billDate: `${MONTH}-${two(1 + (i % 28))}`,
+      billDesc: `第${i + 1}车`,
+      createdAt: new Date(start + i * 1000).toISOString(),
+      // one or two lines a bill, net weights with grams, prices with cents: amounts are exact cents
+      lines: Array.from({ length: 1 + (i % 2) }, (_, n) => {
+        const net = 100_000 + ((i * 7919 + n * 104_729) % 5_000_000);
+        const priceE4 = 10_000 * (1 + ((i + n) % 60));
+        const cents = Math.round((net / 1000) * (priceE4 / 10_000) * 100);
+        return {
+          material: MATERIALS[(i + n) % MATERIALS.length]!,
+          grossGrams: net + 20_000,
+          tareGrams: 20_000,
+          netGrams: net,
+          priceE4,
           cents,
-          billDate,
-          `第${i + 1}车`,
-          billDate,
-          new Date(start + i * 1000).toISOString(),
-          counterpartyId,
-        );
-        lines.forEach((l, n) =>
-          line.run(randomUUID(), id, n, MATERIALS[(i + n) % MATERIALS.length]!, l.net + 20_000, 20_000, l.net, l.priceE4, l.cents),
-        );
-      }
-    })();
+        };
+      }),
+    }));
+    counterpartyId = insertWeighedBills(db, seeded, bills);
     db.pragma('wal_checkpoint(TRUNCATE)');
   } finally {
     db.close();

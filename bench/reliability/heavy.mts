@@ -7,6 +7,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
+import { insertWeighedBills } from '../seed-bills.mjs';
 import { APP_KEY, call, percentile, seedKeepers, startService, storeFile, type Keeper, type ServiceProcess } from './service.mjs';
 
 const BUSY = '服务繁忙，请稍后再试';
@@ -23,49 +24,42 @@ interface Seeded {
 }
 
 /** `bills` bills of the heavy user's ledger in one year, each with a counterparty and a weighing line; a month of 60 for the other */
-export function seedLedgers(dataDir: string, keepers: Keeper[], bills: number): Seeded {
+export function seedLedgers(dataDir: string, keepers: Keeper[], count: number): Seeded {
   const [heavy, other] = keepers as [Keeper, Keeper];
-  const counterpartyId = randomUUID();
   const db = new Database(storeFile(dataDir));
+  let counterpartyId: string;
   try {
-    const now = new Date().toISOString();
-    db.prepare(
-      `insert into counterparties (id, book_id, name, phone, note, created_by, created_at, updated_at) values (?, ?, '张三回收站', '13800138000', '', ?, ?, ?)`,
-    ).run(counterpartyId, heavy.ledgerId, heavy.userId, now, now);
-    const bill = db.prepare(
-      `insert into bills (id, book_id, user_id, bill_inout, amount_cents, bill_date, bill_type, bill_desc, img_url, entered_on, created_at, counterparty_id)
-       values (?, ?, ?, ?, ?, ?, '货款', ?, null, ?, ?, ?)`,
-    );
-    const line = db.prepare(
-      `insert into bill_lines (id, bill_id, position, material, unit, gross_grams, tare_grams, impurity_mode, impurity_value, impurity_grams,
-         water_mode, water_value, water_grams, net_grams, unit_price_e4, amount_cents)
-       values (?, ?, 0, ?, 'kg', ?, 0, 'weight', 0, 0, 'weight', 0, 0, ?, ?, ?)`,
-    );
     const start = Date.UTC(2024, 0, 1);
+    const bills = Array.from({ length: count }, (_, i) => {
+      const day = new Date(start + (i % 366) * 86_400_000);
+      const billDate = `${YEAR}-${two(day.getUTCMonth() + 1)}-${two(day.getUTCDate())}`;
+      const net = 100_000 + ((i * 7919) % 5_000_000);
+      const priceE4 = 10_000 * (1 + (i % 60));
+      const cents = Math.round((net / 1000) * (priceE4 / 10_000) * 100);
+      const material = ['废铁', '废铜', '废铝', '废纸'][i % 4]!;
+      return {
+        billInout: i % 10 < 2 ? (1 as const) : (0 as const),
+        billDate,
+        billDesc: `第${i + 1}车`,
+        createdAt: new Date(start + i * 1000).toISOString(),
+        lines: [{ material, grossGrams: net, tareGrams: 0, netGrams: net, priceE4, cents }],
+      };
+    });
+    counterpartyId = insertWeighedBills(db, { bookId: heavy.ledgerId, userId: heavy.userId }, bills);
+    // the other user's month: plain bills of their own ledger
+    const plain = db.prepare(
+      `insert into bills (id, book_id, user_id, bill_inout, amount_cents, bill_date, bill_type, bill_desc, img_url, entered_on, created_at)
+       values (?, ?, ?, 0, 1250, ?, '货款', '小票', null, ?, ?)`,
+    );
     db.transaction(() => {
-      for (let i = 0; i < bills; i += 1) {
-        const day = new Date(start + (i % 366) * 86_400_000);
-        const billDate = `${YEAR}-${two(day.getUTCMonth() + 1)}-${two(day.getUTCDate())}`;
-        const net = 100_000 + ((i * 7919) % 5_000_000);
-        const priceE4 = 10_000 * (1 + (i % 60));
-        const cents = Math.round((net / 1000) * (priceE4 / 10_000) * 100);
-        const id = randomUUID();
-        const created = new Date(start + i * 1000).toISOString();
-        bill.run(id, heavy.ledgerId, heavy.userId, i % 10 < 2 ? 1 : 0, cents, billDate, `第${i + 1}车`, billDate, created, counterpartyId);
-        line.run(randomUUID(), id, ['废铁', '废铜', '废铝', '废纸'][i % 4], net, net, priceE4, cents);
-      }
       for (let i = 0; i < 60; i += 1)
-        bill.run(
+        plain.run(
           randomUUID(),
           other.ledgerId,
           other.userId,
-          0,
-          1250,
           `${YEAR}-03-${two(1 + (i % 28))}`,
-          '小票',
           `${YEAR}-03-01`,
           new Date(start + i).toISOString(),
-          null,
         );
     })();
   } finally {
