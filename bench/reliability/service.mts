@@ -88,7 +88,7 @@ export interface ServiceProcess {
 /** the allocator settings `npm start` gives the service (server/package.json "serve") */
 const MALLOC_AS_SERVED = {
   MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
-  MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? '131072',
+  MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? '32768',
 };
 
 export async function startService(dataDir: string, env: Record<string, string> = {}): Promise<ServiceProcess> {
