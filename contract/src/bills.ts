@@ -57,6 +57,10 @@ export const billRecord = Type.Object({
   counterpartyName: Type.Optional(Type.String()),
   /** counts the bill's stored changes: a change or delete sent with an older one is refused */
   revision: Type.Integer(),
+  /** true only on a bill on credit (赊账), which names a counterparty; left out on a bill settled at once */
+  credit: Type.Optional(Type.Boolean()),
+  /** only on a bill on credit: what is still open of it, two places ("0.00" once settled) */
+  openMoney: Type.Optional(Type.String()),
   /** only on a bill priced by weight: its lines, whose amounts add up to billMoney */
   lines: Type.Optional(Type.Array(billLineRecord)),
 });
@@ -70,7 +74,7 @@ export type MonthBill = Static<typeof monthBillRecord>;
 export const billCopy = Type.Composite([
   Type.Pick(billRecord, ['id', 'billInout', 'billMoney', 'billType', 'billDesc', 'billDate', 'imgUrl']),
   // no revision on a bill kept on the phone that the service has not stored yet
-  Type.Partial(Type.Pick(billRecord, ['counterpartyId', 'counterpartyName', 'revision'])),
+  Type.Partial(Type.Pick(billRecord, ['counterpartyId', 'counterpartyName', 'revision', 'credit', 'openMoney'])),
 ]);
 export type BillCopy = Static<typeof billCopy>;
 
@@ -89,6 +93,8 @@ export const newBillBody = Type.Object({
   counterpartyId: Type.Optional(Type.String()),
   /** weighing lines: the service works them out again and refuses an amount that is not their sum */
   lines: Type.Optional(Type.Array(weighingLineInput)),
+  /** true for a bill on credit (赊账); only with a counterparty. Left out, the bill is settled at once */
+  credit: Type.Optional(Type.Boolean()),
 });
 export type NewBill = Static<typeof newBillBody>;
 
@@ -98,10 +104,12 @@ export type NewBill = Static<typeof newBillBody>;
  * lines, [] removes them, a list replaces them.
  */
 export const billEditBody = Type.Composite([
-  Type.Omit(billCopy, ['counterpartyId']),
+  Type.Omit(billCopy, ['counterpartyId', 'credit', 'openMoney']),
   Type.Object({
     counterpartyId: Type.Optional(orNull(Type.String())),
     lines: Type.Optional(Type.Array(weighingLineInput)),
+    /** true puts the bill on credit, false settles it at once; left out it stays as it is */
+    credit: Type.Optional(Type.Boolean()),
   }),
 ]);
 export type BillEdit = Static<typeof billEditBody>;

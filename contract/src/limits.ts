@@ -15,3 +15,7 @@ export const MATERIAL_LENGTH = 20;
 export const COUNTERPARTY_LIMITS = { name: 30, phone: 20, note: 200 } as const;
 /** the longest period a statement covers, both ends included */
 export const STATEMENT_MAX_DAYS = 366;
+/** a settlement's note */
+export const SETTLEMENT_NOTE_LENGTH = 200;
+/** the bills one settlement may name as ticked */
+export const SETTLEMENT_TICKED_BILLS = 500;

@@ -5,6 +5,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { billLineRecord } from './bills.js';
 import { textOrNull } from './schema.js';
+import { balanceRecord, settlementRecord } from './settlements.js';
 
 /** a line of a statement's bill: the material, its weight and price, and what it comes to */
 export const statementLine = Type.Pick(billLineRecord, ['material', 'unit', 'net', 'netGrams', 'price', 'amount']);
@@ -21,6 +22,10 @@ export const statementBill = Type.Object({
   amount: Type.String(),
   /** in the order they were entered; empty for a bill entered without weighing */
   lines: Type.Array(statementLine),
+  /** only on a bill on credit */
+  credit: Type.Optional(Type.Boolean()),
+  /** only on a bill on credit: what was still open of it at the statement's end day */
+  openMoney: Type.Optional(Type.String()),
 });
 export type StatementBill = Static<typeof statementBill>;
 
@@ -49,5 +54,13 @@ export const statementRecord = Type.Object({
   balance: Type.String(),
   /** how many bills */
   count: Type.Integer(),
+  /**
+   * what was owed either way before the first day and at the end of the last: credit bills less
+   * settlements up to that day. Absent from an older service.
+   */
+  opening: Type.Optional(balanceRecord),
+  closing: Type.Optional(balanceRecord),
+  /** the settlements of the period, oldest first */
+  settlements: Type.Optional(Type.Array(settlementRecord)),
 });
 export type Statement = Static<typeof statementRecord>;
