@@ -38,6 +38,11 @@ export default tseslint.config(
               message:
                 'Screens and components reach the phone through runtime/platform.ts only: the same screen runs in the browser and on the memory platform of the tests.',
             },
+            {
+              group: ['**/runtime/provider-answer'],
+              message:
+                "A payment's result is { provider, tradeNo }: the runtime's providers read the provider's own answer, screens never do.",
+            },
           ],
         },
       ],

@@ -9,7 +9,7 @@ import { newIPhone, settledScreenshots } from '../support/phone.js';
 import { freshNumber, loginAs, openLogin, openSignedIn, toast } from '../support/pages/accounts.js';
 import { activeScreen, waitForScreen } from '../support/pages/app.js';
 import { POINTS_SCREEN } from '../support/pages/user-centre.js';
-import { TOP_UP_SCREEN, balance, openTopUp, payWith, payWithApple } from '../support/pages/pay.js';
+import { TOP_UP_SCREEN, balance, openTopUp, payWith, payWithApple, watchPayment } from '../support/pages/pay.js';
 
 const shots = settledScreenshots('top-up');
 const PASSWORD = 'Corvana-2024';
@@ -36,7 +36,12 @@ journey('points top-up', (env) => {
     let sheet = await payWith(page, '微信支付（推荐）');
     expect(await sheet.innerText()).toContain('微信支付收银台');
     await shot('wechat-cashier');
+    let watched = watchPayment(page);
     await sheet.getByText('确认支付', { exact: true }).click();
+    // the report names the order and the prepay id out of WeChat's answer
+    const wechat = await watched;
+    expect(wechat.reported).toMatchObject({ payChannel: 'wxpay', outTradeNo: wechat.confirmed.outTradeNo });
+    expect(wechat.reported.tradeNo).toBe(`sbx_prepay_${wechat.confirmed.outTradeNo}`);
     await toast(page, '您已支付成功!').waitFor();
     await waitForScreen(page, POINTS_SCREEN);
     await expect.poll(() => balance(page).innerText()).toBe('110');
@@ -49,7 +54,12 @@ journey('points top-up', (env) => {
     expect(await activeScreen(page).locator('[data-sold]').innerText()).toBe('1人已购');
     sheet = await payWith(page, '支付宝支付');
     expect(await sheet.innerText()).toContain('支付宝收银台');
+    watched = watchPayment(page);
     await sheet.getByText('确认支付', { exact: true }).click();
+    // Alipay's trade number travels inside its result text
+    const alipay = await watched;
+    expect(alipay.reported).toMatchObject({ payChannel: 'alipay', outTradeNo: alipay.confirmed.outTradeNo });
+    expect(alipay.reported.tradeNo).toBe(alipay.confirmed.tradeNo);
     await toast(page, '感谢您的购买!').waitFor();
     await waitForScreen(page, POINTS_SCREEN);
     await expect.poll(() => balance(page).innerText()).toBe('220');
@@ -96,7 +106,12 @@ journey('points top-up', (env) => {
     await page.locator('.van-toast:visible').waitFor({ state: 'hidden' });
 
     sheet = await payWithApple(page);
+    const watched = watchPayment(page);
     await sheet.getByText('确认支付', { exact: true }).click();
+    // Apple's transaction identifier is the report's trade number
+    const apple = await watched;
+    expect(apple.reported).toMatchObject({ payChannel: 'appleiap', outTradeNo: apple.confirmed.outTradeNo });
+    expect(apple.reported.tradeNo).toBe(apple.confirmed.tradeNo);
     await toast(page, '支付成功').waitFor();
     await page.locator('.van-toast--loading', { hasText: '购买中请勿离开' }).waitFor({ state: 'hidden' });
     await page.locator('.van-toast:visible').waitFor({ state: 'hidden' });

@@ -5,7 +5,8 @@
 // ask the provider now, and its answer (`state`) is the only word the app takes for "paid".
 import { config } from '@/config';
 import { get, post, quiet, type ServiceReply } from '@/api/client';
-import type { PaymentResult, PaymentTradeType } from '@/runtime/platform';
+import type { PaymentTradeType } from '@/runtime/platform';
+import type { ProviderAnswer } from '@/runtime/provider-answer';
 import { endpoint } from './endpoint';
 
 export const PAY_PATHS = {
@@ -74,8 +75,11 @@ export interface OrderInfo {
   [field: string]: unknown;
 }
 
-/** What the sandbox cashier confirms: the order, the sandbox's transaction number and the provider-shaped result. */
-export interface SandboxPayment extends OrderState, PaymentResult {
+/**
+ * What the sandbox cashier confirms: the order, the sandbox's transaction number and what the
+ * provider's kit would answer the phone (read by the runtime's providers, not here).
+ */
+export interface SandboxPayment extends OrderState, ProviderAnswer {
   tradeNo: string;
 }
 

@@ -57,7 +57,20 @@ describe('sample payment screen', () => {
     await app.flush();
     expect(s.orders).toEqual([{ amount: '9999', payChannel: 'alipay', tradeType: 'APP', openId: 'wx-open-1', userId: 'u-7' }]);
     expect(app.platform.recorded.payments).toEqual([{ provider: 'alipay', orderInfo: 'out_trade_no=SP1' }]);
-    expect(s.reports).toEqual([expect.objectContaining({ outTradeNo: 'SP1', payChannel: 'alipay' })]);
+    // the report names the order only: the service asks the provider for the rest
+    expect(s.reports).toEqual([
+      {
+        appChannel: 6,
+        platformChannel: 1,
+        payChannel: 'alipay',
+        tradeType: 'APP',
+        orderMoney: '9999',
+        orderBody: '赞助',
+        userId: 'u-7',
+        outTradeNo: 'SP1',
+        tradeNo: '',
+      },
+    ]);
     expect(app.toasts()).toEqual(['感谢您的赞助!']);
   });
 

@@ -4,7 +4,7 @@ import { createBrowserPayment, type PaymentSandboxApi } from '@/runtime/browser/
 import { createBrowserStorage } from '@/runtime/browser/storage';
 import { reply } from '@/runtime/memory';
 import type { MemoryPlatformOptions } from '@/runtime/memory';
-import type { PaymentResult } from '@/runtime/platform';
+import type { ProviderAnswer } from '@/runtime/provider-answer';
 import { LEAVE_AFTER_MS, REPORT_WAIT_MS } from '@/pages/user/pay/payment/buy_record';
 import { SIGNED_IN, ok, openAccountScreen, refused, type AccountApp } from './account-fixture';
 import { payService, type PayService } from './pay-fixture';
@@ -261,7 +261,7 @@ describe('paying with WeChat Pay', () => {
 });
 
 describe('paying with Alipay', () => {
-  const aliText = (result: string): PaymentResult => ({ rawdata: JSON.stringify({ resultStatus: '9000', result }) });
+  const aliText = (result: string): ProviderAnswer => ({ rawdata: JSON.stringify({ resultStatus: '9000', result }) });
   const response = JSON.stringify({ alipay_trade_app_pay_response: { out_trade_no: 'FORGED', trade_no: 'ALI-TX-9' }, sign: 's' });
 
   it.each([
@@ -272,7 +272,7 @@ describe('paying with Alipay', () => {
     ['no rawdata at all', {}, ''],
   ])('%s: "感谢您的购买!", the report names our order whatever the text holds', async (_, result, tradeNo) => {
     const app = await openTopUp();
-    app.platform.paymentScript.results.push(result);
+    app.platform.paymentScript.answers.push(result);
     await app.tap('支付宝支付');
     await pay(app);
     expect(app.platform.recorded.payments[0]).toEqual({ provider: 'alipay', orderInfo: 'out_trade_no=CV1&total_amount=100.00' });
@@ -392,15 +392,23 @@ describe('on an iPhone browser: the sandbox cashier sheet over "购买中请勿�
   }
 
   it.each([
-    ['"确认支付" pays', (_app: AccountApp) => sheetButton('确认支付')!.click(), [{ title: '支付成功' }], 'pages/user/record/record'],
-    ['"取消" fails', (_app: AccountApp) => sheetButton('取消')!.click(), [{ title: '支付失败', icon: 'none' }], BUY],
+    // the report carries the transaction number the cashier's answer held
+    [
+      '"确认支付" pays',
+      (_app: AccountApp) => sheetButton('确认支付')!.click(),
+      [{ title: '支付成功' }],
+      'pages/user/record/record',
+      ['tx-1'],
+    ],
+    ['"取消" fails', (_app: AccountApp) => sheetButton('取消')!.click(), [{ title: '支付失败', icon: 'none' }], BUY, []],
     [
       'the back key leaves the screen and ends the payment',
       (app: AccountApp) => app.back(),
       [{ title: '支付失败', icon: 'none' }],
       RECORD.slice(1),
+      [],
     ],
-  ])('%s; the indicator is hidden', async (_, answer, toasts, route) => {
+  ])('%s; the indicator is hidden', async (_, answer, toasts, route, reported) => {
     const app = await withCashier();
     await app.tap('支付 ¥100.00');
     await sheetUp(app);
@@ -409,7 +417,7 @@ describe('on an iPhone browser: the sandbox cashier sheet over "购买中请勿�
     expect(app.platform.recorded.loading).toBeNull();
     expect(toastsOf(app)).toEqual(toasts);
     expect(app.route()).toBe(route);
-    expect(app.s.reports).toHaveLength(route === 'pages/user/record/record' && toasts[0].title === '支付成功' ? 1 : 0);
+    expect(app.s.reports.map((r) => [r.payChannel, r.outTradeNo, r.tradeNo])).toEqual(reported.map((n) => ['appleiap', 'CV1', n]));
     await new Promise((resolve) => setTimeout(resolve, 450));
     expect(sheet()).toBeUndefined();
   });

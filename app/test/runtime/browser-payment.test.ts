@@ -68,7 +68,7 @@ const settle = async () => {
 describe('the sandbox cashier', () => {
   const storage = () => createBrowserStorage(window);
 
-  it('shows the service amount; "确认支付" pays through the sandbox and answers its result', async () => {
+  it('shows the service amount; "确认支付" pays through the sandbox and answers its transaction number', async () => {
     const { api, calls } = sandboxApi({ success: true, message: '', result: { rawdata: '{"_wxapi_payresp_prepayid":"p1"}' } });
     const payment = createBrowserPayment({ storage: storage(), mode: 'sandbox', sandbox: api, returnUrl: () => '' });
     expect(payment.tradeType).toBe('APP');
@@ -77,7 +77,7 @@ describe('the sandbox cashier', () => {
     expect(sheet()?.textContent).toContain('微信支付收银台');
     expect(sheet()?.querySelector('[data-cashier-amount]')?.textContent).toBe('¥100.00');
     button('确认支付')!.click();
-    await expect(paid).resolves.toEqual({ rawdata: '{"_wxapi_payresp_prepayid":"p1"}' });
+    await expect(paid).resolves.toEqual({ provider: 'wxpay', tradeNo: 'p1' });
     expect(calls).toEqual(['order CV1', 'confirm CV1']);
   });
 

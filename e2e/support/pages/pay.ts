@@ -37,3 +37,22 @@ export async function payWithApple(page: Page): Promise<Locator> {
   await sheet.getByText('Apple收银台', { exact: true }).waitFor();
   return sheet;
 }
+
+/** What the sandbox confirmed for a payment and what the app reported to the service after it. */
+export interface WatchedPayment {
+  /** the sandbox's confirmation: the order with its transaction number and the kit-shaped answer */
+  confirmed: { outTradeNo: string; tradeNo: string };
+  /** the report's body as the app sent it */
+  reported: Record<string, unknown>;
+}
+
+/** Starts watching the next sandbox confirmation and the report that follows it; await after "确认支付". */
+export function watchPayment(page: Page): Promise<WatchedPayment> {
+  const confirmed = page
+    .waitForResponse((r) => r.url().endsWith('/jeecg-boot/app/sandbox/pay/confirm'))
+    .then(async (r) => ((await r.json()) as { result: WatchedPayment['confirmed'] }).result);
+  const reported = page
+    .waitForRequest((r) => r.url().endsWith('/jeecg-boot/app/pay/unipay/updatePointsOrder'))
+    .then((r) => r.postDataJSON() as Record<string, unknown>);
+  return Promise.all([confirmed, reported]).then(([c, r]) => ({ confirmed: c, reported: r }));
+}

@@ -3,7 +3,8 @@
 // Development ("sandbox"): the service's payment sandbox stands for WeChat Pay, Alipay and (on iOS)
 // Apple. `requestPayment` shows a cashier sheet for the order; "确认支付" asks the sandbox to pay it
 // (the sandbox then notifies the service with a signed notification, verified like a real
-// provider's) and answers the provider-shaped result; "取消" cancels it.
+// provider's) and answers what the provider's kit would; the payment resolves with the transaction
+// number read out of that answer. "取消" cancels it.
 //
 // Production ("real"): the phone browser pays on the provider's cashier page for phone browsers
 // (the service's H5 orders give its address). The app remembers which order it left for and goes;
@@ -15,6 +16,7 @@
 // endpoint of its own.
 import { defineAsyncComponent, h, ref } from 'vue';
 import type { Payment, PaymentChannel, PaymentRequest, PaymentResult, PaymentReturn, PaymentProviderId, SystemInfo } from '../platform';
+import { isPaymentProvider, paymentResultOf, type ProviderAnswer } from '../provider-answer';
 import { mountSheet } from './sheet';
 import { RUNTIME_KEYS, type BrowserStorage } from './storage';
 import { platformOf } from './system';
@@ -38,7 +40,7 @@ interface SandboxReply<T> {
 /** The payment sandbox's cashier calls (`paymentSandbox` of api/pay). */
 export interface PaymentSandboxApi {
   order(outTradeNo: string): Promise<SandboxReply<{ orderMoney?: unknown; state?: unknown } | null> | undefined>;
-  confirm(which: { outTradeNo?: string; productId?: string }): Promise<SandboxReply<PaymentResult | null> | undefined>;
+  confirm(which: { outTradeNo?: string; productId?: string }): Promise<SandboxReply<ProviderAnswer | null> | undefined>;
   cancel(outTradeNo: string): Promise<unknown>;
 }
 
@@ -48,8 +50,6 @@ export class PaymentCancelled extends Error {
     this.name = 'PaymentCancelled';
   }
 }
-
-const isProvider = (id: string): id is PaymentProviderId => id in PAYMENT_NAMES;
 
 /** The providers a browser offers: WeChat Pay and Alipay; Apple only in the sandbox on iOS. */
 export function offeredPaymentProviders(mode: 'sandbox' | 'real', os: SystemInfo['platform']): PaymentProviderId[] {
@@ -100,7 +100,7 @@ export function createBrowserPayment(opts: BrowserPaymentOptions): Payment {
   const offered = () => offeredPaymentProviders(opts.mode, os());
 
   /**
-   * the cashier sheet; resolves with the provider's result once the sandbox paid, rejects when
+   * the cashier sheet; resolves with the payment's result once the sandbox paid, rejects when
    * cancelled: by its "取消", or by `signal` when the screen that asked is left (the back key)
    */
   function cashier(provider: PaymentProviderId, outTradeNo: string, productId: string, signal?: AbortSignal): Promise<PaymentResult> {
@@ -140,7 +140,7 @@ export function createBrowserPayment(opts: BrowserPaymentOptions): Payment {
               return;
             }
             end();
-            resolve(r.result);
+            resolve(paymentResultOf(provider, r.result));
           },
           onCancel: cancel,
           onClosed: sheet.remove,
@@ -177,7 +177,7 @@ export function createBrowserPayment(opts: BrowserPaymentOptions): Payment {
     getProviders: async () => [...offered()],
     async requestPayment(req: PaymentRequest): Promise<PaymentResult> {
       const provider = req.provider;
-      if (!isProvider(provider) || !offered().includes(provider))
+      if (!isPaymentProvider(provider) || !offered().includes(provider))
         throw new Error(`requestPayment:fail provider "${provider}" is not offered`);
       if (opts.mode === 'real') return leaveForCashier(provider, req.orderInfo);
       const productId =
@@ -198,7 +198,7 @@ export function createBrowserPayment(opts: BrowserPaymentOptions): Payment {
       try {
         const kept = JSON.parse(raw) as Partial<PaymentReturn & { at: number }>;
         const fresh = typeof kept.at === 'number' && Date.now() - kept.at < RETURN_MAX_AGE_MS;
-        if (!fresh || typeof kept.provider !== 'string' || !isProvider(kept.provider) || typeof kept.outTradeNo !== 'string')
+        if (!fresh || typeof kept.provider !== 'string' || !isPaymentProvider(kept.provider) || typeof kept.outTradeNo !== 'string')
           return undefined;
         return { provider: kept.provider, outTradeNo: kept.outTradeNo };
       } catch {

@@ -1,6 +1,8 @@
-// The memory platform's payment providers: a payment succeeds at once with a provider-shaped
-// result, fails, or is held until the test settles it, as the test's script says.
-import type { Payment, PaymentChannel, PaymentRequest, PaymentResult, SystemInfo } from '../platform';
+// The memory platform's payment providers: a payment succeeds at once, fails, or is held until the
+// test settles it, as the test's script says. A successful one answers as the provider's kit would
+// and resolves with what the runtime reads out of that answer, as on the phone.
+import type { Payment, PaymentChannel, PaymentRequest, SystemInfo } from '../platform';
+import { isPaymentProvider, paymentResultOf, type ProviderAnswer } from '../provider-answer';
 import { clone } from './clone';
 import type { MemoryPlatformOptions, PaymentScript, Recorded } from './types';
 
@@ -14,15 +16,15 @@ export function createMemoryPayment(
     providersFail: false,
     fails: false,
     hold: false,
-    results: [],
+    answers: [],
     channelsFail: false,
     noAppleChannel: false,
     productFails: false,
   };
   let paymentReturn = opts.payment?.returned;
   const heldPayments: ((fails: boolean) => void)[] = [];
-  /** what a provider answers after a payment when the test names nothing else */
-  const usualResult = (req: PaymentRequest, n: number): PaymentResult => {
+  /** what a provider's kit answers after a payment when the test names nothing else */
+  const usualAnswer = (req: PaymentRequest, n: number): ProviderAnswer => {
     if (req.provider === 'appleiap') return { transactionIdentifier: `memory-apple-tx-${n}` };
     if (req.provider === 'alipay') {
       const response = {
@@ -57,9 +59,11 @@ export function createMemoryPayment(
         });
       if (signal?.aborted) throw new Error('requestPayment:fail cancel');
       const fails = paymentScript.hold ? await held() : paymentScript.fails;
-      if (!paymentProviders.includes(req.provider)) throw new Error(`requestPayment:fail provider "${req.provider}" is not offered`);
+      const provider = req.provider;
+      if (!paymentProviders.includes(provider) || !isPaymentProvider(provider))
+        throw new Error(`requestPayment:fail provider "${provider}" is not offered`);
       if (fails) throw new Error('requestPayment:fail cancel');
-      return paymentScript.results.shift() ?? usualResult(req, n);
+      return paymentResultOf(provider, paymentScript.answers.shift() ?? usualAnswer(req, n));
     },
     async getChannels() {
       if (paymentScript.channelsFail) throw new Error('getChannels:fail');

@@ -12,7 +12,6 @@ import type {
   NotificationState,
   OAuthProfile,
   PaymentRequest,
-  PaymentResult,
   PaymentReturn,
   PaymentTradeType,
   PreviewImageOptions,
@@ -23,6 +22,7 @@ import type {
   ToastOptions,
   UploadRequest,
 } from '../platform';
+import type { ProviderAnswer } from '../provider-answer';
 
 export interface SavedFile {
   tempFilePath: string;
@@ -74,8 +74,11 @@ export interface PaymentScript {
   fails: boolean;
   /** the next payments wait for `settlePayment` instead of answering at once */
   hold: boolean;
-  /** what the next successful payments answer, taken in order; the provider's usual answer when none is left */
-  results: PaymentResult[];
+  /**
+   * what the provider's kit answers the next successful payments, taken in order; the provider's
+   * usual answer when none is left. The payment resolves with what the runtime reads out of it.
+   */
+  answers: ProviderAnswer[];
   /** iOS: the channel query fails */
   channelsFail: boolean;
   /** iOS: the channels hold no Apple channel */

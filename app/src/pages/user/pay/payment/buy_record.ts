@@ -24,7 +24,7 @@ import { SCREENS } from '@/constants/screens';
 import { STORAGE_KEYS } from '@/constants/storage-keys';
 import { config } from '@/config';
 import { onLoad, onUnload } from '@/runtime/page';
-import { paidTradeNo, platform, type PaymentChannel, type PaymentResult, type PaymentTradeType } from '@/runtime/platform';
+import { platform, type PaymentChannel, type PaymentResult, type PaymentTradeType } from '@/runtime/platform';
 
 /** how long the screen waits for the service's answer to the report before it goes back, ms */
 export const REPORT_WAIT_MS = 6000;
@@ -256,9 +256,8 @@ export function useTopUp() {
         return;
       }
       hideLoading();
-      // the report names the order we made, whatever the provider's result holds
-      const tradeNo = paidTradeNo(channel, result);
-      await settle({ ...order, outTradeNo: outTradeNoOf(res?.result), tradeNo }, plan.paidText, plan.failedText);
+      // the report names the order we made; the provider's transaction number is only a hint
+      await settle({ ...order, outTradeNo: outTradeNoOf(res?.result), tradeNo: result.tradeNo }, plan.paidText, plan.failedText);
     } finally {
       if (plan.busyText) hideLoading();
     }
