@@ -18,6 +18,11 @@ const line = (change: Record<string, unknown>) => JSON.stringify({ ...IRON, ...c
 /** one character outside the basic plane: two UTF-16 units, one character */
 const ASTRAL = '𠮷';
 const repeat = (text: string, times: number) => JSON.stringify(text.repeat(times));
+/** the cases with the value shortened for the test's title: [field, shown, value, message] */
+const titled = (cases: Case[]) =>
+  cases.map(
+    ([field, value, message]) => [field, value.length > 40 ? `${value.slice(0, 36)}…(${value.length})` : value, value, message] as const,
+  );
 
 /** the fields a bill's entry and change share */
 const BILL_CASES: Case[] = [
@@ -113,41 +118,48 @@ describe.each(storeKinds())('request fields on %s', (kind) => {
   };
 
   describe('bill entry', () => {
-    it.each<Case>([...BILL_CASES, ['clientId', '7', '参数错误：clientId 应为UUID'], ['clientId', repeat('a', 37), '参数错误：clientId 应为UUID']])(
-      'refuses %s = %s: %s',
-      async (field, value, message) => {
-        await expectRefused('POST', '/book/bill/add', bodyWith(newBill(), field, value), message);
-      },
-    );
+    it.each(
+      titled([
+        ...BILL_CASES,
+        ['clientId', '7', '参数错误：clientId 应为UUID'],
+        ['clientId', repeat('a', 37), '参数错误：clientId 应为UUID'],
+      ]),
+    )('refuses %s = %s', async (field, _shown, value, message) => {
+      await expectRefused('POST', '/book/bill/add', bodyWith(newBill(), field, value), message);
+    });
   });
 
   describe('bill change', () => {
-    it.each<Case>(BILL_CASES)('refuses %s = %s: %s', async (field, value, message) => {
+    it.each(titled(BILL_CASES))('refuses %s = %s', async (field, _shown, value, message) => {
       const body = bodyWith(await storedBill(), field, value);
       await expectRefused('PUT', '/book/bill/edit', body, message);
     });
   });
 
   describe('ledger creation', () => {
-    it.each<Case>([
-      ['bookName', 'null', '参数错误：bookName 应为文本'],
-      ['bookName', '12', '参数错误：bookName 应为文本'],
-      ...FLAG_CASES,
-      ['qvBookAccountList', '[{"ifDefault":1}]', '参数错误：qvBookAccountList.0.ifDefault 应为true或false'],
-      ['qvBookAccountList', '[{"ifDefault":"是"}]', '参数错误：qvBookAccountList.0.ifDefault 应为true或false'],
-    ])('refuses %s = %s: %s', async (field, value, message) => {
+    it.each(
+      titled([
+        ['bookName', 'null', '参数错误：bookName 应为文本'],
+        ['bookName', '12', '参数错误：bookName 应为文本'],
+        ...FLAG_CASES,
+        ['qvBookAccountList', '[{"ifDefault":1}]', '参数错误：qvBookAccountList.0.ifDefault 应为true或false'],
+        ['qvBookAccountList', '[{"ifDefault":"是"}]', '参数错误：qvBookAccountList.0.ifDefault 应为true或false'],
+      ]),
+    )('refuses %s = %s', async (field, _shown, value, message) => {
       const body = bodyWith({ userId: f.owner.user.id, bookName: '废铁账', ifDefault: false }, field, value);
       await expectRefused('POST', '/book/ledger/add', body, message);
     });
   });
 
   describe('ledger save', () => {
-    it.each<Case>([
-      ['bookName', '7', '参数错误：bookName 应为文本'],
-      ['bookName', 'null', '参数错误：bookName 不能为空'],
-      ['bookName', repeat(ASTRAL, 51), '参数错误：bookName 不能超过50个字符'],
-      ...FLAG_CASES,
-    ])('refuses %s = %s: %s', async (field, value, message) => {
+    it.each(
+      titled([
+        ['bookName', '7', '参数错误：bookName 应为文本'],
+        ['bookName', 'null', '参数错误：bookName 不能为空'],
+        ['bookName', repeat(ASTRAL, 51), '参数错误：bookName 不能超过50个字符'],
+        ...FLAG_CASES,
+      ]),
+    )('refuses %s = %s', async (field, _shown, value, message) => {
       await expectRefused('PUT', '/book/ledger/edit', bodyWith({ id: f.ledger.id, bookName: '默认账本' }, field, value), message);
     });
 
@@ -162,22 +174,30 @@ describe.each(storeKinds())('request fields on %s', (kind) => {
   });
 
   describe('counterparty entry and change', () => {
-    it.each<Case>(COUNTERPARTY_CASES)('add refuses %s = %s: %s', async (field, value, message) => {
+    it.each(titled(COUNTERPARTY_CASES))('add refuses %s = %s', async (field, _shown, value, message) => {
       await expectRefused('POST', '/book/counterparty/add', bodyWith({ bookId: f.ledger.id, name: '老张废品站' }, field, value), message);
     });
 
-    it.each<Case>(COUNTERPARTY_CASES)('edit refuses %s = %s: %s', async (field, value, message) => {
+    it.each(titled(COUNTERPARTY_CASES))('edit refuses %s = %s', async (field, _shown, value, message) => {
       const body = bodyWith(await counterparty(), field, value);
       await expectRefused('POST', '/book/counterparty/edit', body, message);
     });
   });
 
   it('takes texts of characters outside the basic plane up to each limit', async () => {
-    const bill = await send('POST', '/book/bill/add', JSON.stringify({ ...newBill(), billType: ASTRAL.repeat(20), billDesc: ASTRAL.repeat(200) }));
+    const bill = await send(
+      'POST',
+      '/book/bill/add',
+      JSON.stringify({ ...newBill(), billType: ASTRAL.repeat(20), billDesc: ASTRAL.repeat(200) }),
+    );
     expect(bill.body).toMatchObject({ success: true, result: { billType: ASTRAL.repeat(20), billDesc: ASTRAL.repeat(200) } });
     const ledger = await send('PUT', '/book/ledger/edit', JSON.stringify({ id: f.ledger.id, bookName: ASTRAL.repeat(50) }));
     expect(ledger.body).toMatchObject({ success: true });
-    const added = await send('POST', '/book/counterparty/add', JSON.stringify({ bookId: f.ledger.id, name: ASTRAL.repeat(30), note: ASTRAL.repeat(200) }));
+    const added = await send(
+      'POST',
+      '/book/counterparty/add',
+      JSON.stringify({ bookId: f.ledger.id, name: ASTRAL.repeat(30), note: ASTRAL.repeat(200) }),
+    );
     expect(added.body).toMatchObject({ success: true, result: { name: ASTRAL.repeat(30), note: ASTRAL.repeat(200) } });
   });
 
@@ -191,7 +211,14 @@ describe.each(storeKinds())('request fields on %s', (kind) => {
     const weighed = await send(
       'POST',
       '/book/bill/add',
-      JSON.stringify({ ...newBill(), billMoney: IRON_AND_COPPER_MONEY, lines: [{ ...IRON, water: null, waterMode: '' }, { ...COPPER, tare: null, impurityMode: null }] }),
+      JSON.stringify({
+        ...newBill(),
+        billMoney: IRON_AND_COPPER_MONEY,
+        lines: [
+          { ...IRON, water: null, waterMode: '' },
+          { ...COPPER, tare: null, impurityMode: null },
+        ],
+      }),
     );
     expect(weighed.body).toMatchObject({ success: true, result: { billMoney: IRON_AND_COPPER_MONEY } });
     const saved = await send(
@@ -200,7 +227,11 @@ describe.each(storeKinds())('request fields on %s', (kind) => {
       JSON.stringify({ id: f.ledger.id, bookName: '废铁账', ifDefault: 'true', qvBookAccountList: [{ ...ownEntry(), ifDefault: 'true' }] }),
     );
     expect(saved.body).toMatchObject({ success: true });
-    const created = await send('POST', '/book/ledger/add', JSON.stringify({ bookName: '铜账', ifDefault: false, inviteCode: null, qvBookAccountList: [ownEntry()] }));
+    const created = await send(
+      'POST',
+      '/book/ledger/add',
+      JSON.stringify({ bookName: '铜账', ifDefault: false, inviteCode: null, qvBookAccountList: [ownEntry()] }),
+    );
     expect(created.body).toMatchObject({ success: true, result: { bookName: '铜账' } });
     const changed = await send('POST', '/book/counterparty/edit', JSON.stringify({ ...(await counterparty()), phone: null, note: null }));
     expect(changed.body).toMatchObject({ success: true, result: { phone: null, note: '' } });

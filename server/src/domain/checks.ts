@@ -36,10 +36,13 @@ export function requiredId(field: string, value: string | null | undefined): str
   return value;
 }
 
+/** what is wrong with a flag that is neither */
+export const FLAG_PROBLEM = '应为true或false';
+
 /** true/false, also as the texts "true" and "false"; undefined when not sent */
 export function readFlag(field: string, value: unknown): boolean | undefined {
   if (value === undefined) return undefined;
   if (value === true || value === 'true') return true;
   if (value === false || value === 'false') return false;
-  return refuse(field, '应为true或false');
+  return refuse(field, FLAG_PROBLEM);
 }

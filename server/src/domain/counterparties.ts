@@ -176,11 +176,14 @@ export async function deleteCounterparty(store: StoreHandle, user: Acting, id: R
 
 // ---- the counterparty a bill names ----
 
+/** what is wrong with a counterparty reference that is no id */
+export const COUNTERPARTY_REF_PROBLEM = '应为往来单位的id';
+
 /** A bill request's `counterpartyId`: undefined when not sent (an edit keeps it), null (or "") to name none. */
 export function readCounterpartyRef(value: unknown): string | null | undefined {
   if (value === undefined) return undefined;
   if (value === null || value === '') return null;
-  if (typeof value !== 'string' || value.length > 64) return refuse('counterpartyId', '应为往来单位的id');
+  if (typeof value !== 'string' || value.length > 64) return refuse('counterpartyId', COUNTERPARTY_REF_PROBLEM);
   return value;
 }
 
