@@ -36,6 +36,8 @@ export const LINE_PROBLEM = '应为称重明细';
 /** what is wrong with a line's field of the wrong type */
 export const lineTextProblem = (field: (typeof TEXT_FIELDS)[number]) => `${FIELD_NAMES[field]}应为文本`;
 export const lineModeProblem = (field: keyof typeof MODE_FIELDS) => `${FIELD_NAMES[MODE_FIELDS[field]]}应按重量或百分比`;
+/** what is wrong with lines sent as anything but a list */
+export const LIST_PROBLEM = '应为数组';
 /** what is wrong with a list of too many lines */
 export const LINES_PROBLEM = `最多${MAX_LINES}行`;
 
@@ -69,7 +71,7 @@ function readLineInput(value: unknown, index: number): WeighingLineInput {
  */
 export function readBillLines(value: unknown, cents: number): WeighedLine[] | undefined {
   if (value === undefined) return undefined;
-  if (!Array.isArray(value)) refuse('lines', '应为数组');
+  if (!Array.isArray(value)) refuse('lines', LIST_PROBLEM);
   if (value.length > MAX_LINES) refuseLine(-1, LINES_PROBLEM);
   const result = weighBill(value.map(readLineInput));
   if (!result.ok) refuseLine(result.index, result.problem);

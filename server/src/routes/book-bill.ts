@@ -20,6 +20,7 @@ import {
 import {
   LINE_PROBLEM,
   LINES_PROBLEM,
+  LIST_PROBLEM,
   lineModeProblem,
   lineTextProblem,
   MODE_FIELDS,
@@ -96,7 +97,7 @@ const billFields = {
   lines: Type.Optional(
     Type.Array(weighingLine, {
       maxItems: MAX_LINES,
-      ...refusedAs({ type: problem('应为数组'), maxItems: { refusal: 'WEIGHING_LINE_INVALID', detail: LINES_PROBLEM } }),
+      ...refusedAs({ type: problem(LIST_PROBLEM), maxItems: { refusal: 'WEIGHING_LINE_INVALID', detail: LINES_PROBLEM } }),
     }),
   ),
 };

@@ -18,7 +18,7 @@ import { actingUser } from '../http/auth.js';
 import { limitAddress, refuseOverLimit } from '../http/address-limit.js';
 import { requireSelf } from '../http/identity.js';
 import { ok } from '../http/reply.js';
-import { FLAG_PROBLEM } from '../domain/checks.js';
+import { FLAG_PROBLEM, TEXT_PROBLEM } from '../domain/checks.js';
 import {
   envelope,
   fields,
@@ -47,7 +47,7 @@ const listAllQuery = query({
 // unknown fields (an `id`, a member's `accountStatus`) are dropped
 const addBody = fields({
   userId: Type.Optional(nullableId),
-  bookName: Type.String(refusedAs({ type: problem('应为文本') })),
+  bookName: Type.String(refusedAs({ type: problem(TEXT_PROBLEM) })),
   ifDefault: flag,
   inviteCode: Type.Optional(orNull(Type.String())),
   // the creator's own entry; its status and write limit are the service's to set

@@ -3,6 +3,7 @@
 // and let Fastify serialise the replies without looking at each value.
 import { Type, type TSchema } from '@sinclair/typebox';
 import { orNull } from '@corvana/contract/schema';
+import { TEXT_PROBLEM } from '../domain/checks.js';
 import { problem, refusedAs, type SchemaRefusal } from '../http/schema-refusals.js';
 
 // the wire records both programs share
@@ -28,7 +29,7 @@ export function ruleText(maxLength?: number, tooLong: SchemaRefusal = problem(`�
   return Type.Unsafe<string | null>({
     type: ['string', 'null'],
     ...(maxLength === undefined ? {} : { maxLength }),
-    ...refusedAs({ type: problem('应为文本'), ...(maxLength === undefined ? {} : { maxLength: tooLong }) }),
+    ...refusedAs({ type: problem(TEXT_PROBLEM), ...(maxLength === undefined ? {} : { maxLength: tooLong }) }),
   });
 }
 
