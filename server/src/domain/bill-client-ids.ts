@@ -15,10 +15,12 @@ import { isClientIdSpent } from './spent-client-ids.js';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
+export const CLIENT_ID_PROBLEM = '应为UUID';
+
 /** The request's `clientId`: undefined when not sent, else a UUID text (kept in lower case). */
 export function readClientId(value: unknown): string | undefined {
   if (value === undefined || value === null || value === '') return undefined;
-  if (typeof value !== 'string' || !UUID.test(value)) refuse('clientId', '应为UUID');
+  if (typeof value !== 'string' || !UUID.test(value)) refuse('clientId', CLIENT_ID_PROBLEM);
   return value.toLowerCase();
 }
 

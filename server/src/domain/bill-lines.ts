@@ -26,7 +26,20 @@ import { centsToText } from '@corvana/contract/money';
 /** a line as the app reads it: the contract's record */
 export type { BillLine as BillLineRecord } from '@corvana/contract/bills';
 
-const TEXT_FIELDS = ['material', 'unit', 'gross', 'tare', 'impurity', 'water', 'price'] as const;
+/** the fields of a line sent as text (or left out, or null, for none) */
+export const TEXT_FIELDS = ['material', 'unit', 'gross', 'tare', 'impurity', 'water', 'price'] as const;
+/** the fields that say how a deduction is given, with the name of the deduction */
+export const MODE_FIELDS = { impurityMode: 'impurity', waterMode: 'water' } as const;
+
+/** what is wrong with a line that is no object */
+export const LINE_PROBLEM = '应为称重明细';
+/** what is wrong with a line's field of the wrong type */
+export const lineTextProblem = (field: (typeof TEXT_FIELDS)[number]) => `${FIELD_NAMES[field]}应为文本`;
+export const lineModeProblem = (field: keyof typeof MODE_FIELDS) => `${FIELD_NAMES[MODE_FIELDS[field]]}应按重量或百分比`;
+/** what is wrong with lines sent as anything but a list */
+export const LIST_PROBLEM = '应为数组';
+/** what is wrong with a list of too many lines */
+export const LINES_PROBLEM = `最多${MAX_LINES}行`;
 
 function refuseLine(index: number, problem: string): never {
   throw new ServiceError(ERR.WEIGHING_LINE_INVALID, index < 0 ? problem : `第${index + 1}行 ${problem}`);
@@ -34,20 +47,20 @@ function refuseLine(index: number, problem: string): never {
 
 /** one line of the request as texts; a missing tare or deduction is none, a missing mode a weight */
 function readLineInput(value: unknown, index: number): WeighingLineInput {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) refuseLine(index, '应为称重明细');
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) refuseLine(index, LINE_PROBLEM);
   const line = value as Record<string, unknown>;
   const texts = {} as Record<(typeof TEXT_FIELDS)[number], string>;
   for (const field of TEXT_FIELDS) {
     const text = line[field];
     if (text === undefined || text === null) texts[field] = '';
     else if (typeof text === 'string') texts[field] = text;
-    else refuseLine(index, `${FIELD_NAMES[field]}应为文本`);
+    else refuseLine(index, lineTextProblem(field));
   }
-  const mode = (field: 'impurityMode' | 'waterMode'): DeductionMode => {
+  const mode = (field: keyof typeof MODE_FIELDS): DeductionMode => {
     const given = line[field];
     if (given === undefined || given === null || given === '') return 'weight';
     if (DEDUCTION_MODES.includes(given as DeductionMode)) return given as DeductionMode;
-    return refuseLine(index, `${FIELD_NAMES[field === 'impurityMode' ? 'impurity' : 'water']}应按重量或百分比`);
+    return refuseLine(index, lineModeProblem(field));
   };
   return { ...texts, unit: texts.unit as WeighingUnit, impurityMode: mode('impurityMode'), waterMode: mode('waterMode') };
 }
@@ -58,8 +71,8 @@ function readLineInput(value: unknown, index: number): WeighingLineInput {
  */
 export function readBillLines(value: unknown, cents: number): WeighedLine[] | undefined {
   if (value === undefined) return undefined;
-  if (!Array.isArray(value)) refuse('lines', '应为数组');
-  if (value.length > MAX_LINES) refuseLine(-1, `最多${MAX_LINES}行`);
+  if (!Array.isArray(value)) refuse('lines', LIST_PROBLEM);
+  if (value.length > MAX_LINES) refuseLine(-1, LINES_PROBLEM);
   const result = weighBill(value.map(readLineInput));
   if (!result.ok) refuseLine(result.index, result.problem);
   if (result.lines.length > 0 && result.cents !== cents) throw new ServiceError(ERR.WEIGHING_MONEY_MISMATCH);

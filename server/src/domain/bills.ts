@@ -48,24 +48,31 @@ export interface BillFields {
   counterpartyId: string | null | undefined;
 }
 
+/** what is wrong with a kind that is neither */
+export const INOUT_PROBLEM = `应为0（${INOUT_NAMES[0]}）或1（${INOUT_NAMES[1]}）`;
+/** what is wrong with an amount that is neither text nor number */
+export const MONEY_PROBLEM = '应为金额';
+/** what is wrong with a date that is no day of the calendar */
+export const DATE_PROBLEM = '应为有效日期，格式为YYYY-MM-DD';
+
 /** 0 or 1, also as the texts "0" and "1" */
 export function readInout(field: string, value: unknown): 0 | 1 {
   if (value === 0 || value === '0') return 0;
   if (value === 1 || value === '1') return 1;
   if (value === undefined || value === null || value === '') refuse(field, '不能为空');
-  return refuse(field, `应为0（${INOUT_NAMES[0]}）或1（${INOUT_NAMES[1]}）`);
+  return refuse(field, INOUT_PROBLEM);
 }
 
 /** The checked fields; the first problem is refused with `success` false naming its field. */
 export function readBillFields(input: BillFieldsInput): BillFields {
   const { billMoney, billDate } = input;
   if (billMoney === undefined || billMoney === null) refuse('billMoney', '不能为空');
-  if (typeof billMoney !== 'string' && typeof billMoney !== 'number') refuse('billMoney', '应为金额');
+  if (typeof billMoney !== 'string' && typeof billMoney !== 'number') refuse('billMoney', MONEY_PROBLEM);
   const money = parseMoney(billMoney);
   if (!money.ok) refuse('billMoney', money.problem);
 
   if (billDate === undefined || billDate === null || billDate === '') refuse('billDate', '不能为空');
-  if (typeof billDate !== 'string' || !isRealDate(billDate)) refuse('billDate', '应为有效日期，格式为YYYY-MM-DD');
+  if (typeof billDate !== 'string' || !isRealDate(billDate)) refuse('billDate', DATE_PROBLEM);
 
   const billInout = readInout('billInout', input.billInout);
   const billType = requiredText('billType', input.billType, BILL_TYPE_LENGTH);

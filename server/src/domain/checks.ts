@@ -6,13 +6,16 @@ export function refuse(field: string, problem: string): never {
   throw new ServiceError(ERR.BAD_INPUT, `${field} ${problem}`);
 }
 
+/** what is wrong with a text field sent as another type */
+export const TEXT_PROBLEM = '应为文本';
+
 /** length as the user counts it: characters, not UTF-16 units */
 export const characters = (text: string): number => [...text].length;
 
 /** A text that must say something (blank is refused), at most `maxLength` characters. */
 export function requiredText(field: string, value: unknown, maxLength: number): string {
   if (value === undefined || value === null) refuse(field, '不能为空');
-  if (typeof value !== 'string') refuse(field, '应为文本');
+  if (typeof value !== 'string') refuse(field, TEXT_PROBLEM);
   if (value.trim() === '') refuse(field, '不能为空');
   return withinLength(field, value, maxLength);
 }
@@ -21,7 +24,7 @@ export function requiredText(field: string, value: unknown, maxLength: number): 
 export function optionalText(field: string, value: unknown, maxLength: number): string | undefined {
   if (value === undefined) return undefined;
   if (value === null) return '';
-  if (typeof value !== 'string') refuse(field, '应为文本');
+  if (typeof value !== 'string') refuse(field, TEXT_PROBLEM);
   return withinLength(field, value, maxLength);
 }
 
@@ -36,10 +39,13 @@ export function requiredId(field: string, value: string | null | undefined): str
   return value;
 }
 
+/** what is wrong with a flag that is neither */
+export const FLAG_PROBLEM = '应为true或false';
+
 /** true/false, also as the texts "true" and "false"; undefined when not sent */
 export function readFlag(field: string, value: unknown): boolean | undefined {
   if (value === undefined) return undefined;
   if (value === true || value === 'true') return true;
   if (value === false || value === 'false') return false;
-  return refuse(field, '应为true或false');
+  return refuse(field, FLAG_PROBLEM);
 }

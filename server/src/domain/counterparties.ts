@@ -7,7 +7,7 @@ import type { StoreHandle } from '../db/store.js';
 import { newId, timestamp } from '../db/values.js';
 import { isForeignKeyViolation, isUniqueViolation } from '../db/violations.js';
 import { ERR, ServiceError } from '../refusals.js';
-import { characters, refuse } from './checks.js';
+import { characters, refuse, TEXT_PROBLEM } from './checks.js';
 import { requireMember } from './ledger-access.js';
 import { hidesCharacters } from '@corvana/contract/shown-names';
 import type { Counterparty } from '@corvana/contract/counterparties';
@@ -40,7 +40,7 @@ export type CounterpartyInput = { [K in keyof NewCounterparty]?: unknown };
 
 function readName(value: unknown): string {
   if (value === undefined || value === null) throw new ServiceError(ERR.COUNTERPARTY_NAME_EMPTY);
-  if (typeof value !== 'string') refuse('name', '应为文本');
+  if (typeof value !== 'string') refuse('name', TEXT_PROBLEM);
   const name = value.trim();
   if (name === '') throw new ServiceError(ERR.COUNTERPARTY_NAME_EMPTY);
   if (characters(name) > COUNTERPARTY_LIMITS.name) throw new ServiceError(ERR.COUNTERPARTY_NAME_TOO_LONG);
@@ -54,7 +54,7 @@ const PHONE = /^\+?\d(?:[\d -]*\d)?$/;
 function readPhone(value: unknown): string | null | undefined {
   if (value === undefined) return undefined;
   if (value === null) return null;
-  if (typeof value !== 'string') refuse('phone', '应为文本');
+  if (typeof value !== 'string') refuse('phone', TEXT_PROBLEM);
   const phone = value.trim();
   // not set is NULL, never ''
   if (phone === '') return null;
@@ -65,7 +65,7 @@ function readPhone(value: unknown): string | null | undefined {
 function readNote(value: unknown): string | undefined {
   if (value === undefined) return undefined;
   if (value === null) return '';
-  if (typeof value !== 'string') refuse('note', '应为文本');
+  if (typeof value !== 'string') refuse('note', TEXT_PROBLEM);
   if (characters(value) > COUNTERPARTY_LIMITS.note) throw new ServiceError(ERR.COUNTERPARTY_NOTE_TOO_LONG);
   return value;
 }
@@ -176,11 +176,14 @@ export async function deleteCounterparty(store: StoreHandle, user: Acting, id: R
 
 // ---- the counterparty a bill names ----
 
+/** what is wrong with a counterparty reference that is no id */
+export const COUNTERPARTY_REF_PROBLEM = '应为往来单位的id';
+
 /** A bill request's `counterpartyId`: undefined when not sent (an edit keeps it), null (or "") to name none. */
 export function readCounterpartyRef(value: unknown): string | null | undefined {
   if (value === undefined) return undefined;
   if (value === null || value === '') return null;
-  if (typeof value !== 'string' || value.length > 64) return refuse('counterpartyId', '应为往来单位的id');
+  if (typeof value !== 'string' || value.length > 64) return refuse('counterpartyId', COUNTERPARTY_REF_PROBLEM);
   return value;
 }
 

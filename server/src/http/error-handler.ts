@@ -12,6 +12,7 @@ import { isStoreUnwritable } from '../db/violations.js';
 import { ERR, ServiceError, type Refusal } from '../refusals.js';
 import { clientAddressKey } from './client-address.js';
 import { fail } from './reply.js';
+import { declaredRefusal } from './schema-refusals.js';
 
 const STATUS = new Map<Refusal, number>([
   [ERR.TOKEN_MISSING, 500],
@@ -90,9 +91,19 @@ export function describeValidation(errors: FastifySchemaValidationError[], conte
   }
 }
 
+/**
+ * The refusal of a schema error: the one the field's schema declares (the words of its rule), else
+ * the general line naming the field.
+ */
+function validationRefusal(request: FastifyRequest, errors: FastifySchemaValidationError[], context: string | undefined): ServiceError {
+  const schemas = request.routeOptions.schema as Record<string, unknown> | undefined;
+  const declared = errors[0] && context ? declaredRefusal(schemas?.[context], errors[0]) : undefined;
+  return declared ?? new ServiceError(ERR.BAD_INPUT, describeValidation(errors, context));
+}
+
 /** The refusal a framework error stands for; undefined for a fault of the service itself. */
-function asRefusal(error: FastifyError): ServiceError | undefined {
-  if (error.validation) return new ServiceError(ERR.BAD_INPUT, describeValidation(error.validation, error.validationContext));
+function asRefusal(error: FastifyError, request: FastifyRequest): ServiceError | undefined {
+  if (error.validation) return validationRefusal(request, error.validation, error.validationContext);
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return new ServiceError(ERR.BODY_TOO_LARGE);
@@ -128,7 +139,7 @@ function logLimitRefusal(request: FastifyRequest, refusal: ServiceError): void {
 }
 
 export function errorHandler(error: FastifyError | ServiceError, request: FastifyRequest, reply: FastifyReply): void {
-  const refusal = error instanceof ServiceError ? error : asRefusal(error);
+  const refusal = error instanceof ServiceError ? error : asRefusal(error, request);
   if (refusal) {
     if (LIMIT_CODES.has(refusal.kind.code)) logLimitRefusal(request, refusal);
     void sendRefusal(reply, refusal.kind, refusal.message);

@@ -1,10 +1,35 @@
 // Bills: the month, year and period lists, one bill, add, edit, delete, and the user's totals.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { addBill, countBillDays, countBills, deleteBill, editBill, listBills, readBillFields, readInout } from '../domain/bills.js';
-import { readBillLines } from '../domain/bill-lines.js';
+import {
+  addBill,
+  BILL_DESC_LENGTH,
+  BILL_TYPE_LENGTH,
+  countBillDays,
+  countBills,
+  DATE_PROBLEM,
+  deleteBill,
+  editBill,
+  IMG_URL_LENGTH,
+  INOUT_PROBLEM,
+  listBills,
+  MONEY_PROBLEM,
+  readBillFields,
+  readInout,
+} from '../domain/bills.js';
+import {
+  LINE_PROBLEM,
+  LINES_PROBLEM,
+  LIST_PROBLEM,
+  lineModeProblem,
+  lineTextProblem,
+  MODE_FIELDS,
+  readBillLines,
+  TEXT_FIELDS,
+} from '../domain/bill-lines.js';
 import { readBill, withLinesOf } from '../domain/bill-line-lists.js';
-import { addBillOnce, readClientId } from '../domain/bill-client-ids.js';
+import { addBillOnce, CLIENT_ID_PROBLEM, readClientId } from '../domain/bill-client-ids.js';
+import { COUNTERPARTY_REF_PROBLEM } from '../domain/counterparties.js';
 import { isMonth, isRealDate, isYear, monthRange, yearRange } from '../domain/dates.js';
 import { refuse } from '../domain/checks.js';
 import { withTransaction } from '../db/transaction.js';
@@ -12,24 +37,69 @@ import { revalidatedByEtag } from '../http/app-files.js';
 import { actingUser } from '../http/auth.js';
 import { requireSelf } from '../http/identity.js';
 import { ok } from '../http/reply.js';
-import { billRecord, monthBillRecord, checkedByRule, envelope, fields, id, nullableId, orNull, query, text } from './schemas.js';
+import { DEDUCTION_MODES, MAX_LINES } from '@corvana/contract/weighing';
+import type { SchemaRefusal } from '../http/schema-refusals.js';
+import {
+  billRecord,
+  envelope,
+  fields,
+  id,
+  monthBillRecord,
+  nullableId,
+  orNull,
+  problem,
+  query,
+  refusedAs,
+  ruleText,
+  ruleValue,
+  text,
+} from './schemas.js';
 
 const short = text(32);
 const listQuery = query({ bookId: id, billDate: short });
 const periodQuery = query({ bookId: id, billInout: short, startDate: short, endDate: short });
 const userQuery = query({ userId: id });
 
-/** checked by readBillFields, which names the field and the problem */
+/** a problem of one weighing line, named by its position: "称重明细有误：第2行 毛重应为文本" */
+const lineProblem = (text: string): SchemaRefusal => ({ refusal: 'WEIGHING_LINE_INVALID', detail: `第{line}行 ${text}` });
+
+/** a line as the user typed it; its numbers, unit and material are readBillLines' to read */
+const weighingLine = Type.Object(
+  {
+    ...Object.fromEntries(
+      TEXT_FIELDS.map((field) => [field, Type.Optional(ruleValue<string | null>(['string', 'null'], lineProblem(lineTextProblem(field))))]),
+    ),
+    ...Object.fromEntries(
+      (Object.keys(MODE_FIELDS) as (keyof typeof MODE_FIELDS)[]).map((field) => [
+        field,
+        // left out, empty or null: by weight
+        Type.Optional(
+          ruleValue<string | null>(['string', 'null'], lineProblem(lineModeProblem(field)), { enum: [...DEDUCTION_MODES, '', null] }),
+        ),
+      ]),
+    ),
+  },
+  refusedAs({ '*': lineProblem(LINE_PROBLEM) }),
+);
+
+// The order is the order readBillFields checks them in, so that of two wrong fields the same one
+// is named. Null is the rule's to answer where it answers it ("不能为空", or none).
 const billFields = {
-  billInout: Type.Optional(checkedByRule),
-  billMoney: Type.Optional(checkedByRule),
-  billDate: Type.Optional(checkedByRule),
-  billType: Type.Optional(checkedByRule),
-  billDesc: Type.Optional(checkedByRule),
-  imgUrl: Type.Optional(checkedByRule),
-  counterpartyId: Type.Optional(checkedByRule),
-  /** weighing lines, checked and worked out by readBillLines */
-  lines: Type.Optional(checkedByRule),
+  billMoney: Type.Optional(ruleValue<string | number | null>(['string', 'number', 'null'], problem(MONEY_PROBLEM))),
+  // no date of the calendar is longer than YYYY-MM-DD
+  billDate: Type.Optional(ruleValue<string | null>(['string', 'null'], problem(DATE_PROBLEM), { maxLength: 10 })),
+  billInout: Type.Optional(ruleValue<number | string | null>(['integer', 'string', 'null'], problem(INOUT_PROBLEM))),
+  billType: Type.Optional(ruleText(BILL_TYPE_LENGTH)),
+  billDesc: Type.Optional(ruleText(BILL_DESC_LENGTH)),
+  imgUrl: Type.Optional(ruleText(IMG_URL_LENGTH)),
+  counterpartyId: Type.Optional(ruleValue<string | null>(['string', 'null'], problem(COUNTERPARTY_REF_PROBLEM), { maxLength: 64 })),
+  /** weighing lines, worked out by readBillLines */
+  lines: Type.Optional(
+    Type.Array(weighingLine, {
+      maxItems: MAX_LINES,
+      ...refusedAs({ type: problem(LIST_PROBLEM), maxItems: { refusal: 'WEIGHING_LINE_INVALID', detail: LINES_PROBLEM } }),
+    }),
+  ),
 };
 
 // unknown fields are dropped, so an edit cannot name another ledger
@@ -37,7 +107,8 @@ const addBody = fields({
   ...billFields,
   bookId: Type.Optional(nullableId),
   userId: Type.Optional(nullableId),
-  clientId: Type.Optional(checkedByRule),
+  // a UUID is 36 characters
+  clientId: Type.Optional(ruleValue<string | null>(['string', 'null'], problem(CLIENT_ID_PROBLEM), { maxLength: 36 })),
 });
 /** the revision of the copy a change or delete was made on; left out (or null) by older apps */
 const revision = Type.Optional(orNull(Type.Integer({ minimum: 0 })));

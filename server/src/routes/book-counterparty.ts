@@ -12,13 +12,14 @@ import {
 } from '../domain/counterparties.js';
 import { actingUser } from '../http/auth.js';
 import { ok } from '../http/reply.js';
-import { checkedByRule, counterpartyRecord, envelope, fields, id, nullableId, query } from './schemas.js';
+import { COUNTERPARTY_LIMITS } from '@corvana/contract/limits';
+import { counterpartyRecord, envelope, fields, id, nullableId, query, ruleText } from './schemas.js';
 
-/** checked by the core rule, which gives the text the app shows */
+// The name and phone are counted after trimming, by the rule; the note as sent.
 const counterpartyFields = {
-  name: Type.Optional(checkedByRule),
-  phone: Type.Optional(checkedByRule),
-  note: Type.Optional(checkedByRule),
+  name: Type.Optional(ruleText()),
+  phone: Type.Optional(ruleText()),
+  note: Type.Optional(ruleText(COUNTERPARTY_LIMITS.note, { refusal: 'COUNTERPARTY_NOTE_TOO_LONG' })),
 };
 
 // unknown fields (a `createdBy`, a `bookId` on an edit) are dropped: a counterparty stays in its ledger

@@ -18,10 +18,24 @@ import { actingUser } from '../http/auth.js';
 import { limitAddress, refuseOverLimit } from '../http/address-limit.js';
 import { requireSelf } from '../http/identity.js';
 import { ok } from '../http/reply.js';
-import { checkedByRule, envelope, fields, id, ledgerRecord, nullableId, orNull, qvBookAccountRecord, query } from './schemas.js';
+import { FLAG_PROBLEM, TEXT_PROBLEM } from '../domain/checks.js';
+import {
+  envelope,
+  fields,
+  id,
+  ledgerRecord,
+  nullableId,
+  orNull,
+  problem,
+  qvBookAccountRecord,
+  query,
+  refusedAs,
+  ruleText,
+  ruleValue,
+} from './schemas.js';
 
-/** the creation request sends JSON booleans, the settings screen the texts; readFlag checks them */
-const flag = Type.Optional(checkedByRule);
+/** the creation request sends JSON booleans, the settings screen the texts; readFlag reads them */
+const flag = Type.Optional(ruleValue<boolean | string>(['boolean', 'string'], problem(FLAG_PROBLEM)));
 
 const listAllQuery = query({
   userId: id,
@@ -33,7 +47,7 @@ const listAllQuery = query({
 // unknown fields (an `id`, a member's `accountStatus`) are dropped
 const addBody = fields({
   userId: Type.Optional(nullableId),
-  bookName: Type.String(),
+  bookName: Type.String(refusedAs({ type: problem(TEXT_PROBLEM) })),
   ifDefault: flag,
   inviteCode: Type.Optional(orNull(Type.String())),
   // the creator's own entry; its status and write limit are the service's to set
@@ -46,12 +60,11 @@ const memberQuery = query({ ledgerId: id, userId: id });
 // the record comes back whole; the owner, code, entry ids, statuses and names are dropped here
 const savedLedgerBody = fields({
   id: Type.Optional(nullableId),
-  bookName: Type.Optional(checkedByRule),
+  // kept without the spaces round it, so its length is the rule's to count
+  bookName: Type.Optional(ruleText()),
   ifDefault: flag,
   revision: Type.Optional(orNull(Type.Integer({ minimum: 0 }))),
-  qvBookAccountList: Type.Optional(
-    orNull(Type.Array(fields({ userId: Type.Optional(checkedByRule), ifDefault: flag }), { maxItems: 1000 })),
-  ),
+  qvBookAccountList: Type.Optional(orNull(Type.Array(fields({ userId: Type.Optional(nullableId), ifDefault: flag }), { maxItems: 1000 }))),
 });
 
 const joinBody = fields({ userId: Type.Optional(nullableId), inviteCode: Type.Optional(orNull(Type.String({ maxLength: 32 }))) });
