@@ -100,14 +100,14 @@ export default {
     {
       name: 'app-common-calls-nothing',
       comment:
-        'common/ is pure arithmetic and texts: no service call, no toast or app-wide state, no phone. Types of the wire records and of the runtime may be imported.',
+        'common/ is pure arithmetic and texts: no service call and no phone, so screens and tests call it without either. The types of the wire records and of the runtime may be imported.',
       severity: 'error',
       from: { path: APP_COMMON },
-      to: { path: `${APP_API}|${APP_RUNTIME}|${APP_WIDE_STATE}`, dependencyTypesNot: ['type-only'] },
+      to: { path: `${APP_API}|${APP_RUNTIME}`, dependencyTypesNot: ['type-only'] },
     },
     {
-      name: 'app-common-no-state-types',
-      comment: 'common/ may take the types of the wire and of the runtime, nothing of the feedback or of app-wide state.',
+      name: 'app-common-no-feedback-or-state',
+      comment: 'common/ shows no toast or dialog and reads no app-wide state: the caller does, with what the helper returns.',
       severity: 'error',
       from: { path: APP_COMMON },
       to: { path: APP_WIDE_STATE },
