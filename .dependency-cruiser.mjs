@@ -169,7 +169,7 @@ export default {
 
     {
       name: 'no-orphans',
-      comment: 'A module nothing imports is dead code or an entry point nobody named; reported, not failing.',
+      comment: 'A module that imports nothing and that nothing imports is dead code or an entry point nobody named; reported, not failing.',
       severity: 'warn',
       from: {
         orphan: true,
