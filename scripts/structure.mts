@@ -103,7 +103,13 @@ export const SERVICE_LAYERS: Layer[] = [
   {
     name: 'start-up',
     places: [
-      files('main.ts · app.ts · workers.ts · cli.ts', 'server/src', ['main.ts', 'app.ts', 'workers.ts', 'cli.ts', 'startup-heap.ts']),
+      files('main.ts · app.ts · workers.ts · cli.ts · startup-heap.ts', 'server/src', [
+        'main.ts',
+        'app.ts',
+        'workers.ts',
+        'cli.ts',
+        'startup-heap.ts',
+      ]),
       ...folders('server/src', ['cli']),
     ],
   },
@@ -176,21 +182,33 @@ export function drawProgram(result: ICruiseResult, program: string, layers: Laye
       if (to.layer === from.layer) continue;
       if (to.layer < from.layer)
         faults.add(`${module.source} → ${dependency.resolved} points up from ${layers[from.layer]!.name} to ${layers[to.layer]!.name}`);
-      arrows.add(`${id(from.layer)} --> ${id(to.layer)}`);
+      arrows.add(`${from.layer} ${to.layer}`);
     }
   }
+  // one box per layer, naming its folders four to a line; mermaid stacks the boxes by the arrows
   const lines = ['flowchart TD'];
   for (const [index, layer] of layers.entries()) {
-    const places = layer.places.filter((p) => used.has(p.label));
+    const places = layer.places.filter((p) => used.has(p.label)).map((p) => p.label);
     if (places.length === 0) continue;
-    lines.push(`  subgraph ${id(index)}["${layer.name}"]`, '    direction LR');
-    for (const [n, place] of places.entries()) lines.push(`    ${id(index)}_${n}["${place.label}"]`);
-    lines.push('  end');
+    const rows = Array.from({ length: Math.ceil(places.length / 4) }, (_, row) => places.slice(row * 4, row * 4 + 4).join(' · '));
+    lines.push(`  ${id(index)}["<b>${layer.name}</b><br/>${rows.join('<br/>')}"]`);
   }
-  const order = (arrow: string) => arrow.split(' --> ').map((end) => Number(end.slice(1)));
-  const sorted = [...arrows].sort((a, b) => order(a)[0]! - order(b)[0]! || order(a)[1]! - order(b)[1]!);
-  lines.push(...sorted.map((a) => `  ${a}`));
+  lines.push(...reduced([...arrows]).map(([from, to]) => `  ${id(from)} --> ${id(to)}`));
   return { text: lines.join('\n'), faults: [...faults].sort() };
+}
+
+/**
+ * The arrows ("from to", layer numbers) without those a path of other arrows already covers, in
+ * order. Only downward arrows are followed, so the search always ends; an upward one, a fault, stays.
+ */
+function reduced(arrows: string[]): [number, number][] {
+  const pairs = arrows.map((a) => a.split(' ').map(Number) as [number, number]);
+  const below = new Map<number, number[]>();
+  for (const [from, to] of pairs) if (from < to) below.set(from, [...(below.get(from) ?? []), to]);
+  const reaches = (from: number, to: number): boolean =>
+    (below.get(from) ?? []).some((next) => next === to || (next < to && reaches(next, to)));
+  const covered = ([from, to]: [number, number]) => (below.get(from) ?? []).some((next) => next !== to && next < to && reaches(next, to));
+  return pairs.filter((pair) => !covered(pair)).sort((a, b) => a[0] - b[0] || a[1] - b[1]);
 }
 
 /** the text of docs/structure.md for a cruise of the repository */
@@ -203,8 +221,9 @@ export function drawingDocument(result: ICruiseResult, configuration: IConfigura
     '',
     '<!-- Written by `npm run structure` from the imports themselves; `npm run lint` fails when it is stale. -->',
     '',
-    'Each box is a layer of the program and lists its folders; an arrow says that some module of one',
-    'layer imports one of the other. Every arrow points down: a layer imports only the layers below',
+    'Each box is a layer of the program and names its folders; an arrow says that some module of one',
+    'layer imports one of the other, directly or through the layers between (an arrow that other arrows',
+    'already lead along is left out). Every arrow points down: a layer imports only the layers below',
     'it. Not drawn: imports within a layer, and `import type` (it loads nothing; `common/` takes the wire',
     "records' types from `api/`), which the rules check all the same. The rules, with their reasons, are in",
     '`.dependency-cruiser.mjs` and listed below; CONTRIBUTING.md ("The structure") says how to run them.',

@@ -265,13 +265,16 @@ describe('the structure drawing', () => {
     expect(drawProgram(graph(edges), 'app/src/', APP_LAYERS).faults).toEqual(faults);
   });
 
-  it('draws an arrow per pair of layers, downward', () => {
+  it('draws an arrow per pair of layers, downward, leaving out one that others lead along', () => {
     const drawn = drawProgram(
-      graph({ 'app/src/pages/a.vue': ['app/src/api/bills.ts', 'app/src/api/ledgers.ts'], 'app/src/api/bills.ts': ['app/src/common/q.ts'] }),
+      graph({
+        'app/src/pages/a.vue': ['app/src/api/bills.ts', 'app/src/api/ledgers.ts', 'app/src/common/q.ts'],
+        'app/src/api/bills.ts': ['app/src/common/q.ts'],
+      }),
       'app/src/',
       APP_LAYERS,
     ).text;
     expect(drawn.split('\n').filter((l) => l.includes('-->'))).toEqual(['  L1 --> L4', '  L4 --> L7']);
-    expect(drawn).toContain('subgraph L1["screens"]');
+    expect(drawn).toContain('L1["<b>screens</b><br/>pages/"]');
   });
 });
