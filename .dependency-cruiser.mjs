@@ -190,7 +190,7 @@ export default {
     exclude: { path: '(^|/)dist/' },
     // `import type` ties modules together like any import
     tsPreCompilationDeps: true,
-    // the app's aliases (@/, @weighing); the service resolves its `.js` specifiers to the `.ts` source
+    // the app's aliases (@/, @weighing) from its tsconfig; the service's `.js` specifiers resolve to their `.ts` source by themselves
     tsConfig: { fileName: fileURLToPath(new URL('app/tsconfig.json', import.meta.url)) },
     // @corvana/contract/<module> as its TypeScript source, as the typecheck and the tests read it
     enhancedResolveOptions: {
