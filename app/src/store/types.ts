@@ -1,6 +1,6 @@
 // The signed-in state's records as the service sends them. Fields the app does not read travel
 // along unchanged.
-import type { Ledger } from '@/api/ledgers';
+import type { Ledger } from '@corvana/contract/ledgers';
 
 /** The service's user record. */
 export interface UserInfo {

@@ -2,28 +2,9 @@
 // It is not our service: the request carries no app key and no token, only a plain GET.
 import { platform } from '@/runtime/platform';
 import { config } from '@/config';
+import { isOutline, type MapOutline } from '@/common/map-outline';
 
-export interface OutlineFeature {
-  type: 'Feature';
-  properties: { name: string; [more: string]: unknown };
-  geometry: unknown;
-}
-
-export interface MapOutline {
-  type: 'FeatureCollection';
-  features: OutlineFeature[];
-  [more: string]: unknown;
-}
-
-function isOutline(data: unknown): data is MapOutline {
-  if (typeof data !== 'object' || data === null) return false;
-  const d = data as { type?: unknown; features?: unknown };
-  return (
-    d.type === 'FeatureCollection' &&
-    Array.isArray(d.features) &&
-    d.features.every((f: unknown) => typeof (f as OutlineFeature | null)?.properties?.name === 'string')
-  );
-}
+export type { MapOutline, OutlineFeature } from '@/common/map-outline';
 
 /** the map's outlines, or undefined when they cannot be had (no reply, an error status, not a feature collection) */
 export async function fetchMapOutline(url: string = config.industryMapUrl): Promise<MapOutline | undefined> {
