@@ -160,8 +160,8 @@ if (!ONLY_HEAVY) {
 // another user's month list while one user's heavy reads run; the exports must leave it quick
 const reads = await inScratch('heavy-reads', (dir) => heavyReads(dir, HEAVY_BILLS, HEAVY_SECONDS));
 for (const run of reads.runs) {
-  // the year list and the statement are one store read each on the request path: bounded, not quick
-  const aim = run.what.endsWith('export') ? 100 : 1000;
+  // exports, year lists and statements are all read in workers: the other user's reads stay quick
+  const aim = 100;
   rows.push({
     check: `other user's listMonth, 30 × ${run.what} (${reads.bills} bills)`,
     figures: `p50 ${ms(run.otherP50)}, p99 ${ms(run.otherP99)} (aim < ${aim} ms), max ${ms(run.otherMax)}, ${run.otherReads} reads; heavy: ${run.served} served, ${run.busy} busy, ${run.failed} failed`,

@@ -4,8 +4,9 @@
 // its size; the access check is that of the bill lists.
 import { sql } from 'kysely';
 import type { User } from '../db/types.js';
-import type { StoreHandle } from '../db/store.js';
+import type { Store, StoreHandle } from '../db/store.js';
 import type { DayRange } from './dates.js';
+import { heavyRead } from './heavy-reads.js';
 import { requireMember } from './ledger-access.js';
 import { sumTextToMoney } from '@corvana/contract/money';
 
@@ -55,13 +56,14 @@ const monthOfDate = sql<string>`substr(bill_date, 6, 2)`;
 
 /** The year's income and expense, in total and month by month. */
 export async function summariseYear(
-  store: StoreHandle,
+  store: Pick<Store, 'db' | 'dialect' | 'readTarget'>,
   user: Pick<User, 'id'>,
   bookId: string | null | undefined,
   year: string,
 ): Promise<YearSummary> {
   const { ledger } = await requireMember(store, user, bookId);
-  return yearSummaryOf(store, ledger.id, year);
+  // a year of bills is summed in a worker when the store can be read from one
+  return heavyRead('year', { ledgerId: ledger.id, year }, store.readTarget, () => yearSummaryOf(store, ledger.id, year));
 }
 
 /** summariseYear for a caller that has already checked the user's access to the ledger */

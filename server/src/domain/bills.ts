@@ -389,10 +389,15 @@ export async function listBills(
   options: ListOptions,
 ): Promise<BillRecord[]> {
   const { ledger } = await requireMember(store, user, bookId);
+  return ledgerBills(store, ledger.id, range, options);
+}
+
+/** listBills for a caller that has checked the user's access to the ledger (a worker's read) */
+export async function ledgerBills(store: StoreHandle, ledgerId: string, range: DayRange, options: ListOptions): Promise<BillRecord[]> {
   const rows =
     options.billInout === undefined
-      ? await billsIn[options.order](store.db, ledger.id, range.from, range.to)
-      : await billsOfSideIn[options.order](store.db, ledger.id, range.from, range.to, options.billInout);
+      ? await billsIn[options.order](store.db, ledgerId, range.from, range.to)
+      : await billsOfSideIn[options.order](store.db, ledgerId, range.from, range.to, options.billInout);
   return nameCounterparties(store, rows.map(toBillRecord));
 }
 

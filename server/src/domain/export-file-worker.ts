@@ -4,13 +4,11 @@
 // worker's next exports) and sends the file's bytes back as they are written. A store no other
 // connection can see (in memory) sends the pages from the service instead.
 import { parentPort } from 'node:worker_threads';
-import type { Kysely } from 'kysely';
-import { openReadConnection } from '../db/read-connection.js';
 import type { ReadTarget } from '../db/store.js';
-import type { Database } from '../db/types.js';
 import { exportPages, type BillExport, type ExportBill, type ExportPeriod, type ExportSource } from './bill-export.js';
 import type { MonthSummary } from './bill-summaries.js';
 import { exportStream, type ExportFormat } from './export-files.js';
+import { connectionTo } from './worker-connections.js';
 
 /** what the service sends: the file's frame and where its bills are; pages only when the worker cannot read them */
 export type ExportRequest =
@@ -53,21 +51,6 @@ function pagesFromService() {
       }
     },
   };
-}
-
-/** one connection per store, opened at the first export that reads it */
-const connections = new Map<string, Promise<Kysely<Database>>>();
-
-function connectionTo(target: ReadTarget): Promise<Kysely<Database>> {
-  const key = JSON.stringify(target);
-  let connection = connections.get(key);
-  if (!connection) {
-    connection = openReadConnection(target);
-    connections.set(key, connection);
-    // a failed open is tried again by the next export
-    connection.catch(() => connections.delete(key));
-  }
-  return connection;
 }
 
 /** the pages read here until the export is stopped */

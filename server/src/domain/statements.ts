@@ -2,13 +2,15 @@
 // material and the money in and out. The bills and their lines are read from one snapshot, so they
 // agree; every total is added up from them in bigint cents and grams, so it is exact whatever its
 // size (a month of weights can pass 2^53 grams) and always adds up to the bills listed.
+import type { TSchema } from '@sinclair/typebox';
 import { sql } from 'kysely';
-import type { Store } from '../db/store.js';
+import type { Store, StoreHandle } from '../db/store.js';
 import { withReadSnapshot } from '../db/snapshot.js';
 import type { User } from '../db/types.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { refuse, requiredId } from './checks.js';
 import { isRealDate } from './dates.js';
+import { heavyRead, heavyReadText } from './heavy-reads.js';
 import { requireMember } from './ledger-access.js';
 import { centsToText, sumTextToMoney } from '@corvana/contract/money';
 import type { Statement, StatementLine } from '@corvana/contract/statements';
@@ -46,11 +48,46 @@ export function readStatementPeriod(startDate: string | undefined, endDate: stri
   return { startDate, endDate };
 }
 
-/** The statement of one counterparty of the ledger over the period; members of the ledger only. */
-export async function statementOf(store: Store, user: Pick<User, 'id'>, query: StatementQuery): Promise<Statement> {
+/** what a statement is read from, once the user's access to the ledger is checked */
+export interface StatementRead extends StatementPeriod {
+  ledgerId: string;
+  bookName: string;
+  counterpartyId: string;
+}
+
+/** what the statement of the query is read from; members of the ledger only */
+async function statementRead(store: Pick<Store, 'db' | 'dialect'>, user: Pick<User, 'id'>, query: StatementQuery): Promise<StatementRead> {
   const { ledger } = await requireMember(store, user, query.bookId);
   const counterpartyId = requiredId('counterpartyId', query.counterpartyId);
-  const { startDate, endDate } = readStatementPeriod(query.startDate, query.endDate);
+  const period = readStatementPeriod(query.startDate, query.endDate);
+  return { ledgerId: ledger.id, bookName: ledger.book_name, counterpartyId, ...period };
+}
+
+/** The statement of one counterparty of the ledger over the period; members of the ledger only. */
+export async function statementOf(
+  store: Pick<Store, 'db' | 'dialect' | 'readTarget'>,
+  user: Pick<User, 'id'>,
+  query: StatementQuery,
+): Promise<Statement> {
+  const read = await statementRead(store, user, query);
+  return heavyRead('statement', read, store.readTarget, () => readStatement(store, read));
+}
+
+/** statementOf as JSON text written by `json`, the schema of the statement reply's result */
+export async function statementText(
+  store: Pick<Store, 'db' | 'dialect' | 'readTarget'>,
+  user: Pick<User, 'id'>,
+  query: StatementQuery,
+  json: TSchema,
+): Promise<string> {
+  const read = await statementRead(store, user, query);
+  return heavyReadText('statement', read, store.readTarget, json, () => readStatement(store, read));
+}
+
+/** The statement `read` names, from one snapshot of the store (in a worker or on the service's thread). */
+export function readStatement(store: StoreHandle, read: StatementRead): Promise<Statement> {
+  const { counterpartyId, startDate, endDate } = read;
+  const ledger = { id: read.ledgerId, book_name: read.bookName };
 
   return withReadSnapshot(store, async ({ db }) => {
     // a counterparty of another ledger is as unknown here as one that never was

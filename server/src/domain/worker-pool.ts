@@ -21,8 +21,9 @@ interface Kept {
 
 export class WorkerPool {
   private readonly idle: Kept[] = [];
-  /** workers started so far (the figure tests read) */
+  /** workers started so far, and jobs they ran (the figures tests read) */
   started = 0;
+  jobs = 0;
 
   constructor(
     private readonly callerUrl: string,
@@ -44,6 +45,7 @@ export class WorkerPool {
   async use<T>(job: (worker: Worker) => Promise<T>): Promise<T> {
     const kept = this.idle.pop() ?? this.start();
     clearTimeout(kept.idleTimer);
+    this.jobs += 1;
     let healthy = false;
     try {
       const result = await job(kept.worker);

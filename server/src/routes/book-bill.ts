@@ -12,6 +12,7 @@ import {
   editBill,
   IMG_URL_LENGTH,
   INOUT_PROBLEM,
+  ledgerBills,
   listBills,
   MONEY_PROBLEM,
   readBillFields,
@@ -36,7 +37,9 @@ import { withTransaction } from '../db/transaction.js';
 import { revalidatedByEtag } from '../http/app-files.js';
 import { actingUser } from '../http/auth.js';
 import { requireSelf } from '../http/identity.js';
-import { ok } from '../http/reply.js';
+import { ok, okText, sendJsonText } from '../http/reply.js';
+import { heavyReadText } from '../domain/heavy-reads.js';
+import { requireMember } from '../domain/ledger-access.js';
 import { DEDUCTION_MODES, MAX_LINES } from '@corvana/contract/weighing';
 import type { SchemaRefusal } from '../http/schema-refusals.js';
 import {
@@ -116,7 +119,8 @@ const editBody = fields({ ...billFields, id: Type.Optional(nullableId), userId: 
 const deleteQuery = query({ id, revision: Type.Integer({ minimum: 0 }) });
 
 const billReply = envelope(billRecord);
-const billsReply = envelope(Type.Array(billRecord));
+const yearBills = Type.Array(billRecord);
+const billsReply = envelope(yearBills);
 // every bill of a month list is of the ledger its request named: the reply leaves bookId out
 // (the app's month screens never read it), a tenth of a 3,000-bill month
 const monthReply = envelope(Type.Array(monthBillRecord));
@@ -138,10 +142,15 @@ export const bookBillRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/book/bill/listYear',
     { schema: { querystring: listQuery, response: billsReply }, onSend: revalidatedByEtag },
-    async (request) => {
+    async (request, reply) => {
       const { bookId, billDate = '' } = request.query;
       if (!isYear(billDate)) refuse('billDate', '应为年份，格式为YYYY');
-      return ok(await listBills(app.store, actingUser(request), bookId, yearRange(billDate), { order: 'newest' }));
+      // a year may hold tens of thousands of bills: read and written as text in a worker
+      const { ledger } = await requireMember(app.store, actingUser(request), bookId);
+      const args = { ledgerId: ledger.id, range: yearRange(billDate), options: { order: 'newest' } as const };
+      const here = () => ledgerBills(app.store, args.ledgerId, args.range, args.options);
+      const text = await heavyReadText('bills', args, app.store.readTarget, yearBills, here);
+      return sendJsonText(reply, okText(text));
     },
   );
 

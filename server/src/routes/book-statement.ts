@@ -3,9 +3,9 @@
 import { statementFileName } from '@corvana/contract/labels';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { renderStatementPdf } from '../domain/statement-pdf-runner.js';
-import { statementOf, type Statement } from '../domain/statements.js';
+import { statementOf, statementText, type Statement } from '../domain/statements.js';
 import { actingUser } from '../http/auth.js';
-import { ok } from '../http/reply.js';
+import { okText, sendJsonText } from '../http/reply.js';
 import { statementRecord } from '@corvana/contract/statements';
 import { envelope, id, query, text } from './schemas.js';
 import { attachment } from '../http/attachment.js';
@@ -20,9 +20,11 @@ export function statementFileNames(statement: Statement): { name: string; fallba
 }
 
 export const bookStatementRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/book/statement', { schema: { querystring: statementQuery, response: envelope(statementRecord) } }, async (request) =>
-    ok(await statementOf(app.store, actingUser(request), request.query)),
-  );
+  // a year's statement may hold thousands of bills: read and written as text in a worker
+  app.get('/book/statement', { schema: { querystring: statementQuery, response: envelope(statementRecord) } }, async (request, reply) => {
+    const text = await statementText(app.store, actingUser(request), request.query, statementRecord);
+    return sendJsonText(reply, okText(text));
+  });
 
   // a refusal goes out as the usual JSON reply; only a statement the user may see becomes a file
   app.get('/book/statement/pdf', { schema: { querystring: statementQuery } }, async (request, reply) => {
