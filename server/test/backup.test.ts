@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { BackupError, backupSqlite, restoreSqlite } from '../src/cli/backup.js';
 import { openStore, type Store } from '../src/db/store.js';
-import type { BillRecord } from '../src/domain/bills.js';
+import type { BillRecord } from '../src/bills/bills.js';
 import { ownedLedger, person } from './helpers/books.js';
 import { api, testSettings } from './helpers/stores.js';
 

@@ -10,8 +10,8 @@ import type { Database, User } from '../db/types.js';
 import { timestamp } from '../db/values.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { dayIn } from './dates.js';
-import { dropUnattachedPhotosOf } from './bill-photos.js';
-import { dropLedgerBillRecords } from './bill-history.js';
+import { dropUnattachedPhotosOf } from '../bills/bill-photos.js';
+import { dropLedgerBillRecords } from '../bills/bill-history.js';
 import { ACCOUNT_ACCEPTED } from './ledger-access.js';
 import type { Cancellation as CancellationWire } from '@corvana/contract/accounts';
 

@@ -6,9 +6,9 @@
 // that no bill took within a day go too: an upload for a bill that was never saved.
 import type { StoreHandle } from '../db/store.js';
 import { timestamp } from '../db/values.js';
-import { removeUnattachedPhotos } from './bill-photos.js';
+import { removeUnattachedPhotos } from '../bills/bill-photos.js';
 import { LOGIN_THROTTLE } from './login-throttle.js';
-import { forgetSpentClientIds } from './spent-client-ids.js';
+import { forgetSpentClientIds } from '../bills/spent-client-ids.js';
 import { DAY_MS } from './rate-limits.js';
 
 export interface CleanupRules {

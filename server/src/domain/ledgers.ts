@@ -9,7 +9,7 @@ import type { Database, Ledger, LedgerMember, User } from '../db/types.js';
 import { newId, timestamp } from '../db/values.js';
 import { uniqueViolation } from '../db/violations.js';
 import { ERR, ServiceError } from '../refusals.js';
-import { dropLedgerBillRecords } from './bill-history.js';
+import { dropLedgerBillRecords } from '../bills/bill-history.js';
 import { readFlag, refuse, requiredText } from './checks.js';
 import { requireMember, requireOwner, ACCOUNT_ACCEPTED } from './ledger-access.js';
 import { enforceLimit, HOUR_MS, type RateLimiter } from './rate-limits.js';

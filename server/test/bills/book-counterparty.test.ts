@@ -2,11 +2,11 @@
 // uniqueness under parallel adds, access by role (with the store unchanged after each refusal),
 // and the counterparty a bill names on add, edit and in every bill list.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { BillRecord } from '../src/domain/bills.js';
-import type { CounterpartyRecord } from '../src/domain/counterparties.js';
-import { ACCOUNT_ACCEPTED } from '../src/domain/ledger-access.js';
-import { addEntry, BILL, enterBill, ledgerWithRoles, ownedLedger, person, type Person, type RoleLedger } from './helpers/books.js';
-import { api, makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
+import type { BillRecord } from '../../src/bills/bills.js';
+import type { CounterpartyRecord } from '../../src/bills/counterparties.js';
+import { ACCOUNT_ACCEPTED } from '../../src/domain/ledger-access.js';
+import { addEntry, BILL, enterBill, ledgerWithRoles, ownedLedger, person, type Person, type RoleLedger } from '../helpers/books.js';
+import { api, makeTestApp, storeKinds, type TestApp } from '../helpers/stores.js';
 
 type Role = 'owner' | 'member' | 'pending' | 'stranger' | 'removed';
 

@@ -6,11 +6,11 @@
 // GET "/book/bill/history?billId=": who entered the bill and its changes, newest first.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { billHistory } from '../domain/bill-history.js';
-import { BILL_PHOTO_ROUTE, readBillPhoto } from '../domain/bill-photos.js';
-import { actingUser } from '../http/auth.js';
-import { ok } from '../http/reply.js';
-import { envelope, id, query } from './schemas.js';
+import { billHistory } from '../bill-history.js';
+import { BILL_PHOTO_ROUTE, readBillPhoto } from '../bill-photos.js';
+import { actingUser } from '../../http/auth.js';
+import { ok } from '../../http/reply.js';
+import { envelope, id, query } from '../../routes/schemas.js';
 import { billHistoryRecord } from '@corvana/contract/bill-history';
 
 export const bookBillPhotoRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -3,14 +3,14 @@
 // usual reply envelope; the file then streams while the bills are read, written in a worker
 // thread so a year's workbook holds up nobody else's requests.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { exportFileNames, openBillExport } from '../domain/bill-export.js';
-import { refuse } from '../domain/checks.js';
-import { isYear } from '../domain/dates.js';
-import { EXPORT_TYPES, type ExportFormat } from '../domain/export-files.js';
-import { exportInWorker } from '../domain/export-runner.js';
-import { actingUser } from '../http/auth.js';
-import { attachment } from '../http/attachment.js';
-import { id, query, text } from './schemas.js';
+import { exportFileNames, openBillExport } from '../bill-export.js';
+import { refuse } from '../../domain/checks.js';
+import { isYear } from '../../domain/dates.js';
+import { EXPORT_TYPES, type ExportFormat } from '../export-files.js';
+import { exportInWorker } from '../export-runner.js';
+import { actingUser } from '../../http/auth.js';
+import { attachment } from '../../http/attachment.js';
+import { id, query, text } from '../../routes/schemas.js';
 
 const short = text(32);
 const MONTH = /^(0[1-9]|1[0-2])$/;

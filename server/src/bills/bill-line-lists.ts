@@ -5,8 +5,8 @@ import type { User } from '../db/types.js';
 import { storedLineRecords, toLineRecord, type BillLineRecord } from './bill-lines.js';
 import { requireBillAccess, toBillRecord, type BillRecord } from './bills.js';
 import { nameCounterparties } from './counterparties.js';
-import type { DayRange } from './dates.js';
-import { requireMember } from './ledger-access.js';
+import type { DayRange } from '../domain/dates.js';
+import { requireMember } from '../domain/ledger-access.js';
 
 export const RECENT_MATERIALS = 20;
 

@@ -1,13 +1,13 @@
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Store } from '../src/db/store.js';
-import type { BillLinesTable } from '../src/db/types.js';
-import { newId, timestamp } from '../src/db/values.js';
+import type { Store } from '../../src/db/store.js';
+import type { BillLinesTable } from '../../src/db/types.js';
+import { newId, timestamp } from '../../src/db/values.js';
 import { sumTextToMoney } from '@corvana/contract/money';
-import type { Statement } from '../src/domain/statements.js';
+import type { Statement } from '../../src/bills/statements.js';
 import { gramsToText } from '@corvana/contract/weighing';
-import { BILL_ACCESS, eachLedgerWithRoles, enterBill, ownedLedger, type Role } from './helpers/books.js';
-import { api, storeKinds } from './helpers/stores.js';
+import { BILL_ACCESS, eachLedgerWithRoles, enterBill, ownedLedger, type Role } from '../helpers/books.js';
+import { api, storeKinds } from '../helpers/stores.js';
 
 describe('a weight total as the store adds it', () => {
   it.each<[string | bigint, BillLinesTable['unit'], string]>([

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { BillRecord } from '../src/domain/bills.js';
-import { addBillOnce, readClientId } from '../src/domain/bill-client-ids.js';
-import { readBillFields } from '../src/domain/bills.js';
-import { removeExpired } from '../src/domain/cleanup.js';
-import { DAY_MS } from '../src/domain/rate-limits.js';
-import { CLIENT_ID_SPENT_DAYS } from '../src/domain/spent-client-ids.js';
-import { BILL, eachLedgerWithRoles } from './helpers/books.js';
-import { api, storeKinds } from './helpers/stores.js';
+import type { BillRecord } from '../../src/bills/bills.js';
+import { addBillOnce, readClientId } from '../../src/bills/bill-client-ids.js';
+import { readBillFields } from '../../src/bills/bills.js';
+import { removeExpired } from '../../src/domain/cleanup.js';
+import { DAY_MS } from '../../src/domain/rate-limits.js';
+import { CLIENT_ID_SPENT_DAYS } from '../../src/bills/spent-client-ids.js';
+import { BILL, eachLedgerWithRoles } from '../helpers/books.js';
+import { api, storeKinds } from '../helpers/stores.js';
 
 const KEY = '0b6f3c2e-5d1a-4c8e-9f00-1234567890ab';
 

@@ -9,10 +9,10 @@ import {
   listCounterparties,
   readCounterpartyChange,
   readNewCounterparty,
-} from '../domain/counterparties.js';
-import { actingUser } from '../http/auth.js';
-import { ok } from '../http/reply.js';
-import { checkedByRule, counterpartyRecord, envelope, fields, id, nullableId, query } from './schemas.js';
+} from '../counterparties.js';
+import { actingUser } from '../../http/auth.js';
+import { ok } from '../../http/reply.js';
+import { checkedByRule, counterpartyRecord, envelope, fields, id, nullableId, query } from '../../routes/schemas.js';
 
 /** checked by the core rule, which gives the text the app shows */
 const counterpartyFields = {

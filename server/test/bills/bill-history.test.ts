@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { BillHistory } from '../src/domain/bill-history.js';
-import type { BillRecord } from '../src/domain/bills.js';
-import type { CounterpartyRecord } from '../src/domain/counterparties.js';
-import { BILL_ACCESS, eachLedgerWithRoles, type Role } from './helpers/books.js';
-import { api, storeKinds } from './helpers/stores.js';
-import { picture, upload } from './helpers/uploads.js';
-import { COPPER, IRON, IRON_RECORD } from '../../contract/test/fixtures/weighing-lines.js';
+import type { BillHistory } from '../../src/bills/bill-history.js';
+import type { BillRecord } from '../../src/bills/bills.js';
+import type { CounterpartyRecord } from '../../src/bills/counterparties.js';
+import { BILL_ACCESS, eachLedgerWithRoles, type Role } from '../helpers/books.js';
+import { api, storeKinds } from '../helpers/stores.js';
+import { picture, upload } from '../helpers/uploads.js';
+import { COPPER, IRON, IRON_RECORD } from '../../../contract/test/fixtures/weighing-lines.js';
 
 const BOOK_FIELDS = { billInout: 0, billMoney: '12', billDate: '2024-03-05', billType: '货款', billDesc: '废铁' };
 const WIRE = {

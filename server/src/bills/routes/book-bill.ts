@@ -1,18 +1,18 @@
 // Bills: the month, year and period lists, one bill, add, edit, delete, and the user's totals.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { addBill, countBillDays, countBills, deleteBill, editBill, listBills, readBillFields, readInout } from '../domain/bills.js';
-import { readBillLines } from '../domain/bill-lines.js';
-import { readBill, withLinesOf } from '../domain/bill-line-lists.js';
-import { addBillOnce, readClientId } from '../domain/bill-client-ids.js';
-import { isMonth, isRealDate, isYear, monthRange, yearRange } from '../domain/dates.js';
-import { refuse } from '../domain/checks.js';
-import { withTransaction } from '../db/transaction.js';
-import { revalidatedByEtag } from '../http/app-files.js';
-import { actingUser } from '../http/auth.js';
-import { requireSelf } from '../http/identity.js';
-import { ok } from '../http/reply.js';
-import { billRecord, monthBillRecord, checkedByRule, envelope, fields, id, nullableId, orNull, query, text } from './schemas.js';
+import { addBill, countBillDays, countBills, deleteBill, editBill, listBills, readBillFields, readInout } from '../bills.js';
+import { readBillLines } from '../bill-lines.js';
+import { readBill, withLinesOf } from '../bill-line-lists.js';
+import { addBillOnce, readClientId } from '../bill-client-ids.js';
+import { isMonth, isRealDate, isYear, monthRange, yearRange } from '../../domain/dates.js';
+import { refuse } from '../../domain/checks.js';
+import { withTransaction } from '../../db/transaction.js';
+import { revalidatedByEtag } from '../../http/app-files.js';
+import { actingUser } from '../../http/auth.js';
+import { requireSelf } from '../../http/identity.js';
+import { ok } from '../../http/reply.js';
+import { billRecord, monthBillRecord, checkedByRule, envelope, fields, id, nullableId, orNull, query, text } from '../../routes/schemas.js';
 
 const short = text(32);
 const listQuery = query({ bookId: id, billDate: short });

@@ -2,13 +2,13 @@ import { parse } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
 import { SelectQueryNode, type KyselyPlugin } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.js';
-import type { YearSummary } from '../src/domain/bill-summaries.js';
-import { EXPORT_PAGE, neutralised } from '../src/domain/bill-export.js';
-import { csvField } from '../src/domain/export-files.js';
-import { attachment } from '../src/http/attachment.js';
-import { BILL_ACCESS, eachLedgerWithRoles, enterBill, type Role } from './helpers/books.js';
-import { api, storeKinds } from './helpers/stores.js';
+import { buildApp } from '../../src/app.js';
+import type { YearSummary } from '../../src/bills/bill-summaries.js';
+import { EXPORT_PAGE, neutralised } from '../../src/bills/bill-export.js';
+import { csvField } from '../../src/bills/export-files.js';
+import { attachment } from '../../src/http/attachment.js';
+import { BILL_ACCESS, eachLedgerWithRoles, enterBill, type Role } from '../helpers/books.js';
+import { api, storeKinds } from '../helpers/stores.js';
 
 describe('export cells', () => {
   it.each<{ text: string; cell: string; csv: string }>([

@@ -2,13 +2,13 @@
 // and a period of one kind by day and by type. Access as for the bill lists.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { summarisePeriod, summariseYear } from '../domain/bill-summaries.js';
-import { readInout } from '../domain/bills.js';
-import { refuse } from '../domain/checks.js';
-import { isRealDate, isYear } from '../domain/dates.js';
-import { actingUser } from '../http/auth.js';
-import { ok } from '../http/reply.js';
-import { envelope, id, query, text } from './schemas.js';
+import { summarisePeriod, summariseYear } from '../bill-summaries.js';
+import { readInout } from '../bills.js';
+import { refuse } from '../../domain/checks.js';
+import { isRealDate, isYear } from '../../domain/dates.js';
+import { actingUser } from '../../http/auth.js';
+import { ok } from '../../http/reply.js';
+import { envelope, id, query, text } from '../../routes/schemas.js';
 
 const short = text(32);
 /** an exact sum with two places, "-4900.00" */

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { BillRecord } from '../src/domain/bills.js';
-import { BILL, eachLedgerWithRoles, enterBill, person, roleCases, type Role } from './helpers/books.js';
-import { api, storeKinds } from './helpers/stores.js';
-import { picture, upload } from './helpers/uploads.js';
+import type { BillRecord } from '../../src/bills/bills.js';
+import { BILL, eachLedgerWithRoles, enterBill, person, roleCases, type Role } from '../helpers/books.js';
+import { api, storeKinds } from '../helpers/stores.js';
+import { picture, upload } from '../helpers/uploads.js';
 
 const BOOK_FIELDS = { billInout: 0, billMoney: '12.5', billDate: '2024-03-05', billType: '货款', billDesc: '废纸一车' };
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { PeriodSummary, YearSummary } from '../src/domain/bill-summaries.js';
-import type { BillRecord } from '../src/domain/bills.js';
+import type { PeriodSummary, YearSummary } from '../../src/bills/bill-summaries.js';
+import type { BillRecord } from '../../src/bills/bills.js';
 import { sumTextToMoney } from '@corvana/contract/money';
-import { enterBill, eachLedgerWithRoles, roleCases, type Role } from './helpers/books.js';
-import { api, storeKinds } from './helpers/stores.js';
+import { enterBill, eachLedgerWithRoles, roleCases, type Role } from '../helpers/books.js';
+import { api, storeKinds } from '../helpers/stores.js';
 
 /** exact cents of a two-place text */
 const cents = (money: string) => Math.round(Number(money) * 100);

@@ -1,10 +1,10 @@
 // Weighing lines: one bill's lines for its detail, and the ledger's recent materials for entry.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { listBillLines, listMaterials } from '../domain/bill-line-lists.js';
-import { actingUser } from '../http/auth.js';
-import { ok } from '../http/reply.js';
-import { billLineRecord, envelope, id, query } from './schemas.js';
+import { listBillLines, listMaterials } from '../bill-line-lists.js';
+import { actingUser } from '../../http/auth.js';
+import { ok } from '../../http/reply.js';
+import { billLineRecord, envelope, id, query } from '../../routes/schemas.js';
 
 export const bookBillLinesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(

@@ -1,11 +1,11 @@
 import { sql } from 'kysely';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { BillRecord } from '../src/domain/bills.js';
-import type { CounterpartyRecord } from '../src/domain/counterparties.js';
-import { BILL_ACCESS, eachLedgerWithRoles, type Role } from './helpers/books.js';
-import { api, storeKinds } from './helpers/stores.js';
-import { picture, upload } from './helpers/uploads.js';
-import { COPPER, COPPER_RECORD, IRON, IRON_RECORD } from '../../contract/test/fixtures/weighing-lines.js';
+import type { BillRecord } from '../../src/bills/bills.js';
+import type { CounterpartyRecord } from '../../src/bills/counterparties.js';
+import { BILL_ACCESS, eachLedgerWithRoles, type Role } from '../helpers/books.js';
+import { api, storeKinds } from '../helpers/stores.js';
+import { picture, upload } from '../helpers/uploads.js';
+import { COPPER, COPPER_RECORD, IRON, IRON_RECORD } from '../../../contract/test/fixtures/weighing-lines.js';
 
 const STALE = '账单已被他人修改，请刷新后再试';
 

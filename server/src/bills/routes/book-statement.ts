@@ -2,13 +2,13 @@
 // and as a PDF to send on. Access as for the bill lists: the owner and accepted members.
 import { statementFileName } from '@corvana/contract/labels';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { renderStatementPdf } from '../domain/statement-pdf-runner.js';
-import { statementOf, type Statement } from '../domain/statements.js';
-import { actingUser } from '../http/auth.js';
-import { ok } from '../http/reply.js';
+import { renderStatementPdf } from '../statement-pdf-runner.js';
+import { statementOf, type Statement } from '../statements.js';
+import { actingUser } from '../../http/auth.js';
+import { ok } from '../../http/reply.js';
 import { statementRecord } from '@corvana/contract/statements';
-import { envelope, id, query, text } from './schemas.js';
-import { attachment } from '../http/attachment.js';
+import { envelope, id, query, text } from '../../routes/schemas.js';
+import { attachment } from '../../http/attachment.js';
 
 const short = text(32);
 const statementQuery = query({ bookId: id, counterpartyId: id, startDate: short, endDate: short });

@@ -5,8 +5,8 @@ import type { Kysely } from 'kysely';
 import type { Database, User } from '../db/types.js';
 import type { StoreHandle } from '../db/store.js';
 import { yearSummaryOf, type MonthSummary } from './bill-summaries.js';
-import { monthRange, yearRange } from './dates.js';
-import { requireMember } from './ledger-access.js';
+import { monthRange, yearRange } from '../domain/dates.js';
+import { requireMember } from '../domain/ledger-access.js';
 import { centsToText } from '@corvana/contract/money';
 import { inoutName as inoutText } from '@corvana/contract/labels';
 

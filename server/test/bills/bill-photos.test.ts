@@ -1,11 +1,11 @@
 import sharp from 'sharp';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { purgeCancelled } from '../src/domain/account-cancellation.js';
-import type { BillRecord } from '../src/domain/bills.js';
-import { removeExpired } from '../src/domain/cleanup.js';
-import { BILL_ACCESS, eachLedgerWithRoles, type Person, type Role } from './helpers/books.js';
-import { api, storeKinds } from './helpers/stores.js';
-import { picture, upload } from './helpers/uploads.js';
+import { purgeCancelled } from '../../src/domain/account-cancellation.js';
+import type { BillRecord } from '../../src/bills/bills.js';
+import { removeExpired } from '../../src/domain/cleanup.js';
+import { BILL_ACCESS, eachLedgerWithRoles, type Person, type Role } from '../helpers/books.js';
+import { api, storeKinds } from '../helpers/stores.js';
+import { picture, upload } from '../helpers/uploads.js';
 
 const PHOTO_PATH = /^\/book\/bill\/photo\/[0-9a-f-]{36}\.(jpg|png|webp)$/;
 const DAY_MS = 24 * 60 * 60 * 1000;

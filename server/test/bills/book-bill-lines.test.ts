@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { BillRecord } from '../src/domain/bills.js';
-import type { BillLineRecord } from '../src/domain/bill-lines.js';
-import { COPPER, COPPER_RECORD, IRON, IRON_AND_COPPER_MONEY, IRON_RECORD } from '../../contract/test/fixtures/weighing-lines.js';
-import { eachLedgerWithRoles, enterBill, roleCases, type Role } from './helpers/books.js';
-import { api, storeKinds } from './helpers/stores.js';
+import type { BillRecord } from '../../src/bills/bills.js';
+import type { BillLineRecord } from '../../src/bills/bill-lines.js';
+import { COPPER, COPPER_RECORD, IRON, IRON_AND_COPPER_MONEY, IRON_RECORD } from '../../../contract/test/fixtures/weighing-lines.js';
+import { eachLedgerWithRoles, enterBill, roleCases, type Role } from '../helpers/books.js';
+import { api, storeKinds } from '../helpers/stores.js';
 
 const BILL_FIELDS = { billInout: 0, billDate: '2024-03-05', billType: '货款', billDesc: '收废铁' };
 
