@@ -2,7 +2,7 @@
 // made through the built service's own rules so the store holds what sign-up would leave.
 import path from 'node:path';
 import type * as StoreModule from '../server/src/db/store.js';
-import type * as LedgersModule from '../server/src/domain/ledgers.js';
+import type * as LedgersModule from '../server/src/ledgers/ledgers.js';
 import type * as SessionsModule from '../server/src/domain/sessions.js';
 import type * as UserRowsModule from '../server/src/domain/user-rows.js';
 
@@ -18,7 +18,7 @@ export interface SeededOwner {
 const BENCH_SESSION = { idleHours: 24, maxHours: 24, maxPerUser: 10 };
 
 export async function seedOwner(store: StoreModule.Store, phone: string | null): Promise<SeededOwner> {
-  const { createLedger } = (await import(dist('domain/ledgers.js'))) as typeof LedgersModule;
+  const { createLedger } = (await import(dist('ledgers/ledgers.js'))) as typeof LedgersModule;
   const { createSession } = (await import(dist('domain/sessions.js'))) as typeof SessionsModule;
   const { insertUser } = (await import(dist('domain/user-rows.js'))) as typeof UserRowsModule;
   const userId = await insertUser(store, { phone, user_name: '老王' });

@@ -3,7 +3,7 @@ import { purgeFromArgs } from '../src/cli/purge-cancelled.js';
 import type { User } from '../src/db/types.js';
 import { newId, timestamp } from '../src/db/values.js';
 import { PURGED_TABLES, purgeCancelled } from '../src/domain/account-cancellation.js';
-import { ACCOUNT_ACCEPTED, ACCOUNT_PENDING } from '../src/domain/ledger-access.js';
+import { ACCOUNT_ACCEPTED, ACCOUNT_PENDING } from '../src/ledgers/ledger-access.js';
 import { login, makeAccountsApp, register } from './helpers/accounts.js';
 import { enterBill, ownedLedger, person } from './helpers/books.js';
 import { api, createUser, signIn, storeKinds, type TestApp } from './helpers/stores.js';

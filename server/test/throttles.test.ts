@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { createLedger } from '../src/domain/ledgers.js';
-import { MAX_PENDING_PER_USER, PENDING_JOIN_DAYS } from '../src/domain/ledger-members.js';
+import { createLedger } from '../src/ledgers/ledgers.js';
+import { MAX_PENDING_PER_USER, PENDING_JOIN_DAYS } from '../src/ledgers/ledger-members.js';
 import { LOGIN_THROTTLE } from '../src/domain/login-throttle.js';
 import { HOUR_MS } from '../src/domain/rate-limits.js';
 import { hashPassword, passwordQueue } from '../src/domain/passwords.js';

@@ -10,7 +10,7 @@ import { withTransaction } from '../db/transaction.js';
 import { isUniqueViolation } from '../db/violations.js';
 import { refuse } from '../domain/checks.js';
 import { addBill, BILL_COLUMNS, toBillRecord, type AddOptions, type BillFields, type BillRecord } from './bills.js';
-import { requireMember } from '../domain/ledger-access.js';
+import { requireMember } from '../ledgers/ledger-access.js';
 import { isClientIdSpent } from './spent-client-ids.js';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;

@@ -6,7 +6,7 @@ import type { Database, User } from '../db/types.js';
 import type { StoreHandle } from '../db/store.js';
 import { yearSummaryOf, type MonthSummary } from './bill-summaries.js';
 import { monthRange, yearRange } from '../domain/dates.js';
-import { requireMember } from '../domain/ledger-access.js';
+import { requireMember } from '../ledgers/ledger-access.js';
 import { centsToText } from '@corvana/contract/money';
 import { inoutName as inoutText } from '@corvana/contract/labels';
 

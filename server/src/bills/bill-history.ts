@@ -10,7 +10,7 @@ import { ERR, ServiceError } from '../refusals.js';
 import type { BillLineRecord } from './bill-lines.js';
 import { dropLedgerPhotos } from './bill-photos.js';
 import { refuse } from '../domain/checks.js';
-import { requireMember } from '../domain/ledger-access.js';
+import { requireMember } from '../ledgers/ledger-access.js';
 import { HISTORY_LINE_FIELDS, type BillPerson, type HistoryLine } from '@corvana/contract/bill-history';
 
 export type BillAction = BillChangesTable['action'];

@@ -6,7 +6,7 @@ import { storedLineRecords, toLineRecord, type BillLineRecord } from './bill-lin
 import { requireBillAccess, toBillRecord, type BillRecord } from './bills.js';
 import { nameCounterparties } from './counterparties.js';
 import type { DayRange } from '../domain/dates.js';
-import { requireMember } from '../domain/ledger-access.js';
+import { requireMember } from '../ledgers/ledger-access.js';
 
 export const RECENT_MATERIALS = 20;
 

@@ -12,7 +12,7 @@ import type { Store, StoreHandle } from '../db/store.js';
 import type { Database, User } from '../db/types.js';
 import { newId, timestamp } from '../db/values.js';
 import { ERR, ServiceError } from '../refusals.js';
-import { requireMember } from '../domain/ledger-access.js';
+import { requireMember } from '../ledgers/ledger-access.js';
 import { DAY_MS } from '../domain/rate-limits.js';
 import { checkedPicture, extensionMatches, pictureColumns, type ServedFile, type UploadLimits } from '../domain/uploads.js';
 

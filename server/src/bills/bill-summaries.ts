@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import type { User } from '../db/types.js';
 import type { StoreHandle } from '../db/store.js';
 import type { DayRange } from '../domain/dates.js';
-import { requireMember } from '../domain/ledger-access.js';
+import { requireMember } from '../ledgers/ledger-access.js';
 import { sumTextToMoney } from '@corvana/contract/money';
 
 export const MONTHS = Array.from({ length: 12 }, (_, i) => String(i + 1).padStart(2, '0'));

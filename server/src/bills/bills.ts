@@ -10,7 +10,7 @@ import { recordBillChange } from './bill-history.js';
 import { optionalText, refuse, requiredText } from '../domain/checks.js';
 import { counterpartyFor, counterpartyGone, nameCounterparties, readCounterpartyRef, type NamedCounterparty } from './counterparties.js';
 import { dayIn, isRealDate, type DayRange } from '../domain/dates.js';
-import { requireMember } from '../domain/ledger-access.js';
+import { requireMember } from '../ledgers/ledger-access.js';
 import type { Bill as Bill_ } from '@corvana/contract/bills';
 import { INOUT_NAMES } from '@corvana/contract/labels';
 import { centsToText, parseMoney } from '@corvana/contract/money';

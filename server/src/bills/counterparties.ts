@@ -8,7 +8,7 @@ import { newId, timestamp } from '../db/values.js';
 import { isForeignKeyViolation, isUniqueViolation } from '../db/violations.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { characters, refuse } from '../domain/checks.js';
-import { requireMember } from '../domain/ledger-access.js';
+import { requireMember } from '../ledgers/ledger-access.js';
 import { hidesCharacters } from '@corvana/contract/shown-names';
 import type { Counterparty } from '@corvana/contract/counterparties';
 import { COUNTERPARTY_LIMITS } from '@corvana/contract/limits';

@@ -9,7 +9,7 @@ import type { User } from '../db/types.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { refuse, requiredId } from '../domain/checks.js';
 import { isRealDate } from '../domain/dates.js';
-import { requireMember } from '../domain/ledger-access.js';
+import { requireMember } from '../ledgers/ledger-access.js';
 import { centsToText, sumTextToMoney } from '@corvana/contract/money';
 import type { Statement, StatementLine } from '@corvana/contract/statements';
 import { gramsToText, priceText } from '@corvana/contract/weighing';

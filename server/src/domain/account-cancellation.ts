@@ -12,7 +12,7 @@ import { ERR, ServiceError } from '../refusals.js';
 import { dayIn } from './dates.js';
 import { dropUnattachedPhotosOf } from '../bills/bill-photos.js';
 import { dropLedgerBillRecords } from '../bills/bill-history.js';
-import { ACCOUNT_ACCEPTED } from './ledger-access.js';
+import { ACCOUNT_ACCEPTED } from '../ledgers/ledger-access.js';
 import type { Cancellation as CancellationWire } from '@corvana/contract/accounts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -19,7 +19,7 @@ import { bookBillExportRoutes } from '../bills/routes/book-bill-export.js';
 import { bookBillSummaryRoutes } from '../bills/routes/book-bill-summary.js';
 import { bookCounterpartyRoutes } from '../bills/routes/book-counterparty.js';
 import { bookBillLinesRoutes } from '../bills/routes/book-bill-lines.js';
-import { bookLedgerRoutes } from './book-ledger.js';
+import { bookLedgerRoutes } from '../ledgers/routes/book-ledger.js';
 import { bookStatementRoutes } from '../bills/routes/book-statement.js';
 import { heavyRequests } from './heavy-requests.js';
 import { TurnedAwayBusy } from '../domain/work-queue.js';

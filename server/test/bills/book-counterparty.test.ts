@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BillRecord } from '../../src/bills/bills.js';
 import type { CounterpartyRecord } from '../../src/bills/counterparties.js';
-import { ACCOUNT_ACCEPTED } from '../../src/domain/ledger-access.js';
+import { ACCOUNT_ACCEPTED } from '../../src/ledgers/ledger-access.js';
 import { addEntry, BILL, enterBill, ledgerWithRoles, ownedLedger, person, type Person, type RoleLedger } from '../helpers/books.js';
 import { api, makeTestApp, storeKinds, type TestApp } from '../helpers/stores.js';
 

@@ -2,7 +2,7 @@
 // removing, leaving). Who may do what is decided in domain/ (ledger-access.ts) from the token's user.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { acceptEntry, joinByInviteCode, listEntries, removeEntry } from '../domain/ledger-members.js';
+import { acceptEntry, joinByInviteCode, listEntries, removeEntry } from '../ledger-members.js';
 import {
   createLedger,
   deleteLedger,
@@ -13,12 +13,12 @@ import {
   readNewLedger,
   readOwnFlag,
   setCurrentLedger,
-} from '../domain/ledgers.js';
-import { actingUser } from '../http/auth.js';
-import { limitAddress, refuseOverLimit } from '../http/address-limit.js';
-import { requireSelf } from '../http/identity.js';
-import { ok } from '../http/reply.js';
-import { checkedByRule, envelope, fields, id, ledgerRecord, nullableId, orNull, qvBookAccountRecord, query } from './schemas.js';
+} from '../ledgers.js';
+import { actingUser } from '../../http/auth.js';
+import { limitAddress, refuseOverLimit } from '../../http/address-limit.js';
+import { requireSelf } from '../../http/identity.js';
+import { ok } from '../../http/reply.js';
+import { checkedByRule, envelope, fields, id, ledgerRecord, nullableId, orNull, qvBookAccountRecord, query } from '../../routes/schemas.js';
 
 /** the creation request sends JSON booleans, the settings screen the texts; readFlag checks them */
 const flag = Type.Optional(checkedByRule);

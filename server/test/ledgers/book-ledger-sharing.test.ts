@@ -3,11 +3,11 @@
 // file is longer than our modules are: its helpers (the requests as each role sends them, the
 // store snapshots) serve every table, and splitting it would repeat them in each part.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ACCOUNT_ACCEPTED } from '../src/domain/ledger-access.js';
-import { JOIN_LIMIT, type QvBookAccount } from '../src/domain/ledger-members.js';
-import type { LedgerRecord } from '../src/domain/ledgers.js';
-import { currentFlagsOf, enterBill, eachLedgerWithRoles, ownedLedger, person, type Person, type Role } from './helpers/books.js';
-import { api, storeKinds } from './helpers/stores.js';
+import { ACCOUNT_ACCEPTED } from '../../src/ledgers/ledger-access.js';
+import { JOIN_LIMIT, type QvBookAccount } from '../../src/ledgers/ledger-members.js';
+import type { LedgerRecord } from '../../src/ledgers/ledgers.js';
+import { currentFlagsOf, enterBill, eachLedgerWithRoles, ownedLedger, person, type Person, type Role } from '../helpers/books.js';
+import { api, storeKinds } from '../helpers/stores.js';
 
 /** an endpoint's role table on one line: what each role is told, null where it is let through */
 const byRole = <T extends string | null>(told: Partial<Record<Role, T>>) => Object.entries(told) as [Role, T][];

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ACCOUNT_ACCEPTED, ACCOUNT_PENDING, requireMember, requireOwner } from '../src/domain/ledger-access.js';
-import { CREATE_LIMIT, type LedgerRecord } from '../src/domain/ledgers.js';
-import { addEntry, currentFlagsOf, ledgerWithRoles, ownedLedger, person, type Person } from './helpers/books.js';
-import { api, makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
+import { ACCOUNT_ACCEPTED, ACCOUNT_PENDING, requireMember, requireOwner } from '../../src/ledgers/ledger-access.js';
+import { CREATE_LIMIT, type LedgerRecord } from '../../src/ledgers/ledgers.js';
+import { addEntry, currentFlagsOf, ledgerWithRoles, ownedLedger, person, type Person } from '../helpers/books.js';
+import { api, makeTestApp, storeKinds, type TestApp } from '../helpers/stores.js';
 
 describe.each(storeKinds())('ledgers on %s', (kind) => {
   let t: TestApp;
