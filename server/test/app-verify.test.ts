@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { IdCardFields, LicenceFields } from '../src/domain/card-fields.js';
-import { purgeAccount } from '../src/domain/account-cancellation.js';
+import { purgeAccount } from '../src/accounts/account-cancellation.js';
 import { defaultProviders } from '../src/providers/index.js';
 import type { CardRecognizer, Reading } from '../src/providers/ocr/index.js';
 import { RecognitionFailed } from '../src/providers/ocr/index.js';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createSession, endSessions, hashToken } from '../src/domain/sessions.js';
+import { createSession, endSessions, hashToken } from '../src/accounts/sessions.js';
 import { actingUser } from '../src/http/auth.js';
 import { ok } from '../src/http/reply.js';
 import { api, createUser, fixedSessionRules, makeTestApp, signIn, storeKinds, type TestApp } from './helpers/stores.js';

@@ -7,7 +7,7 @@
 import type { StoreHandle } from '../db/store.js';
 import { timestamp } from '../db/values.js';
 import { removeUnattachedPhotos } from '../bills/bill-photos.js';
-import { LOGIN_THROTTLE } from './login-throttle.js';
+import { LOGIN_THROTTLE } from '../accounts/login-throttle.js';
 import { forgetSpentClientIds } from '../bills/spent-client-ids.js';
 import { DAY_MS } from './rate-limits.js';
 

@@ -21,7 +21,7 @@ import { newId, timestamp } from '../db/values.js';
 import { RecognitionFailed, type CardRecognizer } from './ports/card-recognizer.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { WorkQueue, type QueueLimits } from './work-queue.js';
-import { userInfo } from './accounts.js';
+import { userInfo } from '../accounts/accounts.js';
 import { isCreditCode, maskNumber, parseResidentId, parseValidityPeriod, periodCurrent, type ValidityPeriod } from './card-numbers.js';
 import type { IdCardBack, IdCardFront, LicenceFields } from './card-fields.js';
 import { cardPhotoId, readCardPhoto, type CardKind } from './uploads.js';

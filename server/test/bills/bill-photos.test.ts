@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { purgeCancelled } from '../../src/domain/account-cancellation.js';
+import { purgeCancelled } from '../../src/accounts/account-cancellation.js';
 import type { BillRecord } from '../../src/bills/bills.js';
 import { removeExpired } from '../../src/domain/cleanup.js';
 import { BILL_ACCESS, eachLedgerWithRoles, type Person, type Role } from '../helpers/books.js';

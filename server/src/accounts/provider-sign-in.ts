@@ -6,7 +6,7 @@ import { withTransaction } from '../db/transaction.js';
 import type { User } from '../db/types.js';
 import { timestamp } from '../db/values.js';
 import { isUniqueViolation } from '../db/violations.js';
-import { isSignInProvider, type SignInProviderId, type SignInVerifiers, type VerifiedIdentity } from './ports/sign-in.js';
+import { isSignInProvider, type SignInProviderId, type SignInVerifiers, type VerifiedIdentity } from './sign-in-port.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { withoutHiddenCharacters } from '@corvana/contract/shown-names';
 import { insertUser } from './user-rows.js';

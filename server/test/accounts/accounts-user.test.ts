@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { issueSmsCode } from '../src/domain/sms-codes.js';
-import { closeLoggedAccountsApp, encipher, lastTexted, login, loggedAccountsApp, otherCode, register } from './helpers/accounts.js';
-import { api, createUser, signIn, storeKinds, type TestApp } from './helpers/stores.js';
+import { issueSmsCode } from '../../src/accounts/sms-codes.js';
+import { closeLoggedAccountsApp, encipher, lastTexted, login, loggedAccountsApp, otherCode, register } from '../helpers/accounts.js';
+import { api, createUser, signIn, storeKinds, type TestApp } from '../helpers/stores.js';
 
 const PHONE = '13800138000';
 const OTHER = '13900139000';

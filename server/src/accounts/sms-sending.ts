@@ -2,10 +2,10 @@
 // the text could not be handed over. Sending is limited per client address, per number (one per
 // 60 s) and per number and day.
 import type { StoreHandle } from '../db/store.js';
-import type { SmsGateway } from './ports/sms-gateway.js';
+import type { SmsGateway } from './sms-gateway-port.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { numberRegistered, numberTaken, requireMobileNumber } from './accounts.js';
-import { DAY_MS, enforceLimit, HOUR_MS, MINUTE_MS, type RateLimiter } from './rate-limits.js';
+import { DAY_MS, enforceLimit, HOUR_MS, MINUTE_MS, type RateLimiter } from '../domain/rate-limits.js';
 import { issueSmsCode, withdrawSmsCode, type SmsPurpose } from './sms-codes.js';
 
 export interface SmsSender {

@@ -1,12 +1,12 @@
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey as JoseKey, type JWK } from 'jose';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appleVerifier, APPLE_ISSUER } from '../src/providers/signin/apple.js';
-import { qqVerifier } from '../src/providers/signin/qq.js';
-import { weixinVerifier } from '../src/providers/signin/weixin.js';
-import type { Settings } from '../src/settings.js';
-import { makeAccountsApp, type LoginResult } from './helpers/accounts.js';
-import { startFakeServer, type FakeRequest, type FakeServer } from './helpers/fake-server.js';
-import { api, eachTestStore, storeKinds, type TestApp } from './helpers/stores.js';
+import { appleVerifier, APPLE_ISSUER } from '../../src/providers/signin/apple.js';
+import { qqVerifier } from '../../src/providers/signin/qq.js';
+import { weixinVerifier } from '../../src/providers/signin/weixin.js';
+import type { Settings } from '../../src/settings.js';
+import { makeAccountsApp, type LoginResult } from '../helpers/accounts.js';
+import { startFakeServer, type FakeRequest, type FakeServer } from '../helpers/fake-server.js';
+import { api, eachTestStore, storeKinds, type TestApp } from '../helpers/stores.js';
 
 interface Grant {
   account: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { issueSmsCode, makeSmsCode, redeemSmsCode, SMS_CODE_RULES, type SmsPurpose } from '../src/domain/sms-codes.js';
-import { otherCode } from './helpers/accounts.js';
-import { eachTestStore, storeKinds } from './helpers/stores.js';
+import { issueSmsCode, makeSmsCode, redeemSmsCode, SMS_CODE_RULES, type SmsPurpose } from '../../src/accounts/sms-codes.js';
+import { otherCode } from '../helpers/accounts.js';
+import { eachTestStore, storeKinds } from '../helpers/stores.js';
 
 const A = '13800138000';
 const B = '13900139000';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadSettings, SettingsError } from '../src/settings.js';
+import { loadSettings, SettingsError } from '../../src/settings.js';
 
 describe('account settings', () => {
   it('default to the development outbox and the sign-in sandbox', () => {

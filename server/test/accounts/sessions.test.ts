@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { removeExpired } from '../src/domain/cleanup.js';
-import { storeLimiter } from '../src/domain/rate-limits.js';
-import { createSession, hashToken, resolveSession, type SessionRules } from '../src/domain/sessions.js';
-import { issueSmsCode } from '../src/domain/sms-codes.js';
-import { timestamp } from '../src/db/values.js';
-import { login, makeAccountsApp, register } from './helpers/accounts.js';
-import { api, createUser, storeKinds, type TestApp } from './helpers/stores.js';
+import { removeExpired } from '../../src/domain/cleanup.js';
+import { storeLimiter } from '../../src/domain/rate-limits.js';
+import { createSession, hashToken, resolveSession, type SessionRules } from '../../src/accounts/sessions.js';
+import { issueSmsCode } from '../../src/accounts/sms-codes.js';
+import { timestamp } from '../../src/db/values.js';
+import { login, makeAccountsApp, register } from '../helpers/accounts.js';
+import { api, createUser, storeKinds, type TestApp } from '../helpers/stores.js';
 
 const HOUR = 60 * 60 * 1000;
 const PHONE = '13800138000';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildApp } from '../src/app.js';
-import { redeemSmsCode } from '../src/domain/sms-codes.js';
-import { defaultProviders } from '../src/providers/index.js';
-import { httpGateway, SmsDeliveryError } from '../src/providers/sms/http.js';
-import { closeLoggedAccountsApp, lastTexted, loggedAccountsApp, register, testCipherKey } from './helpers/accounts.js';
-import { startFakeServer, type FakeServer } from './helpers/fake-server.js';
-import { api, createUser, eachTestStore, storeKinds, testSettings, type TestApp } from './helpers/stores.js';
+import { buildApp } from '../../src/app.js';
+import { redeemSmsCode } from '../../src/accounts/sms-codes.js';
+import { defaultProviders } from '../../src/providers/index.js';
+import { httpGateway, SmsDeliveryError } from '../../src/providers/sms/http.js';
+import { closeLoggedAccountsApp, lastTexted, loggedAccountsApp, register, testCipherKey } from '../helpers/accounts.js';
+import { startFakeServer, type FakeServer } from '../helpers/fake-server.js';
+import { api, createUser, eachTestStore, storeKinds, testSettings, type TestApp } from '../helpers/stores.js';
 
 const PHONE = '13800138000';
 const T0 = new Date('2026-12-23T08:00:00.000Z');

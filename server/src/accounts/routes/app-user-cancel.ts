@@ -1,11 +1,11 @@
 // Account cancellation, asked for from the cancellation screen by the signed-in user.
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { requestCancellation } from '../domain/account-cancellation.js';
-import { requireSelf } from '../http/identity.js';
-import { ok } from '../http/reply.js';
+import { requestCancellation } from '../account-cancellation.js';
+import { requireSelf } from '../../http/identity.js';
+import { ok } from '../../http/reply.js';
 import { cancellationRecord } from '@corvana/contract/accounts';
-import { envelope } from './schemas.js';
+import { envelope } from '../../routes/schemas.js';
 
 // additionalProperties false: unknown fields are dropped before the handler sees the body
 const CancelBody = Type.Object(

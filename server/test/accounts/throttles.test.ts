@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildApp } from '../src/app.js';
-import { createLedger } from '../src/ledgers/ledgers.js';
-import { MAX_PENDING_PER_USER, PENDING_JOIN_DAYS } from '../src/ledgers/ledger-members.js';
-import { LOGIN_THROTTLE } from '../src/domain/login-throttle.js';
-import { HOUR_MS } from '../src/domain/rate-limits.js';
-import { hashPassword, passwordQueue } from '../src/domain/passwords.js';
-import { WorkQueue } from '../src/domain/work-queue.js';
-import { ERR, ServiceError } from '../src/refusals.js';
+import { buildApp } from '../../src/app.js';
+import { createLedger } from '../../src/ledgers/ledgers.js';
+import { MAX_PENDING_PER_USER, PENDING_JOIN_DAYS } from '../../src/ledgers/ledger-members.js';
+import { LOGIN_THROTTLE } from '../../src/accounts/login-throttle.js';
+import { HOUR_MS } from '../../src/domain/rate-limits.js';
+import { hashPassword, passwordQueue } from '../../src/accounts/passwords.js';
+import { WorkQueue } from '../../src/domain/work-queue.js';
+import { ERR, ServiceError } from '../../src/refusals.js';
 import {
   closeLoggedAccountsApp,
   encipher,
@@ -16,9 +16,9 @@ import {
   makeAccountsApp,
   otherCode,
   testCipherKey,
-} from './helpers/accounts.js';
-import { person } from './helpers/books.js';
-import { createUser, storeKinds, testSettings, type TestApp } from './helpers/stores.js';
+} from '../helpers/accounts.js';
+import { person } from '../helpers/books.js';
+import { createUser, storeKinds, testSettings, type TestApp } from '../helpers/stores.js';
 
 const PHONE = '13800138000';
 const PASSWORD = 'right-one-1';
@@ -497,7 +497,7 @@ describe('the sandbox warning', () => {
     ['0.0.0.0', 'real', false],
   ] as const)('listening on %s in %s mode warns: %s', async (host, mode, warns) => {
     const lines: string[] = [];
-    const { openTestStore } = await import('./helpers/stores.js');
+    const { openTestStore } = await import('../helpers/stores.js');
     const store = await openTestStore('sqlite');
     const app = buildApp(
       testSettings({ host, signinProviderMode: mode, logLevel: 'warn', cipherPrivateKey: testCipherKey() }),

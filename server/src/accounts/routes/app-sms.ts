@@ -3,10 +3,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
-import { sendSmsCode, type SmsSender } from '../domain/sms-sending.js';
-import { clientAddressKey } from '../http/client-address.js';
-import { ok } from '../http/reply.js';
-import { channel, envelope, fields, text } from './schemas.js';
+import { sendSmsCode, type SmsSender } from '../sms-sending.js';
+import { clientAddressKey } from '../../http/client-address.js';
+import { ok } from '../../http/reply.js';
+import { channel, envelope, fields, text } from '../../routes/schemas.js';
 
 const smsBody = fields({ imei: Type.Optional(text(64)), chanel: Type.Optional(channel), phone: text(32) });
 

@@ -3,11 +3,11 @@ import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Store } from '../src/db/store.js';
-import { CIPHER_KEY_FILE, cipherOnDemand, loadPasswordCipher, passwordCipher } from '../src/domain/password-cipher.js';
-import { loadSettings, SettingsError } from '../src/settings.js';
-import { encipherWithPem, testCipherKey } from './helpers/accounts.js';
-import { openTestStore, storeKinds } from './helpers/stores.js';
+import type { Store } from '../../src/db/store.js';
+import { CIPHER_KEY_FILE, cipherOnDemand, loadPasswordCipher, passwordCipher } from '../../src/accounts/password-cipher.js';
+import { loadSettings, SettingsError } from '../../src/settings.js';
+import { encipherWithPem, testCipherKey } from '../helpers/accounts.js';
+import { openTestStore, storeKinds } from '../helpers/stores.js';
 
 const cipher = () => passwordCipher(createPrivateKey(testCipherKey()));
 

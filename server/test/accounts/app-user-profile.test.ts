@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { User } from '../src/db/types.js';
-import { api, createUser, makeTestApp, signIn, storeKinds, type TestApp } from './helpers/stores.js';
-import { person, type Person } from './helpers/books.js';
-import { picture, upload } from './helpers/uploads.js';
+import type { User } from '../../src/db/types.js';
+import { api, createUser, makeTestApp, signIn, storeKinds, type TestApp } from '../helpers/stores.js';
+import { person, type Person } from '../helpers/books.js';
+import { picture, upload } from '../helpers/uploads.js';
 
 describe.each(storeKinds())('profile changes on %s', (kind) => {
   let t: TestApp;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hashPassword, verifyPassword } from '../src/domain/passwords.js';
+import { hashPassword, verifyPassword } from '../../src/accounts/passwords.js';
 
 describe('stored passwords', () => {
   it('are scrypt hashes with a salt of their own', async () => {

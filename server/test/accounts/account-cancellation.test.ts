@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { purgeFromArgs } from '../src/cli/purge-cancelled.js';
-import type { User } from '../src/db/types.js';
-import { newId, timestamp } from '../src/db/values.js';
-import { PURGED_TABLES, purgeCancelled } from '../src/domain/account-cancellation.js';
-import { ACCOUNT_ACCEPTED, ACCOUNT_PENDING } from '../src/ledgers/ledger-access.js';
-import { login, makeAccountsApp, register } from './helpers/accounts.js';
-import { enterBill, ownedLedger, person } from './helpers/books.js';
-import { api, createUser, signIn, storeKinds, type TestApp } from './helpers/stores.js';
+import { purgeFromArgs } from '../../src/cli/purge-cancelled.js';
+import type { User } from '../../src/db/types.js';
+import { newId, timestamp } from '../../src/db/values.js';
+import { PURGED_TABLES, purgeCancelled } from '../../src/accounts/account-cancellation.js';
+import { ACCOUNT_ACCEPTED, ACCOUNT_PENDING } from '../../src/ledgers/ledger-access.js';
+import { login, makeAccountsApp, register } from '../helpers/accounts.js';
+import { enterBill, ownedLedger, person } from '../helpers/books.js';
+import { api, createUser, signIn, storeKinds, type TestApp } from '../helpers/stores.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const PHONE = '13800138011';

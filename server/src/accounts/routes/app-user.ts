@@ -15,18 +15,18 @@ import {
   resetPassword,
   savePushClient,
   userInfo,
-} from '../domain/accounts.js';
-import { decipherPassword } from '../domain/password-cipher.js';
-import { endSession, sessionRules } from '../domain/sessions.js';
-import { limitAddress, refuseOverLimit, type AddressPurpose } from '../http/address-limit.js';
-import { accessToken } from '../http/auth.js';
-import { signInWithProvider } from '../domain/provider-sign-in.js';
-import { ERR, ServiceError } from '../refusals.js';
-import { changeAvatar, changeUserName, profileChange } from '../domain/profile.js';
-import { clientAddressKey } from '../http/client-address.js';
-import { requireSelf } from '../http/identity.js';
-import { ok } from '../http/reply.js';
-import { channel, envelope, fields, nullableId, orNull, text } from './schemas.js';
+} from '../accounts.js';
+import { decipherPassword } from '../password-cipher.js';
+import { endSession, sessionRules } from '../sessions.js';
+import { limitAddress, refuseOverLimit, type AddressPurpose } from '../../http/address-limit.js';
+import { accessToken } from '../../http/auth.js';
+import { signInWithProvider } from '../provider-sign-in.js';
+import { ERR, ServiceError } from '../../refusals.js';
+import { changeAvatar, changeUserName, profileChange } from '../profile.js';
+import { clientAddressKey } from '../../http/client-address.js';
+import { requireSelf } from '../../http/identity.js';
+import { ok } from '../../http/reply.js';
+import { channel, envelope, fields, nullableId, orNull, text } from '../../routes/schemas.js';
 import { cipherKeyRecord, loginInfoRecord, userInfoRecord } from '@corvana/contract/accounts';
 
 const publicRoute = { public: true } as const;

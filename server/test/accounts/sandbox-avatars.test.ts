@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { sandboxAvatar } from '../src/providers/signin/sandbox.js';
-import { api, makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
+import { sandboxAvatar } from '../../src/providers/signin/sandbox.js';
+import { api, makeTestApp, storeKinds, type TestApp } from '../helpers/stores.js';
 
 interface Grant {
   authCode: string;
