@@ -16,7 +16,7 @@ import { timestamp } from '../db/values.js';
 import type { EventLog } from './ports/event-log.js';
 import type { Payments, PayChannel, PaymentProvider, ProviderOrder, TradeType, VerifiedPayment } from './ports/payments.js';
 import { ERR, ServiceError } from '../refusals.js';
-import { creditPoints, dateTimeIn, POINTS_TYPE } from './points.js';
+import { creditPoints, dateTimeIn, POINTS_TYPE } from '../points/points.js';
 import { PRODUCTS, type Product } from './products.js';
 import { centsToText } from '@corvana/contract/money';
 import type { OrderView as OrderWire } from '@corvana/contract/orders';

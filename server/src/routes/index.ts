@@ -5,7 +5,7 @@ import { ERR, ServiceError } from '../refusals.js';
 import { appActivityRoutes } from './app-activity.js';
 import { appDeviceRoutes } from './app-device.js';
 import { appPayRoutes } from './app-pay.js';
-import { appPointsRoutes } from './app-points.js';
+import { appPointsRoutes } from '../points/routes/app-points.js';
 import { appSandboxPayRoutes } from './app-sandbox-pay.js';
 import { appSandboxRoutes } from '../accounts/routes/app-sandbox.js';
 import { appSmsRoutes } from '../accounts/routes/app-sms.js';

@@ -2,7 +2,7 @@
 // of orders and points.
 import type { FastifyInstance } from 'fastify';
 import '../../src/db/payment-tables.js';
-import { pointsBalance } from '../../src/domain/points.js';
+import { pointsBalance } from '../../src/points/points.js';
 import { api, createUser, signIn, type TestApp } from './stores.js';
 
 /** the settings every real provider's tests start from: real payments, notified at our address */

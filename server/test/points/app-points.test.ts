@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { creditPoints, dateTimeIn, POINTS_TYPE } from '../src/domain/points.js';
-import { api, createUser, makeTestApp, signIn, storeKinds, type TestApp } from './helpers/stores.js';
+import { creditPoints, dateTimeIn, POINTS_TYPE } from '../../src/points/points.js';
+import { api, createUser, makeTestApp, signIn, storeKinds, type TestApp } from '../helpers/stores.js';
 
 // 23:59:30 in Shanghai on the 24th, 30 s before the service day turns
 const LATE = new Date('2026-12-24T15:59:30.000Z');

@@ -3,12 +3,12 @@
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { checkedInToday, checkIn, pointsBalance, pointsHistory, POINTS_TYPE } from '../domain/points.js';
-import { ERR, ServiceError } from '../refusals.js';
-import { requireSelf } from '../http/identity.js';
-import { ok } from '../http/reply.js';
+import { checkedInToday, checkIn, pointsBalance, pointsHistory, POINTS_TYPE } from '../points.js';
+import { ERR, ServiceError } from '../../refusals.js';
+import { requireSelf } from '../../http/identity.js';
+import { ok } from '../../http/reply.js';
 import { pointsRecord } from '@corvana/contract/points';
-import { envelope } from './schemas.js';
+import { envelope } from '../../routes/schemas.js';
 
 /** the app's channel number, 6 for this app; recorded with each movement */
 const AppChanel = Type.Integer({ minimum: 0, maximum: 999_999 });
