@@ -17,7 +17,7 @@ import {
   type PaymentProvider,
   type ProviderOrder,
   type VerifiedPayment,
-} from '../../domain/ports/payments.js';
+} from '../../payments/payments-port.js';
 
 export const SANDBOX_SIGNATURE_HEADER = 'x-sandbox-signature';
 const KEY_NAME = 'pay-sandbox-ed25519';

@@ -1,13 +1,13 @@
 import { createCipheriv, createSign, createVerify, randomBytes, webcrypto } from 'node:crypto';
 import * as x509 from '@peculiar/x509';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { reconcileWith } from '../src/cli/reconcile-orders.js';
-import { wxpayDecrypt } from '../src/providers/payment/wxpay.js';
-import type { Settings } from '../src/settings.js';
-import { startFakeServer, type FakeRequest, type FakeServer } from './helpers/fake-server.js';
-import { buyer, notify, orderRow, REAL_PAYMENTS } from './helpers/payments.js';
-import { rsaPair } from './helpers/rsa.js';
-import { makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
+import { reconcileWith } from '../../src/cli/reconcile-orders.js';
+import { wxpayDecrypt } from '../../src/providers/payment/wxpay.js';
+import type { Settings } from '../../src/settings.js';
+import { startFakeServer, type FakeRequest, type FakeServer } from '../helpers/fake-server.js';
+import { buyer, notify, orderRow, REAL_PAYMENTS } from '../helpers/payments.js';
+import { rsaPair } from '../helpers/rsa.js';
+import { makeTestApp, storeKinds, type TestApp } from '../helpers/stores.js';
 
 const APP_ID = 'wx-app-1';
 const MCH_ID = '1900000109';

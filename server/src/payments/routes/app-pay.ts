@@ -3,14 +3,14 @@
 // screen's free-amount payment. Every order is the token user's and priced by the service.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { createOrder, orderView, ownOrder, paidOrderCount, refreshOrder } from '../domain/orders.js';
-import { POINTS_PACKAGE, productForOrder, sponsorship, type Product } from '../domain/products.js';
+import { createOrder, orderView, ownOrder, paidOrderCount, refreshOrder } from '../orders.js';
+import { POINTS_PACKAGE, productForOrder, sponsorship, type Product } from '../products.js';
 import { centsToText } from '@corvana/contract/money';
-import { requireSelf } from '../http/identity.js';
-import { ok } from '../http/reply.js';
-import { isPayChannel, PAY_CHANNELS, type PayChannel, type TradeType } from '../domain/ports/payments.js';
-import { ERR, ServiceError } from '../refusals.js';
-import { channel, envelope, fields, nullableId, orNull, text } from './schemas.js';
+import { requireSelf } from '../../http/identity.js';
+import { ok } from '../../http/reply.js';
+import { isPayChannel, PAY_CHANNELS, type PayChannel, type TradeType } from '../payments-port.js';
+import { ERR, ServiceError } from '../../refusals.js';
+import { channel, envelope, fields, nullableId, orNull, text } from '../../routes/schemas.js';
 import { orderRecord, pointsProductRecord } from '@corvana/contract/orders';
 
 const orderReply = envelope(orderRecord);

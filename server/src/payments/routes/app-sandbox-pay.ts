@@ -5,18 +5,18 @@
 // With PAY_PROVIDER_MODE=real every address here answers 404.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import '../db/payment-tables.js';
-import type { PointsOrder } from '../db/payment-tables.js';
-import { orderView, ownOrder } from '../domain/orders.js';
-import { PRODUCTS } from '../domain/products.js';
+import '../../db/payment-tables.js';
+import type { PointsOrder } from '../../db/payment-tables.js';
+import { orderView, ownOrder } from '../orders.js';
+import { PRODUCTS } from '../products.js';
 import { centsToText } from '@corvana/contract/money';
-import { API_PREFIX } from '../http/auth.js';
-import { requireSelf } from '../http/identity.js';
-import { ok } from '../http/reply.js';
-import { SANDBOX_SIGNATURE_HEADER, sandboxProvider } from '../providers/payment/sandbox.js';
-import { ERR, ServiceError } from '../refusals.js';
+import { API_PREFIX } from '../../http/auth.js';
+import { requireSelf } from '../../http/identity.js';
+import { ok } from '../../http/reply.js';
+import { SANDBOX_SIGNATURE_HEADER, sandboxProvider } from '../../providers/payment/sandbox.js';
+import { ERR, ServiceError } from '../../refusals.js';
 import { NOTIFY_ROUTE } from './pay-notify.js';
-import { envelope, fields, text } from './schemas.js';
+import { envelope, fields, text } from '../../routes/schemas.js';
 import { orderRecord } from '@corvana/contract/orders';
 
 /** a confirmed sandbox payment: the order, its trade number and the result the channel's kit would give */

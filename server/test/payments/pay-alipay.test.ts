@@ -1,12 +1,12 @@
 import { createSign, createVerify } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { reconcileWith } from '../src/cli/reconcile-orders.js';
-import { alipayContent, rawMember } from '../src/providers/payment/alipay.js';
-import type { Settings } from '../src/settings.js';
-import { startFakeServer, type FakeServer } from './helpers/fake-server.js';
-import { buyer, notify, orderRow, REAL_PAYMENTS } from './helpers/payments.js';
-import { rsaPair } from './helpers/rsa.js';
-import { makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
+import { reconcileWith } from '../../src/cli/reconcile-orders.js';
+import { alipayContent, rawMember } from '../../src/providers/payment/alipay.js';
+import type { Settings } from '../../src/settings.js';
+import { startFakeServer, type FakeServer } from '../helpers/fake-server.js';
+import { buyer, notify, orderRow, REAL_PAYMENTS } from '../helpers/payments.js';
+import { rsaPair } from '../helpers/rsa.js';
+import { makeTestApp, storeKinds, type TestApp } from '../helpers/stores.js';
 
 const APP_ID = '2021000000000001';
 const SELLER_ID = '2088000000000001';

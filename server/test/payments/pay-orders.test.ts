@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { reconcileWith } from '../src/cli/reconcile-orders.js';
-import { purgeCancelled } from '../src/accounts/account-cancellation.js';
-import { SANDBOX_SIGNATURE_HEADER, sandboxProvider, type SandboxMessage } from '../src/providers/payment/sandbox.js';
-import { buyer, notify, orderRow, pointsOrder } from './helpers/payments.js';
-import { api, createUser, makeTestApp, signIn, storeKinds, type TestApp } from './helpers/stores.js';
+import { reconcileWith } from '../../src/cli/reconcile-orders.js';
+import { purgeCancelled } from '../../src/accounts/account-cancellation.js';
+import { SANDBOX_SIGNATURE_HEADER, sandboxProvider, type SandboxMessage } from '../../src/providers/payment/sandbox.js';
+import { buyer, notify, orderRow, pointsOrder } from '../helpers/payments.js';
+import { api, createUser, makeTestApp, signIn, storeKinds, type TestApp } from '../helpers/stores.js';
 
 describe.each(storeKinds())('top-up orders through the payment sandbox on %s', (kind) => {
   let t: TestApp;

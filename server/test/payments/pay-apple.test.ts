@@ -1,12 +1,12 @@
 import { createPublicKey, generateKeyPairSync, randomUUID } from 'node:crypto';
 import { jwtVerify } from 'jose';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SignedDataRejected, verifyAppleJws } from '../src/providers/payment/apple.js';
-import type { Settings } from '../src/settings.js';
-import { appleChain, signApple, type AppleChain } from './helpers/apple-chain.js';
-import { startFakeServer, type FakeServer } from './helpers/fake-server.js';
-import { buyer, notify, orderRow } from './helpers/payments.js';
-import { makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
+import { SignedDataRejected, verifyAppleJws } from '../../src/providers/payment/apple.js';
+import type { Settings } from '../../src/settings.js';
+import { appleChain, signApple, type AppleChain } from '../helpers/apple-chain.js';
+import { startFakeServer, type FakeServer } from '../helpers/fake-server.js';
+import { buyer, notify, orderRow } from '../helpers/payments.js';
+import { makeTestApp, storeKinds, type TestApp } from '../helpers/stores.js';
 
 const BUNDLE_ID = 'com.corvana.app';
 const apiKey = generateKeyPairSync('ec', {

@@ -5,9 +5,9 @@
 // verified one is applied and acknowledged, also when it changes nothing (a repeat).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { settlePayment } from '../domain/orders.js';
-import { NotificationRejected } from '../domain/ports/payments.js';
-import { ERR, ServiceError } from '../refusals.js';
+import { settlePayment } from '../orders.js';
+import { NotificationRejected } from '../payments-port.js';
+import { ERR, ServiceError } from '../../refusals.js';
 
 export const NOTIFY_ROUTE = '/app/pay/notify';
 
