@@ -19,7 +19,7 @@ import { cipherOnDemand } from './accounts/password-cipher.js';
 import { setHeavyLimits } from './domain/heavy-work.js';
 import { setPasswordQueueWaiting } from './accounts/passwords.js';
 import { setPictureLimits } from './domain/uploads.js';
-import { setRecognitionLimits } from './domain/verification.js';
+import { setRecognitionLimits } from './verification/verification.js';
 import { setHeavyMemory } from './domain/memory-budget.js';
 import { storeLimiter, type RateLimiter } from './domain/rate-limits.js';
 import { removeExpired } from './domain/cleanup.js';

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { Store } from '../src/db/store.js';
-import type { IdCardFields } from '../src/domain/card-fields.js';
+import type { IdCardFields } from '../src/verification/card-fields.js';
 import { defaultProviders } from '../src/providers/index.js';
 import { RecognitionFailed, type CardRecognizer } from '../src/providers/ocr/index.js';
 import { HEAVY_MEMORY_BOUND, HEAVY_PEAK_MIB, heavyMemory, MemoryBudget } from '../src/domain/memory-budget.js';

@@ -3,12 +3,12 @@
 // a second) and reads a few pictures, so it is kept to the pictures that matter.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pino from 'pino';
-import { buildApp } from '../src/app.js';
-import { defaultProviders } from '../src/providers/index.js';
-import { embeddedRecognizer } from '../src/providers/ocr/embedded.js';
-import { api, createUser, openTestStore, signIn, testSettings } from './helpers/stores.js';
-import { specimen, SPECIMENS } from './helpers/specimens.js';
-import { upload } from './helpers/uploads.js';
+import { buildApp } from '../../src/app.js';
+import { defaultProviders } from '../../src/providers/index.js';
+import { embeddedRecognizer } from '../../src/providers/ocr/embedded.js';
+import { api, createUser, openTestStore, signIn, testSettings } from '../helpers/stores.js';
+import { specimen, SPECIMENS } from '../helpers/specimens.js';
+import { upload } from '../helpers/uploads.js';
 
 const TODAY = '2026-12-25';
 const log = pino({ level: 'silent' });

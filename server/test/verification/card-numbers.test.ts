@@ -8,8 +8,8 @@ import {
   parseValidityPeriod,
   periodCurrent,
   residentIdCheck,
-} from '../src/domain/card-numbers.js';
-import { idCardFromLines, licenceFromLines } from '../src/domain/card-fields.js';
+} from '../../src/verification/card-numbers.js';
+import { idCardFromLines, licenceFromLines } from '../../src/verification/card-fields.js';
 
 const TODAY = '2026-12-25';
 

@@ -3,9 +3,9 @@
 // with the adapter's own code) and answers in the cloud's wrapped form.
 import { createHash, createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RecognitionFailed } from '../src/providers/ocr/index.js';
-import { tencentRecognizer } from '../src/providers/ocr/tencent.js';
-import { startFakeServer, type FakeRequest, type FakeServer } from './helpers/fake-server.js';
+import { RecognitionFailed } from '../../src/providers/ocr/index.js';
+import { tencentRecognizer } from '../../src/providers/ocr/tencent.js';
+import { startFakeServer, type FakeRequest, type FakeServer } from '../helpers/fake-server.js';
 
 const SECRET_ID = 'AKIDsample';
 const SECRET_KEY = 'sample-secret-key';

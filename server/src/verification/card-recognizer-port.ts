@@ -1,6 +1,6 @@
 // Text recognition of card photos: what verification asks of a reader, whichever one is behind it
 // (providers/ocr/ implements it).
-import type { IdCardFields, LicenceFields } from '../card-fields.js';
+import type { IdCardFields, LicenceFields } from './card-fields.js';
 
 export interface Reading<T> {
   fields: T;

@@ -9,13 +9,13 @@
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { dayIn } from '../domain/dates.js';
-import { enforceLimit } from '../domain/rate-limits.js';
-import { verifyIdCard, verifyLicence, type Pick } from '../domain/verification.js';
-import { requireSelf } from '../http/identity.js';
-import { storedPathOf } from '../http/photo-address.js';
-import { ok } from '../http/reply.js';
-import { envelope, fields, id, nullableId, text } from './schemas.js';
+import { dayIn } from '../../domain/dates.js';
+import { enforceLimit } from '../../domain/rate-limits.js';
+import { verifyIdCard, verifyLicence, type Pick } from '../verification.js';
+import { requireSelf } from '../../http/identity.js';
+import { storedPathOf } from '../../http/photo-address.js';
+import { ok } from '../../http/reply.js';
+import { envelope, fields, id, nullableId, text } from '../../routes/schemas.js';
 import { verifyOutcomeRecord } from '@corvana/contract/verification';
 
 const outcomeReply = envelope(verifyOutcomeRecord);

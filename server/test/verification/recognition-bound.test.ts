@@ -2,16 +2,16 @@
 // on those reading at once and those waiting, past which the request is answered busy at once,
 // before the photo is even read from the store.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.js';
-import type { IdCardFields } from '../src/domain/card-fields.js';
-import { setRecognitionLimits } from '../src/domain/verification.js';
-import { defaultProviders } from '../src/providers/index.js';
-import type { CardRecognizer } from '../src/providers/ocr/index.js';
-import { person, type Person } from './helpers/books.js';
-import { api, openTestStore, storeKinds, testSettings } from './helpers/stores.js';
-import { picture, upload } from './helpers/uploads.js';
+import { buildApp } from '../../src/app.js';
+import type { IdCardFields } from '../../src/verification/card-fields.js';
+import { setRecognitionLimits } from '../../src/verification/verification.js';
+import { defaultProviders } from '../../src/providers/index.js';
+import type { CardRecognizer } from '../../src/providers/ocr/index.js';
+import { person, type Person } from '../helpers/books.js';
+import { api, openTestStore, storeKinds, testSettings } from '../helpers/stores.js';
+import { picture, upload } from '../helpers/uploads.js';
 import type { FastifyInstance } from 'fastify';
-import type { Store } from '../src/db/store.js';
+import type { Store } from '../../src/db/store.js';
 
 const BUSY = '服务繁忙，请稍后再试';
 const FRONT: IdCardFields = { type: 'Front', name: '李样本', sex: '男', birthdate: '1990-03-07', id: '110105199003071239' };

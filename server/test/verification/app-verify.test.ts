@@ -2,18 +2,18 @@
 // text recognition (the real readers have their own tests): who may read which photo, and what
 // verification decides from the kept recognitions whatever the phone sends back.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.js';
-import type { IdCardFields, LicenceFields } from '../src/domain/card-fields.js';
-import { purgeAccount } from '../src/accounts/account-cancellation.js';
-import { defaultProviders } from '../src/providers/index.js';
-import type { CardRecognizer, Reading } from '../src/providers/ocr/index.js';
-import { RecognitionFailed } from '../src/providers/ocr/index.js';
-import { person, type Person } from './helpers/books.js';
-import { api, createUser, openTestStore, signIn, storeKinds, testSettings, type StoreKind } from './helpers/stores.js';
-import { picture, upload } from './helpers/uploads.js';
+import { buildApp } from '../../src/app.js';
+import type { IdCardFields, LicenceFields } from '../../src/verification/card-fields.js';
+import { purgeAccount } from '../../src/accounts/account-cancellation.js';
+import { defaultProviders } from '../../src/providers/index.js';
+import type { CardRecognizer, Reading } from '../../src/providers/ocr/index.js';
+import { RecognitionFailed } from '../../src/providers/ocr/index.js';
+import { person, type Person } from '../helpers/books.js';
+import { api, createUser, openTestStore, signIn, storeKinds, testSettings, type StoreKind } from '../helpers/stores.js';
+import { picture, upload } from '../helpers/uploads.js';
 import type { FastifyInstance } from 'fastify';
-import type { Store } from '../src/db/store.js';
-import type { User } from '../src/db/types.js';
+import type { Store } from '../../src/db/store.js';
+import type { User } from '../../src/db/types.js';
 
 const FRONT: IdCardFields = { type: 'Front', name: '李样本', sex: '男', birthdate: '1990-03-07', id: '110105199003071239' };
 const BACK: IdCardFields = { type: 'Back', validDate: '2020.01.15-2040.01.15' };

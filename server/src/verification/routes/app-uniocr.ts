@@ -6,14 +6,14 @@
 // fetched. The reply's `result` is the recognition, kept with the photo for verification.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { dayIn } from '../domain/dates.js';
-import { enforceLimit } from '../domain/rate-limits.js';
-import { recogniseIdCard, recogniseLicence } from '../domain/verification.js';
-import { actingUser } from '../http/auth.js';
-import { storedPathOf } from '../http/photo-address.js';
-import { ok } from '../http/reply.js';
-import { ERR, ServiceError } from '../refusals.js';
-import { envelope, fields, text } from './schemas.js';
+import { dayIn } from '../../domain/dates.js';
+import { enforceLimit } from '../../domain/rate-limits.js';
+import { recogniseIdCard, recogniseLicence } from '../verification.js';
+import { actingUser } from '../../http/auth.js';
+import { storedPathOf } from '../../http/photo-address.js';
+import { ok } from '../../http/reply.js';
+import { ERR, ServiceError } from '../../refusals.js';
+import { envelope, fields, text } from '../../routes/schemas.js';
 import { idCardRecognition, licenceRecognition } from '@corvana/contract/recognition';
 
 const HOUR_MS = 60 * 60 * 1000;
