@@ -2,7 +2,7 @@
 // FastifyPluginAsync (paths relative to the prefix, as the app names them) added to the list.
 import type { FastifyPluginAsync } from 'fastify';
 import { ERR, ServiceError } from '../refusals.js';
-import { appActivityRoutes } from './app-activity.js';
+import { appActivityRoutes } from '../activities/routes/app-activity.js';
 import { appDeviceRoutes } from './app-device.js';
 import { appPayRoutes } from '../payments/routes/app-pay.js';
 import { appPointsRoutes } from '../points/routes/app-points.js';

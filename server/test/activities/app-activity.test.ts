@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addActivity, setPublished, type ActivityPage, type ActivityRecord } from '../src/domain/activities.js';
-import { activityFields, makeActivities, testCover } from './helpers/activities.js';
-import { api, createUser, makeTestApp, signIn, storeKinds, type TestApp } from './helpers/stores.js';
+import { addActivity, setPublished, type ActivityPage, type ActivityRecord } from '../../src/activities/activities.js';
+import { activityFields, makeActivities, testCover } from '../helpers/activities.js';
+import { api, createUser, makeTestApp, signIn, storeKinds, type TestApp } from '../helpers/stores.js';
 
 describe.each(storeKinds())('activities on %s', (kind) => {
   let t: TestApp;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sanitizeActivityHtml } from '../src/domain/activity-html.js';
+import { sanitizeActivityHtml } from '../../src/activities/activity-html.js';
 
 // Pure: no store involved, so this file does not run per store kind.
 describe('activity body cleaning', () => {

@@ -3,10 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { runActivityCommand } from '../src/cli/activity.js';
-import { wallClockIn, type ActivityPage, type ActivityRecord } from '../src/domain/activities.js';
-import { picture } from './helpers/activities.js';
-import { api, makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
+import { runActivityCommand } from '../../src/cli/activity.js';
+import { wallClockIn, type ActivityPage, type ActivityRecord } from '../../src/activities/activities.js';
+import { picture } from '../helpers/activities.js';
+import { api, makeTestApp, storeKinds, type TestApp } from '../helpers/stores.js';
 
 const TIME_ZONE = 'Asia/Shanghai';
 

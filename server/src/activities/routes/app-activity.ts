@@ -4,12 +4,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { listPublished, readPublished } from '../domain/activities.js';
-import { readCover } from '../domain/activity-covers.js';
-import { ERR, ServiceError } from '../refusals.js';
-import { ok } from '../http/reply.js';
+import { listPublished, readPublished } from '../activities.js';
+import { readCover } from '../activity-covers.js';
+import { ERR, ServiceError } from '../../refusals.js';
+import { ok } from '../../http/reply.js';
 import { activityPage, activityRecord } from '@corvana/contract/activities';
-import { envelope } from './schemas.js';
+import { envelope } from '../../routes/schemas.js';
 
 // unknown query fields are dropped, not refused: the app's client may add its own
 const listQuery = Type.Object(
