@@ -5,12 +5,12 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 import Database from 'better-sqlite3';
 import type * as BillsModule from '../server/src/bills/bills.js';
-import type * as DatesModule from '../server/src/domain/dates.js';
+import type * as DatesModule from '../server/src/platform/dates.js';
 import type * as SessionsModule from '../server/src/accounts/sessions.js';
 
 const dist = (file: string) => new URL(`../server/dist/${file}`, import.meta.url).href;
 const { NEW_BILL_COLUMNS, newBillRow, readBillFields, toBillRecord } = (await import(dist('bills/bills.js'))) as typeof BillsModule;
-const { isMonth, monthRange } = (await import(dist('domain/dates.js'))) as typeof DatesModule;
+const { isMonth, monthRange } = (await import(dist('platform/dates.js'))) as typeof DatesModule;
 const { hashToken } = (await import(dist('accounts/sessions.js'))) as typeof SessionsModule;
 
 // the statements the service runs, as its query builder writes them

@@ -9,7 +9,7 @@ import { withTransaction } from '../db/transaction.js';
 import type { Database, User } from '../db/types.js';
 import { timestamp } from '../db/values.js';
 import { ERR, ServiceError } from '../refusals.js';
-import { dayIn } from '../domain/dates.js';
+import { dayIn } from '../platform/dates.js';
 import { dropUnattachedPhotosOf } from '../bills/bill-photos.js';
 import { dropLedgerBillRecords } from '../bills/bill-history.js';
 import { ACCOUNT_ACCEPTED } from '../ledgers/ledger-access.js';

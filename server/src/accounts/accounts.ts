@@ -13,7 +13,7 @@ import { withdrawAtSignIn } from './account-cancellation.js';
 import { admitLoginAttempt, clearAllLoginFailures, clearLoginFailures } from './login-throttle.js';
 import { burnPasswordCheck, hashPassword, passwordQueue, verifyPassword } from './passwords.js';
 import { createSession, type SessionRules } from './sessions.js';
-import type { QueuePlace } from '../domain/work-queue.js';
+import type { QueuePlace } from '../platform/work-queue.js';
 import { checkSmsCode, redeemSmsCode } from './sms-codes.js';
 import { insertUser } from './user-rows.js';
 import type { LoginInfo as LoginInfoWire, UserInfo as UserInfoWire } from '@corvana/contract/accounts';

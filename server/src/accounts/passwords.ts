@@ -4,7 +4,7 @@
 // Every scrypt run of the process goes through one bounded queue (PASSWORD_HASH_QUEUE): scrypt runs
 // on the few threads of libuv's pool, which the whole process shares, so the bound is per process.
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import { WorkQueue, type QueuePlace } from '../domain/work-queue.js';
+import { WorkQueue, type QueuePlace } from '../platform/work-queue.js';
 
 const PARAMS = { N: 16384, r: 8, p: 1 } as const;
 const KEY_BYTES = 32;

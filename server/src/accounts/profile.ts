@@ -7,7 +7,7 @@ import type { User } from '../db/types.js';
 import { timestamp } from '../db/values.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { hidesCharacters } from '@corvana/contract/shown-names';
-import { dropOtherAvatars, isOwnAvatar } from '../domain/uploads.js';
+import { dropOtherAvatars, isOwnAvatar } from '../platform/uploads.js';
 
 export const NAME_MAX_CHARACTERS = 18;
 

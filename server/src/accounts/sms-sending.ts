@@ -5,7 +5,7 @@ import type { StoreHandle } from '../db/store.js';
 import type { SmsGateway } from './sms-gateway-port.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { numberRegistered, numberTaken, requireMobileNumber } from './accounts.js';
-import { DAY_MS, enforceLimit, HOUR_MS, MINUTE_MS, type RateLimiter } from '../domain/rate-limits.js';
+import { DAY_MS, enforceLimit, HOUR_MS, MINUTE_MS, type RateLimiter } from '../platform/rate-limits.js';
 import { issueSmsCode, withdrawSmsCode, type SmsPurpose } from './sms-codes.js';
 
 export interface SmsSender {

@@ -9,8 +9,8 @@ import { newId, timestamp } from '../db/values.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { sanitizeActivityHtml } from './activity-html.js';
 import { coverPath, insertCover, type EncodedCover } from './activity-covers.js';
-import { isRealDate } from '../domain/dates.js';
-import { wallClockIn } from '../domain/wall-clock.js';
+import { isRealDate } from '../platform/dates.js';
+import { wallClockIn } from '../platform/wall-clock.js';
 import type { ActivityPage as ActivityPageWire, ActivityRecord as ActivityWire } from '@corvana/contract/activities';
 
 export { wallClockIn };

@@ -1,7 +1,7 @@
 // Cover pictures of activities. Whatever file the operator gives is decoded and re-encoded here,
 // so the service only ever stores and serves a PNG or JPEG it wrote itself: no metadata (GPS
 // positions of a phone photo), no second payload behind the picture, no SVG with a script in it.
-import { imageLibrary } from '../domain/image-library.js';
+import { imageLibrary } from '../platform/image-library.js';
 import type { Kysely } from 'kysely';
 import type { ActivityCover } from '../db/activity-tables.js';
 import type { Database } from '../db/types.js';

@@ -8,7 +8,7 @@ import type { User } from '../db/types.js';
 import type { StoreHandle } from '../db/store.js';
 import { withTransaction } from '../db/transaction.js';
 import { isUniqueViolation } from '../db/violations.js';
-import { refuse } from '../domain/checks.js';
+import { refuse } from '../platform/checks.js';
 import { addBill, BILL_COLUMNS, toBillRecord, type AddOptions, type BillFields, type BillRecord } from './bills.js';
 import { requireMember } from '../ledgers/ledger-access.js';
 import { isClientIdSpent } from './spent-client-ids.js';

@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 import type { Database, User } from '../db/types.js';
 import type { StoreHandle } from '../db/store.js';
 import { yearSummaryOf, type MonthSummary } from './bill-summaries.js';
-import { monthRange, yearRange } from '../domain/dates.js';
+import { monthRange, yearRange } from '../platform/dates.js';
 import { requireMember } from '../ledgers/ledger-access.js';
 import { centsToText } from '@corvana/contract/money';
 import { inoutName as inoutText } from '@corvana/contract/labels';

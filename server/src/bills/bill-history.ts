@@ -9,7 +9,7 @@ import { newId, timestamp } from '../db/values.js';
 import { ERR, ServiceError } from '../refusals.js';
 import type { BillLineRecord } from './bill-lines.js';
 import { dropLedgerPhotos } from './bill-photos.js';
-import { refuse } from '../domain/checks.js';
+import { refuse } from '../platform/checks.js';
 import { requireMember } from '../ledgers/ledger-access.js';
 import { HISTORY_LINE_FIELDS, type BillPerson, type HistoryLine } from '@corvana/contract/bill-history';
 

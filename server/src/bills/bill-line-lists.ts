@@ -5,7 +5,7 @@ import type { User } from '../db/types.js';
 import { storedLineRecords, toLineRecord, type BillLineRecord } from './bill-lines.js';
 import { requireBillAccess, toBillRecord, type BillRecord } from './bills.js';
 import { nameCounterparties } from './counterparties.js';
-import type { DayRange } from '../domain/dates.js';
+import type { DayRange } from '../platform/dates.js';
 import { requireMember } from '../ledgers/ledger-access.js';
 
 export const RECENT_MATERIALS = 20;

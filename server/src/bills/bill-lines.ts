@@ -6,7 +6,7 @@ import type { StoreHandle } from '../db/store.js';
 import type { BillLinesTable } from '../db/types.js';
 import { newId } from '../db/values.js';
 import { ERR, ServiceError } from '../refusals.js';
-import { refuse } from '../domain/checks.js';
+import { refuse } from '../platform/checks.js';
 import {
   DEDUCTION_MODES,
   FIELD_NAMES,

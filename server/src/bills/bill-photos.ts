@@ -13,8 +13,8 @@ import type { Database, User } from '../db/types.js';
 import { newId, timestamp } from '../db/values.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { requireMember } from '../ledgers/ledger-access.js';
-import { DAY_MS } from '../domain/rate-limits.js';
-import { checkedPicture, extensionMatches, pictureColumns, type ServedFile, type UploadLimits } from '../domain/uploads.js';
+import { DAY_MS } from '../platform/rate-limits.js';
+import { checkedPicture, extensionMatches, pictureColumns, type ServedFile, type UploadLimits } from '../platform/uploads.js';
 
 /** the upload folder's kind: "/user/<id>/billImage" */
 export const BILL_PHOTO_KIND = 'billImage';

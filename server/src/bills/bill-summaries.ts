@@ -5,7 +5,7 @@
 import { sql } from 'kysely';
 import type { User } from '../db/types.js';
 import type { StoreHandle } from '../db/store.js';
-import type { DayRange } from '../domain/dates.js';
+import type { DayRange } from '../platform/dates.js';
 import { requireMember } from '../ledgers/ledger-access.js';
 import { sumTextToMoney } from '@corvana/contract/money';
 

@@ -7,7 +7,7 @@ import type { StoreHandle } from '../db/store.js';
 import { newId, timestamp } from '../db/values.js';
 import { isForeignKeyViolation, isUniqueViolation } from '../db/violations.js';
 import { ERR, ServiceError } from '../refusals.js';
-import { characters, refuse } from '../domain/checks.js';
+import { characters, refuse } from '../platform/checks.js';
 import { requireMember } from '../ledgers/ledger-access.js';
 import { hidesCharacters } from '@corvana/contract/shown-names';
 import type { Counterparty } from '@corvana/contract/counterparties';

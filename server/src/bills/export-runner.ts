@@ -8,8 +8,8 @@ import type { ReadTarget } from '../db/store.js';
 import type { BillExport } from './bill-export.js';
 import type { ExportReply, ExportRequest } from './export-file-worker.js';
 import type { ExportFormat } from './export-files.js';
-import { HEAVY_PEAK_MIB, heavyMemory } from '../domain/memory-budget.js';
-import { conversation, WorkerPool } from '../domain/worker-pool.js';
+import { HEAVY_PEAK_MIB, heavyMemory } from '../platform/memory-budget.js';
+import { conversation, WorkerPool } from '../platform/worker-pool.js';
 
 export const exportWorkers = new WorkerPool(import.meta.url, 'export-file-worker', { idleMs: 30_000, jobsPerWorker: 20 });
 

@@ -6,7 +6,7 @@
 import type { User } from '../db/types.js';
 import type { StoreHandle } from '../db/store.js';
 import { timestamp } from '../db/values.js';
-import { DAY_MS } from '../domain/rate-limits.js';
+import { DAY_MS } from '../platform/rate-limits.js';
 
 export const CLIENT_ID_SPENT_DAYS = 30;
 

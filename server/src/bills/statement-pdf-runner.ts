@@ -6,9 +6,9 @@
 // ever-growing backlog.
 import type { PdfReply, PdfRequest } from './statement-pdf-worker.js';
 import type { Statement } from '@corvana/contract/statements';
-import { HEAVY_PEAK_MIB, heavyMemory } from '../domain/memory-budget.js';
-import { WorkQueue } from '../domain/work-queue.js';
-import { conversation, WorkerPool } from '../domain/worker-pool.js';
+import { HEAVY_PEAK_MIB, heavyMemory } from '../platform/memory-budget.js';
+import { WorkQueue } from '../platform/work-queue.js';
+import { conversation, WorkerPool } from '../platform/worker-pool.js';
 
 const queue = new WorkQueue({ concurrency: 1, waiting: 8 }, 'statement PDFs');
 export const pdfWorkers = new WorkerPool(import.meta.url, 'statement-pdf-worker', { idleMs: 60_000, jobsPerWorker: 1 });

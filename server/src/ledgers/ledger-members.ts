@@ -8,9 +8,9 @@ import type { Database, LedgerMember, User } from '../db/types.js';
 import { newId, timestamp } from '../db/values.js';
 import { isForeignKeyViolation } from '../db/violations.js';
 import { ERR, ServiceError } from '../refusals.js';
-import { requiredId } from '../domain/checks.js';
+import { requiredId } from '../platform/checks.js';
 import { ACCOUNT_ACCEPTED, ACCOUNT_PENDING, requireMember, requireOwner } from './ledger-access.js';
-import { DAY_MS, enforceLimit, type RateLimiter } from '../domain/rate-limits.js';
+import { DAY_MS, enforceLimit, type RateLimiter } from '../platform/rate-limits.js';
 import type { QvBookAccount } from '@corvana/contract/ledgers';
 
 export type Flag = 'true' | 'false';

@@ -13,7 +13,7 @@ import { lockedOn } from '../db/locks.js';
 import type { Store } from '../db/store.js';
 import { withTransaction } from '../db/transaction.js';
 import { timestamp } from '../db/values.js';
-import type { EventLog } from '../domain/ports/event-log.js';
+import type { EventLog } from '../platform/event-log-port.js';
 import type { Payments, PayChannel, PaymentProvider, ProviderOrder, TradeType, VerifiedPayment } from './payments-port.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { creditPoints, dateTimeIn, POINTS_TYPE } from '../points/points.js';

@@ -8,8 +8,8 @@ import type { Store } from '../db/store.js';
 import type { Database, PointsRecordsTable } from '../db/types.js';
 import { newId, timestamp } from '../db/values.js';
 import { ERR, ServiceError } from '../refusals.js';
-import { dayIn } from '../domain/dates.js';
-import { wallClockIn } from '../domain/wall-clock.js';
+import { dayIn } from '../platform/dates.js';
+import { wallClockIn } from '../platform/wall-clock.js';
 import type { PointsRecord as PointsWire } from '@corvana/contract/points';
 
 export const POINTS_TYPE = {

@@ -3,7 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ERR, ServiceError } from '../refusals.js';
 import { appActivityRoutes } from '../activities/routes/app-activity.js';
-import { appDeviceRoutes } from './app-device.js';
+import { appDeviceRoutes } from '../platform/routes/app-device.js';
 import { appPayRoutes } from '../payments/routes/app-pay.js';
 import { appPointsRoutes } from '../points/routes/app-points.js';
 import { appSandboxPayRoutes } from '../payments/routes/app-sandbox-pay.js';
@@ -21,11 +21,11 @@ import { bookCounterpartyRoutes } from '../bills/routes/book-counterparty.js';
 import { bookBillLinesRoutes } from '../bills/routes/book-bill-lines.js';
 import { bookLedgerRoutes } from '../ledgers/routes/book-ledger.js';
 import { bookStatementRoutes } from '../bills/routes/book-statement.js';
-import { heavyRequests } from './heavy-requests.js';
-import { TurnedAwayBusy } from '../domain/work-queue.js';
+import { heavyRequests } from '../platform/routes/heavy-requests.js';
+import { TurnedAwayBusy } from '../platform/work-queue.js';
 import { payNotifyRoutes } from '../payments/routes/pay-notify.js';
-import { restVersionRoutes } from './rest-version.js';
-import { sysUploadRoutes } from './sys-upload.js';
+import { restVersionRoutes } from '../platform/routes/rest-version.js';
+import { sysUploadRoutes } from '../platform/routes/sys-upload.js';
 
 const families: FastifyPluginAsync[] = [
   appDeviceRoutes,

@@ -5,7 +5,7 @@
 // (ISO 7064 MOD 11-2: 0-9 or X). A unified social credit code is 18 characters of a 31-character
 // alphabet (no I, O, Z, S, V) whose last is a MOD 31 check character. Unknown area codes are not
 // refused: numbers keep the code of the area that issued them after areas are reorganised.
-import { isRealDate } from '../domain/dates.js';
+import { isRealDate } from '../platform/dates.js';
 
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 const ID_CHECK = '10X98765432';

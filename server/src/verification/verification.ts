@@ -13,18 +13,18 @@
 // number masked.
 import type { Kysely } from 'kysely';
 import type { Store } from '../db/store.js';
-import { HEAVY_PEAK_MIB, placeWithin } from '../domain/memory-budget.js';
+import { HEAVY_PEAK_MIB, placeWithin } from '../platform/memory-budget.js';
 import { withTransaction } from '../db/transaction.js';
 import type { Database, User } from '../db/types.js';
 import type { CardRecognitionsTable } from '../db/verification-tables.js';
 import { newId, timestamp } from '../db/values.js';
 import { RecognitionFailed, type CardRecognizer } from './card-recognizer-port.js';
 import { ERR, ServiceError } from '../refusals.js';
-import { WorkQueue, type QueueLimits } from '../domain/work-queue.js';
+import { WorkQueue, type QueueLimits } from '../platform/work-queue.js';
 import { userInfo } from '../accounts/accounts.js';
 import { isCreditCode, maskNumber, parseResidentId, parseValidityPeriod, periodCurrent, type ValidityPeriod } from './card-numbers.js';
 import type { IdCardBack, IdCardFront, LicenceFields } from './card-fields.js';
-import { cardPhotoId, readCardPhoto, type CardKind } from '../domain/uploads.js';
+import { cardPhotoId, readCardPhoto, type CardKind } from '../platform/uploads.js';
 import type { VerifyOutcome } from '@corvana/contract/verification';
 
 /** A recognition as the phone receives it and passes back; `recognitionId` names our kept row. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { removeExpired } from '../../src/domain/cleanup.js';
-import { storeLimiter } from '../../src/domain/rate-limits.js';
+import { removeExpired } from '../../src/platform/cleanup.js';
+import { storeLimiter } from '../../src/platform/rate-limits.js';
 import { createSession, hashToken, resolveSession, type SessionRules } from '../../src/accounts/sessions.js';
 import { issueSmsCode } from '../../src/accounts/sms-codes.js';
 import { timestamp } from '../../src/db/values.js';

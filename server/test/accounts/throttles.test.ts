@@ -4,9 +4,9 @@ import { buildApp } from '../../src/app.js';
 import { createLedger } from '../../src/ledgers/ledgers.js';
 import { MAX_PENDING_PER_USER, PENDING_JOIN_DAYS } from '../../src/ledgers/ledger-members.js';
 import { LOGIN_THROTTLE } from '../../src/accounts/login-throttle.js';
-import { HOUR_MS } from '../../src/domain/rate-limits.js';
+import { HOUR_MS } from '../../src/platform/rate-limits.js';
 import { hashPassword, passwordQueue } from '../../src/accounts/passwords.js';
-import { WorkQueue } from '../../src/domain/work-queue.js';
+import { WorkQueue } from '../../src/platform/work-queue.js';
 import { ERR, ServiceError } from '../../src/refusals.js';
 import {
   closeLoggedAccountsApp,

@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { purgeCancelled } from '../../src/accounts/account-cancellation.js';
 import type { BillRecord } from '../../src/bills/bills.js';
-import { removeExpired } from '../../src/domain/cleanup.js';
+import { removeExpired } from '../../src/platform/cleanup.js';
 import { BILL_ACCESS, eachLedgerWithRoles, type Person, type Role } from '../helpers/books.js';
 import { api, storeKinds } from '../helpers/stores.js';
 import { picture, upload } from '../helpers/uploads.js';

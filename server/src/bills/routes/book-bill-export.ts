@@ -4,8 +4,8 @@
 // thread so a year's workbook holds up nobody else's requests.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { exportFileNames, openBillExport } from '../bill-export.js';
-import { refuse } from '../../domain/checks.js';
-import { isYear } from '../../domain/dates.js';
+import { refuse } from '../../platform/checks.js';
+import { isYear } from '../../platform/dates.js';
 import { EXPORT_TYPES, type ExportFormat } from '../export-files.js';
 import { exportInWorker } from '../export-runner.js';
 import { actingUser } from '../../http/auth.js';

@@ -5,8 +5,8 @@ import { addBill, countBillDays, countBills, deleteBill, editBill, listBills, re
 import { readBillLines } from '../bill-lines.js';
 import { readBill, withLinesOf } from '../bill-line-lists.js';
 import { addBillOnce, readClientId } from '../bill-client-ids.js';
-import { isMonth, isRealDate, isYear, monthRange, yearRange } from '../../domain/dates.js';
-import { refuse } from '../../domain/checks.js';
+import { isMonth, isRealDate, isYear, monthRange, yearRange } from '../../platform/dates.js';
+import { refuse } from '../../platform/checks.js';
 import { withTransaction } from '../../db/transaction.js';
 import { revalidatedByEtag } from '../../http/app-files.js';
 import { actingUser } from '../../http/auth.js';

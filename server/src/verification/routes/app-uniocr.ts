@@ -6,8 +6,8 @@
 // fetched. The reply's `result` is the recognition, kept with the photo for verification.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { dayIn } from '../../domain/dates.js';
-import { enforceLimit } from '../../domain/rate-limits.js';
+import { dayIn } from '../../platform/dates.js';
+import { enforceLimit } from '../../platform/rate-limits.js';
 import { recogniseIdCard, recogniseLicence } from '../verification.js';
 import { actingUser } from '../../http/auth.js';
 import { storedPathOf } from '../../http/photo-address.js';

@@ -9,8 +9,8 @@
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { dayIn } from '../../domain/dates.js';
-import { enforceLimit } from '../../domain/rate-limits.js';
+import { dayIn } from '../../platform/dates.js';
+import { enforceLimit } from '../../platform/rate-limits.js';
 import { verifyIdCard, verifyLicence, type Pick } from '../verification.js';
 import { requireSelf } from '../../http/identity.js';
 import { storedPathOf } from '../../http/photo-address.js';

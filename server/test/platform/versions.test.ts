@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareVersions, parsePublishedVersion, parseReportedVersion, versionKey } from '../src/domain/versions.js';
+import { compareVersions, parsePublishedVersion, parseReportedVersion, versionKey } from '../../src/platform/versions.js';
 
 function compare(a: string, b: string): number {
   const left = parseReportedVersion(a);

@@ -20,12 +20,12 @@ import {
   storeUpload,
   uploadFolderKind,
   type UploadKind,
-} from '../domain/uploads.js';
-import { actingUser } from '../http/auth.js';
-import { ERR, ServiceError } from '../refusals.js';
-import { enforceLimit } from '../domain/rate-limits.js';
-import { ok } from '../http/reply.js';
-import { BILL_PHOTO_KIND, storeBillPhoto } from '../bills/bill-photos.js';
+} from '../uploads.js';
+import { actingUser } from '../../http/auth.js';
+import { ERR, ServiceError } from '../../refusals.js';
+import { enforceLimit } from '../rate-limits.js';
+import { ok } from '../../http/reply.js';
+import { BILL_PHOTO_KIND, storeBillPhoto } from '../../bills/bill-photos.js';
 
 /** uploads one user may make per hour: every upload is kept until replaced */
 const UPLOADS_PER_HOUR = 60;

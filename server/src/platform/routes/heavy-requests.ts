@@ -4,8 +4,8 @@
 // streams. The year list lives with the bill routes; naming these paths here keeps every route
 // that counts as heavy in one list.
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
-import { admitHeavy } from '../domain/heavy-work.js';
-import { actingUser } from '../http/auth.js';
+import { admitHeavy } from '../heavy-work.js';
+import { actingUser } from '../../http/auth.js';
 
 /** paths below the API prefix, as the app names them */
 export const HEAVY_PATHS: readonly string[] = ['/book/bill/export', '/book/bill/listYear', '/book/statement', '/book/statement/pdf'];

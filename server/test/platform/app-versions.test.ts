@@ -4,10 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { zipSync } from 'fflate';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { publishFromArgs } from '../src/cli/publish-version.js';
-import { PublishRefusal } from '../src/domain/app-versions.js';
-import { writeTree } from './helpers/built-app.js';
-import { makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
+import { publishFromArgs } from '../../src/cli/publish-version.js';
+import { PublishRefusal } from '../../src/platform/app-versions.js';
+import { writeTree } from '../helpers/built-app.js';
+import { makeTestApp, storeKinds, type TestApp } from '../helpers/stores.js';
 
 /** the release these tests pretend the service ships */
 const RELEASE = '1.4.2';
@@ -287,7 +287,7 @@ describe.each(storeKinds())('app versions on %s', (kind) => {
           release: RELEASE,
           cwd: scratch,
         });
-        const { publishedBuilds } = await import('../src/published-build.js');
+        const { publishedBuilds } = await import('../../src/published-build.js');
         expect(await publishedBuilds(shipped.settings, shipped.store, { release: '1.4.3' }).current()).toBeUndefined();
         expect(await publishedBuilds(shipped.settings, shipped.store, { release: '1.4.2' }).current()).toMatchObject({ version: '1.4.3' });
       } finally {

@@ -2,11 +2,11 @@
 // process's queue; past either bound the request is answered "服务繁忙，请稍后再试" at once,
 // and a place is given back whatever the reply was.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Store } from '../src/db/store.js';
-import { newId, timestamp } from '../src/db/values.js';
-import { admitHeavy, heavyWork, HEAVY_DEFAULTS, setHeavyLimits } from '../src/domain/heavy-work.js';
-import { enterBill, ownedLedger, person, type Person } from './helpers/books.js';
-import { api, makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
+import type { Store } from '../../src/db/store.js';
+import { newId, timestamp } from '../../src/db/values.js';
+import { admitHeavy, heavyWork, HEAVY_DEFAULTS, setHeavyLimits } from '../../src/platform/heavy-work.js';
+import { enterBill, ownedLedger, person, type Person } from '../helpers/books.js';
+import { api, makeTestApp, storeKinds, type TestApp } from '../helpers/stores.js';
 
 const BUSY = '服务繁忙，请稍后再试';
 

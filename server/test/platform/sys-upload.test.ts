@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
-import { readCardPhoto } from '../src/domain/uploads.js';
-import { api, createUser, makeTestApp, signIn, storeKinds, type TestApp } from './helpers/stores.js';
-import { multipart, photoWithLocation, picture, upload } from './helpers/uploads.js';
+import { readCardPhoto } from '../../src/platform/uploads.js';
+import { api, createUser, makeTestApp, signIn, storeKinds, type TestApp } from '../helpers/stores.js';
+import { multipart, photoWithLocation, picture, upload } from '../helpers/uploads.js';
 
 const FILE_PATH = /^\/sys\/common\/file\/[0-9a-f-]{36}\.(jpg|png|webp)$/;
 const MiB = 1024 * 1024;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.js';
-import { enforceLimit, storeLimiter } from '../src/domain/rate-limits.js';
-import { ERR, ServiceError } from '../src/refusals.js';
-import { eachTestStore, storeKinds, testSettings } from './helpers/stores.js';
+import { buildApp } from '../../src/app.js';
+import { enforceLimit, storeLimiter } from '../../src/platform/rate-limits.js';
+import { ERR, ServiceError } from '../../src/refusals.js';
+import { eachTestStore, storeKinds, testSettings } from '../helpers/stores.js';
 
 function clockAt(start: number) {
   const clock = { now: start, read: () => clock.now };

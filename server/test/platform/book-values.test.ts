@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayIn, isMonth, isRealDate, isYear } from '../src/domain/dates.js';
+import { dayIn, isMonth, isRealDate, isYear } from '../../src/platform/dates.js';
 
 describe('calendar texts', () => {
   it.each([

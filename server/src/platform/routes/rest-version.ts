@@ -2,11 +2,11 @@
 // request, without a token or the app key, and downloads the patch the same way.
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppVersion } from '../db/types.js';
-import { newestNewerVersion, patchFile, PATCH_PATH_PREFIX } from '../domain/app-versions.js';
-import { parseReportedVersion } from '../domain/versions.js';
-import { ERR, ServiceError } from '../refusals.js';
-import { ok } from '../http/reply.js';
+import type { AppVersion } from '../../db/types.js';
+import { newestNewerVersion, patchFile, PATCH_PATH_PREFIX } from '../app-versions.js';
+import { parseReportedVersion } from '../versions.js';
+import { ERR, ServiceError } from '../../refusals.js';
+import { ok } from '../../http/reply.js';
 
 const openRoute = { public: true, appKey: false } as const;
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
+import { makeTestApp, storeKinds, type TestApp } from '../helpers/stores.js';
 
 const REPORT = { appChannel: 6, platformChannel: 1, storeChannel: 'web', deviceId: 'device-7f3a' };
 

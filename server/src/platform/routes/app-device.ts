@@ -2,10 +2,10 @@
 // app key; domain/startup-reports.ts keeps them. The app ignores the reply.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { recordActivation, recordDeviceReport } from '../domain/startup-reports.js';
-import { limitAddress, refuseOverLimit } from '../http/address-limit.js';
-import { ok } from '../http/reply.js';
-import { channel, envelope, fields, orNull, text } from './schemas.js';
+import { recordActivation, recordDeviceReport } from '../startup-reports.js';
+import { limitAddress, refuseOverLimit } from '../../http/address-limit.js';
+import { ok } from '../../http/reply.js';
+import { channel, envelope, fields, orNull, text } from '../../routes/schemas.js';
 
 const reportFields = {
   appChannel: channel,

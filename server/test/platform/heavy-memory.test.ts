@@ -3,17 +3,17 @@
 // back when it ends, also when it fails.
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.js';
-import type { Store } from '../src/db/store.js';
-import type { IdCardFields } from '../src/verification/card-fields.js';
-import { defaultProviders } from '../src/providers/index.js';
-import { RecognitionFailed, type CardRecognizer } from '../src/providers/ocr/index.js';
-import { HEAVY_MEMORY_BOUND, HEAVY_PEAK_MIB, heavyMemory, MemoryBudget } from '../src/domain/memory-budget.js';
-import { TurnedAwayBusy } from '../src/domain/work-queue.js';
-import { enterBill, ownedLedger, person, type Person } from './helpers/books.js';
-import { api, makeTestApp, openTestStore, storeKinds, testSettings, type TestApp } from './helpers/stores.js';
-import { picture, upload } from './helpers/uploads.js';
-import { newId, timestamp } from '../src/db/values.js';
+import { buildApp } from '../../src/app.js';
+import type { Store } from '../../src/db/store.js';
+import type { IdCardFields } from '../../src/verification/card-fields.js';
+import { defaultProviders } from '../../src/providers/index.js';
+import { RecognitionFailed, type CardRecognizer } from '../../src/providers/ocr/index.js';
+import { HEAVY_MEMORY_BOUND, HEAVY_PEAK_MIB, heavyMemory, MemoryBudget } from '../../src/platform/memory-budget.js';
+import { TurnedAwayBusy } from '../../src/platform/work-queue.js';
+import { enterBill, ownedLedger, person, type Person } from '../helpers/books.js';
+import { api, makeTestApp, openTestStore, storeKinds, testSettings, type TestApp } from '../helpers/stores.js';
+import { picture, upload } from '../helpers/uploads.js';
+import { newId, timestamp } from '../../src/db/values.js';
 
 const BUSY = '服务繁忙，请稍后再试';
 const FRONT: IdCardFields = { type: 'Front', name: '李样本', sex: '男', birthdate: '1990-03-07', id: '110105199003071239' };
