@@ -26,7 +26,7 @@ import { removeExpired } from './platform/cleanup.js';
 import { defaultProviders, type Providers } from './providers/index.js';
 import { ERR } from './refusals.js';
 import { publishedBuildHook } from './published-build.js';
-import { apiRoutes } from './routes/index.js';
+import { apiRoutes } from './routes.js';
 import type { Settings } from './settings.js';
 
 export interface BuildOptions {

@@ -10,7 +10,7 @@ import { limitAddress, refuseOverLimit } from '../../http/address-limit.js';
 import { ok } from '../../http/reply.js';
 import { SIGNIN_PROVIDERS, type SignInProviderId } from '../../providers/signin/index.js';
 import { SANDBOX_AVATAR_ROUTE, sandboxAuthorize, sandboxFace } from '../../providers/signin/sandbox.js';
-import { envelope, fields, orNull, text } from '../../routes/schemas.js';
+import { envelope, fields, orNull, text } from '../../http/schemas.js';
 
 /** a one-time code and the profile shaped as the chosen provider gives it */
 const grantReply = envelope(

@@ -6,7 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import { sendSmsCode, type SmsSender } from '../sms-sending.js';
 import { clientAddressKey } from '../../http/client-address.js';
 import { ok } from '../../http/reply.js';
-import { channel, envelope, fields, text } from '../../routes/schemas.js';
+import { channel, envelope, fields, text } from '../../http/schemas.js';
 
 const smsBody = fields({ imei: Type.Optional(text(64)), chanel: Type.Optional(channel), phone: text(32) });
 

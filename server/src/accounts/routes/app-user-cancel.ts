@@ -5,7 +5,7 @@ import { requestCancellation } from '../account-cancellation.js';
 import { requireSelf } from '../../http/identity.js';
 import { ok } from '../../http/reply.js';
 import { cancellationRecord } from '@corvana/contract/accounts';
-import { envelope } from '../../routes/schemas.js';
+import { envelope } from '../../http/schemas.js';
 
 // additionalProperties false: unknown fields are dropped before the handler sees the body
 const CancelBody = Type.Object(

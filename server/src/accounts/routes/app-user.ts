@@ -26,7 +26,7 @@ import { changeAvatar, changeUserName, profileChange } from '../profile.js';
 import { clientAddressKey } from '../../http/client-address.js';
 import { requireSelf } from '../../http/identity.js';
 import { ok } from '../../http/reply.js';
-import { channel, envelope, fields, nullableId, orNull, text } from '../../routes/schemas.js';
+import { channel, envelope, fields, nullableId, orNull, text } from '../../http/schemas.js';
 import { cipherKeyRecord, loginInfoRecord, userInfoRecord } from '@corvana/contract/accounts';
 
 const publicRoute = { public: true } as const;

@@ -9,7 +9,7 @@ import { readCover } from '../activity-covers.js';
 import { ERR, ServiceError } from '../../refusals.js';
 import { ok } from '../../http/reply.js';
 import { activityPage, activityRecord } from '@corvana/contract/activities';
-import { envelope } from '../../routes/schemas.js';
+import { envelope } from '../../http/schemas.js';
 
 // unknown query fields are dropped, not refused: the app's client may add its own
 const listQuery = Type.Object(

@@ -10,7 +10,7 @@ import { EXPORT_TYPES, type ExportFormat } from '../export-files.js';
 import { exportInWorker } from '../export-runner.js';
 import { actingUser } from '../../http/auth.js';
 import { attachment } from '../../http/attachment.js';
-import { id, query, text } from '../../routes/schemas.js';
+import { id, query, text } from '../../http/schemas.js';
 
 const short = text(32);
 const MONTH = /^(0[1-9]|1[0-2])$/;

@@ -4,7 +4,7 @@ import { Type } from '@sinclair/typebox';
 import { listBillLines, listMaterials } from '../bill-line-lists.js';
 import { actingUser } from '../../http/auth.js';
 import { ok } from '../../http/reply.js';
-import { billLineRecord, envelope, id, query } from '../../routes/schemas.js';
+import { billLineRecord, envelope, id, query } from '../../http/schemas.js';
 
 export const bookBillLinesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(

@@ -10,7 +10,7 @@ import { billHistory } from '../bill-history.js';
 import { BILL_PHOTO_ROUTE, readBillPhoto } from '../bill-photos.js';
 import { actingUser } from '../../http/auth.js';
 import { ok } from '../../http/reply.js';
-import { envelope, id, query } from '../../routes/schemas.js';
+import { envelope, id, query } from '../../http/schemas.js';
 import { billHistoryRecord } from '@corvana/contract/bill-history';
 
 export const bookBillPhotoRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -8,7 +8,7 @@ import { refuse } from '../../platform/checks.js';
 import { isRealDate, isYear } from '../../platform/dates.js';
 import { actingUser } from '../../http/auth.js';
 import { ok } from '../../http/reply.js';
-import { envelope, id, query, text } from '../../routes/schemas.js';
+import { envelope, id, query, text } from '../../http/schemas.js';
 
 const short = text(32);
 /** an exact sum with two places, "-4900.00" */

@@ -12,7 +12,7 @@ import { revalidatedByEtag } from '../../http/app-files.js';
 import { actingUser } from '../../http/auth.js';
 import { requireSelf } from '../../http/identity.js';
 import { ok } from '../../http/reply.js';
-import { billRecord, monthBillRecord, checkedByRule, envelope, fields, id, nullableId, orNull, query, text } from '../../routes/schemas.js';
+import { billRecord, monthBillRecord, checkedByRule, envelope, fields, id, nullableId, orNull, query, text } from '../../http/schemas.js';
 
 const short = text(32);
 const listQuery = query({ bookId: id, billDate: short });

@@ -12,7 +12,7 @@ import {
 } from '../counterparties.js';
 import { actingUser } from '../../http/auth.js';
 import { ok } from '../../http/reply.js';
-import { checkedByRule, counterpartyRecord, envelope, fields, id, nullableId, query } from '../../routes/schemas.js';
+import { checkedByRule, counterpartyRecord, envelope, fields, id, nullableId, query } from '../../http/schemas.js';
 
 /** checked by the core rule, which gives the text the app shows */
 const counterpartyFields = {

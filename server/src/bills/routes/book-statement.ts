@@ -7,7 +7,7 @@ import { statementOf, type Statement } from '../statements.js';
 import { actingUser } from '../../http/auth.js';
 import { ok } from '../../http/reply.js';
 import { statementRecord } from '@corvana/contract/statements';
-import { envelope, id, query, text } from '../../routes/schemas.js';
+import { envelope, id, query, text } from '../../http/schemas.js';
 import { attachment } from '../../http/attachment.js';
 
 const short = text(32);

@@ -18,7 +18,7 @@ import { actingUser } from '../../http/auth.js';
 import { limitAddress, refuseOverLimit } from '../../http/address-limit.js';
 import { requireSelf } from '../../http/identity.js';
 import { ok } from '../../http/reply.js';
-import { checkedByRule, envelope, fields, id, ledgerRecord, nullableId, orNull, qvBookAccountRecord, query } from '../../routes/schemas.js';
+import { checkedByRule, envelope, fields, id, ledgerRecord, nullableId, orNull, qvBookAccountRecord, query } from '../../http/schemas.js';
 
 /** the creation request sends JSON booleans, the settings screen the texts; readFlag checks them */
 const flag = Type.Optional(checkedByRule);

@@ -10,7 +10,7 @@ import { requireSelf } from '../../http/identity.js';
 import { ok } from '../../http/reply.js';
 import { isPayChannel, PAY_CHANNELS, type PayChannel, type TradeType } from '../payments-port.js';
 import { ERR, ServiceError } from '../../refusals.js';
-import { channel, envelope, fields, nullableId, orNull, text } from '../../routes/schemas.js';
+import { channel, envelope, fields, nullableId, orNull, text } from '../../http/schemas.js';
 import { orderRecord, pointsProductRecord } from '@corvana/contract/orders';
 
 const orderReply = envelope(orderRecord);

@@ -16,7 +16,7 @@ import { ok } from '../../http/reply.js';
 import { SANDBOX_SIGNATURE_HEADER, sandboxProvider } from '../../providers/payment/sandbox.js';
 import { ERR, ServiceError } from '../../refusals.js';
 import { NOTIFY_ROUTE } from './pay-notify.js';
-import { envelope, fields, text } from '../../routes/schemas.js';
+import { envelope, fields, text } from '../../http/schemas.js';
 import { orderRecord } from '@corvana/contract/orders';
 
 /** a confirmed sandbox payment: the order, its trade number and the result the channel's kit would give */

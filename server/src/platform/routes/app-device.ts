@@ -5,7 +5,7 @@ import { Type } from '@sinclair/typebox';
 import { recordActivation, recordDeviceReport } from '../startup-reports.js';
 import { limitAddress, refuseOverLimit } from '../../http/address-limit.js';
 import { ok } from '../../http/reply.js';
-import { channel, envelope, fields, orNull, text } from '../../routes/schemas.js';
+import { channel, envelope, fields, orNull, text } from '../../http/schemas.js';
 
 const reportFields = {
   appChannel: channel,

@@ -8,7 +8,7 @@ import { ERR, ServiceError } from '../../refusals.js';
 import { requireSelf } from '../../http/identity.js';
 import { ok } from '../../http/reply.js';
 import { pointsRecord } from '@corvana/contract/points';
-import { envelope } from '../../routes/schemas.js';
+import { envelope } from '../../http/schemas.js';
 
 /** the app's channel number, 6 for this app; recorded with each movement */
 const AppChanel = Type.Integer({ minimum: 0, maximum: 999_999 });

@@ -13,7 +13,7 @@ import { actingUser } from '../../http/auth.js';
 import { storedPathOf } from '../../http/photo-address.js';
 import { ok } from '../../http/reply.js';
 import { ERR, ServiceError } from '../../refusals.js';
-import { envelope, fields, text } from '../../routes/schemas.js';
+import { envelope, fields, text } from '../../http/schemas.js';
 import { idCardRecognition, licenceRecognition } from '@corvana/contract/recognition';
 
 const HOUR_MS = 60 * 60 * 1000;

@@ -15,7 +15,7 @@ import { verifyIdCard, verifyLicence, type Pick } from '../verification.js';
 import { requireSelf } from '../../http/identity.js';
 import { storedPathOf } from '../../http/photo-address.js';
 import { ok } from '../../http/reply.js';
-import { envelope, fields, id, nullableId, text } from '../../routes/schemas.js';
+import { envelope, fields, id, nullableId, text } from '../../http/schemas.js';
 import { verifyOutcomeRecord } from '@corvana/contract/verification';
 
 const outcomeReply = envelope(verifyOutcomeRecord);
