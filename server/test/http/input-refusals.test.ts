@@ -2,9 +2,9 @@
 // into text or unwrapped from a list), query strings are read from text, and text must be
 // well-formed Unicode. Each refusal names the field and leaves the store as it was.
 import { describe, expect, it } from 'vitest';
-import type { ServiceReply } from '../src/http/reply.js';
-import { eachOwnerWithLedger } from './helpers/books.js';
-import { api, storeKinds } from './helpers/stores.js';
+import type { ServiceReply } from '../../src/http/reply.js';
+import { eachOwnerWithLedger } from '../helpers/books.js';
+import { api, storeKinds } from '../helpers/stores.js';
 
 describe.each(storeKinds())('input refusals on %s', (kind) => {
   const f = eachOwnerWithLedger(kind);

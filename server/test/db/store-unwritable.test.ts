@@ -3,13 +3,13 @@
 // working, nothing is half-written, and the operator reads one line that says what is wrong.
 import { InsertQueryNode, sql, type KyselyPlugin } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.js';
-import { openStore, type Store } from '../src/db/store.js';
-import { isStoreUnwritable } from '../src/db/violations.js';
-import type { ServiceReply } from '../src/http/reply.js';
-import { ownedLedger, person, type Person } from './helpers/books.js';
-import { makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
-import { IRON } from '../../contract/test/fixtures/weighing-lines.js';
+import { buildApp } from '../../src/app.js';
+import { openStore, type Store } from '../../src/db/store.js';
+import { isStoreUnwritable } from '../../src/db/violations.js';
+import type { ServiceReply } from '../../src/http/reply.js';
+import { ownedLedger, person, type Person } from '../helpers/books.js';
+import { makeTestApp, storeKinds, type TestApp } from '../helpers/stores.js';
+import { IRON } from '../../../contract/test/fixtures/weighing-lines.js';
 
 const UNWRITABLE = { success: false, code: 503, message: '服务暂时无法保存，请稍后再试', result: null };
 

@@ -1,11 +1,11 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { migrateDownAll, migrateTo, migrateToLatest } from '../src/db/migrate.js';
-import { migrations } from '../src/db/migrations/index.js';
-import type { Store } from '../src/db/store.js';
-import { withTransaction } from '../src/db/transaction.js';
-import { createUser, eachTestStore, storeKinds } from './helpers/stores.js';
+import { migrateDownAll, migrateTo, migrateToLatest } from '../../src/db/migrate.js';
+import { migrations } from '../../src/db/migrations/index.js';
+import type { Store } from '../../src/db/store.js';
+import { withTransaction } from '../../src/db/transaction.js';
+import { createUser, eachTestStore, storeKinds } from '../helpers/stores.js';
 
 const TABLES = [
   'activation_reports',

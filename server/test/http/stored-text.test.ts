@@ -2,10 +2,10 @@
 // keeps) is refused as bad input on every endpoint, signed in or not, in the body, the query and
 // the path: never an internal error with a stack in the log, never stored on one engine only.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ServiceReply } from '../src/http/reply.js';
-import { ownedLedger, person, type Person } from './helpers/books.js';
-import { IRON } from '../../contract/test/fixtures/weighing-lines.js';
-import { makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
+import type { ServiceReply } from '../../src/http/reply.js';
+import { ownedLedger, person, type Person } from '../helpers/books.js';
+import { IRON } from '../../../contract/test/fixtures/weighing-lines.js';
+import { makeTestApp, storeKinds, type TestApp } from '../helpers/stores.js';
 
 const NUL = '\u0000';
 

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { builtAppOf } from './helpers/built-app.js';
-import { makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
+import { builtAppOf } from '../helpers/built-app.js';
+import { makeTestApp, storeKinds, type TestApp } from '../helpers/stores.js';
 
 const INDEX = '<!doctype html><title>Corvana</title><div id="app"></div>';
 

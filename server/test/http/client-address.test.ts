@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clientAddressKey } from '../src/http/client-address.js';
+import { clientAddressKey } from '../../src/http/client-address.js';
 
 describe('the key a per-address limit counts a client under', () => {
   it.each([

@@ -4,9 +4,9 @@ import { rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { builtAppOf } from './helpers/built-app.js';
-import { enterBill, ledgerWithRoles, type RoleLedger } from './helpers/books.js';
-import { makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
+import { builtAppOf } from '../helpers/built-app.js';
+import { enterBill, ledgerWithRoles, type RoleLedger } from '../helpers/books.js';
+import { makeTestApp, storeKinds, type TestApp } from '../helpers/stores.js';
 
 const INDEX = '<!doctype html><title>Corvana</title><div id="app"></div>';
 // big enough to be worth compressing

@@ -5,9 +5,9 @@ import { SerializerSelector } from '@fastify/fast-json-stringify-compiler';
 import type { AnySchema } from 'ajv';
 import Fastify, { type FastifyInstance, type FastifySchema } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { lazySchemaController, lazyValidator } from '../src/http/lazy-compilers.js';
-import { compileValidator } from '../src/http/validation.js';
-import { makeTestApp } from './helpers/stores.js';
+import { lazySchemaController, lazyValidator } from '../../src/http/lazy-compilers.js';
+import { compileValidator } from '../../src/http/validation.js';
+import { makeTestApp } from '../helpers/stores.js';
 
 const querystring = {
   type: 'object',

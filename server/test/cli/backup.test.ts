@@ -4,12 +4,12 @@ import { existsSync, readdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.js';
-import { BackupError, backupSqlite, restoreSqlite } from '../src/cli/backup.js';
-import { openStore, type Store } from '../src/db/store.js';
-import type { BillRecord } from '../src/bills/bills.js';
-import { ownedLedger, person } from './helpers/books.js';
-import { api, testSettings } from './helpers/stores.js';
+import { buildApp } from '../../src/app.js';
+import { BackupError, backupSqlite, restoreSqlite } from '../../src/cli/backup.js';
+import { openStore, type Store } from '../../src/db/store.js';
+import type { BillRecord } from '../../src/bills/bills.js';
+import { ownedLedger, person } from '../helpers/books.js';
+import { api, testSettings } from '../helpers/stores.js';
 
 const BILL = { billInout: 0, billMoney: '12.5', billDate: '2024-03-05', billType: '货款', billDesc: '废纸一车' };
 

@@ -5,10 +5,10 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openStore } from '../src/db/store.js';
-import { loadSettings } from '../src/settings.js';
-import { builtAppOf } from './helpers/built-app.js';
-import { makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
+import { openStore } from '../../src/db/store.js';
+import { loadSettings } from '../../src/settings.js';
+import { builtAppOf } from '../helpers/built-app.js';
+import { makeTestApp, storeKinds, type TestApp } from '../helpers/stores.js';
 
 const APP_FILES = { 'index.html': '<!doctype html><div id="app"></div>', 'assets/main.js': 'console.log(1)' };
 

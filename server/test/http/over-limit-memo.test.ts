@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { OverLimitMemo } from '../src/http/address-limit.js';
-import { ERR } from '../src/refusals.js';
+import { OverLimitMemo } from '../../src/http/address-limit.js';
+import { ERR } from '../../src/refusals.js';
 
 describe('the memo of keys over their limit', () => {
   const at = 1_000_000;

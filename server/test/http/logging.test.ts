@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { redactUrl } from '../src/http/logging.js';
-import { ok } from '../src/http/reply.js';
-import { api, createUser, makeTestApp, signIn, storeKinds, type TestApp } from './helpers/stores.js';
+import { redactUrl } from '../../src/http/logging.js';
+import { ok } from '../../src/http/reply.js';
+import { api, createUser, makeTestApp, signIn, storeKinds, type TestApp } from '../helpers/stores.js';
 
 const SECRETS = {
   password: 'pa55-word-xyz',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { compiledOnce } from '../src/db/compiled.js';
-import { withTransaction } from '../src/db/transaction.js';
-import { createUser, eachTestStore, storeKinds } from './helpers/stores.js';
+import { compiledOnce } from '../../src/db/compiled.js';
+import { withTransaction } from '../../src/db/transaction.js';
+import { createUser, eachTestStore, storeKinds } from '../helpers/stores.js';
 
 // a value the builder fixes sits between the call's values, so a slot mix-up shows
 const usersNamed = compiledOnce<[phone: string, name: string], { id: string }>((db, arg) =>

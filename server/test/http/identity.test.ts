@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { User } from '../src/db/types.js';
-import { requireSelf } from '../src/http/identity.js';
-import { ok } from '../src/http/reply.js';
-import { person, type Person } from './helpers/books.js';
-import { api, createUser, makeTestApp, storeKinds, type TestApp } from './helpers/stores.js';
+import type { User } from '../../src/db/types.js';
+import { requireSelf } from '../../src/http/identity.js';
+import { ok } from '../../src/http/reply.js';
+import { person, type Person } from '../helpers/books.js';
+import { api, createUser, makeTestApp, storeKinds, type TestApp } from '../helpers/stores.js';
 
 describe.each(storeKinds())('requireSelf on %s', (kind) => {
   let t: TestApp;

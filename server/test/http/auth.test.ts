@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createSession, endSessions, hashToken } from '../src/accounts/sessions.js';
-import { actingUser } from '../src/http/auth.js';
-import { ok } from '../src/http/reply.js';
-import { api, createUser, fixedSessionRules, makeTestApp, signIn, storeKinds, type TestApp } from './helpers/stores.js';
+import { createSession, endSessions, hashToken } from '../../src/accounts/sessions.js';
+import { actingUser } from '../../src/http/auth.js';
+import { ok } from '../../src/http/reply.js';
+import { api, createUser, fixedSessionRules, makeTestApp, signIn, storeKinds, type TestApp } from '../helpers/stores.js';
 
 const HOUR_MS = 60 * 60 * 1000;
 
