@@ -5,11 +5,13 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 import Database from 'better-sqlite3';
 import type * as BillsModule from '../server/src/bills/bills.js';
+import type * as BillQueriesModule from '../server/src/bills/bill-queries.js';
 import type * as DatesModule from '../server/src/platform/dates.js';
 import type * as SessionsModule from '../server/src/accounts/sessions.js';
 
 const dist = (file: string) => new URL(`../server/dist/${file}`, import.meta.url).href;
-const { NEW_BILL_COLUMNS, newBillRow, readBillFields, toBillRecord } = (await import(dist('bills/bills.js'))) as typeof BillsModule;
+const { newBillRow, readBillFields, toBillRecord } = (await import(dist('bills/bills.js'))) as typeof BillsModule;
+const { NEW_BILL_COLUMNS } = (await import(dist('bills/bill-queries.js'))) as typeof BillQueriesModule;
 const { isMonth, monthRange } = (await import(dist('platform/dates.js'))) as typeof DatesModule;
 const { hashToken } = (await import(dist('accounts/sessions.js'))) as typeof SessionsModule;
 
@@ -42,7 +44,7 @@ export interface FloorStatements {
   insert(row: InsertRow): void;
 }
 
-export type InsertRow = BillsModule.NewBillRow;
+export type InsertRow = BillQueriesModule.NewBillRow;
 
 /** a bill row as the service writes one */
 export function newRow(bookId: string, userId: string, fields: ReturnType<typeof readBillFields>, timeZone: string): InsertRow {

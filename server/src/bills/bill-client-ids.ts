@@ -9,7 +9,8 @@ import type { StoreHandle } from '../db/store.js';
 import { withTransaction } from '../db/transaction.js';
 import { isUniqueViolation } from '../db/violations.js';
 import { refuse } from '../platform/checks.js';
-import { addBill, BILL_COLUMNS, toBillRecord, type AddOptions, type BillFields, type BillRecord } from './bills.js';
+import { addBill, toBillRecord, type AddOptions, type BillFields, type BillRecord } from './bills.js';
+import { BILL_COLUMNS } from './bill-queries.js';
 import { requireMember } from '../ledgers/ledger-access.js';
 import { isClientIdSpent } from './spent-client-ids.js';
 

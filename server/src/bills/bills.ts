@@ -1,7 +1,6 @@
 // Bills: checked field by field on the way in, each change one statement, every operation behind
 // the ledger access check of the bill's own ledger.
-import type { Bill, User } from '../db/types.js';
-import { compiledOnce } from '../db/compiled.js';
+import type { User } from '../db/types.js';
 import { newId, timestamp } from '../db/values.js';
 import type { StoreHandle } from '../db/store.js';
 import { ERR, ServiceError } from '../refusals.js';
@@ -18,6 +17,20 @@ import { insertLines, lineRecordsOf, sameLines, settleLines, storedLineRecords, 
 import type { WeighedLine } from '@corvana/contract/weighing';
 import { spendClientIdOf } from './spent-client-ids.js';
 import { BILL_DESC_LENGTH, BILL_TYPE_LENGTH, IMG_URL_LENGTH } from '@corvana/contract/limits';
+import {
+  billExists,
+  deleteBillRow,
+  insertBill,
+  readStoredBill,
+  selectBills,
+  updateBillRow,
+  type BillOrder,
+  type NewBillRow,
+  type StoredBillRow,
+} from './bill-queries.js';
+
+// the routes read the user's counts through the rules' module, like every other bill read
+export { countBillDays, countBills } from './bill-queries.js';
 
 /** a bill as the app reads it: the contract's record */
 export type BillRecord = Bill_;
@@ -84,31 +97,6 @@ export function readBillFields(input: BillFieldsInput): BillFields {
   };
 }
 
-type BillColumns = Pick<
-  Bill,
-  'id' | 'book_id' | 'user_id' | 'bill_inout' | 'amount_cents' | 'bill_date' | 'bill_type' | 'bill_desc' | 'img_url' | 'counterparty_id'
->;
-/** who changed the bill last and when: NULL until then, absent from a row just inserted */
-type ChangeColumns = Partial<Pick<Bill, 'updated_by' | 'updated_at'>>;
-/** a bill as it is read back: what it was written with, who changed it and its revision */
-type StoredBillRow = BillColumns & ChangeColumns & Pick<Bill, 'revision'>;
-
-/** the columns every bill row carries from its first write */
-const BILL_BODY_COLUMNS = [
-  'id',
-  'book_id',
-  'user_id',
-  'bill_inout',
-  'amount_cents',
-  'bill_date',
-  'bill_type',
-  'bill_desc',
-  'img_url',
-  'counterparty_id',
-] as const satisfies readonly (keyof BillColumns)[];
-
-export const BILL_COLUMNS = [...BILL_BODY_COLUMNS, 'updated_by', 'updated_at', 'revision'] as const satisfies readonly (keyof Bill)[];
-
 export function toBillRecord(row: StoredBillRow): BillRecord {
   return {
     id: row.id,
@@ -135,15 +123,6 @@ export interface AddOptions {
   /** the id the phone made for a bill it kept offline (see bill-client-ids.ts) */
   clientId?: string;
 }
-
-export type NewBillRow = BillColumns & Pick<Bill, 'entered_on' | 'created_at' | 'client_id'>;
-/** a bill's insert, in this order: the compiled statement takes its values by position */
-export const NEW_BILL_COLUMNS = [
-  ...BILL_BODY_COLUMNS,
-  'entered_on',
-  'created_at',
-  'client_id',
-] as const satisfies readonly (keyof NewBillRow)[];
 
 /** the row a new bill is stored as, stamped with the service day of its writing */
 export function newBillRow(
@@ -175,12 +154,6 @@ export function newBillRow(
 function withCounterpartyName(record: BillRecord, counterparty: NamedCounterparty | null | undefined): BillRecord {
   return counterparty ? { ...record, counterpartyName: counterparty.name } : record;
 }
-
-// bill add is the busiest write: its statement is compiled once
-const insertBillRow = compiledOnce<unknown[], never>((db, arg) =>
-  db.insertInto('bills').values(Object.fromEntries(NEW_BILL_COLUMNS.map((column, index) => [column, arg(index)])) as NewBillRow),
-);
-const insertBill = (db: StoreHandle['db'], row: NewBillRow) => insertBillRow(db, ...NEW_BILL_COLUMNS.map((column) => row[column]));
 
 /**
  * Adds a bill to a ledger the user owns or is an accepted member of. Run it in a transaction (the
@@ -215,7 +188,7 @@ export async function requireBillAccess(
   billId: string | null | undefined,
 ): Promise<{ id: string; bookId: string; row: StoredBillRow }> {
   if (billId === undefined || billId === null || billId === '') refuse('id', '不能为空');
-  const bill = await store.db.selectFrom('bills').select(BILL_COLUMNS).where('id', '=', billId).executeTakeFirst();
+  const bill = await readStoredBill(store, billId);
   if (!bill) throw new ServiceError(ERR.BILL_NOT_FOUND);
   await requireMember(store, user, bill.book_id);
   return { id: billId, bookId: bill.book_id, row: bill };
@@ -250,8 +223,7 @@ function changesStored(
 
 /** a guarded write found no row: the bill went meanwhile, or a partner's change came first */
 async function missedRow(store: StoreHandle, billId: string): Promise<never> {
-  const still = await store.db.selectFrom('bills').select('id').where('id', '=', billId).executeTakeFirst();
-  throw new ServiceError(still ? ERR.BILL_STALE : ERR.BILL_NOT_FOUND);
+  throw new ServiceError((await billExists(store, billId)) ? ERR.BILL_STALE : ERR.BILL_NOT_FOUND);
 }
 
 /**
@@ -277,9 +249,10 @@ export async function editBill(
     const [stored] = await nameCounterparties(store, [toBillRecord(bill.row)]);
     return stored!;
   }
-  const row = await store.db
-    .updateTable('bills')
-    .set({
+  const row = await updateBillRow(
+    store,
+    bill,
+    {
       bill_inout: fields.billInout,
       amount_cents: fields.cents,
       bill_date: fields.billDate,
@@ -290,15 +263,9 @@ export async function editBill(
       updated_at: timestamp(at),
       ...(counterparty === undefined ? {} : { counterparty_id: counterparty?.id ?? null }),
       revision: bill.row.revision + 1,
-    })
-    .where('id', '=', bill.id)
-    .where('book_id', '=', bill.bookId)
-    // on the revision read: a partner's change committed since makes this one stale (PostgreSQL
-    // re-reads the row once that change commits; SQLite's write lock lets none come in between)
-    .$if(revision !== undefined, (query) => query.where('revision', '=', bill.row.revision))
-    .returning(BILL_COLUMNS)
-    .executeTakeFirst()
-    .catch((error: unknown) => counterpartyGone(error, Boolean(counterparty)));
+    },
+    revision === undefined ? undefined : bill.row.revision,
+  ).catch((error: unknown) => counterpartyGone(error, Boolean(counterparty)));
   if (!row) return missedRow(store, bill.id);
   await settleLines(store, bill.id, fields.cents, lines);
   await settleBillPhoto(store, user.id, bill.id, fields.imgUrl, bill.row.img_url);
@@ -333,13 +300,8 @@ export async function deleteBill(
   const [before] = await nameCounterparties(store, [toBillRecord(bill.row)]);
   await dropBillPhoto(store, bill.id);
   await spendClientIdOf(store, bill.id);
-  const result = await store.db
-    .deleteFrom('bills')
-    .where('id', '=', bill.id)
-    .where('book_id', '=', bill.bookId)
-    .$if(revision !== undefined, (query) => query.where('revision', '=', bill.row.revision))
-    .executeTakeFirst();
-  if (Number(result.numDeletedRows) === 0) return missedRow(store, bill.id);
+  const deleted = await deleteBillRow(store, bill, revision === undefined ? undefined : bill.row.revision);
+  if (!deleted) return missedRow(store, bill.id);
   await recordBillChange(store, {
     billId: bill.id,
     bookId: bill.bookId,
@@ -353,27 +315,10 @@ export interface ListOptions {
   /** only expense (0) or only income (1) */
   billInout?: 0 | 1;
   /** newest: latest day first, latest entered first within a day; oldest: the reverse */
-  order: 'newest' | 'oldest';
+  order: BillOrder;
 }
 
 /** The ledger's bills dated within the range, both ends included. */
-// the month list is the busiest read: its statements are compiled once, one per order and filter
-function billsQuery(order: ListOptions['order'], bySide: boolean) {
-  const direction = order === 'newest' ? 'desc' : 'asc';
-  return compiledOnce<[bookId: string, from: string, to: string, billInout?: number], StoredBillRow>((db, arg) => {
-    let query = db
-      .selectFrom('bills')
-      .select(BILL_COLUMNS)
-      .where('book_id', '=', arg(0))
-      .where('bill_date', '>=', arg(1))
-      .where('bill_date', '<=', arg(2));
-    if (bySide) query = query.where('bill_inout', '=', arg<number>(3));
-    return query.orderBy('bill_date', direction).orderBy('created_at', direction).orderBy('id', direction);
-  });
-}
-const billsIn = { newest: billsQuery('newest', false), oldest: billsQuery('oldest', false) };
-const billsOfSideIn = { newest: billsQuery('newest', true), oldest: billsQuery('oldest', true) };
-
 export async function listBills(
   store: StoreHandle,
   user: Pick<User, 'id'>,
@@ -382,29 +327,6 @@ export async function listBills(
   options: ListOptions,
 ): Promise<BillRecord[]> {
   const { ledger } = await requireMember(store, user, bookId);
-  const rows =
-    options.billInout === undefined
-      ? await billsIn[options.order](store.db, ledger.id, range.from, range.to)
-      : await billsOfSideIn[options.order](store.db, ledger.id, range.from, range.to, options.billInout);
+  const rows = await selectBills(store, ledger.id, range, options.order, options.billInout);
   return nameCounterparties(store, rows.map(toBillRecord));
-}
-
-/** how many bills the user has entered (those still kept) */
-export async function countBills(store: StoreHandle, userId: string): Promise<number> {
-  const row = await store.db
-    .selectFrom('bills')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
-/** on how many service days the user has entered bills (those still kept) */
-export async function countBillDays(store: StoreHandle, userId: string): Promise<number> {
-  const row = await store.db
-    .selectFrom('bills')
-    .select((eb) => eb.fn.count<number>('entered_on').distinct().as('n'))
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
 }
