@@ -5,11 +5,9 @@
 // crediting its points are one transaction, and both are unique in the schema, so duplicate
 // notifications, reports and queries arriving together credit once.
 // One file for an order's whole life (made, paid, asked about, reconciled): each step relies on
-// the rules of the others.
+// the rules of the others. How the order's row is read and written is order-queries.ts.
 import { randomBytes, randomUUID } from 'node:crypto';
-import '../db/payment-tables.js';
 import type { PointsOrder } from '../db/payment-tables.js';
-import { lockedOn } from '../db/locks.js';
 import type { Store } from '../db/store.js';
 import { withTransaction } from '../db/transaction.js';
 import { timestamp } from '../db/values.js';
@@ -20,6 +18,17 @@ import { creditPoints, dateTimeIn, POINTS_TYPE } from '../points/points.js';
 import { PRODUCTS, type Product } from './products.js';
 import { centsToText } from '@corvana/contract/money';
 import type { OrderView as OrderWire } from '@corvana/contract/orders';
+import {
+  closeOpenOrder,
+  countPaidOrders,
+  insertOrder,
+  lockOrder,
+  markOrderPaid,
+  orderPaidBy,
+  selectOpenOrders,
+  selectOwnOrder,
+  type OrderKey,
+} from './order-queries.js';
 
 const MINUTE_MS = 60_000;
 
@@ -126,18 +135,13 @@ export async function createOrder(
     paid_at: null,
     closed_at: null,
   };
-  await store.db.insertInto('points_orders').values(order).execute();
+  await insertOrder(store, order);
   try {
     const info = await provider.createOrder(providerOrder(order, settings, input.clientIp));
     return { order, info };
   } catch (error) {
     log.error({ err: error, outTradeNo: order.out_trade_no, provider: provider.id }, 'payment provider refused the order');
-    await store.db
-      .updateTable('points_orders')
-      .set({ state: 'closed', closed_at: at, updated_at: at })
-      .where('out_trade_no', '=', order.out_trade_no)
-      .where('state', '=', 'created')
-      .execute();
+    await closeOpenOrder(store, order.out_trade_no, at);
     throw new ServiceError(ERR.PAY_CHANNEL_FAILED);
   }
 }
@@ -166,12 +170,12 @@ export async function settlePayment(
   log: EventLog,
   now: Date = new Date(),
 ): Promise<SettleOutcome> {
-  const outcome = await withTransaction(store, async ({ db: trx, dialect }): Promise<SettleOutcome> => {
-    let query = trx.selectFrom('points_orders').selectAll();
-    if (payment.outTradeNo !== null) query = query.where('out_trade_no', '=', payment.outTradeNo);
-    else if (payment.accountToken) query = query.where('account_token', '=', payment.accountToken);
+  const outcome = await withTransaction(store, async (trx): Promise<SettleOutcome> => {
+    let key: OrderKey;
+    if (payment.outTradeNo !== null) key = { outTradeNo: payment.outTradeNo };
+    else if (payment.accountToken) key = { accountToken: payment.accountToken };
     else return { kind: 'mismatch', reason: 'the payment names no order' };
-    const order = await lockedOn(dialect, query).executeTakeFirst();
+    const order = await lockOrder(trx, key);
     if (!order) return { kind: 'mismatch', reason: 'no such order' };
     if (order.provider !== providerId) return { kind: 'mismatch', reason: `order is paid through ${order.provider}`, order };
 
@@ -179,11 +183,7 @@ export async function settlePayment(
     if (payment.status !== 'paid') {
       if (order.state === 'paid') return { kind: 'duplicate', order };
       if (payment.status === 'closed' && order.state === 'created') {
-        await trx
-          .updateTable('points_orders')
-          .set({ state: 'closed', closed_at: at, updated_at: at })
-          .where('out_trade_no', '=', order.out_trade_no)
-          .execute();
+        await closeOpenOrder(trx, order.out_trade_no, at);
         return { kind: 'unpaid', order: { ...order, state: 'closed', closed_at: at, updated_at: at } };
       }
       return { kind: 'unpaid', order };
@@ -202,13 +202,8 @@ export async function settlePayment(
         return { kind: 'mismatch', reason: `product ${payment.productId ?? '?'} for an order of ${order.product_id}`, order };
       if (payment.accountToken !== order.account_token) return { kind: 'mismatch', reason: 'the account token is not the order’s', order };
     }
-    const reused = await trx
-      .selectFrom('points_orders')
-      .select('out_trade_no')
-      .where('provider', '=', providerId)
-      .where('provider_trade_no', '=', payment.tradeNo)
-      .executeTakeFirst();
-    if (reused) return { kind: 'mismatch', reason: `transaction ${payment.tradeNo} already paid order ${reused.out_trade_no}`, order };
+    const reused = await orderPaidBy(trx, providerId, payment.tradeNo);
+    if (reused) return { kind: 'mismatch', reason: `transaction ${payment.tradeNo} already paid order ${reused}`, order };
 
     const paid: PointsOrder = {
       ...order,
@@ -218,14 +213,10 @@ export async function settlePayment(
       paid_at: at,
       updated_at: at,
     };
-    await trx
-      .updateTable('points_orders')
-      .set({ state: 'paid', provider_trade_no: payment.tradeNo, provider_payload: payment.payload, paid_at: at, updated_at: at })
-      .where('out_trade_no', '=', order.out_trade_no)
-      .execute();
+    await markOrderPaid(trx, order.out_trade_no, { provider_trade_no: payment.tradeNo, provider_payload: payment.payload }, at);
     if (order.points > 0 && order.user_id !== null) {
       await creditPoints(
-        trx,
+        trx.db,
         {
           userId: order.user_id,
           appChanel: order.app_chanel,
@@ -247,12 +238,7 @@ export async function settlePayment(
 
 /** The user's order, or the refusal a stranger's or unknown order gets. */
 export async function ownOrder(store: Pick<Store, 'db'>, userId: string, outTradeNo: string): Promise<PointsOrder> {
-  const order = await store.db
-    .selectFrom('points_orders')
-    .selectAll()
-    .where('out_trade_no', '=', outTradeNo)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+  const order = await selectOwnOrder(store, userId, outTradeNo);
   if (!order) throw new ServiceError(ERR.ORDER_NOT_FOUND);
   return order;
 }
@@ -288,14 +274,8 @@ export async function refreshOrder(
 }
 
 /** How many orders of the product are paid: the card's "N人已购". */
-export async function paidOrderCount(store: Pick<Store, 'db'>, productId: string): Promise<number> {
-  const row = await store.db
-    .selectFrom('points_orders')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('product_id', '=', productId)
-    .where('state', '=', 'paid')
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
+export function paidOrderCount(store: Pick<Store, 'db'>, productId: string): Promise<number> {
+  return countPaidOrders(store, productId);
 }
 
 export interface ReconcileReport {
@@ -318,7 +298,7 @@ export async function reconcileOrders(
   now: Date = new Date(),
 ): Promise<ReconcileReport> {
   const report: ReconcileReport = { asked: 0, paid: [], closed: [], failed: [] };
-  const open = await store.db.selectFrom('points_orders').selectAll().where('state', '=', 'created').orderBy('created_at').execute();
+  const open = await selectOpenOrders(store);
   const closeBefore = timestamp(new Date(now.getTime() - settings.payOrderCloseMinutes * MINUTE_MS));
   for (const order of open) {
     const provider = payments.byId(order.provider);
@@ -343,14 +323,7 @@ export async function reconcileOrders(
       continue;
     }
     if (order.created_at < closeBefore) {
-      const at = timestamp(now);
-      const closed = await store.db
-        .updateTable('points_orders')
-        .set({ state: 'closed', closed_at: at, updated_at: at })
-        .where('out_trade_no', '=', order.out_trade_no)
-        .where('state', '=', 'created')
-        .executeTakeFirst();
-      if (Number(closed.numUpdatedRows) === 1) report.closed.push(order.out_trade_no);
+      if (await closeOpenOrder(store, order.out_trade_no, timestamp(now))) report.closed.push(order.out_trade_no);
     }
   }
   return report;
