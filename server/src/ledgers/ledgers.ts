@@ -1,11 +1,10 @@
 // Ledgers: the user's list, creation, the owner's settings, the current ledger, deletion. Who may
-// do what is decided by ledger-access.ts; the entries of each ledger by ledger-members.ts.
+// do what is decided by ledger-access.ts; the entries of each ledger by ledger-members.ts; how the
+// rows are read and written by ledger-queries.ts.
 import { randomInt } from 'node:crypto';
-import type { Kysely } from 'kysely';
-import { lockedOn } from '../db/locks.js';
 import type { Store, StoreHandle } from '../db/store.js';
 import { withTransaction } from '../db/transaction.js';
-import type { Database, Ledger, LedgerMember, User } from '../db/types.js';
+import type { Ledger, LedgerMember, User } from '../db/types.js';
 import { newId, timestamp } from '../db/values.js';
 import { uniqueViolation } from '../db/violations.js';
 import { ERR, ServiceError } from '../refusals.js';
@@ -13,33 +12,30 @@ import { dropLedgerBillRecords } from '../bills/bill-history.js';
 import { readFlag, refuse, requiredText } from '../platform/checks.js';
 import { requireMember, requireOwner, ACCOUNT_ACCEPTED } from './ledger-access.js';
 import { enforceLimit, HOUR_MS, type RateLimiter } from '../platform/rate-limits.js';
-import { asFlag, entriesOf, entryRows, isInviteCode, toQvBookAccount, type Flag, type QvBookAccount } from './ledger-members.js';
+import { asFlag, entriesOf, isInviteCode, toQvBookAccount, type Flag, type QvBookAccount } from './ledger-members.js';
 import { hidesCharacters } from '@corvana/contract/shown-names';
 import type { Ledger as LedgerWire } from '@corvana/contract/ledgers';
 import { BOOK_NAME_LENGTH } from '@corvana/contract/limits';
+import {
+  clearCurrentEntries,
+  deleteLedgerRows,
+  insertLedger,
+  inviteCodeTaken,
+  lockEntriesOf,
+  readShownUser,
+  selectEntriesOfLedgersOf,
+  selectLedgersOf,
+  setEntryFlag,
+  updateLedgerSettings,
+} from './ledger-queries.js';
 
 export type LedgerRecord = LedgerWire;
 
-/** the ids of the ledgers the user owns or has an entry in (pending included) */
-function ledgerIdsOf(db: Kysely<Database>, userId: string) {
-  return db
-    .selectFrom('ledgers')
-    .select('id')
-    .where('user_id', '=', userId)
-    .union(db.selectFrom('ledger_members').select('ledger_id as id').where('user_id', '=', userId));
-}
-
 /** Every ledger the user owns or has an entry in, oldest first, each with all its entries. */
 export async function listLedgers(store: StoreHandle, userId: string): Promise<LedgerRecord[]> {
-  const ledgers = await store.db
-    .selectFrom('ledgers')
-    .selectAll()
-    .where('id', 'in', ledgerIdsOf(store.db, userId))
-    .orderBy('created_at')
-    .orderBy('id')
-    .execute();
+  const ledgers = await selectLedgersOf(store, userId);
   if (ledgers.length === 0) return [];
-  const entries = await entryRows(store.db).where('m.ledger_id', 'in', ledgerIdsOf(store.db, userId)).execute();
+  const entries = await selectEntriesOfLedgersOf(store, userId);
   const byLedger = new Map<string, QvBookAccount[]>(ledgers.map((ledger) => [ledger.id, []]));
   for (const entry of entries) byLedger.get(entry.ledger_id)?.push(toQvBookAccount(entry));
   return ledgers.map((ledger) => asSeenBy(userId, toLedgerRecord(ledger, byLedger.get(ledger.id) ?? [])));
@@ -195,19 +191,11 @@ export async function createLedger(
   for (let attempt = 1; ; attempt += 1) {
     const inviteCode = newInviteCode();
     try {
-      return await withTransaction(store, async ({ db: trx }) => {
-        const taken = await trx.selectFrom('ledgers').select('id').where('invite_code', '=', inviteCode).executeTakeFirst();
-        if (taken) throw new CodeCollision();
+      return await withTransaction(store, async (trx) => {
+        if (await inviteCodeTaken(trx, inviteCode)) throw new CodeCollision();
         const at = timestamp(now);
         const flag: Flag = input.current ? 'true' : 'false';
-        if (input.current) {
-          await trx
-            .updateTable('ledger_members')
-            .set({ if_default: 'false' })
-            .where('user_id', '=', user.id)
-            .where('if_default', '=', 'true')
-            .execute();
-        }
+        if (input.current) await clearCurrentEntries(trx, user.id);
         const ledger: Ledger = {
           id: newId(),
           book_name: input.bookName,
@@ -227,9 +215,8 @@ export async function createLedger(
           write_limit: 1,
           created_at: at,
         };
-        await trx.insertInto('ledgers').values(ledger).execute();
-        await trx.insertInto('ledger_members').values(entry).execute();
-        const owner = await trx.selectFrom('users').select(['user_name', 'head_image']).where('id', '=', user.id).executeTakeFirst();
+        await insertLedger(trx, ledger, entry);
+        const owner = await readShownUser(trx, user.id);
         return toLedgerRecord(ledger, [
           toQvBookAccount({ ...entry, user_name: owner?.user_name ?? null, head_image: owner?.head_image ?? null }),
         ]);
@@ -252,22 +239,9 @@ export async function createLedger(
  * clearing before either sets.
  */
 async function setCurrent(tx: StoreHandle, userId: string, ledgerId: string, current: boolean): Promise<void> {
-  await lockedOn(tx.dialect, tx.db.selectFrom('ledger_members').select('id').where('user_id', '=', userId).orderBy('id')).execute();
-  if (current) {
-    await tx.db
-      .updateTable('ledger_members')
-      .set({ if_default: 'false' })
-      .where('user_id', '=', userId)
-      .where('ledger_id', '!=', ledgerId)
-      .where('if_default', '=', 'true')
-      .execute();
-  }
-  await tx.db
-    .updateTable('ledger_members')
-    .set({ if_default: current ? 'true' : 'false' })
-    .where('ledger_id', '=', ledgerId)
-    .where('user_id', '=', userId)
-    .execute();
+  await lockEntriesOf(tx, userId);
+  if (current) await clearCurrentEntries(tx, userId, ledgerId);
+  await setEntryFlag(tx, ledgerId, userId, current ? 'true' : 'false');
 }
 
 export interface LedgerChange {
@@ -307,12 +281,7 @@ export async function editLedger(
     if (!fresh && changed) throw new ServiceError(ERR.LEDGER_STALE);
     if (changed) {
       // on the revision read: a change committed in between makes this one stale, not lost
-      await tx.db
-        .updateTable('ledgers')
-        .set({ book_name: change.bookName, if_default: flag, revision: ledger.revision + 1, updated_at: timestamp(now) })
-        .where('id', '=', ledger.id)
-        .where('revision', '=', ledger.revision)
-        .execute();
+      await updateLedgerSettings(tx, ledger, { book_name: change.bookName, if_default: flag }, timestamp(now));
     }
     if (change.current !== undefined) await setCurrent(tx, user.id, ledger.id, change.current);
   });
@@ -335,11 +304,7 @@ export async function setCurrentLedger(
 export async function deleteLedger(store: Store, user: Pick<User, 'id'>, ledgerId: string | null | undefined): Promise<void> {
   await withTransaction(store, async (tx) => {
     const { ledger } = await requireOwner(tx, user, ledgerId, { field: 'id' });
-    // the foreign keys cascade as well; deleting explicitly keeps this independent of the store's setup
     await dropLedgerBillRecords(tx, ledger.id);
-    await tx.db.deleteFrom('bills').where('book_id', '=', ledger.id).execute();
-    await tx.db.deleteFrom('counterparties').where('book_id', '=', ledger.id).execute();
-    await tx.db.deleteFrom('ledger_members').where('ledger_id', '=', ledger.id).execute();
-    await tx.db.deleteFrom('ledgers').where('id', '=', ledger.id).execute();
+    await deleteLedgerRows(tx, ledger.id);
   });
 }
