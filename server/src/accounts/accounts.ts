@@ -12,10 +12,22 @@ import { ERR, ServiceError } from '../refusals.js';
 import { withdrawAtSignIn } from './account-cancellation.js';
 import { admitLoginAttempt, clearAllLoginFailures, clearLoginFailures } from './login-throttle.js';
 import { burnPasswordCheck, hashPassword, passwordQueue, verifyPassword } from './passwords.js';
-import { createSession, type SessionRules } from './sessions.js';
+import { createSession, endSessions, type SessionRules } from './sessions.js';
 import type { QueuePlace } from '../platform/work-queue.js';
 import { checkSmsCode, redeemSmsCode } from './sms-codes.js';
 import { insertUser } from './user-rows.js';
+import {
+  numberRegistered,
+  numberTaken,
+  readUser,
+  releasePushClientId,
+  setBoundNumber,
+  setPassword,
+  setPushClient,
+  userIdOfNumber,
+  userOfNumber,
+  type PushClient,
+} from './user-queries.js';
 import type { LoginInfo as LoginInfoWire, UserInfo as UserInfoWire } from '@corvana/contract/accounts';
 
 const MOBILE_NUMBER = /^1[3-9]\d{9}$/;
@@ -57,21 +69,6 @@ export async function loginInfo(store: Store, user: User, rules: SessionRules): 
   const restored = await withdrawAtSignIn(store, user.id);
   const token = await createSession(store, user.id, rules);
   return { token, userInfo: userInfo(user), userName: user.user_name, phone: user.phone, ...(restored ? { accountRestored: true } : {}) };
-}
-
-/** Whether an account other than `exceptUserId` holds the number, as sign-in or bound number. */
-export async function numberTaken(store: StoreHandle, phone: string, exceptUserId?: string): Promise<boolean> {
-  let query = store.db
-    .selectFrom('users')
-    .select('id')
-    .where((eb) => eb.or([eb('phone', '=', phone), eb('real_phone', '=', phone)]));
-  if (exceptUserId !== undefined) query = query.where('id', '!=', exceptUserId);
-  return (await query.executeTakeFirst()) !== undefined;
-}
-
-/** Whether the number is some account's sign-in number (the password reset needs one). */
-export async function numberRegistered(store: StoreHandle, phone: string): Promise<boolean> {
-  return (await store.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()) !== undefined;
 }
 
 /** a new password must be one the sign-in takes: not empty, and not white space only */
@@ -182,21 +179,17 @@ export async function resetPassword(store: Store, input: PasswordReset, now: Dat
   requirePassword(input.password);
   let userId = '';
   const place = await checkedBeforeHashing(store, async (tx) => {
-    const user = await tx.db.selectFrom('users').select('id').where('phone', '=', input.phone).executeTakeFirst();
-    if (!user) return 'unknown';
+    const found = await userIdOfNumber(tx, input.phone);
+    if (found === undefined) return 'unknown';
     if (!(await redeemSmsCode(tx, input.phone, 'reset', input.code, now))) return 'bad-code';
-    userId = user.id;
+    userId = found;
     return 'done';
   });
   const { hash, salt } = await hashPassword(input.password, place);
   await withTransaction(store, async (tx) => {
-    await tx.db
-      .updateTable('users')
-      .set({ password_hash: hash, password_salt: salt, updated_at: timestamp(now) })
-      .where('id', '=', userId)
-      .execute();
+    await setPassword(tx, userId, { hash, salt }, timestamp(now));
     // whoever knew the old password is signed out everywhere
-    await tx.db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+    await endSessions(tx, userId);
   });
   await clearAllLoginFailures(store, input.phone);
 }
@@ -206,15 +199,11 @@ export async function bindPhone(store: Store, user: User, phone: string, code: s
   const outcome = await decide(store, async (tx) => {
     if (await numberTaken(tx, phone, user.id)) return 'taken';
     if (!(await redeemSmsCode(tx, phone, 'register', code, now))) return 'bad-code';
-    await tx.db
-      .updateTable('users')
-      .set({ real_phone: phone, updated_at: timestamp(now) })
-      .where('id', '=', user.id)
-      .execute();
+    await setBoundNumber(tx, user.id, phone, timestamp(now));
     return 'done';
   });
   if (outcome !== 'done') refuse(outcome);
-  return store.db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow();
+  return readUser(store, user.id);
 }
 
 /**
@@ -238,7 +227,7 @@ export async function passwordLogin(
     const throttled = await admitLoginAttempt(store, phone, address, now);
     if (throttled) throw new ServiceError(ERR.LOGIN_THROTTLED, undefined, { limit: 'login-password', key: throttled });
     password = await readPassword();
-    user = await store.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
+    user = await userOfNumber(store, phone);
   } catch (error) {
     place.leave();
     throw error;
@@ -254,32 +243,10 @@ export async function passwordLogin(
   return user;
 }
 
-export interface PushClient {
-  clientId: string | null;
-  appChannel: number | null;
-  platformChannel: number | null;
-}
-
 /** Pushes for this phone go to the user who signed in on it last, so no other account keeps its id. */
 export async function savePushClient(store: Store, userId: string, client: PushClient): Promise<void> {
   await withTransaction(store, async (tx) => {
-    if (client.clientId !== null) {
-      await tx.db
-        .updateTable('users')
-        .set({ push_client_id: null })
-        .where('push_client_id', '=', client.clientId)
-        .where('id', '!=', userId)
-        .execute();
-    }
-    await tx.db
-      .updateTable('users')
-      .set({
-        push_client_id: client.clientId,
-        push_app_channel: client.appChannel,
-        push_platform_channel: client.platformChannel,
-        updated_at: timestamp(),
-      })
-      .where('id', '=', userId)
-      .execute();
+    if (client.clientId !== null) await releasePushClientId(tx, client.clientId, userId);
+    await setPushClient(tx, userId, client, timestamp());
   });
 }

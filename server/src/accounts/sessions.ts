@@ -103,7 +103,7 @@ export async function endSession(store: Store, token: string): Promise<boolean> 
 }
 
 /** Signs the user out everywhere; returns how many sessions ended. */
-export async function endSessions(store: Store, userId: string): Promise<number> {
+export async function endSessions(store: Pick<Store, 'db'>, userId: string): Promise<number> {
   const result = await store.db.deleteFrom('sessions').where('user_id', '=', userId).executeTakeFirst();
   return Number(result.numDeletedRows);
 }

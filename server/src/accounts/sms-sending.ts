@@ -4,7 +4,8 @@
 import type { StoreHandle } from '../db/store.js';
 import type { SmsGateway } from './sms-gateway-port.js';
 import { ERR, ServiceError } from '../refusals.js';
-import { numberRegistered, numberTaken, requireMobileNumber } from './accounts.js';
+import { requireMobileNumber } from './accounts.js';
+import { numberRegistered, numberTaken } from './user-queries.js';
 import { DAY_MS, enforceLimit, HOUR_MS, MINUTE_MS, type RateLimiter } from '../platform/rate-limits.js';
 import { issueSmsCode, withdrawSmsCode, type SmsPurpose } from './sms-codes.js';
 
