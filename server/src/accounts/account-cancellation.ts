@@ -3,7 +3,6 @@
 // in before then withdraws it; from then on the account cannot sign in, and the purge (run daily
 // by the operator) deletes it with everything that is only the user's.
 import type { Kysely } from 'kysely';
-import '../db/payment-tables.js';
 import type { Store } from '../db/store.js';
 import { withTransaction } from '../db/transaction.js';
 import type { Database, User } from '../db/types.js';

@@ -5,7 +5,6 @@
 import { constants, createPrivateKey, createPublicKey, generateKeyPair, privateDecrypt, type KeyObject } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import '../db/payment-tables.js';
 import type { StoreHandle } from '../db/store.js';
 import { timestamp } from '../db/values.js';
 import { ERR, ServiceError } from '../refusals.js';

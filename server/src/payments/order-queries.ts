@@ -1,6 +1,5 @@
 // The points_orders table's reads and writes. The rules in orders.ts decide when an order is
 // made, paid or closed; this module only knows how its row is read and written.
-import '../db/payment-tables.js';
 import type { PointsOrder } from '../db/payment-tables.js';
 import { lockedOn } from '../db/locks.js';
 import type { Store, StoreHandle } from '../db/store.js';

@@ -1,7 +1,6 @@
 // Payment test helpers: a signed-in buyer, the top-up screen's PointsOrder, and the store's view
 // of orders and points.
 import type { FastifyInstance } from 'fastify';
-import '../../src/db/payment-tables.js';
 import { pointsBalance } from '../../src/points/points.js';
 import { api, createUser, signIn, type TestApp } from './stores.js';
 

@@ -5,7 +5,6 @@
 // With PAY_PROVIDER_MODE=real every address here answers 404.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import '../../db/payment-tables.js';
 import type { PointsOrder } from '../../db/payment-tables.js';
 import { orderView, ownOrder } from '../orders.js';
 import { PRODUCTS } from '../products.js';
