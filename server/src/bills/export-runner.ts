@@ -1,7 +1,7 @@
 // Export files written in worker threads (export-file-worker.ts), which also read the bills over a
 // read connection of their own: the request path only checks access, admits the export and
 // streams the file back as the worker writes it. How many exports run at once is the heavy bound
-// (heavy-work.ts); a worker is kept for the next export a while and ended after a few, so its
+// (platform/heavy-work.ts); a worker is kept for the next export a while and ended after a few, so its
 // heap does not stay at the largest year it ever wrote.
 import { PassThrough, type Readable } from 'node:stream';
 import type { ReadTarget } from '../db/store.js';

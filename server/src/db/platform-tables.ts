@@ -37,7 +37,7 @@ export interface AppVersionsTable {
   app_channel: number;
   os_name: string;
   version: string;
-  /** sortable form of `version` (see domain/versions.ts) */
+  /** sortable form of `version` (see platform/versions.ts) */
   version_key: string;
   update_type: 'patch' | 'version';
   content: string;

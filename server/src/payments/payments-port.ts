@@ -1,7 +1,7 @@
 // What the order rules need of a payment provider. A provider makes the channel's order
 // information for the phone, checks the notifications it sends (signature first, then its own
 // merchant fields) and answers a query about an order. It never decides that an order of ours is
-// paid: it reports what it verified, and domain/orders.ts compares that with the order.
+// paid: it reports what it verified, and orders.ts compares that with the order.
 
 export const PAY_CHANNELS = ['wxpay', 'alipay', 'appleiap'] as const;
 export type PayChannel = (typeof PAY_CHANNELS)[number];

@@ -6,7 +6,7 @@
 //
 // Avatars are public (an <img> cannot carry the token); card photos are never served and are
 // read only through `readCardPhoto`, by verification. Bill photos are kept apart, with the bill
-// they are attached to (domain/bill-photos.ts).
+// they are attached to (bills/bill-photos.ts).
 import type { Kysely } from 'kysely';
 import type { OutputInfo } from 'sharp';
 import { HEAVY_PEAK_MIB, placeWithin } from './memory-budget.js';

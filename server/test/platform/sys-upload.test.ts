@@ -245,7 +245,7 @@ describe.each(storeKinds())('picture uploads on %s', (kind) => {
         expect(served.statusCode).toBe(404);
         expect(served.headers['content-type']).toMatch(/^application\/json/);
       }
-      // verification reads it through the domain, for its owner only
+      // verification reads it through its rules, for its owner only
       const other = await createUser(t.store);
       expect(await readCardPhoto(t.store, user.id, path, cardKind as 'userCardImage')).toMatchObject({ contentType: 'image/jpeg' });
       expect(await readCardPhoto(t.store, other.id, path, cardKind as 'userCardImage')).toBeUndefined();

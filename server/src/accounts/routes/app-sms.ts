@@ -1,5 +1,5 @@
 // Verification codes by SMS. The service makes the code; a `code` the phone sends along is
-// dropped with the other unknown fields. The limits and the sending are domain/sms-sending.ts's.
+// dropped with the other unknown fields. The limits and the sending are sms-sending.ts's.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';

@@ -77,7 +77,7 @@ const registerFields = {
 const registerBody = fields(registerFields);
 const resetBody = fields({ ...registerFields, imei: Type.Optional(text(64)), channel: Type.Optional(channel) });
 
-// one of realPhone (with code), headImage or userName; the name's own limit is checked in the domain
+// one of realPhone (with code), headImage or userName; the name's own limit is checked by the rules (profile.ts)
 const editBody = fields({
   imei: Type.Optional(text(64)),
   id: Type.Optional(nullableId),

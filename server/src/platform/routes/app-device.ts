@@ -1,5 +1,5 @@
 // The two start-up reports the app sends at every launch, before anybody signs in and without the
-// app key; domain/startup-reports.ts keeps them. The app ignores the reply.
+// app key; platform/startup-reports.ts keeps them. The app ignores the reply.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { recordActivation, recordDeviceReport } from '../startup-reports.js';

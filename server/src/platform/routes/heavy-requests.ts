@@ -1,5 +1,5 @@
 // The routes whose replies take more than a few milliseconds of work for one request: each
-// request takes a heavy place (domain/heavy-work.ts) after the token is known and keeps it until
+// request takes a heavy place (platform/heavy-work.ts) after the token is known and keeps it until
 // its reply has gone out or the client has gone, so a streamed export holds its place while it
 // streams. The year list lives with the bill routes; naming these paths here keeps every route
 // that counts as heavy in one list.

@@ -6,7 +6,7 @@
 // followed by that path.
 // GET "/sys/common/file/<name>": avatars only, to anyone, as an <img> asks for them.
 // A bill photo (the folder "/user/<id>/billImage") is kept apart and served by its bill's family
-// (routes/book-bill-photo.ts), with the token only.
+// (bills/routes/book-bill-photo.ts), with the token only.
 import fastifyMultipart from '@fastify/multipart';
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
