@@ -17,7 +17,7 @@ const APP_WIDE_STATE = '^app/src/(feedback|app-values)\\.ts$|^app/src/store/';
 // the service's layers, in the layout of one rules folder (domain/) and in that of one folder per
 // trade area with its routes beside it (bills/routes/, …)
 const SERVER_START = '^server/src/(main|app|workers|cli)\\.ts$|^server/src/cli/';
-const SERVER_ROUTES = '^server/src/(routes|[a-z-]+/routes)/';
+const SERVER_ROUTES = '^server/src/(routes|[a-z-]+/routes)/|^server/src/routes\\.ts$';
 // published-build.ts is the hook that serves a published web build: HTTP, like http/
 const SERVER_HTTP = '^server/src/http/|^server/src/published-build\\.ts$';
 const SERVER_PROVIDERS = '^server/src/providers/';
@@ -147,7 +147,7 @@ export default {
     {
       name: 'service-providers-from-above',
       comment:
-        'Rules depend on the ports they declare (domain/ports/), which the providers implement; only start-up, routes and the HTTP layer pick a provider.',
+        'Rules depend on the ports they declare (<area>/<party>-port.ts), which the providers implement; only start-up, routes and the HTTP layer pick a provider.',
       severity: 'error',
       from: { path: '^server/src/', pathNot: `${SERVER_ROUTES}|${SERVER_HTTP}|${SERVER_START}|${SERVER_PROVIDERS}` },
       to: { path: SERVER_PROVIDERS },

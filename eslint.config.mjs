@@ -78,9 +78,11 @@ export default tseslint.config(
     },
   },
   {
-    // the service's rules know nothing of HTTP or of the outside parties: routes call them, and the
-    // providers implement the ports they declare (domain/ports/), so a rule is tested without either
-    files: ['server/src/domain/**'],
+    // the service's rules know nothing of HTTP or of the outside parties: each area's routes call
+    // them, and the providers implement the ports they declare (<area>/*-port.ts), so a rule is
+    // tested without either
+    files: ['server/src/{bills,ledgers,accounts,points,payments,verification,activities,platform}/**'],
+    ignores: ['server/src/*/routes/**'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
@@ -96,7 +98,8 @@ export default tseslint.config(
             },
             {
               group: ['**/providers', '**/providers/**'],
-              message: 'Rules depend on the ports in domain/ports/, which the providers implement, never on a provider.',
+              message:
+                'Rules depend on the ports their area declares (<area>/*-port.ts), which the providers implement, never on a provider.',
             },
           ],
         },

@@ -4,14 +4,16 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 import Database from 'better-sqlite3';
-import type * as BillsModule from '../server/src/domain/bills.js';
-import type * as DatesModule from '../server/src/domain/dates.js';
-import type * as SessionsModule from '../server/src/domain/sessions.js';
+import type * as BillsModule from '../server/src/bills/bills.js';
+import type * as BillQueriesModule from '../server/src/bills/bill-queries.js';
+import type * as DatesModule from '../server/src/platform/dates.js';
+import type * as SessionsModule from '../server/src/accounts/sessions.js';
 
 const dist = (file: string) => new URL(`../server/dist/${file}`, import.meta.url).href;
-const { NEW_BILL_COLUMNS, newBillRow, readBillFields, toBillRecord } = (await import(dist('domain/bills.js'))) as typeof BillsModule;
-const { isMonth, monthRange } = (await import(dist('domain/dates.js'))) as typeof DatesModule;
-const { hashToken } = (await import(dist('domain/sessions.js'))) as typeof SessionsModule;
+const { newBillRow, readBillFields, toBillRecord } = (await import(dist('bills/bills.js'))) as typeof BillsModule;
+const { BILL_COLUMNS, NEW_BILL_COLUMNS } = (await import(dist('bills/bill-queries.js'))) as typeof BillQueriesModule;
+const { isMonth, monthRange } = (await import(dist('platform/dates.js'))) as typeof DatesModule;
+const { hashToken } = (await import(dist('accounts/sessions.js'))) as typeof SessionsModule;
 
 // the statements the service runs, as its query builder writes them
 export const SQL = {
@@ -19,8 +21,8 @@ export const SQL = {
     'select "users".* from "sessions" inner join "users" on "users"."id" = "sessions"."user_id" where "sessions"."token_hash" = ? and "sessions"."expires_at" > ?',
   access:
     'select "ledgers".*, "m"."id" as "m_id", "m"."account_status" as "m_account_status", "m"."if_default" as "m_if_default", "m"."write_limit" as "m_write_limit", "m"."created_at" as "m_created_at" from "ledgers" left join "ledger_members" as "m" on "m"."ledger_id" = "ledgers"."id" and "m"."user_id" = ? where "ledgers"."id" = ?',
-  month:
-    'select "id", "book_id", "user_id", "bill_inout", "amount_cents", "bill_date", "bill_type", "bill_desc", "img_url", "counterparty_id" from "bills" where "book_id" = ? and "bill_date" >= ? and "bill_date" <= ? order by "bill_date" desc, "created_at" desc, "id" desc',
+  // the service's own columns, so a column the month list gains is read here too
+  month: `select ${BILL_COLUMNS.map((c) => `"${c}"`).join(', ')} from "bills" where "book_id" = ? and "bill_date" >= ? and "bill_date" <= ? order by "bill_date" desc, "created_at" desc, "id" desc`,
   // the service's own insert, column for column
   insert: `insert into "bills" (${NEW_BILL_COLUMNS.map((c) => `"${c}"`).join(', ')}) values (${NEW_BILL_COLUMNS.map(() => '?').join(', ')})`,
 } as const;
@@ -42,7 +44,7 @@ export interface FloorStatements {
   insert(row: InsertRow): void;
 }
 
-export type InsertRow = BillsModule.NewBillRow;
+export type InsertRow = BillQueriesModule.NewBillRow;
 
 /** a bill row as the service writes one */
 export function newRow(bookId: string, userId: string, fields: ReturnType<typeof readBillFields>, timeZone: string): InsertRow {

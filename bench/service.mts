@@ -12,7 +12,7 @@ import { pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import type * as AppModule from '../server/src/app.js';
 import type * as StoreModule from '../server/src/db/store.js';
-import type * as BillsModule from '../server/src/domain/bills.js';
+import type * as BillsModule from '../server/src/bills/bills.js';
 import type * as SettingsModule from '../server/src/settings.js';
 import { bareServer, floorStatements, newRow, openFloorDb, SQL } from './service-floor.mjs';
 import { billJob, forkLoader, load, newBill } from './loaders.mjs';
@@ -24,7 +24,7 @@ const dist = (file: string) => new URL(`../server/dist/${file}`, import.meta.url
 const { buildApp } = (await import(dist('app.js'))) as typeof AppModule;
 const { openStore } = (await import(dist('db/store.js'))) as typeof StoreModule;
 const { loadSettings } = (await import(dist('settings.js'))) as typeof SettingsModule;
-const { readBillFields } = (await import(dist('domain/bills.js'))) as typeof BillsModule;
+const { readBillFields } = (await import(dist('bills/bills.js'))) as typeof BillsModule;
 
 const CONCURRENCY = 32;
 /** a bound on each measured run, whatever its request count */

@@ -12,7 +12,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type * as AppModule from '../server/src/app.js';
 import type * as StoreModule from '../server/src/db/store.js';
-import type * as PasswordsModule from '../server/src/domain/passwords.js';
+import type * as PasswordsModule from '../server/src/accounts/passwords.js';
 import type * as SettingsModule from '../server/src/settings.js';
 import { forkLoader, load } from './loaders.mjs';
 import type { LoadJob } from './service-load.mjs';
@@ -21,7 +21,7 @@ import { figures, table, type Figures } from './service-stats.mjs';
 const dist = (file: string) => new URL(`../server/dist/${file}`, import.meta.url).href;
 const { buildApp } = (await import(dist('app.js'))) as typeof AppModule;
 const { openStore } = (await import(dist('db/store.js'))) as typeof StoreModule;
-const { hashPassword, passwordQueue } = (await import(dist('domain/passwords.js'))) as typeof PasswordsModule;
+const { hashPassword, passwordQueue } = (await import(dist('accounts/passwords.js'))) as typeof PasswordsModule;
 const { loadSettings } = (await import(dist('settings.js'))) as typeof SettingsModule;
 
 const PHONE = '13800138000';

@@ -116,7 +116,7 @@ export const SERVICE_LAYERS: Layer[] = [
   {
     name: 'routes',
     places: [
-      { label: 'routes/', path: /^server\/src\/routes\// },
+      files('routes.ts', 'server/src', ['routes.ts']),
       ...RULE_AREAS.map((area) => ({ label: `${area}/routes/`, path: new RegExp(`^server/src/${area}/routes/`) })),
     ],
   },

@@ -4,11 +4,11 @@
 // the number, while guesses spread over many addresses stop at the number's ceiling. Every
 // refusal of a limit is logged once, naming the limit and never the number.
 import { constants, publicEncrypt } from 'node:crypto';
-import type * as ThrottleModule from '../../server/src/domain/login-throttle.js';
+import type * as ThrottleModule from '../../server/src/accounts/login-throttle.js';
 import { APP_KEY, seedKeepers, startService } from './service.mjs';
 
 const dist = (file: string) => new URL(`../../server/dist/${file}`, import.meta.url).href;
-const { LOGIN_THROTTLE } = (await import(dist('domain/login-throttle.js'))) as typeof ThrottleModule;
+const { LOGIN_THROTTLE } = (await import(dist('accounts/login-throttle.js'))) as typeof ThrottleModule;
 
 const LIMITED = '操作过于频繁，请稍后再试';
 const THROTTLED = '尝试次数过多，请稍后再试';

@@ -1,11 +1,11 @@
 // A parallel burst of wrong passwords for one number, with the right one among them: how many
 // guesses the service checked against the lock-out limit, and whether the right one got in.
 import { constants, publicEncrypt } from 'node:crypto';
-import type * as ThrottleModule from '../../server/src/domain/login-throttle.js';
+import type * as ThrottleModule from '../../server/src/accounts/login-throttle.js';
 import { call, seedKeepers, startService } from './service.mjs';
 
 const dist = (file: string) => new URL(`../../server/dist/${file}`, import.meta.url).href;
-const { LOGIN_THROTTLE } = (await import(dist('domain/login-throttle.js'))) as typeof ThrottleModule;
+const { LOGIN_THROTTLE } = (await import(dist('accounts/login-throttle.js'))) as typeof ThrottleModule;
 
 const PASSWORD = 'right-horse-9';
 const LOGIN_FAILED = '用户名或密码错误';

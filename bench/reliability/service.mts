@@ -7,17 +7,17 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type * as StoreModule from '../../server/src/db/store.js';
 import type * as ValuesModule from '../../server/src/db/values.js';
-import type * as LedgersModule from '../../server/src/domain/ledgers.js';
-import type * as PasswordsModule from '../../server/src/domain/passwords.js';
-import type * as SessionsModule from '../../server/src/domain/sessions.js';
+import type * as LedgersModule from '../../server/src/ledgers/ledgers.js';
+import type * as PasswordsModule from '../../server/src/accounts/passwords.js';
+import type * as SessionsModule from '../../server/src/accounts/sessions.js';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const dist = (file: string) => new URL(`../../server/dist/${file}`, import.meta.url).href;
 const { openStore } = (await import(dist('db/store.js'))) as typeof StoreModule;
 const { newId, timestamp } = (await import(dist('db/values.js'))) as typeof ValuesModule;
-const { createLedger } = (await import(dist('domain/ledgers.js'))) as typeof LedgersModule;
-const { hashPassword } = (await import(dist('domain/passwords.js'))) as typeof PasswordsModule;
-const { createSession } = (await import(dist('domain/sessions.js'))) as typeof SessionsModule;
+const { createLedger } = (await import(dist('ledgers/ledgers.js'))) as typeof LedgersModule;
+const { hashPassword } = (await import(dist('accounts/passwords.js'))) as typeof PasswordsModule;
+const { createSession } = (await import(dist('accounts/sessions.js'))) as typeof SessionsModule;
 
 /** the app key of a default build */
 export const APP_KEY = 'nmozvwmmfgekw-fslk';

@@ -15,18 +15,18 @@ import { pathGuard } from './http/path-guard.js';
 import { securityHeaders } from './http/security-headers.js';
 import { lazySchemaController } from './http/lazy-compilers.js';
 import { wellFormedText } from './http/validation.js';
-import { cipherOnDemand } from './domain/password-cipher.js';
-import { setHeavyLimits } from './domain/heavy-work.js';
-import { setPasswordQueueWaiting } from './domain/passwords.js';
-import { setPictureLimits } from './domain/uploads.js';
-import { setRecognitionLimits } from './domain/verification.js';
-import { setHeavyMemory } from './domain/memory-budget.js';
-import { storeLimiter, type RateLimiter } from './domain/rate-limits.js';
-import { removeExpired } from './domain/cleanup.js';
+import { cipherOnDemand } from './accounts/password-cipher.js';
+import { setHeavyLimits } from './platform/heavy-work.js';
+import { setPasswordQueueWaiting } from './accounts/passwords.js';
+import { setPictureLimits } from './platform/uploads.js';
+import { setRecognitionLimits } from './verification/verification.js';
+import { setHeavyMemory } from './platform/memory-budget.js';
+import { storeLimiter, type RateLimiter } from './platform/rate-limits.js';
+import { removeExpired } from './platform/cleanup.js';
 import { defaultProviders, type Providers } from './providers/index.js';
 import { ERR } from './refusals.js';
 import { publishedBuildHook } from './published-build.js';
-import { apiRoutes } from './routes/index.js';
+import { apiRoutes } from './routes.js';
 import type { Settings } from './settings.js';
 
 export interface BuildOptions {

@@ -7,7 +7,7 @@ import { purgeCancelledCommand } from './cli/purge-cancelled.js';
 import { reconcileOrdersCommand } from './cli/reconcile-orders.js';
 import { openStore } from './db/store.js';
 import { migrateToLatest } from './db/migrate.js';
-import { isMobileNumber } from './domain/accounts.js';
+import { isMobileNumber } from './accounts/accounts.js';
 import { latestOutboxCodes } from './providers/sms/outbox.js';
 import { loadSettings, settingsMarkdown } from './settings.js';
 

@@ -6,7 +6,7 @@
 // and parsed before any of them runs.
 import { startupDone } from './startup-heap.js';
 import cluster from 'node:cluster';
-import { loadPasswordCipher } from './domain/password-cipher.js';
+import { loadPasswordCipher } from './accounts/password-cipher.js';
 import { loadSettings, SettingsError, type Settings } from './settings.js';
 import { runPrimary, STOP_MESSAGE, workerPlan } from './workers.js';
 

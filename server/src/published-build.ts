@@ -13,8 +13,8 @@ import { access, mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/pro
 import path from 'node:path';
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from './db/store.js';
-import { newestPatch, patchFile, RELEASE_VERSION, sha256Hex } from './domain/app-versions.js';
-import { isSafeEntryName, readBuildArchive } from './domain/patch-archive.js';
+import { newestPatch, patchFile, RELEASE_VERSION, sha256Hex } from './platform/app-versions.js';
+import { isSafeEntryName, readBuildArchive } from './platform/patch-archive.js';
 import { isFileAddress } from './http/app-files.js';
 import { API_PREFIX } from './http/auth.js';
 import type { Settings } from './settings.js';

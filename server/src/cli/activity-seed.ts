@@ -5,8 +5,8 @@
 import sharp from 'sharp';
 import type { Activity } from '../db/activity-tables.js';
 import type { Store } from '../db/store.js';
-import { addActivity, wallClockIn, type ActivityFields } from '../domain/activities.js';
-import { encodeCover } from '../domain/activity-covers.js';
+import { addActivity, wallClockIn, type ActivityFields } from '../activities/activities.js';
+import { encodeCover } from '../activities/activity-covers.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -6,8 +6,15 @@ import path from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { openStore, type Store } from '../db/store.js';
 import type { Activity } from '../db/activity-tables.js';
-import { addActivity, editActivity, listAllActivities, setPublished, type ActivityFields, type CoverChange } from '../domain/activities.js';
-import { encodeCover } from '../domain/activity-covers.js';
+import {
+  addActivity,
+  editActivity,
+  listAllActivities,
+  setPublished,
+  type ActivityFields,
+  type CoverChange,
+} from '../activities/activities.js';
+import { encodeCover } from '../activities/activity-covers.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { loadSettings, type Settings } from '../settings.js';
 import { seedActivities } from './activity-seed.js';

@@ -1,7 +1,7 @@
 // `npm run cli -w server -- cleanup`: removes expired rows once, as each service instance does every
 // CLEANUP_INTERVAL_MINUTES. Safe to run at any time, also while the service runs.
 import { openStore } from '../db/store.js';
-import { removeExpired, type CleanupCounts } from '../domain/cleanup.js';
+import { removeExpired, type CleanupCounts } from '../platform/cleanup.js';
 import { loadSettings } from '../settings.js';
 
 export function cleanupLines(counts: CleanupCounts): string[] {

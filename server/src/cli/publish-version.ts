@@ -13,8 +13,8 @@ import {
   type OsName,
   type PublishOptions,
   type UpdateType,
-} from '../domain/app-versions.js';
-import { ArchiveProblem, ARCHIVE_LIMITS, packBuildFolder } from '../domain/patch-archive.js';
+} from '../platform/app-versions.js';
+import { ArchiveProblem, ARCHIVE_LIMITS, packBuildFolder } from '../platform/patch-archive.js';
 import { loadSettings } from '../settings.js';
 
 export const PUBLISH_USAGE = `usage: npm run cli -w server -- publish-version --version <x.y.z> --kind patch|version

@@ -3,7 +3,7 @@
 // transaction, and one withdrawn by a sign-in meanwhile is left alone.
 import { parseArgs } from 'node:util';
 import { openStore, type Store } from '../db/store.js';
-import { dueCancellations, purgeCancelled, type PurgedAccount } from '../domain/account-cancellation.js';
+import { dueCancellations, purgeCancelled, type PurgedAccount } from '../accounts/account-cancellation.js';
 import { loadSettings } from '../settings.js';
 
 function describe(account: PurgedAccount): string[] {

@@ -3,7 +3,7 @@
 // lost); closes those older than PAY_ORDER_CLOSE_MINUTES that are still unpaid. Safe to run at
 // any time and as often as wanted (every few minutes from cron): an order credits once.
 import { openStore } from '../db/store.js';
-import { reconcileOrders, type ReconcileReport } from '../domain/orders.js';
+import { reconcileOrders, type ReconcileReport } from '../payments/orders.js';
 import { paymentsFromSettings } from '../providers/payment/index.js';
 import { loadSettings, type Settings } from '../settings.js';
 import type { Store } from '../db/store.js';

@@ -1,5 +1,4 @@
-// Row types of the activity tables. They join the store's Database type here rather than in
-// types.ts, so this area's tables stay in this area's files.
+// Row types of the activity tables. db/types.ts joins them into the store's Database type.
 import type { ColumnType, Selectable } from 'kysely';
 
 /** a cover picture, re-encoded by the service; served publicly by id */
@@ -30,13 +29,6 @@ export interface ActivitiesTable {
   read_count: ColumnType<number, number | undefined, number>;
   created_at: string;
   updated_at: string;
-}
-
-declare module './types.js' {
-  interface Database {
-    activities: ActivitiesTable;
-    activity_covers: ActivityCoversTable;
-  }
 }
 
 export type Activity = Selectable<ActivitiesTable>;

@@ -1,5 +1,5 @@
 // Row types of the payment tables: top-up orders, the payment sandbox's own records, and keys the
-// service makes for itself. They join the store's Database type here, like the activity tables.
+// service makes for itself. db/types.ts joins them into the store's Database type.
 import type { Selectable } from 'kysely';
 
 export type OrderState = 'created' | 'paid' | 'closed';
@@ -51,14 +51,6 @@ export interface ServiceKeysTable {
   name: string;
   value: string;
   created_at: string;
-}
-
-declare module './types.js' {
-  interface Database {
-    points_orders: PointsOrdersTable;
-    sandbox_payments: SandboxPaymentsTable;
-    service_keys: ServiceKeysTable;
-  }
 }
 
 export type PointsOrder = Selectable<PointsOrdersTable>;

@@ -1,6 +1,5 @@
 // Row types of the verification tables: what the card reader read off each photo, and the
-// verifications decided on from them. They join the store's Database type here, like the
-// payment tables.
+// verifications decided on from them. db/types.ts joins them into the store's Database type.
 
 export interface CardRecognitionsTable {
   id: string;
@@ -35,11 +34,4 @@ export interface VerificationsTable {
   /** JSON array of the recognition ids decided on */
   recognitions: string;
   created_at: string;
-}
-
-declare module './types.js' {
-  interface Database {
-    card_recognitions: CardRecognitionsTable;
-    verifications: VerificationsTable;
-  }
 }

@@ -7,7 +7,7 @@
 // the route's onRequest hook, before its body is read, parsed, validated or counted again. The memo only repeats a refusal the store gave and forgets it when
 // the store's window ends, so it never refuses a request the store would allow.
 import type { FastifyRequest } from 'fastify';
-import { HOUR_MS, type RateLimiter } from '../domain/rate-limits.js';
+import { HOUR_MS, type RateLimiter } from '../platform/rate-limits.js';
 import { ERR, ServiceError, type Refusal } from '../refusals.js';
 import { clientAddressKey } from './client-address.js';
 

@@ -4,7 +4,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { User } from '../db/types.js';
-import { resolveSession, sessionRules } from '../domain/sessions.js';
+import { resolveSession, sessionRules } from '../accounts/sessions.js';
 import { ERR, ServiceError } from '../refusals.js';
 
 export const API_PREFIX = '/jeecg-boot';

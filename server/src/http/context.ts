@@ -2,10 +2,10 @@
 // request, and the access options a route may set in its `config`.
 import type { Store } from '../db/store.js';
 import type { User } from '../db/types.js';
-import type { PasswordCipher } from '../domain/password-cipher.js';
+import type { PasswordCipher } from '../accounts/password-cipher.js';
 import type { Providers } from '../providers/index.js';
 import type { Settings } from '../settings.js';
-import type { RateLimiter } from '../domain/rate-limits.js';
+import type { RateLimiter } from '../platform/rate-limits.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -2,8 +2,8 @@
 import sharp from 'sharp';
 import type { Activity } from '../../src/db/activity-tables.js';
 import type { Store } from '../../src/db/store.js';
-import { addActivity, type ActivityFields } from '../../src/domain/activities.js';
-import { encodeCover, type EncodedCover } from '../../src/domain/activity-covers.js';
+import { addActivity, type ActivityFields } from '../../src/activities/activities.js';
+import { encodeCover, type EncodedCover } from '../../src/activities/activity-covers.js';
 
 /** a small solid picture in the format asked for */
 export function picture(format: 'png' | 'jpeg' | 'webp' | 'gif', width = 40, height = 30): Promise<Buffer> {

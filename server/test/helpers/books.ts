@@ -4,9 +4,9 @@ import type { Store } from '../../src/db/store.js';
 import type { User } from '../../src/db/types.js';
 import type { Settings } from '../../src/settings.js';
 import { newId, timestamp } from '../../src/db/values.js';
-import { addBill, readBillFields, type BillFieldsInput, type BillRecord } from '../../src/domain/bills.js';
-import { ACCOUNT_ACCEPTED, ACCOUNT_PENDING } from '../../src/domain/ledger-access.js';
-import { createLedger, type LedgerRecord } from '../../src/domain/ledgers.js';
+import { addBill, readBillFields, type BillFieldsInput, type BillRecord } from '../../src/bills/bills.js';
+import { ACCOUNT_ACCEPTED, ACCOUNT_PENDING } from '../../src/ledgers/ledger-access.js';
+import { createLedger, type LedgerRecord } from '../../src/ledgers/ledgers.js';
 import { createUser, makeTestApp, signIn, type StoreKind, type TestApp } from './stores.js';
 
 export interface Person {

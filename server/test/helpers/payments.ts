@@ -1,8 +1,7 @@
 // Payment test helpers: a signed-in buyer, the top-up screen's PointsOrder, and the store's view
 // of orders and points.
 import type { FastifyInstance } from 'fastify';
-import '../../src/db/payment-tables.js';
-import { pointsBalance } from '../../src/domain/points.js';
+import { pointsBalance } from '../../src/points/points.js';
 import { api, createUser, signIn, type TestApp } from './stores.js';
 
 /** the settings every real provider's tests start from: real payments, notified at our address */

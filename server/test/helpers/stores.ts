@@ -22,8 +22,8 @@ import { afterEach, beforeEach, inject } from 'vitest';
 import { buildApp, type BuildOptions } from '../../src/app.js';
 import { openStore, type OpenStoreOptions, type Store } from '../../src/db/store.js';
 import type { User } from '../../src/db/types.js';
-import { createSession, type SessionRules } from '../../src/domain/sessions.js';
-import { insertUser, type NewUserFields } from '../../src/domain/user-rows.js';
+import { createSession, type SessionRules } from '../../src/accounts/sessions.js';
+import { insertUser, type NewUserFields } from '../../src/accounts/user-rows.js';
 import type { ServiceReply } from '../../src/http/reply.js';
 import { loadSettings, type Settings } from '../../src/settings.js';
 

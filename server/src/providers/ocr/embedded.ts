@@ -5,9 +5,9 @@
 // first to at most 1600 px a side, which reads a card as well as the full photo does.
 import type { Worker } from 'node:worker_threads';
 import { startWorker } from '../../worker-start.js';
-import { imageLibrary } from '../../domain/image-library.js';
-import { HEAVY_PEAK_MIB, heavyMemory, type Lease } from '../../domain/memory-budget.js';
-import { idCardFromLines, licenceFromLines, type TextLine } from '../../domain/card-fields.js';
+import { imageLibrary } from '../../platform/image-library.js';
+import { HEAVY_PEAK_MIB, heavyMemory, type Lease } from '../../platform/memory-budget.js';
+import { idCardFromLines, licenceFromLines, type TextLine } from '../../verification/card-fields.js';
 import type { ProviderDeps } from '../deps.js';
 import { RecognitionFailed, type CardRecognizer } from './recognizer.js';
 import type { WorkerReply, WorkerRequest } from './ocr-worker.js';

@@ -3,8 +3,8 @@
 // base64; the service never hands the cloud an address to fetch. Its fields are read through
 // the same normalisation as the embedded reader's lines, so verification sees one shape.
 import { createHash, createHmac } from 'node:crypto';
-import { parseResidentId } from '../../domain/card-numbers.js';
-import { idCardFromLines, licenceFromLines, type IdCardFields, type LicenceFields } from '../../domain/card-fields.js';
+import { parseResidentId } from '../../verification/card-numbers.js';
+import { idCardFromLines, licenceFromLines, type IdCardFields, type LicenceFields } from '../../verification/card-fields.js';
 import { RecognitionFailed, type CardRecognizer, type Reading } from './recognizer.js';
 
 export interface TencentOptions {

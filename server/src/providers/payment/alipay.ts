@@ -3,12 +3,12 @@
 // Alipay's public key over every field but `sign` and `sign_type`, then must name our app id and
 // seller; only TRADE_SUCCESS and TRADE_FINISHED count as paid.
 import { createSign, createVerify } from 'node:crypto';
-import { centsOf } from '../../domain/products.js';
+import { centsOf } from '../../payments/products.js';
 import { centsToText } from '@corvana/contract/money';
 import type { Settings } from '../../settings.js';
 import { jsonObject, providerFetch } from './http.js';
-import { NotificationRejected, ProviderUnavailable } from '../../domain/ports/payments.js';
-import type { NotificationInput, PaymentProvider, ProviderOrder, VerifiedPayment } from '../../domain/ports/payments.js';
+import { NotificationRejected, ProviderUnavailable } from '../../payments/payments-port.js';
+import type { NotificationInput, PaymentProvider, ProviderOrder, VerifiedPayment } from '../../payments/payments-port.js';
 
 export type AlipaySettings = Pick<
   Settings,

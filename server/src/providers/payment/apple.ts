@@ -12,8 +12,8 @@ const joseLibrary = () => import('jose');
 import type { Settings } from '../../settings.js';
 import { splitCertificates } from '../../setting-values.js';
 import { jsonObject, providerFetch } from './http.js';
-import { NotificationRejected, ProviderUnavailable } from '../../domain/ports/payments.js';
-import type { NotificationInput, PaymentProvider, ProviderOrder, VerifiedPayment } from '../../domain/ports/payments.js';
+import { NotificationRejected, ProviderUnavailable } from '../../payments/payments-port.js';
+import type { NotificationInput, PaymentProvider, ProviderOrder, VerifiedPayment } from '../../payments/payments-port.js';
 
 export type AppleIapSettings = Pick<
   Settings,

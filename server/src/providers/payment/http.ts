@@ -1,6 +1,6 @@
 // Requests to a provider's API: a time limit, and the body kept as text (signatures cover the
 // exact bytes received).
-import { ProviderUnavailable } from '../../domain/ports/payments.js';
+import { ProviderUnavailable } from '../../payments/payments-port.js';
 
 export const PROVIDER_TIMEOUT_MS = 10_000;
 

@@ -1,7 +1,7 @@
 // The providers the running service pays through, by channel and by id.
-import type { PayChannel, PaymentProvider, Payments, ProviderId } from '../../domain/ports/payments.js';
+import type { PayChannel, PaymentProvider, Payments, ProviderId } from '../../payments/payments-port.js';
 
-export type { Payments } from '../../domain/ports/payments.js';
+export type { Payments } from '../../payments/payments-port.js';
 
 export function paymentsOf(byChannel: Partial<Record<PayChannel, PaymentProvider>>): Payments {
   const providers = new Map<ProviderId, PaymentProvider>();

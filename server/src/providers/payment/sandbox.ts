@@ -5,7 +5,6 @@
 // same checks as for the real ones run: signature, age, then the order's amount. Query answers
 // are signed and checked the same way.
 import { createPrivateKey, createPublicKey, generateKeyPairSync, randomBytes, sign, verify, type KeyObject } from 'node:crypto';
-import '../../db/payment-tables.js';
 import type { PointsOrder } from '../../db/payment-tables.js';
 import type { Store } from '../../db/store.js';
 import { timestamp } from '../../db/values.js';
@@ -17,7 +16,7 @@ import {
   type PaymentProvider,
   type ProviderOrder,
   type VerifiedPayment,
-} from '../../domain/ports/payments.js';
+} from '../../payments/payments-port.js';
 
 export const SANDBOX_SIGNATURE_HEADER = 'x-sandbox-signature';
 const KEY_NAME = 'pay-sandbox-ed25519';

@@ -7,8 +7,8 @@ import { createDecipheriv, createSign, createVerify, randomBytes, X509Certificat
 import type { Settings } from '../../settings.js';
 import { splitCertificates } from '../../setting-values.js';
 import { chinaTime, jsonObject, providerFetch, type ProviderResponse } from './http.js';
-import { headerOf, NotificationRejected, ProviderUnavailable } from '../../domain/ports/payments.js';
-import type { NotificationInput, PaymentProvider, ProviderOrder, VerifiedPayment } from '../../domain/ports/payments.js';
+import { headerOf, NotificationRejected, ProviderUnavailable } from '../../payments/payments-port.js';
+import type { NotificationInput, PaymentProvider, ProviderOrder, VerifiedPayment } from '../../payments/payments-port.js';
 
 export type WxpaySettings = Pick<
   Settings,

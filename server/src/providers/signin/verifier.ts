@@ -1,6 +1,6 @@
 // Provider sign-in: each provider implements the port the sign-in rules declare.
 import type { ProviderDeps } from '../deps.js';
-import type { SignInVerifiers } from '../../domain/ports/sign-in.js';
+import type { SignInVerifiers } from '../../accounts/sign-in-port.js';
 
 export {
   isSignInProvider,
@@ -9,6 +9,6 @@ export {
   type SignInVerifier,
   type SignInVerifiers,
   type VerifiedIdentity,
-} from '../../domain/ports/sign-in.js';
+} from '../../accounts/sign-in-port.js';
 
 export type SignInFactory = (deps: ProviderDeps) => SignInVerifiers;

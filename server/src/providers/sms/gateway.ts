@@ -1,7 +1,7 @@
 import type { ProviderDeps } from '../deps.js';
-import type { SmsGateway } from '../../domain/ports/sms-gateway.js';
+import type { SmsGateway } from '../../accounts/sms-gateway-port.js';
 
-export type { SmsGateway } from '../../domain/ports/sms-gateway.js';
+export type { SmsGateway } from '../../accounts/sms-gateway-port.js';
 
 export type SmsGatewayFactory = (deps: ProviderDeps) => SmsGateway;
 

@@ -1,0 +1,32 @@
+// Statement PDFs laid out off the service's thread, one at a time, in a worker that is ended
+// after each PDF: laying out a year of bills takes the worker a few hundred MiB, and a worker kept
+// alive kept that high-water mark (each larger statement raised it for good). A fresh worker costs
+// the font's load, a fraction of the layout. A few more PDFs may wait their turn; beyond that the
+// request is turned away as busy, so a burst of exports costs a bounded wait instead of an
+// ever-growing backlog.
+import type { PdfReply, PdfRequest } from './statement-pdf-worker.js';
+import type { Statement } from '@corvana/contract/statements';
+import { HEAVY_PEAK_MIB, heavyMemory } from '../platform/memory-budget.js';
+import { WorkQueue } from '../platform/work-queue.js';
+import { conversation, WorkerPool } from '../platform/worker-pool.js';
+
+const queue = new WorkQueue({ concurrency: 1, waiting: 8 }, 'statement PDFs');
+export const pdfWorkers = new WorkerPool(import.meta.url, 'statement-pdf-worker', { idleMs: 60_000, jobsPerWorker: 1 });
+
+/**
+ * The statement as PDF bytes, laid out in a worker after the PDFs asked for before it, once the
+ * heavy-work memory has room for it (else SERVICE_BUSY).
+ */
+export function renderStatementPdf(statement: Statement): Promise<Buffer> {
+  return queue.run(() =>
+    heavyMemory.during(HEAVY_PEAK_MIB.pdf, () =>
+      pdfWorkers.use((worker) =>
+        conversation(worker, { id: 1, statement } satisfies PdfRequest, (message) => {
+          const reply = message as PdfReply;
+          if ('error' in reply) throw new Error(`statement PDF failed: ${reply.error}`);
+          return { value: Buffer.from(reply.pdf.buffer, reply.pdf.byteOffset, reply.pdf.byteLength) };
+        }),
+      ),
+    ),
+  );
+}
