@@ -56,7 +56,11 @@ export interface StatementRead extends StatementPeriod {
 }
 
 /** what the statement of the query is read from; members of the ledger only */
-async function statementRead(store: Pick<Store, 'db' | 'dialect'>, user: Pick<User, 'id'>, query: StatementQuery): Promise<StatementRead> {
+export async function statementRead(
+  store: Pick<Store, 'db' | 'dialect'>,
+  user: Pick<User, 'id'>,
+  query: StatementQuery,
+): Promise<StatementRead> {
   const { ledger } = await requireMember(store, user, query.bookId);
   const counterpartyId = requiredId('counterpartyId', query.counterpartyId);
   const period = readStatementPeriod(query.startDate, query.endDate);
