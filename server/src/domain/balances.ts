@@ -10,7 +10,7 @@ import { ERR, ServiceError } from '../refusals.js';
 import { refuse } from './checks.js';
 import { dayIn } from './dates.js';
 import { requireMember } from './ledger-access.js';
-import { settlementsOf } from './settlement-queries.js';
+import { paidOnBills, settlementsOf } from './settlement-queries.js';
 import { centsToText } from '@corvana/contract/money';
 import type {
   Ageing,
@@ -20,6 +20,7 @@ import type {
   CounterpartyBalance,
   LedgerBalances,
   OpenBill,
+  Settlement,
   SettlementSide,
 } from '@corvana/contract/settlements';
 
@@ -229,4 +230,42 @@ export async function counterpartyAccount(
       settlements: await settlementsOf(tx, counterparty.id, { order: 'newest' }),
     };
   });
+}
+
+/** what a statement tells of money owed: the balance before and after its period, its settlements, each credit bill's state */
+export interface StatementOwed {
+  opening: Balance;
+  closing: Balance;
+  settlements: Settlement[];
+  /** per credit bill of the statement: what was open of it at the period's end */
+  creditBills: Map<string, { credit: true; openMoney: string }>;
+}
+
+/**
+ * The balance with the counterparty as of the day before the period and as of its last day, each
+ * from its flows (credit bills less settlements up to that day), the period's settlements oldest
+ * first, and what was open of each credit bill at the end: its amount less the allocations of
+ * settlements dated up to the end. Read in the statement's snapshot.
+ */
+export async function statementOwed(
+  store: Db,
+  bookId: string,
+  counterpartyId: string,
+  period: { startDate: string; endDate: string },
+  bills: readonly { id: string; credit: number; amount_cents: number }[],
+): Promise<StatementOwed> {
+  const credit = bills.filter((bill) => bill.credit === 1);
+  const paid = await paidOnBills(
+    store,
+    credit.map((bill) => bill.id),
+    period.endDate,
+  );
+  return {
+    opening: await balanceAsOf(store, bookId, counterpartyId, { day: period.startDate, through: false }),
+    closing: await balanceAsOf(store, bookId, counterpartyId, { day: period.endDate, through: true }),
+    settlements: await settlementsOf(store, counterpartyId, { order: 'oldest', from: period.startDate, to: period.endDate }),
+    creditBills: new Map(
+      credit.map((bill) => [bill.id, { credit: true, openMoney: centsToText(Number(bill.amount_cents) - (paid.get(bill.id) ?? 0)) }]),
+    ),
+  };
 }
