@@ -34,12 +34,12 @@ interface Column {
 const BILL_COLUMNS = {
   date: { title: '日期', width: 62 },
   inout: { title: '收支', width: 30 },
-  type: { title: '类型', width: 52 },
-  material: { title: '品名', width: 64 },
+  type: { title: '类型', width: 48 },
+  material: { title: '品名', width: 56 },
   net: { title: '净重', width: 72, align: 'right' },
   price: { title: '单价', width: 74, align: 'right' },
   amount: { title: '金额(元)', width: 70, align: 'right' },
-  state: { title: '结算', width: 44 },
+  state: { title: '结算', width: 56 },
   note: { title: '备注', width: 55 },
 } satisfies Record<string, Column>;
 type BillColumn = keyof typeof BILL_COLUMNS;
