@@ -246,6 +246,10 @@ describe.each(storeKinds())('settlements on %s', (kind) => {
       expect(moved.body).toMatchObject({ success: true, result: { credit: true, openMoney: '80.00', counterpartyId: buyer.id } });
       const plain = await editBill(moved.body.result, { credit: false });
       expect(plain.body.result).not.toHaveProperty('credit');
+      // the bill's history tells it was taken off credit
+      const history = await as('owner').get<{ changes: { before: object; after: object }[] }>('/book/bill/history', { billId: other.id });
+      expect(history.body.result.changes[0]!.before).toMatchObject({ credit: true });
+      expect(history.body.result.changes[0]!.after).not.toHaveProperty('credit');
       expect((await as('owner').delete(`/book/bill/delete?id=${other.id}&revision=2`)).body.success).toBe(true);
     });
 
