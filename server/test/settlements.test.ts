@@ -354,12 +354,9 @@ describe.each(storeKinds())('settlements on %s', (kind) => {
       return { body: reply.json<{ success: boolean; message: string }>() };
     };
     const removed = async () => {
-      // the member leaves the ledger: from then on a stranger to it
-      await f.t.store.db
-        .deleteFrom('ledger_members')
-        .where('user_id', '=', f.r.member.user.id)
-        .where('ledger_id', '=', f.r.ledger.id)
-        .execute();
+      // the owner removes the member from the ledger: from then on a stranger to it
+      const out = await as('owner').delete(`/book/ledger/accountOut?ledgerId=${f.r.ledger.id}&userId=${f.r.member.user.id}`);
+      expect(out.body.success).toBe(true);
       return 'member' as const;
     };
 
