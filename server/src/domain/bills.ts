@@ -426,7 +426,7 @@ export async function listBills(
     options.billInout === undefined
       ? await billsIn[options.order](store.db, ledger.id, range.from, range.to)
       : await billsOfSideIn[options.order](store.db, ledger.id, range.from, range.to, options.billInout);
-  return withOpenMoney(store, await nameCounterparties(store, rows.map(toBillRecord)));
+  return withOpenMoney(store, await nameCounterparties(store, rows.map(toBillRecord)), { bookId: ledger.id, range });
 }
 
 /** how many bills the user has entered (those still kept) */
