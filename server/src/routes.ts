@@ -21,6 +21,7 @@ import { bookCounterpartyRoutes } from './bills/routes/book-counterparty.js';
 import { bookBillLinesRoutes } from './bills/routes/book-bill-lines.js';
 import { bookLedgerRoutes } from './ledgers/routes/book-ledger.js';
 import { bookStatementRoutes } from './bills/routes/book-statement.js';
+import { bookSettlementRoutes } from './bills/routes/book-settlement.js';
 import { heavyRequests } from './platform/routes/heavy-requests.js';
 import { TurnedAwayBusy } from './platform/work-queue.js';
 import { payNotifyRoutes } from './payments/routes/pay-notify.js';
@@ -50,6 +51,7 @@ const families: FastifyPluginAsync[] = [
   appUniocrRoutes,
   appVerifyRoutes,
   bookStatementRoutes,
+  bookSettlementRoutes,
 ];
 
 export const apiRoutes: FastifyPluginAsync = async (api) => {

@@ -8,22 +8,13 @@ import type { User } from '../db/types.js';
 import type { StoreHandle } from '../db/store.js';
 import { withTransaction } from '../db/transaction.js';
 import { isUniqueViolation } from '../db/violations.js';
-import { refuse } from '../platform/checks.js';
 import { addBill, toBillRecord, type AddOptions, type BillFields, type BillRecord } from './bills.js';
 import { BILL_COLUMNS } from './bill-queries.js';
 import { requireMember } from '../ledgers/ledger-access.js';
 import { isClientIdSpent } from './spent-client-ids.js';
+import { withOpenMoney } from './settlement-queries.js';
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-export const CLIENT_ID_PROBLEM = '应为UUID';
-
-/** The request's `clientId`: undefined when not sent, else a UUID text (kept in lower case). */
-export function readClientId(value: unknown): string | undefined {
-  if (value === undefined || value === null || value === '') return undefined;
-  if (typeof value !== 'string' || !UUID.test(value)) refuse('clientId', CLIENT_ID_PROBLEM);
-  return value.toLowerCase();
-}
+export { CLIENT_ID_PROBLEM, readClientId } from '../platform/checks.js';
 
 /** the user's bill stored under the id, after the access check on its own ledger */
 async function storedUnder(store: StoreHandle, user: Pick<User, 'id'>, clientId: string): Promise<BillRecord | undefined> {
@@ -36,7 +27,8 @@ async function storedUnder(store: StoreHandle, user: Pick<User, 'id'>, clientId:
   if (!row) return undefined;
   // a member removed since the first send no longer reads the ledger's bills
   await requireMember(store, user, row.book_id);
-  return toBillRecord(row);
+  const [record] = await withOpenMoney(store, [toBillRecord(row)]);
+  return record;
 }
 
 /**

@@ -8,7 +8,17 @@ import type { DayRange } from '../platform/dates.js';
 
 type BillColumns = Pick<
   Bill,
-  'id' | 'book_id' | 'user_id' | 'bill_inout' | 'amount_cents' | 'bill_date' | 'bill_type' | 'bill_desc' | 'img_url' | 'counterparty_id'
+  | 'id'
+  | 'book_id'
+  | 'user_id'
+  | 'bill_inout'
+  | 'amount_cents'
+  | 'bill_date'
+  | 'bill_type'
+  | 'bill_desc'
+  | 'img_url'
+  | 'counterparty_id'
+  | 'credit'
 >;
 /** who changed the bill last and when: NULL until then, absent from a row just inserted */
 type ChangeColumns = Partial<Pick<Bill, 'updated_by' | 'updated_at'>>;
@@ -27,6 +37,7 @@ const BILL_BODY_COLUMNS = [
   'bill_desc',
   'img_url',
   'counterparty_id',
+  'credit',
 ] as const satisfies readonly (keyof BillColumns)[];
 
 export const BILL_COLUMNS = [...BILL_BODY_COLUMNS, 'updated_by', 'updated_at', 'revision'] as const satisfies readonly (keyof Bill)[];
@@ -57,17 +68,26 @@ export async function billExists(store: StoreHandle, billId: string): Promise<bo
 
 /** the columns a change writes; the bill's id, ledger, author and entry day stay */
 export type BillChange = Pick<Bill, 'bill_inout' | 'amount_cents' | 'bill_date' | 'bill_type' | 'updated_by' | 'updated_at' | 'revision'> &
-  Partial<Pick<Bill, 'bill_desc' | 'img_url' | 'counterparty_id'>>;
+  Partial<Pick<Bill, 'bill_desc' | 'img_url' | 'counterparty_id' | 'credit'>>;
 
 /**
- * Writes a change to the bill of that ledger; with `readRevision`, only while the row is still at
- * the revision the rule read. Undefined: no row was written.
+ * What a guarded write requires of the row: the revision the rule read (undefined: any, as from
+ * an older app) and the credit flag it read, whose settlement checks were made on it.
+ */
+export interface ReadState {
+  revision: number | undefined;
+  credit: number;
+}
+
+/**
+ * Writes a change to the bill of that ledger, only while the row is still as the rule read it
+ * (`read`). Undefined: no row was written.
  */
 export function updateBillRow(
   store: StoreHandle,
   bill: { id: string; bookId: string },
   change: BillChange,
-  readRevision: number | undefined,
+  read: ReadState,
 ): Promise<StoredBillRow | undefined> {
   return (
     store.db
@@ -77,23 +97,22 @@ export function updateBillRow(
       .where('book_id', '=', bill.bookId)
       // on the revision read: a partner's change committed since makes this one stale (PostgreSQL
       // re-reads the row once that change commits; SQLite's write lock lets none come in between)
-      .$if(readRevision !== undefined, (query) => query.where('revision', '=', readRevision!))
+      .$if(read.revision !== undefined, (query) => query.where('revision', '=', read.revision!))
+      // a credit flag changed since the read makes it stale even without a revision (older apps)
+      .where('credit', '=', read.credit)
       .returning(BILL_COLUMNS)
       .executeTakeFirst()
   );
 }
 
-/** Deletes the bill of that ledger, with `readRevision` only while it is at that revision; whether a row went. */
-export async function deleteBillRow(
-  store: StoreHandle,
-  bill: { id: string; bookId: string },
-  readRevision: number | undefined,
-): Promise<boolean> {
+/** Deletes the bill of that ledger, only while the row is as the rule read it (`read`); whether a row went. */
+export async function deleteBillRow(store: StoreHandle, bill: { id: string; bookId: string }, read: ReadState): Promise<boolean> {
   const result = await store.db
     .deleteFrom('bills')
     .where('id', '=', bill.id)
     .where('book_id', '=', bill.bookId)
-    .$if(readRevision !== undefined, (query) => query.where('revision', '=', readRevision!))
+    .$if(read.revision !== undefined, (query) => query.where('revision', '=', read.revision!))
+    .where('credit', '=', read.credit)
     .executeTakeFirst();
   return Number(result.numDeletedRows) > 0;
 }

@@ -6,7 +6,7 @@ import type { StoreHandle } from '../db/store.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { settleBillPhoto, dropBillPhoto } from './bill-photos.js';
 import { recordBillChange } from './bill-history.js';
-import { optionalText, refuse, requiredText } from '../platform/checks.js';
+import { optionalText, readFlag, refuse, requiredText } from '../platform/checks.js';
 import { counterpartyFor, counterpartyGone, nameCounterparties, readCounterpartyRef, type NamedCounterparty } from './counterparties.js';
 import { dayIn, isRealDate, type DayRange } from '../platform/dates.js';
 import { requireMember } from '../ledgers/ledger-access.js';
@@ -16,6 +16,8 @@ import { centsToText, parseMoney } from '@corvana/contract/money';
 import { insertLines, lineRecordsOf, sameLines, settleLines, storedLineRecords, type BillLineRecord } from './bill-lines.js';
 import type { WeighedLine } from '@corvana/contract/weighing';
 import { spendClientIdOf } from './spent-client-ids.js';
+import { afterBillWrite, creditOf, guardBillWrite } from './settlements.js';
+import { withOpenMoney } from './settlement-queries.js';
 import { BILL_DESC_LENGTH, BILL_TYPE_LENGTH, IMG_URL_LENGTH } from '@corvana/contract/limits';
 import {
   billExists,
@@ -46,6 +48,7 @@ export interface BillFieldsInput {
   billDesc?: unknown;
   imgUrl?: unknown;
   counterpartyId?: unknown;
+  credit?: unknown;
 }
 
 export interface BillFields {
@@ -59,6 +62,8 @@ export interface BillFields {
   imgUrl: string | null | undefined;
   /** undefined: not sent (an edit keeps it); null: none */
   counterpartyId: string | null | undefined;
+  /** on credit (赊账); undefined: not sent (an add is settled at once, an edit keeps it) */
+  credit: boolean | undefined;
 }
 
 /** what is wrong with a kind that is neither */
@@ -101,6 +106,7 @@ export function readBillFields(input: BillFieldsInput): BillFields {
     billDesc,
     imgUrl: picture === undefined ? undefined : picture === '' ? null : picture,
     counterpartyId: readCounterpartyRef(input.counterpartyId),
+    credit: readFlag('credit', input.credit),
   };
 }
 
@@ -118,6 +124,8 @@ export function toBillRecord(row: StoredBillRow): BillRecord {
     ...(row.updated_by && row.updated_at ? { updatedBy: row.updated_by, updatedAt: row.updated_at } : {}),
     ...(row.counterparty_id === null ? {} : { counterpartyId: row.counterparty_id }),
     revision: row.revision,
+    // what is open of it is added by withOpenMoney
+    ...(row.credit === 1 ? { credit: true } : {}),
   };
 }
 
@@ -151,6 +159,7 @@ export function newBillRow(
     bill_desc: fields.billDesc ?? '',
     img_url: fields.imgUrl ?? null,
     counterparty_id: counterpartyId,
+    credit: fields.credit && counterpartyId !== null ? 1 : 0,
     entered_on: dayIn(options.timeZone, now),
     created_at: timestamp(now),
     client_id: options.clientId ?? null,
@@ -175,9 +184,13 @@ export async function addBill(
 ): Promise<BillRecord> {
   const { ledger } = await requireMember(store, user, bookId);
   const counterparty = await counterpartyFor(store, ledger.id, fields.counterpartyId);
+  // a credit bill takes its counterparty's lock before it reads the advances it uses
+  const credit = creditOf(fields.credit, undefined, counterparty?.id ?? null);
+  await guardBillWrite(store, null, { credit, counterpartyId: counterparty?.id ?? null, billInout: fields.billInout, cents: fields.cents });
   const now = options.now ?? new Date();
   const row = newBillRow(ledger.id, user.id, fields, counterparty?.id ?? null, { ...options, now });
   await insertBill(store.db, row).catch((error: unknown) => counterpartyGone(error, Boolean(counterparty)));
+  await afterBillWrite(store, row);
   const lines = options.lines ?? [];
   await insertLines(store, row.id, lines);
   await settleBillPhoto(store, user.id, row.id, fields.imgUrl, null);
@@ -185,7 +198,8 @@ export async function addBill(
   const record = withCounterpartyName(toBillRecord({ ...row, revision: 0 }), counterparty);
   const after = { ...record, lines: lineRecordsOf(lines) };
   await recordBillChange(store, { billId: row.id, bookId: ledger.id, userId: user.id, action: 'add', after, at: now });
-  return record;
+  const [withOpen] = await withOpenMoney(store, [record]);
+  return withOpen!;
 }
 
 /** the bill's own ledger, after the access check on it; a ledger named by the request plays no part */
@@ -224,7 +238,8 @@ function changesStored(
     (fields.billDesc !== undefined && fields.billDesc !== row.bill_desc) ||
     (fields.imgUrl !== undefined && fields.imgUrl !== row.img_url) ||
     (counterparty !== undefined && (counterparty?.id ?? null) !== row.counterparty_id) ||
-    (lines !== undefined && !sameLines(storedLines, lines))
+    (lines !== undefined && !sameLines(storedLines, lines)) ||
+    (fields.credit !== undefined && fields.credit !== (row.credit === 1))
   );
 }
 
@@ -253,9 +268,13 @@ export async function editBill(
   const storedLines = await storedLineRecords(store, bill.id);
   if (revision !== undefined && revision !== bill.row.revision) {
     if (changesStored(bill.row, storedLines, fields, counterparty, lines)) throw new ServiceError(ERR.BILL_STALE);
-    const [stored] = await nameCounterparties(store, [toBillRecord(bill.row)]);
+    const [stored] = await withOpenMoney(store, await nameCounterparties(store, [toBillRecord(bill.row)]));
     return stored!;
   }
+  // a credit bill's allocations stay right: the counterparty is locked and what was paid is checked
+  const counterpartyId = counterparty === undefined ? bill.row.counterparty_id : (counterparty?.id ?? null);
+  const credit = creditOf(fields.credit, bill.row.credit, counterpartyId);
+  await guardBillWrite(store, bill.row, { credit, counterpartyId, billInout: fields.billInout, cents: fields.cents });
   const row = await updateBillRow(
     store,
     bill,
@@ -269,11 +288,13 @@ export async function editBill(
       updated_by: user.id,
       updated_at: timestamp(at),
       ...(counterparty === undefined ? {} : { counterparty_id: counterparty?.id ?? null }),
+      credit: credit ? 1 : 0,
       revision: bill.row.revision + 1,
     },
-    revision === undefined ? undefined : bill.row.revision,
+    { revision: revision === undefined ? undefined : bill.row.revision, credit: bill.row.credit },
   ).catch((error: unknown) => counterpartyGone(error, Boolean(counterparty)));
   if (!row) return missedRow(store, bill.id);
+  await afterBillWrite(store, row);
   await settleLines(store, bill.id, fields.cents, lines);
   await settleBillPhoto(store, user.id, bill.id, fields.imgUrl, bill.row.img_url);
   // a counterparty the request named was read by its check; one the bill kept (and the one it
@@ -288,7 +309,8 @@ export async function editBill(
     after: { ...record, lines: lines === undefined ? storedLines : lineRecordsOf(lines) },
     at,
   });
-  return record;
+  const [withOpen] = await withOpenMoney(store, [record]);
+  return withOpen!;
 }
 
 /**
@@ -303,11 +325,15 @@ export async function deleteBill(
 ): Promise<void> {
   const bill = await requireBillAccess(store, user, billId);
   if (revision !== undefined && revision !== bill.row.revision) throw new ServiceError(ERR.BILL_STALE);
+  await guardBillWrite(store, bill.row, null);
   const storedLines = await storedLineRecords(store, bill.id);
   const [before] = await nameCounterparties(store, [toBillRecord(bill.row)]);
   await dropBillPhoto(store, bill.id);
   await spendClientIdOf(store, bill.id);
-  const deleted = await deleteBillRow(store, bill, revision === undefined ? undefined : bill.row.revision);
+  const deleted = await deleteBillRow(store, bill, {
+    revision: revision === undefined ? undefined : bill.row.revision,
+    credit: bill.row.credit,
+  });
   if (!deleted) return missedRow(store, bill.id);
   await recordBillChange(store, {
     billId: bill.id,
@@ -340,5 +366,5 @@ export async function listBills(
 /** listBills for a caller that has checked the user's access to the ledger (a worker's read) */
 export async function ledgerBills(store: StoreHandle, ledgerId: string, range: DayRange, options: ListOptions): Promise<BillRecord[]> {
   const rows = await selectBills(store, ledgerId, range, options.order, options.billInout);
-  return nameCounterparties(store, rows.map(toBillRecord));
+  return withOpenMoney(store, await nameCounterparties(store, rows.map(toBillRecord)), { bookId: ledgerId, range });
 }

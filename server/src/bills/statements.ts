@@ -12,6 +12,7 @@ import { refuse, requiredId } from '../platform/checks.js';
 import { isRealDate } from '../platform/dates.js';
 import { heavyRead, heavyReadText } from './heavy-reads.js';
 import { requireMember } from '../ledgers/ledger-access.js';
+import { statementOwed } from './balances.js';
 import { centsToText, sumTextToMoney } from '@corvana/contract/money';
 import type { Statement, StatementLine } from '@corvana/contract/statements';
 import { gramsToText, priceText } from '@corvana/contract/weighing';
@@ -111,7 +112,7 @@ export function readStatement(store: StoreHandle, read: StatementRead): Promise<
       .where('b.bill_date', '<=', endDate);
 
     const bills = await ofStatement
-      .select(['b.id', 'b.bill_date', 'b.bill_inout', 'b.bill_type', 'b.bill_desc', 'b.amount_cents'])
+      .select(['b.id', 'b.bill_date', 'b.bill_inout', 'b.bill_type', 'b.bill_desc', 'b.amount_cents', 'b.credit'])
       .orderBy('b.bill_date')
       .orderBy('b.created_at')
       .orderBy('b.id')
@@ -164,6 +165,9 @@ export function readStatement(store: StoreHandle, read: StatementRead): Promise<
       }
     }
 
+    // money owed: the balance before and after, the period's settlements, each credit bill's state
+    const owed = await statementOwed({ db }, ledger.id, counterparty.id, { startDate, endDate }, bills);
+
     return {
       book: { id: ledger.id, bookName: ledger.book_name },
       counterparty: { id: counterparty.id, name: counterparty.name, phone: counterparty.phone },
@@ -177,6 +181,7 @@ export function readStatement(store: StoreHandle, read: StatementRead): Promise<
         billDesc: b.bill_desc,
         amount: centsToText(Number(b.amount_cents)),
         lines: linesOf.get(b.id) ?? [],
+        ...owed.creditBills.get(b.id),
       })),
       materials: [...materials.values()].map((m) => ({
         material: m.material,
@@ -188,6 +193,9 @@ export function readStatement(store: StoreHandle, read: StatementRead): Promise<
       expense: sumTextToMoney(expense),
       balance: sumTextToMoney(income - expense),
       count: bills.length,
+      opening: owed.opening,
+      closing: owed.closing,
+      settlements: owed.settlements,
     };
   });
 }

@@ -26,6 +26,9 @@ import type {
   BillPhotosTable,
   BillsTable,
   CounterpartiesTable,
+  SettlementAllocationsTable,
+  SettlementChangesTable,
+  SettlementsTable,
   SpentClientIdsTable,
 } from './bill-tables.js';
 import type { LedgerMembersTable, LedgersTable } from './ledger-tables.js';
@@ -74,6 +77,9 @@ export interface Database {
   stored_files: StoredFilesTable;
   bill_photos: BillPhotosTable;
   bill_changes: BillChangesTable;
+  settlements: SettlementsTable;
+  settlement_allocations: SettlementAllocationsTable;
+  settlement_changes: SettlementChangesTable;
   activities: ActivitiesTable;
   activity_covers: ActivityCoversTable;
   points_orders: PointsOrdersTable;

@@ -49,3 +49,14 @@ export function readFlag(field: string, value: unknown): boolean | undefined {
   if (value === false || value === 'false') return false;
   return refuse(field, FLAG_PROBLEM);
 }
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+export const CLIENT_ID_PROBLEM = '应为UUID';
+
+/** The request's `clientId` (a phone's id for an entry): undefined when not sent, else a UUID text in lower case. */
+export function readClientId(value: unknown): string | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
+  if (typeof value !== 'string' || !UUID.test(value)) refuse('clientId', CLIENT_ID_PROBLEM);
+  return value.toLowerCase();
+}

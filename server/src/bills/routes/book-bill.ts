@@ -32,7 +32,7 @@ import { readBill, withLinesOf } from '../bill-line-lists.js';
 import { addBillOnce, CLIENT_ID_PROBLEM, readClientId } from '../bill-client-ids.js';
 import { COUNTERPARTY_REF_PROBLEM } from '../counterparties.js';
 import { isMonth, isRealDate, isYear, monthRange, yearRange } from '../../platform/dates.js';
-import { refuse } from '../../platform/checks.js';
+import { FLAG_PROBLEM, refuse } from '../../platform/checks.js';
 import { withTransaction } from '../../db/transaction.js';
 import { revalidatedByEtag } from '../../http/app-files.js';
 import { actingUser } from '../../http/auth.js';
@@ -96,6 +96,8 @@ const billFields = {
   billDesc: Type.Optional(ruleText(BILL_DESC_LENGTH)),
   imgUrl: Type.Optional(ruleText(IMG_URL_LENGTH)),
   counterpartyId: Type.Optional(ruleValue<string | null>(['string', 'null'], problem(COUNTERPARTY_REF_PROBLEM), { maxLength: 64 })),
+  /** on credit (赊账): true, false, or left out */
+  credit: Type.Optional(ruleValue<boolean | string>(['boolean', 'string'], problem(FLAG_PROBLEM))),
   /** weighing lines, worked out by readBillLines */
   lines: Type.Optional(
     Type.Array(weighingLine, {

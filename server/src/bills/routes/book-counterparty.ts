@@ -10,6 +10,7 @@ import {
   readCounterpartyChange,
   readNewCounterparty,
 } from '../counterparties.js';
+import { withTransaction } from '../../db/transaction.js';
 import { actingUser } from '../../http/auth.js';
 import { ok } from '../../http/reply.js';
 import { COUNTERPARTY_LIMITS } from '@corvana/contract/limits';
@@ -46,7 +47,8 @@ export const bookCounterpartyRoutes: FastifyPluginAsyncTypebox = async (app) => 
   });
 
   app.delete('/book/counterparty/delete', { schema: { querystring: query({ id }), response: envelope(Type.Null()) } }, async (request) => {
-    await deleteCounterparty(app.store, actingUser(request), request.query.id);
+    // the counterparty, its settlements and its bills' credit go together
+    await withTransaction(app.store, (tx) => deleteCounterparty(tx, actingUser(request), request.query.id));
     return ok(null);
   });
 };
