@@ -3,7 +3,7 @@
 // what a settlement was applied to. Every amount is the service's two-place text; where the phone
 // must compare or add (sorting, the open bills of a picture), it does so in integer cents.
 import { centsToText, readCents } from '@corvana/contract/money';
-import type { Balance, CounterpartyBalance, OpenBill } from '@/api/counterparties';
+import type { Balance, OpenBill } from '@/api/counterparties';
 import type { Allocation, Settlement } from '@/api/settlements';
 
 // ---- credit bills ----
@@ -66,16 +66,16 @@ export const balanceText = (balance: Balance): string =>
 export const statementBalanceText = (balance: Balance): string => balanceText(balance) || '0.00';
 
 /** what is owed either way, in cents: the order of "按欠款" */
-function owedCents(b: Balance): number {
-  return (readCents(b.payable) ?? 0) + (readCents(b.receivable) ?? 0);
+function owedCents(b: Balance | undefined): number {
+  return b ? (readCents(b.payable) ?? 0) + (readCents(b.receivable) ?? 0) : 0;
 }
 
-/** the most owed first; equal amounts keep the list's order (by name) */
-export function byAmountOwed<T extends CounterpartyBalance>(list: readonly T[]): T[] {
+/** the most owed first (one without a balance owes nothing); equal amounts keep the list's order (by name) */
+export function byAmountOwed<T>(list: readonly T[], balanceOf: (item: T) => Balance | undefined): T[] {
   return list
-    .map((b, i) => ({ b, i, owed: owedCents(b) }))
+    .map((item, i) => ({ item, i, owed: owedCents(balanceOf(item)) }))
     .sort((x, y) => y.owed - x.owed || x.i - y.i)
-    .map((x) => x.b);
+    .map((x) => x.item);
 }
 
 // ---- open bills ----
