@@ -165,7 +165,8 @@ export function useBillDetail() {
     // sent only when the user changed it (null names none): left out, the bill keeps what it names,
     // even when a partner has removed that counterparty meanwhile
     const lines = hadLines || weighing.hasLines ? weighing.inputs() : undefined;
-    const { counterpartyName: _shown, counterpartyId: _named, ...copy } = bill;
+    // the credit state is the service's to tell; the switch goes as `credit` only when changed
+    const { counterpartyName: _shown, counterpartyId: _named, credit: _credit, openMoney: _open, ...copy } = bill;
     const body = {
       ...copy,
       billMoney: sheet.money,
