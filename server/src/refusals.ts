@@ -110,6 +110,13 @@ export const ERR = {
   STATEMENT_COUNTERPARTY_UNKNOWN: { code: 500, message: '往来单位不存在' },
   STATEMENT_PERIOD_REVERSED: { code: 500, message: '开始日期不能晚于结束日期' },
   STATEMENT_PERIOD_TOO_LONG: { code: 500, message: `对账期间不能超过${STATEMENT_MAX_DAYS}天` },
+  // money owed: credit bills and the settlements applied to them
+  /** a bill with allocations: its amount below what was paid, its kind or counterparty, its credit or itself */
+  BILL_SETTLED: { code: 500, message: '该账单已有结算记录，请先修改结算' },
+  CREDIT_NEEDS_COUNTERPARTY: { code: 500, message: '赊账需选择往来单位' },
+  SETTLEMENT_NOT_FOUND: { code: 500, message: '结算记录不存在' },
+  /** a change or delete made on a copy of the settlement that a partner has changed since */
+  SETTLEMENT_STALE: { code: 500, message: '结算记录已被他人修改，请刷新后再试' },
 } as const satisfies Record<string, Refusal>;
 
 /** which limit refused a request and what it counts, for the operator's log (never the key itself) */

@@ -30,6 +30,10 @@ const TABLES = [
   'ledgers',
   'number_names_given',
   'spent_client_ids',
+  // money owed: settlements of credit bills
+  'settlement_allocations',
+  'settlement_changes',
+  'settlements',
   // activities
   'activities',
   'activity_covers',

@@ -205,6 +205,8 @@ export interface BillsTable {
   client_id: WithDefault<string | null>;
   /** 0 for a new bill, one more for each stored change: a saved copy tells by it whether it is stale */
   revision: WithDefault<number>;
+  /** 1 on a bill on credit (赊账), which names a counterparty; 0 for a bill settled at once */
+  credit: WithDefault<number>;
 }
 
 /** one weighing line of a bill: integer grams, cents, basis points; the price in yuan × 10,000 per unit */
@@ -325,6 +327,39 @@ export interface BillChangesTable {
   changed_at: string;
 }
 
+/** money paid to a seller ('pay') or received from a buyer ('receive'), applied to its credit bills */
+export interface SettlementsTable {
+  id: string;
+  book_id: string;
+  counterparty_id: string;
+  side: 'pay' | 'receive';
+  /** YYYY-MM-DD */
+  settle_date: string;
+  amount_cents: number;
+  /** 现金, 微信, 支付宝, 银行转账 or 其他 */
+  way: string;
+  note: WithDefault<string>;
+  created_by: string;
+  created_at: string;
+  updated_by: WithDefault<string | null>;
+  updated_at: WithDefault<string | null>;
+  revision: WithDefault<number>;
+  /** the id the phone made for it; unique per user */
+  client_id: WithDefault<string | null>;
+}
+
+/** what of a settlement went to one credit bill; (settlement_id, bill_id) is unique */
+export interface SettlementAllocationsTable {
+  settlement_id: string;
+  bill_id: string;
+  amount_cents: number;
+}
+
+/** one add, edit or delete of a settlement, with its fields before and after, as a bill's */
+export interface SettlementChangesTable extends Omit<BillChangesTable, 'bill_id'> {
+  settlement_id: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -352,6 +387,9 @@ export interface Database {
   stored_files: StoredFilesTable;
   bill_photos: BillPhotosTable;
   bill_changes: BillChangesTable;
+  settlements: SettlementsTable;
+  settlement_allocations: SettlementAllocationsTable;
+  settlement_changes: SettlementChangesTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -12,6 +12,7 @@ import { refuse } from './checks.js';
 import { addBill, BILL_COLUMNS, toBillRecord, type AddOptions, type BillFields, type BillRecord } from './bills.js';
 import { requireMember } from './ledger-access.js';
 import { isClientIdSpent } from './spent-client-ids.js';
+import { withOpenMoney } from './settlement-queries.js';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -33,7 +34,8 @@ async function storedUnder(store: StoreHandle, user: Pick<User, 'id'>, clientId:
   if (!row) return undefined;
   // a member removed since the first send no longer reads the ledger's bills
   await requireMember(store, user, row.book_id);
-  return toBillRecord(row);
+  const [record] = await withOpenMoney(store, [toBillRecord(row)]);
+  return record;
 }
 
 /**

@@ -11,6 +11,7 @@ import type { BillLineRecord } from './bill-lines.js';
 import { dropLedgerPhotos } from './bill-photos.js';
 import { refuse } from './checks.js';
 import { requireMember } from './ledger-access.js';
+import { dropLedgerSettlements } from './settlements.js';
 import { HISTORY_LINE_FIELDS, type BillPerson, type HistoryLine } from '@corvana/contract/bill-history';
 
 export type BillAction = BillChangesTable['action'];
@@ -39,7 +40,7 @@ export type BillFieldsSnapshot = Partial<Record<HistoryField, unknown>>;
 export type { HistoryLine };
 
 /** a bill as a change is told from: its record, with its lines when it has any */
-export type BillState = Partial<Record<Exclude<HistoryField, 'lines'>, unknown>> & { lines?: readonly BillLineRecord[] };
+export type BillState = Partial<Record<Exclude<HistoryField, 'lines'>, unknown>> & { lines?: readonly BillLineRecord[]; credit?: boolean };
 
 const historyLine = (line: BillLineRecord): HistoryLine =>
   Object.fromEntries(HISTORY_LINE_FIELDS.map((field) => [field, line[field]])) as HistoryLine;
@@ -47,7 +48,8 @@ const historyLine = (line: BillLineRecord): HistoryLine =>
 /** the history's fields of a bill; none is left out (null, or no lines), so every row tells them all */
 export function snapshotOf(state: BillState): BillFieldsSnapshot {
   const fields = HISTORY_FIELDS.filter((field) => field !== 'lines').map((field) => [field, state[field] ?? null]);
-  return { ...Object.fromEntries(fields), lines: (state.lines ?? []).map(historyLine) };
+  // a bill on credit says so; other bills' rows stay as they were
+  return { ...Object.fromEntries(fields), lines: (state.lines ?? []).map(historyLine), ...(state.credit === true ? { credit: true } : {}) };
 }
 
 export interface BillChange {
@@ -95,6 +97,7 @@ export async function recordBillChange(store: StoreHandle, change: BillChange): 
 
 /** Deletes the photos and the history of every bill of a ledger about to be deleted. */
 export async function dropLedgerBillRecords(store: Pick<StoreHandle, 'db'>, ledgerId: string): Promise<void> {
+  await dropLedgerSettlements(store, ledgerId);
   await dropLedgerPhotos(store.db, ledgerId);
   await store.db.deleteFrom('bill_changes').where('book_id', '=', ledgerId).execute();
 }

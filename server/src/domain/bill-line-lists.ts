@@ -6,6 +6,7 @@ import { storedLineRecords, toLineRecord, type BillLineRecord } from './bill-lin
 import { requireBillAccess, toBillRecord, type BillRecord } from './bills.js';
 import { nameCounterparties } from './counterparties.js';
 import type { DayRange } from './dates.js';
+import { withOpenMoney } from './settlement-queries.js';
 import { requireMember } from './ledger-access.js';
 
 export const RECENT_MATERIALS = 20;
@@ -79,7 +80,7 @@ export async function readBill(
   billId: string | null | undefined,
 ): Promise<BillRecord & { lines?: BillLineRecord[] }> {
   const bill = await requireBillAccess(store, user, billId);
-  const [record] = await nameCounterparties(store, [toBillRecord(bill.row)]);
+  const [record] = await withOpenMoney(store, await nameCounterparties(store, [toBillRecord(bill.row)]));
   const lines = await storedLineRecords(store, bill.id);
   return lines.length > 0 ? { ...record!, lines } : record!;
 }

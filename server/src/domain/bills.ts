@@ -7,7 +7,7 @@ import type { StoreHandle } from '../db/store.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { settleBillPhoto, dropBillPhoto } from './bill-photos.js';
 import { recordBillChange } from './bill-history.js';
-import { optionalText, refuse, requiredText } from './checks.js';
+import { optionalText, readFlag, refuse, requiredText } from './checks.js';
 import { counterpartyFor, counterpartyGone, nameCounterparties, readCounterpartyRef, type NamedCounterparty } from './counterparties.js';
 import { dayIn, isRealDate, type DayRange } from './dates.js';
 import { requireMember } from './ledger-access.js';
@@ -17,6 +17,8 @@ import { centsToText, parseMoney } from '@corvana/contract/money';
 import { insertLines, lineRecordsOf, sameLines, settleLines, storedLineRecords, type BillLineRecord } from './bill-lines.js';
 import type { WeighedLine } from '@corvana/contract/weighing';
 import { spendClientIdOf } from './spent-client-ids.js';
+import { afterBillWrite, creditOf, guardBillWrite } from './settlements.js';
+import { withOpenMoney } from './settlement-queries.js';
 import { BILL_DESC_LENGTH, BILL_TYPE_LENGTH, IMG_URL_LENGTH } from '@corvana/contract/limits';
 
 /** a bill as the app reads it: the contract's record */
@@ -33,6 +35,7 @@ export interface BillFieldsInput {
   billDesc?: unknown;
   imgUrl?: unknown;
   counterpartyId?: unknown;
+  credit?: unknown;
 }
 
 export interface BillFields {
@@ -46,6 +49,8 @@ export interface BillFields {
   imgUrl: string | null | undefined;
   /** undefined: not sent (an edit keeps it); null: none */
   counterpartyId: string | null | undefined;
+  /** on credit (赊账); undefined: not sent (an add is settled at once, an edit keeps it) */
+  credit: boolean | undefined;
 }
 
 /** 0 or 1, also as the texts "0" and "1" */
@@ -81,12 +86,23 @@ export function readBillFields(input: BillFieldsInput): BillFields {
     billDesc,
     imgUrl: picture === undefined ? undefined : picture === '' ? null : picture,
     counterpartyId: readCounterpartyRef(input.counterpartyId),
+    credit: readFlag('credit', input.credit),
   };
 }
 
 type BillColumns = Pick<
   Bill,
-  'id' | 'book_id' | 'user_id' | 'bill_inout' | 'amount_cents' | 'bill_date' | 'bill_type' | 'bill_desc' | 'img_url' | 'counterparty_id'
+  | 'id'
+  | 'book_id'
+  | 'user_id'
+  | 'bill_inout'
+  | 'amount_cents'
+  | 'bill_date'
+  | 'bill_type'
+  | 'bill_desc'
+  | 'img_url'
+  | 'counterparty_id'
+  | 'credit'
 >;
 /** who changed the bill last and when: NULL until then, absent from a row just inserted */
 type ChangeColumns = Partial<Pick<Bill, 'updated_by' | 'updated_at'>>;
@@ -105,6 +121,7 @@ const BILL_BODY_COLUMNS = [
   'bill_desc',
   'img_url',
   'counterparty_id',
+  'credit',
 ] as const satisfies readonly (keyof BillColumns)[];
 
 export const BILL_COLUMNS = [...BILL_BODY_COLUMNS, 'updated_by', 'updated_at', 'revision'] as const satisfies readonly (keyof Bill)[];
@@ -123,6 +140,8 @@ export function toBillRecord(row: StoredBillRow): BillRecord {
     ...(row.updated_by && row.updated_at ? { updatedBy: row.updated_by, updatedAt: row.updated_at } : {}),
     ...(row.counterparty_id === null ? {} : { counterpartyId: row.counterparty_id }),
     revision: row.revision,
+    // what is open of it is added by withOpenMoney
+    ...(row.credit === 1 ? { credit: true } : {}),
   };
 }
 
@@ -165,6 +184,7 @@ export function newBillRow(
     bill_desc: fields.billDesc ?? '',
     img_url: fields.imgUrl ?? null,
     counterparty_id: counterpartyId,
+    credit: fields.credit && counterpartyId !== null ? 1 : 0,
     entered_on: dayIn(options.timeZone, now),
     created_at: timestamp(now),
     client_id: options.clientId ?? null,
@@ -195,9 +215,13 @@ export async function addBill(
 ): Promise<BillRecord> {
   const { ledger } = await requireMember(store, user, bookId);
   const counterparty = await counterpartyFor(store, ledger.id, fields.counterpartyId);
+  // a credit bill takes its counterparty's lock before it reads the advances it uses
+  const credit = creditOf(fields.credit, undefined, counterparty?.id ?? null);
+  await guardBillWrite(store, null, { credit, counterpartyId: counterparty?.id ?? null, billInout: fields.billInout, cents: fields.cents });
   const now = options.now ?? new Date();
   const row = newBillRow(ledger.id, user.id, fields, counterparty?.id ?? null, { ...options, now });
   await insertBill(store.db, row).catch((error: unknown) => counterpartyGone(error, Boolean(counterparty)));
+  await afterBillWrite(store, row);
   const lines = options.lines ?? [];
   await insertLines(store, row.id, lines);
   await settleBillPhoto(store, user.id, row.id, fields.imgUrl, null);
@@ -205,7 +229,8 @@ export async function addBill(
   const record = withCounterpartyName(toBillRecord({ ...row, revision: 0 }), counterparty);
   const after = { ...record, lines: lineRecordsOf(lines) };
   await recordBillChange(store, { billId: row.id, bookId: ledger.id, userId: user.id, action: 'add', after, at: now });
-  return record;
+  const [withOpen] = await withOpenMoney(store, [record]);
+  return withOpen!;
 }
 
 /** the bill's own ledger, after the access check on it; a ledger named by the request plays no part */
@@ -244,7 +269,8 @@ function changesStored(
     (fields.billDesc !== undefined && fields.billDesc !== row.bill_desc) ||
     (fields.imgUrl !== undefined && fields.imgUrl !== row.img_url) ||
     (counterparty !== undefined && (counterparty?.id ?? null) !== row.counterparty_id) ||
-    (lines !== undefined && !sameLines(storedLines, lines))
+    (lines !== undefined && !sameLines(storedLines, lines)) ||
+    (fields.credit !== undefined && fields.credit !== (row.credit === 1))
   );
 }
 
@@ -274,9 +300,13 @@ export async function editBill(
   const storedLines = await storedLineRecords(store, bill.id);
   if (revision !== undefined && revision !== bill.row.revision) {
     if (changesStored(bill.row, storedLines, fields, counterparty, lines)) throw new ServiceError(ERR.BILL_STALE);
-    const [stored] = await nameCounterparties(store, [toBillRecord(bill.row)]);
+    const [stored] = await withOpenMoney(store, await nameCounterparties(store, [toBillRecord(bill.row)]));
     return stored!;
   }
+  // a credit bill's allocations stay right: the counterparty is locked and what was paid is checked
+  const counterpartyId = counterparty === undefined ? bill.row.counterparty_id : (counterparty?.id ?? null);
+  const credit = creditOf(fields.credit, bill.row.credit, counterpartyId);
+  await guardBillWrite(store, bill.row, { credit, counterpartyId, billInout: fields.billInout, cents: fields.cents });
   const row = await store.db
     .updateTable('bills')
     .set({
@@ -289,6 +319,7 @@ export async function editBill(
       updated_by: user.id,
       updated_at: timestamp(at),
       ...(counterparty === undefined ? {} : { counterparty_id: counterparty?.id ?? null }),
+      credit: credit ? 1 : 0,
       revision: bill.row.revision + 1,
     })
     .where('id', '=', bill.id)
@@ -300,6 +331,7 @@ export async function editBill(
     .executeTakeFirst()
     .catch((error: unknown) => counterpartyGone(error, Boolean(counterparty)));
   if (!row) return missedRow(store, bill.id);
+  await afterBillWrite(store, row);
   await settleLines(store, bill.id, fields.cents, lines);
   await settleBillPhoto(store, user.id, bill.id, fields.imgUrl, bill.row.img_url);
   // a counterparty the request named was read by its check; one the bill kept (and the one it
@@ -314,7 +346,8 @@ export async function editBill(
     after: { ...record, lines: lines === undefined ? storedLines : lineRecordsOf(lines) },
     at,
   });
-  return record;
+  const [withOpen] = await withOpenMoney(store, [record]);
+  return withOpen!;
 }
 
 /**
@@ -329,6 +362,7 @@ export async function deleteBill(
 ): Promise<void> {
   const bill = await requireBillAccess(store, user, billId);
   if (revision !== undefined && revision !== bill.row.revision) throw new ServiceError(ERR.BILL_STALE);
+  await guardBillWrite(store, bill.row, null);
   const storedLines = await storedLineRecords(store, bill.id);
   const [before] = await nameCounterparties(store, [toBillRecord(bill.row)]);
   await dropBillPhoto(store, bill.id);
@@ -386,7 +420,7 @@ export async function listBills(
     options.billInout === undefined
       ? await billsIn[options.order](store.db, ledger.id, range.from, range.to)
       : await billsOfSideIn[options.order](store.db, ledger.id, range.from, range.to, options.billInout);
-  return nameCounterparties(store, rows.map(toBillRecord));
+  return withOpenMoney(store, await nameCounterparties(store, rows.map(toBillRecord)));
 }
 
 /** how many bills the user has entered (those still kept) */

@@ -9,6 +9,7 @@ import { isForeignKeyViolation, isUniqueViolation } from '../db/violations.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { characters, refuse } from './checks.js';
 import { requireMember } from './ledger-access.js';
+import { forgetCounterpartyAccount } from './settlements.js';
 import { hidesCharacters } from '@corvana/contract/shown-names';
 import type { Counterparty } from '@corvana/contract/counterparties';
 import { COUNTERPARTY_LIMITS } from '@corvana/contract/limits';
@@ -167,9 +168,13 @@ export async function editCounterparty(
   return toCounterpartyRecord(row);
 }
 
-/** Removes the counterparty; its bills keep everything else and name none (the key sets them null). */
+/**
+ * Removes the counterparty; its bills keep everything else and name none (the key sets them null).
+ * Its credit bills are settled at once from then on and its settlements go. Run it in a transaction.
+ */
 export async function deleteCounterparty(store: StoreHandle, user: Acting, id: RequestedId): Promise<void> {
   const found = await requireCounterpartyAccess(store, user, id);
+  await forgetCounterpartyAccount(store, user, found.id);
   const result = await store.db.deleteFrom('counterparties').where('id', '=', found.id).executeTakeFirst();
   if (Number(result.numDeletedRows) === 0) throw new ServiceError(ERR.COUNTERPARTY_NOT_FOUND);
 }

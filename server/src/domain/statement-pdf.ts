@@ -6,6 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import PDFDocument from 'pdfkit';
 import type { Statement, StatementBill } from './statements.js';
+import type { Balance } from '@corvana/contract/settlements';
 import { gramsToText, UNIT_NAMES } from '@corvana/contract/weighing';
 import { inoutName } from '@corvana/contract/labels';
 
@@ -33,12 +34,13 @@ interface Column {
 const BILL_COLUMNS = {
   date: { title: '日期', width: 62 },
   inout: { title: '收支', width: 30 },
-  type: { title: '类型', width: 52 },
-  material: { title: '品名', width: 64 },
+  type: { title: '类型', width: 48 },
+  material: { title: '品名', width: 56 },
   net: { title: '净重', width: 72, align: 'right' },
   price: { title: '单价', width: 74, align: 'right' },
   amount: { title: '金额(元)', width: 70, align: 'right' },
-  note: { title: '备注', width: 99 },
+  state: { title: '结算', width: 56 },
+  note: { title: '备注', width: 55 },
 } satisfies Record<string, Column>;
 type BillColumn = keyof typeof BILL_COLUMNS;
 type Cells = Partial<Record<BillColumn, string>>;
@@ -50,6 +52,46 @@ const MATERIAL_COLUMNS = {
   lines: { title: '过磅笔数', width: 80, align: 'right' },
 } satisfies Record<string, Column>;
 
+const SETTLEMENT_COLUMNS = {
+  date: { title: '日期', width: 70 },
+  side: { title: '收付', width: 50 },
+  way: { title: '方式', width: 70 },
+  money: { title: '金额(元)', width: 90, align: 'right' },
+  note: { title: '备注', width: 243 },
+} satisfies Record<string, Column>;
+
+/** a credit bill's state at the statement's end: nothing paid, part of it still open, or settled */
+export function creditState(bill: Pick<StatementBill, 'amount' | 'openMoney'>): string {
+  if (bill.openMoney === undefined || bill.openMoney === bill.amount) return '未结';
+  if (bill.openMoney === '0.00') return '已结清';
+  return `部分结清 ¥${bill.openMoney}`;
+}
+
+/** a balance as the statement tells it: 应付/预付 and 应收/预收, whichever are above 0 */
+export function balanceText(balance: Balance): string {
+  const parts = (
+    [
+      ['应付', balance.payable],
+      ['预付', balance.prepaid],
+      ['应收', balance.receivable],
+      ['预收', balance.prereceived],
+    ] as const
+  ).filter(([, amount]) => amount !== '0.00');
+  return parts.length === 0 ? '0.00' : parts.map(([name, amount]) => `${name} ¥${amount}`).join('，');
+}
+
+/** whether the statement has anything owed to tell: settlements, credit bills or a balance either side */
+function tellsOwed(statement: Statement): statement is Statement & Required<Pick<Statement, 'opening' | 'closing' | 'settlements'>> {
+  const { opening, closing, settlements } = statement;
+  if (!opening || !closing || !settlements) return false;
+  return (
+    settlements.length > 0 ||
+    statement.bills.some((bill) => bill.credit) ||
+    balanceText(opening) !== '0.00' ||
+    balanceText(closing) !== '0.00'
+  );
+}
+
 /** the cells of a bill's rows: one row for a bill of one line or none, else the bill and then each line */
 function billRows(bill: StatementBill): { cells: Cells; muted: boolean }[] {
   const head: Cells = {
@@ -58,6 +100,7 @@ function billRows(bill: StatementBill): { cells: Cells; muted: boolean }[] {
     type: bill.billType,
     amount: bill.amount,
     note: bill.billDesc,
+    ...(bill.credit ? { state: creditState(bill) } : {}),
   };
   const lineCells = bill.lines.map((line) => ({
     material: line.material,
@@ -214,6 +257,27 @@ async function layOut(statement: Statement, pageCount: number | undefined): Prom
     }
   }
 
+  // ---- settlements ----
+  const owed = tellsOwed(statement);
+  if (owed) {
+    const settlementHeader = () => row(SETTLEMENT_COLUMNS, titles(SETTLEMENT_COLUMNS), { band: true });
+    doc.moveDown(1).fontSize(12);
+    if (doc.y + 60 > bottom()) nextPage();
+    doc.fontSize(12).text('结算记录', left);
+    doc.moveDown(0.3);
+    settlementHeader();
+    if (statement.settlements.length === 0) {
+      row({ all: { title: '', width } }, { all: '该期间暂无结算' }, { colour: MUTED });
+    }
+    for (const s of statement.settlements) {
+      row(
+        SETTLEMENT_COLUMNS,
+        { date: s.date, side: s.side === 'pay' ? '付款' : '收款', way: s.way, money: s.money, note: s.note },
+        { header: settlementHeader },
+      );
+    }
+  }
+
   // ---- money ----
   doc.moveDown(1);
   if (doc.y + 80 > bottom()) nextPage();
@@ -222,6 +286,10 @@ async function layOut(statement: Statement, pageCount: number | undefined): Prom
   row(money, { label: '收入合计(元)', value: statement.income }, { size: 11 });
   row(money, { label: '支出合计(元)', value: statement.expense }, { size: 11 });
   row(money, { label: '结余(元)', value: statement.balance }, { size: 12, band: true });
+  if (owed) {
+    row(money, { label: '期初余额', value: balanceText(statement.opening) }, { size: 11 });
+    row(money, { label: '期末余额', value: balanceText(statement.closing) }, { size: 12, band: true });
+  }
 
   footer();
   doc.end();

@@ -10,6 +10,7 @@ import { ERR, ServiceError } from '../refusals.js';
 import { refuse, requiredId } from './checks.js';
 import { isRealDate } from './dates.js';
 import { requireMember } from './ledger-access.js';
+import { statementOwed } from './balances.js';
 import { centsToText, sumTextToMoney } from '@corvana/contract/money';
 import type { Statement, StatementLine } from '@corvana/contract/statements';
 import { gramsToText, priceText } from '@corvana/contract/weighing';
@@ -70,7 +71,7 @@ export async function statementOf(store: Store, user: Pick<User, 'id'>, query: S
       .where('b.bill_date', '<=', endDate);
 
     const bills = await ofStatement
-      .select(['b.id', 'b.bill_date', 'b.bill_inout', 'b.bill_type', 'b.bill_desc', 'b.amount_cents'])
+      .select(['b.id', 'b.bill_date', 'b.bill_inout', 'b.bill_type', 'b.bill_desc', 'b.amount_cents', 'b.credit'])
       .orderBy('b.bill_date')
       .orderBy('b.created_at')
       .orderBy('b.id')
@@ -123,6 +124,9 @@ export async function statementOf(store: Store, user: Pick<User, 'id'>, query: S
       }
     }
 
+    // money owed: the balance before and after, the period's settlements, each credit bill's state
+    const owed = await statementOwed({ db }, ledger.id, counterparty.id, { startDate, endDate }, bills);
+
     return {
       book: { id: ledger.id, bookName: ledger.book_name },
       counterparty: { id: counterparty.id, name: counterparty.name, phone: counterparty.phone },
@@ -136,6 +140,7 @@ export async function statementOf(store: Store, user: Pick<User, 'id'>, query: S
         billDesc: b.bill_desc,
         amount: centsToText(Number(b.amount_cents)),
         lines: linesOf.get(b.id) ?? [],
+        ...owed.creditBills.get(b.id),
       })),
       materials: [...materials.values()].map((m) => ({
         material: m.material,
@@ -147,6 +152,9 @@ export async function statementOf(store: Store, user: Pick<User, 'id'>, query: S
       expense: sumTextToMoney(expense),
       balance: sumTextToMoney(income - expense),
       count: bills.length,
+      opening: owed.opening,
+      closing: owed.closing,
+      settlements: owed.settlements,
     };
   });
 }

@@ -28,6 +28,8 @@ const billFields = {
   billDesc: Type.Optional(checkedByRule),
   imgUrl: Type.Optional(checkedByRule),
   counterpartyId: Type.Optional(checkedByRule),
+  /** on credit (赊账): true, false, or left out */
+  credit: Type.Optional(checkedByRule),
   /** weighing lines, checked and worked out by readBillLines */
   lines: Type.Optional(checkedByRule),
 };

@@ -10,6 +10,7 @@ import {
   readCounterpartyChange,
   readNewCounterparty,
 } from '../domain/counterparties.js';
+import { withTransaction } from '../db/transaction.js';
 import { actingUser } from '../http/auth.js';
 import { ok } from '../http/reply.js';
 import { checkedByRule, counterpartyRecord, envelope, fields, id, nullableId, query } from './schemas.js';
@@ -45,7 +46,8 @@ export const bookCounterpartyRoutes: FastifyPluginAsyncTypebox = async (app) => 
   });
 
   app.delete('/book/counterparty/delete', { schema: { querystring: query({ id }), response: envelope(Type.Null()) } }, async (request) => {
-    await deleteCounterparty(app.store, actingUser(request), request.query.id);
+    // the counterparty, its settlements and its bills' credit go together
+    await withTransaction(app.store, (tx) => deleteCounterparty(tx, actingUser(request), request.query.id));
     return ok(null);
   });
 };

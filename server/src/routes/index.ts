@@ -21,6 +21,7 @@ import { bookCounterpartyRoutes } from './book-counterparty.js';
 import { bookBillLinesRoutes } from './book-bill-lines.js';
 import { bookLedgerRoutes } from './book-ledger.js';
 import { bookStatementRoutes } from './book-statement.js';
+import { bookSettlementRoutes } from './book-settlement.js';
 import { heavyRequests } from './heavy-requests.js';
 import { TurnedAwayBusy } from '../domain/work-queue.js';
 import { payNotifyRoutes } from './pay-notify.js';
@@ -50,6 +51,7 @@ const families: FastifyPluginAsync[] = [
   appUniocrRoutes,
   appVerifyRoutes,
   bookStatementRoutes,
+  bookSettlementRoutes,
 ];
 
 export const apiRoutes: FastifyPluginAsync = async (api) => {

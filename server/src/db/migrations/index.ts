@@ -20,6 +20,7 @@ import * as m20261226clientIds from './2026_12_26_0003_bill_client_ids.js';
 import * as m20270103revision from './2027_01_03_0001_bill_revision.js';
 import * as m20270103loginAddresses from './2027_01_03_0001_login_address_failures.js';
 import * as m20270103spentClientIds from './2027_01_03_0002_spent_client_ids.js';
+import * as m20270103settlements from './2027_01_03_0003_settlements.js';
 
 export const migrations: Record<string, Migration> = {
   '2026_12_23_0001_users_sessions': m0001,
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '2027_01_03_0001_bill_revision': m20270103revision,
   '2027_01_03_0001_login_address_failures': m20270103loginAddresses,
   '2027_01_03_0002_spent_client_ids': m20270103spentClientIds,
+  '2027_01_03_0003_settlements': m20270103settlements,
 };
