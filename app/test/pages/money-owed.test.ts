@@ -245,7 +245,7 @@ describe('a counterparty’s account', () => {
     ]);
     expect(app.screen().querySelector('[data-ageing="receivable"]')).toBeNull();
     expect(texts(app, '[data-settlement]')).toEqual([
-      '付款 2024-03-04 微信 03-01 账单 ¥1200.00 结 ¥1200.00 03-02 账单 ¥850.50 结 ¥300.00 ¥1500.00',
+      '付款 2024-03-04 微信 ¥1500.00 03-01 账单 ¥1200.00 结 ¥1200.00 03-02 账单 ¥850.50 结 ¥300.00',
     ]);
   });
 
