@@ -52,7 +52,7 @@ journey('money-owed', (env) => {
     await openSignedIn(o, OVERVIEW_SCREEN);
 
     // three purchases from one seller, on credit
-    await buyOnCredit(o, { amount: '1200', note: '第一车', seller: SELLER, newSeller: true });
+    await buyOnCredit(o, { amount: '1200', note: '第一车', seller: SELLER, newSeller: true }, () => shot(o, 'entry-on-credit'));
     await buyOnCredit(o, { amount: '850.50', note: '第二车', seller: SELLER });
     await buyOnCredit(o, { amount: '2924.81', note: '第三车', seller: SELLER });
     await tabItem(o, '首页').click();
@@ -66,9 +66,10 @@ journey('money-owed', (env) => {
     await openAccount(o, SELLER);
     expect(await accountBalance(o)).toEqual(['应付 ¥4975.31']);
     expect(await openBillRows(o)).toHaveLength(3);
+    await shot(o, 'account-on-credit');
 
     // a payment of 1,500.00, no bill ticked: the first bill and part of the second
-    await settle(o, '付款', '1500');
+    await settle(o, '付款', '1500', '现金', () => shot(o, 'payment'));
     await expect.poll(() => accountBalance(o)).toEqual(['应付 ¥3475.31']);
     expect((await openBillRows(o)).map((r) => r.split(' ').at(-2))).toEqual(['¥550.50', '¥2924.81']);
     expect(await settlementRows(o)).toEqual([expect.stringMatching(/^付款 .* 现金 ¥1500\.00 .*结 ¥1200\.00 .*结 ¥300\.00$/)]);

@@ -26,6 +26,7 @@ const flat = (text: string) => text.replace(/\s+/g, ' ').trim();
 export async function buyOnCredit(
   page: Page,
   purchase: { amount: string; note: string; seller: string; newSeller?: boolean },
+  filled: () => Promise<void> = async () => {},
 ): Promise<void> {
   const sheet = await openEntrySheet(page, '支出', '货款');
   await sheet.getByPlaceholder('0.00').fill(purchase.amount);
@@ -39,6 +40,7 @@ export async function buyOnCredit(
   }
   await sheet.locator('[data-credit-switch] .van-switch').click();
   await sheet.locator('[data-credit-switch] .van-switch--on').waitFor();
+  await filled();
   await sheet.getByRole('button', { name: '保存' }).click();
   await sheet.waitFor({ state: 'hidden' });
 }
@@ -75,7 +77,13 @@ export async function settlementRows(page: Page): Promise<string[]> {
  * From the counterparty's detail: "付款" (or "收款"), the amount and the way, no bill ticked,
  * saved; back on the detail with the account as it is now.
  */
-export async function settle(page: Page, side: '付款' | '收款', money: string, way = '现金'): Promise<void> {
+export async function settle(
+  page: Page,
+  side: '付款' | '收款',
+  money: string,
+  way = '现金',
+  filled: () => Promise<void> = async () => {},
+): Promise<void> {
   await activeScreen(page)
     .locator(`[data-settle="${side === '付款' ? 'pay' : 'receive'}"]`)
     .click();
@@ -83,6 +91,7 @@ export async function settle(page: Page, side: '付款' | '收款', money: strin
   const screen = activeScreen(page);
   await screen.locator('[data-field="money"] input').fill(money);
   await screen.locator(`[data-way="${way}"]`).click();
+  await filled();
   await screen.getByRole('button', { name: '保存' }).click();
   await outcome(page, '结算成功');
   await waitForScreen(page, COUNTERPARTY_DETAIL);
