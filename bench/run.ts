@@ -18,6 +18,9 @@ async function runAll(): Promise<void> {
   // a seller's month of 3,000 weighed bills: the statement, its PDF and its screen against the month list
   const { runStatementBench } = await import('./statement.mjs');
   await runStatementBench();
+  // money owed in a ledger of 500 counterparties: the balances and one account against the counterparty list
+  const { runBalancesBench } = await import('./balances.mjs');
+  await runBalancesBench();
   const { runSigninFloodBench } = await import('./signin-flood.mjs');
   await runSigninFloodBench();
   // the app's: the month overview's arithmetic, then the overview drawn in Chromium (needs app/dist)

@@ -54,8 +54,20 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addPrimaryKeyConstraint('settlement_allocations_pkey', ['settlement_id', 'bill_id'])
     .execute();
   await db.schema.createIndex('settlement_allocations_bill_id_idx').on('settlement_allocations').column('bill_id').execute();
-  // the balances read a ledger's open credit bills
-  await db.schema.createIndex('bills_counterparty_credit_idx').on('bills').columns(['counterparty_id', 'credit', 'bill_inout']).execute();
+  // the balances read a ledger's credit bills, the allocations a counterparty's side oldest first;
+  // partial, so a bill settled at once (most of them) costs its insert nothing more
+  await db.schema
+    .createIndex('bills_credit_book_idx')
+    .on('bills')
+    .columns(['book_id', 'counterparty_id', 'bill_inout', 'amount_cents'])
+    .where(sql.ref('credit'), '=', 1)
+    .execute();
+  await db.schema
+    .createIndex('bills_credit_counterparty_idx')
+    .on('bills')
+    .columns(['counterparty_id', 'bill_inout', 'bill_date'])
+    .where(sql.ref('credit'), '=', 1)
+    .execute();
 
   await db.schema
     .createTable('settlement_changes')
@@ -81,7 +93,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('settlement_changes').execute();
-  await db.schema.dropIndex('bills_counterparty_credit_idx').execute();
+  await db.schema.dropIndex('bills_credit_counterparty_idx').execute();
+  await db.schema.dropIndex('bills_credit_book_idx').execute();
   await db.schema.dropTable('settlement_allocations').execute();
   await db.schema.dropTable('settlements').execute();
   await db.schema.alterTable('bills').dropColumn('credit').execute();
