@@ -133,6 +133,19 @@ describe('bills on credit', () => {
     expect(el(app, '[data-credit-switch] .van-switch').getAttribute('aria-checked')).toBe('false');
   });
 
+  it('offline, a purchase on credit waits on the phone with its credit, to be sent as entered', async () => {
+    const p = phone();
+    const app = await openSheet(p);
+    await app.click('[data-counterparty-line]');
+    await app.click('.counterparty-picker [data-counterparty="c1"]');
+    p.f.platform.network.setOnline(false);
+    await app.click('[data-credit-switch] .van-switch');
+    await app.tap('保存');
+    expect(p.f.platform.recorded.loadings).toEqual(['已保存，待同步']);
+    expect(p.f.requests('add')).toEqual([]);
+    expect([...p.f.platform.outboxEntries.values()]).toMatchObject([{ billMoney: '1200', counterpartyId: 'c1', credit: true }]);
+  });
+
   const credit = (billMoney: string, openMoney: string, billDesc: string) =>
     bill('2024-03-05', 0, billMoney, {
       billDesc,
@@ -399,6 +412,19 @@ describe('a stored settlement', () => {
     expect(p.s.requests('delete').map((r) => r.url)).toEqual(['/jeecg-boot/book/settlement/delete?id=s1&revision=0']);
     expect(app.route()).toBe('pages/counterparty/detail');
     expect(texts(app, '[data-balance]')).toEqual(['应付 ¥4975.31']);
+  });
+
+  it('a partner changed it before the delete: nothing is deleted and their version shows', async () => {
+    const p = phone();
+    tradersMonth(p);
+    const app = await openStored(p);
+    p.c.settlements[0] = { ...p.c.settlements[0], way: '支付宝', revision: 1 };
+    p.f.platform.scriptModal(true);
+    await app.tap('删除');
+    expect(toasts(p.f)).toEqual(['结算记录已被他人修改，请刷新后再试']);
+    expect(p.c.settlements).toHaveLength(1);
+    expect(app.route()).toBe('pages/settlement/settlement');
+    expect(el(app, '.settlement__way--on').textContent?.trim()).toBe('支付宝');
   });
 
   it('a partner changed it first: the refusal shows and the stored version replaces the form', async () => {

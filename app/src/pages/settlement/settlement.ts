@@ -206,7 +206,11 @@ export function useSettlement() {
     if (!answer.confirm) return;
     const res = await deleteSettlement(s.id, s.revision);
     if (!res) return;
-    if (!res.success) return toast(refusalText(res.message, SETTLEMENT_TEXTS.deleteFailed));
+    if (!res.success) {
+      toast(refusalText(res.message, SETTLEMENT_TEXTS.deleteFailed));
+      // changed or deleted by a partner meanwhile: what is stored now shows, or the screen goes back
+      return void loadStored(s.id);
+    }
     flashLoading(SETTLEMENT_TEXTS.deleted);
     void back();
   }
