@@ -127,6 +127,28 @@ describe.each(storeKinds())('balances and ageing on %s', (kind) => {
     expect(big.counterparties[0]).toMatchObject({ counterpartyId: buyer.id, receivable: '90999999999089.99', oldestOpen: '2026-01-01' });
   });
 
+  it('a month list of many credit bills tells what is open of each', async () => {
+    // 600 purchases on credit of 1.00 on one day: more than one look-up by their ids takes
+    await sql`insert into bills (id, book_id, user_id, bill_inout, amount_cents, bill_date, bill_type, bill_desc,
+        entered_on, created_at, counterparty_id, credit)
+      with recursive n(i) as (select 1 union all select i + 1 from n where i < 600)
+      select 'many-' || i, ${f.r.ledger.id}, ${f.r.owner.user.id}, 0, 100, '2026-12-01', '货款', '',
+        '2026-12-01', '2026-12-01T08:00:00.000Z', ${seller.id}, 1 from n`.execute(f.t.store.db);
+    await settle({ counterpartyId: seller.id, side: 'pay', date: '2026-12-02', money: '250.50' });
+    for (const [url, billDate] of [
+      ['/book/bill/listMonth', '2026-12'],
+      ['/book/bill/listYear', '2026'],
+    ] as const) {
+      const listed = (await as('member').get<BillRecord[]>(url, { bookId: f.r.ledger.id, billDate })).body.result;
+      const open = listed.map((b) => b.openMoney);
+      expect([
+        open.filter((o) => o === '0.00').length,
+        open.filter((o) => o === '0.50').length,
+        open.filter((o) => o === '1.00').length,
+      ]).toEqual([250, 1, 349]);
+    }
+  });
+
   it('ages the open amounts by band from the service’s today', async () => {
     const now = new Date();
     const daysAgo = (n: number) => new Date(now.getTime() - n * 86_400_000).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' });

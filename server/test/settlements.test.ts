@@ -246,6 +246,10 @@ describe.each(storeKinds())('settlements on %s', (kind) => {
       expect(moved.body).toMatchObject({ success: true, result: { credit: true, openMoney: '80.00', counterpartyId: buyer.id } });
       const plain = await editBill(moved.body.result, { credit: false });
       expect(plain.body.result).not.toHaveProperty('credit');
+      // the bill's history tells it was taken off credit
+      const history = await as('owner').get<{ changes: { before: object; after: object }[] }>('/book/bill/history', { billId: other.id });
+      expect(history.body.result.changes[0]!.before).toMatchObject({ credit: true });
+      expect(history.body.result.changes[0]!.after).not.toHaveProperty('credit');
       expect((await as('owner').delete(`/book/bill/delete?id=${other.id}&revision=2`)).body.success).toBe(true);
     });
 
@@ -350,12 +354,9 @@ describe.each(storeKinds())('settlements on %s', (kind) => {
       return { body: reply.json<{ success: boolean; message: string }>() };
     };
     const removed = async () => {
-      // the member leaves the ledger: from then on a stranger to it
-      await f.t.store.db
-        .deleteFrom('ledger_members')
-        .where('user_id', '=', f.r.member.user.id)
-        .where('ledger_id', '=', f.r.ledger.id)
-        .execute();
+      // the owner removes the member from the ledger: from then on a stranger to it
+      const out = await as('owner').delete(`/book/ledger/accountOut?ledgerId=${f.r.ledger.id}&userId=${f.r.member.user.id}`);
+      expect(out.body.success).toBe(true);
       return 'member' as const;
     };
 

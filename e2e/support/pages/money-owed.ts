@@ -1,6 +1,7 @@
 // Page helpers for money owed: a purchase entered on credit, the overview's and the detail's marks,
-// the counterparty's balance and account, a settlement entered from its detail, and the list's
-// balances and totals.
+// the counterparty's balance and account, a settlement entered from its detail, the list's
+// balances and totals, the seller's statement opened from its counterparty, and the PDF's lines
+// that tell what is still owed.
 import type { Page } from 'playwright-core';
 import { activeScreen, waitForScreen } from './app.js';
 import { openEntrySheet } from './bookkeeping.js';
@@ -13,6 +14,7 @@ import {
   typeNewCounterparty,
 } from './counterparties.js';
 import { outcome } from './ledgers.js';
+import { STATEMENT_SCREEN } from './statements.js';
 
 export const SETTLEMENT_SCREEN = 'pages/settlement/settlement';
 export const OPEN_BILLS_SCREEN = 'pages/counterparty/open-bills';
@@ -107,4 +109,19 @@ export async function balanceRow(page: Page, name: string): Promise<string> {
 /** the list's totals: "应付合计 ¥3475.31", "应收合计 ¥0.00" */
 export async function listTotals(page: Page): Promise<string[]> {
   return (await activeScreen(page).locator('[data-total]').allInnerTexts()).map(flat);
+}
+
+/** from the year list's counterparties: the counterparty's detail, then its statement of this month */
+export async function openStatementOf(page: Page, name: string): Promise<void> {
+  await openCounterparties(page);
+  await counterpartyRow(page, name).click();
+  await waitForScreen(page, COUNTERPARTY_DETAIL);
+  await activeScreen(page).getByText('对账单', { exact: true }).click();
+  await waitForScreen(page, STATEMENT_SCREEN);
+  await activeScreen(page).locator('[data-total="balance"]').waitFor();
+}
+
+/** the PDF's text items run together, so a state wrapped over two lines ("部分结清" "¥200.00") reads as one */
+export function runTogether(texts: readonly string[]): string {
+  return texts.join('');
 }

@@ -327,6 +327,9 @@ export async function editBill(
     // on the revision read: a partner's change committed since makes this one stale (PostgreSQL
     // re-reads the row once that change commits; SQLite's write lock lets none come in between)
     .$if(revision !== undefined, (query) => query.where('revision', '=', bill.row.revision))
+    // a credit flag changed since the read makes it stale even without a revision (older apps):
+    // the settlement checks above were made on the flag read
+    .where('credit', '=', bill.row.credit)
     .returning(BILL_COLUMNS)
     .executeTakeFirst()
     .catch((error: unknown) => counterpartyGone(error, Boolean(counterparty)));
@@ -372,6 +375,9 @@ export async function deleteBill(
     .where('id', '=', bill.id)
     .where('book_id', '=', bill.bookId)
     .$if(revision !== undefined, (query) => query.where('revision', '=', bill.row.revision))
+    // a credit flag changed since the read makes it stale even without a revision (older apps):
+    // the settlement checks above were made on the flag read
+    .where('credit', '=', bill.row.credit)
     .executeTakeFirst();
   if (Number(result.numDeletedRows) === 0) return missedRow(store, bill.id);
   await recordBillChange(store, {
@@ -420,7 +426,7 @@ export async function listBills(
     options.billInout === undefined
       ? await billsIn[options.order](store.db, ledger.id, range.from, range.to)
       : await billsOfSideIn[options.order](store.db, ledger.id, range.from, range.to, options.billInout);
-  return withOpenMoney(store, await nameCounterparties(store, rows.map(toBillRecord)));
+  return withOpenMoney(store, await nameCounterparties(store, rows.map(toBillRecord)), { bookId: ledger.id, range });
 }
 
 /** how many bills the user has entered (those still kept) */

@@ -92,11 +92,33 @@ interface CreditState {
   openMoney?: string;
 }
 
-/** The records with `openMoney` on each credit bill (amount less allocations); others are left as they are. */
-export async function withOpenMoney<T extends CreditState>(store: Db, records: T[]): Promise<T[]> {
+/** what has been paid on each credit bill of a ledger's date range, in one query however many they are */
+async function paidInRange(store: Db, bookId: string, range: { from: string; to: string }): Promise<Map<string, number>> {
+  const rows = await store.db
+    .selectFrom('settlement_allocations as a')
+    .innerJoin('bills as b', 'b.id', 'a.bill_id')
+    .select(['a.bill_id', paidOf.as('paid')])
+    .where('b.book_id', '=', bookId)
+    .where('b.credit', '=', 1)
+    .where('b.bill_date', '>=', range.from)
+    .where('b.bill_date', '<=', range.to)
+    .groupBy('a.bill_id')
+    .execute();
+  return new Map(rows.map((row) => [row.bill_id, Number(row.paid)]));
+}
+
+/**
+ * The records with `openMoney` on each credit bill (amount less allocations); others are left as
+ * they are. A list names its ledger and range, read in one query rather than by the bills' ids.
+ */
+export async function withOpenMoney<T extends CreditState>(
+  store: Db,
+  records: T[],
+  list?: { bookId: string; range: { from: string; to: string } },
+): Promise<T[]> {
   const credit = records.filter((record) => record.credit === true).map((record) => record.id);
   if (credit.length === 0) return records;
-  const paid = await paidOnBills(store, credit);
+  const paid = list && credit.length > 500 ? await paidInRange(store, list.bookId, list.range) : await paidOnBills(store, credit);
   return records.map((record) =>
     record.credit === true
       ? { ...record, openMoney: centsToText((readCents(record.billMoney) ?? 0) - (paid.get(record.id) ?? 0)) }
