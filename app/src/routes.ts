@@ -72,6 +72,11 @@ export const routes: readonly RouteDef[] = [
   // counterparties
   screen(SCREENS.counterpartyList, () => import('./pages/counterparty/list.vue'), { title: '往来单位', background: COLOURS.gray1 }),
   screen(SCREENS.counterpartyDetail, () => import('./pages/counterparty/detail.vue'), { title: '往来单位详情', background: COLOURS.gray1 }),
+  screen(SCREENS.openBills, () => import('./pages/counterparty/open-bills.vue'), {
+    title: '未结清账单',
+    background: COLOURS.fillStatement,
+  }),
+  screen(SCREENS.settlement, () => import('./pages/settlement/settlement.vue'), { title: '结算', background: COLOURS.gray1 }),
   // user centre services
   screen(SCREENS.myQr, () => import('./pages/user/myqr/myqr.vue'), { title: '我的名片' }),
   screen(SCREENS.settings, () => import('./pages/user/setting/setting.vue'), { title: '设置' }),

@@ -30,6 +30,9 @@ export type { BillInout } from '@corvana/contract/labels';
 /** the service's refusal of a change or delete made on a copy a partner has changed since */
 export const BILL_STALE_MESSAGE = '账单已被他人修改，请刷新后再试';
 
+/** the service's refusal of a change that would undo what settlements paid of a bill on credit */
+export const BILL_SETTLED_MESSAGE = '该账单已有结算记录，请先修改结算';
+
 /** the reply refuses a change because a partner changed the bill first */
 export const isStaleRefusal = (res: { success: boolean; message?: unknown } | undefined): boolean =>
   res?.success === false && res.message === BILL_STALE_MESSAGE;

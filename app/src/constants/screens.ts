@@ -26,6 +26,8 @@ export const SCREENS = {
   // counterparties and their statements
   counterpartyList: '/pages/counterparty/list',
   counterpartyDetail: '/pages/counterparty/detail',
+  openBills: '/pages/counterparty/open-bills',
+  settlement: '/pages/settlement/settlement',
   statement: '/pages/statement/statement',
   // user centre services
   myQr: '/pages/user/myqr/myqr',

@@ -109,6 +109,8 @@ interface Fixture {
   refuse: Set<Endpoint>;
   silent: Set<Endpoint>;
   empty: boolean;
+  /** what a service that keeps money owed adds: balances, credit bills' states, settlements */
+  owed: Partial<Statement>;
   requests(endpoint: Endpoint): HttpRequest[];
   queries(endpoint: Endpoint): Record<string, string>[];
 }
@@ -120,6 +122,7 @@ function fixture(opts: { counterparties?: Counterparty[]; signedIn?: boolean } =
     refuse: new Set(),
     silent: new Set(),
     empty: false,
+    owed: {},
     requests: (endpoint) => platform.recorded.requests.filter((r) => new URL(r.url, 'http://memory.local').pathname === PATHS[endpoint]),
     queries: (endpoint) => f.requests(endpoint).map((r) => Object.fromEntries(new URL(r.url, 'http://memory.local').searchParams)),
   };
@@ -136,7 +139,7 @@ function fixture(opts: { counterparties?: Counterparty[]; signedIn?: boolean } =
       q,
       list.find((c) => c.id === q.get('counterpartyId')),
     );
-    return f.empty ? { ...s, bills: [], materials: [], income: '0.00', expense: '0.00', balance: '0.00', count: 0 } : s;
+    return { ...(f.empty ? { ...s, bills: [], materials: [], income: '0.00', expense: '0.00', balance: '0.00', count: 0 } : s), ...f.owed };
   });
   platform.route(PATHS.pdf, (req) => {
     if (f.refuse.has('pdf')) return reply(200, { success: false, code: 500, message: '往来单位不存在', result: null });
@@ -323,6 +326,70 @@ describe('statement: what it asks and shows', () => {
     held[0]!();
     await app.flush();
     expect(fact(app, 'counterparty')).toBe('张三回收站13800138000');
+  });
+});
+
+describe('statement: the balance it carries', () => {
+  const NONE = { payable: '0.00', prepaid: '0.00', receivable: '0.00', prereceived: '0.00' };
+
+  function withBalances(f: Fixture): void {
+    const s = statementOf(new URLSearchParams('bookId=b1&startDate=2025-01-01&endDate=2025-01-31'));
+    f.owed = {
+      bills: [
+        { ...s.bills[0], credit: true, openMoney: '0.00' },
+        { ...s.bills[1], credit: true, openMoney: '0.10' },
+        { ...s.bills[2], credit: true, openMoney: '3000.00' },
+      ],
+      opening: NONE,
+      closing: { ...NONE, payable: '0.10', receivable: '3000.00' },
+      settlements: [
+        {
+          id: 's1',
+          bookId: 'b1',
+          counterpartyId: 'c1',
+          counterpartyName: '张三回收站',
+          side: 'pay',
+          date: '2025-01-20',
+          money: '15000.00',
+          way: '银行转账',
+          note: '',
+          createdBy: 'u1',
+          createdAt: '2025-01-20T08:00:00.000Z',
+          revision: 0,
+          allocations: [
+            { billId: 'bill-1', billDate: '2025-01-02', billMoney: '14703.13', money: '14703.13' },
+            { billId: 'bill-2', billDate: '2025-01-15', billMoney: '0.30', money: '0.20' },
+          ],
+          unapplied: '296.67',
+        },
+      ],
+    };
+  }
+
+  it('shows the opening balance, each credit bill’s state, the settlements and the closing balance, in the picture too', async () => {
+    const f = fixture();
+    withBalances(f);
+    const app = await openStatement(f);
+    expect(texts(app, '[data-carry="opening"] span')).toEqual(['期初余额', '0.00']);
+    expect(billRows(app, 'bill-1').at(-1)).toBe('已结清一车');
+    expect(billRows(app, 'bill-2').at(-1)).toBe('部分结清 ¥0.10');
+    expect(billRows(app, 'bill-3').at(-1)).toBe('未结货款');
+    expect(texts(app, '[data-settlement]')).toEqual([
+      '01-20付款银行转账15000.0001-02 账单 ¥14703.13 结 ¥14703.1301-15 账单 ¥0.30 结 ¥0.20预付 ¥296.67',
+    ]);
+    expect(texts(app, '[data-carry="closing"] span')).toEqual(['期末余额', '应付 ¥0.10 · 应收 ¥3000.00']);
+
+    await tapAction(app, 'picture');
+    await vi.advanceTimersByTimeAsync(300);
+    await app.flush();
+    const [capture] = f.platform.recorded.captures;
+    for (const shown of ['期初余额', '结算记录', '期末余额', '应收 ¥3000.00']) expect(capture?.text).toContain(shown);
+  });
+
+  it('a statement of an older service, without balances, shows as before', async () => {
+    const f = fixture();
+    const app = await openStatement(f);
+    for (const absent of ['期初余额', '结算记录', '期末余额', '未结', '已结清']) expect(app.text()).not.toContain(absent);
   });
 });
 

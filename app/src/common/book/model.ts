@@ -193,14 +193,18 @@ export function formatSum(sums: MonthSum): FormattedSums {
 // ---- grouping ----
 
 /**
- * The seven fields a list keeps of a bill, its counterparty when it names one, and the revision
- * it was read at when the service gave one (a change made on the copy sends it back).
+ * The seven fields a list keeps of a bill, its counterparty when it names one, the revision it was
+ * read at when the service gave one (a change made on the copy sends it back), and on a bill on
+ * credit what is still open of it.
  */
 export function billCopy(bill: BillCopy): BillCopy {
-  const { id, billInout, billMoney, billType, billDesc, billDate, imgUrl, counterpartyId, counterpartyName, revision } = bill;
+  const { id, billInout, billMoney, billType, billDesc, billDate, imgUrl, counterpartyId, counterpartyName, revision, credit, openMoney } =
+    bill;
   const named = counterpartyId ? { counterpartyId, counterpartyName } : {};
   const read = revision === undefined ? {} : { revision };
-  return { id, billInout, billMoney, billType, billDesc, billDate, imgUrl, ...named, ...read };
+  // only a bill on credit carries its state, so every other copy stays as it was
+  const onCredit = credit === true ? { credit, ...(openMoney === undefined ? {} : { openMoney }) } : {};
+  return { id, billInout, billMoney, billType, billDesc, billDate, imgUrl, ...named, ...read, ...onCredit };
 }
 
 export interface BillGroup {

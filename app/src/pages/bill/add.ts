@@ -38,6 +38,8 @@ export function useBillEntry() {
   const photo = useBillPhoto();
   /** the seller or buyer the bill names, if any */
   const counterparty = useCounterpartyChoice(() => store.defaultBookId);
+  /** the bill is on credit (赊账): offered once a counterparty is chosen, off for every new bill */
+  const credit = ref(false);
   /** a save is on its way: a second tap must not enter the bill twice */
   const saving = ref(false);
   /** the optional weighing lines; while there are any, the amount is their sum */
@@ -58,6 +60,7 @@ export function useBillEntry() {
     sheet.setDate(y, m, d);
     photo.reset();
     counterparty.reset();
+    credit.value = false;
   }
 
   function changeSection(index: number): void {
@@ -104,6 +107,8 @@ export function useBillEntry() {
       billDesc: sheet.desc,
       ...(photo.path ? { imgUrl: photo.path } : {}),
       ...(counterpartyId ? { counterpartyId } : {}),
+      // only a bill naming a counterparty can be owed; every other bill goes as it always did
+      ...(counterpartyId && credit.value ? { credit: true } : {}),
       ...(weighing.hasLines ? { lines: weighing.inputs() } : {}),
     };
     // without a network the bill waits on the phone and is sent when the network is back
@@ -160,6 +165,7 @@ export function useBillEntry() {
     sheet,
     photo,
     counterparty,
+    credit,
     saving,
     weighing,
     typeItems,

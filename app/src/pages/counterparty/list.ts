@@ -1,8 +1,10 @@
-// The counterparties of the current ledger: the list with name, phone and note, a sheet to add one,
-// and deletion with a confirmation. A tap opens the counterparty's detail. Reloads at every showing,
-// so a change made in the detail or by a partner shows on return.
-import { ref } from 'vue';
-import { addCounterparty, listCounterparties, type Counterparty } from '@/api/counterparties';
+// The counterparties of the current ledger: the list with name, phone, note and what each owes or is
+// owed, the ledger's totals on top, the order by name or by amount owed, a sheet to add one, and
+// deletion with a confirmation. A tap opens the counterparty's detail. Reloads at every showing, so
+// a change made in the detail, a settlement or a partner's bill shows on return.
+import { computed, ref, shallowRef } from 'vue';
+import { addCounterparty, listBalances, listCounterparties, type Counterparty, type LedgerBalances } from '@/api/counterparties';
+import { balanceParts, byAmountOwed, type BalancePart } from '@/common/book/money-owed';
 import { appValues } from '@/app-values';
 import { currentLedger } from '@/ledgers/current-ledger';
 import { confirmDelete, fillDraft, refusalText, sendDraft, useCounterpartyDraft } from '@/counterparties/counterparty-draft';
@@ -24,6 +26,21 @@ export function useCounterpartyList() {
   const addShown = ref(false);
   const draft = useCounterpartyDraft();
   const saving = ref(false);
+  /** the balances of the last reply; without one the list shows none */
+  const balances = shallowRef<LedgerBalances | null>(null);
+  /** 'name': the service's order; 'owed': the most owed first */
+  const order = ref<'name' | 'owed'>('name');
+
+  // ---- derived ----
+  const balanceOf = computed(() => new Map((balances.value?.counterparties ?? []).map((b) => [b.counterpartyId, b])));
+  /** each counterparty with the parts of its balance above 0, in the order chosen */
+  const rows = computed<{ c: Counterparty; parts: BalancePart[] }[]>(() => {
+    const withBalance = list.value.map((c) => ({ c, b: balanceOf.value.get(c.id) }));
+    const ordered = order.value === 'owed' ? byAmountOwed(withBalance, (r) => r.b) : withBalance;
+    return ordered.map((r) => ({ c: r.c, parts: r.b ? balanceParts(r.b) : [] }));
+  });
+  /** 应付合计 and 应收合计, the service's sums; none until balances came */
+  const totals = computed(() => balances.value?.totals);
 
   // ---- handlers ----
   async function getList(): Promise<void> {
@@ -36,11 +53,17 @@ export function useCounterpartyList() {
         return ledger.reason === 'signedOut' ? void open(SCREENS.login) : toast(NO_LEDGER_TOAST);
       }
     }
-    const res = await listCounterparties(bookId.value);
+    const [res, owed] = await Promise.all([listCounterparties(bookId.value), listBalances(bookId.value)]);
     if (!res) return;
     if (!res.success) return toast(refusalText(res.message, '获取往来单位失败'));
     list.value = res.result ?? [];
+    // without balances (an older service, a refusal) the list still shows the counterparties
+    balances.value = owed?.success && owed.result && Array.isArray(owed.result.counterparties) ? owed.result : null;
     loaded.value = true;
+  }
+
+  function sortBy(next: 'name' | 'owed'): void {
+    order.value = next;
   }
 
   function openAdd(): void {
@@ -77,5 +100,21 @@ export function useCounterpartyList() {
   // the back key closes the add sheet first
   closeOnBackPress(addShown);
 
-  return { bookId, list, loaded, addShown, draft, saving, getList, openAdd, submitAdd, toDetail, toDelete };
+  return {
+    bookId,
+    list,
+    rows,
+    totals,
+    order,
+    loaded,
+    addShown,
+    draft,
+    saving,
+    getList,
+    sortBy,
+    openAdd,
+    submitAdd,
+    toDetail,
+    toDelete,
+  };
 }

@@ -3,11 +3,21 @@
 // its changes, asked of the service. Save and delete send the revision of the copy shown: when a
 // partner changed the bill first the service refuses, and the screen shows the partner's version
 // for the user to change again from there.
-import { ref, toRef } from 'vue';
-import { BILL_STALE_MESSAGE, deleteBill, editBill, isStaleRefusal, queryBill, type Bill, type BillCopy } from '@/api/bills';
+import { computed, ref, toRef } from 'vue';
+import {
+  BILL_SETTLED_MESSAGE,
+  BILL_STALE_MESSAGE,
+  deleteBill,
+  editBill,
+  isStaleRefusal,
+  queryBill,
+  type Bill,
+  type BillCopy,
+} from '@/api/bills';
 import { listLines } from '@/api/weighing';
 import { appValues } from '@/app-values';
 import { amountSaves, billCopy } from '@/common/book/model';
+import { creditMark } from '@/common/book/money-owed';
 import { useBillFields } from '@/common/book/bill-fields';
 import { PHOTO_TEXTS, useBillPhoto } from '@/bills/bill-photo';
 import { useBillHistory } from '@/bills/bill-history-state';
@@ -55,8 +65,14 @@ export function useBillDetail() {
   /** the bill's weighing lines, read from the service; while there are any, the amount is their sum */
   const weighing = useWeighingLines(() => appValues.$store.defaultBookId);
   useWeighedAmount(sheet, weighing);
+  /** the bill is on credit (赊账), as the switch now says; sent only when it differs from the copy's */
+  const credit = ref(false);
   /** the bill had lines when it was opened: a save sends the lines, or [] when all were removed */
   let hadLines = false;
+
+  // ---- derived ----
+  /** "未结", "部分结清 ¥x", "已结清" of a bill on credit as the list read it */
+  const creditState = computed(() => (data.value ? creditMark(data.value) : undefined));
 
   // ---- handlers ----
   function initValue(options: PageOptions): void {
@@ -82,6 +98,21 @@ export function useBillDetail() {
     photo.reset(bill.imgUrl);
     void history.load(String(bill.id));
     counterparty.reset(bill.counterpartyId ? { id: bill.counterpartyId, name: String(bill.counterpartyName ?? '') } : null);
+    credit.value = bill.credit === true;
+  }
+
+  /** `credit` to send: left out when unchanged; a bill that names no counterparty any more is not owed */
+  function creditChange(bill: BillCopy, counterpartyId: string | null | undefined): { credit?: boolean } {
+    const was = bill.credit === true;
+    const now = credit.value && counterpartyId !== null && Boolean(counterparty.chosen);
+    return now === was ? {} : { credit: now };
+  }
+
+  /** a refusal the user must read (what was wrong with the lines, or the settlements in the way), else the screen's text */
+  function refusedWith(res: { success: boolean; message?: unknown }, fallback: string, tell: boolean): void {
+    const message = 'message' in res && typeof res.message === 'string' ? res.message : '';
+    if (message && (tell || message === BILL_SETTLED_MESSAGE)) return toast(message);
+    flashLoading(fallback);
   }
 
   /**
@@ -134,7 +165,8 @@ export function useBillDetail() {
     // sent only when the user changed it (null names none): left out, the bill keeps what it names,
     // even when a partner has removed that counterparty meanwhile
     const lines = hadLines || weighing.hasLines ? weighing.inputs() : undefined;
-    const { counterpartyName: _shown, counterpartyId: _named, ...copy } = bill;
+    // the credit state is the service's to tell; the switch goes as `credit` only when changed
+    const { counterpartyName: _shown, counterpartyId: _named, credit: _credit, openMoney: _open, ...copy } = bill;
     const body = {
       ...copy,
       billMoney: sheet.money,
@@ -142,6 +174,7 @@ export function useBillDetail() {
       billDate: sheet.picker_time,
       ...(lines ? { lines } : {}),
       ...(counterpartyId === undefined ? {} : { counterpartyId }),
+      ...(waiting.value ? {} : creditChange(bill, counterpartyId)),
       // the photo goes back as it came unless the user changed it
       ...(photo.changed ? { imgUrl: photo.path } : {}),
     };
@@ -155,7 +188,7 @@ export function useBillDetail() {
     }
     if (isStaleRefusal(res)) return showPartnersChange(String(bill.id));
     // a weighed bill says what the service found wrong with its lines
-    if (!res.success) return lines && 'message' in res ? toast(String(res.message)) : flashLoading('修改失败');
+    if (!res.success) return refusedWith(res, '修改失败', Boolean(lines));
     flashLoading('修改成功');
     void back();
   }
@@ -168,7 +201,7 @@ export function useBillDetail() {
     const res = waiting.value ? await deleteWaitingBill(String(bill.id)) : await deleteBill(String(bill.id), bill.revision);
     if (!res) return;
     if (isStaleRefusal(res)) return showPartnersChange(String(bill.id));
-    if (!res.success) return flashLoading('删除失败');
+    if (!res.success) return refusedWith(res, '删除失败', false);
     flashLoading('删除成功');
     void back();
   }
@@ -185,6 +218,8 @@ export function useBillDetail() {
     photo,
     history,
     counterparty,
+    credit,
+    creditState,
     weighing,
     initValue,
     submit,
