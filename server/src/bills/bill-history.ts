@@ -11,7 +11,7 @@ import type { BillLineRecord } from './bill-lines.js';
 import { dropLedgerPhotos } from './bill-photos.js';
 import { refuse } from '../platform/checks.js';
 import { requireMember } from '../ledgers/ledger-access.js';
-import { dropLedgerSettlements } from './settlements.js';
+import { dropLedgerSettlements } from './credit-bills.js';
 import { HISTORY_LINE_FIELDS, type BillPerson, type HistoryLine } from '@corvana/contract/bill-history';
 
 export type BillAction = BillChangesTable['action'];

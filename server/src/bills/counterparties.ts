@@ -9,7 +9,7 @@ import { isForeignKeyViolation, isUniqueViolation } from '../db/violations.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { characters, refuse, TEXT_PROBLEM } from '../platform/checks.js';
 import { requireMember } from '../ledgers/ledger-access.js';
-import { forgetCounterpartyAccount } from './settlements.js';
+import { forgetCounterpartyAccount } from './credit-bills.js';
 import { hidesCharacters } from '@corvana/contract/shown-names';
 import type { Counterparty } from '@corvana/contract/counterparties';
 import { COUNTERPARTY_LIMITS } from '@corvana/contract/limits';
