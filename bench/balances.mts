@@ -2,15 +2,19 @@
 // each counterparty's purchases part paid by a few settlements applied oldest first. Times the
 // ledger's balances (/book/counterparty/balances) and one counterparty's account
 // (/book/counterparty/account) against the plain counterparty list of the same ledger measured in
-// the same run. Prints medians and ratios; timings never fail the run.
+// the same run; then the counterparty list screen of the built app, served by the same service, in
+// Chromium: navigation to the names drawn against navigation to the totals and balances drawn.
+// Prints medians and ratios; timings never fail the run, a screen that cannot be measured does.
+import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
+import { timeCounterpartyScreen } from './balances-screen.mjs';
 import { seedOwnerInFile, type SeededOwner } from './seed-owner.mjs';
 import type * as AllocationModule from '../server/src/bills/allocation.js';
 import type * as AppModule from '../server/src/app.js';
@@ -19,6 +23,7 @@ import type * as SettingsModule from '../server/src/settings.js';
 import { table } from './service-stats.mjs';
 
 const dist = (file: string) => new URL(`../server/dist/${file}`, import.meta.url).href;
+const appDist = path.resolve(fileURLToPath(new URL('../app/dist', import.meta.url)));
 
 const COUNTERPARTIES = 500;
 const BILLS = 30_000;
@@ -118,6 +123,7 @@ async function timed(port: number, pathname: string, headers: Record<string, str
 }
 
 export async function runBalancesBench(): Promise<void> {
+  if (!existsSync(path.join(appDist, 'index.html'))) throw new Error('balances: no built app in app/dist (npm run build first)');
   const dir = await mkdtemp(path.join(os.tmpdir(), 'corvana-bench-balances-'));
   try {
     console.log(`\nseeding ${COUNTERPARTIES} counterparties and ${BILLS} bills, two in five on credit …`);
@@ -126,7 +132,7 @@ export async function runBalancesBench(): Promise<void> {
     const { buildApp } = (await import(dist('app.js'))) as typeof AppModule;
     const { openStore } = (await import(dist('db/store.js'))) as typeof StoreModule;
     const { loadSettings } = (await import(dist('settings.js'))) as typeof SettingsModule;
-    const settings = loadSettings({ DATABASE_URL: file, DATA_DIR: dir, HOST: '127.0.0.1' });
+    const settings = loadSettings({ DATABASE_URL: file, DATA_DIR: dir, APP_DIR: appDist, HOST: '127.0.0.1' });
     const store = await openStore(settings);
     const app = buildApp(settings, store, undefined, { logStream: { write: () => undefined } });
     try {
@@ -145,6 +151,15 @@ export async function runBalancesBench(): Promise<void> {
       console.log(
         `money owed in a ledger of ${COUNTERPARTIES} counterparties and ${BILLS} bills, on SQLite over 127.0.0.1:\n${table(rows)}`,
       );
+      const screen = await timeCounterpartyScreen(`http://127.0.0.1:${port}`, seeded);
+      console.log(
+        table([
+          [`counterparty list screen, Chromium at 375×812`, `navigation to drawn, ms (median of ${screen.loads})`, '÷ names drawn'],
+          ['first counterparty row, names (baseline)', screen.names.toFixed(0), '1.0'],
+          ['totals and every row in view with its balance', screen.balances.toFixed(0), (screen.balances / screen.names).toFixed(2)],
+          ['for reference: balances call ÷ counterparty list call', '', (balances.ms / list.ms).toFixed(1)],
+        ]),
+      );
     } finally {
       await app.close();
     }
@@ -153,5 +168,10 @@ export async function runBalancesBench(): Promise<void> {
   }
 }
 
-// also runs on its own: node --import tsx bench/balances.mts (after npm run build)
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await runBalancesBench();
+// also runs on its own: node --conditions=source --import tsx bench/balances.mts (after npm run build)
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await runBalancesBench().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
