@@ -18,7 +18,8 @@ async function runAll(): Promise<void> {
   // a seller's month of 3,000 weighed bills: the statement, its PDF and its screen against the month list
   const { runStatementBench } = await import('./statement.mjs');
   await runStatementBench();
-  // money owed in a ledger of 500 counterparties: the balances and one account against the counterparty list
+  // money owed in a ledger of 500 counterparties: the balances and one account against the counterparty
+  // list, then the list screen's balances drawn against its names drawn (needs app/dist and Chromium)
   const { runBalancesBench } = await import('./balances.mjs');
   await runBalancesBench();
   const { runSigninFloodBench } = await import('./signin-flood.mjs');
