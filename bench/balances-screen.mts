@@ -3,6 +3,7 @@
 // counterparty row drawn (names) and to the ledger's totals and every row in view with its balance
 // drawn (the balances answered and rendered). A screen that never draws throws: the run cannot
 // measure it.
+import { existsSync } from 'node:fs';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium.ts';
 
@@ -78,10 +79,23 @@ async function load(page: Page, url: string, errors: readonly string[]): Promise
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-/** the counterparty list of `origin`'s app signed in as `owner`: medians of LOADS loads after one warm-up */
-export async function timeCounterpartyScreen(origin: string, owner: { userId: string; token: string }): Promise<ScreenTimes> {
+/** the Chromium to drive, or a message that there is none: asked before the ledger is seeded */
+export function screenBrowser(): string {
   const executablePath = findChromium();
-  if (!executablePath) throw new Error('balances screen: no Chromium found (set CHROMIUM_PATH or put chromium on PATH)');
+  if (!executablePath || !existsSync(executablePath)) {
+    throw new Error(
+      `balances screen: no Chromium${executablePath ? ` at ${executablePath}` : ''} (set CHROMIUM_PATH or put chromium on PATH)`,
+    );
+  }
+  return executablePath;
+}
+
+/** the counterparty list of `origin`'s app signed in as `owner`: medians of LOADS loads after one warm-up */
+export async function timeCounterpartyScreen(
+  executablePath: string,
+  origin: string,
+  owner: { userId: string; token: string },
+): Promise<ScreenTimes> {
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const ctx = await browser.newContext({ ...PHONE_CONTEXT, baseURL: origin });

@@ -14,7 +14,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
-import { timeCounterpartyScreen } from './balances-screen.mjs';
+import { screenBrowser, timeCounterpartyScreen } from './balances-screen.mjs';
 import { seedOwnerInFile, type SeededOwner } from './seed-owner.mjs';
 import type * as AllocationModule from '../server/src/bills/allocation.js';
 import type * as AppModule from '../server/src/app.js';
@@ -124,6 +124,7 @@ async function timed(port: number, pathname: string, headers: Record<string, str
 
 export async function runBalancesBench(): Promise<void> {
   if (!existsSync(path.join(appDist, 'index.html'))) throw new Error('balances: no built app in app/dist (npm run build first)');
+  const chromiumPath = screenBrowser();
   const dir = await mkdtemp(path.join(os.tmpdir(), 'corvana-bench-balances-'));
   try {
     console.log(`\nseeding ${COUNTERPARTIES} counterparties and ${BILLS} bills, two in five on credit …`);
@@ -151,7 +152,7 @@ export async function runBalancesBench(): Promise<void> {
       console.log(
         `money owed in a ledger of ${COUNTERPARTIES} counterparties and ${BILLS} bills, on SQLite over 127.0.0.1:\n${table(rows)}`,
       );
-      const screen = await timeCounterpartyScreen(`http://127.0.0.1:${port}`, seeded);
+      const screen = await timeCounterpartyScreen(chromiumPath, `http://127.0.0.1:${port}`, seeded);
       console.log(
         table([
           [`counterparty list screen, Chromium at 375×812`, `navigation to drawn, ms (median of ${screen.loads})`, '÷ names drawn'],
