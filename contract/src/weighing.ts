@@ -207,6 +207,8 @@ export function weighLine(input: WeighingLineInput): WeighResult {
       waterMode: input.waterMode,
       water: water.value.text,
       price: priceText(price.value),
+      // kept only when true: a line whose price the board filled reads as every older line does
+      ...(input.priceTyped === true ? { priceTyped: true } : {}),
       grossGrams,
       tareGrams,
       impurityValue: Number(impurity.value.value),
