@@ -103,7 +103,7 @@ describe.each(storeKinds())('materials and the price board on %s', (kind) => {
       const set = (side: 'buy' | 'sell', price: string, day: string, hour = 4) =>
         setPrice(store, owner, { materialId: iron.id, side, price }, { timeZone: ZONE, now: new Date(`${day}T0${hour}:00:00.000Z`) });
       await set('buy', '2.35', '2027-01-02');
-      await set('sell', '2.60', '2027-01-02');
+      await set('sell', '2.60', '2027-01-02', 5);
       // the next day the buying price goes up twice; the later change of the day is the day's
       await set('buy', '2.40', '2027-01-03', 1);
       await set('buy', '2.45', '2027-01-03', 6);
