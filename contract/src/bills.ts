@@ -16,6 +16,11 @@ export const weighingLineInput = Type.Object({
   waterMode: oneOf(DEDUCTION_MODES),
   water: Type.String(),
   price: Type.String(),
+  /**
+   * true when the user changed the price the price board filled in; left out on a line whose price
+   * came from the board and on lines older than the board
+   */
+  priceTyped: Type.Optional(Type.Boolean()),
 });
 export type WeighingLineInput = Static<typeof weighingLineInput>;
 

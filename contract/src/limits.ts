@@ -11,6 +11,10 @@ export const IMG_URL_LENGTH = 500;
 export const BOOK_NAME_LENGTH = 50;
 /** a weighed material's name */
 export const MATERIAL_LENGTH = 20;
+/** a material's category (黑色金属, 纸类, …) */
+export const MATERIAL_CATEGORY_LENGTH = 10;
+/** the reason given with a stock count (盘点) */
+export const COUNT_REASON_LENGTH = 100;
 /** a counterparty's name, phone and note */
 export const COUNTERPARTY_LIMITS = { name: 30, phone: 20, note: 200 } as const;
 /** the longest period a statement covers, both ends included */
