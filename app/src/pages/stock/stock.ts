@@ -54,7 +54,9 @@ export function useStock() {
   const margin = shallowRef<MarginReport | null>(null);
   const counts = shallowRef<StockCountCorrection[]>([]);
   const status = ref<'loading' | 'shown' | 'failed'>('loading');
-  const picking = ref<PickedDay | null>(null);
+  /** the day the date sheet sets; kept after the sheet closes, which it does before it confirms */
+  const picking = ref<PickedDay>('stock');
+  const pickerShown = ref(false);
   const countShown = ref(false);
   const count = reactive<{ materialId: string; counted: string; unit: WeighingUnit; date: string; reason: string }>({
     materialId: '',
@@ -69,10 +71,6 @@ export function useStock() {
 
   // ---- derived ----
   const rows = computed(() => stock.value?.rows ?? []);
-  const pickerShown = computed({
-    get: () => picking.value !== null,
-    set: (shown: boolean) => void (shown ? undefined : (picking.value = null)),
-  });
   const pickerValue = computed(() =>
     (picking.value === 'start' ? startDate.value : picking.value === 'end' ? endDate.value : date.value).split('-'),
   );
@@ -119,11 +117,12 @@ export function useStock() {
 
   function pick(which: PickedDay): void {
     picking.value = which;
+    pickerShown.value = true;
   }
 
   function picked(values: string[]): void {
     const which = picking.value;
-    picking.value = null;
+    pickerShown.value = false;
     const [y, m, d] = values;
     const day = `${y}-${m}-${d}`;
     if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return;
