@@ -22,7 +22,7 @@ const SERVER_ROUTES = '^server/src/(routes|[a-z-]+/routes)/|^server/src/routes\\
 const SERVER_HTTP = '^server/src/http/|^server/src/published-build\\.ts$';
 const SERVER_PROVIDERS = '^server/src/providers/';
 const SERVER_DB = '^server/src/db/';
-const SERVER_RULES = '^server/src/(domain|bills|ledgers|accounts|points|payments|verification|activities|platform)/';
+const SERVER_RULES = '^server/src/(domain|bills|ledgers|accounts|points|payments|verification|activities|platform|stock)/';
 const HTTP_FRAMEWORK = '(^|/)node_modules/(fastify|@fastify/[^/]+)/';
 
 /** @type {import('dependency-cruiser').IConfiguration} */

@@ -81,7 +81,7 @@ export default tseslint.config(
     // the service's rules know nothing of HTTP or of the outside parties: each area's routes call
     // them, and the providers implement the ports they declare (<area>/*-port.ts), so a rule is
     // tested without either
-    files: ['server/src/{bills,ledgers,accounts,points,payments,verification,activities,platform}/**'],
+    files: ['server/src/{bills,ledgers,accounts,points,payments,verification,activities,platform,stock}/**'],
     ignores: ['server/src/*/routes/**'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [

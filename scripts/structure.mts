@@ -56,7 +56,7 @@ interface Layer {
   places: { label: string; path: RegExp }[];
 }
 
-const RULE_AREAS = ['domain', 'bills', 'ledgers', 'accounts', 'points', 'payments', 'verification', 'activities', 'platform'];
+const RULE_AREAS = ['domain', 'bills', 'ledgers', 'accounts', 'points', 'payments', 'verification', 'activities', 'platform', 'stock'];
 
 /** a place per folder below `root` that matches `folders`, named after the folder */
 function folders(root: string, names: string[]): Layer['places'] {

@@ -57,7 +57,7 @@ export const FIELD_NAMES: Readonly<Record<LineField, string>> = {
 
 export type WeighResult = { ok: true; line: WeighedLine } | { ok: false; field: LineField; problem: string };
 
-type Parsed<T> = { ok: true; value: T } | { ok: false; problem: string };
+export type Parsed<T> = { ok: true; value: T } | { ok: false; problem: string };
 
 // "12", "12.5", "12." and ".5"; no sign, no exponent, no separators
 const DECIMAL = /^(\d*)(?:\.(\d*))?$/;
@@ -126,6 +126,24 @@ function readWeight(text: string, unit: WeighingUnit, field: LineField): Parsed<
   return grams;
 }
 
+/** a unit price text as yuan × 10,000 ("2.35" is 23500): above 0, up to four places, below MAX_PRICE_E4 */
+export function readPrice(text: string): Parsed<bigint> {
+  if (text.trim() === '') return { ok: false, problem: '单价不能为空' };
+  const price = scaled(text, 10_000n, '单价', '最多四位小数');
+  if (!price.ok) return price;
+  if (price.value <= 0n) return { ok: false, problem: '单价应大于0' };
+  if (price.value >= BigInt(MAX_PRICE_E4)) return { ok: false, problem: '单价过大' };
+  return price;
+}
+
+/** a weight text in `unit` as whole grams, 0 and up ("980.5" kg is 980500); `name` words the problem */
+export function readGrams(text: string, unit: WeighingUnit, name: string): Parsed<bigint> {
+  if (text.trim() === '') return { ok: false, problem: `${name}不能为空` };
+  const grams = scaled(text, BigInt(UNIT_GRAMS[unit]), name, weightPrecision(unit));
+  if (grams.ok && grams.value >= BigInt(MAX_GRAMS)) return { ok: false, problem: `${name}过大` };
+  return grams;
+}
+
 interface Deduction {
   value: bigint;
   grams: bigint;
@@ -182,11 +200,8 @@ export function weighLine(input: WeighingLineInput): WeighResult {
   const net = base - impurity.value.grams - water.value.grams;
   if (net <= 0n) return fail(water.value.grams > 0n ? 'water' : 'impurity', '扣重不能大于毛重');
 
-  if (input.price.trim() === '') return fail('price', '单价不能为空');
-  const price = scaled(input.price, 10_000n, '单价', '最多四位小数');
+  const price = readPrice(input.price);
   if (!price.ok) return fail('price', price.problem);
-  if (price.value <= 0n) return fail('price', '单价应大于0');
-  if (price.value >= BigInt(MAX_PRICE_E4)) return fail('price', '单价过大');
 
   // cents = grams × (yuan × 10^4) / (grams per unit × 100), to the fen half up
   const cents = divideHalfUp(net * price.value, BigInt(UNIT_GRAMS[unit]) * 100n);

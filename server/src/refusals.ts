@@ -1,7 +1,7 @@
 // Every refusal of the service, by name: the envelope's `code` and the text the app shows. Core
 // rules throw `new ServiceError(ERR.X, detail?)`; which HTTP status a refusal goes out with is the
 // HTTP layer's business alone (http/error-handler.ts).
-import { COUNTERPARTY_LIMITS, STATEMENT_MAX_DAYS } from '@corvana/contract/limits';
+import { COUNTERPARTY_LIMITS, MATERIAL_LENGTH, STATEMENT_MAX_DAYS } from '@corvana/contract/limits';
 
 export interface Refusal {
   /** the envelope's `code` */
@@ -52,6 +52,22 @@ export const ERR = {
   // weighing lines of a bill; the detail names the line and the field ("第2行 单价应为数字")
   WEIGHING_LINE_INVALID: { code: 500, message: '称重明细有误' },
   WEIGHING_MONEY_MISMATCH: { code: 500, message: '金额与称重明细不符' },
+  // materials, the price board and stock
+  MATERIAL_NOT_FOUND: { code: 500, message: '材料不存在' },
+  MATERIAL_TAKEN: { code: 500, message: '材料名称已存在' },
+  MATERIAL_NAME_EMPTY: { code: 500, message: '材料名称不能为空' },
+  MATERIAL_NAME_TOO_LONG: { code: 500, message: `材料名称不能超过${MATERIAL_LENGTH}个字符` },
+  MATERIAL_NAME_INVALID: { code: 500, message: '材料名称不能包含控制字符' },
+  /** a material that lines, prices or counts name keeps what they rest on */
+  MATERIAL_IN_USE: { code: 500, message: '该材料已有记录，不能删除' },
+  /** the detail says what is wrong with the price ("单价最多四位小数") */
+  PRICE_INVALID: { code: 500, message: '价格有误' },
+  /** a price may be entered for a past day, not for one to come */
+  PRICE_DATE_AHEAD: { code: 500, message: '生效日期不能晚于今天' },
+  /** the detail says what is wrong with the counted weight */
+  STOCK_COUNT_INVALID: { code: 500, message: '盘点重量有误' },
+  STOCK_COUNT_DATE_AHEAD: { code: 500, message: '盘点日期不能晚于今天' },
+  STOCK_COUNT_REASON_EMPTY: { code: 500, message: '请填写盘点原因' },
   // counterparties: the sellers and buyers of a ledger
   COUNTERPARTY_NOT_FOUND: { code: 500, message: '往来单位不存在' },
   COUNTERPARTY_TAKEN: { code: 500, message: '往来单位已存在' },

@@ -22,6 +22,9 @@ import { bookBillLinesRoutes } from './bills/routes/book-bill-lines.js';
 import { bookLedgerRoutes } from './ledgers/routes/book-ledger.js';
 import { bookStatementRoutes } from './bills/routes/book-statement.js';
 import { bookSettlementRoutes } from './bills/routes/book-settlement.js';
+import { bookMaterialRoutes } from './stock/routes/book-material.js';
+import { bookPriceRoutes } from './stock/routes/book-price.js';
+import { bookStockRoutes } from './stock/routes/book-stock.js';
 import { heavyRequests } from './platform/routes/heavy-requests.js';
 import { TurnedAwayBusy } from './platform/work-queue.js';
 import { payNotifyRoutes } from './payments/routes/pay-notify.js';
@@ -52,6 +55,9 @@ const families: FastifyPluginAsync[] = [
   appVerifyRoutes,
   bookStatementRoutes,
   bookSettlementRoutes,
+  bookMaterialRoutes,
+  bookPriceRoutes,
+  bookStockRoutes,
 ];
 
 export const apiRoutes: FastifyPluginAsync = async (api) => {

@@ -27,6 +27,7 @@ const LINE_COLUMNS = [
   'bill_lines.net_grams',
   'bill_lines.unit_price_e4',
   'bill_lines.amount_cents',
+  'bill_lines.price_typed',
 ] as const;
 
 /**

@@ -3,10 +3,12 @@
 // amounts as its amount, always: a bill amount that disagrees is refused, on entry and on every
 // change.
 import type { StoreHandle } from '../db/store.js';
+import type { Selectable } from 'kysely';
 import type { BillLinesTable } from '../db/types.js';
 import { newId } from '../db/values.js';
 import { ERR, ServiceError } from '../refusals.js';
 import { refuse } from '../platform/checks.js';
+import { materialIdsFor } from '../stock/materials.js';
 import {
   DEDUCTION_MODES,
   FIELD_NAMES,
@@ -31,6 +33,8 @@ export const TEXT_FIELDS = ['material', 'unit', 'gross', 'tare', 'impurity', 'wa
 /** the fields that say how a deduction is given, with the name of the deduction */
 export const MODE_FIELDS = { impurityMode: 'impurity', waterMode: 'water' } as const;
 
+/** what is wrong with a line's priceTyped that is no flag */
+export const PRICE_TYPED_PROBLEM = '单价来源应为true或false';
 /** what is wrong with a line that is no object */
 export const LINE_PROBLEM = '应为称重明细';
 /** what is wrong with a line's field of the wrong type */
@@ -62,7 +66,15 @@ function readLineInput(value: unknown, index: number): WeighingLineInput {
     if (DEDUCTION_MODES.includes(given as DeductionMode)) return given as DeductionMode;
     return refuseLine(index, lineModeProblem(field));
   };
-  return { ...texts, unit: texts.unit as WeighingUnit, impurityMode: mode('impurityMode'), waterMode: mode('waterMode') };
+  const typed = line.priceTyped;
+  if (typed !== undefined && typed !== null && typeof typed !== 'boolean') refuseLine(index, PRICE_TYPED_PROBLEM);
+  return {
+    ...texts,
+    unit: texts.unit as WeighingUnit,
+    impurityMode: mode('impurityMode'),
+    waterMode: mode('waterMode'),
+    ...(typed === true ? { priceTyped: true } : {}),
+  };
 }
 
 /**
@@ -79,7 +91,7 @@ export function readBillLines(value: unknown, cents: number): WeighedLine[] | un
   return result.lines;
 }
 
-export type LineRow = Omit<BillLinesTable, 'id' | 'bill_id'>;
+export type LineRow = Omit<Selectable<BillLinesTable>, 'id' | 'bill_id' | 'material_id'>;
 
 function toRow(line: WeighedLine, position: number): LineRow {
   return {
@@ -97,6 +109,7 @@ function toRow(line: WeighedLine, position: number): LineRow {
     net_grams: line.netGrams,
     unit_price_e4: line.priceE4,
     amount_cents: line.amountCents,
+    price_typed: line.priceTyped === true ? 1 : 0,
   };
 }
 
@@ -119,6 +132,8 @@ export function toLineRecord(row: LineRow): BillLineRecord {
     net: gramsToText(row.net_grams, row.unit),
     netGrams: row.net_grams,
     amount: centsToText(row.amount_cents),
+    // only on a line whose price the user typed over the board's: older lines read as before
+    ...(row.price_typed === 1 ? { priceTyped: true } : {}),
   };
 }
 
@@ -141,6 +156,7 @@ const LINE_ROW_COLUMNS = [
   'net_grams',
   'unit_price_e4',
   'amount_cents',
+  'price_typed',
 ] as const satisfies readonly (keyof LineRow)[];
 
 /** A bill's stored lines as records, in their order; none for a plain bill. */
@@ -154,12 +170,35 @@ export function sameLines(stored: readonly BillLineRecord[], lines: readonly Wei
   return JSON.stringify(stored) === JSON.stringify(lineRecordsOf(lines));
 }
 
-/** Stores a new bill's lines, inside the transaction that inserts the bill. */
-export async function insertLines(tx: StoreHandle, billId: string, lines: readonly WeighedLine[]): Promise<void> {
+/** the bill a line is written for: its ledger's materials name the lines, grown by the user writing them */
+export interface LineOwner {
+  billId: string;
+  ledgerId: string;
+  userId: string;
+}
+
+/**
+ * Stores a new bill's lines, inside the transaction that inserts the bill; each names its material
+ * (see materialIdsFor). `kept`: the material ids a changed bill's lines had, by name.
+ */
+export async function insertLines(
+  tx: StoreHandle,
+  owner: LineOwner,
+  lines: readonly WeighedLine[],
+  kept?: ReadonlyMap<string, string>,
+): Promise<void> {
   if (lines.length === 0) return;
+  const materialIds = await materialIdsFor(tx, owner.ledgerId, owner.userId, lines, kept);
   await tx.db
     .insertInto('bill_lines')
-    .values(lines.map((line, position) => ({ id: newId(), bill_id: billId, ...toRow(line, position) })))
+    .values(
+      lines.map((line, position) => ({
+        id: newId(),
+        bill_id: owner.billId,
+        material_id: materialIds[position]!,
+        ...toRow(line, position),
+      })),
+    )
     .execute();
 }
 
@@ -169,10 +208,11 @@ export async function insertLines(tx: StoreHandle, billId: string, lines: readon
  */
 export async function settleLines(
   tx: StoreHandle,
-  billId: string,
+  owner: LineOwner,
   cents: number,
   lines: readonly WeighedLine[] | undefined,
 ): Promise<void> {
+  const { billId } = owner;
   if (lines === undefined) {
     const stored = await tx.db
       .selectFrom('bill_lines')
@@ -182,6 +222,9 @@ export async function settleLines(
     if (Number(stored.n) > 0 && Number(stored.cents) !== cents) throw new ServiceError(ERR.WEIGHING_MONEY_MISMATCH);
     return;
   }
+  // a line that keeps its name keeps its material, though the material was renamed since
+  const before = await tx.db.selectFrom('bill_lines').select(['material', 'material_id']).where('bill_id', '=', billId).execute();
+  const kept = new Map(before.flatMap((line) => (line.material_id === null ? [] : [[line.material, line.material_id] as const])));
   await tx.db.deleteFrom('bill_lines').where('bill_id', '=', billId).execute();
-  await insertLines(tx, billId, lines);
+  await insertLines(tx, owner, lines, kept);
 }

@@ -131,7 +131,7 @@ export async function addBill(
   await insertBill(store.db, row).catch((error: unknown) => counterpartyGone(error, Boolean(counterparty)));
   await afterBillWrite(store, row);
   const lines = options.lines ?? [];
-  await insertLines(store, row.id, lines);
+  await insertLines(store, { billId: row.id, ledgerId: ledger.id, userId: user.id }, lines);
   await settleBillPhoto(store, user.id, row.id, fields.imgUrl, null);
   // a new bill is at revision 0, the column's default
   const record = withCounterpartyName(toBillRecord({ ...row, revision: 0 }), counterparty);
@@ -234,7 +234,7 @@ export async function editBill(
   ).catch((error: unknown) => counterpartyGone(error, Boolean(counterparty)));
   if (!row) return missedRow(store, bill.id);
   await afterBillWrite(store, row);
-  await settleLines(store, bill.id, fields.cents, lines);
+  await settleLines(store, { billId: bill.id, ledgerId: bill.bookId, userId: user.id }, fields.cents, lines);
   await settleBillPhoto(store, user.id, bill.id, fields.imgUrl, bill.row.img_url);
   // a counterparty the request named was read by its check; one the bill kept (and the one it
   // named before) is looked up

@@ -3,6 +3,7 @@
 // store's Database type.
 import type { WithDefault } from './columns.js';
 import type { StoredFilesTable } from './platform-tables.js';
+import type { LineMaterialColumns } from './stock-tables.js';
 
 export interface BillsTable {
   id: string;
@@ -34,7 +35,7 @@ export interface BillsTable {
 }
 
 /** one weighing line of a bill: integer grams, cents, basis points; the price in yuan × 10,000 per unit */
-export interface BillLinesTable {
+export interface BillLinesTable extends LineMaterialColumns {
   id: string;
   bill_id: string;
   position: number;

@@ -42,6 +42,7 @@ import type {
   StoredFilesTable,
 } from './platform-tables.js';
 import type { PointsRecordsTable } from './points-tables.js';
+import type { MaterialsTable, PriceChangesTable, StockCountsTable } from './stock-tables.js';
 import type { CardRecognitionsTable, VerificationsTable } from './verification-tables.js';
 
 export type * from './account-tables.js';
@@ -49,6 +50,7 @@ export type * from './bill-tables.js';
 export type * from './ledger-tables.js';
 export type * from './platform-tables.js';
 export type * from './points-tables.js';
+export type * from './stock-tables.js';
 
 export interface Database {
   users: UsersTable;
@@ -80,6 +82,9 @@ export interface Database {
   settlements: SettlementsTable;
   settlement_allocations: SettlementAllocationsTable;
   settlement_changes: SettlementChangesTable;
+  materials: MaterialsTable;
+  price_changes: PriceChangesTable;
+  stock_counts: StockCountsTable;
   activities: ActivitiesTable;
   activity_covers: ActivityCoversTable;
   points_orders: PointsOrdersTable;

@@ -86,10 +86,12 @@ export async function updateLedgerSettings(
     .execute();
 }
 
-/** The ledger's bills, counterparties, entries and the ledger itself. */
+/** The ledger's bills, materials (with their prices and counts), counterparties, entries and the ledger itself. */
 export async function deleteLedgerRows(tx: StoreHandle, ledgerId: string): Promise<void> {
   // the foreign keys cascade as well; deleting explicitly keeps this independent of the store's setup
   await tx.db.deleteFrom('bills').where('book_id', '=', ledgerId).execute();
+  // after the bills, whose lines name them
+  await tx.db.deleteFrom('materials').where('book_id', '=', ledgerId).execute();
   await tx.db.deleteFrom('counterparties').where('book_id', '=', ledgerId).execute();
   await tx.db.deleteFrom('ledger_members').where('ledger_id', '=', ledgerId).execute();
   await tx.db.deleteFrom('ledgers').where('id', '=', ledgerId).execute();

@@ -34,6 +34,10 @@ const TABLES = [
   'settlement_allocations',
   'settlement_changes',
   'settlements',
+  // materials, their prices and stock counts
+  'materials',
+  'price_changes',
+  'stock_counts',
   // activities
   'activities',
   'activity_covers',

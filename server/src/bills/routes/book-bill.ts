@@ -25,6 +25,7 @@ import {
   lineModeProblem,
   lineTextProblem,
   MODE_FIELDS,
+  PRICE_TYPED_PROBLEM,
   readBillLines,
   TEXT_FIELDS,
 } from '../bill-lines.js';
@@ -81,6 +82,8 @@ const weighingLine = Type.Object(
         ),
       ]),
     ),
+    /** true when the user changed the price the board filled in */
+    priceTyped: Type.Optional(ruleValue<boolean | null>(['boolean', 'null'], lineProblem(PRICE_TYPED_PROBLEM))),
   },
   refusedAs({ '*': lineProblem(LINE_PROBLEM) }),
 );

@@ -21,6 +21,7 @@ import * as m20270103revision from './2027_01_03_0001_bill_revision.js';
 import * as m20270103loginAddresses from './2027_01_03_0001_login_address_failures.js';
 import * as m20270103spentClientIds from './2027_01_03_0002_spent_client_ids.js';
 import * as m20270103settlements from './2027_01_03_0003_settlements.js';
+import * as m20270103stock from './2027_01_03_0004_materials_prices_stock.js';
 
 export const migrations: Record<string, Migration> = {
   '2026_12_23_0001_users_sessions': m0001,
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '2027_01_03_0001_login_address_failures': m20270103loginAddresses,
   '2027_01_03_0002_spent_client_ids': m20270103spentClientIds,
   '2027_01_03_0003_settlements': m20270103settlements,
+  '2027_01_03_0004_materials_prices_stock': m20270103stock,
 };
