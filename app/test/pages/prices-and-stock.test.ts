@@ -134,7 +134,7 @@ describe('今日价格', () => {
     expect(boardRows(app)[0]).toEqual(['废铁', '2.35 ↑0.05', '2.6']);
   });
 
-  it('shows a past day’s board as it stood then, and edits nothing there', async () => {
+  it('shows a past day’s board as it stood then; a price entered there holds from that day', async () => {
     const p = yard();
     const app = await openBoard(p);
     // a price set today does not change yesterday's board
@@ -150,10 +150,14 @@ describe('今日价格', () => {
       ['废铜', '58.5 新', '未定价'],
       ['废纸', '未定价', '未定价'],
     ]);
-    const sets = p.m.requests('set').length;
-    await app.click('[data-board-row="废铁"] [data-price="buy"]');
-    expect(toasts(p.f).at(-1)).toBe('历史价格只可查看');
-    expect(p.m.requests('set')).toHaveLength(sets);
+    // a price entered on a past day is sent with its day; a member who is not the owner is refused
+    p.m.refuse.set('set', '只有账主可以进行此操作');
+    await app.click('[data-board-row="废纸"] [data-price="buy"]');
+    expect(app.text()).toContain('补录2024-03-04 废纸 收购价（元/斤）');
+    await typeInto(app, promptField(app), '0.8');
+    await app.tap('确认');
+    expect(p.m.requests('set').at(-1)?.data).toEqual({ materialId: 'm3', side: 'buy', price: '0.8', effectiveDate: '2024-03-04' });
+    expect(toasts(p.f).at(-1)).toBe('只有账主可以进行此操作');
     await app.click('[data-action="today"]');
     await vi.waitFor(() => expect(boardRows(app)[0]).toEqual(['废铁', '2.5 ↑0.2', '2.6']));
   });

@@ -1,6 +1,7 @@
 // 今日价格: the ledger's price board of a day, each material's 收购价 and 出售价 with the change
 // since the day before (↑/↓). Today's prices are edited here, one side at a time; a past day's board
-// is shown as it stood at the end of that day and is not edited. "分享价格表" opens today's 收购价
+// is shown as it stood at the end of that day, and a price entered there (the ledger's owner only:
+// the service decides) holds from that day until the next change. "分享价格表" opens today's 收购价
 // as a picture to send.
 import { computed, ref, shallowRef } from 'vue';
 import { priceBoard, setPrice, type PriceBoardRow, type PriceSide } from '@/api/materials';
@@ -17,7 +18,6 @@ export const BOARD_TEXTS = {
   failed: '获取价格表失败',
   saved: '价格已更新',
   saveFailed: '保存失败，请重试',
-  pastDay: '历史价格只可查看',
 } as const;
 
 export const SIDE_NAMES: Readonly<Record<PriceSide, string>> = { buy: '收购价', sell: '出售价' };
@@ -68,9 +68,12 @@ export function usePriceBoard() {
   // ---- derived ----
   const lines = computed(() => boardLines(rows.value));
   const isToday = computed(() => date.value === today.value);
-  const editTitle = computed(() =>
-    editing.value ? `${editing.value.row.name} ${SIDE_NAMES[editing.value.side]}（元/${UNIT_NAMES[editing.value.row.unit]}）` : '',
-  );
+  const editTitle = computed(() => {
+    if (!editing.value) return '';
+    const { row, side } = editing.value;
+    const what = `${row.name} ${SIDE_NAMES[side]}（元/${UNIT_NAMES[row.unit]}）`;
+    return isToday.value ? what : `补录${date.value} ${what}`;
+  });
   const editValue = computed(() => (editing.value ? (editing.value.row[editing.value.side] ?? '') : ''));
 
   // ---- handlers ----
@@ -108,7 +111,6 @@ export function usePriceBoard() {
   }
 
   function edit(row: PriceBoardRow, side: PriceSide): void {
-    if (!isToday.value) return toast(BOARD_TEXTS.pastDay);
     editing.value = { row, side };
     editShown.value = true;
   }
@@ -119,7 +121,9 @@ export function usePriceBoard() {
     const problem = priceProblem(typed);
     if (problem) return toast(problem);
     saving.value = true;
-    const res = await setPrice({ materialId: target.row.materialId, side: target.side, price: typed.trim() });
+    // a past day's price holds from the start of that day; today's from now
+    const backDated = isToday.value ? {} : { effectiveDate: date.value };
+    const res = await setPrice({ materialId: target.row.materialId, side: target.side, price: typed.trim(), ...backDated });
     saving.value = false;
     if (!res) return;
     if (!res.success) return toast(res.message || BOARD_TEXTS.saveFailed);
