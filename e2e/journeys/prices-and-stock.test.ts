@@ -15,6 +15,9 @@ import { downloadedBy, isJpeg } from '../support/pages/legal.js';
 import {
   addMaterial,
   boardRow,
+  countRows,
+  countStock,
+  saveCount,
   linePrice,
   marginRows,
   openTool,
@@ -163,6 +166,16 @@ journey('prices-and-stock', (env) => {
     expect(await stockRows(p)).toEqual(['废铁 744.6公斤 2.3643 元/公斤 1760.48']);
     expect(await marginRows(p)).toEqual(['废铁 1000公斤 2600.00 2364.33 235.67', '合计 2600.00 2364.33 235.67']);
     await shot(p, 'partner-stock');
+
+    // the partner counts the heap: 740 kg. The 4.6 kg lost are valued at the average:
+    // 4.6 × 1,760.48 ÷ 744.6 = 10.8759… → 10.88 元, so 1,749.60 元 are left; no bill, no margin
+    await countStock(p, '废铁', '740', '称重误差');
+    await shot(p, 'count-sheet');
+    await saveCount(p);
+    await expect.poll(() => stockRows(p)).toEqual(['废铁 740公斤 2.3643 元/公斤 1749.60']);
+    expect(await countRows(p)).toEqual([expect.stringMatching(new RegExp(`^废铁\\s*${today} -4\\.6公斤 称重误差$`))]);
+    expect(await marginRows(p)).toEqual(['废铁 1000公斤 2600.00 2364.33 235.67', '合计 2600.00 2364.33 235.67']);
+    await shot(p, 'stock-counted');
     await p.goBack();
     await waitForScreen(p, YEAR_LIST);
     await openTool(p, 'price-board');

@@ -113,3 +113,23 @@ export async function storedLines(service: RunningService, member: LoginInfo, bo
   }
   return out;
 }
+
+/** On the stock screen: "盘点" for one material, the weight counted and the reason */
+export async function countStock(page: Page, name: string, counted: string, reason: string): Promise<void> {
+  const screen = activeScreen(page);
+  await screen.locator('[data-action="count"]').click();
+  await screen.locator(`[data-count-material="${name}"]`).click();
+  await screen.locator('[data-field="counted"] input').fill(counted);
+  await screen.locator('[data-field="reason"] input').fill(reason);
+}
+
+export async function saveCount(page: Page): Promise<void> {
+  await activeScreen(page).locator('[data-action="save-count"]').click();
+}
+
+export function countRows(page: Page): Promise<string[]> {
+  return activeScreen(page)
+    .locator('[data-count-row]')
+    .allInnerTexts()
+    .then((rows) => rows.map(squeeze));
+}
