@@ -270,6 +270,20 @@ describe('prices from the price board', () => {
     ]);
   });
 
+  it('a material typed in full takes the board’s price once the field is left', async () => {
+    const app = await openWeighedEntry(boardFixture());
+    await typeIn(app, 0, 'material', ' 废铁 ');
+    expect(priceField(app)).toBe('');
+    line(app, 0)?.querySelector('[data-field="material"] input')?.dispatchEvent(new Event('blur'));
+    await app.flush();
+    expect(priceField(app)).toBe('2.35');
+    // another name the board has no price for empties the board's price rather than keep 废铁's
+    await typeIn(app, 0, 'material', '废铝');
+    line(app, 0)?.querySelector('[data-field="material"] input')?.dispatchEvent(new Event('blur'));
+    await app.flush();
+    expect(priceField(app)).toBe('');
+  });
+
   it('a board price follows the line to another unit only where the board has it, and another material', async () => {
     const app = await openWeighedEntry(boardFixture());
     await app.click('[data-weighing-line="0"] [data-material="废铁"]');
