@@ -21,6 +21,9 @@ async function runAll(): Promise<void> {
   // money owed in a ledger of 500 counterparties: the balances and one account against the counterparty list
   const { runBalancesBench } = await import('./balances.mjs');
   await runBalancesBench();
+  // stock in a ledger of 30,000 weighing lines: the stock, the year's margin and a back-dated edit against the month list
+  const { runStockBench } = await import('./stock.mjs');
+  await runStockBench();
   const { runSigninFloodBench } = await import('./signin-flood.mjs');
   await runSigninFloodBench();
   // the app's: the month overview's arithmetic, then the overview drawn in Chromium (needs app/dist)

@@ -1,4 +1,5 @@
-// The worker thread that does the heavy reads of the bill views (a year's sums, a statement): on
+// The worker thread that does the heavy reads of the bill views (a year's sums, a statement) and of
+// stock and margin, worked out from every weighing line of a ledger: on
 // SQLite a read of a 20,000-bill year holds the thread it runs on for some hundred ms, which on
 // the service's own thread would hold up every other request. The worker reads over a read
 // connection of its own and sends back the record; a refusal goes back as the registry's name.
@@ -12,6 +13,7 @@ import type { HeavyReadName, HeavyReadReply, HeavyReadRequest } from './heavy-re
 import { jsonTextOf } from '../platform/json-text.js';
 import { readStatement, type StatementRead } from './statements.js';
 import { connectionTo } from '../platform/worker-connections.js';
+import { ledgerMargin, ledgerStock, type MarginRead } from '../stock/stock.js';
 
 /** each read by its name; the arguments are what the service's side of it sent */
 const READS: Record<HeavyReadName, (store: StoreHandle, args: never) => Promise<unknown>> = {
@@ -19,6 +21,8 @@ const READS: Record<HeavyReadName, (store: StoreHandle, args: never) => Promise<
   statement: (store, args: StatementRead) => readStatement(store, args),
   bills: (store, args: { ledgerId: string; range: DayRange; options: ListOptions }) =>
     ledgerBills(store, args.ledgerId, args.range, args.options),
+  stock: (store, args: { ledgerId: string; day: string }) => ledgerStock(store, args.ledgerId, args.day),
+  margin: (store, args: MarginRead) => ledgerMargin(store, args),
 };
 
 /** the serialiser of each read's reply schema, compiled at its first reply */

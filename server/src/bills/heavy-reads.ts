@@ -9,7 +9,7 @@ import { jsonTextOf } from '../platform/json-text.js';
 import { conversation, WorkerPool } from '../platform/worker-pool.js';
 
 /** the reads the worker knows (its table in heavy-read-worker.ts) */
-export type HeavyReadName = 'year' | 'statement' | 'bills';
+export type HeavyReadName = 'year' | 'statement' | 'bills' | 'stock' | 'margin';
 
 export interface HeavyReadRequest {
   name: HeavyReadName;

@@ -2,7 +2,7 @@
 // lines and counts (moving-average.ts has the rules). Nothing of it is stored: a back-dated, changed
 // or deleted bill changes what follows it by being read, with no recomputation to keep in step.
 // An expense bill's lines are purchases, an income bill's sales.
-import type { StoreHandle } from '../db/store.js';
+import type { Store, StoreHandle } from '../db/store.js';
 import type { User } from '../db/types.js';
 import { newId, timestamp } from '../db/values.js';
 import { lockedOn } from '../db/locks.js';
@@ -10,6 +10,7 @@ import { ERR, ServiceError } from '../refusals.js';
 import { refuse } from '../platform/checks.js';
 import { dayIn } from '../platform/dates.js';
 import { requireMember } from '../ledgers/ledger-access.js';
+import { heavyRead } from '../bills/heavy-reads.js';
 import { ledgerMaterials, requireMaterial, type MaterialRow } from './materials.js';
 import { readDay, type ClockOptions } from './prices.js';
 import { averagePriceE4, poolValue, runStock, type MaterialRun, type RunOptions, type StockEvent } from './moving-average.js';
@@ -65,6 +66,9 @@ async function runLedger(store: StoreHandle, ledgerId: string, options: RunOptio
   return runStock(await stockEvents(store, ledgerId, options.until), options);
 }
 
+/** a store a worker may read over a connection of its own, when it has a `readTarget` */
+type ReadableStore = Pick<Store, 'db' | 'dialect' | 'readTarget'>;
+
 const today = (clock: ClockOptions) => dayIn(clock.timeZone, clock.now);
 
 function stockRowOf(material: MaterialRow, run: MaterialRun | undefined) {
@@ -91,7 +95,7 @@ function signedGramsText(grams: bigint, unit: WeighingUnit): string {
 
 /** every material's stock of a ledger the user owns or is an accepted member of, at the end of `date` (today when not sent) */
 export async function stockReport(
-  store: StoreHandle,
+  store: ReadableStore,
   user: Pick<User, 'id'>,
   bookId: string | null | undefined,
   date: string | undefined,
@@ -99,7 +103,8 @@ export async function stockReport(
 ): Promise<StockReport> {
   const { ledger } = await requireMember(store, user, bookId);
   const day = date === undefined || date === '' ? today(clock) : readDay('date', date);
-  return ledgerStock(store, ledger.id, day);
+  // every line of the ledger is read and worked through: in a worker, off the service's thread
+  return heavyRead('stock', { ledgerId: ledger.id, day }, store.readTarget, () => ledgerStock(store, ledger.id, day));
 }
 
 /** stockReport for a caller that has checked the user's access (a worker's read) */
@@ -122,13 +127,14 @@ export interface MarginRead {
 
 /** The period's sales of each material sold in it, their cost at the moving average and the gross margin. */
 export async function marginReport(
-  store: StoreHandle,
+  store: ReadableStore,
   user: Pick<User, 'id'>,
   bookId: string | null | undefined,
   period: { startDate?: string; endDate?: string },
 ): Promise<MarginReport> {
   const { ledger } = await requireMember(store, user, bookId);
-  return ledgerMargin(store, readMarginPeriod(ledger.id, period));
+  const read = readMarginPeriod(ledger.id, period);
+  return heavyRead('margin', read, store.readTarget, () => ledgerMargin(store, read));
 }
 
 export function readMarginPeriod(ledgerId: string, period: { startDate?: string; endDate?: string }): MarginRead {

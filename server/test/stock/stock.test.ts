@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { BillRecord } from '../../src/bills/bills.js';
 import type { MarginReport, Material, StockCountCorrection, StockReport, StockRow } from '@corvana/contract/materials';
 import type { WeighingLineInput } from '@corvana/contract/weighing';
+import { heavyReadWorkers } from '../../src/bills/heavy-reads.js';
+import { marginReport, stockReport } from '../../src/stock/stock.js';
 import { eachLedgerWithRoles, type Role } from '../helpers/books.js';
 import { api, storeKinds } from '../helpers/stores.js';
 import { deleteBill, editWeighed, enterWeighed, line } from './stock-helpers.js';
@@ -150,6 +152,24 @@ describe.each(storeKinds())('stock, cost and margin on %s', (kind) => {
     });
     expect(reply.body).toMatchObject({ success: false, message });
     expect(await f.t.store.db.selectFrom('stock_counts').selectAll().execute()).toEqual([]);
+  });
+
+  it('reads stock and margin in a worker, as the service’s thread would read them', async () => {
+    await buy('2027-01-01', [line('废铁', '1000', '2'), line('废铜', '10', '50')]);
+    await sell('2027-01-02', [line('废铁', '300', '2.5')]);
+    const { store } = f.t;
+    expect(store.readTarget).toBeDefined();
+    const here = { db: store.db, dialect: store.dialect, readTarget: undefined };
+    const clock = { timeZone: 'Asia/Shanghai' };
+    const { jobs } = heavyReadWorkers;
+    const inWorker = await stockReport(store, f.r.owner.user, f.r.ledger.id, '2027-01-02', clock);
+    expect(inWorker).toEqual(await stockReport(here, f.r.owner.user, f.r.ledger.id, '2027-01-02', clock));
+    const period = { startDate: '2027-01-01', endDate: '2027-01-31' };
+    expect(await marginReport(store, f.r.member.user, f.r.ledger.id, period)).toEqual(
+      await marginReport(here, f.r.member.user, f.r.ledger.id, period),
+    );
+    expect(heavyReadWorkers.jobs).toBe(jobs + 2);
+    expect(inWorker.rows.map((r) => r.onHand)).toEqual(['700', '10']);
   });
 
   it('refuses a margin period that ends before it starts, and a day that is none', async () => {

@@ -8,7 +8,15 @@ import { admitHeavy } from '../heavy-work.js';
 import { actingUser } from '../../http/auth.js';
 
 /** paths below the API prefix, as the app names them */
-export const HEAVY_PATHS: readonly string[] = ['/book/bill/export', '/book/bill/listYear', '/book/statement', '/book/statement/pdf'];
+export const HEAVY_PATHS: readonly string[] = [
+  '/book/bill/export',
+  '/book/bill/listYear',
+  '/book/statement',
+  '/book/statement/pdf',
+  // each works through every weighing line of the ledger
+  '/book/stock',
+  '/book/stock/margin',
+];
 
 async function takeHeavyPlace(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const end = await admitHeavy(actingUser(request).id);
