@@ -8,8 +8,6 @@ import { api, storeKinds } from '../helpers/stores.js';
 import { editWeighed, enterWeighed, line } from './stock-helpers.js';
 
 const ZONE = 'Asia/Shanghai';
-/** noon on a day in Shanghai */
-const noon = (day: string) => new Date(`${day}T04:00:00.000Z`);
 
 describe.each(storeKinds())('materials and the price board on %s', (kind) => {
   const f = eachLedgerWithRoles(kind);
