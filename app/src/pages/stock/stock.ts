@@ -84,7 +84,9 @@ export function useStock() {
       if (!ledger) return void (status.value = 'failed');
       bookId.value = ledger.id;
     }
-    const [s, c] = await Promise.all([stockReport(bookId.value, date.value), listStockCounts(bookId.value)]);
+    // the counts below the stock do not hold up its rows
+    void loadCounts();
+    const s = await stockReport(bookId.value, date.value);
     if (mine !== request) return;
     if (!s?.success || !s.result || !Array.isArray(s.result.rows)) {
       status.value = 'failed';
@@ -92,8 +94,12 @@ export function useStock() {
       return;
     }
     stock.value = s.result;
-    counts.value = c?.success && Array.isArray(c.result) ? c.result : [];
     status.value = 'shown';
+  }
+
+  async function loadCounts(): Promise<void> {
+    const c = await listStockCounts(bookId.value);
+    if (c?.success && Array.isArray(c.result)) counts.value = c.result;
   }
 
   let marginRequest = 0;
