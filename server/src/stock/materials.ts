@@ -1,9 +1,9 @@
 // A ledger's materials: the list the price board, stock and weighing lines share. A material is
 // added by a member, or grown from a weighing line that names one the list lacks; names are
 // compared trimmed and unique in the ledger. Every operation is behind the ledger's access check.
-import type { Selectable } from 'kysely';
+import type { Selectable, SelectQueryBuilder } from 'kysely';
 import type { StoreHandle } from '../db/store.js';
-import type { MaterialsTable, MaterialUnit, User } from '../db/types.js';
+import type { Database, MaterialsTable, MaterialUnit, User } from '../db/types.js';
 import { newId, timestamp } from '../db/values.js';
 import { lockedOn } from '../db/locks.js';
 import { isUniqueViolation } from '../db/violations.js';
@@ -132,7 +132,11 @@ export async function editMaterial(store: StoreHandle, user: Pick<User, 'id'>, b
   return toMaterialRecord(row);
 }
 
-/** removes a material nothing names yet; one with lines, prices or counts is refused, so no record loses its material */
+/**
+ * Removes a material nothing names yet; one with lines, prices or counts is refused, so no record
+ * loses its material. Run it in a transaction (the route does): its row is held while it is checked,
+ * and a bill writing a line of it holds it too (see materialIdsFor).
+ */
 export async function deleteMaterial(store: StoreHandle, user: Pick<User, 'id'>, materialId: string | null | undefined): Promise<void> {
   const { material } = await requireMaterial(store, user, materialId, { lock: true });
   const named = await Promise.all([
@@ -157,17 +161,24 @@ export async function materialIdsFor(
   lines: readonly { material: string; unit: MaterialUnit }[],
   kept: ReadonlyMap<string, string> = new Map(),
 ): Promise<string[]> {
-  const wanted = [...new Set(lines.map((line) => line.material.trim()))].filter((name) => !kept.has(name));
-  const ids = new Map(kept);
-  if (wanted.length > 0) {
-    const found = await tx.db
-      .selectFrom('materials')
-      .select(['id', 'name'])
-      .where('book_id', '=', ledgerId)
-      .where('name', 'in', wanted)
-      .execute();
-    for (const row of found) ids.set(row.name, row.id);
-    const missing = wanted.filter((name) => !ids.has(name));
+  const wanted = [...new Set(lines.map((line) => line.material.trim()))];
+  // what a foreign key would do: the rows named are held against a delete until the lines are in
+  // (PostgreSQL FOR KEY SHARE, which holds up no other line's write; SQLite's one writer needs none)
+  const held = <O>(query: SelectQueryBuilder<Database, 'materials', O>) => (tx.dialect === 'postgres' ? query.forKeyShare() : query);
+  const keptIds = wanted.flatMap((name) => (kept.has(name) ? [kept.get(name)!] : []));
+  const ids = new Map<string, string>();
+  if (keptIds.length > 0) {
+    // a material deleted since cannot be: it had this bill's lines
+    for (const row of await held(tx.db.selectFrom('materials').select('id').where('id', 'in', keptIds)).execute()) {
+      for (const [name, id] of kept) if (id === row.id) ids.set(name, id);
+    }
+  }
+  const byName = (names: string[]) =>
+    held(tx.db.selectFrom('materials').select(['id', 'name']).where('book_id', '=', ledgerId).where('name', 'in', names)).execute();
+  const unnamed = wanted.filter((name) => !ids.has(name));
+  if (unnamed.length > 0) {
+    for (const row of await byName(unnamed)) ids.set(row.name, row.id);
+    const missing = unnamed.filter((name) => !ids.has(name));
     if (missing.length > 0) {
       const at = timestamp();
       const rows = missing.map((name) => ({
@@ -186,13 +197,7 @@ export async function materialIdsFor(
         .values(rows)
         .onConflict((conflict) => conflict.columns(['book_id', 'name']).doNothing())
         .execute();
-      const added = await tx.db
-        .selectFrom('materials')
-        .select(['id', 'name'])
-        .where('book_id', '=', ledgerId)
-        .where('name', 'in', missing)
-        .execute();
-      for (const row of added) ids.set(row.name, row.id);
+      for (const row of await byName(missing)) ids.set(row.name, row.id);
     }
   }
   return lines.map((line) => ids.get(line.material.trim())!);

@@ -91,6 +91,21 @@ describe.each(storeKinds())('materials and the price board on %s', (kind) => {
       expect((await as('member').delete(`/book/material/delete?id=${unused.id}`)).body).toMatchObject({ success: true });
       expect((await materials()).map((m) => m.name).sort()).toEqual(['废铁', '废铜', '废铝'].sort());
     });
+    it('go with their ledger, with their prices and counts; another ledger’s stay', async () => {
+      await enterWeighed(as('owner'), f.r.ledger.id, 0, '2027-01-02', [line('废铁', '100', '2')]);
+      const [iron] = await materials();
+      await as('owner').post('/book/price/set', { materialId: iron!.id, side: 'buy', price: '2.35' });
+      const count = { bookId: f.r.ledger.id, materialId: iron!.id, counted: '90', unit: 'kg', date: '2027-01-02', reason: '盘点' };
+      expect((await as('owner').post('/book/stock/count', count)).body).toMatchObject({ success: true });
+      const [own] = (await api(f.t.app, f.r.stranger.token).get<{ id: string }[]>('/book/ledger/listAll')).body.result;
+      await enterWeighed(api(f.t.app, f.r.stranger.token), own!.id, 0, '2027-01-02', [line('废铁', '5', '2')]);
+
+      expect((await as('owner').delete(`/book/ledger/delete?id=${f.r.ledger.id}`)).body).toMatchObject({ success: true });
+      const { db } = f.t.store;
+      expect((await db.selectFrom('materials').select('book_id').execute()).map((m) => m.book_id)).toEqual([own!.id]);
+      expect(await db.selectFrom('price_changes').selectAll().execute()).toEqual([]);
+      expect(await db.selectFrom('stock_counts').selectAll().execute()).toEqual([]);
+    });
   });
 
   describe('the price board', () => {

@@ -3,6 +3,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { addMaterial, deleteMaterial, editMaterial, listMaterials } from '../materials.js';
+import { withTransaction } from '../../db/transaction.js';
 import { actingUser } from '../../http/auth.js';
 import { ok } from '../../http/reply.js';
 import { envelope, fields, id, query, ruleText } from '../../http/schemas.js';
@@ -40,7 +41,8 @@ export const bookMaterialRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.delete('/book/material/delete', { schema: { querystring: query({ id }), response: envelope(Type.Null()) } }, async (request) => {
-    await deleteMaterial(app.store, actingUser(request), request.query.id);
+    const user = actingUser(request);
+    await withTransaction(app.store, (tx) => deleteMaterial(tx, user, request.query.id));
     return ok(null);
   });
 };
