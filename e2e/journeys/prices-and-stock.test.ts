@@ -53,7 +53,8 @@ journey('prices-and-stock', (env) => {
 
     // 废铁 joins the ledger's materials
     await openTool(o, 'materials');
-    await addMaterial(o, '废铁', '黑色金属');
+    await activeScreen(o).getByText('暂无材料').waitFor();
+    await addMaterial(o, '废铁', '黑色金属', () => shot(o, 'material-sheet'));
     await shot(o, 'materials');
     await o.goBack();
     await waitForScreen(o, YEAR_LIST);
@@ -62,7 +63,7 @@ journey('prices-and-stock', (env) => {
     await openTool(o, 'price-board');
     expect(await boardRow(o, '废铁')).toEqual(['未定价', '未定价']);
     await showBoardOf(o, yesterday);
-    await setBoardPrice(o, '废铁', 'buy', '2.35');
+    await setBoardPrice(o, '废铁', 'buy', '2.35', () => shot(o, 'price-prompt'));
     await expect.poll(() => boardRow(o, '废铁')).toEqual(['2.35 新', '未定价']);
     await setBoardPrice(o, '废铁', 'sell', '2.60');
     await expect.poll(() => boardRow(o, '废铁')).toEqual(['2.35 新', '2.6 新']);

@@ -29,12 +29,13 @@ export async function openTool(page: Page, tool: 'price-board' | 'stock' | 'mate
   await waitForScreen(page, screen);
 }
 
-/** On the materials screen: adds one with its unit and category */
-export async function addMaterial(page: Page, name: string, category: string): Promise<void> {
+/** On the materials screen: adds one with its category, in 公斤; `beforeSave` looks at the filled sheet */
+export async function addMaterial(page: Page, name: string, category: string, beforeSave?: () => Promise<void>): Promise<void> {
   const screen = activeScreen(page);
   await screen.locator('[data-action="add-material"]').click();
   await screen.locator('[data-field="name"] input').fill(name);
   await screen.locator(`[data-category="${category}"]`).click();
+  await beforeSave?.();
   await screen.locator('[data-action="save-material"]').click();
   await screen.locator(`[data-material-row="${name}"]`).waitFor();
 }
@@ -50,12 +51,19 @@ export function boardDate(page: Page): Promise<string> {
   return activeScreen(page).locator('[data-board-date]').innerText();
 }
 
-/** On the board: a tap on one side's price, the price typed into the prompt and confirmed */
-export async function setBoardPrice(page: Page, name: string, side: 'buy' | 'sell', price: string): Promise<void> {
+/** On the board: a tap on one side's price, the price typed into the prompt and confirmed; `beforeConfirm` looks at it */
+export async function setBoardPrice(
+  page: Page,
+  name: string,
+  side: 'buy' | 'sell',
+  price: string,
+  beforeConfirm?: () => Promise<void>,
+): Promise<void> {
   await activeScreen(page).locator(`[data-board-row="${name}"] [data-price="${side}"]`).click();
   const prompt = activeScreen(page).locator('.text-prompt');
   await prompt.waitFor({ state: 'visible' });
   await prompt.locator('[data-prompt-field] input').fill(price);
+  await beforeConfirm?.();
   await prompt.getByRole('button', { name: '确认' }).click();
   await prompt.waitFor({ state: 'hidden' });
 }
