@@ -166,6 +166,9 @@ export function useWeighingLines(bookId: () => string, forBill: () => LinesBill)
     refill(line);
   }
 
+  /** a price the board filled, or none yet (a material chosen before the board came): the board's to fill */
+  const followsBoard = (line: LineDraft): boolean => line.boardPrice !== undefined || line.price.trim() === '';
+
   /** a line whose price is the board's (or empty) takes the board's price for its material, unit and the bill */
   function refill(line: LineDraft): void {
     const ownPrice = line.price.trim() !== '' && line.price !== line.boardPrice;
@@ -204,10 +207,10 @@ export function useWeighingLines(bookId: () => string, forBill: () => LinesBill)
     // a reply for a date the bill no longer has must not fill its lines
     if (boardDate !== date || !res?.success || !res.result || !Array.isArray(res.result.rows)) return;
     board.value = res.result.rows;
-    for (const line of lines.value) if (line.boardPrice !== undefined) refill(line);
+    for (const line of lines.value) if (followsBoard(line)) refill(line);
   }
 
-  /** the ledger's recent materials; the common ones while it has none or the read fails */
+  /** the ledger's recent materials; none while it has none or the read fails (the common ones stay offered) */
   async function loadMaterials(): Promise<void> {
     const ledger = bookId();
     if (!ledger) return;
@@ -240,7 +243,7 @@ export function useWeighingLines(bookId: () => string, forBill: () => LinesBill)
   watch(
     () => forBill().billInout,
     () => {
-      for (const line of lines.value) if (line.boardPrice !== undefined) refill(line);
+      for (const line of lines.value) if (followsBoard(line)) refill(line);
     },
   );
 

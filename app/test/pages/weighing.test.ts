@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { billCopy } from '@/common/book/model';
 import { weighingSummary } from '@/common/book/weighing-summary';
 import { reply } from '@/runtime/memory';
@@ -268,6 +268,22 @@ describe('prices from the price board', () => {
       ['废铁', '1244.6', '2.35', undefined],
       ['废铁', '500', '2.40', true],
     ]);
+  });
+
+  it('a material chosen before the board has come takes its price when it comes', async () => {
+    const f = boardFixture();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    const rows = f.board;
+    f.platform.route('/jeecg-boot/book/price/board', async () => {
+      await held;
+      return reply(200, { success: true, code: 200, message: '', result: { date: '2024-03-05', rows } });
+    });
+    const app = await openWeighedEntry(f);
+    await app.click('[data-weighing-line="0"] [data-material="废铁"]');
+    expect(priceField(app)).toBe('');
+    release();
+    await vi.waitFor(() => expect(priceField(app)).toBe('2.35'));
   });
 
   it('a material typed in full takes the board’s price once the field is left', async () => {
