@@ -14,7 +14,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
 import { findChromium } from '../e2e/support/chromium.ts';
-import { launchBrowser, newPhone } from '../e2e/support/phone.ts';
+import { drawnIn } from './screen-drawn.mjs';
 import { insertWeighedBills } from './seed-bills.mjs';
 import { seedOwnerInFile, type SeededOwner } from './seed-owner.mjs';
 import type * as AppModule from '../server/src/app.js';
@@ -97,36 +97,6 @@ async function timed(port: number, pathname: string, headers: Record<string, str
   return { ms: median(times), bytes: first.bytes };
 }
 
-/** ms from navigation start to the frame after `selector` matches `count` elements, median of several loads */
-async function drawnIn(url: string, token: string, userId: string, selector: string, count: number): Promise<number> {
-  const browser = await launchBrowser();
-  try {
-    const ctx = await newPhone(browser, url);
-    await ctx.addInitScript(
-      ([t, id]) => localStorage.setItem('loginInfo', JSON.stringify({ token: t, userInfo: { id, userName: '老王' } })),
-      [token, userId] as const,
-    );
-    const page = await ctx.newPage();
-    const times: number[] = [];
-    for (let i = 0; i <= BROWSER_LOADS; i += 1) {
-      await page.goto(url);
-      await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel).length >= n, [selector, count] as const, {
-        timeout: 60_000,
-        polling: 'raf',
-      });
-      // the frame after the next one has painted them
-      const at = await page.evaluate(
-        () => new Promise<number>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now())))),
-      );
-      // the first load fills the HTTP cache, as a phone that has opened the app before
-      if (i > 0) times.push(at);
-    }
-    return median(times);
-  } finally {
-    await browser.close();
-  }
-}
-
 export async function runStatementBench(): Promise<void> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'corvana-bench-statement-'));
   const closers: (() => Promise<void>)[] = [];
@@ -170,8 +140,15 @@ export async function runStatementBench(): Promise<void> {
     }
     const base = `http://127.0.0.1:${port}`;
     // the overview draws its first rows and the rest as the list nears its end; the statement draws every bill
-    const overview = await drawnIn(`${base}/pages/index/index`, seeded.token, seeded.userId, '.overview .bill', 1);
-    const screen = await drawnIn(`${base}/pages/statement/statement?${statementQuery}`, seeded.token, seeded.userId, '[data-bill]', BILLS);
+    const overview = await drawnIn(`${base}/pages/index/index`, seeded.token, seeded.userId, '.overview .bill', 1, BROWSER_LOADS);
+    const screen = await drawnIn(
+      `${base}/pages/statement/statement?${statementQuery}`,
+      seeded.token,
+      seeded.userId,
+      '[data-bill]',
+      BILLS,
+      BROWSER_LOADS,
+    );
     console.log(
       table([
         ['Chromium at 375×812', 'navigation to drawn, median ms', '÷ month overview'],

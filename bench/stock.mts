@@ -3,14 +3,17 @@
 // back-dated change (a January purchase weighed again, then the stock read that shows it) against
 // the plain month list of the same ledger measured in the same run. Prints medians and ratios;
 // timings never fail the run.
+import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
+import { findChromium } from '../e2e/support/chromium.ts';
+import { drawnIn } from './screen-drawn.mjs';
 import { seedOwnerInFile, type SeededOwner } from './seed-owner.mjs';
 import type * as AppModule from '../server/src/app.js';
 import type * as StoreModule from '../server/src/db/store.js';
@@ -20,11 +23,13 @@ import { centsToText } from '../contract/src/money.js';
 import { gramsToText, weighBill, type WeighingLineInput } from '../contract/src/weighing.js';
 
 const dist = (file: string) => new URL(`../server/dist/${file}`, import.meta.url).href;
+const appDist = path.resolve(fileURLToPath(new URL('../app/dist', import.meta.url)));
 
 const MATERIALS = 40;
 const BILLS = 15_000;
 const LINES_PER_BILL = 2;
 const LOADS = 15;
+const BROWSER_LOADS = 5;
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** the bills and lines straight into the store, as the service would have written them */
@@ -184,7 +189,7 @@ export async function runStockBench(): Promise<void> {
     const { buildApp } = (await import(dist('app.js'))) as typeof AppModule;
     const { openStore } = (await import(dist('db/store.js'))) as typeof StoreModule;
     const { loadSettings } = (await import(dist('settings.js'))) as typeof SettingsModule;
-    const settings = loadSettings({ DATABASE_URL: file, DATA_DIR: dir, HOST: '127.0.0.1' });
+    const settings = loadSettings({ DATABASE_URL: file, DATA_DIR: dir, APP_DIR: appDist, HOST: '127.0.0.1' });
     const store = await openStore(settings);
     const app = buildApp(settings, store, undefined, { logStream: { write: () => undefined } });
     try {
@@ -207,6 +212,22 @@ export async function runStockBench(): Promise<void> {
         ['… and the stock read after it', edits.withRead.toFixed(1), '', ratio(edits.withRead)],
       ];
       console.log(`stock in a ledger of ${BILLS * LINES_PER_BILL} weighing lines, on SQLite over 127.0.0.1:\n${table(rows)}`);
+
+      if (!existsSync(path.join(appDist, 'index.html')) || !findChromium()) {
+        console.log('stock screen: skipped, needs the built app (npm run build -w app) and Chromium (CHROMIUM_PATH)');
+        return;
+      }
+      const base = `http://127.0.0.1:${port}`;
+      // the price board lists the same 40 materials from a light read; the stock screen works them out of every line
+      const board = await drawnIn(`${base}/pages/price/board`, seeded.token, seeded.userId, '[data-board-row]', MATERIALS, BROWSER_LOADS);
+      const screen = await drawnIn(`${base}/pages/stock/stock`, seeded.token, seeded.userId, '[data-stock-row]', MATERIALS, BROWSER_LOADS);
+      console.log(
+        table([
+          ['Chromium at 375×812', 'navigation to drawn, median ms', '÷ price board'],
+          [`price board, ${MATERIALS} materials (baseline)`, board.toFixed(0), '1.0'],
+          [`stock screen, ${MATERIALS} materials`, screen.toFixed(0), (screen / board).toFixed(1)],
+        ]),
+      );
     } finally {
       await app.close();
     }

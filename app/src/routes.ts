@@ -77,6 +77,11 @@ export const routes: readonly RouteDef[] = [
     background: COLOURS.fillStatement,
   }),
   screen(SCREENS.settlement, () => import('./pages/settlement/settlement.vue'), { title: '结算', background: COLOURS.gray1 }),
+  // materials, their prices and stock
+  screen(SCREENS.materialList, () => import('./pages/material/list.vue'), { title: '材料管理', background: COLOURS.gray1 }),
+  screen(SCREENS.priceBoard, () => import('./pages/price/board.vue'), { title: '今日价格', background: COLOURS.gray1 }),
+  screen(SCREENS.pricePicture, () => import('./pages/price/picture.vue'), { title: '价格表', background: COLOURS.fillStatement }),
+  screen(SCREENS.stock, () => import('./pages/stock/stock.vue'), { title: '库存', background: COLOURS.gray1 }),
   // user centre services
   screen(SCREENS.myQr, () => import('./pages/user/myqr/myqr.vue'), { title: '我的名片' }),
   screen(SCREENS.settings, () => import('./pages/user/setting/setting.vue'), { title: '设置' }),

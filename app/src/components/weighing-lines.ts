@@ -1,8 +1,11 @@
 // The weighing section's state (称重计价): the lines as they are typed, each worked out by the
 // service's own arithmetic as the user types, and the bill amount they come to. Bill entry and the
-// bill detail each keep one; while it has lines, the bill's amount is theirs.
+// bill detail each keep one; while it has lines, the bill's amount is theirs. Choosing a material
+// fills the line's unit price from the ledger's price board (价格表) of the bill's date for the
+// bill's side; a price the user then changes is sent as typed (`priceTyped`).
 import { computed, reactive, ref, watch } from 'vue';
 import { listMaterials, type WeighingLineInput } from '@/api/weighing';
+import { billPriceSide, priceBoard, type PriceBoardRow } from '@/api/materials';
 import type { BillSheet } from '@/common/book/bill-fields';
 import { keepPickerList, keptPickerList } from '@/ledgers/kept-book';
 import { amountSaves } from '@/common/book/model';
@@ -10,12 +13,28 @@ import { platform } from '@/runtime/platform';
 import { centsToText } from '@corvana/contract/money';
 import { MAX_LINES, weighBill, weighLine, type DeductionMode, type WeighResult } from '@weighing';
 
-/** offered while the ledger has no weighed bills of its own */
+/** the common materials, offered beside the ledger's own */
 export const DEFAULT_MATERIALS: readonly string[] = ['废铁', '废铜', '废铝', '废纸', '废塑料'];
 
 export interface LineDraft extends WeighingLineInput {
   /** tells the lines apart while one is removed */
   key: number;
+  /** the price the board filled in; while the field still holds it, the price is the board's */
+  boardPrice?: string;
+}
+
+/** the bill the lines belong to: its side (0 expense = a purchase, 1 income = a sale) and its date */
+export interface LinesBill {
+  billInout: number;
+  /** YYYY-MM-DD */
+  billDate: string;
+}
+
+/** the ledger's names first (recent, then the rest of its list), then the common ones; each name once, trimmed */
+export function offeredMaterials(...lists: readonly (readonly string[])[]): string[] {
+  const seen = new Set<string>();
+  for (const list of lists) for (const name of list) if (name.trim()) seen.add(name.trim());
+  return [...seen];
 }
 
 export type Deduction = 'impurity' | 'water';
@@ -31,13 +50,20 @@ const isBlank = (line: WeighingLineInput): boolean => TYPED_FIELDS.every((field)
 /** a stored zero reads as an empty field, as the user left it */
 const typed = (text: string): string => (text === '0' ? '' : text);
 
-/** `bookId`: the ledger whose recent materials are offered, read when the section first opens */
-export function useWeighingLines(bookId: () => string) {
+/**
+ * `bookId`: the ledger whose materials and price board are offered, read when the section first
+ * opens; `forBill`: the bill's side and date, whose board prices a chosen material fills in.
+ */
+export function useWeighingLines(bookId: () => string, forBill: () => LinesBill) {
   // ---- state ----
   /** the section is open */
   const expanded = ref(false);
   const lines = ref<LineDraft[]>([]);
-  const materials = ref<readonly string[]>(DEFAULT_MATERIALS);
+  /** the ledger's recent materials as the service or the phone last had them */
+  const recent = ref<readonly string[]>([]);
+  /** the price board of the bill's date, and the date it is of */
+  const board = ref<readonly PriceBoardRow[]>([]);
+  let boardDate = '';
   /** the materials of the ledger have been asked for: a plain bill never asks */
   let materialsAsked = false;
   let nextKey = 1;
@@ -50,6 +76,13 @@ export function useWeighingLines(bookId: () => string) {
   /** the bill amount the lines come to, "3651.06"; empty while a line is incomplete or wrong */
   const money = computed(() => (bill.value.ok ? centsToText(bill.value.cents) : ''));
   const full = computed(() => lines.value.length >= MAX_LINES);
+  const materials = computed<readonly string[]>(() =>
+    offeredMaterials(
+      recent.value,
+      board.value.map((row) => row.name),
+      DEFAULT_MATERIALS,
+    ),
+  );
 
   // ---- handlers ----
   function blankLine(): LineDraft {
@@ -104,22 +137,80 @@ export function useWeighingLines(bookId: () => string) {
       waterMode: record.waterMode,
       water: typed(record.water),
       price: record.price,
+      ...(record.priceTyped === true ? { priceTyped: true } : {}),
     }));
     expanded.value = records.length > 0;
   }
 
-  /** the lines as the request carries them */
+  /** the board's price of `material` for the bill's side, per `unit`; undefined where it has none in that unit */
+  function boardPriceOf(material: string, unit: WeighingLineInput['unit']): string | undefined {
+    const row = board.value.find((r) => r.name === material.trim());
+    if (!row || row.unit !== unit) return undefined;
+    return (billPriceSide(forBill().billInout) === 'buy' ? row.buy : row.sell) ?? undefined;
+  }
+
+  /**
+   * A material chosen for a line: a line with no weight yet takes the material's unit, and the
+   * board's price fills the price unless the user typed one of their own.
+   */
+  function chooseMaterial(line: LineDraft, material: string): void {
+    line.material = material;
+    const row = board.value.find((r) => r.name === material.trim());
+    if (row && line.gross.trim() === '') line.unit = row.unit;
+    refill(line);
+  }
+
+  /** a line weighed in another unit: a price the board filled follows it */
+  function setUnit(line: LineDraft, unit: WeighingLineInput['unit']): void {
+    line.unit = unit;
+    refill(line);
+  }
+
+  /** a price the board filled, or none yet (a material chosen before the board came): the board's to fill */
+  const followsBoard = (line: LineDraft): boolean => line.boardPrice !== undefined || line.price.trim() === '';
+
+  /** a line whose price is the board's (or empty) takes the board's price for its material, unit and the bill */
+  function refill(line: LineDraft): void {
+    const ownPrice = line.price.trim() !== '' && line.price !== line.boardPrice;
+    if (ownPrice) return;
+    const price = boardPriceOf(line.material, line.unit);
+    // a board price in another unit, side or day is no price for this line
+    line.price = price ?? '';
+    line.boardPrice = price;
+    delete line.priceTyped;
+  }
+
+  /** the lines as the request carries them; a price changed from the board's is marked typed */
   function inputs(): WeighingLineInput[] {
-    return lines.value.map(({ key: _key, ...line }) => line);
+    return lines.value.map(({ key: _key, boardPrice, ...line }) => {
+      const { priceTyped: _kept, ...rest } = line;
+      const typedPrice = boardPrice === undefined ? line.priceTyped === true : line.price.trim() !== boardPrice;
+      return typedPrice ? { ...rest, priceTyped: true } : rest;
+    });
   }
 
   function reset(): void {
     lines.value = [];
     expanded.value = false;
     materialsAsked = false;
+    board.value = [];
+    boardDate = '';
   }
 
-  /** the ledger's recent materials; the common ones while it has none or the read fails */
+  /** the board of the bill's date; a line whose price the board filled follows a new date or side */
+  async function loadBoard(): Promise<void> {
+    const ledger = bookId();
+    const date = forBill().billDate;
+    if (!ledger || !/^\d{4}-\d{2}-\d{2}$/.test(date) || !platform().network.isOnline()) return;
+    boardDate = date;
+    const res = await priceBoard(ledger, date);
+    // a reply for a date the bill no longer has must not fill its lines
+    if (boardDate !== date || !res?.success || !res.result || !Array.isArray(res.result.rows)) return;
+    board.value = res.result.rows;
+    for (const line of lines.value) if (followsBoard(line)) refill(line);
+  }
+
+  /** the ledger's recent materials; none while it has none or the read fails (the common ones stay offered) */
   async function loadMaterials(): Promise<void> {
     const ledger = bookId();
     if (!ledger) return;
@@ -129,10 +220,10 @@ export function useWeighingLines(bookId: () => string) {
     if (res?.success && Array.isArray(res.result)) {
       const found = res.result.filter((m) => typeof m === 'string');
       keepPickerList(ledger, 'materials', found);
-      materials.value = found.length > 0 ? found : DEFAULT_MATERIALS;
+      recent.value = found;
       return;
     }
-    materials.value = !res && kept?.length ? kept : DEFAULT_MATERIALS;
+    recent.value = !res && kept?.length ? kept : [];
   }
 
   // ---- lifecycle ----
@@ -140,7 +231,21 @@ export function useWeighingLines(bookId: () => string) {
     if (!open || materialsAsked) return;
     materialsAsked = true;
     void loadMaterials();
+    void loadBoard();
   });
+  // another date reads that day's board; another side takes the other price of the same board
+  watch(
+    () => forBill().billDate,
+    (date) => {
+      if (materialsAsked && date !== boardDate) void loadBoard();
+    },
+  );
+  watch(
+    () => forBill().billInout,
+    () => {
+      for (const line of lines.value) if (followsBoard(line)) refill(line);
+    },
+  );
 
   return reactive({
     expanded,
@@ -154,6 +259,9 @@ export function useWeighingLines(bookId: () => string) {
     removeLine,
     toggle,
     toggleMode,
+    chooseMaterial,
+    setUnit,
+    refill,
     setLines,
     inputs,
     reset,

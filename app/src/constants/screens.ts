@@ -29,6 +29,11 @@ export const SCREENS = {
   openBills: '/pages/counterparty/open-bills',
   settlement: '/pages/settlement/settlement',
   statement: '/pages/statement/statement',
+  // materials, their prices and stock
+  materialList: '/pages/material/list',
+  priceBoard: '/pages/price/board',
+  pricePicture: '/pages/price/picture',
+  stock: '/pages/stock/stock',
   // user centre services
   myQr: '/pages/user/myqr/myqr',
   settings: '/pages/user/setting/setting',

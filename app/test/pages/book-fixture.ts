@@ -4,6 +4,7 @@
 import type { BillHistory } from '@/api/bill-photos';
 import { BILL_STALE_MESSAGE, type Bill } from '@/api/bills';
 import type { Ledger, QvBookAccount } from '@/api/ledgers';
+import type { PriceBoardRow } from '@/api/materials';
 import { centsToText } from '@corvana/contract/money';
 import { billCopy, toCents } from '@/common/book/model';
 import { createMemoryPlatform, reply, type MemoryPlatform } from '@/runtime/memory';
@@ -17,7 +18,7 @@ export const USER_ID = 'u1';
 export const SIGNED_IN = { token: 'tok-1', userInfo: { id: USER_ID, userName: '老王' } };
 const BASE = '/jeecg-boot';
 
-export type BookEndpoint = 'listAll' | 'listMonth' | 'add' | 'edit' | 'delete' | 'queryById' | 'history' | 'lines' | 'materials';
+export type BookEndpoint = 'listAll' | 'listMonth' | 'add' | 'edit' | 'delete' | 'queryById' | 'history' | 'lines' | 'materials' | 'board';
 
 export interface BookFixture {
   platform: MemoryPlatform;
@@ -27,6 +28,8 @@ export interface BookFixture {
   histories: Record<string, BillHistory>;
   /** the ledger's recent weighing materials */
   materials: string[];
+  /** the price board the ledger has on any day */
+  board: PriceBoardRow[];
   /** endpoints that answer success false */
   refuse: Set<BookEndpoint>;
   /** endpoints whose requests get no reply at all (the network went) */
@@ -55,6 +58,7 @@ const PATHS: Record<BookEndpoint, string> = {
   history: `${BASE}/book/bill/history`,
   lines: `${BASE}/book/bill/lines`,
   materials: `${BASE}/book/bill/materials`,
+  board: `${BASE}/book/price/board`,
 };
 
 const query = (req: HttpRequest) => new URL(req.url, 'http://memory.local').searchParams;
@@ -74,6 +78,7 @@ export function bookFixture(opts: { ledgers?: Ledger[]; bills?: Bill[]; signedIn
     bills: opts.bills ?? [],
     histories: {},
     materials: [],
+    board: [],
     refuse: new Set(),
     unanswered: new Set(),
     requests: (endpoint) => platform.recorded.requests.filter((r) => new URL(r.url, 'http://memory.local').pathname === PATHS[endpoint]),
@@ -122,6 +127,7 @@ export function bookFixture(opts: { ledgers?: Ledger[]; bills?: Bill[]; signedIn
   });
   answer('lines', (req) => f.bills.find((b) => b.id === query(req).get('billId'))?.lines ?? []);
   answer('materials', () => f.materials);
+  answer('board', (req) => ({ date: query(req).get('date'), rows: f.board }));
   return f;
 }
 

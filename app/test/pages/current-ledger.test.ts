@@ -184,7 +184,7 @@ describe('bill entry after a reload without a network', () => {
     await app.tap('运费');
     await app.tap('称重计价');
     const offered = [...app.screen().querySelectorAll('.weighing-line__materials .van-tag')].map((t) => t.textContent?.trim());
-    expect(offered).toEqual(['废铜线', '废铝合金']);
+    expect(offered).toEqual(['废铜线', '废铝合金', '废铁', '废铜', '废铝', '废纸', '废塑料']);
     expect(f.requests('materials')).toEqual([]);
   });
 

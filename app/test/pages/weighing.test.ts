@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { billCopy } from '@/common/book/model';
 import { weighingSummary } from '@/common/book/weighing-summary';
 import { reply } from '@/runtime/memory';
@@ -126,7 +126,7 @@ describe('bill entry with weighing lines', () => {
     expect(amount(app).value).toBe('3022.50');
   });
 
-  it('offers the ledger’s recent materials, asked for only when the section opens', async () => {
+  it('offers the ledger’s recent materials first and the common ones beside them, asked for only when the section opens', async () => {
     const f = bookFixture();
     f.materials = ['废不锈钢', '废铜'];
     const app = await openApp(f);
@@ -135,7 +135,7 @@ describe('bill entry with weighing lines', () => {
     expect(f.requests('materials')).toEqual([]);
     await app.tap('称重计价');
     expect(f.requests('materials').map((r) => new URL(r.url, 'http://memory.local').searchParams.get('bookId'))).toEqual(['b1']);
-    expect(shownMaterials(app, 0)).toEqual(['废不锈钢', '废铜']);
+    expect(shownMaterials(app, 0)).toEqual(['废不锈钢', '废铜', '废铁', '废铝', '废纸', '废塑料']);
     await app.tap('废不锈钢');
     expect(line(app, 0)?.querySelector<HTMLInputElement>('[data-field="material"] input')?.value).toBe('废不锈钢');
   });
@@ -202,6 +202,137 @@ describe('bill entry with weighing lines', () => {
     await app.type('添加备注', '备注');
     await app.tap('保存');
     expect(f.platform.recorded.loadings).toEqual(['记账失败']);
+  });
+});
+
+/** the board of 废铁 (per kg) and 废纸 (per 斤), and 废铜 with no price set yet */
+function boardFixture(): BookFixture {
+  const f = bookFixture();
+  const row = { category: null, buyBefore: null, sellBefore: null };
+  f.board = [
+    { ...row, materialId: 'm-iron', name: '废铁', unit: 'kg', buy: '2.35', sell: '2.6' },
+    { ...row, materialId: 'm-paper', name: '废纸', unit: 'jin', buy: '0.85', sell: '0.95' },
+    { ...row, materialId: 'm-copper', name: '废铜', unit: 'kg', buy: null, sell: null },
+  ];
+  return f;
+}
+
+const priceField = (app: TestApp, index = 0) => line(app, index)?.querySelector<HTMLInputElement>('[data-field="price"] input')?.value;
+const boardDates = (f: BookFixture) => f.requests('board').map((r) => new URL(r.url, 'http://memory.local').searchParams.get('date'));
+
+describe('prices from the price board', () => {
+  // [side tapped, type, material chosen, unit the line takes, price filled]
+  it.each([
+    ['支出', '货款', '废铁', 'kg', '2.35'],
+    ['收入', '货款', '废铁', 'kg', '2.6'],
+    ['支出', '货款', '废纸', 'jin', '0.85'],
+    ['支出', '货款', '废铜', 'kg', ''],
+  ])(
+    'a %s bill (%s) choosing %s takes the board’s unit %s and price "%s" of the bill’s date',
+    async (side, type, material, unit, price) => {
+      const f = boardFixture();
+      const app = await openApp(f);
+      await app.tap('记账');
+      await app.tap(side);
+      await app.tap(type);
+      await app.tap('称重计价');
+      expect(boardDates(f)).toEqual(['2024-03-05']);
+      // the board's materials are offered beside the common ones
+      expect(shownMaterials(app, 0)).toEqual(['废铁', '废纸', '废铜', '废铝', '废塑料']);
+      await app.click(`[data-weighing-line="0"] [data-material="${material}"]`);
+      expect(priceField(app)).toBe(price);
+      expect(line(app, 0)?.querySelector(`[data-unit="${unit}"]`)?.getAttribute('aria-checked')).toBe('true');
+      expect(line(app, 0)?.querySelector('[data-price-from-board]') !== null).toBe(price !== '');
+    },
+  );
+
+  it('sends a board price as it is and a price the user changed as typed', async () => {
+    const f = boardFixture();
+    const app = await openWeighedEntry(f);
+    await app.click('[data-weighing-line="0"] [data-material="废铁"]');
+    await typeIn(app, 0, 'gross', '1244.6');
+    expect(lineResult(app, 0)).toBe('净重 1244.6公斤 金额 ¥2924.81');
+    await app.tap('添加一行');
+    await app.click('[data-weighing-line="1"] [data-material="废铁"]');
+    await typeIn(app, 1, 'gross', '500');
+    expect(priceField(app, 1)).toBe('2.35');
+    await typeIn(app, 1, 'price', '2.40');
+    expect(line(app, 1)?.querySelector('[data-price-from-board]')).toBeNull();
+    // choosing the material again keeps the price the user typed
+    await app.click('[data-weighing-line="1"] [data-material="废铁"]');
+    expect(priceField(app, 1)).toBe('2.40');
+    await app.type('添加备注', '老张');
+    await app.tap('保存');
+    const sent = (f.requests('add')[0]?.data as { lines: Record<string, unknown>[] }).lines;
+    expect(sent.map((l) => [l.material, l.gross, l.price, l.priceTyped])).toEqual([
+      ['废铁', '1244.6', '2.35', undefined],
+      ['废铁', '500', '2.40', true],
+    ]);
+  });
+
+  it('a material chosen before the board has come takes its price when it comes', async () => {
+    const f = boardFixture();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    const rows = f.board;
+    f.platform.route('/jeecg-boot/book/price/board', async () => {
+      await held;
+      return reply(200, { success: true, code: 200, message: '', result: { date: '2024-03-05', rows } });
+    });
+    const app = await openWeighedEntry(f);
+    await app.click('[data-weighing-line="0"] [data-material="废铁"]');
+    expect(priceField(app)).toBe('');
+    release();
+    await vi.waitFor(() => expect(priceField(app)).toBe('2.35'));
+  });
+
+  it('a material typed in full takes the board’s price once the field is left', async () => {
+    const app = await openWeighedEntry(boardFixture());
+    await typeIn(app, 0, 'material', ' 废铁 ');
+    expect(priceField(app)).toBe('');
+    line(app, 0)?.querySelector('[data-field="material"] input')?.dispatchEvent(new Event('blur'));
+    await app.flush();
+    expect(priceField(app)).toBe('2.35');
+    // another name the board has no price for empties the board's price rather than keep 废铁's
+    await typeIn(app, 0, 'material', '废铝');
+    line(app, 0)?.querySelector('[data-field="material"] input')?.dispatchEvent(new Event('blur'));
+    await app.flush();
+    expect(priceField(app)).toBe('');
+  });
+
+  it('a board price follows the line to another unit only where the board has it, and another material', async () => {
+    const app = await openWeighedEntry(boardFixture());
+    await app.click('[data-weighing-line="0"] [data-material="废铁"]');
+    await typeIn(app, 0, 'gross', '100');
+    // a price per 公斤 is no price per 斤: the field empties rather than weigh 斤 at the kg price
+    await app.click('[data-weighing-line="0"] [data-unit="jin"]');
+    expect(priceField(app)).toBe('');
+    await app.click('[data-weighing-line="0"] [data-unit="kg"]');
+    expect(priceField(app)).toBe('2.35');
+    // a weighed line keeps its unit when the material changes; 废纸's price is per 斤
+    await app.click('[data-weighing-line="0"] [data-material="废纸"]');
+    expect(priceField(app)).toBe('');
+    await app.click('[data-weighing-line="0"] [data-unit="jin"]');
+    expect(priceField(app)).toBe('0.85');
+  });
+
+  it('a bill of another day is filled from that day’s board, and an older line keeps its typed mark', async () => {
+    const typedLine = { ...IRON_RECORD, price: '2.5', amount: '3111.50', priceTyped: true };
+    const b = bill('2024-02-10', 0, '3111.50', { lines: [typedLine] });
+    const f = boardFixture();
+    f.bills = [b];
+    const app = await openDetail(f, b);
+    expect(boardDates(f)).toEqual(['2024-02-10']);
+    await app.tap('添加一行');
+    await app.click('[data-weighing-line="1"] [data-material="废铁"]');
+    expect(priceField(app, 1)).toBe('2.35');
+    await typeIn(app, 1, 'gross', '10');
+    await app.tap('保存');
+    const sent = (f.requests('edit')[0]?.data as { lines: Record<string, unknown>[] }).lines;
+    expect(sent.map((l) => [l.price, l.priceTyped])).toEqual([
+      ['2.5', true],
+      ['2.35', undefined],
+    ]);
   });
 });
 

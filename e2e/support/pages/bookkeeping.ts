@@ -105,7 +105,7 @@ function columnState(page: Page, column: number, text: string): Promise<{ select
 }
 
 /** Taps its way along one picker column, two items at a time (what the column shows), to `text`. */
-async function pickItem(page: Page, column: number, text: string): Promise<void> {
+export async function pickItem(page: Page, column: number, text: string): Promise<void> {
   const items = page.locator('.cv-screen--active .van-picker-column').nth(column).locator('.van-picker-column__item');
   for (;;) {
     const { selected, target } = await columnState(page, column, text);

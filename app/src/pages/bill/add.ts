@@ -43,7 +43,10 @@ export function useBillEntry() {
   /** a save is on its way: a second tap must not enter the bill twice */
   const saving = ref(false);
   /** the optional weighing lines; while there are any, the amount is their sum */
-  const weighing = useWeighingLines(() => store.defaultBookId);
+  const weighing = useWeighingLines(
+    () => store.defaultBookId,
+    () => ({ billInout: current.value, billDate: sheet.picker_time }),
+  );
   useWeighedAmount(sheet, weighing);
 
   // ---- derived ----

@@ -80,6 +80,16 @@ export function useYearBillList() {
     void open(statementAddress({ bookId: ledger.id }));
   }
 
+  /** 今日价格, 库存 and 材料管理 of the current ledger */
+  async function openOfLedger(address: string): Promise<void> {
+    const ledger = await currentLedger();
+    if (!ledger.found) return toastMissing(ledger.reason);
+    void open(address);
+  }
+  const openPrices = () => openOfLedger(SCREENS.priceBoard);
+  const openStock = () => openOfLedger(SCREENS.stock);
+  const openMaterials = () => openOfLedger(SCREENS.materialList);
+
   function openYearPicker(): void {
     yearPickerShown.value = true;
   }
@@ -128,5 +138,8 @@ export function useYearBillList() {
     refresherrestore,
     yearExport,
     openStatement,
+    openPrices,
+    openStock,
+    openMaterials,
   };
 }

@@ -63,7 +63,10 @@ export function useBillDetail() {
   /** the bill's seller or buyer, among the counterparties of the ledger the overview shows */
   const counterparty = useCounterpartyChoice(() => appValues.$store.defaultBookId);
   /** the bill's weighing lines, read from the service; while there are any, the amount is their sum */
-  const weighing = useWeighingLines(() => appValues.$store.defaultBookId);
+  const weighing = useWeighingLines(
+    () => appValues.$store.defaultBookId,
+    () => ({ billInout: Number(data.value?.billInout ?? 0), billDate: sheet.picker_time }),
+  );
   useWeighedAmount(sheet, weighing);
   /** the bill is on credit (赊账), as the switch now says; sent only when it differs from the copy's */
   const credit = ref(false);
