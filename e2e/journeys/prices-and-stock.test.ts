@@ -66,10 +66,10 @@ journey('prices-and-stock', (env) => {
     await setBoardPrice(o, '废铁', 'buy', '2.35', () => shot(o, 'price-prompt'));
     await expect.poll(() => boardRow(o, '废铁')).toEqual(['2.35 新', '未定价']);
     await setBoardPrice(o, '废铁', 'sell', '2.60');
-    await expect.poll(() => boardRow(o, '废铁')).toEqual(['2.35 新', '2.6 新']);
+    await expect.poll(() => boardRow(o, '废铁')).toEqual(['2.35 新', '2.60 新']);
     // today the prices hold as they were
     await showBoardOf(o, today);
-    await expect.poll(() => boardRow(o, '废铁')).toEqual(['2.35', '2.6']);
+    await expect.poll(() => boardRow(o, '废铁')).toEqual(['2.35', '2.60']);
     await shot(o, 'board-today');
     await o.goBack();
     await waitForScreen(o, YEAR_LIST);
@@ -132,11 +132,11 @@ journey('prices-and-stock', (env) => {
     // the next price: 收购价 up to 2.40 today; yesterday's board stays as it was
     await openTool(o, 'price-board');
     await setBoardPrice(o, '废铁', 'buy', '2.40');
-    await expect.poll(() => boardRow(o, '废铁')).toEqual(['2.4 ↑0.05', '2.6']);
+    await expect.poll(() => boardRow(o, '废铁')).toEqual(['2.40 ↑0.05', '2.60']);
     await toast(o, '价格已更新').waitFor({ state: 'hidden' });
     await shot(o, 'board-changed');
     await showBoardOf(o, yesterday);
-    await expect.poll(() => boardRow(o, '废铁')).toEqual(['2.35 新', '2.6 新']);
+    await expect.poll(() => boardRow(o, '废铁')).toEqual(['2.35 新', '2.60 新']);
     await shot(o, 'board-yesterday');
 
     // today's 收购价 as a picture for the group
@@ -146,7 +146,7 @@ journey('prices-and-stock', (env) => {
     const picture = activeScreen(o).locator('[data-price-picture]');
     await expect
       .poll(() => picture.locator('[data-picture-row]').allInnerTexts())
-      .toEqual([expect.stringMatching(/^废铁\s*黑色金属\s*2\.4 元\/公斤$/)]);
+      .toEqual([expect.stringMatching(/^废铁\s*黑色金属\s*2\.40 元\/公斤$/)]);
     expect(await picture.locator('[data-fact="heading"]').innerText()).toBe(`${LEDGER} 今日收购价`);
     expect(await picture.locator('[data-fact="date"]').innerText()).toBe(today);
     await shot(o, 'board-picture');
@@ -180,8 +180,8 @@ journey('prices-and-stock', (env) => {
     await p.goBack();
     await waitForScreen(p, YEAR_LIST);
     await openTool(p, 'price-board');
-    await expect.poll(() => boardRow(p, '废铁')).toEqual(['2.4 ↑0.05', '2.6']);
+    await expect.poll(() => boardRow(p, '废铁')).toEqual(['2.40 ↑0.05', '2.60']);
     await showBoardOf(p, yesterday);
-    await expect.poll(() => boardRow(p, '废铁')).toEqual(['2.35 新', '2.6 新']);
+    await expect.poll(() => boardRow(p, '废铁')).toEqual(['2.35 新', '2.60 新']);
   });
 });

@@ -89,8 +89,8 @@ describe('今日价格', () => {
     expect(p.m.queries('board')).toEqual([{ bookId: 'b1', date: '2024-03-05' }]);
     expect(squeeze(app.screen().querySelector('[data-board-date]'))).toBe('2024-03-05');
     expect(boardRows(app)).toEqual([
-      ['废铁', '2.35 ↑0.05', '2.6'],
-      ['废铜', '58.1 ↓0.4', '未定价'],
+      ['废铁', '2.35 ↑0.05', '2.60'],
+      ['废铜', '58.10 ↓0.4', '未定价'],
       ['废纸', '未定价', '未定价'],
     ]);
   });
@@ -131,7 +131,7 @@ describe('今日价格', () => {
     await typeInto(app, promptField(app), '9');
     await app.tap('确认');
     expect(toasts(p.f)).toEqual(['无权修改该账本']);
-    expect(boardRows(app)[0]).toEqual(['废铁', '2.35 ↑0.05', '2.6']);
+    expect(boardRows(app)[0]).toEqual(['废铁', '2.35 ↑0.05', '2.60']);
   });
 
   it('shows a past day’s board as it stood then; a price entered there holds from that day', async () => {
@@ -146,8 +146,8 @@ describe('今日价格', () => {
     await vi.waitFor(() => expect(squeeze(app.screen().querySelector('[data-board-date]'))).toBe('2024-03-04'));
     expect(p.m.queries('board').at(-1)).toEqual({ bookId: 'b1', date: '2024-03-04' });
     expect(boardRows(app)).toEqual([
-      ['废铁', '2.3 新', '2.6 新'],
-      ['废铜', '58.5 新', '未定价'],
+      ['废铁', '2.30 新', '2.60 新'],
+      ['废铜', '58.50 新', '未定价'],
       ['废纸', '未定价', '未定价'],
     ]);
     // a price entered on a past day is sent with its day; a member who is not the owner is refused
@@ -159,7 +159,7 @@ describe('今日价格', () => {
     expect(p.m.requests('set').at(-1)?.data).toEqual({ materialId: 'm3', side: 'buy', price: '0.8', effectiveDate: '2024-03-04' });
     expect(toasts(p.f).at(-1)).toBe('只有账主可以进行此操作');
     await app.click('[data-action="today"]');
-    await vi.waitFor(() => expect(boardRows(app)[0]).toEqual(['废铁', '2.5 ↑0.2', '2.6']));
+    await vi.waitFor(() => expect(boardRows(app)[0]).toEqual(['废铁', '2.50 ↑0.2', '2.60']));
   });
 
   it('"分享价格表" makes a picture of today’s 收购价 with the ledger and the day, saved without its buttons', async () => {
@@ -172,7 +172,7 @@ describe('今日价格', () => {
     expect(squeeze(app.screen().querySelector('[data-fact="date"]'))).toBe('2024-03-05');
     expect([...app.screen().querySelectorAll('[data-picture-row]')].map(squeeze)).toEqual([
       '废铁 黑色金属 2.35 元/公斤',
-      '废铜 有色金属 58.1 元/公斤',
+      '废铜 有色金属 58.10 元/公斤',
     ]);
     const screenId = app.host.top.value?.id;
     await app.tap('保存图片');

@@ -26,6 +26,15 @@ export function e4Text(e4: bigint): string {
   return part ? `${whole}.${part}` : String(whole);
 }
 
+/** a price as a board shows it: at least two places, as traders post them ("2.4" → "2.40", "2" → "2.00") */
+export function priceShown(text: string): string {
+  const e4 = priceE4(text);
+  if (e4 === null) return text;
+  const shortest = e4Text(e4);
+  const places = shortest.includes('.') ? shortest.split('.')[1]!.length : 0;
+  return places >= 2 ? shortest : `${e4 / 10_000n}.${((e4 % 10_000n) / 100n).toString().padStart(2, '0')}`;
+}
+
 /** the change from the day before: the first price ever set reads "新", no price at all nothing */
 export function priceChange(now: string | null, before: string | null): PriceChangeMark {
   const a = priceE4(now);

@@ -5,6 +5,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import { priceBoard, type PriceBoardRow } from '@/api/materials';
 import { appValues } from '@/app-values';
+import { priceShown } from '@/common/book/price-board';
 import { getNowTime } from '@/common/sdk/time';
 import { config, shareAddress } from '@/config';
 import { SCREENS } from '@/constants/screens';
@@ -43,7 +44,13 @@ export function usePricePicture() {
   const prices = computed(() =>
     rows.value
       .filter((r) => r.buy !== null)
-      .map((r) => ({ id: r.materialId, name: r.name, category: r.category, price: r.buy ?? '', per: `元/${UNIT_NAMES[r.unit]}` })),
+      .map((r) => ({
+        id: r.materialId,
+        name: r.name,
+        category: r.category,
+        price: r.buy === null ? '' : priceShown(r.buy),
+        per: `元/${UNIT_NAMES[r.unit]}`,
+      })),
   );
   const ready = computed(() => status.value === 'shown' && prices.value.length > 0);
   const heading = computed(() => (bookName.value ? `${bookName.value} ${PICTURE_TEXTS.title}` : PICTURE_TEXTS.title));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { priceChange, priceProblem } from '@/common/book/price-board';
+import { priceChange, priceProblem, priceShown } from '@/common/book/price-board';
 
 describe('the change a board price shows since the day before', () => {
   it.each<[string | null, string | null, string, string]>([
@@ -29,5 +29,18 @@ describe('a price typed for the board', () => {
     ['1e3', '价格应为数字'],
   ])('"%s" → %s', (text, problem) => {
     expect(priceProblem(text)).toBe(problem);
+  });
+});
+
+describe('a price as the board shows it', () => {
+  it.each([
+    ['2.4', '2.40'],
+    ['2', '2.00'],
+    ['2.35', '2.35'],
+    ['2.3643', '2.3643'],
+    ['0.005', '0.005'],
+    ['2350.1', '2350.10'],
+  ])('%s reads %s', (text, shown) => {
+    expect(priceShown(text)).toBe(shown);
   });
 });
