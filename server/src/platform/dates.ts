@@ -1,5 +1,6 @@
 // Calendar texts as the app sends them: days 'YYYY-MM-DD', months 'YYYY-MM', years 'YYYY', month
 // and day always with two digits. Fixed-width texts, so text order is calendar order.
+import { wallClockIn } from './wall-clock.js';
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const MONTH = /^(\d{4})-(\d{2})$/;
@@ -78,17 +79,6 @@ export function dayStartIn(timeZone: string, day: string): Date {
 }
 
 function offsetIn(timeZone: string, at: Date): number {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(at);
-  const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value ?? 0);
-  const wall = Date.UTC(part('year'), part('month') - 1, part('day'), part('hour'), part('minute'), part('second'));
+  const wall = Date.parse(`${wallClockIn(timeZone, at).replace(' ', 'T')}Z`);
   return wall - Math.floor(at.getTime() / 1000) * 1000;
 }
