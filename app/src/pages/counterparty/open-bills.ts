@@ -9,17 +9,16 @@ import { getNowTime } from '@/common/sdk/time';
 import { useCounterpartyAccount } from '@/counterparties/counterparty-account';
 import { config, shareAddress } from '@/config';
 import { open, toast } from '@/feedback';
-import { captureWithout } from '@/media/screen-capture';
+import { SAVE_FAILED_TOAST, SAVED_TOAST, saveScreenPicture } from '@/media/save-picture';
 import { runShare } from '@/sharing/share-page';
 import { SCREENS } from '@/constants/screens';
 import { onLoad, usePage, type PageOptions } from '@/runtime/page';
-import { platform } from '@/runtime/platform';
 
 export const OPEN_BILLS_TEXTS = {
   title: '未结清账单',
   none: '暂无未结清账单',
-  saved: '保存成功',
-  saveFailed: '保存失败，请重试！',
+  saved: SAVED_TOAST,
+  saveFailed: SAVE_FAILED_TOAST,
   shared: '分享成功',
   shareFailed: '分享失败，请稍后重试',
 } as const;
@@ -50,15 +49,12 @@ export function useOpenBills() {
   // ---- handlers ----
   async function saveImage(): Promise<void> {
     if (capturing.value || !ready.value) return;
-    const p = platform();
-    try {
-      const filePath = await captureWithout((hidden) => (capturing.value = hidden), { target: page.captureTarget, wholeScreen: true });
-      await p.media.saveImageToPhotosAlbum({ filePath, fileName: `未结清账单_${name.value}_${today.value}.jpg` });
-      toast(OPEN_BILLS_TEXTS.saved, { icon: 'success' });
-    } catch (e) {
-      p.console.log('saving the open bills picture failed:', String(e));
-      toast(OPEN_BILLS_TEXTS.saveFailed);
-    }
+    await saveScreenPicture(
+      page.captureTarget,
+      (hidden) => (capturing.value = hidden),
+      `未结清账单_${name.value}_${today.value}.jpg`,
+      'open bills',
+    );
   }
 
   async function share(): Promise<void> {

@@ -11,9 +11,8 @@ import { config, shareAddress } from '@/config';
 import { SCREENS } from '@/constants/screens';
 import { open, toast } from '@/feedback';
 import { screenLedger } from '@/ledgers/screen-ledger';
-import { captureWithout } from '@/media/screen-capture';
+import { SAVE_FAILED_TOAST, SAVED_TOAST, saveScreenPicture } from '@/media/save-picture';
 import { onLoad, usePage, type PageOptions } from '@/runtime/page';
-import { platform } from '@/runtime/platform';
 import { runShare } from '@/sharing/share-page';
 import { UNIT_NAMES } from '@weighing';
 
@@ -21,8 +20,8 @@ export const PICTURE_TEXTS = {
   title: '今日收购价',
   none: '今日还没有收购价',
   failed: '获取价格表失败，请稍后重试',
-  saved: '保存成功',
-  saveFailed: '保存失败，请重试！',
+  saved: SAVED_TOAST,
+  saveFailed: SAVE_FAILED_TOAST,
   shared: '分享成功',
   shareFailed: '分享失败，请稍后重试',
 } as const;
@@ -69,16 +68,8 @@ export function usePricePicture() {
 
   async function saveImage(): Promise<void> {
     if (capturing.value || !ready.value) return;
-    const p = platform();
-    try {
-      const filePath = await captureWithout((hidden) => (capturing.value = hidden), { target: page.captureTarget, wholeScreen: true });
-      const name = bookName.value ? `${bookName.value}_` : '';
-      await p.media.saveImageToPhotosAlbum({ filePath, fileName: `今日收购价_${name}${today.value}.jpg` });
-      toast(PICTURE_TEXTS.saved, { icon: 'success' });
-    } catch (e) {
-      p.console.log('saving the price picture failed:', String(e));
-      toast(PICTURE_TEXTS.saveFailed);
-    }
+    const name = bookName.value ? `${bookName.value}_` : '';
+    await saveScreenPicture(page.captureTarget, (hidden) => (capturing.value = hidden), `今日收购价_${name}${today.value}.jpg`, 'price');
   }
 
   async function share(): Promise<void> {

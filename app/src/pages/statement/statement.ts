@@ -16,7 +16,7 @@ import {
   type Period,
 } from '@/common/book/statement';
 import { hideLoading, open, showLoading, toast } from '@/feedback';
-import { captureWithout } from '@/media/screen-capture';
+import { SAVE_FAILED_TOAST, SAVED_TOAST, saveScreenPicture } from '@/media/save-picture';
 import { runShare } from '@/sharing/share-page';
 import { getNowTime } from '@/common/sdk/time';
 import { config, shareAddress } from '@/config';
@@ -30,8 +30,8 @@ export const TEXTS = {
   empty: '该期间暂无账单',
   failed: '获取对账单失败',
   retry: '重新加载',
-  saved: '保存成功',
-  saveFailed: '保存失败，请重试！',
+  saved: SAVED_TOAST,
+  saveFailed: SAVE_FAILED_TOAST,
   exporting: '正在导出',
   exported: '已导出PDF',
   exportFailed: '导出失败，请稍后重试',
@@ -136,15 +136,7 @@ export function useStatement() {
 
   async function saveImage(): Promise<void> {
     if (capturing.value || state.value !== 'ready') return;
-    const p = platform();
-    try {
-      const filePath = await captureWithout((hidden) => (capturing.value = hidden), { target: page.captureTarget, wholeScreen: true });
-      await p.media.saveImageToPhotosAlbum({ filePath, fileName: fileName('jpg') });
-      toast(TEXTS.saved, { icon: 'success' });
-    } catch (e) {
-      p.console.log('saving the statement picture failed:', String(e));
-      toast(TEXTS.saveFailed);
-    }
+    await saveScreenPicture(page.captureTarget, (hidden) => (capturing.value = hidden), fileName('jpg'), 'statement');
   }
 
   async function exportPdf(): Promise<void> {
